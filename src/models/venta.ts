@@ -1,0 +1,62 @@
+// A sale header with its lines (a row of `ventas`), and the vocabularies stored in its text fields.
+import { optionalInt, requiredNumber, requiredText, textOr } from './convert';
+import { textoDosDecimales } from './formatos';
+import type { VentaDetalle } from './venta_detalle';
+
+export const TipoPago = {
+  efectivo: 'Efectivo',
+  transferencia: 'Transferencia',
+  tarjeta: 'Tarjeta',
+  combinado: 'COMBINADO',
+} as const;
+export type TipoPago = (typeof TipoPago)[keyof typeof TipoPago];
+
+export const EstadoVenta = {
+  pendiente: 'PENDIENTE',
+  sincronizada: 'SINCRONIZADA',
+} as const;
+
+export class Venta {
+  constructor(
+    readonly fecha: string,
+    readonly tipoPago: string,
+    readonly total: number,
+    readonly detalles: VentaDetalle[] = [],
+    readonly estado: string = EstadoVenta.pendiente,
+    readonly observaciones: string = '',
+    readonly syncId?: string,
+    readonly id?: number,
+  ) {}
+
+  /** Reads the header; the lines are loaded by the caller with a query of their own. */
+  static fromMap(row: Record<string, unknown>, detalles: VentaDetalle[]): Venta {
+    return new Venta(
+      requiredText(row, 'fecha'),
+      requiredText(row, 'tipo_pago'),
+      requiredNumber(row, 'total'),
+      detalles,
+      requiredText(row, 'estado'),
+      textOr(row, 'observaciones', ''),
+      row.sync_id === null || row.sync_id === undefined ? undefined : requiredText(row, 'sync_id'),
+      optionalInt(row, 'id'),
+    );
+  }
+
+  toMap(): Record<string, string | number | null> {
+    return {
+      id: this.id ?? null,
+      fecha: this.fecha,
+      tipo_pago: this.tipoPago,
+      total: this.total,
+      estado: this.estado,
+      sync_id: this.syncId ?? null,
+      observaciones: this.observaciones,
+    };
+  }
+}
+
+/** Remarks of a mixed payment: "PAGO MIXTO: Ef=$… | Tr=$…" and " | Cod: …" when a code was given. */
+export function observacionesPagoMixto(efectivo: number, transferencia: number, codigo?: string): string {
+  const base = `PAGO MIXTO: Ef=$${textoDosDecimales(efectivo)} | Tr=$${textoDosDecimales(transferencia)}`;
+  return codigo ? `${base} | Cod: ${codigo}` : base;
+}
