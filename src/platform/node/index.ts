@@ -1,9 +1,17 @@
 // Selects the Node adapters: `import '<repo>/src/platform/node'` before using the app's services.
+import { credentials } from '../credentials';
 import { appFiles } from '../files';
+import { httpClient } from '../http';
 import { logSink } from '../log';
 import { permissions } from '../permissions';
+import { preferences } from '../preferences';
+import { randomSource } from '../random';
 import { sqliteOpener } from '../sqlite';
+import { nodeCredentials } from './credentials_node';
 import { nodeFiles } from './files_node';
+import { nodeHttpClient } from './http_node';
+import { nodePreferences } from './prefs_node';
+import { nodeRandom } from './random_node';
 import { nodeSqliteOpener } from './sqlite_node';
 
 sqliteOpener.set(nodeSqliteOpener);
@@ -13,3 +21,7 @@ logSink.set((line) => {
   if (process.env.TARVO_LOG) console.log(line);
 });
 permissions.set({ request: async () => undefined });
+preferences.set(nodePreferences);
+credentials.set(nodeCredentials);
+httpClient.set(nodeHttpClient);
+randomSource.set(nodeRandom);
