@@ -1,1 +1,50 @@
-export {};
+// The program entry: permissions, then the database, then the user interface, then the deferred sync start.
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './app/theme.css';
+import { AppHost } from './app/app_host';
+import { initialRoute, isRoute } from './app/routes';
+import { TarvoMobileApp } from './app/tarvo_mobile_app';
+import { DatabaseHelper } from './database/database_helper';
+import { backButton } from './platform/back_button';
+import { debugLog } from './platform/log';
+import { permissions } from './platform/permissions';
+import { selectPlatform } from './platform/select';
+
+async function _requestPermissions(): Promise<void> {
+  await permissions.get().request(['microphone', 'storage']);
+}
+
+function errorConPila(e: unknown): string {
+  return e instanceof Error ? `${String(e)}\n${e.stack ?? ''}` : `${String(e)}\n`;
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await selectPlatform();
+  const host = new AppHost(initialRoute, isRoute);
+  if (import.meta.env.MODE === 'test') {
+    const { installTestBridge } = await import('./app/test_bridge');
+    installTestBridge(host);
+  }
+  try {
+    await _requestPermissions();
+  } catch (e) {
+    debugLog(`[Inicio] Permisos: ${String(e)}`);
+  }
+  try {
+    await DatabaseHelper.instance.database;
+  } catch (e) {
+    debugLog(`[Inicio] Base de datos: ${errorConPila(e)}`);
+  }
+  backButton.get().onBack(() => host.back());
+  createRoot(document.getElementById('root')!).render(<TarvoMobileApp host={host} />);
+}
+
+void main();

@@ -1,0 +1,5 @@
+package cu.tarvo.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,87 @@
+// The screen stack: every screen below the top stays mounted with its state; push resolves on pop.
+import { Observable } from '../screens/observable';
+import type { AppNavigator } from '../screens/screen_host';
+
+export interface StackEntry {
+  readonly key: number;
+  readonly route: string;
+  readonly args: unknown;
+  readonly settle: (result: unknown) => void;
+}
+
+export class StackNavigator extends Observable implements AppNavigator {
+  private _stack: StackEntry[] = [];
+  private _nextKey = 1;
+
+  constructor(
+    initialRoute: string,
+    private readonly knownRoutes: (route: string) => boolean,
+  ) {
+    super();
+    this._stack = [this._entry(initialRoute, undefined, () => undefined)];
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this._stack;
+  }
+
+  get currentRoute(): string | undefined {
+    return this._stack[this._stack.length - 1]?.route;
+  }
+
+  private _entry(route: string, args: unknown, settle: (r: unknown) => void): StackEntry {
+    if (!this.knownRoutes(route)) throw new Error(`Ruta desconocida: ${route}`);
+    return { key: this._nextKey++, route, args, settle };
+  }
+
+  push<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._stack = [...this._stack, this._entry(route, args, resolve as (r: unknown) => void)];
+      this.notify();
+    });
+  }
+
+  replace(route: string, args?: unknown): void {
+    const top = this._stack[this._stack.length - 1];
+    const entry = this._entry(route, args, top ? top.settle : () => undefined);
+    this._stack = [...this._stack.slice(0, -1), entry];
+    this.notify();
+  }
+
+  pop(result?: unknown): void {
+    if (this._stack.length <= 1) return;
+    const top = this._stack[this._stack.length - 1];
+    this._stack = this._stack.slice(0, -1);
+    this.notify();
+    top.settle(result);
+  }
+
+  popUntil(route: string): void {
+    const removed: StackEntry[] = [];
+    while (this._stack.length > 1 && this.currentRoute !== route) {
+      removed.push(this._stack[this._stack.length - 1]);
+      this._stack = this._stack.slice(0, -1);
+    }
+    if (removed.length === 0) return;
+    this.notify();
+    for (const e of removed) e.settle(undefined);
+  }
+
+  pushAndRemoveUntil<T = unknown>(
+    route: string,
+    keep: string | null,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    const removed: StackEntry[] = [];
+    while (this._stack.length > 0 && this.currentRoute !== keep) {
+      removed.push(this._stack[this._stack.length - 1]);
+      this._stack = this._stack.slice(0, -1);
+    }
+    for (const e of removed) e.settle(undefined);
+    return this.push<T>(route, args);
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+}

@@ -1,0 +1,87 @@
+// The root of the user interface: title, theme, the screen stack, dialogs and notices.
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { dialogView } from '../widgets/dialog_views';
+import { HostContext } from '../widgets/host_context';
+import { useObservable } from '../widgets/use_observable';
+import type { AppHost } from './app_host';
+import { routes } from './routes';
+
+export const appTitle = 'TARVO Mobile';
+
+function Screens({ host }: { host: AppHost }) {
+  useObservable(host.navigator);
+  const stack = host.navigator.stack;
+  return (
+    <>
+      {stack.map((entry, i) => {
+        const top = i === stack.length - 1;
+        const Builder = routes[entry.route];
+        return (
+          <div
+            key={entry.key}
+            className="tarvo-screen ion-page"
+            data-route={entry.route}
+            hidden={!top}
+            aria-hidden={!top}
+          >
+            <Builder args={entry.args} />
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+function Dialogs({ host }: { host: AppHost }) {
+  useObservable(host);
+  return (
+    <>
+      {host.dialogs.map((dialog, i) => {
+        const View = dialogView(dialog.kind);
+        return (
+          <div
+            key={i}
+            className="tarvo-dialog-barrier"
+            data-dialog={dialog.kind}
+            onClick={(e) => {
+              if (e.target === e.currentTarget) dialog.tapOutside();
+            }}
+          >
+            <div className="tarvo-dialog" role="dialog" aria-modal="true">
+              {View ? <View dialog={dialog} /> : <p>{dialog.kind}</p>}
+            </div>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+function Notices({ host }: { host: AppHost }) {
+  useObservable(host);
+  return (
+    <div className="tarvo-notices" aria-live="polite">
+      {host.notices.map((n) => (
+        <div key={n.id} className="tarvo-notice" role="status" style={{ background: n.color }}>
+          {n.text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function TarvoMobileApp({ host }: { host: AppHost }) {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <IonApp>
+      <HostContext.Provider value={host}>
+        <Screens host={host} />
+        <Dialogs host={host} />
+        <Notices host={host} />
+      </HostContext.Provider>
+    </IonApp>
+  );
+}

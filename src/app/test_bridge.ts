@@ -1,0 +1,38 @@
+// Only in the test build: lets browser tests reach the app's own database and navigator.
+import { DatabaseHelper } from '../database/database_helper';
+import { recordLog } from '../platform/log';
+import type { Row, SqlValue } from '../platform/sqlite';
+import type { AppHost } from './app_host';
+
+export interface TarvoTestBridge {
+  sql(statement: string, params?: SqlValue[]): Promise<Row[]>;
+  push(route: string, args?: unknown): Promise<unknown>;
+  ready: Promise<void>;
+  /** Every debug log line since start-up, oldest first. */
+  log: string[];
+  [extra: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    __tarvo?: TarvoTestBridge;
+  }
+}
+
+export function installTestBridge(host: AppHost): TarvoTestBridge {
+  const log = recordLog().lines;
+  const bridge: TarvoTestBridge = {
+    async sql(statement, params = []) {
+      const db = await DatabaseHelper.instance.database;
+      return db.query(statement, params);
+    },
+    push: (route, args) => host.navigator.push(route, args),
+    ready: Promise.resolve().then(async () => {
+      await DatabaseHelper.instance.database;
+    }),
+    log,
+  };
+  bridge.ready.catch(() => undefined);
+  window.__tarvo = bridge;
+  return bridge;
+}

@@ -1,0 +1,276 @@
+// The one local store: opens, creates and upgrades "tarvo_mobile.db", and keeps the sales ledger.
+import { CodigoDuplicadoException } from '../models/codigo_duplicado_exception';
+import { Producto } from '../models/producto';
+import { EstadoVenta, TipoPago, Venta } from '../models/venta';
+import { VentaDetalle } from '../models/venta_detalle';
+import { appFiles } from '../platform/files';
+import { debugLog } from '../platform/log';
+import { openDatabase, type Row, type SqlConnection, type SqlExecutor } from '../platform/sqlite';
+import { ExtraDb } from './extra_db';
+import * as schema from './schema';
+
+const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
+
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | undefined;
+  private _db: SqlConnection | undefined;
+  private _opening: Promise<SqlConnection> | undefined;
+
+  private constructor(private readonly _pathOverride?: string) {}
+
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper._instance ??= new DatabaseHelper());
+  }
+
+  /** Points the singleton at another file (tests and tools); the previous connection is left to its owner. */
+  static resetForTests(path?: string): DatabaseHelper {
+    DatabaseHelper._instance = new DatabaseHelper(path);
+    return DatabaseHelper._instance;
+  }
+
+  /** The open connection; the first call opens the file, and a failed opening is retried on the next call. */
+  get database(): Promise<SqlConnection> {
+    if (this._db) return Promise.resolve(this._db);
+    this._opening ??= this._initDB().then(
+      (db) => {
+        this._db = db;
+        this._opening = undefined;
+        db.onClose(() => {
+          if (this._db === db) this._db = undefined;
+        });
+        return db;
+      },
+      (error: unknown) => {
+        this._opening = undefined;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+
+  static normalizarCodigo(codigo: string | null | undefined): string {
+    if (codigo === null || codigo === undefined) return '';
+    return codigo.trim().toUpperCase().replace(/\s+/g, '');
+  }
+
+  private async _databasePath(): Promise<string> {
+    if (this._pathOverride) return this._pathOverride;
+    const files = appFiles.get();
+    return files.join(await files.documentsDirectory(), schema.DATABASE_NAME);
+  }
+
+  private async _initDB(): Promise<SqlConnection> {
+    const db = await openDatabase(await this._databasePath());
+    try {
+      const version = await db.getUserVersion();
+      if (version !== schema.DATABASE_VERSION) {
+        await db.transaction(async (tx) => {
+          // Read again under the lock: another opening of the same file may have finished meanwhile.
+          const current = Number((await tx.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+          if (current === schema.DATABASE_VERSION) return;
+          if (current === 0) await this._createDB(tx, schema.DATABASE_VERSION);
+          else if (current < schema.DATABASE_VERSION)
+            await this._onUpgrade(tx, current, schema.DATABASE_VERSION);
+          await tx.execute(`PRAGMA user_version = ${schema.DATABASE_VERSION}`);
+        }, 'EXCLUSIVE');
+      }
+      await ExtraDb.migrarV4(db);
+      return db;
+    } catch (error) {
+      await db
+        .close()
+        .catch((e: unknown) => debugLog(`⚠️ [DB] Error cerrando la base de datos: ${String(e)}`));
+      throw error;
+    }
+  }
+
+  private async _createDB(db: SqlExecutor, _version: number): Promise<void> {
+    await db.execute(schema.CREATE_PRODUCTOS);
+    await db.execute(schema.CREATE_VENTAS);
+    await db.execute(schema.CREATE_VENTA_DETALLES);
+    await db.execute(schema.CREATE_CIERRES_CAJA);
+    await db.execute(schema.CREATE_CODIGOS);
+    await db.execute(schema.CREATE_IDX_CODIGOS);
+    await ExtraDb.migrarV4(db);
+  }
+
+  private async _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+    if (oldVersion < 2) {
+      try {
+        await db.execute("ALTER TABLE ventas ADD COLUMN observaciones TEXT DEFAULT ''");
+      } catch (e) {
+        debugLog(`⚠️ [DB] Columna observaciones ya existe o error ignorado: ${String(e)}`);
+      }
+      await db.execute(schema.CREATE_CIERRES_CAJA_IF_MISSING);
+      debugLog('✅ [DB] Tabla cierres_caja verificada/creada.');
+    }
+    if (oldVersion < 3) {
+      await db.execute(schema.CREATE_CODIGOS_IF_MISSING);
+      await db.execute(schema.CREATE_IDX_CODIGOS_IF_MISSING);
+      await this._migrarCodigosHistoricos(db);
+      debugLog('✅ [DB] Tabla codigos_transferencia creada y migración histórica completada.');
+    }
+    if (oldVersion < 4) await ExtraDb.migrarV4(db);
+  }
+
+  /** Fills the code table from sales stored when codes lived only in the remarks. */
+  private async _migrarCodigosHistoricos(db: SqlExecutor): Promise<void> {
+    try {
+      const transferencias = await db.query(
+        "SELECT * FROM ventas WHERE tipo_pago = ? AND observaciones IS NOT NULL AND observaciones != ''",
+        [TipoPago.transferencia],
+      );
+      for (const venta of transferencias) {
+        const codigo = DatabaseHelper.normalizarCodigo(String(venta.observaciones));
+        if (codigo) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
+      }
+      const mixtas = await db.query('SELECT * FROM ventas WHERE tipo_pago = ? AND observaciones LIKE ?', [
+        TipoPago.combinado,
+        '%Cod:%',
+      ]);
+      for (const venta of mixtas) {
+        const match = CODIGO_MIXTO.exec(String(venta.observaciones));
+        if (!match) continue;
+        const codigo = DatabaseHelper.normalizarCodigo(match[1]);
+        if (codigo) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
+      }
+    } catch (e) {
+      debugLog(`⚠️ [DB] Error migrando códigos históricos: ${String(e)}`);
+    }
+  }
+
+  private async _intentarInsertarCodigoHistorico(db: SqlExecutor, codigo: string, venta: Row): Promise<void> {
+    try {
+      await db.execute(
+        'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES (?, ?, ?, ?)',
+        [codigo, venta.id as number, venta.total as number, venta.fecha as string],
+      );
+      debugLog(`✅ [DB] Código histórico migrado: ${codigo} (venta #${String(venta.id)})`);
+    } catch (e) {
+      debugLog(`⚠️ [DB] No se pudo migrar código ${codigo}: ${String(e)}`);
+    }
+  }
+
+  // ---- Sales ledger ----
+
+  async getProductos(): Promise<Producto[]> {
+    const db = await this.database;
+    return (await db.query('SELECT * FROM productos ORDER BY nombre')).map((r) => Producto.fromMap(r));
+  }
+
+  async registrarVenta(venta: Venta): Promise<number> {
+    const db = await this.database;
+    return db.transaction((tx) => this._insertarVentaConDetalles(tx, venta), 'IMMEDIATE');
+  }
+
+  async registrarVentaConCodigoTransferencia(venta: Venta, codigoTransferencia: string): Promise<number> {
+    const codigo = DatabaseHelper.normalizarCodigo(codigoTransferencia);
+    if (!codigo) throw new RangeError('El código de transferencia no puede estar vacío');
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const usado = await tx.query(
+        'SELECT codigo, venta_id, fecha_uso FROM codigos_transferencia WHERE codigo = ? LIMIT 1',
+        [codigo],
+      );
+      if (usado.length > 0) {
+        throw new CodigoDuplicadoException(codigo, Number(usado[0].venta_id), String(usado[0].fecha_uso));
+      }
+      const ventaId = await this._insertarVentaConDetalles(tx, venta);
+      await tx.execute(
+        'INSERT INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES (?, ?, ?, ?)',
+        [codigo, ventaId, venta.total, venta.fecha],
+      );
+      return ventaId;
+    }, 'IMMEDIATE');
+  }
+
+  private async _insertarVentaConDetalles(tx: SqlExecutor, venta: Venta): Promise<number> {
+    const v = venta.toMap();
+    const ventaId = await tx.insert(
+      'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [v.id, v.fecha, v.tipo_pago, v.total, v.estado, v.sync_id, v.observaciones],
+    );
+    for (const detalle of venta.detalles) {
+      const d = detalle.toMap(ventaId);
+      await tx.execute(
+        'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
+          'VALUES (?, ?, ?, ?, ?, ?)',
+        [d.venta_id, d.producto_id, d.producto_nombre, d.cantidad, d.precio_unitario, d.subtotal],
+      );
+      await this.actualizarStockEnTransaccion(tx, detalle.productoId, detalle.cantidad);
+    }
+    return ventaId;
+  }
+
+  /** Lowers a product's stock unless the product is gone or the stock would go below zero. */
+  async actualizarStockEnTransaccion(
+    tx: SqlExecutor,
+    productoId: number,
+    cantidad: number,
+  ): Promise<boolean> {
+    const producto = await this._getProductoByIdInTxn(tx, productoId);
+    if (!producto) return false;
+    const nuevoStock = producto.stock - cantidad;
+    if (nuevoStock < 0) return false;
+    await tx.execute('UPDATE productos SET stock = ? WHERE id = ?', [nuevoStock, productoId]);
+    return true;
+  }
+
+  private async _getProductoByIdInTxn(tx: SqlExecutor, productoId: number): Promise<Producto | undefined> {
+    const rows = await tx.query('SELECT * FROM productos WHERE id = ?', [productoId]);
+    return rows.length > 0 ? Producto.fromMap(rows[0]) : undefined;
+  }
+
+  async buscarVentaPorCodigoTransferencia(codigoTransferencia: string): Promise<Venta | undefined> {
+    const codigo = DatabaseHelper.normalizarCodigo(codigoTransferencia);
+    if (!codigo) return undefined;
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT v.* FROM ventas v JOIN codigos_transferencia c ON v.id = c.venta_id WHERE c.codigo = ? LIMIT 1',
+      [codigo],
+    );
+    if (rows.length === 0) return undefined;
+    return (await this._ventasConDetalles(db, rows))[0];
+  }
+
+  async getVentasPendientes(): Promise<Venta[]> {
+    return this.getVentasByEstado(EstadoVenta.pendiente);
+  }
+
+  async getVentasByEstado(estado: string): Promise<Venta[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM ventas WHERE estado = ? ORDER BY created_at DESC', [estado]);
+    return this._ventasConDetalles(db, rows);
+  }
+
+  async getTodasLasVentas(): Promise<Venta[]> {
+    const db = await this.database;
+    return this._ventasConDetalles(db, await db.query('SELECT * FROM ventas ORDER BY created_at DESC'));
+  }
+
+  /** Converts sale rows, each with its lines in storage order. */
+  async _ventasConDetalles(db: SqlExecutor, rows: Row[]): Promise<Venta[]> {
+    const ventas: Venta[] = [];
+    for (const row of rows) {
+      const lineas = await db.query('SELECT * FROM venta_detalles WHERE venta_id = ? ORDER BY id', [
+        row.id as number,
+      ]);
+      ventas.push(
+        Venta.fromMap(
+          row,
+          lineas.map((l) => VentaDetalle.fromMap(l)),
+        ),
+      );
+    }
+    return ventas;
+  }
+
+  async marcarSincronizadas(ids: readonly number[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      for (const id of ids) {
+        await tx.execute('UPDATE ventas SET estado = ? WHERE id = ?', [EstadoVenta.sincronizada, id]);
+      }
+    }, 'IMMEDIATE');
+  }
+}

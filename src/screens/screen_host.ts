@@ -1,0 +1,38 @@
+// What a screen's state may ask of the app: navigation, transient notices and dialogs.
+import type { DialogState } from './dialog_state';
+
+export interface AppNavigator {
+  /** Opens a route above the current screen; resolves with the result given when it is popped. */
+  push<T = unknown>(route: string, args?: unknown): Promise<T | undefined>;
+  /** Replaces the top screen by a route. */
+  replace(route: string, args?: unknown): void;
+  /** Closes the top screen, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+  /** Closes screens until `route` is on top. */
+  popUntil(route: string): void;
+  /** Opens a route after closing every screen above the first one named `keep` (all of them when absent). */
+  pushAndRemoveUntil<T = unknown>(route: string, keep: string | null, args?: unknown): Promise<T | undefined>;
+  canPop(): boolean;
+  readonly currentRoute: string | undefined;
+}
+
+export const NoticeColors = {
+  success: '#28C7B7',
+  error: '#E45D68',
+  warning: '#E4B86A',
+  info: '#203746',
+} as const;
+
+export interface Notice {
+  text: string;
+  /** Background colour (CSS). */
+  color: string;
+  durationMs: number;
+}
+
+export interface ScreenHost {
+  readonly navigator: AppNavigator;
+  showNotice(notice: Notice): void;
+  /** Shows a dialog and resolves with its answer once it closes. */
+  showDialog<R>(dialog: DialogState<R>): Promise<R | undefined>;
+}

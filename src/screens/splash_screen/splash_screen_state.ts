@@ -1,0 +1,24 @@
+// The start screen waits 1.5 s, then gives way to the home route for good.
+import { ScreenState } from '../screen_state';
+
+export const SPLASH_DELAY_MS = 1500;
+
+export class _SplashScreenState extends ScreenState {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  override initState(): void {
+    void this._navigateToHome();
+  }
+
+  private async _navigateToHome(): Promise<void> {
+    await new Promise<void>((resolve) => (this._timer = setTimeout(resolve, SPLASH_DELAY_MS)));
+    if (!this.mounted) return;
+    this.host.navigator.replace('/home');
+  }
+
+  override dispose(): void {
+    super.dispose();
+    // Leave the timer: once it fires the screen is gone and nothing happens.
+    this._timer = undefined;
+  }
+}

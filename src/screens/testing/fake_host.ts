@@ -1,0 +1,114 @@
+// A host for screen tests in Node: records notices and navigation, and hands each dialog to the test.
+import type { DialogState } from '../dialog_state';
+import type { AppNavigator, Notice, ScreenHost } from '../screen_host';
+
+export interface NavigationCall {
+  kind: 'push' | 'replace' | 'pop' | 'popUntil' | 'pushAndRemoveUntil';
+  route?: string;
+  args?: unknown;
+  result?: unknown;
+}
+
+class FakeNavigator implements AppNavigator {
+  readonly calls: NavigationCall[] = [];
+  readonly stack: string[];
+  private readonly pending: ((value: unknown) => void)[] = [];
+
+  constructor(initial: string) {
+    this.stack = [initial];
+  }
+
+  get currentRoute(): string | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  push<T>(route: string, args?: unknown): Promise<T | undefined> {
+    this.calls.push({ kind: 'push', route, args });
+    this.stack.push(route);
+    return new Promise<T | undefined>((resolve) => this.pending.push(resolve as (v: unknown) => void));
+  }
+
+  replace(route: string, args?: unknown): void {
+    this.calls.push({ kind: 'replace', route, args });
+    this.stack[this.stack.length - 1] = route;
+  }
+
+  pop(result?: unknown): void {
+    this.calls.push({ kind: 'pop', result });
+    if (this.stack.length > 1) this.stack.pop();
+    this.pending.pop()?.(result);
+  }
+
+  popUntil(route: string): void {
+    this.calls.push({ kind: 'popUntil', route });
+    while (this.stack.length > 1 && this.currentRoute !== route) {
+      this.stack.pop();
+      this.pending.pop()?.(undefined);
+    }
+  }
+
+  pushAndRemoveUntil<T>(route: string, keep: string | null, args?: unknown): Promise<T | undefined> {
+    this.calls.push({ kind: 'pushAndRemoveUntil', route, args });
+    while (this.stack.length > 0 && this.currentRoute !== keep) {
+      this.stack.pop();
+      this.pending.pop()?.(undefined);
+    }
+    return this.push<T>(route, args).finally(() => undefined);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+}
+
+export class FakeHost implements ScreenHost {
+  readonly navigator: FakeNavigator;
+  readonly notices: Notice[] = [];
+  readonly dialogs: DialogState<unknown>[] = [];
+  private readonly waiting: { kind?: string; resolve: (d: DialogState<unknown>) => void }[] = [];
+
+  constructor(route = '/home') {
+    this.navigator = new FakeNavigator(route);
+  }
+
+  showNotice(notice: Notice): void {
+    this.notices.push(notice);
+  }
+
+  showDialog<R>(dialog: DialogState<R>): Promise<R | undefined> {
+    const d = dialog as DialogState<unknown>;
+    this.dialogs.push(d);
+    const i = this.waiting.findIndex((w) => w.kind === undefined || w.kind === d.kind);
+    if (i >= 0) this.waiting.splice(i, 1)[0].resolve(d);
+    return dialog.result;
+  }
+
+  /** The dialogs still open, oldest first. */
+  get openDialogs(): DialogState<unknown>[] {
+    return this.dialogs.filter((d) => !d.closed);
+  }
+
+  /** Resolves with the next dialog opened (of that kind, when given), or one already open and not yet taken. */
+  nextDialog<D extends DialogState<unknown>>(kind?: string): Promise<D> {
+    const open = this.openDialogs.find((d) => (kind === undefined || d.kind === kind) && !this.taken.has(d));
+    if (open) {
+      this.taken.add(open);
+      return Promise.resolve(open as D);
+    }
+    return new Promise<D>((resolve) =>
+      this.waiting.push({
+        kind,
+        resolve: (d) => {
+          this.taken.add(d);
+          resolve(d as D);
+        },
+      }),
+    );
+  }
+
+  private readonly taken = new Set<DialogState<unknown>>();
+
+  get lastNotice(): Notice | undefined {
+    return this.notices[this.notices.length - 1];
+  }
+}

@@ -1,0 +1,17 @@
+import { useEffect, useState } from 'react';
+import { debugLog } from '../platform/log';
+import type { ScreenState } from '../screens/screen_state';
+import { useObservable } from './use_observable';
+
+/** Creates a screen's state once, starts it when shown and disposes it when the screen goes away. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useEffect(() => {
+    Promise.resolve()
+      .then(() => state.initState())
+      .catch((e: unknown) => debugLog(`❌ Error iniciando pantalla: ${String(e)}`));
+    return () => state.dispose();
+  }, [state]);
+  useObservable(state);
+  return state;
+}
