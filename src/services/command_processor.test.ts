@@ -1,0 +1,351 @@
+import { describe, expect, it } from 'vitest';
+import { Producto } from '../models/producto';
+import { recordLog } from '../platform/log';
+import { CommandProcessor, type EstadoDialogo, type TipoResultado } from './command_processor';
+
+const aceite = new Producto('ACE-01', 'Aceite', 10, 250, 'unidad', 0, 1);
+const arroz = new Producto('ARR-01', 'Arroz', 50, 120, 'kg', 0, 2);
+const azucar = new Producto('AZ-500', 'Azúcar Blanca', 30, 90, 'kg', 0, 3);
+const jabon = new Producto('JAB-01', 'Jabón', 12, 60, 'unidad', 0, 4);
+const lecheCondensada = new Producto('LEC-01', 'Leche Condensada', 8, 180, 'unidad', 0, 5);
+const lecheEntera = new Producto('LEC-02', 'Leche Entera', 8, 150, 'unidad', 0, 6);
+const poco = new Producto('POC-01', 'Puré de Tomate', 5, 100, 'unidad', 0, 7);
+const productos = [aceite, arroz, azucar, jabon, lecheCondensada, lecheEntera, poco];
+
+type Inicio = 'P0' | 'P1' | 'C0' | 'C1' | 'G1';
+
+/** P: waiting for a product, C: for a quantity, G: for the payment; 0 or 1 line in the cart. */
+function procesadorEn(inicio: Inicio): CommandProcessor {
+  const cp = new CommandProcessor();
+  if (inicio !== 'P0' && inicio !== 'C0') {
+    cp.procesarTexto('arroz', productos);
+    cp.procesarTexto('dos', productos);
+  }
+  if (inicio === 'C0' || inicio === 'C1') cp.procesarTexto('arroz', productos);
+  if (inicio === 'G1') cp.procesarTexto('pagar', productos);
+  return cp;
+}
+
+function foto(cp: CommandProcessor) {
+  return { estado: cp.estado, producto: cp.productoActual, carrito: cp.carrito, total: cp.total };
+}
+
+const VENTA_EN_CURSO = 'Venta en curso. Diga "finalizar" o "cancelar".';
+const CANCELADO = 'Venta cancelada. ¿Qué producto desea vender?';
+
+describe('CommandProcessor.procesarTexto by state', () => {
+  // [state, said, code, answer (undefined: not checked), next state, lines after; "=" keeps everything]
+  const casos: [Inicio, string, TipoResultado, string | undefined, EstadoDialogo | '=', number][] = [
+    ...(['P0', 'P1', 'C0', 'C1', 'G1'] as const).flatMap(
+      (s): [Inicio, string, TipoResultado, string | undefined, EstadoDialogo | '=', number][] => [
+        [s, '   ', 'ERROR', 'No entendí nada.', '=', -1],
+        [s, 'cancelar', 'CANCELADO', CANCELADO, 'ESPERANDO_PRODUCTO', 0],
+        [s, 'Atrás por favor', 'CANCELADO', CANCELADO, 'ESPERANDO_PRODUCTO', 0],
+        [s, 'borrar la venta', 'CANCELADO', CANCELADO, 'ESPERANDO_PRODUCTO', 0],
+      ],
+    ),
+    ['P0', 'nueva venta', 'INICIADO', '¿Qué producto desea vender?', 'ESPERANDO_PRODUCTO', 0],
+    ['C0', 'vender', 'INICIADO', '¿Qué producto desea vender?', 'ESPERANDO_PRODUCTO', 0],
+    ['C1', 'vender', 'ERROR', VENTA_EN_CURSO, '=', -1],
+    ['G1', 'nueva venta', 'ERROR', VENTA_EN_CURSO, '=', -1],
+    ['G1', 'venta en efectivo', 'ERROR', VENTA_EN_CURSO, '=', -1],
+    // With lines and no question pending, the start word is kept in the text and goes on.
+    ['P1', 'nueva venta', 'PRODUCTO_NO_ENCONTRADO', undefined, '=', -1],
+    ['P1', 'vender aceite', 'PRODUCTO_ENCONTRADO', undefined, 'ESPERANDO_CANTIDAD', 1],
+    ['P1', 'listo, cobrar la venta', 'ESPERANDO_PAGO', undefined, 'ESPERANDO_PAGO', 1],
+    ['P0', 'listo', 'ERROR', 'No hay productos.', '=', -1],
+    ['C0', 'terminar', 'ERROR', 'No hay productos.', '=', -1],
+    [
+      'P1',
+      'Finalizar',
+      'ESPERANDO_PAGO',
+      '¿Pago en Efectivo, Transferencia, Tarjeta o Pago Mixto?',
+      'ESPERANDO_PAGO',
+      1,
+    ],
+    ['C1', 'cobrar', 'ESPERANDO_PAGO', undefined, 'ESPERANDO_PAGO', 1],
+    ['G1', 'pagar', 'ESPERANDO_PAGO', undefined, 'ESPERANDO_PAGO', 1],
+    ['P0', 'arroz', 'PRODUCTO_ENCONTRADO', 'Arroz. Stock: 50.0. ¿Cuántas unidades?', 'ESPERANDO_CANTIDAD', 0],
+    [
+      'P0',
+      'xyz',
+      'PRODUCTO_NO_ENCONTRADO',
+      'No encontré "xyz". Intente decir el nombre completo, el código, o tóquelo en la lista.',
+      '=',
+      -1,
+    ],
+    ['P0', 'efectivo', 'PRODUCTO_NO_ENCONTRADO', undefined, '=', -1],
+    ['C0', 'dos', 'AGREGADO', '2.0 agregadas. Total: 240.00 pesos. ¿Otro producto?', 'ESPERANDO_PRODUCTO', 1],
+    [
+      'C1',
+      'tres',
+      'AGREGADO',
+      '3.0 agregadas. Total: 600.00 pesos. ¿Otro producto?',
+      'ESPERANDO_PRODUCTO',
+      2,
+    ],
+    ['C0', '60', 'STOCK_INSUFICIENTE', 'Solo hay 50.0. ¿Otra cantidad?', '=', -1],
+    [
+      'C0',
+      'efectivo',
+      'CANTIDAD_INVALIDA',
+      'No entendí la cantidad. Dígala o tóquela en el teclado.',
+      '=',
+      -1,
+    ],
+    ['G1', 'en efectivo', 'PAGO_CONFIRMADO', 'Pago en Efectivo registrado.', 'ESPERANDO_PRODUCTO', 0],
+    ['G1', 'con tarjeta', 'PAGO_CONFIRMADO', 'Pago con Tarjeta registrado.', 'ESPERANDO_PRODUCTO', 0],
+    [
+      'G1',
+      'por transferencia',
+      'ESPERANDO_CODIGO_TRANSFERENCIA',
+      'Ingrese código de transferencia manualmente.',
+      '=',
+      -1,
+    ],
+    ['G1', 'transfer', 'ESPERANDO_CODIGO_TRANSFERENCIA', undefined, '=', -1],
+    ['G1', 'pago mixto', 'ESPERANDO_PAGO_MIXTO', 'Modo manual: ingrese montos por separado.', '=', -1],
+    ['G1', 'dividir', 'ESPERANDO_PAGO_MIXTO', undefined, '=', -1],
+    ['G1', 'mitad y mitad', 'ESPERANDO_PAGO_MIXTO', undefined, '=', -1],
+    [
+      'G1',
+      'con bitcoin',
+      'TIPO_PAGO_NO_ENTENDIDO',
+      'No entendí. Diga Efectivo, Transferencia, Tarjeta o Mixto.',
+      '=',
+      -1,
+    ],
+  ];
+
+  it.each(casos)('%s: "%s" → %s', (inicio, dicho, tipo, mensaje, siguiente, lineas) => {
+    const cp = procesadorEn(inicio);
+    const antes = foto(cp);
+    const r = cp.procesarTexto(dicho, productos);
+    expect(r.tipo).toBe(tipo);
+    if (mensaje !== undefined) expect(r.mensaje).toBe(mensaje);
+    expect(r.venta !== undefined).toBe(tipo === 'PAGO_CONFIRMADO');
+    if (siguiente === '=') {
+      expect(foto(cp)).toEqual(antes);
+    } else {
+      expect(cp.estado).toBe(siguiente);
+      expect(cp.carrito).toHaveLength(lineas);
+      if (lineas === 0) expect(cp.total).toBe(0);
+      if (siguiente === 'ESPERANDO_PRODUCTO') expect(cp.productoActual).toBeNull();
+    }
+  });
+
+  it('said en efectivo after venta en efectivo makes the sale of the cart', () => {
+    const cp = procesadorEn('G1');
+    cp.procesarTexto('venta en efectivo', productos);
+    const lineas = cp.carrito;
+    const r = cp.procesarTexto('en efectivo', productos);
+    expect(r.venta).toMatchObject({
+      tipoPago: 'Efectivo',
+      estado: 'PENDIENTE',
+      total: 240,
+      observaciones: '',
+    });
+    expect(r.venta?.detalles).toEqual(lineas);
+    expect(r.venta?.id).toBeUndefined();
+    expect(r.venta?.syncId).toBeUndefined();
+    expect(r.venta?.fecha).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(cp.carrito).toEqual([]);
+    expect(cp.total).toBe(0);
+  });
+});
+
+describe('finding the product', () => {
+  const dosLecheras = new Producto('DL-1', 'Dos Lecheras', 5, 10, 'unidad', 0, 20);
+  const leche = new Producto('LE-1', 'Leche', 5, 10, 'unidad', 0, 21);
+  const dulce = new Producto('AZUCAR-9', 'Dulce Blanco', 5, 10, 'unidad', 0, 22);
+
+  it.each<[string, string, Producto[], Producto | null]>([
+    ['leche: the table picks the first name containing it', 'leche', productos, lecheCondensada],
+    ['aseite: through the table, the fuzzy score is only 1/6', 'aseite', productos, aceite],
+    ['a table word with no product goes on to the next phases', 'i said', [arroz], null],
+    ['the table also looks at codes', 'sugar', [arroz, dulce], dulce],
+    ['acete: fuzzy score 5/6', 'acete', productos, aceite],
+    ['javon: fuzzy score 0.4 does not qualify', 'javon', productos, null],
+    ['a contained name beats an earlier fuzzy candidate', 'dos leches', [dosLecheras, leche], leche],
+    ['the fuzzy candidate when nothing is contained', 'dos lechera', [dosLecheras, leche], dosLecheras],
+    ['a code equal to the whole text', 'az-500', productos, azucar],
+    ['a code that only contains the text', '500', productos, null],
+    ['the name contains the text', 'condensada', productos, lecheCondensada],
+    ['articles are stripped, even inside words', 'La Leche Entera', productos, lecheEntera],
+  ])('%s', (_caso, dicho, lista, esperado) => {
+    const cp = new CommandProcessor();
+    const r = cp.procesarTexto(dicho, lista);
+    expect(cp.productoActual).toBe(esperado);
+    expect(r.tipo).toBe(esperado ? 'PRODUCTO_ENCONTRADO' : 'PRODUCTO_NO_ENCONTRADO');
+  });
+
+  it('a product with a blank name does not match everything', () => {
+    const cp = new CommandProcessor();
+    cp.procesarTexto('aceite', [new Producto('X', '', 1, 1, 'unidad', 0, 9), aceite]);
+    expect(cp.productoActual).toBe(aceite);
+  });
+
+  it('the fuzzy walk picks what a plain walk over _similitudMejorada picks', () => {
+    const nombres = [
+      'Aceite Girasol',
+      'Aceite',
+      'Acetona',
+      'Arroz Precocido',
+      'Café Molido',
+      'Cafetera',
+      'Malta',
+      'Mantequilla',
+      'Ron Añejo',
+      'Refresco Cola',
+      'Galletas',
+      'Gelatina',
+      'Pan',
+      'Panetela',
+      'Sal',
+      'Salsa',
+    ];
+    const lista = nombres.map((n, i) => new Producto(`Q${i}`, n, 1, 1, 'unidad', 0, 100 + i));
+    const cp = new CommandProcessor();
+    for (const dicho of [
+      'acete',
+      'aseite girasol',
+      'cafe molid',
+      'mantekilla',
+      'galeta',
+      'selatina',
+      'rom anejo',
+      'refresco kola',
+      'malt',
+      'panetel',
+      'salza',
+      'xx',
+      'acetonas',
+    ]) {
+      let esperado: Producto | null =
+        lista.find((p) => p.nombre.toLowerCase().includes(dicho) || dicho.includes(p.nombre.toLowerCase())) ??
+        null;
+      let mejor = esperado ? 2 : 0;
+      for (const p of lista) {
+        const s = cp._similitudMejorada(dicho, p.nombre.toLowerCase());
+        if (s > 0.6 && s > mejor) [esperado, mejor] = [p, s];
+      }
+      cp.reset();
+      cp.procesarTexto(dicho, lista);
+      expect([dicho, cp.productoActual?.nombre]).toEqual([dicho, esperado?.nombre]);
+    }
+  });
+
+  it.each<[string, string, number]>([
+    ['acete', 'aceite', 5 / 6],
+    ['javon', 'jabón', 0.4],
+    ['aseite', 'aceite', 1 / 6],
+    ['cafe', 'café', 1],
+    ['Azúcar!', 'azucar', 1],
+    ['', 'arroz', 0],
+    ['arroz', 'arroz', 1],
+    ['ron', 'refresco de limón', 3 / 15],
+  ])('_similitudMejorada(%s, %s) = %d', (a, b, s) => {
+    expect(new CommandProcessor()._similitudMejorada(a, b)).toBeCloseTo(s, 10);
+  });
+});
+
+describe('reading the quantity', () => {
+  it.each<[string, number | null]>([
+    ['dos', 2],
+    ['quiero dos kilos', 2],
+    ['dos kilos', 2],
+    ['medio', 0.5],
+    ['media libra', null],
+    ['2,5', 2.5],
+    ['2.5', 2.5],
+    ['cero', null],
+    ['una', 1],
+    ['una libra', null],
+    ['dos kilos de arroz', 2],
+    ['doscientos', 2],
+    ['4', 4],
+  ])('"%s" gives %s', (dicho, cantidad) => {
+    const cp = procesadorEn('C0');
+    const r = cp.procesarTexto(dicho, productos);
+    if (cantidad === null) {
+      expect(r.tipo).toBe('CANTIDAD_INVALIDA');
+      expect(cp.estado).toBe('ESPERANDO_CANTIDAD');
+    } else {
+      expect(r.tipo).toBe('AGREGADO');
+      expect(cp.carrito[0].cantidad).toBe(cantidad);
+    }
+  });
+
+  it.each<[string, number | null]>([
+    ['dos kide arroz', 2],
+    ['doscientos', 2],
+    ['quiero cero', 0],
+    ['media libra', null],
+    ['tres y medio', 3],
+    ['quiero medio kilo', 0.5],
+    ['nada', null],
+  ])('_extraerNumero("%s") = %s', (t, n) => {
+    expect(new CommandProcessor()._extraerNumero(t)).toBe(n);
+  });
+
+  it('tests the stock as listed, not reduced by the cart', () => {
+    const cp = new CommandProcessor();
+    for (let i = 0; i < 2; i++) {
+      cp.procesarTexto('puré de tomate', productos);
+      expect(cp.procesarTexto('3', productos).tipo).toBe('AGREGADO');
+    }
+    cp.procesarTexto('puré de tomate', productos);
+    expect(cp.procesarTexto('6', productos)).toEqual({
+      tipo: 'STOCK_INSUFICIENTE',
+      mensaje: 'Solo hay 5.0. ¿Otra cantidad?',
+    });
+    expect(
+      cp.carrito.map((l) => [l.productoId, l.productoNombre, l.cantidad, l.precioUnitario, l.subtotal]),
+    ).toEqual([
+      [7, 'Puré de Tomate', 3, 100, 300],
+      [7, 'Puré de Tomate', 3, 100, 300],
+    ]);
+    expect(cp.total).toBe(600);
+  });
+});
+
+describe('cart and lifecycle', () => {
+  it('carrito is a read-only copy', () => {
+    const cp = procesadorEn('P1');
+    const copia = cp.carrito as unknown[];
+    expect(() => copia.push('x')).toThrow();
+    expect(cp.carrito).not.toBe(cp.carrito);
+    expect(cp.carrito).toHaveLength(1);
+  });
+
+  it('reset() keeps the cart; limpiarCarrito() empties it', () => {
+    const cp = procesadorEn('C1');
+    cp.reset();
+    expect([cp.estado, cp.productoActual, cp.carrito.length, cp.total]).toEqual([
+      'ESPERANDO_PRODUCTO',
+      null,
+      1,
+      240,
+    ]);
+    cp.procesarTexto('aceite', productos);
+    cp.limpiarCarrito();
+    expect([cp.estado, cp.productoActual, cp.carrito.length, cp.total]).toEqual([
+      'ESPERANDO_PRODUCTO',
+      null,
+      0,
+      0,
+    ]);
+  });
+
+  it('writes the debug log lines', () => {
+    const log = recordLog();
+    const cp = procesadorEn('C0');
+    cp.procesarTexto('Medio', productos);
+    cp.procesarTexto('arroz', productos);
+    cp.procesarTexto('nada', productos);
+    log.stop();
+    expect(log.lines).toContain('🗣️ [VOICE] Texto recibido: "Medio" | Estado actual: ESPERANDO_CANTIDAD');
+    expect(log.lines).toContain('🔢 [VOICE] Cantidad extraída: 0.5 from "medio"');
+    expect(log.lines).toContain('🔢 [VOICE] Cantidad extraída: null from "nada"');
+  });
+});

@@ -1,0 +1,376 @@
+// Turns one recognised utterance into one step of a spoken sale: command words, product, quantity, payment.
+import { textoDosDecimales, textoNumero, fechaLocalIso } from '../models/formatos';
+import type { Producto } from '../models/producto';
+import { EstadoVenta, TipoPago, Venta } from '../models/venta';
+import { VentaDetalle } from '../models/venta_detalle';
+import { debugLog } from '../platform/log';
+
+export const EstadoDialogo = {
+  esperandoProducto: 'ESPERANDO_PRODUCTO',
+  esperandoCantidad: 'ESPERANDO_CANTIDAD',
+  esperandoPago: 'ESPERANDO_PAGO',
+} as const;
+export type EstadoDialogo = (typeof EstadoDialogo)[keyof typeof EstadoDialogo];
+
+export type TipoResultado =
+  | 'ERROR'
+  | 'CANCELADO'
+  | 'INICIADO'
+  | 'ESPERANDO_PAGO'
+  | 'PRODUCTO_ENCONTRADO'
+  | 'PRODUCTO_NO_ENCONTRADO'
+  | 'AGREGADO'
+  | 'STOCK_INSUFICIENTE'
+  | 'CANTIDAD_INVALIDA'
+  | 'PAGO_CONFIRMADO'
+  | 'ESPERANDO_CODIGO_TRANSFERENCIA'
+  | 'ESPERANDO_PAGO_MIXTO'
+  | 'TIPO_PAGO_NO_ENTENDIDO';
+
+export interface ProcesamientoResult {
+  tipo: TipoResultado;
+  mensaje: string;
+  /** Only with "PAGO_CONFIRMADO". */
+  venta?: Venta;
+}
+
+const PALABRAS_VACIAS = ['el ', 'la ', 'los ', 'las ', 'un ', 'una '];
+
+// What the recogniser tends to hear instead of the shop's most common products.
+const PALABRAS_MAL_OIDAS: readonly (readonly [string, readonly string[]])[] = [
+  ['arroz', ['arrows', 'a rose', 'the silver rose', 'aros', 'aros blanco', 'harroz', 'carlos']],
+  ['azucar', ['ashucar', 'azukar', 'asukar', 'azuca', 'sugar']],
+  ['aceite', ['asite', 'aseite', 'a site', 'a safety', 'i safety', 'i saved it', 'i said']],
+  ['cafe', ['café', 'caffee', 'cafee']],
+  ['leche', ['leshe', 'leche', 'milk']],
+  ['pan', ['pam', 'pan blanco', 'bread']],
+  ['carne', ['carn', 'karn', 'meat']],
+  ['pollo', ['polo', 'poyo', 'chicken']],
+  ['pescado', ['pescao', 'fish']],
+  ['huevo', ['webo', 'huevo', 'egg']],
+  ['tomate', ['tomat', 'tomate', 'tomatoes']],
+  ['cebolla', ['ceboya', 'onion']],
+  ['ajo', ['ahho', 'garlic']],
+  ['sal', ['sall', 'salt']],
+  ['pimienta', ['pimienta', 'pepper']],
+  ['agua', ['agwa', 'water']],
+  ['refresco', ['refresko', 'soda', 'soft drink']],
+  ['cerveza', ['serveza', 'beer']],
+  ['ron', ['ron', 'rum']],
+  ['cigarro', ['cigaro', 'cigarette', 'cigar']],
+  ['chocolate', ['chocolat', 'choco']],
+];
+
+const PALABRAS_NUMERO: readonly (readonly [string, number])[] = [
+  ['un', 1],
+  ['una', 1],
+  ['uno', 1],
+  ['dos', 2],
+  ['tres', 3],
+  ['cuatro', 4],
+  ['cinco', 5],
+  ['seis', 6],
+  ['siete', 7],
+  ['ocho', 8],
+  ['nueve', 9],
+  ['diez', 10],
+  ['media', 0.5],
+  ['medio', 0.5],
+];
+
+const PALABRAS_DIGITO: readonly (readonly [string, string])[] = [
+  ['cero', '0'],
+  ['un', '1'],
+  ['uno', '1'],
+  ['dos', '2'],
+  ['tres', '3'],
+  ['cuatro', '4'],
+  ['cinco', '5'],
+  ['seis', '6'],
+  ['siete', '7'],
+  ['ocho', '8'],
+  ['nueve', '9'],
+];
+
+// prettier-ignore
+const ACENTOS: Record<string, string> = {
+  á: 'a', à: 'a', ä: 'a', â: 'a',
+  é: 'e', è: 'e', ë: 'e', ê: 'e',
+  í: 'i', ì: 'i', ï: 'i', î: 'i',
+  ó: 'o', ò: 'o', ö: 'o', ô: 'o',
+  ú: 'u', ù: 'u', ü: 'u', û: 'u',
+  ñ: 'n',
+};
+
+function normalizar(s: string): string {
+  return s
+    .toLowerCase()
+    .replace(/[áàäâéèëêíìïîóòöôúùüûñ]/g, (ch) => ACENTOS[ch])
+    .replace(/[^a-z0-9]/g, '');
+}
+
+/** Ordered character matches of a (said) through b (a name), over the longer length; both already normalised. */
+function similitudNormalizada(a: string, b: string): number {
+  if (a === b) return 1;
+  if (a.length === 0 || b.length === 0) return 0;
+  let p = 0;
+  let coincidencias = 0;
+  for (let i = 0; i < b.length && p < a.length; i++) {
+    if (b.charCodeAt(i) === a.charCodeAt(p)) {
+      coincidencias++;
+      p++;
+    }
+  }
+  return coincidencias / Math.max(a.length, b.length);
+}
+
+interface NombreIndexado {
+  nombre: string;
+  codigo: string;
+  normalizado: string;
+}
+
+// Products are immutable records, so their lower-case and normalised names are worked out once per object.
+const indice = new WeakMap<Producto, NombreIndexado>();
+
+function indexado(p: Producto): NombreIndexado {
+  let i = indice.get(p);
+  if (!i) {
+    const nombre = p.nombre.toLowerCase();
+    i = { nombre, codigo: p.codigo.toLowerCase(), normalizado: normalizar(nombre) };
+    indice.set(p, i);
+  }
+  return i;
+}
+
+function contieneAlguna(t: string, palabras: readonly string[]): boolean {
+  return palabras.some((w) => t.includes(w));
+}
+
+export class CommandProcessor {
+  readonly comandosInicio: readonly string[] = ['registrar', 'vender', 'agregar', 'nueva', 'venta'];
+  readonly comandosCancelar: readonly string[] = ['cancelar', 'borrar', 'limpiar', 'atrás', 'atras'];
+  readonly comandosFinalizar: readonly string[] = [
+    'finalizar',
+    'terminar',
+    'terminal',
+    'pagar',
+    'cobrar',
+    'listo',
+  ];
+
+  private _estado: EstadoDialogo = EstadoDialogo.esperandoProducto;
+  private _productoActual: Producto | null = null;
+  private readonly _carrito: VentaDetalle[] = [];
+  private _total = 0;
+
+  get estado(): EstadoDialogo {
+    return this._estado;
+  }
+
+  get productoActual(): Producto | null {
+    return this._productoActual;
+  }
+
+  get carrito(): readonly VentaDetalle[] {
+    return Object.freeze([...this._carrito]);
+  }
+
+  get total(): number {
+    return this._total;
+  }
+
+  reset(): void {
+    this._estado = EstadoDialogo.esperandoProducto;
+    this._productoActual = null;
+  }
+
+  limpiarCarrito(): void {
+    this._carrito.length = 0;
+    this._total = 0;
+    this.reset();
+  }
+
+  procesarTexto(texto: string, productos: readonly Producto[]): ProcesamientoResult {
+    debugLog(`🗣️ [VOICE] Texto recibido: "${texto}" | Estado actual: ${this._estado}`);
+    let t = texto.toLowerCase().trim();
+    for (const w of PALABRAS_VACIAS) t = t.replaceAll(w, '');
+    t = t.trim();
+
+    if (t === '') return { tipo: 'ERROR', mensaje: 'No entendí nada.' };
+
+    if (contieneAlguna(t, this.comandosCancelar)) {
+      this.limpiarCarrito();
+      return { tipo: 'CANCELADO', mensaje: 'Venta cancelada. ¿Qué producto desea vender?' };
+    }
+
+    for (const w of this.comandosInicio) {
+      if (!t.includes(w)) continue;
+      if (this._carrito.length === 0) {
+        this.limpiarCarrito();
+        return { tipo: 'INICIADO', mensaje: '¿Qué producto desea vender?' };
+      }
+      if (this._estado !== EstadoDialogo.esperandoProducto) {
+        return { tipo: 'ERROR', mensaje: 'Venta en curso. Diga "finalizar" o "cancelar".' };
+      }
+      // With lines in the cart and no question pending, a start word is just part of what was said.
+    }
+
+    if (contieneAlguna(t, this.comandosFinalizar)) {
+      if (this._carrito.length === 0) return { tipo: 'ERROR', mensaje: 'No hay productos.' };
+      this._estado = EstadoDialogo.esperandoPago;
+      return { tipo: 'ESPERANDO_PAGO', mensaje: '¿Pago en Efectivo, Transferencia, Tarjeta o Pago Mixto?' };
+    }
+
+    switch (this._estado) {
+      case EstadoDialogo.esperandoProducto:
+        return this._procesarProducto(t, productos);
+      case EstadoDialogo.esperandoCantidad:
+        return this._procesarCantidad(t);
+      case EstadoDialogo.esperandoPago:
+        return this._procesarPago(t);
+    }
+  }
+
+  _procesarProducto(t: string, productos: readonly Producto[]): ProcesamientoResult {
+    const encontrado = this._buscarMalOido(t, productos) ?? this._buscarDirectoOParecido(t, productos);
+    if (!encontrado) {
+      return {
+        tipo: 'PRODUCTO_NO_ENCONTRADO',
+        mensaje: `No encontré "${t}". Intente decir el nombre completo, el código, o tóquelo en la lista.`,
+      };
+    }
+    this._productoActual = encontrado;
+    this._estado = EstadoDialogo.esperandoCantidad;
+    return {
+      tipo: 'PRODUCTO_ENCONTRADO',
+      mensaje: `${encontrado.nombre}. Stock: ${textoNumero(encontrado.stock)}. ¿Cuántas unidades?`,
+    };
+  }
+
+  private _buscarMalOido(t: string, productos: readonly Producto[]): Producto | undefined {
+    for (const [canonica, variantes] of PALABRAS_MAL_OIDAS) {
+      if (!variantes.includes(t)) continue;
+      const p = productos.find((x) => {
+        const i = indexado(x);
+        return i.nombre.includes(canonica) || i.codigo.includes(canonica);
+      });
+      if (p) return p;
+    }
+    return undefined;
+  }
+
+  private _buscarDirectoOParecido(t: string, productos: readonly Producto[]): Producto | undefined {
+    const dicho = normalizar(t);
+    let candidato: Producto | undefined;
+    let mejor = 0;
+    for (const p of productos) {
+      const { nombre: n, codigo: c, normalizado } = indexado(p);
+      // A blank name is contained in every text; it must not swallow every utterance.
+      if (n === t || c === t || (n !== '' && (n.includes(t) || t.includes(n)))) return p;
+      // Same score as _similitudMejorada; the length bound skips names that cannot beat the best so far.
+      const umbral = Math.max(0.6, mejor);
+      const largo = Math.max(dicho.length, normalizado.length);
+      if (dicho !== normalizado && Math.min(dicho.length, normalizado.length) / largo <= umbral) continue;
+      const s = similitudNormalizada(dicho, normalizado);
+      if (s > umbral) {
+        candidato = p;
+        mejor = s;
+      }
+    }
+    return candidato;
+  }
+
+  /** A score from 0 to 1 of a (what was said) against b (a product name in lower case). */
+  _similitudMejorada(a: string, b: string): number {
+    if (a === b) return 1;
+    if (a === '' || b === '') return 0;
+    return similitudNormalizada(normalizar(a), normalizar(b));
+  }
+
+  _procesarCantidad(t: string): ProcesamientoResult {
+    const producto = this._productoActual;
+    if (!producto) {
+      this.reset();
+      return { tipo: 'ERROR', mensaje: 'No entendí nada.' };
+    }
+    const n = this._extraerNumero(t);
+    debugLog(`🔢 [VOICE] Cantidad extraída: ${n === null ? 'null' : textoNumero(n)} from "${t}"`);
+    if (n === null || n <= 0) {
+      return {
+        tipo: 'CANTIDAD_INVALIDA',
+        mensaje: 'No entendí la cantidad. Dígala o tóquela en el teclado.',
+      };
+    }
+    if (n > producto.stock) {
+      return {
+        tipo: 'STOCK_INSUFICIENTE',
+        mensaje: `Solo hay ${textoNumero(producto.stock)}. ¿Otra cantidad?`,
+      };
+    }
+    this._carrito.push(VentaDetalle.nueva(producto.id ?? 0, producto.nombre, n, producto.precioVenta));
+    this._total += n * producto.precioVenta;
+    this._estado = EstadoDialogo.esperandoProducto;
+    this._productoActual = null;
+    return {
+      tipo: 'AGREGADO',
+      mensaje: `${textoNumero(n)} agregadas. Total: ${textoDosDecimales(this._total)} pesos. ¿Otro producto?`,
+    };
+  }
+
+  _extraerNumero(t: string): number | null {
+    for (const [palabra, valor] of PALABRAS_NUMERO) {
+      if (t === palabra || t.includes(` ${palabra} `)) return valor;
+    }
+    const decimal = /\d+[.,]\d+/.exec(t);
+    if (decimal) return Number(decimal[0].replace(',', '.'));
+    let conDigitos = t;
+    for (const [palabra, digito] of PALABRAS_DIGITO) conDigitos = conDigitos.replaceAll(palabra, digito);
+    const entero = /\d+/.exec(conDigitos);
+    return entero ? Number(entero[0]) : null;
+  }
+
+  _procesarPago(t: string): ProcesamientoResult {
+    if (t.includes('efectivo')) {
+      return {
+        tipo: 'PAGO_CONFIRMADO',
+        mensaje: 'Pago en Efectivo registrado.',
+        venta: this._crearVenta(TipoPago.efectivo),
+      };
+    }
+    if (t.includes('transferencia') || t.includes('transfer')) {
+      return {
+        tipo: 'ESPERANDO_CODIGO_TRANSFERENCIA',
+        mensaje: 'Ingrese código de transferencia manualmente.',
+      };
+    }
+    if (t.includes('tarjeta')) {
+      return {
+        tipo: 'PAGO_CONFIRMADO',
+        mensaje: 'Pago con Tarjeta registrado.',
+        venta: this._crearVenta(TipoPago.tarjeta),
+      };
+    }
+    if (t.includes('mixto') || t.includes('dividir') || t.includes('mitad')) {
+      return { tipo: 'ESPERANDO_PAGO_MIXTO', mensaje: 'Modo manual: ingrese montos por separado.' };
+    }
+    return {
+      tipo: 'TIPO_PAGO_NO_ENTENDIDO',
+      mensaje: 'No entendí. Diga Efectivo, Transferencia, Tarjeta o Mixto.',
+    };
+  }
+
+  /** The sale of the voice cart, ready for the screen to store; the cart is emptied. */
+  _crearVenta(tipoPago: TipoPago): Venta {
+    const venta = new Venta(
+      fechaLocalIso(),
+      tipoPago,
+      this._total,
+      [...this._carrito],
+      EstadoVenta.pendiente,
+      '',
+    );
+    this.limpiarCarrito();
+    return venta;
+  }
+}
