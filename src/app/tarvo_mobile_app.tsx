@@ -1,6 +1,7 @@
 // The root of the user interface: title, theme, the screen stack, dialogs and notices.
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
+import '../widgets/common_dialog_views';
 import { dialogView } from '../widgets/dialog_views';
 import { HostContext } from '../widgets/host_context';
 import { useObservable } from '../widgets/use_observable';
@@ -33,15 +34,23 @@ function Screens({ host }: { host: AppHost }) {
   );
 }
 
+const dialogKeys = new WeakMap<object, number>();
+let nextDialogKey = 1;
+function dialogKey(dialog: object): number {
+  let k = dialogKeys.get(dialog);
+  if (k === undefined) dialogKeys.set(dialog, (k = nextDialogKey++));
+  return k;
+}
+
 function Dialogs({ host }: { host: AppHost }) {
   useObservable(host);
   return (
     <>
-      {host.dialogs.map((dialog, i) => {
+      {host.dialogs.map((dialog) => {
         const View = dialogView(dialog.kind);
         return (
           <div
-            key={i}
+            key={dialogKey(dialog)}
             className="tarvo-dialog-barrier"
             data-dialog={dialog.kind}
             onClick={(e) => {

@@ -1,0 +1,28 @@
+// Dialogs shared by several screens.
+import { DialogState } from './dialog_state';
+
+export interface OpcionDialogo<R> {
+  label: string;
+  value: R;
+  /** Draws the button as the main action. */
+  primary?: boolean;
+}
+
+/** A title, a message and a row of buttons; the answer is the value of the button tapped. */
+export class MensajeDialogState<R> extends DialogState<R> {
+  readonly kind = 'mensaje';
+
+  constructor(
+    readonly titulo: string,
+    readonly mensaje: string,
+    readonly opciones: OpcionDialogo<R>[],
+    dismissible = true,
+  ) {
+    super();
+    this.barrierDismissible = dismissible;
+  }
+
+  elegir(value: R): void {
+    this.close(value);
+  }
+}

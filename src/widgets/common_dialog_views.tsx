@@ -1,0 +1,25 @@
+import { IonButton } from '@ionic/react';
+import type { MensajeDialogState } from '../screens/common_dialogs';
+import type { DialogState } from '../screens/dialog_state';
+import { DialogFrame } from './dialog_frame';
+import { registerDialogView } from './dialog_views';
+import { useObservable } from './use_observable';
+
+function MensajeDialog({ dialog }: { dialog: DialogState<unknown> }) {
+  const d = dialog as MensajeDialogState<unknown>;
+  useObservable(d);
+  return (
+    <DialogFrame
+      title={d.titulo}
+      actions={d.opciones.map((o) => (
+        <IonButton key={o.label} fill={o.primary ? 'solid' : 'clear'} onClick={() => d.elegir(o.value)}>
+          {o.label}
+        </IonButton>
+      ))}
+    >
+      <p style={{ whiteSpace: 'pre-line' }}>{d.mensaje}</p>
+    </DialogFrame>
+  );
+}
+
+registerDialogView('mensaje', MensajeDialog);
