@@ -39,7 +39,7 @@ describe('_corregirComandos', () => {
     ['veinte y cinco', '20 y cinco'],
     ['cincuenta', '50'],
     ['cincuenta y diez', '50 y 10'],
-    ['una cincuentena', 'una 50na'],
+    ['una veintena', 'una 20na'],
     ['  ', ''],
   ])('"%s" → "%s"', (dicho, corregido) => {
     expect(servicio._corregirComandos(dicho)).toBe(corregido);
