@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { StackNavigator } from './navigator';
+
+const known = new Set(['/splash', '/home', '/ventas', '/historial', '/alertas']);
+const nav = () => new StackNavigator('/splash', (r) => known.has(r));
+const routes = (n: StackNavigator) => n.stack.map((e) => e.route);
+
+describe('StackNavigator', () => {
+  it('replace takes the place of the top screen, so it is gone from the back stack', () => {
+    const n = nav();
+    n.replace('/home');
+    expect(routes(n)).toEqual(['/home']);
+    expect(n.canPop()).toBe(false);
+    n.pop();
+    expect(routes(n)).toEqual(['/home']);
+  });
+
+  it('push resolves with the result handed to pop, and lower screens keep their entry', async () => {
+    const n = nav();
+    n.replace('/home');
+    const home = n.stack[0];
+    const pushed = n.push<string>('/ventas');
+    expect(routes(n)).toEqual(['/home', '/ventas']);
+    n.pop('hecho');
+    await expect(pushed).resolves.toBe('hecho');
+    expect(n.stack[0]).toBe(home);
+  });
+
+  it('popUntil and pushAndRemoveUntil settle every screen they remove', async () => {
+    const n = nav();
+    n.replace('/home');
+    const a = n.push('/ventas');
+    const b = n.push('/historial');
+    n.popUntil('/home');
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(routes(n)).toEqual(['/home']);
+
+    const c = n.push('/ventas');
+    void n.pushAndRemoveUntil('/alertas', '/home');
+    await expect(c).resolves.toBeUndefined();
+    expect(routes(n)).toEqual(['/home', '/alertas']);
+  });
+
+  it('refuses a route that is not in the table', async () => {
+    expect(() => nav().replace('/nada')).toThrow('Ruta desconocida: /nada');
+    await expect(nav().push('/')).rejects.toThrow('Ruta desconocida: /');
+  });
+});
