@@ -1,5 +1,6 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
-import type { SqlExecutor } from '../platform/sqlite';
+import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
+import { DatabaseHelper } from './database_helper';
 
 const SYNC_COLUMNS = `estado TEXT DEFAULT 'PENDIENTE',
   sync_id TEXT,
@@ -53,7 +54,101 @@ const CREATE_ENTIDADES = [
   'CREATE INDEX IF NOT EXISTS idx_gastos_fecha ON gastos(fecha)',
 ];
 
+const PENDIENTE = 'PENDIENTE';
+const TABLAS = new Set(['proveedores', 'clientes', 'gastos', 'catalogo_productos']);
+const ORDEN = /^\s*([A-Za-z_][A-Za-z0-9_]*)(\s+(ASC|DESC))?\s*$/i;
+
 export class ExtraDb {
+  static get _db(): Promise<SqlConnection> {
+    return DatabaseHelper.instance.database;
+  }
+
+  /** Rows of a business table in the given order; the search text goes in as a LIKE parameter only. */
+  static async listar(
+    tabla: string,
+    ordenarPor: string,
+    { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
+  ): Promise<Row[]> {
+    const db = await ExtraDb._db;
+    const columnas = await ExtraDb._columnas(db, tabla);
+    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
+    const texto = buscar.trim();
+    let where = '';
+    let params: SqlValue[] = [];
+    if (texto !== '' && camposBuscar.length > 0) {
+      for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
+      where = ` WHERE ${camposBuscar.map((c) => `${c} LIKE ?`).join(' OR ')}`;
+      params = camposBuscar.map(() => `%${texto}%`);
+    }
+    return db.query(`SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor}`, params);
+  }
+
+  /** Inserts a new row as pending, or updates a row that is still pending; returns the row's id. */
+  static async guardar(tabla: string, valores: Readonly<Record<string, unknown>>): Promise<number> {
+    const db = await ExtraDb._db;
+    const columnas = await ExtraDb._columnas(db, tabla);
+    const copia: Record<string, SqlValue> = {};
+    for (const [k, v] of Object.entries(valores)) {
+      if (k === 'id') continue;
+      ExtraDb._comprobarColumna(tabla, k, columnas);
+      copia[k] = ExtraDb._valor(k, v);
+    }
+    const id = valores.id;
+    if (id === undefined || id === null) {
+      copia.estado = PENDIENTE;
+      const claves = Object.keys(copia);
+      return db.insert(
+        `INSERT INTO ${tabla} (${claves.join(', ')}) VALUES (${claves.map(() => '?').join(', ')})`,
+        Object.values(copia),
+      );
+    }
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError(`Id no válido: ${String(id)}`);
+    const claves = Object.keys(copia);
+    if (claves.length > 0) {
+      await db.execute(
+        `UPDATE ${tabla} SET ${claves.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND estado = ?`,
+        [...Object.values(copia), id, PENDIENTE],
+      );
+    }
+    return id;
+  }
+
+  /** Deletes a row that is still pending; a synchronised row is kept. */
+  static async eliminar(tabla: string, id: number): Promise<void> {
+    const db = await ExtraDb._db;
+    await ExtraDb._columnas(db, tabla);
+    await db.execute(`DELETE FROM ${tabla} WHERE id = ? AND estado = ?`, [id, PENDIENTE]);
+  }
+
+  // Table and column names cannot be bound as parameters, so every name is checked against the schema
+  // before it is written into a statement.
+  private static async _columnas(db: SqlExecutor, tabla: string): Promise<Set<string>> {
+    if (!TABLAS.has(tabla)) throw new Error(`Tabla desconocida: ${tabla}`);
+    const rows = await db.query('SELECT name FROM pragma_table_info(?)', [tabla]);
+    if (rows.length === 0) throw new Error(`Tabla desconocida: ${tabla}`);
+    return new Set(rows.map((r) => String(r.name)));
+  }
+
+  private static _comprobarColumna(tabla: string, clave: string, columnas: Set<string>): void {
+    if (!columnas.has(clave)) throw new Error(`La tabla ${tabla} no tiene la columna "${clave}"`);
+  }
+
+  private static _comprobarOrden(tabla: string, ordenarPor: string, columnas: Set<string>): void {
+    for (const parte of ordenarPor.split(',')) {
+      const m = ORDEN.exec(parte);
+      if (!m) throw new Error(`Orden no válido: ${ordenarPor}`);
+      ExtraDb._comprobarColumna(tabla, m[1], columnas);
+    }
+  }
+
+  private static _valor(clave: string, v: unknown): SqlValue {
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'boolean') return v ? 1 : 0;
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' || v instanceof Uint8Array)
+      return v;
+    throw new TypeError(`Valor no válido para "${clave}"`);
+  }
+
   /** Ensures the business-record tables; safe on every opening. */
   static async migrarV4(db: SqlExecutor): Promise<void> {
     try {
