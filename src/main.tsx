@@ -16,6 +16,8 @@ import { backButton } from './platform/back_button';
 import { debugLog } from './platform/log';
 import { permissions } from './platform/permissions';
 import { selectPlatform } from './platform/select';
+import { BaseDeDatosOcupadaError } from './platform/sqlite';
+import { MensajeDialogState } from './screens/common_dialogs';
 
 async function _requestPermissions(): Promise<void> {
   await permissions.get().request(['microphone', 'storage']);
@@ -38,13 +40,18 @@ export async function main(): Promise<void> {
   } catch (e) {
     debugLog(`[Inicio] Permisos: ${String(e)}`);
   }
+  let ocupada: BaseDeDatosOcupadaError | undefined;
   try {
     await DatabaseHelper.instance.database;
   } catch (e) {
     debugLog(`[Inicio] Base de datos: ${errorConPila(e)}`);
+    if (e instanceof BaseDeDatosOcupadaError) ocupada = e;
   }
   backButton.get().onBack(() => host.back());
   createRoot(document.getElementById('root')!).render(<TarvoMobileApp host={host} />);
+  // Another tab holds the database: say so plainly instead of letting every screen fail on its own.
+  if (ocupada)
+    void host.showDialog(new MensajeDialogState('Base de datos en uso', ocupada.message, [], false));
 }
 
 void main();

@@ -160,3 +160,11 @@ export function openDatabase(path: string): Promise<SqlConnection> {
   });
   return opening;
 }
+
+/** The file is held by another tab or window of this browser; the app cannot open it until that one closes. */
+export class BaseDeDatosOcupadaError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BaseDeDatosOcupadaError';
+  }
+}
