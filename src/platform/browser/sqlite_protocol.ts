@@ -1,0 +1,29 @@
+// Messages between the page and the SQLite worker.
+import type { RunResult, SqlValue } from '../sqlite';
+
+export type JournalMode = 'WAL' | 'DELETE';
+export type SynchronousMode = 'NORMAL' | 'FULL';
+
+/** How each database file is set up when it is opened. */
+export interface DurabilitySettings {
+  journalMode: JournalMode;
+  synchronous: SynchronousMode;
+  /** Keep the file locked by this connection; the OPFS pool cannot share WAL memory, so WAL needs it. */
+  exclusiveLocking: boolean;
+}
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; path: string; settings: DurabilitySettings; lockWaitMs: number }
+  | { id: number; op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'close'; db: number };
+
+export interface WorkerError {
+  message: string;
+  /** SQLite's result code name (SQLITE_CONSTRAINT_UNIQUE…), when the error came from SQLite. */
+  code?: string;
+  /** The OPFS files are held by another tab or window. */
+  locked?: boolean;
+}
+
+export type WorkerResponse =
+  { id: number; ok: true; db?: number; result?: RunResult } | { id: number; ok: false; error: WorkerError };

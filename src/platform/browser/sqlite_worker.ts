@@ -1,0 +1,154 @@
+// The browser's SQLite engine: SQLite-WASM in a dedicated worker, its files in an OPFS pool of access handles.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Row, RunResult, SqlValue } from '../sqlite';
+import type { DurabilitySettings, WorkerError, WorkerRequest, WorkerResponse } from './sqlite_protocol';
+
+const POOL_NAME = 'tarvo-sahpool';
+const POOL_DIRECTORY = '.tarvo-sqlite';
+// Each file uses a slot, and so do its WAL and SQLite's temporary files: keep some free for them.
+const SPARE_SLOTS = 6;
+const LOCK_RETRY_MS = 250;
+
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed: boolean;
+};
+const POOL_OPTIONS: PoolOptions = {
+  name: POOL_NAME,
+  directory: POOL_DIRECTORY,
+  // A failed start must never delete the pool: its files may simply be held by another tab.
+  preserveOnInitFailure: true,
+  // Retrying after a failure must try again instead of repeating the failure it cached.
+  forceReinitIfPreviouslyFailed: true,
+};
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+const databases = new Map<number, Database>();
+let nextHandle = 1;
+
+class LockedError extends Error {}
+
+function isLockError(e: unknown): boolean {
+  // Chromium refuses a second access handle with NoModificationAllowedError ("Access Handles cannot be created…").
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'NoModificationAllowedError' || /access handle/i.test(String(e));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function getPool(lockWaitMs: number): Promise<SAHPoolUtil> {
+  if (pool) return pool;
+  sqlite3 ??= await sqlite3InitModule();
+  const deadline = Date.now() + lockWaitMs;
+  for (;;) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      return pool;
+    } catch (e) {
+      if (!isLockError(e)) throw e;
+      // Chromium may hold the handles of a page just reloaded for a moment; another tab holds them for good.
+      if (Date.now() >= deadline) throw new LockedError(String(e));
+      await sleep(LOCK_RETRY_MS);
+    }
+  }
+}
+
+function pragma(db: Database, sql: string): unknown {
+  return db.selectValue(sql);
+}
+
+async function open(path: string, settings: DurabilitySettings, lockWaitMs: number): Promise<number> {
+  const p = await getPool(lockWaitMs);
+  const free = p.getCapacity() - p.getFileCount();
+  if (free < SPARE_SLOTS) await p.addCapacity(SPARE_SLOTS - free);
+  const db = new p.OpfsSAHPoolDb(path);
+  try {
+    // Exclusive locking first: WAL then keeps its index in memory, which this VFS requires.
+    if (settings.exclusiveLocking) pragma(db, 'PRAGMA locking_mode = EXCLUSIVE');
+    const journal = String(pragma(db, `PRAGMA journal_mode = ${settings.journalMode}`)).toUpperCase();
+    if (journal !== settings.journalMode)
+      throw new Error(`journal_mode ${settings.journalMode} no disponible: ${journal}`);
+    pragma(db, `PRAGMA synchronous = ${settings.synchronous}`);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const handle = nextHandle++;
+  databases.set(handle, db);
+  return handle;
+}
+
+function database(handle: number): Database {
+  const db = databases.get(handle);
+  if (!db) throw new Error('La base de datos está cerrada');
+  return db;
+}
+
+function safeNumber(value: unknown): unknown {
+  if (typeof value === 'bigint' && value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER) {
+    return Number(value);
+  }
+  return value;
+}
+
+function run(handle: number, sql: string, params: readonly SqlValue[]): RunResult {
+  const db = database(handle);
+  const capi = sqlite3!.capi;
+  const stmt = db.prepare(sql);
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    const rows: Row[] = [];
+    while (stmt.step()) {
+      const row = stmt.get({}) as Row;
+      for (const key of Object.keys(row)) row[key] = safeNumber(row[key]);
+      rows.push(row);
+    }
+    if (capi.sqlite3_stmt_readonly(stmt.pointer!)) return { rows, changes: 0, lastInsertRowid: 0 };
+    return {
+      rows,
+      changes: db.changes(),
+      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db.pointer!)),
+    };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function close(handle: number): void {
+  const db = databases.get(handle);
+  databases.delete(handle);
+  db?.close();
+}
+
+function describe(e: unknown, handle?: number): WorkerError {
+  if (e instanceof LockedError) return { message: e.message, locked: true };
+  const db = handle === undefined ? undefined : databases.get(handle);
+  if (sqlite3 && e instanceof sqlite3.SQLite3Error && db?.pointer) {
+    // SQLite's own text, without the wrapper's "SQLITE_ERROR: sqlite3 result code 1: " prefix.
+    const capi = sqlite3.capi;
+    const code = capi.sqlite3_js_rc_str(capi.sqlite3_extended_errcode(db.pointer));
+    return { message: capi.sqlite3_errmsg(db.pointer), code };
+  }
+  return { message: e instanceof Error ? e.message : String(e) };
+}
+
+async function handleRequest(req: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    switch (req.op) {
+      case 'open':
+        return { id: req.id, ok: true, db: await open(req.path, req.settings, req.lockWaitMs) };
+      case 'run':
+        return { id: req.id, ok: true, result: run(req.db, req.sql, req.params) };
+      case 'close':
+        close(req.db);
+        return { id: req.id, ok: true };
+    }
+  } catch (e) {
+    return { id: req.id, ok: false, error: describe(e, req.op === 'run' ? req.db : undefined) };
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  void handleRequest(event.data).then((response) => self.postMessage(response));
+};

@@ -1,0 +1,352 @@
+// What every SQLite adapter must do for the shared connection, as named cases any test runner can drive.
+import {
+  openDatabase,
+  sqliteOpener,
+  type SqlConnection,
+  type SqliteOpener,
+  type SqlTransaction,
+} from './sqlite';
+
+export interface ContractContext {
+  /** A path no other case uses, for a file that does not exist yet. */
+  freshPath(): string;
+}
+
+export interface ContractCase {
+  name: string;
+  run(ctx: ContractContext): Promise<void>;
+}
+
+export interface ContractResult {
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+class ContractFailure extends Error {}
+
+function show(value: unknown): string {
+  if (value instanceof Uint8Array) return `bytes[${Array.from(value).join(',')}]`;
+  if (typeof value === 'bigint') return `${value}n`;
+  if (Array.isArray(value)) return `[${value.map(show).join(', ')}]`;
+  if (value && typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${show(v)}`)
+      .join(', ')}}`;
+  }
+  return JSON.stringify(value) ?? String(value);
+}
+
+function same(actual: unknown, expected: unknown): boolean {
+  if (expected instanceof Uint8Array) return actual instanceof Uint8Array && show(actual) === show(expected);
+  if (Array.isArray(expected)) {
+    return (
+      Array.isArray(actual) &&
+      actual.length === expected.length &&
+      expected.every((e, i) => same(actual[i], e))
+    );
+  }
+  if (expected && typeof expected === 'object') {
+    if (!actual || typeof actual !== 'object') return false;
+    const keys = Object.keys(expected);
+    return (
+      keys.length === Object.keys(actual).length &&
+      keys.every((k) =>
+        same((actual as Record<string, unknown>)[k], (expected as Record<string, unknown>)[k]),
+      )
+    );
+  }
+  return Object.is(actual, expected);
+}
+
+function expectSame(actual: unknown, expected: unknown, what: string): void {
+  if (!same(actual, expected))
+    throw new ContractFailure(`${what}: expected ${show(expected)}, got ${show(actual)}`);
+}
+
+async function expectRejects(promise: Promise<unknown>, pattern: RegExp, what: string): Promise<void> {
+  try {
+    await promise;
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    if (!(e instanceof Error)) throw new ContractFailure(`${what}: rejected with a non-Error ${show(e)}`);
+    if (!pattern.test(message))
+      throw new ContractFailure(`${what}: error "${message}" does not match ${pattern}`);
+    return;
+  }
+  throw new ContractFailure(`${what}: expected a rejection`);
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+async function withDatabase(ctx: ContractContext, work: (db: SqlConnection) => Promise<void>): Promise<void> {
+  const db = await openDatabase(ctx.freshPath());
+  try {
+    await work(db);
+  } finally {
+    await db.close();
+  }
+}
+
+async function count(db: SqlConnection, table = 't'): Promise<number> {
+  return Number((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+}
+
+async function createT(db: SqlConnection): Promise<void> {
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, qty REAL)');
+}
+
+const modes = ['IMMEDIATE', 'EXCLUSIVE'] as const;
+
+export const sqliteContractCases: ContractCase[] = [
+  {
+    name: 'user version starts at 0, is set and read back, and refuses a negative version',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        expectSame(await db.getUserVersion(), 0, 'new file');
+        await db.setUserVersion(4);
+        expectSame(await db.getUserVersion(), 4, 'after set');
+        await expectRejects(db.setUserVersion(-1), /inválida/, 'negative version');
+        expectSame(await db.getUserVersion(), 4, 'after refused set');
+      }),
+  },
+  {
+    name: 'execute reports the rows changed by INSERT, UPDATE and DELETE',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        expectSame(
+          await db.execute("INSERT INTO t (name, qty) VALUES ('a', 1), ('b', 2), ('c', 3)"),
+          3,
+          'insert',
+        );
+        expectSame(await db.execute('UPDATE t SET qty = qty + 1 WHERE qty >= ?', [2]), 2, 'update');
+        expectSame(await db.execute('DELETE FROM t WHERE name = ?', ['zz']), 0, 'delete of nothing');
+        expectSame(await db.execute('DELETE FROM t'), 3, 'delete all');
+      }),
+  },
+  {
+    name: 'query binds NULL, text, real, integer and blob parameters and reads each back unchanged',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await db.execute('CREATE TABLE v (n TEXT, s TEXT, r REAL, i INTEGER, b BLOB)');
+        const text = `Ñandú "café" 'x' ; -- 💵`;
+        const blob = new Uint8Array([0, 1, 127, 128, 255]);
+        await db.execute('INSERT INTO v VALUES (?, ?, ?, ?, ?)', [
+          null,
+          text,
+          0.1 + 0.2,
+          Number.MAX_SAFE_INTEGER,
+          blob,
+        ]);
+        const rows = await db.query('SELECT * FROM v WHERE n IS ? AND s = ? AND i = ?', [
+          null,
+          text,
+          Number.MAX_SAFE_INTEGER,
+        ]);
+        expectSame(rows, [{ n: null, s: text, r: 0.1 + 0.2, i: Number.MAX_SAFE_INTEGER, b: blob }], 'row');
+        expectSame(typeof rows[0].i, 'number', 'a safe integer comes back as a number');
+        const computed = await db.query('SELECT ? + 1 AS i, ? * 2 AS r, length(?) AS l', [41, 1.25, blob]);
+        expectSame(computed, [{ i: 42, r: 2.5, l: 5 }], 'computed columns');
+        expectSame(await db.query('SELECT * FROM v WHERE s = ?', ['nada']), [], 'no match');
+      }),
+  },
+  {
+    name: 'insert answers the new row id, on the connection and inside a transaction',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        expectSame(await db.insert('INSERT INTO t (name) VALUES (?)', ['a']), 1, 'first');
+        expectSame(await db.insert('INSERT INTO t (id, name) VALUES (?, ?)', [10, 'b']), 10, 'explicit id');
+        const inTx = await db.transaction((tx) => tx.insert('INSERT INTO t (name) VALUES (?)', ['c']));
+        expectSame(inTx, 11, 'inside a transaction');
+      }),
+  },
+  ...modes.map((mode): ContractCase => ({
+    name: `a ${mode} transaction commits every statement when its work resolves`,
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        const result = await db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO t (name) VALUES ('a')");
+          await tick();
+          await tx.execute("INSERT INTO t (name) VALUES ('b')");
+          return (await tx.query('SELECT COUNT(*) AS n FROM t'))[0].n;
+        }, mode);
+        expectSame(result, 2, 'value returned by the work');
+        expectSame(await count(db), 2, 'rows after commit');
+      }),
+  })),
+  ...modes.map((mode): ContractCase => ({
+    name: `a ${mode} transaction is rolled back as a whole when its work throws`,
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        await db.execute("INSERT INTO t (name) VALUES ('before')");
+        const failing = db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO t (name) VALUES ('a')");
+          await tx.execute("UPDATE t SET qty = 9 WHERE name = 'before'");
+          await tick();
+          throw new Error('boom');
+        }, mode);
+        await expectRejects(failing, /^boom$/, 'the work’s own error reaches the caller');
+        expectSame(
+          await db.query('SELECT name, qty FROM t'),
+          [{ name: 'before', qty: null }],
+          'rows after rollback',
+        );
+        await db.transaction((tx) => tx.execute("INSERT INTO t (name) VALUES ('after')"), mode);
+        expectSame(await count(db), 2, 'the connection is usable after a rollback');
+      }),
+  })),
+  {
+    name: 'a failing statement inside a transaction rolls back everything and carries SQLite’s message',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        const failing = db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO t (name) VALUES ('a')");
+          await tx.execute("INSERT INTO t (name) VALUES ('b')");
+          await tx.execute("INSERT INTO t (name) VALUES ('a')");
+        });
+        await expectRejects(failing, /UNIQUE constraint failed: t\.name/, 'unique violation');
+        expectSame(await count(db), 0, 'rows after the failed transaction');
+      }),
+  },
+  {
+    name: 'an SQL error outside a transaction reaches its caller and the next statements still run',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        const bad = db.query('SELECT * FROM nada');
+        const good = db.query('SELECT 1 AS uno');
+        await expectRejects(bad, /no such table: nada/, 'missing table');
+        expectSame(await good, [{ uno: 1 }], 'statement queued behind the failure');
+        await expectRejects(db.execute('CREATE TABLE'), /syntax error|incomplete input/, 'syntax error');
+      }),
+  },
+  {
+    name: 'while a transaction is open another caller’s statement waits for its end and never runs inside it',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        const events: string[] = [];
+        let outside: Promise<number> | undefined;
+        const tx = db.transaction(async (t) => {
+          await t.execute("INSERT INTO t (name) VALUES ('tx')");
+          outside = db.execute("INSERT INTO t (name) VALUES ('outside')").then((n) => {
+            events.push('outside');
+            return n;
+          });
+          await tick();
+          await t.execute("INSERT INTO t (name) VALUES ('tx2')");
+          await tick();
+          events.push('tx work done');
+          throw new Error('rollback');
+        });
+        await expectRejects(tx, /rollback/, 'transaction');
+        await outside;
+        expectSame(events, ['tx work done', 'outside'], 'order');
+        expectSame(
+          await db.query('SELECT name FROM t'),
+          [{ name: 'outside' }],
+          'only the outside row survives',
+        );
+      }),
+  },
+  {
+    name: 'statements queued together run in arrival order',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        const calls: Promise<unknown>[] = [];
+        for (let i = 0; i < 20; i++) {
+          calls.push(db.insert('INSERT INTO t (name) VALUES (?)', [`n${i}`]));
+          if (i % 5 === 4) calls.push(db.query('SELECT COUNT(*) AS n FROM t'));
+          if (i === 9) {
+            calls.push(
+              db.transaction((tx) => tx.execute("UPDATE t SET qty = 1 WHERE name = 'n9'")).then(() => 'tx'),
+            );
+          }
+        }
+        const results = await Promise.all(calls);
+        const ids = results.filter((r): r is number => typeof r === 'number');
+        expectSame(
+          ids,
+          [...Array(20).keys()].map((i) => i + 1),
+          'ids in call order',
+        );
+        const counts = results.filter(Array.isArray).map((rows) => Number((rows as { n: number }[])[0].n));
+        expectSame(counts, [5, 10, 15, 20], 'each query sees exactly the inserts queued before it');
+        expectSame(
+          await db.query("SELECT qty FROM t WHERE name = 'n9'"),
+          [{ qty: 1 }],
+          'transaction in its turn',
+        );
+      }),
+  },
+  {
+    name: 'opening the same path twice gives the same connection; after closing, the data is there again',
+    run: async (ctx) => {
+      const path = ctx.freshPath();
+      const [a, b] = await Promise.all([openDatabase(path), openDatabase(path)]);
+      const c = await openDatabase(path);
+      if (a !== b || a !== c) throw new ContractFailure('different connections for the same path');
+      await createT(a);
+      await a.insert("INSERT INTO t (name) VALUES ('kept')");
+      await a.setUserVersion(3);
+      await a.close();
+      await expectRejects(a.query('SELECT 1'), /cerrada/, 'closed connection');
+      const reopened = await openDatabase(path);
+      try {
+        if (reopened === a) throw new ContractFailure('a closed connection was handed out again');
+        expectSame(await reopened.query('SELECT name FROM t'), [{ name: 'kept' }], 'rows after reopening');
+        expectSame(await reopened.getUserVersion(), 3, 'user version after reopening');
+      } finally {
+        await reopened.close();
+      }
+    },
+  },
+  {
+    name: 'a statement on a finished transaction object fails and writes nothing',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        let kept: SqlTransaction | undefined;
+        await db.transaction(async (tx) => {
+          kept = tx;
+          await tx.execute("INSERT INTO t (name) VALUES ('a')");
+        });
+        await expectRejects(kept!.execute("INSERT INTO t (name) VALUES ('late')"), /terminó/, 'after commit');
+        await db
+          .transaction(async (tx) => {
+            kept = tx;
+            throw new Error('x');
+          })
+          .catch(() => undefined);
+        await expectRejects(kept!.query('SELECT 1'), /terminó/, 'after rollback');
+        expectSame(await db.query('SELECT name FROM t'), [{ name: 'a' }], 'rows');
+      }),
+  },
+];
+
+/** Runs every case on the given adapter, one after another; failures are reported, not thrown. */
+export async function runSqliteContract(
+  opener: SqliteOpener,
+  freshPath: () => string,
+): Promise<ContractResult[]> {
+  sqliteOpener.set(opener);
+  const results: ContractResult[] = [];
+  for (const c of sqliteContractCases) {
+    try {
+      await c.run({ freshPath });
+      results.push({ name: c.name, ok: true });
+    } catch (e) {
+      results.push({
+        name: c.name,
+        ok: false,
+        error: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+      });
+    }
+  }
+  return results;
+}
