@@ -1,6 +1,8 @@
 // The one local store: opens, creates and upgrades "tarvo_mobile.db", and keeps the sales ledger.
+import { CierreCaja } from '../models/cierre_caja';
 import { CodigoDuplicadoException } from '../models/codigo_duplicado_exception';
 import { Producto } from '../models/producto';
+import { fechaLocalIso, soloFecha } from '../models/formatos';
 import { EstadoVenta, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
 import { appFiles } from '../platform/files';
@@ -10,6 +12,13 @@ import { ExtraDb } from './extra_db';
 import * as schema from './schema';
 
 const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
+
+/** What the sales of a closure window add up to, by payment form. */
+export interface TotalesPorPago {
+  efectivo: number;
+  tarjeta: number;
+  transferencia: number;
+}
 
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
@@ -272,5 +281,111 @@ export class DatabaseHelper {
         await tx.execute('UPDATE ventas SET estado = ? WHERE id = ?', [EstadoVenta.sincronizada, id]);
       }
     }, 'IMMEDIATE');
+  }
+
+  // ---- Cash closures ----
+
+  private static readonly _mixtoEfectivo = /Ef=\$(\d+\.?\d*)/;
+  private static readonly _mixtoTransferencia = /Tr=\$(\d+\.?\d*)/;
+
+  async getUltimoCierre(): Promise<CierreCaja | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM cierres_caja ORDER BY created_at DESC, id DESC LIMIT 1');
+    return rows.length > 0 ? CierreCaja.fromMap(rows[0]) : undefined;
+  }
+
+  /** The sales registered after the most recent closure (all of them without one), oldest first. */
+  async getVentasDesdeUltimoCierre(): Promise<Venta[]> {
+    const db = await this.database;
+    const ultimo = await db.query(
+      'SELECT created_at FROM cierres_caja ORDER BY created_at DESC, id DESC LIMIT 1',
+    );
+    // Both sides are the database's own UTC insertion stamps, so the text order is the time order.
+    const desde = ultimo.length > 0 ? (ultimo[0].created_at as string | null) : null;
+    const rows =
+      desde === null
+        ? await db.query('SELECT * FROM ventas ORDER BY created_at ASC, id ASC')
+        : await db.query('SELECT * FROM ventas WHERE created_at > ? ORDER BY created_at ASC, id ASC', [
+            desde,
+          ]);
+    return this._ventasConDetalles(db, rows);
+  }
+
+  async getTotalesPorPagoDesdeUltimoCierre(): Promise<TotalesPorPago> {
+    const totales: TotalesPorPago = { efectivo: 0, tarjeta: 0, transferencia: 0 };
+    for (const venta of await this.getVentasDesdeUltimoCierre()) {
+      switch (venta.tipoPago) {
+        case TipoPago.efectivo:
+          totales.efectivo += venta.total;
+          break;
+        case TipoPago.transferencia:
+          totales.transferencia += venta.total;
+          break;
+        case TipoPago.tarjeta:
+          totales.tarjeta += venta.total;
+          break;
+        case TipoPago.combinado: {
+          const ef = DatabaseHelper._mixtoEfectivo.exec(venta.observaciones);
+          const tr = DatabaseHelper._mixtoTransferencia.exec(venta.observaciones);
+          // Unsigned digits only: a negative or missing part leaves the whole sale as cash.
+          if (!ef || !tr) {
+            totales.efectivo += venta.total;
+          } else {
+            totales.efectivo += Number.parseFloat(ef[1]) || 0;
+            totales.transferencia += Number.parseFloat(tr[1]) || 0;
+          }
+          break;
+        }
+      }
+    }
+    return totales;
+  }
+
+  async getInventarioActual(): Promise<Producto[]> {
+    return this.getProductos();
+  }
+
+  async registrarCierreCaja(cierre: CierreCaja): Promise<number> {
+    const c = cierre.toMap();
+    const db = await this.database;
+    return db.insert(
+      'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, total_general, ' +
+        'observaciones, usuario_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        c.id,
+        c.fecha_cierre,
+        c.total_efectivo,
+        c.total_transferencia,
+        c.total_tarjeta,
+        c.total_general,
+        c.observaciones,
+        c.usuario_id,
+      ],
+    );
+  }
+
+  /**
+   * Closures whose local closing date (the first ten characters of `fecha_cierre`) lies within the days of
+   * `desde` and `hasta`, both included, newest first. The UTC `created_at` would put evening closures in Cuba
+   * under the next day.
+   */
+  async getCierresCaja(desde?: Date, hasta?: Date): Promise<CierreCaja[]> {
+    const condiciones: string[] = [];
+    const params: string[] = [];
+    if (desde) {
+      condiciones.push('substr(fecha_cierre, 1, 10) >= ?');
+      params.push(soloFecha(fechaLocalIso(desde)));
+    }
+    if (hasta) {
+      condiciones.push('substr(fecha_cierre, 1, 10) <= ?');
+      params.push(soloFecha(fechaLocalIso(hasta)));
+    }
+    const where = condiciones.length > 0 ? ` WHERE ${condiciones.join(' AND ')}` : '';
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT * FROM cierres_caja${where} ORDER BY created_at DESC, id DESC`,
+      params,
+    );
+    return rows.map((r) => CierreCaja.fromMap(r));
   }
 }

@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CierreCaja } from '../models/cierre_caja';
+import type { DatabaseHelper } from './database_helper';
+import { baseDeDatosNueva, filas, insertarProducto } from './test_support';
+
+let helper: DatabaseHelper;
+
+beforeEach(async () => {
+  helper = await baseDeDatosNueva();
+});
+
+async function venta(
+  createdAt: string,
+  tipoPago: string,
+  total: number,
+  observaciones = '',
+  lineas: { producto: string; cantidad: number; precio: number }[] = [],
+): Promise<number> {
+  const db = await helper.database;
+  const id = await db.insert(
+    'INSERT INTO ventas (fecha, tipo_pago, total, estado, observaciones, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [createdAt.replace(' ', 'T') + '.000', tipoPago, total, 'PENDIENTE', observaciones, createdAt],
+  );
+  for (const l of lineas) {
+    await db.execute(
+      'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
+        'VALUES (?, 1, ?, ?, ?, ?)',
+      [id, l.producto, l.cantidad, l.precio, l.cantidad * l.precio],
+    );
+  }
+  return id;
+}
+
+async function cierre(createdAt: string, fechaCierre: string, observaciones = ''): Promise<number> {
+  const db = await helper.database;
+  return db.insert(
+    'INSERT INTO cierres_caja (fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, total_general, ' +
+      'observaciones, created_at) VALUES (?, 1, 2, 3, 6, ?, ?)',
+    [fechaCierre, observaciones, createdAt],
+  );
+}
+
+describe('closure window', () => {
+  it('holds every sale, oldest first with its lines, when there is no closure', async () => {
+    const b = await venta('2024-05-02 10:00:00', 'Efectivo', 5);
+    const a = await venta('2024-04-01 09:00:00', 'Tarjeta', 7.5, '', [
+      { producto: 'Arroz', cantidad: 3, precio: 2.5 },
+    ]);
+    expect(await helper.getUltimoCierre()).toBeUndefined();
+    const ventas = await helper.getVentasDesdeUltimoCierre();
+    expect(ventas.map((v) => v.id)).toEqual([a, b]);
+    expect(ventas[0].detalles.map((d) => [d.productoNombre, d.cantidad, d.subtotal])).toEqual([
+      ['Arroz', 3, 7.5],
+    ]);
+  });
+
+  it('splits the day at a closure registered at midday', async () => {
+    await venta('2024-05-01 09:00:00', 'Efectivo', 1);
+    await venta('2024-05-01 11:59:59', 'Efectivo', 2);
+    await cierre('2024-05-01 12:00:00', '2024-05-01T08:00:00.000');
+    const despues = await venta('2024-05-01 12:00:01', 'Efectivo', 3);
+    const tarde = await venta('2024-05-01 18:30:00', 'Efectivo', 4);
+    expect((await helper.getVentasDesdeUltimoCierre()).map((v) => v.id)).toEqual([despues, tarde]);
+  });
+
+  it('starts after the closure with the greatest created_at, not the last id', async () => {
+    await cierre('2024-05-03 12:00:00', '2024-05-03T07:00:00.000', 'nuevo');
+    await cierre('2024-05-01 12:00:00', '2024-05-01T07:00:00.000', 'viejo');
+    await venta('2024-05-02 10:00:00', 'Efectivo', 1);
+    const dentro = await venta('2024-05-04 10:00:00', 'Efectivo', 2);
+    expect((await helper.getUltimoCierre())?.observaciones).toBe('nuevo');
+    expect((await helper.getVentasDesdeUltimoCierre()).map((v) => v.id)).toEqual([dentro]);
+  });
+});
+
+describe('totals by payment form', () => {
+  it('adds each form and splits a mixed sale by its remarks', async () => {
+    await venta('2024-05-01 10:00:00', 'Efectivo', 10);
+    await venta('2024-05-01 10:01:00', 'Transferencia', 20, 'AB99');
+    await venta('2024-05-01 10:02:00', 'Tarjeta', 5);
+    await venta('2024-05-01 10:03:00', 'COMBINADO', 50, 'PAGO MIXTO: Ef=$30.00 | Tr=$20.00 | Cod: AB12');
+    expect(await helper.getTotalesPorPagoDesdeUltimoCierre()).toEqual({
+      efectivo: 40,
+      transferencia: 40,
+      tarjeta: 5,
+    });
+  });
+
+  it.each([
+    ['without a Tr= part', 'PAGO MIXTO: Ef=$50.00'],
+    ['with a negative transfer', 'PAGO MIXTO: Ef=$60.00 | Tr=$-10.00'],
+    ['with no remarks at all', ''],
+  ])('counts a mixed sale %s wholly as cash', async (_caso, observaciones) => {
+    await venta('2024-05-01 10:00:00', 'COMBINADO', 50, observaciones);
+    expect(await helper.getTotalesPorPagoDesdeUltimoCierre()).toEqual({
+      efectivo: 50,
+      transferencia: 0,
+      tarjeta: 0,
+    });
+  });
+
+  it('ignores an unknown payment form and sales before the last closure', async () => {
+    await venta('2024-05-01 09:00:00', 'Efectivo', 100);
+    await cierre('2024-05-01 12:00:00', '2024-05-01T07:00:00.000');
+    await venta('2024-05-01 13:00:00', 'Cheque', 70);
+    await venta('2024-05-01 13:05:00', 'efectivo', 70);
+    await venta('2024-05-01 13:10:00', 'Efectivo', 3.5);
+    expect(await helper.getTotalesPorPagoDesdeUltimoCierre()).toEqual({
+      efectivo: 3.5,
+      transferencia: 0,
+      tarjeta: 0,
+    });
+  });
+});
+
+describe('recording and listing closures', () => {
+  it('stores the closure unchanged and returns its id', async () => {
+    await insertarProducto({ nombre: 'Café', stock: 3 });
+    const id = await helper.registrarCierreCaja(
+      new CierreCaja('2024-05-01T20:30:00.000', 95.5, 20, 5, 120.5, '  Faltan 4.50 '),
+    );
+    const [fila] = await filas('SELECT * FROM cierres_caja WHERE id = ?', [id]);
+    expect(fila).toMatchObject({
+      fecha_cierre: '2024-05-01T20:30:00.000',
+      total_efectivo: 95.5,
+      total_transferencia: 20,
+      total_tarjeta: 5,
+      total_general: 120.5,
+      observaciones: '  Faltan 4.50 ',
+      usuario_id: null,
+    });
+    expect(fila.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect((await helper.getUltimoCierre())?.id).toBe(id);
+  });
+
+  it('judges a day by the local closing date: 23:59 is in, 00:10 of the next day is out', async () => {
+    // created_at is UTC: Cuba is 4 hours behind in May, so both closures fall on 2 May in UTC.
+    const tardeNoche = await cierre('2024-05-02 03:59:00', '2024-05-01T23:59:00.000');
+    await cierre('2024-05-02 04:10:00', '2024-05-02T00:10:00.000');
+    const antes = await cierre('2024-05-01 12:00:00', '2024-05-01T08:00:00.000');
+    await cierre('2024-04-30 12:00:00', '2024-04-30T08:00:00.000');
+    const dia = new Date(2024, 4, 1);
+    const ids = (await helper.getCierresCaja(dia, dia)).map((c) => c.id);
+    expect(ids).toEqual([tardeNoche, antes]);
+  });
+
+  it('takes both bounds whole and lists every closure newest first without bounds', async () => {
+    const a = await cierre('2024-04-30 12:00:00', '2024-04-30T08:00:00.000');
+    const b = await cierre('2024-05-01 12:00:00', '2024-05-01T08:00:00.000');
+    const c = await cierre('2024-05-03 12:00:00', '2024-05-03T08:00:00.000');
+    // Bounds as a picker hands them: any time within the first and the last day.
+    const desde = new Date(2024, 3, 30, 23, 59);
+    const hasta = new Date(2024, 4, 1, 0, 0);
+    expect((await helper.getCierresCaja(desde, hasta)).map((x) => x.id)).toEqual([b, a]);
+    expect((await helper.getCierresCaja()).map((x) => x.id)).toEqual([c, b, a]);
+  });
+
+  it('gives the inventory ordered by name', async () => {
+    await insertarProducto({ nombre: 'Zumo' });
+    await insertarProducto({ nombre: 'Arroz' });
+    expect((await helper.getInventarioActual()).map((p) => p.nombre)).toEqual(['Arroz', 'Zumo']);
+  });
+});
