@@ -1,5 +1,6 @@
 // For Node tests: the store singleton on a new, empty database file of its own.
 import { createTempDirectory, joinPath } from '../platform/node/temp_files';
+import { openDatabase, type SqlValue } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { DATABASE_NAME } from './schema';
 
@@ -12,6 +13,32 @@ export async function baseDeDatosNueva(): Promise<DatabaseHelper> {
   const helper = DatabaseHelper.resetForTests(rutaBaseDeDatosNueva());
   await helper.database;
   return helper;
+}
+
+/** Writes a file as an older build left it: these statements, then this user version. */
+export async function crearArchivo(
+  path: string,
+  sentencias: readonly string[],
+  version: number,
+): Promise<void> {
+  const db = await openDatabase(path);
+  for (const sql of sentencias) await db.execute(sql);
+  await db.setUserVersion(version);
+  await db.close();
+}
+
+/** Closes the singleton's connection, so that the next `database` call opens the file again. */
+export async function cerrarBaseDeDatos(helper: DatabaseHelper = DatabaseHelper.instance): Promise<void> {
+  await (await helper.database).close();
+}
+
+/** Rows of a query on the singleton's connection. */
+export async function filas(
+  sql: string,
+  params: readonly SqlValue[] = [],
+  helper: DatabaseHelper = DatabaseHelper.instance,
+): Promise<Record<string, unknown>[]> {
+  return (await helper.database).query(sql, params);
 }
 
 /** Inserts a product row and returns its id. */
