@@ -37,7 +37,7 @@ export interface RequestLogEntry {
   pv: string | null;
   /** Whether an "X-TARVO-Token" header came (its value is never kept). */
   withToken: boolean;
-  /** The decoded JSON body of a POST, or undefined. */
+  /** The decoded JSON body of a POST; dropped from the oldest entries once the kept bodies pass 64 MB. */
   body?: unknown;
 }
 
@@ -79,6 +79,7 @@ interface Respuesta {
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const MAX_ITEMS = 100_000;
 const MAX_LOG = 5_000;
+const MAX_LOG_BODY_BYTES = 64 * 1024 * 1024;
 const ALLOWED_HEADERS = 'Content-Type, Accept, X-TARVO-Token, X-TARVO-PV';
 
 const SILABAS =
@@ -108,6 +109,19 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
   const faults = new FaultSwitches();
   let closing = false;
   const log: RequestLogEntry[] = [];
+  const bodySizes = new WeakMap<RequestLogEntry, number>();
+  let loggedBodyBytes = 0;
+  const logRequest = (entry: RequestLogEntry, bytes: number) => {
+    log.push(entry);
+    bodySizes.set(entry, bytes);
+    loggedBodyBytes += bytes;
+    while (log.length > MAX_LOG) loggedBodyBytes -= bodySizes.get(log.shift()!) ?? 0;
+    for (let i = 0; loggedBodyBytes > MAX_LOG_BODY_BYTES && i < log.length - 1; i++) {
+      loggedBodyBytes -= bodySizes.get(log[i]) ?? 0;
+      bodySizes.set(log[i], 0);
+      delete log[i].body;
+    }
+  };
   const waits = new Set<() => void>();
 
   const tokenOk = (req: IncomingMessage): boolean => {
@@ -291,7 +305,7 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
         body = JSON.parse(cuerpo);
       } catch {
         if (!path.startsWith('/__sim/'))
-          log.push({ method, path, pv: pvHeader(req), withToken: tokenSent(req) });
+          logRequest({ method, path, pv: pvHeader(req), withToken: tokenSent(req) }, 0);
         send(res, 400, JSON.stringify(error(400, 'JSON inválido').json));
         return;
       }
@@ -302,8 +316,7 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
       return;
     }
 
-    log.push({ method, path, pv: pvHeader(req), withToken: tokenSent(req), body });
-    if (log.length > MAX_LOG) log.splice(0, log.length - MAX_LOG);
+    logRequest({ method, path, pv: pvHeader(req), withToken: tokenSent(req), body }, cuerpo.length);
 
     const compute = (): Respuesta => {
       try {
@@ -367,6 +380,7 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
     requests: () => log.map((e) => ({ ...e })),
     clearRequests: () => {
       log.length = 0;
+      loggedBodyBytes = 0;
     },
   };
 }

@@ -14,6 +14,9 @@ const sim = await startDesktopSim({
   token: tokenDado,
   dbPath: process.env.DESKTOP_DB || ':memory:',
   seed: 'demo',
+}).catch((e: unknown) => {
+  console.error('No se pudo iniciar el simulador: ' + (e as Error).message);
+  process.exit(1);
 });
 
 console.log('TARVO Escritorio (simulador) escuchando en ' + sim.url);
