@@ -1,0 +1,155 @@
+// The Web Speech adapter's own logic (settings, limits, end reports) over a stand-in engine: Node has no recogniser.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ListenSettings, RecognitionResult } from '../speech';
+import { BrowserSpeechRecognizer, type WebRecognition, type WebRecognitionEvent } from './speech_browser';
+
+class FakeEngine implements WebRecognition {
+  static last?: FakeEngine;
+  lang = '';
+  interimResults = false;
+  continuous = false;
+  maxAlternatives = 0;
+  onstart: (() => void) | null = null;
+  onresult: ((event: WebRecognitionEvent) => void) | null = null;
+  onerror: ((event: { error: string }) => void) | null = null;
+  onend: (() => void) | null = null;
+  calls: string[] = [];
+  constructor() {
+    FakeEngine.last = this;
+  }
+  start() {
+    this.calls.push('start');
+    queueMicrotask(() => this.onstart?.());
+  }
+  stop() {
+    this.calls.push('stop');
+    this.onend?.();
+  }
+  abort() {
+    this.calls.push('abort');
+    this.onerror?.({ error: 'aborted' });
+    this.onend?.();
+  }
+  say(...parts: [string, boolean][]) {
+    const results = parts.map(([t, isFinal]) => Object.assign([{ transcript: t }], { isFinal }));
+    this.onresult?.({ resultIndex: 0, results });
+  }
+}
+
+const settings: ListenSettings = {
+  localeId: 'es_CU',
+  partialResults: true,
+  listenMode: 'dictation',
+  onDevice: false,
+  hapticFeedback: false,
+  autoPunctuation: false,
+  pauseForMs: 4000,
+  listenForMs: 600000,
+};
+
+let statuses: string[];
+let errors: string[];
+let results: RecognitionResult[];
+
+async function listening(engine: (() => typeof FakeEngine | undefined) | undefined = () => FakeEngine) {
+  const r = new BrowserSpeechRecognizer(engine, async () => true);
+  await r.initialize({ onError: (e) => errors.push(e.message), onStatus: (s) => statuses.push(s) });
+  await r.listen((x) => results.push(x), settings);
+  return r;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  statuses = [];
+  errors = [];
+  results = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe('BrowserSpeechRecognizer', () => {
+  it('is unavailable without the engine or without the microphone', async () => {
+    const listeners = { onError: () => undefined, onStatus: () => undefined };
+    expect(
+      await new BrowserSpeechRecognizer(
+        () => undefined,
+        async () => true,
+      ).initialize(listeners),
+    ).toBe(false);
+    expect(
+      await new BrowserSpeechRecognizer(
+        () => FakeEngine,
+        async () => false,
+      ).initialize(listeners),
+    ).toBe(false);
+    expect(
+      await new BrowserSpeechRecognizer(
+        () => FakeEngine,
+        async () => true,
+      ).initialize(listeners),
+    ).toBe(true);
+  });
+
+  it('starts Cuban Spanish continuous dictation with interim results', async () => {
+    await listening();
+    const e = FakeEngine.last!;
+    expect([e.lang, e.interimResults, e.continuous]).toEqual(['es-CU', true, true]);
+    expect(statuses).toEqual(['listening']);
+  });
+
+  it('passes interim and final results', async () => {
+    await listening();
+    FakeEngine.last!.say(['dos', false]);
+    FakeEngine.last!.say([' dos kilos ', true], ['de', false]);
+    expect(results).toEqual([
+      { words: 'dos', final: false },
+      { words: 'dos kilos', final: true },
+      { words: 'de', final: false },
+    ]);
+  });
+
+  it('stops 4 seconds after the last speech and reports notListening', async () => {
+    await listening();
+    vi.advanceTimersByTime(3000);
+    FakeEngine.last!.say(['arroz', false]);
+    vi.advanceTimersByTime(3999);
+    expect(statuses).toEqual(['listening']);
+    vi.advanceTimersByTime(1);
+    expect(FakeEngine.last!.calls).toEqual(['start', 'stop']);
+    expect(statuses).toEqual(['listening', 'notListening']);
+  });
+
+  it('stops 600 seconds after it started, however much is said', async () => {
+    await listening();
+    for (let s = 0; s < 600; s += 2) {
+      FakeEngine.last!.say(['sigo', false]);
+      vi.advanceTimersByTime(2000);
+    }
+    expect(statuses).toEqual(['listening', 'notListening']);
+  });
+
+  it('reports notListening on a stop, an engine end and a cancel, and errors by their text', async () => {
+    const r = await listening();
+    await r.stop();
+    await r.listen(() => undefined, settings);
+    FakeEngine.last!.onerror?.({ error: 'network' });
+    FakeEngine.last!.onend?.();
+    await r.listen(() => undefined, settings);
+    await r.cancel();
+    expect(errors).toEqual(['network']);
+    expect(statuses.filter((s) => s === 'notListening')).toHaveLength(3);
+    vi.advanceTimersByTime(600000);
+    expect(statuses.filter((s) => s === 'notListening')).toHaveLength(3);
+  });
+
+  it('reports a missing engine after listen() completed', async () => {
+    let engine: typeof FakeEngine | undefined = FakeEngine;
+    const r = await listening(() => engine);
+    await r.stop();
+    engine = undefined;
+    await r.listen(() => undefined, settings);
+    expect(errors).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(errors).toHaveLength(1);
+    expect(statuses.at(-1)).toBe('notListening');
+  });
+});
