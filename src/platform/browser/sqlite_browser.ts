@@ -1,5 +1,11 @@
 // The browser's SQLite driver: every statement goes to the SQLite worker and its answer comes back as a message.
-import type { RawDatabase, RunResult, SqliteOpener, SqlValue } from '../sqlite';
+import {
+  BaseDeDatosOcupadaError,
+  type RawDatabase,
+  type RunResult,
+  type SqliteOpener,
+  type SqlValue,
+} from '../sqlite';
 import type { DurabilitySettings, WorkerError, WorkerRequest, WorkerResponse } from './sqlite_protocol';
 
 export const BASE_DE_DATOS_EN_OTRA_PESTANA =
@@ -65,7 +71,7 @@ class WorkerChannel {
 }
 
 function toError(error: WorkerError): Error {
-  if (error.locked) return new Error(BASE_DE_DATOS_EN_OTRA_PESTANA);
+  if (error.locked) return new BaseDeDatosOcupadaError(BASE_DE_DATOS_EN_OTRA_PESTANA);
   return error.code ? new SqliteError(error.message, error.code) : new Error(error.message);
 }
 
