@@ -1,0 +1,71 @@
+// Views of the closure screen's dialogs.
+import { IonButton, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { textoDosDecimales } from '../../models/formatos';
+import { DialogFrame } from '../../widgets/dialog_frame';
+import { registerDialogView } from '../../widgets/dialog_views';
+import { useObservable } from '../../widgets/use_observable';
+import type { DialogState } from '../dialog_state';
+import type { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
+
+export const STOCK_BAJO = 5;
+
+function InventarioCompletoDialog({ dialog }: { dialog: DialogState<unknown> }) {
+  const d = dialog as InventarioCompletoDialogState;
+  useObservable(d);
+  return (
+    <div className="inventario-completo">
+      <DialogFrame
+        title={
+          <div className="inventario-completo-cabecera">
+            <span>📦 Inventario Completo</span>
+            <IonButton fill="clear" aria-label="Cerrar" onClick={() => d.cerrar()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </div>
+        }
+      >
+        <div className="inventario-completo-lista">
+          {d.productos.map((p) => (
+            <div key={p.id ?? p.codigo} className="inventario-completo-fila">
+              <div className="inventario-completo-nombre">
+                <div>{p.nombre}</div>
+                <small>Código: {p.codigo}</small>
+              </div>
+              <strong className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
+                {textoDosDecimales(p.stock)} {p.unidadMedida}
+              </strong>
+            </div>
+          ))}
+        </div>
+      </DialogFrame>
+    </div>
+  );
+}
+
+function ConfirmarCierreDialog({ dialog }: { dialog: DialogState<unknown> }) {
+  const d = dialog as ConfirmarCierreDialogState;
+  useObservable(d);
+  return (
+    <DialogFrame
+      title="Confirmar Cierre de Caja"
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => d.cancelar()}>
+            Cancelar
+          </IonButton>
+          <IonButton onClick={() => d.confirmar()}>Confirmar Cierre</IonButton>
+        </>
+      }
+    >
+      <div className="confirmar-cierre-lineas">
+        {d.lineas.map((l, i) =>
+          l === '' ? <div key={i} className="confirmar-cierre-hueco" /> : <div key={i}>{l}</div>,
+        )}
+      </div>
+    </DialogFrame>
+  );
+}
+
+registerDialogView('inventario-completo', InventarioCompletoDialog);
+registerDialogView('confirmar-cierre', ConfirmarCierreDialog);

@@ -1,0 +1,186 @@
+// The cash-closure screen: system figures, the bank-note counter, the counted amounts, stock and remarks.
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, checkmarkCircle, time } from 'ionicons/icons';
+import { formatoDinero, textoDosDecimales } from '../../models/formatos';
+import { useHost } from '../../widgets/host_context';
+import { useScreenState } from '../../widgets/use_screen_state';
+import { STOCK_BAJO } from './cierre_caja_dialog_views';
+import { _CierreCajaScreenState, ETIQUETAS, type CampoFisico } from './cierre_caja_screen_state';
+import { _ContadorBilletesWidget } from './contador_billetes_widget';
+import './cierre_caja_screen.css';
+
+const COLORES_SISTEMA: Record<CampoFisico, string> = {
+  efectivo: 'var(--tarvo-accent)',
+  transferencia: '#5aa9e6',
+  tarjeta: 'var(--tarvo-gold)',
+};
+
+export function CierreCajaScreen() {
+  const host = useHost();
+  const state = useScreenState(() => new _CierreCajaScreenState(host));
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="cierre-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">🔐 Cierre de Caja</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Ver Historial" title="Ver Historial" onClick={() => state.verHistorial()}>
+              <IonIcon slot="icon-only" icon={time} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding cierre-contenido">
+        {state.isLoading ? (
+          <div className="cierre-cargando">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <Contenido state={state} />
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function Contenido({ state }: { state: _CierreCajaScreenState }) {
+  return (
+    <>
+      <IonCard className="cierre-card">
+        <IonCardHeader>
+          <IonCardTitle className="cierre-card-title">
+            📊 Totales en Sistema (desde último cierre)
+          </IonCardTitle>
+        </IonCardHeader>
+        <IonCardContent>
+          {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
+            <FilaTotal key={c} etiqueta={ETIQUETAS[c]} valor={state.sistema(c)} color={COLORES_SISTEMA[c]} />
+          ))}
+          <hr className="cierre-divisor" />
+          <FilaTotal etiqueta="TOTAL GENERAL" valor={state.totalSistema} color="#ffffff" destacado />
+        </IonCardContent>
+      </IonCard>
+
+      <_ContadorBilletesWidget onTotalCambiado={state.onTotalCambiado} />
+
+      <IonCard className="cierre-card">
+        <IonCardHeader>
+          <IonCardTitle className="cierre-card-title">💰 Valores Físicos (Conteo Real)</IonCardTitle>
+        </IonCardHeader>
+        <IonCardContent>
+          {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
+            <InputFisico key={c} state={state} campo={c} />
+          ))}
+        </IonCardContent>
+      </IonCard>
+
+      <IonCard className="cierre-card">
+        <IonCardHeader className="cierre-card-header-fila">
+          <IonCardTitle className="cierre-card-title">📦 Inventario Actual (para cuadre físico)</IonCardTitle>
+          <IonButton fill="clear" size="small" onClick={() => void state._mostrarInventarioCompleto()}>
+            Ver todo
+          </IonButton>
+        </IonCardHeader>
+        <IonCardContent>
+          {state.productosVistaPrevia.map((p) => (
+            <div key={p.id ?? p.codigo} className="inventario-fila">
+              <span className="inventario-nombre">{p.nombre}</span>
+              <span className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
+                {textoDosDecimales(p.stock)} {p.unidadMedida}
+              </span>
+            </div>
+          ))}
+          {state.productosRestantes > 0 && (
+            <div className="inventario-mas">... y {state.productosRestantes} productos más</div>
+          )}
+        </IonCardContent>
+      </IonCard>
+
+      <IonTextarea
+        className="cierre-observaciones"
+        fill="solid"
+        labelPlacement="stacked"
+        label="📝 Observaciones del cierre (opcional)"
+        placeholder="Ej: Faltante en efectivo, sobrante en transferencia, etc."
+        rows={3}
+        value={state.observaciones}
+        onIonInput={(e) => state.cambiarObservaciones(String(e.detail.value ?? ''))}
+      />
+
+      <IonButton
+        expand="block"
+        className="cierre-boton"
+        disabled={state.registrando}
+        onClick={() => void state._realizarCierreCaja()}
+      >
+        <IonIcon slot="start" icon={checkmarkCircle} />
+        REALIZAR CIERRE DE CAJA
+      </IonButton>
+    </>
+  );
+}
+
+function FilaTotal({
+  etiqueta,
+  valor,
+  color,
+  destacado = false,
+}: {
+  etiqueta: string;
+  valor: number;
+  color: string;
+  destacado?: boolean;
+}) {
+  return (
+    <div className={destacado ? 'fila-total fila-total-destacada' : 'fila-total'}>
+      <span>{etiqueta}</span>
+      <span style={{ color }}>{formatoDinero(valor)}</span>
+    </div>
+  );
+}
+
+function InputFisico({ state, campo }: { state: _CierreCajaScreenState; campo: CampoFisico }) {
+  const insignia = state.insignia(campo);
+  return (
+    <div className="input-fisico">
+      <span className="input-fisico-etiqueta">{ETIQUETAS[campo]}</span>
+      <IonInput
+        className="input-fisico-campo"
+        fill="solid"
+        aria-label={`${ETIQUETAS[campo]} contado`}
+        inputmode="decimal"
+        placeholder={formatoDinero(state.sistema(campo))}
+        value={state.campos[campo]}
+        onIonInput={(e) => state.cambiarCampo(campo, String(e.detail.value ?? ''))}
+      />
+      {insignia && (
+        <span
+          className={insignia.cuadra ? 'insignia insignia-cuadra' : 'insignia insignia-diferencia'}
+          data-campo={campo}
+        >
+          {insignia.texto}
+        </span>
+      )}
+    </div>
+  );
+}

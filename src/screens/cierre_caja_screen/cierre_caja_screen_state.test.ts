@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../database/database_helper';
+import { baseDeDatosNueva, cerrarBaseDeDatos, filas, insertarProducto } from '../../database/test_support';
+import { NoticeColors } from '../screen_host';
+import { FakeHost } from '../testing/fake_host';
+import type { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
+import { _CierreCajaScreenState } from './cierre_caja_screen_state';
+import { _ContadorBilletesState, denominaciones } from './contador_billetes';
+
+async function venta(tipoPago: string, total: number, observaciones = ''): Promise<void> {
+  await filas('INSERT INTO ventas (fecha, tipo_pago, total, observaciones) VALUES (?, ?, ?, ?)', [
+    '2024-05-01T10:00:00.000',
+    tipoPago,
+    total,
+    observaciones,
+  ]);
+}
+
+/** The next dialog of that kind, typed as the screen's own dialog state. */
+async function siguienteDialogo<D>(host: FakeHost, kind: string): Promise<D> {
+  return (await host.nextDialog(kind)) as unknown as D;
+}
+
+async function pantallaCargada(host = new FakeHost('/cierre-caja')) {
+  const state = new _CierreCajaScreenState(host);
+  await state.initState();
+  return { host, state };
+}
+
+beforeEach(async () => {
+  await baseDeDatosNueva();
+});
+
+describe('loading', () => {
+  it('pre-fills the amounts with the system figures and keeps the inventory', async () => {
+    await venta('Efectivo', 100);
+    await venta('Transferencia', 20);
+    await venta('COMBINADO', 50, 'PAGO MIXTO: Ef=$30.00 | Tr=$20.00');
+    await insertarProducto({ nombre: 'Café' });
+    const { state } = await pantallaCargada();
+    expect(state.isLoading).toBe(false);
+    expect([state.efectivoSistema, state.transferenciaSistema, state.tarjetaSistema]).toEqual([130, 40, 0]);
+    expect(state.totalSistema).toBe(170);
+    expect(state.campos).toEqual({ efectivo: '130.00', transferencia: '40.00', tarjeta: '0.00' });
+    expect(state.inventario.map((p) => p.nombre)).toEqual(['Café']);
+    expect((['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => state.insignia(c)?.texto)).toEqual([
+      '✓',
+      '✓',
+      '✓',
+    ]);
+  });
+
+  it('shows a red notice and leaves zeros and empty fields when the figures cannot be read', async () => {
+    await cerrarBaseDeDatos();
+    DatabaseHelper.resetForTests('/nonexistent/dir/tarvo.db');
+    const { host, state } = await pantallaCargada();
+    expect(state.isLoading).toBe(false);
+    expect(state.campos).toEqual({ efectivo: '', transferencia: '', tarjeta: '' });
+    expect(host.lastNotice?.color).toBe(NoticeColors.error);
+    expect(host.lastNotice?.text).toMatch(/^Error cargando datos: /);
+  });
+
+  it('shows five products and counts the rest', async () => {
+    for (let i = 1; i <= 12; i++) await insertarProducto({ nombre: `P${String(i).padStart(2, '0')}` });
+    const { host, state } = await pantallaCargada();
+    expect(state.productosVistaPrevia.map((p) => p.nombre)).toEqual(['P01', 'P02', 'P03', 'P04', 'P05']);
+    expect(state.productosRestantes).toBe(7);
+    void state._mostrarInventarioCompleto();
+    const dialogo = await siguienteDialogo<InventarioCompletoDialogState>(host, 'inventario-completo');
+    expect(dialogo.productos).toHaveLength(12);
+    dialogo.cerrar();
+  });
+});
+
+describe('bank-note counter', () => {
+  it('hands the total of every count field, a cleared field counting 0', () => {
+    const totales: number[] = [];
+    const contador = new _ContadorBilletesState((t) => totales.push(t));
+    expect(denominaciones).toEqual([20000, 10000, 5000, 2000, 1000, 500, 200, 100, 50, 20, 10, 5, 3, 1]);
+    expect(denominaciones.map((d) => contador.cantidad(d))).toEqual(denominaciones.map(() => '0'));
+    contador.cambiar(1000, '3');
+    contador.cambiar(50, '2');
+    contador.cambiar(3, 'x');
+    contador.cambiar(1000, '');
+    expect(totales).toEqual([3000, 3100, 3100, 100]);
+  });
+
+  it('writes its total into the counted cash only after the first change', async () => {
+    await venta('Efectivo', 100);
+    const { state } = await pantallaCargada();
+    const contador = new _ContadorBilletesState(state.onTotalCambiado);
+    expect(state.campos.efectivo).toBe('100.00');
+    contador.cambiar(1000, '3');
+    contador.cambiar(50, '2');
+    expect(state.campos.efectivo).toBe('3100.00');
+    expect(state.insignia('efectivo')).toEqual({ texto: '+3000.00', cuadra: false });
+  });
+});
+
+describe('differences', () => {
+  it.each([
+    ['95.50', 100, '-4.50', ' (-4.50)'],
+    ['95.50', 90, '+5.50', ' (+5.50)'],
+    ['100', 100, '✓', ''],
+    ['abc', 2.5, '-2.50', ' (-2.50)'],
+    ['100.00', 99.996, '+0.00', ' (+0.00)'],
+    ['100.00', 100.004, '-0.00', ' (-0.00)'],
+  ])('counted %s against %s: badge %s, dialog text "%s"', async (texto, sistema, badge, dialogo) => {
+    const { state } = await pantallaCargada();
+    state.efectivoSistema = sistema;
+    state.cambiarCampo('efectivo', texto);
+    expect(state.insignia('efectivo')).toEqual({ texto: badge, cuadra: badge === '✓' });
+    expect(state.textoDiferencia('efectivo')).toBe(dialogo);
+  });
+
+  it('shows no badge for an empty field', async () => {
+    const { state } = await pantallaCargada();
+    state.cambiarCampo('tarjeta', '');
+    expect(state.insignia('tarjeta')).toBeUndefined();
+  });
+});
+
+describe('recording', () => {
+  it('asks with every line, then stores the counted amounts and the remarks as typed', async () => {
+    await venta('Efectivo', 100);
+    await venta('Transferencia', 20);
+    await venta('Tarjeta', 5);
+    const { host, state } = await pantallaCargada();
+    state.cambiarCampo('efectivo', '95.50');
+    state.cambiarCampo('tarjeta', '7');
+    state.cambiarObservaciones(' Faltante en efectivo ');
+    const hecho = state._realizarCierreCaja();
+    const dialogo = await siguienteDialogo<ConfirmarCierreDialogState>(host, 'confirmar-cierre');
+    expect(dialogo.lineas).toEqual([
+      '📊 Totales en sistema:',
+      ' Efectivo: $100.00',
+      ' Transferencia: $20.00',
+      ' Tarjeta: $5.00',
+      '',
+      '💰 Valores físicos ingresados:',
+      ' Efectivo: $95.50 (-4.50)',
+      ' Transferencia: $20.00',
+      ' Tarjeta: $7.00 (+2.00)',
+      '',
+      '📝 Observaciones:  Faltante en efectivo ',
+    ]);
+    dialogo.confirmar();
+    await hecho;
+    const [cierre] = await filas('SELECT * FROM cierres_caja');
+    expect(cierre).toMatchObject({
+      total_efectivo: 95.5,
+      total_transferencia: 20,
+      total_tarjeta: 7,
+      total_general: 122.5,
+      observaciones: ' Faltante en efectivo ',
+      usuario_id: null,
+    });
+    expect(cierre.fecha_cierre).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(host.lastNotice).toEqual({
+      text: '✅ Cierre de caja registrado exitosamente',
+      color: NoticeColors.success,
+      durationMs: 4000,
+    });
+    expect(host.navigator.calls).toEqual([{ kind: 'pop', result: undefined }]);
+    // The next window starts after this closure.
+    expect(await DatabaseHelper.instance.getVentasDesdeUltimoCierre()).toEqual([]);
+  });
+
+  it('leaves out the remarks line when there are none, and stores nothing on cancel', async () => {
+    const { host, state } = await pantallaCargada();
+    const hecho = state._realizarCierreCaja();
+    const dialogo = await siguienteDialogo<ConfirmarCierreDialogState>(host, 'confirmar-cierre');
+    expect(dialogo.lineas.at(-1)).toBe(' Tarjeta: $0.00');
+    dialogo.cancelar();
+    await hecho;
+    expect(await filas('SELECT * FROM cierres_caja')).toEqual([]);
+    expect(host.notices).toEqual([]);
+    expect(host.navigator.calls).toEqual([]);
+  });
+
+  it.each(['efectivo', 'transferencia', 'tarjeta'] as const)(
+    'asks for every amount when %s is empty',
+    async (campo) => {
+      const { host, state } = await pantallaCargada();
+      state.cambiarCampo(campo, '');
+      await state._realizarCierreCaja();
+      expect(host.dialogs).toEqual([]);
+      expect(host.lastNotice).toEqual({
+        text: 'Por favor ingresa todos los valores físicos',
+        color: NoticeColors.warning,
+        durationMs: 4000,
+      });
+    },
+  );
+
+  it('keeps the screen and its inputs when storing fails', async () => {
+    const { host, state } = await pantallaCargada();
+    state.cambiarCampo('efectivo', '12');
+    await filas('DROP TABLE cierres_caja');
+    const hecho = state._realizarCierreCaja();
+    (await siguienteDialogo<ConfirmarCierreDialogState>(host, 'confirmar-cierre')).confirmar();
+    await hecho;
+    expect(host.lastNotice?.text).toMatch(/^Error al registrar cierre: .*no such table: cierres_caja/);
+    expect(host.lastNotice?.color).toBe(NoticeColors.error);
+    expect(host.navigator.calls).toEqual([]);
+    expect(state.campos.efectivo).toBe('12');
+    expect(state.registrando).toBe(false);
+  });
+
+  it('opens the closure history', async () => {
+    const { host, state } = await pantallaCargada();
+    state.verHistorial();
+    expect(host.navigator.calls).toEqual([{ kind: 'push', route: '/historial-cierres', args: undefined }]);
+  });
+});

@@ -1,0 +1,204 @@
+// Closing the drawer: system figures since the last closure, the counted amounts, their differences, recording.
+import { DatabaseHelper } from '../../database/database_helper';
+import { CierreCaja } from '../../models/cierre_caja';
+import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
+import type { Producto } from '../../models/producto';
+import { NoticeColors } from '../screen_host';
+import { ScreenState } from '../screen_state';
+import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
+import { leerDecimal } from './lectura_numeros';
+
+export type CampoFisico = 'efectivo' | 'transferencia' | 'tarjeta';
+
+export interface Insignia {
+  texto: string;
+  /** true: the amount matches the system figure exactly. */
+  cuadra: boolean;
+}
+
+/** The products shown on the inventory card before "Ver todo". */
+export const PRODUCTOS_VISTA_PREVIA = 5;
+
+export class _CierreCajaScreenState extends ScreenState {
+  isLoading = true;
+  efectivoSistema = 0;
+  transferenciaSistema = 0;
+  tarjetaSistema = 0;
+  inventario: Producto[] = [];
+  readonly campos: Record<CampoFisico, string> = { efectivo: '', transferencia: '', tarjeta: '' };
+  observaciones = '';
+  /** Set while a confirmed closure is being stored, so that a second tap cannot store it twice. */
+  registrando = false;
+
+  override initState(): Promise<void> {
+    return this._cargarDatosParaCierre();
+  }
+
+  get totalSistema(): number {
+    return this.efectivoSistema + this.transferenciaSistema + this.tarjetaSistema;
+  }
+
+  sistema(campo: CampoFisico): number {
+    switch (campo) {
+      case 'efectivo':
+        return this.efectivoSistema;
+      case 'transferencia':
+        return this.transferenciaSistema;
+      case 'tarjeta':
+        return this.tarjetaSistema;
+    }
+  }
+
+  async _cargarDatosParaCierre(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      const db = DatabaseHelper.instance;
+      const totales = await db.getTotalesPorPagoDesdeUltimoCierre();
+      const inventario = await db.getInventarioActual();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.efectivoSistema = totales.efectivo;
+        this.transferenciaSistema = totales.transferencia;
+        this.tarjetaSistema = totales.tarjeta;
+        this.inventario = inventario;
+        this.isLoading = false;
+        this.campos.efectivo = textoDosDecimales(totales.efectivo);
+        this.campos.transferencia = textoDosDecimales(totales.transferencia);
+        this.campos.tarjeta = textoDosDecimales(totales.tarjeta);
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => (this.isLoading = false));
+      this.host.showNotice({
+        text: `Error cargando datos: ${String(e)}`,
+        color: NoticeColors.error,
+        durationMs: 4000,
+      });
+    }
+  }
+
+  cambiarCampo(campo: CampoFisico, texto: string): void {
+    this.setState(() => (this.campos[campo] = texto));
+  }
+
+  cambiarObservaciones(texto: string): void {
+    this.setState(() => (this.observaciones = texto));
+  }
+
+  /** The bank-note counter's total replaces the counted cash. */
+  readonly onTotalCambiado = (total: number): void => {
+    this.cambiarCampo('efectivo', textoDosDecimales(total));
+  };
+
+  _calcularDiferencia(texto: string, sistema: number): number {
+    return leerDecimal(texto) - sistema;
+  }
+
+  /** The badge beside an amount field; none while the field is empty. */
+  insignia(campo: CampoFisico): Insignia | undefined {
+    const texto = this.campos[campo];
+    if (texto === '') return undefined;
+    const diferencia = this._calcularDiferencia(texto, this.sistema(campo));
+    if (diferencia === 0) return { texto: '✓', cuadra: true };
+    return { texto: conSigno(diferencia), cuadra: false };
+  }
+
+  /** " (+1.00)" / " (-4.50)", or nothing when the amount matches exactly. */
+  textoDiferencia(campo: CampoFisico): string {
+    const diferencia = this._calcularDiferencia(this.campos[campo], this.sistema(campo));
+    return diferencia === 0 ? '' : ` (${conSigno(diferencia)})`;
+  }
+
+  get productosVistaPrevia(): Producto[] {
+    return this.inventario.slice(0, PRODUCTOS_VISTA_PREVIA);
+  }
+
+  get productosRestantes(): number {
+    return Math.max(0, this.inventario.length - PRODUCTOS_VISTA_PREVIA);
+  }
+
+  verHistorial(): void {
+    void this.host.navigator.push('/historial-cierres');
+  }
+
+  async _mostrarInventarioCompleto(): Promise<void> {
+    await this.host.showDialog(new InventarioCompletoDialogState(this.inventario));
+  }
+
+  lineasConfirmacion(): string[] {
+    const lineas = [
+      '📊 Totales en sistema:',
+      ` Efectivo: $${textoDosDecimales(this.efectivoSistema)}`,
+      ` Transferencia: $${textoDosDecimales(this.transferenciaSistema)}`,
+      ` Tarjeta: $${textoDosDecimales(this.tarjetaSistema)}`,
+      '',
+      '💰 Valores físicos ingresados:',
+      ...(['efectivo', 'transferencia', 'tarjeta'] as const).map(
+        (c) =>
+          ` ${ETIQUETAS[c]}: $${textoDosDecimales(leerDecimal(this.campos[c]))}${this.textoDiferencia(c)}`,
+      ),
+    ];
+    if (this.observaciones !== '') lineas.push('', `📝 Observaciones: ${this.observaciones}`);
+    return lineas;
+  }
+
+  async _realizarCierreCaja(): Promise<void> {
+    if (this.registrando) return;
+    const { efectivo, transferencia, tarjeta } = this.campos;
+    if (efectivo === '' || transferencia === '' || tarjeta === '') {
+      this.host.showNotice({
+        text: 'Por favor ingresa todos los valores físicos',
+        color: NoticeColors.warning,
+        durationMs: 4000,
+      });
+      return;
+    }
+    const contado = {
+      efectivo: leerDecimal(efectivo),
+      transferencia: leerDecimal(transferencia),
+      tarjeta: leerDecimal(tarjeta),
+    };
+    const observaciones = this.observaciones;
+    const confirmado = await this.host.showDialog(new ConfirmarCierreDialogState(this.lineasConfirmacion()));
+    if (confirmado !== true || !this.mounted) return;
+    const cierre = new CierreCaja(
+      fechaLocalIso(),
+      contado.efectivo,
+      contado.transferencia,
+      contado.tarjeta,
+      contado.efectivo + contado.transferencia + contado.tarjeta,
+      observaciones,
+    );
+    this.setState(() => (this.registrando = true));
+    try {
+      await DatabaseHelper.instance.registrarCierreCaja(cierre);
+      if (!this.mounted) return;
+      this.host.showNotice({
+        text: '✅ Cierre de caja registrado exitosamente',
+        color: NoticeColors.success,
+        durationMs: 4000,
+      });
+      this.host.navigator.pop();
+    } catch (e) {
+      if (!this.mounted) return;
+      this.host.showNotice({
+        text: `Error al registrar cierre: ${String(e)}`,
+        color: NoticeColors.error,
+        durationMs: 4000,
+      });
+    } finally {
+      this.setState(() => (this.registrando = false));
+    }
+  }
+}
+
+export const ETIQUETAS: Record<CampoFisico, string> = {
+  efectivo: 'Efectivo',
+  transferencia: 'Transferencia',
+  tarjeta: 'Tarjeta',
+};
+
+/** Two decimals with a leading "+" when positive; a tiny negative difference keeps its "-" (-0.00). */
+function conSigno(diferencia: number): string {
+  return (diferencia > 0 ? '+' : '') + diferencia.toFixed(2);
+}

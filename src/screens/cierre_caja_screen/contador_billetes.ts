@@ -1,0 +1,32 @@
+// The bank-note counter's own state: one count field per denomination, the total handed to the screen.
+import { Observable } from '../observable';
+import { leerEntero } from './lectura_numeros';
+
+export const denominaciones: readonly number[] = [
+  20000, 10000, 5000, 2000, 1000, 500, 200, 100, 50, 20, 10, 5, 3, 1,
+];
+
+export class _ContadorBilletesState extends Observable {
+  private readonly _cantidades = new Map<number, string>(denominaciones.map((d) => [d, '0']));
+
+  constructor(private readonly onTotalCambiado: (total: number) => void) {
+    super();
+  }
+
+  cantidad(denominacion: number): string {
+    return this._cantidades.get(denominacion) ?? '';
+  }
+
+  get total(): number {
+    let total = 0;
+    for (const d of denominaciones) total += leerEntero(this.cantidad(d)) * d;
+    return total;
+  }
+
+  cambiar(denominacion: number, texto: string): void {
+    if (!this._cantidades.has(denominacion)) return;
+    this._cantidades.set(denominacion, texto);
+    this.notify();
+    this.onTotalCambiado(this.total);
+  }
+}

@@ -1,0 +1,41 @@
+// The bank-note counter card: one integer field per denomination in a two-column grid.
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { useObservable } from '../../widgets/use_observable';
+import { _ContadorBilletesState, denominaciones } from './contador_billetes';
+
+function ContadorBilletesWidget({ onTotalCambiado }: { onTotalCambiado: (total: number) => void }) {
+  // The screen hands a stable callback, so the first one is kept.
+  const [contador] = useState(() => new _ContadorBilletesState(onTotalCambiado));
+  useObservable(contador);
+  return (
+    <IonCard className="cierre-card">
+      <IonCardHeader>
+        <IonCardTitle className="cierre-card-title">💵 Contador de Efectivo (CUP)</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <div className="contador-grid">
+          {denominaciones.map((d) => (
+            <label key={d} className="contador-celda">
+              <span>{d} CUP:</span>
+              <IonInput
+                className="contador-input"
+                aria-label={`${d} CUP`}
+                inputmode="numeric"
+                value={contador.cantidad(d)}
+                onIonInput={(e) => contador.cambiar(d, soloDigitos(String(e.detail.value ?? '')))}
+              />
+            </label>
+          ))}
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+// The screen's private counter keeps its name; hooks lint wants a capital first letter on the function.
+export const _ContadorBilletesWidget = ContadorBilletesWidget;
+
+function soloDigitos(texto: string): string {
+  return texto.replace(/\D+/g, '');
+}
