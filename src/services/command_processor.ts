@@ -109,19 +109,30 @@ function normalizar(s: string): string {
     .replace(/[^a-z0-9]/g, '');
 }
 
-/** Ordered character matches of a (said) through b (a name), over the longer length; both already normalised. */
-function similitudNormalizada(a: string, b: string): number {
+/**
+ * Ordered character matches of a (said) through b (a name), over the longer length, both already normalised.
+ * May answer 0 instead when the score cannot be above `umbral`. The walk gives up as soon as too many of b's characters went
+ * unmatched for the score to get above it; that is what keeps a 10,000-product walk fast.
+ */
+function similitudSobre(a: string, b: string, umbral: number): number {
   if (a === b) return 1;
-  if (a.length === 0 || b.length === 0) return 0;
+  const largo = Math.max(a.length, b.length);
+  // The tolerance only lets a few more walks through; the caller still compares the exact score.
+  const necesarias = Math.ceil(umbral * largo - 1e-9);
+  if (a.length === 0 || Math.min(a.length, b.length) < necesarias) return 0;
+  const saltosPermitidos = b.length - necesarias;
   let p = 0;
   let coincidencias = 0;
+  let saltos = 0;
   for (let i = 0; i < b.length && p < a.length; i++) {
     if (b.charCodeAt(i) === a.charCodeAt(p)) {
       coincidencias++;
       p++;
+    } else if (++saltos > saltosPermitidos) {
+      return 0;
     }
   }
-  return coincidencias / Math.max(a.length, b.length);
+  return coincidencias / largo;
 }
 
 interface NombreIndexado {
@@ -268,11 +279,8 @@ export class CommandProcessor {
       const { nombre: n, codigo: c, normalizado } = indexado(p);
       // A blank name is contained in every text; it must not swallow every utterance.
       if (n === t || c === t || (n !== '' && (n.includes(t) || t.includes(n)))) return p;
-      // Same score as _similitudMejorada; the length bound skips names that cannot beat the best so far.
       const umbral = Math.max(0.6, mejor);
-      const largo = Math.max(dicho.length, normalizado.length);
-      if (dicho !== normalizado && Math.min(dicho.length, normalizado.length) / largo <= umbral) continue;
-      const s = similitudNormalizada(dicho, normalizado);
+      const s = similitudSobre(dicho, normalizado, umbral);
       if (s > umbral) {
         candidato = p;
         mejor = s;
@@ -285,7 +293,7 @@ export class CommandProcessor {
   _similitudMejorada(a: string, b: string): number {
     if (a === b) return 1;
     if (a === '' || b === '') return 0;
-    return similitudNormalizada(normalizar(a), normalizar(b));
+    return similitudSobre(normalizar(a), normalizar(b), 0);
   }
 
   _procesarCantidad(t: string): ProcesamientoResult {
