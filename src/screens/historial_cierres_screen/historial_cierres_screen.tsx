@@ -1,0 +1,87 @@
+// The closure history: one card per closure, newest first, with its remarks on demand.
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, calendar, documentText, receipt, refresh } from 'ionicons/icons';
+import type { CierreCaja } from '../../models/cierre_caja';
+import { formatoDinero, soloFecha } from '../../models/formatos';
+import { useHost } from '../../widgets/host_context';
+import { useScreenState } from '../../widgets/use_screen_state';
+import './historial_cierres_dialog_views';
+import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
+import './historial_cierres_screen.css';
+
+export function HistorialCierresScreen() {
+  const host = useHost();
+  const state = useScreenState(() => new _HistorialCierresScreenState(host));
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">📜 Historial Cierres</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Filtrar por fechas"
+              title="Filtrar por fechas"
+              onClick={() => void state._filtrarPorRango()}
+            >
+              <IonIcon slot="icon-only" icon={calendar} />
+            </IonButton>
+            <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void state.refrescar()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {state.isLoading ? (
+          <div className="historial-cierres-centro">
+            <IonSpinner name="circular" />
+          </div>
+        ) : state.cierres.length === 0 ? (
+          <div className="historial-cierres-centro historial-cierres-vacio">No hay cierres registrados</div>
+        ) : (
+          state.cierres.map((c) => <TarjetaCierre key={c.id} cierre={c} state={state} />)
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function TarjetaCierre({ cierre, state }: { cierre: CierreCaja; state: _HistorialCierresScreenState }) {
+  return (
+    <IonCard className="tarjeta-cierre" data-cierre={cierre.id}>
+      <IonCardContent className="tarjeta-cierre-contenido">
+        <IonIcon icon={receipt} className="tarjeta-cierre-icono" aria-hidden="true" />
+        <div className="tarjeta-cierre-datos">
+          <div className="tarjeta-cierre-titulo">Cierre del {soloFecha(cierre.fechaCierre)}</div>
+          <div>Efectivo: {formatoDinero(cierre.totalEfectivo)}</div>
+          <div>Transferencia: {formatoDinero(cierre.totalTransferencia)}</div>
+          <div className="tarjeta-cierre-total">Total: {formatoDinero(cierre.totalGeneral)}</div>
+        </div>
+        <IonButton
+          fill="clear"
+          aria-label="Ver observaciones"
+          title="Ver observaciones"
+          onClick={() => void state.verObservaciones(cierre)}
+        >
+          <IonIcon slot="icon-only" icon={documentText} />
+        </IonButton>
+      </IonCardContent>
+    </IonCard>
+  );
+}
