@@ -388,4 +388,57 @@ export class DatabaseHelper {
     );
     return rows.map((r) => CierreCaja.fromMap(r));
   }
+
+  // ---- Desktop exchange ----
+
+  /** Written once, before the sale is first sent, so a lost answer is followed by a resend with the same ids. */
+  async guardarSyncIdVenta(ventaId: number, syncId: string): Promise<void> {
+    const db = await this.database;
+    await db.execute('UPDATE ventas SET sync_id = ? WHERE id = ?', [syncId, ventaId]);
+  }
+
+  /** The transfer code that paid this sale, or "" when there is none. */
+  async getCodigoTransferenciaDeVenta(ventaId: number): Promise<string> {
+    const db = await this.database;
+    const rows = await db.query('SELECT codigo FROM codigos_transferencia WHERE venta_id = ? LIMIT 1', [
+      ventaId,
+    ]);
+    return rows.length > 0 && typeof rows[0].codigo === 'string' ? rows[0].codigo : '';
+  }
+
+  /** The code of a local product, or "" when the product is gone or has none. */
+  async getCodigoProducto(productoId: number): Promise<string> {
+    const db = await this.database;
+    const rows = await db.query('SELECT codigo FROM productos WHERE id = ? LIMIT 1', [productoId]);
+    return rows.length > 0 && typeof rows[0].codigo === 'string' ? rows[0].codigo : '';
+  }
+
+  /**
+   * Merges the desktop's inventory by product code in one transaction: unknown codes are inserted, known ones
+   * take the desktop's values (its quantity replaces the local stock). Products it did not send stay as they are.
+   */
+  async aplicarInventario(productos: readonly Producto[]): Promise<number> {
+    if (productos.length === 0) return 0;
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      for (const p of productos) {
+        const valores = [p.nombre, p.stock, p.precioVenta, p.unidadMedida, p.stockMinimo];
+        const rows = await tx.query('SELECT id FROM productos WHERE codigo = ? LIMIT 1', [p.codigo]);
+        if (rows.length === 0) {
+          await tx.execute(
+            'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida, stock_minimo) ' +
+              'VALUES (?, ?, ?, ?, ?, ?)',
+            [p.codigo, ...valores],
+          );
+        } else {
+          await tx.execute(
+            'UPDATE productos SET nombre = ?, stock = ?, precio_venta = ?, unidad_medida = ?, stock_minimo = ? ' +
+              'WHERE id = ?',
+            [...valores, rows[0].id as number],
+          );
+        }
+      }
+      return productos.length;
+    }, 'IMMEDIATE');
+  }
 }

@@ -6,7 +6,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from './http';
+} from './http_client';
 
 export function createFetchHttpClient(
   fetchFn: typeof fetch = (input, init) => fetch(input, init),

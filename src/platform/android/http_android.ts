@@ -7,7 +7,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../http';
+} from '../http_client';
 
 const TIMEOUT = /timeout|timed out/i;
 const CONNECTION = /connect|refused|unreachable|unknownhost|no route|resolve host|reset|socket|network|eof/i;

@@ -1,7 +1,7 @@
 // Selects the Node adapters: `import '<repo>/src/platform/node'` before using the app's services.
 import { credentials } from '../credentials';
 import { appFiles } from '../files';
-import { httpClient } from '../http';
+import { httpClient } from '../http_client';
 import { logSink } from '../log';
 import { permissions } from '../permissions';
 import { preferences } from '../preferences';

@@ -1,0 +1,222 @@
+// Exchange of the four business-record tables with the desktop: pending records out, the desktop's records in.
+import { DatabaseHelper } from '../database/database_helper';
+import { HttpConnectionError, HttpStatusError, HttpTimeoutError } from '../platform/http_client';
+import { uuidV4 } from '../platform/random';
+import type { SqlValue } from '../platform/sqlite';
+import {
+  cabecerasEstandar,
+  esObjeto,
+  listaDe,
+  objetoJson,
+  pedir,
+  type DesktopTarget,
+  type ObjetoJson,
+} from './desktop_http';
+
+export interface EntidadSync {
+  readonly clave: string;
+  readonly tabla: string;
+  readonly campos: readonly string[];
+}
+
+// Suppliers go before expenses, so an expense naming a new supplier travels in the same run.
+const ENTIDADES: readonly EntidadSync[] = [
+  { clave: 'proveedores', tabla: 'proveedores', campos: ['nombre', 'nit', 'telefono', 'direccion', 'email'] },
+  {
+    clave: 'clientes',
+    tabla: 'clientes',
+    campos: ['nombre_empresa', 'nit_ci', 'direccion', 'telefono', 'email', 'contacto_nombre'],
+  },
+  {
+    clave: 'catalogo',
+    tabla: 'catalogo_productos',
+    campos: ['nombre', 'unidad_medida', 'tipo_producto', 'sub_tipo_activo', 'codigo_barras', 'requiere_lote'],
+  },
+  {
+    clave: 'gastos',
+    tabla: 'gastos',
+    campos: [
+      'concepto',
+      'fecha',
+      'monto',
+      'tipo_gasto',
+      'elemento_gasto',
+      'tiene_factura',
+      'numero_factura',
+      'proveedor_id',
+      'observaciones',
+    ],
+  },
+];
+
+const BOOLEANOS = new Set(['tiene_factura', 'requiere_lote']);
+const SIN_ENDPOINTS = 'el escritorio no tiene los endpoints nuevos (actualice TARVO)';
+
+export interface EntitySyncResult {
+  enviados: number;
+  recibidos: number;
+  errores: string[];
+}
+
+/** A received JSON value as a column value; nested objects and lists have no column to go to. */
+function valorSql(clave: string, v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  throw new TypeError(`"${clave}" no es un valor simple`);
+}
+
+export class EntitySync {
+  private static _instance: EntitySync | undefined;
+
+  static get instance(): EntitySync {
+    return (EntitySync._instance ??= new EntitySync());
+  }
+
+  async syncAll(config: DesktopTarget): Promise<EntitySyncResult> {
+    const result: EntitySyncResult = { enviados: 0, recibidos: 0, errores: [] };
+    for (const e of ENTIDADES) {
+      try {
+        await this._push(config, e, result);
+      } catch (error) {
+        result.errores.push(`Enviar ${e.clave}: ${this._msg(error)}`);
+        if (this._esRed(error)) return result;
+      }
+    }
+    for (const e of ENTIDADES) {
+      try {
+        await this._pull(config, e, result);
+      } catch (error) {
+        result.errores.push(`Recibir ${e.clave}: ${this._msg(error)}`);
+        if (this._esRed(error)) return result;
+      }
+    }
+    return result;
+  }
+
+  async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    const filas = await db.query(`SELECT * FROM ${e.tabla} WHERE estado = 'PENDIENTE' ORDER BY id`);
+    if (filas.length === 0) return;
+    const items: ObjetoJson[] = [];
+    for (const fila of filas) {
+      let syncId = fila.sync_id === null || fila.sync_id === undefined ? '' : String(fila.sync_id);
+      if (syncId === '') {
+        syncId = this._uuid();
+        await db.execute(`UPDATE ${e.tabla} SET sync_id = ? WHERE id = ?`, [syncId, fila.id as number]);
+      }
+      const item: ObjetoJson = { remote_id: syncId };
+      for (const c of e.campos) item[c] = fila[c] ?? null;
+      if (e.clave === 'gastos') {
+        item.tiene_factura = fila.tiene_factura === 1;
+        if (fila.proveedor_id !== null && fila.proveedor_id !== undefined) {
+          const prov = await db.query('SELECT remote_id FROM proveedores WHERE id = ? LIMIT 1', [
+            fila.proveedor_id as number,
+          ]);
+          const remoto = prov[0]?.remote_id;
+          if (remoto === null || remoto === undefined) {
+            result.errores.push(`Gasto "${String(fila.concepto)}": su proveedor aún no se sincroniza`);
+            continue;
+          }
+          item.proveedor_id = remoto;
+        }
+      }
+      items.push(item);
+    }
+    if (items.length === 0) return;
+
+    const res = await pedir('POST', config.baseUrl + '/api/sync/' + e.clave, this._h(config), { items });
+    if (res.status !== 200) throw new HttpStatusError(res.status, `HTTP ${res.status}`);
+    for (const d of listaDe(objetoJson(res.body), 'detalles')) {
+      if (!esObjeto(d)) continue;
+      const status = d.status === null || d.status === undefined ? '' : String(d.status);
+      if (status === 'ok' || status === 'duplicada') {
+        const conCodigo = e.tabla === 'catalogo_productos' && d.codigo !== undefined && d.codigo !== null;
+        const sql =
+          `UPDATE ${e.tabla} SET estado = 'SINCRONIZADA', remote_id = ?` +
+          (conCodigo ? ', codigo = ?' : '') +
+          ' WHERE sync_id = ?';
+        const params = [valorSql('id', d.id)];
+        if (conCodigo) params.push(valorSql('codigo', d.codigo));
+        params.push(String(d.remote_id));
+        await db.execute(sql, params);
+        result.enviados++;
+      } else {
+        const mensaje = d.mensaje === null || d.mensaje === undefined ? 'error' : String(d.mensaje);
+        result.errores.push(`${e.clave}: ${mensaje}`);
+      }
+    }
+  }
+
+  async _pull(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
+    const res = await pedir('GET', config.baseUrl + '/api/sync/' + e.clave, this._h(config));
+    if (res.status !== 200) throw new HttpStatusError(res.status, `HTTP ${res.status}`);
+    const items = listaDe(objetoJson(res.body), 'items');
+    if (items.length === 0) return;
+    const columnas = e.tabla === 'catalogo_productos' ? [...e.campos, 'codigo'] : e.campos;
+    const db = await DatabaseHelper.instance.database;
+    const nuevos = await db.transaction(async (tx) => {
+      let insertados = 0;
+      for (const obj of items) {
+        if (!esObjeto(obj)) throw new TypeError('un registro recibido no es un objeto');
+        if (obj.id === undefined || obj.id === null) continue;
+        const remoteId = valorSql('id', obj.id);
+        const valores: Record<string, SqlValue> = {};
+        for (const c of columnas) {
+          if (!(c in obj)) continue;
+          valores[c] = BOOLEANOS.has(c) ? (obj[c] === true || obj[c] === 1 ? 1 : 0) : valorSql(c, obj[c]);
+        }
+        if (e.clave === 'gastos') {
+          const fecha = obj.fecha === undefined || obj.fecha === null ? '' : String(obj.fecha);
+          valores.fecha = fecha.split(' ')[0];
+          let proveedor: SqlValue = null;
+          if (obj.proveedor_id !== undefined && obj.proveedor_id !== null) {
+            const rows = await tx.query('SELECT id FROM proveedores WHERE remote_id = ? LIMIT 1', [
+              valorSql('proveedor_id', obj.proveedor_id),
+            ]);
+            proveedor = rows.length > 0 ? (rows[0].id as number) : null;
+          }
+          valores.proveedor_id = proveedor;
+        }
+        const local = await tx.query(`SELECT id, estado FROM ${e.tabla} WHERE remote_id = ? LIMIT 1`, [
+          remoteId,
+        ]);
+        const claves = Object.keys(valores);
+        if (local.length === 0) {
+          await tx.execute(
+            `INSERT INTO ${e.tabla} (${[...claves, 'remote_id', 'estado'].join(', ')}) ` +
+              `VALUES (${claves.map(() => '?').join(', ')}${claves.length > 0 ? ', ' : ''}?, 'SINCRONIZADA')`,
+            [...Object.values(valores), remoteId],
+          );
+          insertados++;
+        } else if (local[0].estado === 'SINCRONIZADA' && claves.length > 0) {
+          await tx.execute(`UPDATE ${e.tabla} SET ${claves.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+            ...Object.values(valores),
+            local[0].id as number,
+          ]);
+        }
+        // Any other state: a local change not yet sent, which a pull never overwrites.
+      }
+      return insertados;
+    }, 'IMMEDIATE');
+    result.recibidos += nuevos;
+  }
+
+  _h(config: DesktopTarget): Record<string, string> {
+    return cabecerasEstandar(config);
+  }
+
+  _uuid(): string {
+    return uuidV4();
+  }
+
+  _esRed(error: unknown): boolean {
+    return error instanceof HttpConnectionError || error instanceof HttpTimeoutError;
+  }
+
+  _msg(error: unknown): string {
+    const m = error instanceof Error ? error.message : String(error);
+    if (m.includes('404')) return SIN_ENDPOINTS;
+    return m.length > 120 ? m.slice(0, 120) + '…' : m;
+  }
+}

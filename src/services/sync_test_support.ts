@@ -1,0 +1,83 @@
+// For Node tests of the desktop exchange: a fresh store, fresh preferences and a desktop simulator on 127.0.0.1.
+import { startDesktopSim, type DesktopSeed, type DesktopSim } from '../../tools/desktop-sim/desktop_sim';
+import type { DatabaseHelper } from '../database/database_helper';
+import { baseDeDatosNueva, insertarProducto } from '../database/test_support';
+import { fechaLocalIso } from '../models/formatos';
+import { TipoPago, Venta } from '../models/venta';
+import { VentaDetalle } from '../models/venta_detalle';
+import { createTempDirectory } from '../platform/node/temp_files';
+import { SyncConfig, SyncManager } from './sync_service';
+
+export const PV = 1;
+
+export const SEMILLA: DesktopSeed = {
+  pvs: [
+    { id: PV, nombre: 'Tienda Centro' },
+    { id: 2, nombre: 'Kiosko Playa' },
+  ],
+  productos: [
+    { codigo: 'ARROZ', nombre: 'Arroz 1kg', precio_venta: 120, unidad: 'kg', stock: 50 },
+    { codigo: 'ACEITE', nombre: 'Aceite 1L', precio_venta: 450, unidad: 'litro', stock: 20, stock_minimo: 5 },
+    { codigo: 'CAFE', nombre: 'Café 250g', precio_venta: 300, stock: 30 },
+  ],
+};
+
+export interface EntornoSync {
+  helper: DatabaseHelper;
+  sim: DesktopSim;
+  config: SyncConfig;
+  dataDir: string;
+  productos: Record<string, number>;
+}
+
+/** Points the preferences at a new directory only (no store, no desktop). */
+export function preferenciasNuevas(): string {
+  const dir = createTempDirectory('tarvo-prefs-');
+  process.env.TARVO_DATA_DIR = dir;
+  return dir;
+}
+
+/** New store with the three local products, new preferences, a simulator, and the settings saved for it. */
+export async function entornoSync(seed: DesktopSeed = SEMILLA): Promise<EntornoSync> {
+  const dataDir = preferenciasNuevas();
+  const helper = await baseDeDatosNueva();
+  const productos: Record<string, number> = {};
+  for (const [codigo, nombre, precio] of [
+    ['ARROZ', 'Arroz 1kg', 120],
+    ['ACEITE', 'Aceite 1L', 450],
+    ['CAFE', 'Café 250g', 300],
+  ] as const) {
+    productos[codigo] = await insertarProducto({ codigo, nombre, precio, stock: 100 }, helper);
+  }
+  const sim = await startDesktopSim({ seed });
+  const config = new SyncConfig(sim.url, sim.token, PV, 'Tienda Centro');
+  await config.save();
+  SyncManager.resetForTests();
+  return { helper, sim, config, dataDir, productos };
+}
+
+/** Registers a pending sale of the given lines (product id, quantity); a transfer code makes it a transfer. */
+export async function venta(
+  helper: DatabaseHelper,
+  lineas: readonly [number, number][],
+  opciones: { tipoPago?: string; codigo?: string; fecha?: string } = {},
+): Promise<number> {
+  const detalles = lineas.map(([id, cantidad]) => VentaDetalle.nueva(id, `Producto ${id}`, cantidad, 10));
+  const total = detalles.reduce((s, d) => s + d.subtotal, 0);
+  const tipo = opciones.tipoPago ?? (opciones.codigo ? TipoPago.transferencia : TipoPago.efectivo);
+  const v = new Venta(opciones.fecha ?? fechaLocalIso(), tipo, total, detalles);
+  return opciones.codigo
+    ? helper.registrarVentaConCodigoTransferencia(v, opciones.codigo)
+    : helper.registrarVenta(v);
+}
+
+export async function estadoVenta(
+  helper: DatabaseHelper,
+  id: number,
+): Promise<{ estado: string; sync_id: string }> {
+  const db = await helper.database;
+  return (await db.query('SELECT estado, sync_id FROM ventas WHERE id = ?', [id]))[0] as {
+    estado: string;
+    sync_id: string;
+  };
+}
