@@ -1,7 +1,9 @@
 // Only in the test build: lets browser tests reach the app's own database and navigator.
 import { DatabaseHelper } from '../database/database_helper';
 import { recordLog } from '../platform/log';
+import { speechRecognizer, speechSynthesizer } from '../platform/speech';
 import type { Row, SqlValue } from '../platform/sqlite';
+import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
 import type { AppHost } from './app_host';
 
 export interface TarvoTestBridge {
@@ -33,6 +35,10 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     log,
   };
   bridge.ready.catch(() => undefined);
+  // Headless Chromium cannot recognise speech and has no voices: tests script both.
+  speechRecognizer.set(scriptedRecognizer);
+  speechSynthesizer.set(recordingSynthesizer);
+  installVoiceBridge(bridge);
   window.__tarvo = bridge;
   return bridge;
 }

@@ -8,8 +8,16 @@ export abstract class DialogState<R> extends Observable {
   barrierDismissible = true;
 
   private _closed = false;
-  private _resolve!: (value: R | undefined) => void;
-  readonly result: Promise<R | undefined> = new Promise((resolve) => (this._resolve = resolve));
+  // Kept untyped so that a DialogState<number> is still a DialogState<unknown>.
+  private readonly _settle: (value: unknown) => void;
+  readonly result: Promise<R | undefined>;
+
+  constructor() {
+    super();
+    let settle: (value: unknown) => void = () => undefined;
+    this.result = new Promise<R | undefined>((resolve) => (settle = resolve as (value: unknown) => void));
+    this._settle = settle;
+  }
 
   get closed(): boolean {
     return this._closed;
@@ -19,7 +27,7 @@ export abstract class DialogState<R> extends Observable {
   close(answer?: R): void {
     if (this._closed) return;
     this._closed = true;
-    this._resolve(answer);
+    this._settle(answer);
     this.notify();
   }
 
