@@ -66,8 +66,11 @@ export interface Preview {
   stop(): Promise<void>;
 }
 
-/** Serves the built test bundle (`npm run test:e2e` builds it first) on 127.0.0.1, on a free port. */
-export async function startPreview(dir = 'dist-e2e'): Promise<Preview> {
+/**
+ * Serves the built test bundle (`npm run test:e2e` builds it first into dist-e2e; E2E_DIST names another folder)
+ * on 127.0.0.1, on a free port.
+ */
+export async function startPreview(dir = process.env.E2E_DIST ?? 'dist-e2e'): Promise<Preview> {
   const root = resolve(dir);
   if (!existsSync(join(root, 'index.html')) && !existsSync(join(root, 'e2e'))) {
     throw new Error(`No test build in ${root}: run "npm run build:e2e" first`);

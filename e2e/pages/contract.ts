@@ -9,6 +9,8 @@ export interface ContractPage {
   sql(path: string, statement: string, params?: SqlValue[]): Promise<Row[]>;
   /** Opens the file and writes each row in its own committed transaction. */
   insertEach(path: string, table: string, values: string[]): Promise<void>;
+  /** Inserts the row inside a transaction that never ends; resolves once the insert is done. */
+  insertUncommitted(path: string, table: string, value: string): Promise<void>;
   close(path: string): Promise<void>;
 }
 
@@ -31,6 +33,17 @@ window.contract = {
     for (const v of values) {
       await db.transaction((tx) => tx.execute(`INSERT INTO ${table} VALUES (?)`, [v]), 'IMMEDIATE');
     }
+  },
+  async insertUncommitted(path, table, value) {
+    if (!/^\w+$/.test(table)) throw new Error(`Nombre de tabla inválido: ${table}`);
+    const db = await openDatabase(path);
+    await new Promise<void>((inserted) => {
+      void db.transaction(async (tx) => {
+        await tx.execute(`INSERT INTO ${table} VALUES (?)`, [value]);
+        inserted();
+        await new Promise(() => undefined);
+      });
+    });
   },
   async close(path) {
     await (await openDatabase(path)).close();

@@ -1,13 +1,33 @@
-// Selects the Android adapters: native SQLite, the console (logcat) as debug log, native permission prompts.
+// Selects the Android adapters (Capacitor plugins): `import './platform/android'` once at start-up.
+import { backButton } from '../back_button';
+import { credentials } from '../credentials';
 import { appFiles } from '../files';
+import { httpClient } from '../http_client';
 import { logSink } from '../log';
 import { permissions } from '../permissions';
+import { preferences } from '../preferences';
+import { randomSource } from '../random';
+import { speechRecognizer, speechSynthesizer } from '../speech';
 import { sqliteOpener } from '../sqlite';
+import { androidBackButton } from './back_android';
+import { androidCredentials } from './credentials_android';
 import { androidFiles } from './files_android';
+import { androidHttpClient } from './http_android';
 import { androidPermissions } from './permissions_android';
+import { androidPreferences } from './prefs_android';
+import { androidRandom } from './random_android';
+import { androidSpeechRecognizer, androidSpeechSynthesizer } from './speech_android';
 import { androidSqliteOpener } from './sqlite_android';
 
 sqliteOpener.set(androidSqliteOpener);
 appFiles.set(androidFiles);
+// The WebView's console goes to logcat.
 logSink.set((line) => console.log(line));
 permissions.set(androidPermissions);
+preferences.set(androidPreferences);
+credentials.set(androidCredentials);
+httpClient.set(androidHttpClient);
+randomSource.set(androidRandom);
+backButton.set(androidBackButton);
+speechRecognizer.set(androidSpeechRecognizer);
+speechSynthesizer.set(androidSpeechSynthesizer);

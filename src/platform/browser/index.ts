@@ -1,13 +1,32 @@
-// Selects the browser adapters: SQLite-WASM on OPFS, the console as debug log, web permission prompts.
+// Selects the browser adapters: `import './platform/browser'` once at start-up.
+import { backButton } from '../back_button';
+import { credentials } from '../credentials';
 import { appFiles } from '../files';
+import { httpClient } from '../http_client';
 import { logSink } from '../log';
 import { permissions } from '../permissions';
+import { preferences } from '../preferences';
+import { randomSource } from '../random';
+import { speechRecognizer, speechSynthesizer } from '../speech';
 import { sqliteOpener } from '../sqlite';
+import { browserBackButton } from './back_browser';
+import { browserCredentials } from './credentials_browser';
 import { browserFiles } from './files_browser';
+import { browserHttpClient } from './http_browser';
 import { browserPermissions } from './permissions_browser';
+import { browserPreferences } from './prefs_browser';
+import { browserRandom } from './random_browser';
+import { browserSpeechRecognizer, browserSpeechSynthesizer } from './speech_browser';
 import { browserSqliteOpener } from './sqlite_browser';
 
 sqliteOpener.set(browserSqliteOpener);
 appFiles.set(browserFiles);
 logSink.set((line) => console.log(line));
 permissions.set(browserPermissions);
+preferences.set(browserPreferences);
+credentials.set(browserCredentials);
+httpClient.set(browserHttpClient);
+randomSource.set(browserRandom);
+backButton.set(browserBackButton);
+speechRecognizer.set(browserSpeechRecognizer);
+speechSynthesizer.set(browserSpeechSynthesizer);

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appSql,
+  chromiumForTests,
+  launchApp,
+  startPreview,
+  waitForApp,
+  type AppSession,
+  type Preview,
+} from './harness';
+
+const executablePath = chromiumForTests();
+
+describe.skipIf(!executablePath)('the app on the browser database', () => {
+  let preview: Preview;
+  let app: AppSession;
+
+  beforeAll(async () => {
+    preview = await startPreview();
+    app = await launchApp({ url: preview.url, executablePath });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await preview?.stop();
+  });
+
+  it('opens tarvo_mobile.db in the documents directory, at version 4, in WAL with full sync', async () => {
+    await waitForApp(app.page);
+    expect(await appSql(app.page, 'SELECT file FROM pragma_database_list WHERE name = ?', ['main'])).toEqual([
+      { file: '/tarvo/tarvo_mobile.db' },
+    ]);
+    expect(await appSql(app.page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await appSql(app.page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await appSql(app.page, 'PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+  });
+
+  it('keeps a committed sale across a killed browser', async () => {
+    await appSql(
+      app.page,
+      "INSERT INTO ventas (fecha, tipo_pago, total) VALUES ('2026-01-02T10:00:00.000', 'Efectivo', 5)",
+    );
+    await app.killAndRestart();
+    await waitForApp(app.page);
+    expect(await appSql(app.page, 'SELECT tipo_pago, total FROM ventas')).toEqual([
+      { tipo_pago: 'Efectivo', total: 5 },
+    ]);
+  });
+});
