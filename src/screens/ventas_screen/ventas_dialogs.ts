@@ -1,0 +1,296 @@
+// The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
+import { DatabaseHelper } from '../../database/database_helper';
+import { textoNumero } from '../../models/formatos';
+import type { Producto } from '../../models/producto';
+import { DialogState } from '../dialog_state';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A typed decimal number (point as separator, optional sign and exponent), or undefined when the text is not one.
+ * A text that overflows to an infinite value (1e999) is not a number either: it would otherwise reach the stored
+ * amounts as Infinity.
+ */
+export function leerDecimal(texto: string): number | undefined {
+  const t = texto.trim();
+  if (!DECIMAL.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Answers the text to show when a normalised code cannot be used, or undefined when it is free. */
+export type ValidadorCodigo = (codigo: string) => Promise<string | undefined>;
+
+// ---- Quantity of one product (manual mode) ----
+
+export class CantidadDialogState extends DialogState<number> {
+  readonly kind = 'ventas-cantidad';
+  override barrierDismissible = false;
+  texto = '';
+  error: string | undefined;
+
+  constructor(
+    readonly producto: Producto,
+    readonly lineasCarrito: number,
+    readonly totalCarrito: number,
+    /** The quantity of this product already in the manual cart, read when "Agregar" is tapped. */
+    private readonly enCarrito: () => number,
+  ) {
+    super();
+  }
+
+  setTexto(texto: string): void {
+    this.texto = texto;
+    this.changed();
+  }
+
+  agregar(): void {
+    const q = leerDecimal(this.texto) ?? 0;
+    if (q <= 0) {
+      this.error = 'Ingrese una cantidad válida';
+    } else {
+      const disponible = this.producto.stock - this.enCarrito();
+      if (q <= disponible) {
+        this.close(q);
+        return;
+      }
+      this.error = `Stock insuficiente. Disponible: ${textoNumero(disponible)} ${this.producto.unidadMedida}`;
+    }
+    this.changed();
+  }
+
+  cancelar(): void {
+    this.close();
+  }
+}
+
+// ---- Payment choice (manual mode) ----
+
+export type MetodoPago = 'Efectivo' | 'Transferencia' | 'Tarjeta' | 'Mixto';
+
+export const METODOS_PAGO: readonly { value: MetodoPago; label: string }[] = [
+  { value: 'Efectivo', label: '💵 Efectivo' },
+  { value: 'Transferencia', label: '📲 Transferencia' },
+  { value: 'Tarjeta', label: '💳 Tarjeta' },
+  { value: 'Mixto', label: '🔀 Mixto' },
+];
+
+export class PagoDialogState extends DialogState<MetodoPago> {
+  readonly kind = 'ventas-pago';
+  override barrierDismissible = false;
+  metodo: MetodoPago = 'Efectivo';
+
+  constructor(
+    readonly lineas: number,
+    readonly total: number,
+  ) {
+    super();
+  }
+
+  setMetodo(metodo: MetodoPago): void {
+    this.metodo = metodo;
+    this.changed();
+  }
+
+  continuar(): void {
+    this.close(this.metodo);
+  }
+
+  volver(): void {
+    this.close();
+  }
+}
+
+// ---- Transfer code prompts ----
+
+abstract class CodigoDialogState extends DialogState<string> {
+  override barrierDismissible = false;
+  texto = '';
+  error: string | undefined;
+  /** A check is running: further taps wait for it. */
+  validando = false;
+
+  constructor(
+    private readonly validar: ValidadorCodigo,
+    private readonly alRechazar: () => void,
+  ) {
+    super();
+  }
+
+  setTexto(texto: string): void {
+    this.texto = texto;
+    this.changed();
+  }
+
+  protected async confirmar(): Promise<void> {
+    if (this.validando || this.closed) return;
+    const codigo = DatabaseHelper.normalizarCodigo(this.texto);
+    if (!codigo) {
+      this.error = 'Ingrese un código válido';
+      this.changed();
+      return;
+    }
+    this.validando = true;
+    this.changed();
+    try {
+      const mensaje = await this.validar(codigo);
+      if (this.closed) return;
+      if (mensaje === undefined) {
+        this.close(codigo);
+        return;
+      }
+      this.error = mensaje;
+      this.alRechazar();
+    } finally {
+      this.validando = false;
+      this.changed();
+    }
+  }
+}
+
+export class CodigoTransferenciaManualDialogState extends CodigoDialogState {
+  readonly kind = 'ventas-codigo-manual';
+
+  constructor(
+    readonly total: number,
+    readonly lineas: number,
+    validar: ValidadorCodigo,
+    alRechazar: () => void,
+  ) {
+    super(validar, alRechazar);
+  }
+
+  validarYCobrar(): Promise<void> {
+    return this.confirmar();
+  }
+
+  cancelar(): void {
+    this.close();
+  }
+}
+
+export class CodigoTransferenciaVozDialogState extends CodigoDialogState {
+  readonly kind = 'ventas-codigo-voz';
+
+  guardarVenta(): Promise<void> {
+    return this.confirmar();
+  }
+
+  cancelar(): void {
+    this.texto = '';
+    this.close();
+  }
+}
+
+// ---- Mixed cash and transfer payment ----
+
+export interface PagoMixto {
+  efectivo: number;
+  transferencia: number;
+  /** Normalised; empty when none was typed. */
+  codigo: string;
+}
+
+abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
+  override barrierDismissible = false;
+  textoEfectivo = '';
+  efectivo = 0;
+  textoCodigo = '';
+  error: string | undefined;
+  validando = false;
+
+  constructor(
+    readonly total: number,
+    private readonly validar: ValidadorCodigo,
+    private readonly alRechazar: () => void,
+  ) {
+    super();
+  }
+
+  get restante(): number {
+    return this.total - this.efectivo;
+  }
+
+  setEfectivo(texto: string): void {
+    this.textoEfectivo = texto;
+    this.efectivo = leerDecimal(texto) ?? 0;
+    this.changed();
+  }
+
+  setCodigo(texto: string): void {
+    this.textoCodigo = texto;
+    this.changed();
+  }
+
+  async confirmar(): Promise<void> {
+    if (this.validando || this.closed) return;
+    const codigo = DatabaseHelper.normalizarCodigo(this.textoCodigo);
+    const efectivo = this.efectivo;
+    const transferencia = this.total - efectivo;
+    if (transferencia > 0) {
+      if (!codigo) {
+        this.error = 'Ingrese el código de transferencia';
+        this.changed();
+        return;
+      }
+      this.validando = true;
+      this.changed();
+      try {
+        const mensaje = await this.validar(codigo);
+        if (this.closed) return;
+        if (mensaje !== undefined) {
+          this.error = mensaje;
+          this.alRechazar();
+          return;
+        }
+      } finally {
+        this.validando = false;
+        this.changed();
+      }
+    }
+    this.close({ efectivo, transferencia, codigo });
+  }
+
+  cancelar(): void {
+    this.close();
+  }
+}
+
+/** Manual mode: the cash amount is not bounded; more cash than the total gives a negative transfer part. */
+export class PagoMixtoManualDialogState extends PagoMixtoDialogState {
+  readonly kind = 'ventas-mixto-manual';
+}
+
+/** Voice mode: "Confirmar" only while 0 ≤ cash ≤ total. */
+export class PagoMixtoVozDialogState extends PagoMixtoDialogState {
+  readonly kind = 'ventas-mixto-voz';
+
+  get puedeConfirmar(): boolean {
+    return this.efectivo >= 0 && this.efectivo <= this.total;
+  }
+
+  override async confirmar(): Promise<void> {
+    if (!this.puedeConfirmar) return;
+    await super.confirmar();
+  }
+}
+
+// ---- Quantity keypad (voice mode) ----
+
+export class TecladoCantidadDialogState extends DialogState<string> {
+  readonly kind = 'ventas-teclado';
+  texto = '';
+
+  setTexto(texto: string): void {
+    this.texto = texto;
+    this.changed();
+  }
+
+  aceptar(): void {
+    this.close(this.texto);
+  }
+
+  cancelar(): void {
+    this.close();
+  }
+}

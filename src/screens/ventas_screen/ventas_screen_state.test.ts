@@ -1,0 +1,822 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../database/database_helper';
+import { baseDeDatosNueva, insertarProducto } from '../../database/test_support';
+import { Producto } from '../../models/producto';
+import { Venta } from '../../models/venta';
+import { speechRecognizer } from '../../platform/speech';
+import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
+import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
+import type { MensajeDialogState } from '../common_dialogs';
+import { NoticeColors } from '../screen_host';
+import { FakeHost } from '../testing/fake_host';
+import type {
+  CantidadDialogState,
+  CodigoTransferenciaManualDialogState,
+  CodigoTransferenciaVozDialogState,
+  PagoDialogState,
+  PagoMixtoManualDialogState,
+  PagoMixtoVozDialogState,
+  TecladoCantidadDialogState,
+} from './ventas_dialogs';
+import { _VentasScreenState, MENSAJE_INICIAL } from './ventas_screen_state';
+
+/** The next dialog of a kind, typed as its state class. */
+function dialogo<D>(host: FakeHost, kind: string): Promise<D> {
+  return host.nextDialog(kind) as Promise<unknown> as Promise<D>;
+}
+
+async function filas(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
+  return (await DatabaseHelper.instance.database).query(sql, params);
+}
+
+interface Pantalla {
+  state: _VentasScreenState;
+  host: FakeHost;
+  recognizer: ScriptedSpeechRecognizer;
+  synth: RecordingSpeechSynthesizer;
+  sync: { emitir(): void; suscritos: number };
+  ids: Record<string, number>;
+}
+
+/** A fresh database with Arroz (stock 5 kg, $15), Leche (stock 4.99 L, $2.5) and Café (stock 10, $0.1). */
+async function abrir({ disponible = true } = {}): Promise<Pantalla> {
+  await baseDeDatosNueva();
+  const ids = {
+    arroz: await insertarProducto({ codigo: 'ARZ-01', nombre: 'Arroz', stock: 5, precio: 15, unidad: 'kg' }),
+    leche: await insertarProducto({
+      codigo: 'LCH-02',
+      nombre: 'Leche',
+      stock: 4.99,
+      precio: 2.5,
+      unidad: 'L',
+    }),
+    cafe: await insertarProducto({ codigo: 'CAF-03', nombre: 'Café', stock: 10, precio: 0.1 }),
+  };
+  const recognizer = new ScriptedSpeechRecognizer();
+  recognizer.setAvailable(disponible);
+  speechRecognizer.set(recognizer);
+  const synth = new RecordingSpeechSynthesizer();
+  const oyentes = new Set<() => void>();
+  const sync = {
+    emitir: () => oyentes.forEach((o) => o()),
+    get suscritos() {
+      return oyentes.size;
+    },
+  };
+  const host = new FakeHost('/ventas');
+  const state = new _VentasScreenState(host, {
+    servicioVoz: new VoiceService(),
+    sintetizador: synth,
+    suscribirSync: (o) => {
+      oyentes.add(o);
+      return () => oyentes.delete(o);
+    },
+  });
+  state.initState();
+  await vi.waitFor(() => expect(state.productos).toHaveLength(3));
+  await vi.waitFor(() => expect(state.vozDisponible).toBe(disponible));
+  return { state, host, recognizer, synth, sync, ids };
+}
+
+function producto(p: Pantalla, nombre: string) {
+  return p.state.productos.find((x) => x.nombre === nombre)!;
+}
+
+/** Taps a product and types a quantity; answers the dialog, which is still open when the quantity was refused. */
+async function agregar(p: Pantalla, nombre: string, texto: string): Promise<CantidadDialogState> {
+  const abierto = p.state._iniciarVentaManual(producto(p, nombre));
+  const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+  d.setTexto(texto);
+  d.agregar();
+  if (d.closed) await abierto;
+  return d;
+}
+
+/** Fills the voice cart by speaking to the processor, as the recogniser would. */
+async function decir(p: Pantalla, ...frases: string[]): Promise<void> {
+  for (const f of frases) await p.state._procesarComando(f);
+}
+
+async function ventas() {
+  return filas('SELECT id, tipo_pago, total, estado, observaciones FROM ventas ORDER BY id');
+}
+
+async function codigos() {
+  return filas('SELECT codigo, venta_id FROM codigos_transferencia ORDER BY venta_id');
+}
+
+async function stock(id: number): Promise<number> {
+  return Number((await filas('SELECT stock FROM productos WHERE id = ?', [id]))[0].stock);
+}
+
+/** A sale that used code X1 on 2025-03-01 for $150. */
+async function ventaConCodigo(codigo = 'X1'): Promise<number> {
+  return DatabaseHelper.instance.registrarVentaConCodigoTransferencia(
+    new Venta('2025-03-01T09:30:00.000', 'Transferencia', 150, [], 'PENDIENTE', codigo),
+    codigo,
+  );
+}
+
+describe('opening and disposal', () => {
+  it('opens in manual mode, loads products by name, sets the language and speaks nothing', async () => {
+    const p = await abrir();
+    expect(p.state.modoManual).toBe(true);
+    expect(p.state.mensajeEstado).toBe(MENSAJE_INICIAL);
+    expect(p.state.productos.map((x) => x.nombre)).toEqual(['Arroz', 'Café', 'Leche']);
+    expect(p.state.productosFiltrados).toBe(p.state.productos);
+    expect(p.synth.language).toBe('es-ES');
+    expect(p.synth.spoken).toEqual([]);
+    expect(p.sync.suscritos).toBe(1);
+  });
+
+  it('disposal cancels the sync subscription, stops listening and speech, and empties the voice cart', async () => {
+    const p = await abrir();
+    await p.state._toggleModo();
+    await p.state._toggleListening();
+    await decir(p, 'arroz', 'dos');
+    expect(p.recognizer.listening).toBe(true);
+    p.state.dispose();
+    expect(p.sync.suscritos).toBe(0);
+    expect(p.state.procesador.carrito).toHaveLength(0);
+    await vi.waitFor(() => expect(p.recognizer.listening).toBe(false));
+    expect(p.synth.stopCount).toBe(1);
+  });
+
+  it('the back arrow empties the voice cart, stops listening and pops the screen', async () => {
+    const p = await abrir();
+    await p.state._toggleModo();
+    await p.state._toggleListening();
+    await decir(p, 'arroz', 'dos');
+    p.state.volver();
+    expect(p.state.procesador.carrito).toHaveLength(0);
+    expect(p.host.navigator.calls.at(-1)).toEqual({ kind: 'pop', result: undefined });
+    await vi.waitFor(() => expect(p.recognizer.listening).toBe(false));
+  });
+
+  it('drops results that arrive after the screen closed', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    const avisos = p.host.notices.length;
+
+    // A quantity answered after closing adds nothing.
+    const abierto = p.state._iniciarVentaManual(producto(p, 'Leche'));
+    const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+    p.state.dispose();
+    d.setTexto('1');
+    d.agregar();
+    await abierto;
+    expect(p.state.carritoManual).toHaveLength(1);
+
+    // A commit that completes after closing is stored, but touches neither the screen nor the speech.
+    await p.state._finalizarVentaManual('Efectivo');
+    expect(await ventas()).toHaveLength(1);
+    expect(p.state.carritoManual).toHaveLength(1);
+    expect(p.host.notices).toHaveLength(avisos);
+    expect(p.synth.spoken).toEqual([]);
+
+    // Recogniser callbacks and sync events for a closed screen do nothing.
+    const estado = p.state.mensajeEstado;
+    p.state.servicioVoz.onParcial?.('hola');
+    p.state.servicioVoz.onError?.('fallo');
+    expect(p.state.mensajeEstado).toBe(estado);
+    p.sync.emitir();
+  });
+
+  it('a product load that completes after closing is dropped', async () => {
+    const p = await abrir();
+    await insertarProducto({ nombre: 'Pan', stock: 3 });
+    const carga = p.state._cargarProductos();
+    p.state.dispose();
+    await carga;
+    expect(p.state.productos).toHaveLength(3);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['capitals find a lower-case name', 'ARR', ['Arroz']],
+    ['a code matches', 'lch', ['Leche']],
+    ['an unaccented search misses an accented name', 'cafe', []],
+    ['the accented search finds it', 'café', ['Café']],
+    ['spaces count and are not trimmed', 'arroz ', []],
+    ['matches keep the list order', 'a', ['Arroz', 'Café']],
+  ])('%s', async (_caso, texto, esperados) => {
+    const p = await abrir();
+    p.state._filtrarProductos(texto);
+    expect(p.state.busqueda).toBe(texto);
+    expect(p.state.productosFiltrados.map((x) => x.nombre)).toEqual(esperados);
+    p.state._filtrarProductos('');
+    expect(p.state.productosFiltrados).toHaveLength(3);
+  });
+
+  it('a sync event reloads the products and the grid shows them all while the search text stays', async () => {
+    const p = await abrir();
+    p.state._filtrarProductos('arr');
+    await insertarProducto({ nombre: 'Pan', stock: 3 });
+    p.sync.emitir();
+    await vi.waitFor(() => expect(p.state.productos).toHaveLength(4));
+    expect(p.state.busqueda).toBe('arr');
+    expect(p.state.productosFiltrados).toHaveLength(4);
+  });
+});
+
+describe('manual cart', () => {
+  it.each(['0', '-1', 'abc', '2,5', '', '  ', '1e999', 'Infinity', '0x10'])(
+    'the quantity %j is refused as invalid and the dialog stays',
+    async (texto) => {
+      const p = await abrir();
+      const d = await agregar(p, 'Arroz', texto);
+      expect(d.closed).toBe(false);
+      expect(d.error).toBe('Ingrese una cantidad válida');
+      d.tapOutside();
+      expect(d.closed).toBe(false);
+      expect(p.state.carritoManual).toHaveLength(0);
+    },
+  );
+
+  it('checks the stock against what the cart already holds', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '3');
+    const rechazado = await agregar(p, 'Arroz', '2.5');
+    expect(rechazado.error).toBe('Stock insuficiente. Disponible: 2.0 kg');
+    expect(rechazado.closed).toBe(false);
+    rechazado.cancelar();
+    const aceptado = await agregar(p, 'Arroz', ' 2 ');
+    expect(aceptado.closed).toBe(true);
+    expect(p.state.carritoManual[0].cantidad).toBe(5);
+  });
+
+  it('merges a second add of a product into its line, in place, with a 2-second teal notice', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    await agregar(p, 'Leche', '1');
+    await agregar(p, 'Arroz', '1.5');
+    expect(p.state.carritoManual.map((l) => [l.productoNombre, l.cantidad, l.subtotal])).toEqual([
+      ['Arroz', 3.5, 52.5],
+      ['Leche', 1, 2.5],
+    ]);
+    expect(p.state.totalManual).toBe(55);
+    expect(p.host.lastNotice).toEqual({
+      text: '✅ 1.5 kg de Arroz agregado. Total: $55.00',
+      color: NoticeColors.success,
+      durationMs: 2000,
+    });
+  });
+
+  it('the quantity dialog shows the cart summary it was opened with', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    void p.state._iniciarVentaManual(producto(p, 'Leche'));
+    const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+    expect([d.lineasCarrito, d.totalCarrito, d.texto, d.error]).toEqual([1, 30, '', undefined]);
+  });
+
+  it('removes lines by index, ignores other indexes and never leaves the total below 0', async () => {
+    const p = await abrir();
+    // 0.1 × 0.1 + 0.3 × 0.1 sums to a hair less than the merged line's 0.4 × 0.1.
+    await agregar(p, 'Café', '0.1');
+    await agregar(p, 'Café', '0.3');
+    for (const i of [-1, 1, 0.5]) p.state._removerDelCarritoManual(i);
+    expect(p.state.carritoManual).toHaveLength(1);
+    p.state._removerDelCarritoManual(0);
+    expect(p.state.carritoManual).toHaveLength(0);
+    expect(p.state.totalManual).toBe(0);
+  });
+
+  it('"Limpiar" empties the cart of the current mode only', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    const cambio = p.state._toggleModo();
+    (await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje')).elegir(true);
+    await cambio;
+    await decir(p, 'leche', 'uno');
+    p.state.limpiarCarritoActual();
+    expect(p.state.procesador.carrito).toHaveLength(0);
+    expect(p.state.carritoManual).toHaveLength(1);
+  });
+});
+
+describe('mode switch', () => {
+  it('asks nothing with an empty cart and speaks only on entering voice mode', async () => {
+    const p = await abrir();
+    await p.state._toggleModo();
+    expect(p.state.modoManual).toBe(false);
+    expect(p.state.mensajeEstado).toBe('Modo voz activo: Use el micrófono');
+    await p.state._toggleModo();
+    expect(p.state.modoManual).toBe(true);
+    expect(p.state.mensajeEstado).toBe('Modo manual: Toque un producto para agregarlo');
+    expect(p.synth.spoken).toEqual(['Modo voz activo: Use el micrófono']);
+    expect(p.host.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['"Cancelar"', (d: MensajeDialogState<boolean>) => d.elegir(false), true],
+    ['a tap outside', (d: MensajeDialogState<boolean>) => d.tapOutside(), true],
+    ['"Cambiar"', (d: MensajeDialogState<boolean>) => d.elegir(true), false],
+  ])('with lines in the cart it asks first; %s', async (_caso, responder, sigueManual) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await agregar(p, 'Leche', '1');
+    await agregar(p, 'Café', '1');
+    const cambio = p.state._toggleModo();
+    const d = await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje');
+    expect(d.titulo).toBe('Cambiar modo');
+    expect(d.mensaje).toBe(
+      'Tiene 3 producto(s) en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ' +
+        'pero no podrá accederlo hasta que vuelva a este modo.\n\n¿Desea cambiar?',
+    );
+    expect(d.opciones.map((o) => o.label)).toEqual(['Cancelar', 'Cambiar']);
+    responder(d);
+    await cambio;
+    expect(p.state.modoManual).toBe(sigueManual);
+    if (!sigueManual) {
+      expect(p.state.carritoActual).toHaveLength(0);
+      await p.state._toggleModo();
+      expect(p.state.carritoActual.map((l) => l.productoNombre)).toEqual(['Arroz', 'Leche', 'Café']);
+    }
+  });
+
+  it('switching mode does not stop listening', async () => {
+    const p = await abrir();
+    await p.state._toggleModo();
+    await p.state._toggleListening();
+    await p.state._toggleModo();
+    expect(p.recognizer.listening).toBe(true);
+    expect(p.state.escuchando).toBe(true);
+  });
+});
+
+describe('manual checkout', () => {
+  type Pago = (p: Pantalla) => Promise<void>;
+  const elegir = async (p: Pantalla, metodo: PagoDialogState['metodo']) => {
+    const d = await dialogo<PagoDialogState>(p.host, 'ventas-pago');
+    expect(d.metodo).toBe('Efectivo');
+    expect(d.barrierDismissible).toBe(false);
+    d.setMetodo(metodo);
+    d.continuar();
+  };
+  const mixto = (efectivo: string, codigo: string): Pago => {
+    return async (p) => {
+      await elegir(p, 'Mixto');
+      const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+      d.setEfectivo(efectivo);
+      d.setCodigo(codigo);
+      await d.confirmar();
+    };
+  };
+
+  it.each<[string, Pago, string, string, string[], string]>([
+    ['Efectivo', (p) => elegir(p, 'Efectivo'), 'Efectivo', '', [], '✅ Venta #1 registrada'],
+    ['Tarjeta', (p) => elegir(p, 'Tarjeta'), 'Tarjeta', '', [], '✅ Venta #1 registrada'],
+    [
+      'Transferencia with a code typed loosely',
+      async (p) => {
+        await elegir(p, 'Transferencia');
+        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        expect([d.total, d.lineas]).toEqual([32.5, 2]);
+        d.setTexto('  ab 12\tc ');
+        await d.validarYCobrar();
+      },
+      'Transferencia',
+      'AB12C',
+      ['AB12C'],
+      '✅ Venta #1 registrada con 2 producto(s) (código AB12C)',
+    ],
+    [
+      'Mixto with cash 12.5 and a code',
+      mixto(' 12.5 ', 'x1'),
+      'COMBINADO',
+      'PAGO MIXTO: Ef=$12.50 | Tr=$20.00 | Cod: X1',
+      ['X1'],
+      '✅ Venta mixta #1 registrada',
+    ],
+    [
+      'Mixto with cash equal to the total, no code',
+      mixto('32.5', ''),
+      'COMBINADO',
+      'PAGO MIXTO: Ef=$32.50 | Tr=$0.00',
+      [],
+      '✅ Venta mixta #1 registrada',
+    ],
+    [
+      'Mixto with more cash than the total',
+      mixto('52.5', ''),
+      'COMBINADO',
+      'PAGO MIXTO: Ef=$52.50 | Tr=$-20.00',
+      [],
+      '✅ Venta mixta #1 registrada',
+    ],
+  ])('%s', async (_caso, pagar, tipo, observaciones, codigosEsperados, aviso) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    await agregar(p, 'Leche', '1');
+    const cobro = p.state._mostrarModalPagoManual();
+    await pagar(p);
+    await cobro;
+
+    expect(await ventas()).toEqual([
+      { id: 1, tipo_pago: tipo, total: 32.5, estado: 'PENDIENTE', observaciones },
+    ]);
+    expect((await codigos()).map((c) => c.codigo)).toEqual(codigosEsperados);
+    expect(await stock(p.ids.arroz)).toBe(3);
+    expect(producto(p, 'Arroz').stock).toBe(3);
+    expect(p.state.carritoManual).toHaveLength(0);
+    expect(p.state.totalManual).toBe(0);
+    expect(p.host.lastNotice).toMatchObject({ text: aviso, color: NoticeColors.success });
+    expect(p.synth.spoken).toEqual(['Venta registrada']);
+  });
+
+  it('"Volver" on the payment choice changes nothing; an empty cart opens nothing', async () => {
+    const p = await abrir();
+    await p.state._mostrarModalPagoManual();
+    expect(p.host.dialogs).toHaveLength(0);
+    await agregar(p, 'Arroz', '1');
+    const cobro = p.state._mostrarModalPagoManual();
+    (await dialogo<PagoDialogState>(p.host, 'ventas-pago')).volver();
+    await cobro;
+    expect(p.state.carritoManual).toHaveLength(1);
+    expect(await ventas()).toHaveLength(0);
+  });
+
+  it('an empty code keeps the transfer prompt open', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    void p.state._pedirCodigoTransferenciaManual();
+    const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+    d.setTexto('   ');
+    await d.validarYCobrar();
+    expect([d.closed, d.error]).toEqual([false, 'Ingrese un código válido']);
+  });
+
+  it.each([
+    ['an empty cash field', ''],
+    ['an infinite amount, read as no number', '1e999'],
+  ])('mixed payment with %s asks for a code for the whole total', async (_caso, efectivo) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    const pago = p.state._mostrarPagoMixtoManual();
+    const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+    d.setEfectivo(efectivo);
+    expect(d.restante).toBe(30);
+    await d.confirmar();
+    expect([d.closed, d.error]).toEqual([false, 'Ingrese el código de transferencia']);
+    d.setCodigo('t-9');
+    await d.confirmar();
+    await pago;
+    expect((await ventas())[0].observaciones).toBe('PAGO MIXTO: Ef=$0.00 | Tr=$30.00 | Cod: T-9');
+  });
+
+  it('a cash sale empties the voice cart too; transfer and mixed sales leave it', async () => {
+    const p = await abrir();
+    await decir(p, 'leche', 'uno');
+    const estado = p.state.mensajeEstado;
+    await agregar(p, 'Arroz', '1');
+    await p.state._finalizarVentaManualConCodigo('c1');
+    expect(p.state.procesador.carrito).toHaveLength(1);
+    await agregar(p, 'Arroz', '1');
+    await p.state._registrarVentaDoble('', 15, 0);
+    expect(p.state.procesador.carrito).toHaveLength(1);
+    expect(p.state.mensajeEstado).toBe(estado);
+    await agregar(p, 'Arroz', '1');
+    await p.state._finalizarVentaManual('Efectivo');
+    expect(p.state.procesador.carrito).toHaveLength(0);
+    expect(p.state.mensajeEstado).toBe('✅ Venta registrada.');
+  });
+
+  it.each([
+    [
+      'cash',
+      (s: _VentasScreenState) => s._finalizarVentaManual('Efectivo'),
+      '❌ no such table: venta_detalles',
+    ],
+    [
+      'transfer',
+      (s: _VentasScreenState) => s._finalizarVentaManualConCodigo('Z9'),
+      '❌ Error: no such table: venta_detalles',
+    ],
+    [
+      'mixed',
+      (s: _VentasScreenState) => s._registrarVentaDoble('', 1, 14),
+      '❌ Error: no such table: venta_detalles',
+    ],
+  ])('a store failure on a %s sale keeps the cart and shows a red notice', async (_caso, cobrar, texto) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await (await DatabaseHelper.instance.database).execute('DROP TABLE venta_detalles');
+    await cobrar(p.state);
+    expect(p.state.carritoManual).toHaveLength(1);
+    expect(p.host.lastNotice).toMatchObject({ text: texto, color: NoticeColors.error });
+    expect(p.synth.spoken).toEqual([]);
+  });
+});
+
+describe('transfer codes already used', () => {
+  const usado = '⚠️ Código "X1" YA USADO en venta #1 (2025-03-01, $150.00). Venta rechazada.';
+
+  it.each<[string, (p: Pantalla) => Promise<{ closed: boolean; error?: string }>]>([
+    [
+      'manual prompt',
+      async (p) => {
+        void p.state._pedirCodigoTransferenciaManual();
+        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        d.setTexto(' x 1 ');
+        await d.validarYCobrar();
+        return d;
+      },
+    ],
+    [
+      'manual mixed payment',
+      async (p) => {
+        void p.state._mostrarPagoMixtoManual();
+        const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+        d.setEfectivo('5');
+        d.setCodigo('x1');
+        await d.confirmar();
+        return d;
+      },
+    ],
+    [
+      'voice prompt',
+      async (p) => {
+        await decir(p, 'leche', 'uno', 'listo');
+        void p.state._procesarComando('transferencia');
+        const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+        d.setTexto('X1');
+        await d.guardarVenta();
+        return d;
+      },
+    ],
+    [
+      'voice mixed payment',
+      async (p) => {
+        await decir(p, 'leche', 'uno', 'listo');
+        void p.state._procesarComando('mixto');
+        const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+        d.setCodigo('x1');
+        await d.confirmar();
+        return d;
+      },
+    ],
+  ])('the %s stays open with the sale that used it, and the refusal is spoken', async (_caso, probar) => {
+    const p = await abrir();
+    await ventaConCodigo();
+    await agregar(p, 'Arroz', '1');
+    const d = await probar(p);
+    expect(d.closed).toBe(false);
+    expect(d.error).toBe(usado);
+    expect(p.synth.spoken.at(-1)).toBe('Código ya usado. Venta rechazada.');
+    expect(await ventas()).toHaveLength(1);
+    expect(p.state.carritoManual).toHaveLength(1);
+  });
+
+  it('refused at commit, the manual cart is kept', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await decir(p, 'leche', 'uno');
+    await ventaConCodigo();
+    await p.state._finalizarVentaManualConCodigo(' x1');
+    expect(await ventas()).toHaveLength(1);
+    expect(p.state.carritoManual).toHaveLength(1);
+    expect(p.state.procesador.carrito).toHaveLength(1);
+    expect(p.host.lastNotice).toEqual({
+      text: '❌ El código "X1" ya fue usado en la venta #1 del 2025-03-01',
+      color: NoticeColors.error,
+      durationMs: 6000,
+    });
+    expect(p.synth.spoken.at(-1)).toBe('Código ya usado. Venta rechazada.');
+  });
+
+  it('refused at commit, the spoken sale is dropped and the manual cart kept', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await decir(p, 'leche', 'uno');
+    await ventaConCodigo();
+    const venta = new Venta('2025-03-02T10:00:00.000', 'Transferencia', 2.5, [...p.state.procesador.carrito]);
+    await p.state._registrarVentaConCodigo(venta, 'x1');
+    expect(await ventas()).toHaveLength(1);
+    expect(p.state.procesador.carrito).toHaveLength(0);
+    expect(p.state.carritoManual).toHaveLength(1);
+    expect(p.host.lastNotice).toMatchObject({ color: NoticeColors.error, durationMs: 6000 });
+    expect(p.host.lastNotice?.text).toMatch(/^❌ El código "X1"/);
+    expect(p.synth.spoken.at(-1)).toBe('Código ya usado. Venta rechazada.');
+  });
+});
+
+describe('voice mode', () => {
+  async function enModoVoz(opciones?: { disponible?: boolean }): Promise<Pantalla> {
+    const p = await abrir(opciones);
+    await p.state._toggleModo();
+    p.synth.spoken.length = 0;
+    return p;
+  }
+
+  it('a whole spoken sale: status texts, spoken answers in order, stored cash sale, both carts empty', async () => {
+    const p = await enModoVoz();
+    await p.state._toggleListening();
+    expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([true, '🎤 Escuchando... Diga un comando']);
+
+    p.recognizer.emitPartial('ven');
+    expect(p.state.mensajeEstado).toBe('🎤 Escuchando: ven');
+    const pasos: [string, string][] = [
+      ['Vender ', '¿Qué producto desea vender?'],
+      ['aros', 'Arroz. Stock: 5.0. ¿Cuántas unidades?'],
+      ['dos', '2.0 agregadas. Total: 30.00 pesos. ¿Otro producto?'],
+      ['listo', '¿Pago en Efectivo, Transferencia, Tarjeta o Pago Mixto?'],
+      ['en afectivo', 'Pago en Efectivo registrado.'],
+    ];
+    for (const [dicho, respuesta] of pasos) {
+      p.recognizer.emitFinal(dicho);
+      await vi.waitFor(() => expect(p.synth.spoken.at(-1)).toBe(respuesta));
+    }
+    await vi.waitFor(() => expect(p.synth.spoken.at(-1)).toBe('Venta registrada'));
+    expect(p.synth.spoken).toEqual([...pasos.map((x) => x[1]), 'Venta registrada']);
+    expect(p.state.mensajeEstado).toBe('✅ Venta registrada.');
+    expect(await ventas()).toEqual([
+      { id: 1, tipo_pago: 'Efectivo', total: 30, estado: 'PENDIENTE', observaciones: '' },
+    ]);
+    expect(await stock(p.ids.arroz)).toBe(3);
+    expect(p.state.procesador.carrito).toHaveLength(0);
+  });
+
+  it('shows the final text before the answer replaces it', async () => {
+    const p = await enModoVoz();
+    await p.state._toggleListening();
+    const vistos: string[] = [];
+    p.state.subscribe(() => vistos.push(p.state.mensajeEstado));
+    p.recognizer.emitFinal('xyz');
+    await vi.waitFor(() => expect(p.synth.spoken).toHaveLength(1));
+    expect(vistos).toContain('📝 Procesando: xyz');
+    expect(p.state.mensajeEstado).toBe(
+      'No encontré "xyz". Intente decir el nombre completo, el código, o tóquelo en la lista.',
+    );
+  });
+
+  it('an unrecognised quantity opens the keypad, whose text is processed as a command', async () => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz');
+    const hecho = p.state._procesarComando('muchos');
+    const d = await dialogo<TecladoCantidadDialogState>(p.host, 'ventas-teclado');
+    expect(p.synth.spoken.at(-1)).toBe('No entendí la cantidad. Dígala o tóquela en el teclado.');
+    expect(d.barrierDismissible).toBe(true);
+    d.setTexto('3');
+    d.aceptar();
+    await hecho;
+    expect(p.state.procesador.carrito.map((l) => [l.productoNombre, l.cantidad])).toEqual([['Arroz', 3]]);
+    expect(p.synth.spoken.at(-1)).toBe('3.0 agregadas. Total: 45.00 pesos. ¿Otro producto?');
+  });
+
+  it.each([
+    ['blank text', (d: TecladoCantidadDialogState) => (d.setTexto('  '), d.aceptar())],
+    ['"Cancelar"', (d: TecladoCantidadDialogState) => d.cancelar()],
+    ['a tap outside', (d: TecladoCantidadDialogState) => d.tapOutside()],
+  ])('the keypad closed with %s processes nothing', async (_caso, cerrar) => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz');
+    const hecho = p.state._procesarComando('muchos');
+    cerrar(await dialogo<TecladoCantidadDialogState>(p.host, 'ventas-teclado'));
+    await hecho;
+    expect(p.synth.spoken).toHaveLength(2);
+    expect(p.state.procesador.estado).toBe('ESPERANDO_CANTIDAD');
+  });
+
+  it('an unclear payment answer speaks two phrases in voice mode, one in manual mode', async () => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz', 'dos', 'listo');
+    p.synth.spoken.length = 0;
+    await decir(p, 'con bitcoin');
+    expect(p.synth.spoken).toEqual([
+      'No entendí. Diga Efectivo, Transferencia, Tarjeta o Mixto.',
+      'Por favor, diga Efectivo, Transferencia o Pago Mixto.',
+    ]);
+    const cambio = p.state._toggleModo();
+    (await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje')).elegir(true);
+    await cambio;
+    p.synth.spoken.length = 0;
+    await decir(p, 'con bitcoin');
+    expect(p.synth.spoken).toEqual(['No entendí. Diga Efectivo, Transferencia, Tarjeta o Mixto.']);
+  });
+
+  it('"Cancelar" on the transfer prompt keeps the cart; then efectivo completes a cash sale', async () => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz', 'dos', 'listo');
+    const hecho = p.state._procesarComando('transferencia');
+    const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+    expect(d.barrierDismissible).toBe(false);
+    d.setTexto('abc');
+    d.cancelar();
+    await hecho;
+    expect(d.texto).toBe('');
+    expect(p.state.procesador.carrito).toHaveLength(1);
+    await decir(p, 'efectivo');
+    expect((await ventas()).map((v) => v.tipo_pago)).toEqual(['Efectivo']);
+  });
+
+  it('a voice transfer stores the code and empties both carts', async () => {
+    const p = await enModoVoz();
+    await agregar(p, 'Leche', '1');
+    await decir(p, 'arroz', 'dos', 'listo');
+    const hecho = p.state._procesarComando('transferencia');
+    const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+    d.setTexto(' tr 77 ');
+    await d.guardarVenta();
+    await hecho;
+    expect(await ventas()).toEqual([
+      { id: 1, tipo_pago: 'Transferencia', total: 30, estado: 'PENDIENTE', observaciones: 'TR77' },
+    ]);
+    expect(await codigos()).toEqual([{ codigo: 'TR77', venta_id: 1 }]);
+    expect(p.host.lastNotice?.text).toBe('✅ Venta #1 registrada (código TR77)');
+    expect(p.state.procesador.carrito).toHaveLength(0);
+    expect(p.state.carritoManual).toHaveLength(0);
+  });
+
+  it.each([
+    ['above the total', '30.01', false],
+    ['negative', '-1', false],
+    ['not a number', 'abc', true],
+    ['infinite', '1e999', true],
+    ['equal to the total', '30', true],
+  ])('voice mixed payment: cash %s gives "Confirmar" enabled=%s', async (_caso, efectivo, habilitado) => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz', 'dos', 'listo');
+    void p.state._procesarComando('pago mixto');
+    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    d.setEfectivo(efectivo);
+    expect(d.puedeConfirmar).toBe(habilitado);
+    await d.confirmar();
+    if (!habilitado) expect([d.closed, d.error]).toEqual([false, undefined]);
+  });
+
+  it('voice mixed payment with cash equal to the total needs no code and stores Tr=$0.00', async () => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz', 'dos', 'listo');
+    const hecho = p.state._procesarComando('mixto');
+    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    d.setEfectivo('30');
+    await d.confirmar();
+    await hecho;
+    expect(await ventas()).toEqual([
+      {
+        id: 1,
+        tipo_pago: 'COMBINADO',
+        total: 30,
+        estado: 'PENDIENTE',
+        observaciones: 'PAGO MIXTO: Ef=$30.00 | Tr=$0.00',
+      },
+    ]);
+    expect(await codigos()).toEqual([]);
+  });
+
+  it('voice mixed payment with a code stores it with the sale', async () => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz', 'dos', 'listo');
+    const hecho = p.state._procesarComando('mixto');
+    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    d.setEfectivo('10');
+    await d.confirmar();
+    expect(d.error).toBe('Ingrese el código de transferencia');
+    d.setCodigo('m 5');
+    await d.confirmar();
+    await hecho;
+    expect((await ventas())[0].observaciones).toBe('PAGO MIXTO: Ef=$10.00 | Tr=$20.00 | Cod: M5');
+    expect(await codigos()).toEqual([{ codigo: 'M5', venta_id: 1 }]);
+  });
+
+  it('the microphone again stops listening; a stop by the recogniser shows its notice', async () => {
+    const p = await enModoVoz();
+    await p.state._toggleListening();
+    await p.state._toggleListening();
+    expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([false, 'Micrófono detenido']);
+    await p.state._toggleListening();
+    p.recognizer.stopByItself();
+    expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([false, `❌ Error: ${AVISO_DETENIDO}`]);
+  });
+
+  it('a product tap in voice mode starts listening without touching the status', async () => {
+    const p = await enModoVoz();
+    p.state.tocarProducto(producto(p, 'Arroz'));
+    await vi.waitFor(() => expect(p.recognizer.listening).toBe(true));
+    expect(p.state.escuchando).toBe(false);
+    expect(p.state.mensajeEstado).toBe('Modo voz activo: Use el micrófono');
+    expect(p.host.dialogs).toHaveLength(0);
+  });
+
+  it('recognition unavailable: the status says so in voice mode and nothing starts', async () => {
+    await baseDeDatosNueva();
+    const recognizer = new ScriptedSpeechRecognizer();
+    recognizer.setAvailable(false);
+    speechRecognizer.set(recognizer);
+    const state = new _VentasScreenState(new FakeHost('/ventas'), {
+      servicioVoz: new VoiceService(),
+      sintetizador: new RecordingSpeechSynthesizer(),
+    });
+    state.initState();
+    await state._toggleModo();
+    await vi.waitFor(() =>
+      expect(state.mensajeEstado).toBe('⚠️ No se pudo inicializar el reconocimiento de voz'),
+    );
+    expect(state.vozDisponible).toBe(false);
+    state.tocarProducto(new Producto('P-1', 'Pan'));
+    await Promise.resolve();
+    expect(recognizer.listenCount).toBe(0);
+  });
+});

@@ -1,0 +1,566 @@
+// The sales screen's state: product grid and search, the manual cart and its checkout, and voice mode.
+import { DatabaseHelper } from '../../database/database_helper';
+import { CodigoDuplicadoException } from '../../models/codigo_duplicado_exception';
+import { fechaLocalIso, soloFecha, textoDosDecimales, textoNumero } from '../../models/formatos';
+import type { Producto } from '../../models/producto';
+import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../../models/venta';
+import { VentaDetalle } from '../../models/venta_detalle';
+import { debugLog } from '../../platform/log';
+import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech';
+import { CommandProcessor } from '../../services/command_processor';
+import { VoiceService } from '../../services/voice_service';
+import { MensajeDialogState } from '../common_dialogs';
+import { NoticeColors, type ScreenHost } from '../screen_host';
+import { ScreenState } from '../screen_state';
+import {
+  CantidadDialogState,
+  CodigoTransferenciaManualDialogState,
+  CodigoTransferenciaVozDialogState,
+  PagoDialogState,
+  PagoMixtoManualDialogState,
+  PagoMixtoVozDialogState,
+  TecladoCantidadDialogState,
+} from './ventas_dialogs';
+
+export const MENSAJE_INICIAL = 'Toque un producto para agregarlo a la venta';
+export const FRASE_VENTA_REGISTRADA = 'Venta registrada';
+export const FRASE_CODIGO_RECHAZADO = 'Código ya usado. Venta rechazada.';
+export const FRASE_TIPO_PAGO = 'Por favor, diga Efectivo, Transferencia o Pago Mixto.';
+
+const NOTICIA_MS = 4000;
+const NOTICIA_AGREGADO_MS = 2000;
+const NOTICIA_CODIGO_MS = 6000;
+
+/** Subscribes an action to the sync result broadcast; answers the cancellation. */
+export type SuscripcionSync = (alTerminar: () => void) => () => void;
+
+export interface VentasDependencias {
+  servicioVoz?: VoiceService;
+  sintetizador?: SpeechSynthesizer;
+  suscribirSync?: SuscripcionSync;
+}
+
+const sinVoz: SpeechSynthesizer = {
+  setLanguage: async () => undefined,
+  speak: async () => undefined,
+  stop: async () => undefined,
+};
+
+function textoError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class _VentasScreenState extends ScreenState {
+  productos: Producto[] = [];
+  productosFiltrados: Producto[] = [];
+  busqueda = '';
+  escuchando = false;
+  mensajeEstado = MENSAJE_INICIAL;
+  vozDisponible = false;
+  modoManual = true;
+  carritoManual: VentaDetalle[] = [];
+  totalManual = 0;
+  readonly procesador = new CommandProcessor();
+  readonly servicioVoz: VoiceService;
+  readonly sintetizador: SpeechSynthesizer;
+  suscripcionSync: (() => void) | undefined;
+
+  private readonly _suscribirSync: SuscripcionSync | undefined;
+
+  constructor(host: ScreenHost, deps: VentasDependencias = {}) {
+    super(host);
+    this.servicioVoz = deps.servicioVoz ?? VoiceService.instance;
+    this.sintetizador = deps.sintetizador ?? (speechSynthesizer.isSet() ? speechSynthesizer.get() : sinVoz);
+    this._suscribirSync = deps.suscribirSync;
+  }
+
+  private get db(): DatabaseHelper {
+    return DatabaseHelper.instance;
+  }
+
+  override initState(): void {
+    void this._initVoice();
+    void this._cargarProductos();
+    this.sintetizador
+      .setLanguage('es-ES')
+      .catch((e: unknown) => debugLog(`⚠️ [VOICE] Idioma del sintetizador: ${String(e)}`));
+    this.procesador.reset();
+    this._vincularVoz();
+    this.suscripcionSync = this._suscribirSync?.(() => {
+      if (this.mounted) void this._cargarProductos();
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.suscripcionSync?.();
+    this.suscripcionSync = undefined;
+    this._detenerVoz();
+    this.procesador.limpiarCarrito();
+    this.sintetizador.stop().catch((e: unknown) => debugLog(`⚠️ [VOICE] Detener la voz: ${String(e)}`));
+  }
+
+  // ---- Products and search ----
+
+  async _cargarProductos(): Promise<void> {
+    try {
+      const lista = await this.db.getProductos();
+      this.setState(() => {
+        this.productos = lista;
+        this.productosFiltrados = lista;
+      });
+    } catch (e) {
+      debugLog(`⚠️ [DB] Error cargando productos: ${String(e)}`);
+    }
+  }
+
+  _filtrarProductos(texto: string): void {
+    this.setState(() => {
+      this.busqueda = texto;
+      if (texto === '') {
+        this.productosFiltrados = this.productos;
+        return;
+      }
+      const buscado = texto.toLowerCase();
+      this.productosFiltrados = this.productos.filter(
+        (p) => p.nombre.toLowerCase().includes(buscado) || p.codigo.toLowerCase().includes(buscado),
+      );
+    });
+  }
+
+  /** A tap on a product card. */
+  tocarProducto(producto: Producto): void {
+    if (this.modoManual) void this._iniciarVentaManual(producto);
+    else void this._iniciarEscucha();
+  }
+
+  // ---- Manual cart ----
+
+  async _iniciarVentaManual(producto: Producto): Promise<void> {
+    const dialogo = new CantidadDialogState(producto, this.carritoManual.length, this.totalManual, () =>
+      this.carritoManual
+        .filter((l) => l.productoId === producto.id)
+        .reduce((suma, l) => suma + l.cantidad, 0),
+    );
+    const cantidad = await this.host.showDialog(dialogo);
+    if (!this.mounted || cantidad === undefined) return;
+    this._agregarAlCarritoManual(producto, cantidad);
+  }
+
+  _agregarAlCarritoManual(producto: Producto, cantidad: number): void {
+    const id = producto.id ?? 0;
+    this.setState(() => {
+      const i = this.carritoManual.findIndex((l) => l.productoId === id);
+      const carrito = [...this.carritoManual];
+      if (i < 0) {
+        carrito.push(VentaDetalle.nueva(id, producto.nombre, cantidad, producto.precioVenta));
+      } else {
+        const l = carrito[i];
+        carrito[i] = VentaDetalle.nueva(
+          l.productoId,
+          l.productoNombre,
+          l.cantidad + cantidad,
+          l.precioUnitario,
+        );
+      }
+      this.carritoManual = carrito;
+      this.totalManual += cantidad * producto.precioVenta;
+    });
+    this._aviso(
+      `✅ ${textoNumero(cantidad)} ${producto.unidadMedida} de ${producto.nombre} agregado. ` +
+        `Total: $${textoDosDecimales(this.totalManual)}`,
+      NoticeColors.success,
+      NOTICIA_AGREGADO_MS,
+    );
+  }
+
+  _removerDelCarritoManual(indice: number): void {
+    if (!Number.isInteger(indice) || indice < 0 || indice >= this.carritoManual.length) return;
+    this.setState(() => {
+      const linea = this.carritoManual[indice];
+      this.carritoManual = this.carritoManual.filter((_, i) => i !== indice);
+      this.totalManual -= linea.subtotal;
+      if (this.totalManual < 0) this.totalManual = 0;
+    });
+  }
+
+  /** The cart panel's "Limpiar": the cart of the current mode, without asking. */
+  limpiarCarritoActual(): void {
+    this.setState(() => {
+      if (this.modoManual) {
+        this.carritoManual = [];
+        this.totalManual = 0;
+      } else {
+        this.procesador.limpiarCarrito();
+      }
+    });
+  }
+
+  /** Lines of the cart the current mode shows. */
+  get carritoActual(): readonly VentaDetalle[] {
+    return this.modoManual ? this.carritoManual : this.procesador.carrito;
+  }
+
+  get totalActual(): number {
+    return this.modoManual ? this.totalManual : this.procesador.total;
+  }
+
+  async _toggleModo(): Promise<void> {
+    const n = this.carritoActual.length;
+    if (n > 0) {
+      const respuesta = await this.host.showDialog(
+        new MensajeDialogState<boolean>(
+          'Cambiar modo',
+          `Tiene ${n} producto(s) en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ` +
+            'pero no podrá accederlo hasta que vuelva a este modo.\n\n¿Desea cambiar?',
+          [
+            { label: 'Cancelar', value: false },
+            { label: 'Cambiar', value: true, primary: true },
+          ],
+        ),
+      );
+      if (!this.mounted || respuesta !== true) return;
+    }
+    this.setState(() => {
+      this.modoManual = !this.modoManual;
+      this.mensajeEstado = this.modoManual
+        ? 'Modo manual: Toque un producto para agregarlo'
+        : 'Modo voz activo: Use el micrófono';
+    });
+    if (!this.modoManual) this._hablar(this.mensajeEstado);
+  }
+
+  /** The back arrow: the voice cart and the microphone go with the screen. */
+  volver(): void {
+    this.procesador.limpiarCarrito();
+    this._detenerVoz();
+    this.host.navigator.pop();
+  }
+
+  abrir(ruta: string): void {
+    void this.host.navigator.push(ruta);
+  }
+
+  // ---- Checkout of the manual cart ----
+
+  async _mostrarModalPagoManual(): Promise<void> {
+    if (this.carritoManual.length === 0) return;
+    const metodo = await this.host.showDialog(
+      new PagoDialogState(this.carritoManual.length, this.totalManual),
+    );
+    if (!this.mounted || metodo === undefined) return;
+    if (metodo === 'Transferencia') await this._pedirCodigoTransferenciaManual();
+    else if (metodo === 'Mixto') await this._mostrarPagoMixtoManual();
+    else await this._finalizarVentaManual(metodo);
+  }
+
+  private _ventaManual(tipoPago: string, observaciones: string): Venta {
+    return new Venta(
+      fechaLocalIso(),
+      tipoPago,
+      this.totalManual,
+      [...this.carritoManual],
+      EstadoVenta.pendiente,
+      observaciones,
+    );
+  }
+
+  async _finalizarVentaManual(tipoPago: string): Promise<void> {
+    if (this.carritoManual.length === 0) return;
+    await this._registrarVenta(this._ventaManual(tipoPago, ''));
+  }
+
+  async _registrarVenta(venta: Venta): Promise<void> {
+    try {
+      const id = await this.db.registrarVenta(venta);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.procesador.limpiarCarrito();
+        this.carritoManual = [];
+        this.totalManual = 0;
+        this.mensajeEstado = '✅ Venta registrada.';
+      });
+      this._hablar(FRASE_VENTA_REGISTRADA);
+      this._aviso(`✅ Venta #${id} registrada`, NoticeColors.success);
+      await this._cargarProductos();
+    } catch (e) {
+      if (this.mounted) this._aviso(`❌ ${textoError(e)}`, NoticeColors.error);
+    }
+  }
+
+  async _pedirCodigoTransferenciaManual(): Promise<void> {
+    const codigo = await this.host.showDialog(
+      new CodigoTransferenciaManualDialogState(
+        this.totalManual,
+        this.carritoManual.length,
+        (c) => this._validarCodigoUnico(c),
+        () => this._hablar(FRASE_CODIGO_RECHAZADO),
+      ),
+    );
+    if (!this.mounted || codigo === undefined) return;
+    await this._finalizarVentaManualConCodigo(codigo);
+  }
+
+  async _validarCodigoUnico(codigo: string): Promise<string | undefined> {
+    const venta = await this.db.buscarVentaPorCodigoTransferencia(codigo);
+    if (!venta) return undefined;
+    return (
+      `⚠️ Código "${codigo}" YA USADO en venta #${String(venta.id)} (${soloFecha(venta.fecha)}, ` +
+      `$${textoDosDecimales(venta.total)}). Venta rechazada.`
+    );
+  }
+
+  async _finalizarVentaManualConCodigo(codigo: string): Promise<void> {
+    if (this.carritoManual.length === 0) return;
+    const code = DatabaseHelper.normalizarCodigo(codigo);
+    const venta = this._ventaManual(TipoPago.transferencia, code);
+    await this._registrarManualConCodigo(
+      venta,
+      code,
+      (id) => `✅ Venta #${id} registrada con ${venta.detalles.length} producto(s) (código ${code})`,
+    );
+  }
+
+  async _mostrarPagoMixtoManual(): Promise<void> {
+    const pago = await this.host.showDialog(
+      new PagoMixtoManualDialogState(
+        this.totalManual,
+        (c) => this._validarCodigoUnico(c),
+        () => this._hablar(FRASE_CODIGO_RECHAZADO),
+      ),
+    );
+    if (!this.mounted || pago === undefined) return;
+    await this._registrarVentaDoble(pago.codigo, pago.efectivo, pago.transferencia);
+  }
+
+  async _registrarVentaDoble(codigo: string, efectivo: number, transferencia: number): Promise<void> {
+    if (this.carritoManual.length === 0) return;
+    const code = DatabaseHelper.normalizarCodigo(codigo);
+    const venta = this._ventaManual(
+      TipoPago.combinado,
+      observacionesPagoMixto(efectivo, transferencia, code || undefined),
+    );
+    await this._registrarManualConCodigo(venta, code, (id) => `✅ Venta mixta #${id} registrada`);
+  }
+
+  /** Commits a manual transfer or mixed sale; a failure keeps the manual cart. */
+  private async _registrarManualConCodigo(
+    venta: Venta,
+    codigo: string,
+    textoExito: (id: number) => string,
+  ): Promise<void> {
+    try {
+      const id = codigo
+        ? await this.db.registrarVentaConCodigoTransferencia(venta, codigo)
+        : await this.db.registrarVenta(venta);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.carritoManual = [];
+        this.totalManual = 0;
+      });
+      this._hablar(FRASE_VENTA_REGISTRADA);
+      this._aviso(textoExito(id), NoticeColors.success);
+      await this._cargarProductos();
+    } catch (e) {
+      if (!this.mounted) return;
+      if (e instanceof CodigoDuplicadoException) {
+        this._hablar(FRASE_CODIGO_RECHAZADO);
+        this._aviso(`❌ ${e.message}`, NoticeColors.error, NOTICIA_CODIGO_MS);
+      } else {
+        this._aviso(`❌ Error: ${textoError(e)}`, NoticeColors.error);
+      }
+    }
+  }
+
+  // ---- Voice mode ----
+
+  async _initVoice(): Promise<void> {
+    let disponible = false;
+    try {
+      disponible = await this.servicioVoz.initialize();
+    } catch (e) {
+      debugLog(`⚠️ [VOICE] Error inicializando voz: ${String(e)}`);
+    }
+    this.setState(() => {
+      this.vozDisponible = disponible;
+      if (!disponible && !this.modoManual) {
+        this.mensajeEstado = '⚠️ No se pudo inicializar el reconocimiento de voz';
+      }
+    });
+  }
+
+  private _vincularVoz(): void {
+    this.servicioVoz.onParcial = (palabras) => {
+      this.setState(() => (this.mensajeEstado = `🎤 Escuchando: ${palabras}`));
+    };
+    this.servicioVoz.onComando = (texto) => {
+      if (!this.mounted) return;
+      this.setState(() => (this.mensajeEstado = `📝 Procesando: ${texto}`));
+      void this._procesarComando(texto);
+    };
+    this.servicioVoz.onError = (mensaje) => {
+      this.setState(() => {
+        this.escuchando = false;
+        this.mensajeEstado = `❌ Error: ${mensaje}`;
+      });
+    };
+  }
+
+  /** The microphone button's action; given to the button only while recognition is available. */
+  async _toggleListening(): Promise<void> {
+    if (this.escuchando) {
+      try {
+        await this.servicioVoz.stopListening();
+      } catch (e) {
+        debugLog(`⚠️ [VOICE] Error deteniendo el reconocimiento: ${String(e)}`);
+      }
+      this.setState(() => {
+        this.escuchando = false;
+        this.mensajeEstado = 'Micrófono detenido';
+      });
+      return;
+    }
+    await this._iniciarEscucha(true);
+  }
+
+  /** Starts the recogniser; a product tap in voice mode does so without touching the status. */
+  private async _iniciarEscucha(mostrar = false): Promise<void> {
+    try {
+      await this.servicioVoz.startListening();
+    } catch (e) {
+      debugLog(`⚠️ [VOICE] Error iniciando el reconocimiento: ${String(e)}`);
+      if (mostrar) {
+        this.setState(() => {
+          this.escuchando = false;
+          this.mensajeEstado = `❌ Error: ${textoError(e)}`;
+        });
+      }
+      return;
+    }
+    if (!mostrar) return;
+    this.setState(() => {
+      this.escuchando = true;
+      this.mensajeEstado = '🎤 Escuchando... Diga un comando';
+    });
+  }
+
+  private _detenerVoz(): void {
+    this.servicioVoz
+      .stopListening()
+      .catch((e: unknown) => debugLog(`⚠️ [VOICE] Error deteniendo el reconocimiento: ${String(e)}`));
+  }
+
+  async _procesarComando(texto: string): Promise<void> {
+    const resultado = this.procesador.procesarTexto(texto, this.productos);
+    if (!this.mounted) return;
+    this.setState(() => (this.mensajeEstado = resultado.mensaje));
+    this._hablar(resultado.mensaje);
+    switch (resultado.tipo) {
+      case 'PAGO_CONFIRMADO':
+        if (resultado.venta) await this._registrarVenta(resultado.venta);
+        break;
+      case 'ESPERANDO_CODIGO_TRANSFERENCIA':
+        await this._pedirCodigoTransferenciaVoz();
+        break;
+      case 'ESPERANDO_PAGO_MIXTO':
+        await this._mostrarPagoMixtoVoz();
+        break;
+      case 'CANTIDAD_INVALIDA':
+        await this._mostrarTecladoCantidadVoz();
+        break;
+      case 'TIPO_PAGO_NO_ENTENDIDO':
+        if (!this.modoManual) this._hablar(FRASE_TIPO_PAGO);
+        break;
+      default:
+        break;
+    }
+  }
+
+  async _mostrarTecladoCantidadVoz(): Promise<void> {
+    const texto = await this.host.showDialog(new TecladoCantidadDialogState());
+    if (!this.mounted || texto === undefined || texto.trim() === '') return;
+    await this._procesarComando(texto);
+  }
+
+  async _pedirCodigoTransferenciaVoz(): Promise<void> {
+    if (this.procesador.carrito.length === 0) return;
+    const codigo = await this.host.showDialog(
+      new CodigoTransferenciaVozDialogState(
+        (c) => this._validarCodigoUnico(c),
+        () => this._hablar(FRASE_CODIGO_RECHAZADO),
+      ),
+    );
+    if (!this.mounted || codigo === undefined || this.procesador.carrito.length === 0) return;
+    const venta = this._ventaVoz(TipoPago.transferencia, this.procesador.total, codigo);
+    await this._registrarVentaConCodigo(venta, codigo);
+  }
+
+  async _mostrarPagoMixtoVoz(): Promise<void> {
+    const total = this.procesador.total;
+    const pago = await this.host.showDialog(
+      new PagoMixtoVozDialogState(
+        total,
+        (c) => this._validarCodigoUnico(c),
+        () => this._hablar(FRASE_CODIGO_RECHAZADO),
+      ),
+    );
+    // A cart emptied while the dialog was open (a spoken "cancelar") leaves nothing to sell.
+    if (!this.mounted || pago === undefined || this.procesador.carrito.length === 0) return;
+    const venta = this._ventaVoz(
+      TipoPago.combinado,
+      total,
+      observacionesPagoMixto(pago.efectivo, pago.transferencia, pago.codigo || undefined),
+    );
+    if (pago.codigo) await this._registrarVentaConCodigo(venta, pago.codigo);
+    else await this._registrarVenta(venta);
+  }
+
+  private _ventaVoz(tipoPago: string, total: number, observaciones: string): Venta {
+    return new Venta(
+      fechaLocalIso(),
+      tipoPago,
+      total,
+      [...this.procesador.carrito],
+      EstadoVenta.pendiente,
+      observaciones,
+    );
+  }
+
+  async _registrarVentaConCodigo(venta: Venta, codigo: string): Promise<void> {
+    const code = DatabaseHelper.normalizarCodigo(codigo);
+    try {
+      const id = await this.db.registrarVentaConCodigoTransferencia(venta, code);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.procesador.limpiarCarrito();
+        this.carritoManual = [];
+        this.totalManual = 0;
+        this.mensajeEstado = '✅ Venta registrada.';
+      });
+      this._hablar(FRASE_VENTA_REGISTRADA);
+      this._aviso(`✅ Venta #${id} registrada (código ${code})`, NoticeColors.success);
+      await this._cargarProductos();
+    } catch (e) {
+      if (!this.mounted) return;
+      if (e instanceof CodigoDuplicadoException) {
+        this.setState(() => this.procesador.limpiarCarrito());
+        this._hablar(FRASE_CODIGO_RECHAZADO);
+        this._aviso(`❌ ${e.message}`, NoticeColors.error, NOTICIA_CODIGO_MS);
+      } else {
+        this._aviso(`❌ ${textoError(e)}`, NoticeColors.error);
+      }
+    }
+  }
+
+  // ---- Speech and notices ----
+
+  private _hablar(texto: string): void {
+    this.sintetizador
+      .speak(texto)
+      .catch((e: unknown) => debugLog(`⚠️ [VOICE] Error al hablar: ${String(e)}`));
+  }
+
+  private _aviso(text: string, color: string, durationMs = NOTICIA_MS): void {
+    if (this.mounted) this.host.showNotice({ text, color, durationMs });
+  }
+}
