@@ -7,7 +7,11 @@ interface Enlace {
   label: string;
 }
 
-export const enlacesProvisionales: Enlace[] = [];
+export const enlacesProvisionales: Enlace[] = [
+  { route: '/historial', label: 'Historial de ventas' },
+  { route: '/cierre-caja', label: 'Cierre de caja' },
+  { route: '/historial-cierres', label: 'Historial de cierres' },
+];
 
 export function HomeScreen() {
   const host = useHost();

@@ -1,0 +1,190 @@
+// The sales history: filter, refresh, legend, and one expandable card per sale, drawn only while on screen.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowBack, chevronDown, chevronUp, refresh, time } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
+import { EstadoVenta, type Venta } from '../../models/venta';
+import { debugLog } from '../../platform/log';
+import { useHost } from '../../widgets/host_context';
+import { useScreenState } from '../../widgets/use_screen_state';
+import { _HistorialScreenState, opcionesFiltro } from './historial_screen_state';
+import './historial_screen.css';
+
+export function HistorialScreen() {
+  const host = useHost();
+  const state = useScreenState(() => new _HistorialScreenState(host));
+  debugLog(
+    `🎨 [HISTORIAL] build() - _isLoading: ${String(state._isLoading)}, _ventas.length: ${state._ventas.length}`,
+  );
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">Historial de Ventas</IonTitle>
+          <IonButtons slot="end">
+            <IonSelect
+              className="historial-filtro"
+              aria-label="Filtro"
+              interface="popover"
+              interfaceOptions={{ cssClass: 'historial-filtro-menu' }}
+              value={state.filtro}
+              onIonChange={(e) => state.cambiarFiltro(String(e.detail.value))}
+            >
+              {opcionesFiltro.map((o) => (
+                <IonSelectOption key={o.valor} value={o.valor}>
+                  {o.texto}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonButton
+              aria-label="Actualizar"
+              title="Actualizar"
+              disabled={state._isLoading}
+              onClick={() => state.refrescar()}
+            >
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="historial-leyenda">
+          <span>
+            <i className="historial-punto pendiente" /> Pendiente: No sincronizada
+          </span>
+          <span>
+            <i className="historial-punto sincronizada" /> Sincronizada: En TARVO
+          </span>
+        </div>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {state._isLoading ? (
+          <div className="historial-centro">
+            <IonSpinner name="circular" />
+          </div>
+        ) : state._ventas.length === 0 ? (
+          <div className="historial-centro historial-vacio">
+            <IonIcon icon={time} className="historial-vacio-icono" aria-hidden="true" />
+            <p>No hay ventas registradas</p>
+          </div>
+        ) : (
+          <ListaVentas state={state} />
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function ListaVentas({ state }: { state: _HistorialScreenState }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [abiertas, setAbiertas] = useState<ReadonlySet<number>>(() => new Set());
+  const ventas = state._ventas;
+  const virtualizer = useVirtualizer({
+    count: ventas.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 84,
+    overscan: 4,
+    getItemKey: (i) => ventas[i].id ?? i,
+  });
+  const alternar = (id: number) =>
+    setAbiertas((prev) => {
+      const next = new Set(prev);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => void state.tirarParaRefrescar().finally(() => void e.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={scrollRef} className="historial-lista ion-content-scroll-host">
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((fila) => {
+            const venta = ventas[fila.index];
+            return (
+              <div
+                key={fila.key}
+                data-index={fila.index}
+                ref={virtualizer.measureElement}
+                className="historial-fila"
+                style={{ transform: `translateY(${fila.start}px)` }}
+              >
+                <TarjetaVenta
+                  venta={venta}
+                  abierta={abiertas.has(venta.id ?? -1)}
+                  alternar={() => alternar(venta.id ?? -1)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </>
+  );
+}
+
+function TarjetaVenta({
+  venta,
+  abierta,
+  alternar,
+}: {
+  venta: Venta;
+  abierta: boolean;
+  alternar: () => void;
+}) {
+  debugLog(`📋 [HISTORIAL] Renderizando venta #${venta.id} con ${venta.detalles.length} detalles`);
+  const pendiente = venta.estado === EstadoVenta.pendiente;
+  const clase = pendiente ? 'pendiente' : 'sincronizada';
+  return (
+    <div className="historial-tarjeta" data-venta={venta.id} data-estado={venta.estado}>
+      <button type="button" className="historial-cabecera" aria-expanded={abierta} onClick={alternar}>
+        <span className="historial-textos">
+          <span className="historial-titulo">
+            #{venta.id} - {soloFecha(venta.fecha)}
+          </span>
+          <span className={`historial-subtitulo ${clase}`}>
+            Total: {formatoDinero(venta.total)} - {venta.tipoPago}
+          </span>
+        </span>
+        <IonIcon icon={abierta ? chevronUp : chevronDown} aria-hidden="true" />
+      </button>
+      {abierta && (
+        <div className="historial-detalles">
+          <hr />
+          {venta.detalles.map((d, i) => (
+            <div key={d.id ?? i} className="historial-linea">
+              <span className="historial-producto">{d.productoNombre}</span>
+              <span className="historial-cantidad">{textoNumero(d.cantidad)}</span>
+              <span className="historial-precio">{formatoDinero(d.precioUnitario)}</span>
+              <span className="historial-subtotal">{formatoDinero(d.subtotal)}</span>
+            </div>
+          ))}
+          <hr />
+          <div className="historial-estado">
+            Estado: <span className={`historial-insignia ${clase}`}>{venta.estado}</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

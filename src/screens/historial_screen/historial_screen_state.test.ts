@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatabaseHelper } from '../../database/database_helper';
+import { baseDeDatosNueva, filas, insertarProducto } from '../../database/test_support';
+import { Venta } from '../../models/venta';
+import { VentaDetalle } from '../../models/venta_detalle';
+import { recordLog } from '../../platform/log';
+import { SyncManager } from '../../services/sync_service';
+import { NoticeColors } from '../screen_host';
+import { FakeHost } from '../testing/fake_host';
+import { _HistorialScreenState } from './historial_screen_state';
+import { leerVentasHistorial } from './ventas_historial';
+
+let helper: DatabaseHelper;
+let log: ReturnType<typeof recordLog>;
+
+async function registrar(
+  tipoPago: string,
+  lineas: [string, number, number][],
+  createdAt: string,
+  estado = 'PENDIENTE',
+): Promise<number> {
+  const ids: number[] = [];
+  for (const [nombre] of lineas) ids.push(await insertarProducto({ nombre, stock: 1000 }));
+  const detalles = lineas.map(([nombre, cantidad, precio], i) =>
+    VentaDetalle.nueva(ids[i], nombre, cantidad, precio),
+  );
+  const total = detalles.reduce((s, d) => s + d.subtotal, 0);
+  const id = await helper.registrarVenta(
+    new Venta('2024-05-01T23:10:00.000', tipoPago, total, detalles, estado),
+  );
+  await filas('UPDATE ventas SET created_at = ? WHERE id = ?', [createdAt, id]);
+  return id;
+}
+
+const lineasDe = (texto: string) => log.lines.filter((l) => l.startsWith(texto));
+
+beforeEach(async () => {
+  helper = await baseDeDatosNueva();
+  log = recordLog();
+});
+
+afterEach(() => {
+  log.stop();
+  vi.useRealTimers();
+});
+
+async function abierta() {
+  const host = new FakeHost('/historial');
+  const state = new _HistorialScreenState(host);
+  await state.initState();
+  return { host, state };
+}
+
+describe('reading the sales', () => {
+  it.each(['TODAS', 'PENDIENTE', 'SINCRONIZADA', 'OTRO'])(
+    'gives for %s exactly what the ledger gives',
+    async (filtro) => {
+      await registrar('Efectivo', [['Arroz', 3, 2.5]], '2024-05-01 10:00:00');
+      await registrar(
+        'Tarjeta',
+        [
+          ['Café', 1, 4],
+          ['Azúcar', 2, 1.25],
+          ['Sal', 0.5, 2],
+        ],
+        '2024-05-01 12:00:00',
+        'SINCRONIZADA',
+      );
+      await registrar('Transferencia', [], '2024-05-01 11:00:00');
+      await registrar(
+        'COMBINADO',
+        [
+          ['Ron', 1, 10],
+          ['Hielo', 2, 1],
+        ],
+        '2024-05-02 09:00:00',
+      );
+      const esperado =
+        filtro === 'TODAS' ? await helper.getTodasLasVentas() : await helper.getVentasByEstado(filtro);
+      expect(await leerVentasHistorial(filtro)).toEqual(esperado);
+    },
+  );
+});
+
+describe('_HistorialScreenState', () => {
+  it('loads every sale newest first once it opens, after its wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const viejo = await registrar('Efectivo', [['Arroz', 3, 2.5]], '2024-05-01 10:00:00');
+    const nuevo = await registrar('Tarjeta', [['Café', 1, 4]], '2024-05-02 10:00:00', 'SINCRONIZADA');
+    const state = new _HistorialScreenState(new FakeHost('/historial'));
+    const carga = state.initState();
+    expect(state._isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(lineasDe('📦')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await carga;
+    expect(state._isLoading).toBe(false);
+    expect(state._ventas.map((v) => v.id)).toEqual([nuevo, viejo]);
+    expect(log.lines).toEqual([
+      '📜 [HISTORIAL] initState() - Iniciando carga de ventas',
+      '📜 [HISTORIAL] _cargarVentas() INICIO - Filtro: TODAS',
+      '📦 [HISTORIAL] Ventas cargadas: 2 (filtro: TODAS)',
+    ]);
+    state.dispose();
+  });
+
+  it('drops a second load requested while one runs, and queries the filter chosen during the wait', async () => {
+    await registrar('Efectivo', [['Arroz', 1, 1]], '2024-05-01 10:00:00');
+    const sincronizada = await registrar('Efectivo', [['Pan', 1, 1]], '2024-05-01 11:00:00', 'SINCRONIZADA');
+    const state = new _HistorialScreenState(new FakeHost('/historial'));
+    const carga = state.initState();
+    state.cambiarFiltro('SINCRONIZADA');
+    state.refrescar();
+    await carga;
+    await new Promise((r) => setTimeout(r, 150));
+    expect(lineasDe('⚠️ [HISTORIAL]')).toEqual([
+      '⚠️ [HISTORIAL] Ya está cargando, evitando llamada concurrente',
+      '⚠️ [HISTORIAL] Ya está cargando, evitando llamada concurrente',
+    ]);
+    expect(lineasDe('🔄')).toEqual(['🔄 [HISTORIAL] Botón refresh presionado']);
+    expect(lineasDe('📦')).toEqual(['📦 [HISTORIAL] Ventas cargadas: 1 (filtro: SINCRONIZADA)']);
+    expect(state._ventas.map((v) => v.id)).toEqual([sincronizada]);
+    state.dispose();
+  });
+
+  it('reloads on each finished synchronisation run, but not during a load, and no more once closed', async () => {
+    const id = await registrar('Efectivo', [['Arroz', 1, 1]], '2024-05-01 10:00:00');
+    const { state } = await abierta();
+    expect(state._ventas[0].estado).toBe('PENDIENTE');
+
+    await helper.marcarSincronizadas([id]);
+    SyncManager.stream.publish({ ok: true });
+    await vi.waitFor(() => expect(state._isLoading).toBe(true));
+    SyncManager.stream.publish({ ok: true });
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state._ventas[0].estado).toBe('SINCRONIZADA');
+    expect(lineasDe('📦')).toHaveLength(2);
+    expect(lineasDe('⚠️ [HISTORIAL]')).toHaveLength(1);
+
+    state.dispose();
+    SyncManager.stream.publish({ ok: true });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(lineasDe('📜 [HISTORIAL] _cargarVentas()')).toHaveLength(3);
+  });
+
+  it('keeps the list, clears the flag and shows the error in red when a load fails', async () => {
+    await registrar('Efectivo', [['Arroz', 1, 1]], '2024-05-01 10:00:00');
+    const { host, state } = await abierta();
+    await filas('DROP TABLE venta_detalles');
+    await state.tirarParaRefrescar();
+    expect(lineasDe('🔄')).toEqual(['🔄 [HISTORIAL] Pull-to-refresh activado']);
+    expect(state._isLoading).toBe(false);
+    expect(state._ventas).toHaveLength(1);
+    expect(host.lastNotice?.color).toBe(NoticeColors.error);
+    expect(host.lastNotice?.text).toMatch(/^Error: .*no such table: venta_detalles/);
+    expect(lineasDe('💥')[0]).toMatch(/^💥 \[HISTORIAL\] ERROR: .*no such table: venta_detalles\n/);
+    state.dispose();
+  });
+
+  it('applies nothing when the screen closed during the wait', async () => {
+    await registrar('Efectivo', [['Arroz', 1, 1]], '2024-05-01 10:00:00');
+    const state = new _HistorialScreenState(new FakeHost('/historial'));
+    const carga = state.initState();
+    state.dispose();
+    await carga;
+    expect(state._ventas).toEqual([]);
+  });
+});
