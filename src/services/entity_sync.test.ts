@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExtraDb } from '../database/extra_db';
+import { EntitySync } from './entity_sync';
+import { entornoSync, type EntornoSync } from './sync_test_support';
+
+const sync = EntitySync.instance;
+
+async function filas(e: EntornoSync, tabla: string): Promise<Record<string, unknown>[]> {
+  const db = await e.helper.database;
+  return db.query(`SELECT * FROM ${tabla} ORDER BY id`);
+}
+
+describe('EntitySync against the desktop', () => {
+  let e: EntornoSync;
+  beforeEach(async () => {
+    e = await entornoSync();
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  it('makes no request to push and opens no transaction with nothing pending and nothing on the desktop', async () => {
+    const db = await e.helper.database;
+    const tx = vi.spyOn(db, 'transaction');
+    expect(await sync.syncAll(e.config)).toEqual({ enviados: 0, recibidos: 0, errores: [] });
+    expect(e.sim.requests().map((r) => r.method)).toEqual(['GET', 'GET', 'GET', 'GET']);
+    expect(tx).not.toHaveBeenCalled();
+  });
+
+  it('sends a new supplier before the expense that names it, in one run, mapping proveedor_id both ways', async () => {
+    const prov = await ExtraDb.guardar('proveedores', { nombre: 'Distribuidora Habana', nit: '123' });
+    const gasto = await ExtraDb.guardar('gastos', {
+      concepto: 'Flete',
+      fecha: '2024-03-05',
+      monto: 150,
+      tiene_factura: 1,
+      proveedor_id: prov,
+    });
+    await ExtraDb.guardar('gastos', {
+      concepto: 'Sin factura',
+      fecha: '2024-03-06',
+      monto: 10,
+      tiene_factura: null,
+    });
+    const cat = await ExtraDb.guardar('catalogo_productos', {
+      nombre: 'Tornillos',
+      unidad_medida: 'caja',
+      requiere_lote: 1,
+    });
+    const r = await sync.syncAll(e.config);
+    expect(r.errores).toEqual([]);
+    expect(r.enviados).toBe(4);
+
+    const [pLocal] = await filas(e, 'proveedores');
+    expect(pLocal).toMatchObject({ estado: 'SINCRONIZADA', remote_id: expect.any(Number) });
+    const enviados = e.sim.receivedRecords('gastos');
+    expect(enviados.map((g) => [g.concepto, g.proveedor_id, g.tiene_factura])).toEqual([
+      ['Flete', pLocal.remote_id, true],
+      ['Sin factura', null, false],
+    ]);
+    const pushGastos = e.sim.requests().find((q) => q.method === 'POST' && q.path === '/api/sync/gastos');
+    const item = (pushGastos!.body as { items: Record<string, unknown>[] }).items[0];
+    expect(Object.keys(item)).toEqual([
+      'remote_id',
+      'concepto',
+      'fecha',
+      'monto',
+      'tipo_gasto',
+      'elemento_gasto',
+      'tiene_factura',
+      'numero_factura',
+      'proveedor_id',
+      'observaciones',
+    ]);
+    expect(typeof item.tiene_factura).toBe('boolean');
+    const pushCat = e.sim.requests().find((q) => q.method === 'POST' && q.path === '/api/sync/catalogo');
+    expect((pushCat!.body as { items: Record<string, unknown>[] }).items[0].requiere_lote).toBe(1);
+
+    // The pull of the same run found them all by remote id: nothing doubled, the local supplier id kept.
+    const gastos = await filas(e, 'gastos');
+    expect(gastos).toHaveLength(2);
+    expect(gastos.find((g) => g.id === gasto)).toMatchObject({
+      estado: 'SINCRONIZADA',
+      proveedor_id: prov,
+      tiene_factura: 1,
+    });
+    expect((await filas(e, 'catalogo_productos')).find((c) => c.id === cat)).toMatchObject({
+      estado: 'SINCRONIZADA',
+      codigo: expect.stringMatching(/^CAT-/),
+    });
+    expect(r.recibidos).toBe(0);
+  });
+
+  it('keeps an expense whose supplier is not on the desktop yet pending with its message', async () => {
+    await ExtraDb.guardar('gastos', { concepto: 'Luz', fecha: '2024-03-05', monto: 80, proveedor_id: 999 });
+    const r = await sync.syncAll(e.config);
+    expect(r.errores).toEqual(['Gasto "Luz": su proveedor aún no se sincroniza']);
+    expect((await filas(e, 'gastos'))[0]).toMatchObject({ estado: 'PENDIENTE', sync_id: expect.any(String) });
+    expect(e.sim.requests().some((q) => q.method === 'POST')).toBe(false);
+  });
+
+  it('keeps a rejected record pending with the desktop message and the same sync id for the next run', async () => {
+    const id = await ExtraDb.guardar('clientes', { nombre_empresa: 'Paladar Doña Rosa' });
+    e.sim.faults.set('POST /api/sync/clientes', {
+      mode: 'status',
+      status: 200,
+      body: JSON.stringify({
+        detalles: [{ remote_id: 'x', status: 'error', mensaje: 'NIT repetido' }, { status: 'rara' }],
+      }),
+      times: 1,
+    });
+    const r1 = await sync.syncAll(e.config);
+    expect(r1.errores).toEqual(['clientes: NIT repetido', 'clientes: error']);
+    const [antes] = await filas(e, 'clientes');
+    expect(antes.estado).toBe('PENDIENTE');
+    await sync.syncAll(e.config);
+    const [despues] = await filas(e, 'clientes');
+    expect(despues).toMatchObject({ id, estado: 'SINCRONIZADA', sync_id: antes.sync_id });
+    expect(e.sim.receivedRecords('clientes')).toHaveLength(1);
+  });
+
+  it('pulls records: dates cut at the blank, booleans converted, suppliers mapped, pending local rows untouched', async () => {
+    const p = e.sim.addRecord('proveedores', { nombre: 'Cooperativa Sur' });
+    e.sim.addRecord('gastos', {
+      concepto: 'Renta',
+      fecha: '2024-03-05 10:30:00',
+      monto: 500,
+      tiene_factura: true,
+      proveedor_id: p.id,
+    });
+    e.sim.addRecord('catalogo', { nombre: 'Harina', unidad_medida: 'kg', requiere_lote: 1 });
+    e.sim.addRecord('catalogo', { nombre: 'Sal', unidad_medida: 'kg', requiere_lote: 0 });
+    const ajeno = e.sim.addRecord('clientes', { nombre_empresa: 'Del escritorio' });
+    // A local pending edit of a record the desktop also has.
+    const db = await e.helper.database;
+    await db.execute(
+      "INSERT INTO clientes (nombre_empresa, estado, remote_id) VALUES ('Editado aquí', 'PENDIENTE', ?)",
+      [ajeno.id],
+    );
+    e.sim.faults.set('POST /api/sync/clientes', { mode: 'status', status: 200, body: '{"detalles": []}' });
+
+    const r = await sync.syncAll(e.config);
+    expect(r.errores).toEqual([]);
+    expect(r.recibidos).toBe(4);
+    const [prov] = await filas(e, 'proveedores');
+    expect(prov).toMatchObject({
+      nombre: 'Cooperativa Sur',
+      remote_id: p.id,
+      estado: 'SINCRONIZADA',
+      sync_id: null,
+    });
+    expect((await filas(e, 'gastos'))[0]).toMatchObject({
+      fecha: '2024-03-05',
+      tiene_factura: 1,
+      proveedor_id: prov.id,
+    });
+    expect((await filas(e, 'catalogo_productos')).map((c) => [c.nombre, c.requiere_lote, c.codigo])).toEqual([
+      ['Harina', 1, expect.stringMatching(/^CAT-/)],
+      ['Sal', 0, expect.stringMatching(/^CAT-/)],
+    ]);
+    expect(await filas(e, 'clientes')).toEqual([
+      expect.objectContaining({ nombre_empresa: 'Editado aquí', estado: 'PENDIENTE' }),
+    ]);
+  });
+
+  it.each([
+    [{ id: 1, nombre: 'Uno', unidad_medida: 'u', requiere_lote: true }, 1],
+    [{ id: 2, nombre: 'Dos', unidad_medida: 'u', requiere_lote: 1 }, 1],
+    [{ id: 3, nombre: 'Tres', unidad_medida: 'u', requiere_lote: '0' }, 0],
+    [{ id: 4, nombre: 'Cuatro', unidad_medida: 'u', requiere_lote: '1' }, 0],
+    [{ id: 5, nombre: 'Cinco', unidad_medida: 'u', requiere_lote: false }, 0],
+  ])('stores requiere_lote of %j as %i', async (item, esperado) => {
+    e.sim.faults.set('GET /api/sync/catalogo', {
+      mode: 'status',
+      status: 200,
+      body: JSON.stringify({ items: [item, { nombre: 'sin id' }] }),
+    });
+    await sync.syncAll(e.config);
+    expect((await filas(e, 'catalogo_productos')).map((c) => c.requiere_lote)).toEqual([esperado]);
+  });
+
+  it('refreshes a synchronised row on a later pull, keeps unsent columns, and stores an expense without date as ""', async () => {
+    const r = e.sim.addRecord('proveedores', { nombre: 'Viejo', telefono: '111' });
+    await sync.syncAll(e.config);
+    const body = JSON.stringify({ items: [{ id: r.id, nombre: 'Nuevo' }] });
+    e.sim.faults.set('GET /api/sync/proveedores', { mode: 'status', status: 200, body });
+    e.sim.faults.set('GET /api/sync/gastos', {
+      mode: 'status',
+      status: 200,
+      body: JSON.stringify({ items: [{ id: 77, concepto: 'Sin fecha', monto: 3, proveedor_id: 12345 }] }),
+    });
+    const r2 = await sync.syncAll(e.config);
+    expect(r2).toMatchObject({ errores: [], recibidos: 1 });
+    expect(await filas(e, 'proveedores')).toEqual([
+      expect.objectContaining({ nombre: 'Nuevo', telefono: '111', remote_id: r.id }),
+    ]);
+    expect((await filas(e, 'gastos'))[0]).toMatchObject({ fecha: '', proveedor_id: null, remote_id: 77 });
+  });
+
+  it('gives the update text once per request made on a 404 and still exchanges the other kinds', async () => {
+    await ExtraDb.guardar('proveedores', { nombre: 'Nuevo' });
+    await ExtraDb.guardar('clientes', { nombre_empresa: 'Cliente' });
+    e.sim.faults.set('/api/sync/proveedores', { mode: 'status', status: 404, body: 'Not Found' });
+    const r = await sync.syncAll(e.config);
+    const texto = 'el escritorio no tiene los endpoints nuevos (actualice TARVO)';
+    expect(r.errores).toEqual([`Enviar proveedores: ${texto}`, `Recibir proveedores: ${texto}`]);
+    expect((await filas(e, 'clientes'))[0].estado).toBe('SINCRONIZADA');
+    expect((await filas(e, 'proveedores'))[0].estado).toBe('PENDIENTE');
+  });
+
+  it('stops the whole exchange at a network error', async () => {
+    await ExtraDb.guardar('clientes', { nombre_empresa: 'Cliente' });
+    await ExtraDb.guardar('gastos', { concepto: 'Luz', fecha: '2024-03-05', monto: 80 });
+    e.sim.faults.set('POST /api/sync/clientes', { mode: 'reset' });
+    const r = await sync.syncAll(e.config);
+    expect(r.errores).toHaveLength(1);
+    expect(r.errores[0]).toMatch(/^Enviar clientes: /);
+    expect(e.sim.requests().map((q) => `${q.method} ${q.path}`)).toEqual(['POST /api/sync/clientes']);
+    expect((await filas(e, 'gastos'))[0].estado).toBe('PENDIENTE');
+  });
+
+  it('rolls back the pull of one kind on a bad record and goes on with the next', async () => {
+    e.sim.faults.set('GET /api/sync/clientes', {
+      mode: 'status',
+      status: 200,
+      body: JSON.stringify({
+        items: [
+          { id: 1, nombre_empresa: 'Bien' },
+          { id: 2, nombre_empresa: null },
+        ],
+      }),
+    });
+    e.sim.addRecord('catalogo', { nombre: 'Harina', unidad_medida: 'kg' });
+    const r = await sync.syncAll(e.config);
+    expect(r.errores).toEqual([expect.stringMatching(/^Recibir clientes: .*NOT NULL/)]);
+    expect(await filas(e, 'clientes')).toEqual([]);
+    expect(await filas(e, 'catalogo_productos')).toHaveLength(1);
+  });
+
+  it.each([
+    ['x'.repeat(150), 'x'.repeat(120) + '…'],
+    ['x'.repeat(120), 'x'.repeat(120)],
+    ['HTTP 404', 'el escritorio no tiene los endpoints nuevos (actualice TARVO)'],
+  ])('_msg cuts and translates %#', (m, esperado) => {
+    expect(sync._msg(new Error(m))).toBe(esperado);
+  });
+});

@@ -1,0 +1,167 @@
+// Every desktop endpoint failing in every way: the run ends with its messages and leaves pending data pending.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../tools/desktop-sim/desktop_sim';
+import { ExtraDb } from '../database/extra_db';
+import { recordLog } from '../platform/log';
+import { desktopHttp } from './desktop_http';
+import { SyncConfig, SyncService } from './sync_service';
+import { entornoSync, venta, type EntornoSync } from './sync_test_support';
+
+const CONEXION = 'No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';
+const TIEMPO = 'Tiempo de espera agotado. Verifique el WiFi/LAN.';
+const CUERPO = 'Fallo interno: '.padEnd(300, 'z');
+const NO_JSON = 'Respuesta inválida del escritorio: no es JSON';
+const NO_OBJETO = 'Respuesta inválida del escritorio: se esperaba un objeto JSON';
+
+const TABLAS: Record<string, string> = {
+  proveedores: 'proveedores',
+  clientes: 'clientes',
+  catalogo: 'catalogo_productos',
+  gastos: 'gastos',
+};
+
+interface Caso {
+  endpoint: string;
+  fallo: string;
+  fault: Fault;
+  mensaje: string | RegExp;
+}
+
+const FALLOS: [string, Fault][] = [
+  ['reset', { mode: 'reset' }],
+  ['time-out', { delayMs: 3000 }],
+  ['500', { mode: 'status', status: 500, body: CUERPO }],
+  ['malformed JSON', { mode: 'malformed-json' }],
+  ['JSON array', { mode: 'json-array' }],
+];
+
+function esperado(endpoint: string, fallo: string): string | RegExp {
+  const ventasOInventario = endpoint === 'POST /api/ventas' || endpoint === 'GET /api/inventario';
+  const prefijo =
+    endpoint === 'POST /api/ventas'
+      ? 'Enviar ventas: '
+      : endpoint === 'GET /api/inventario'
+        ? 'Recibir inventario: '
+        : `${endpoint.startsWith('POST') ? 'Enviar' : 'Recibir'} ${endpoint.split('/').at(-1)}: `;
+  switch (fallo) {
+    case 'reset':
+      return ventasOInventario
+        ? prefijo + CONEXION
+        : new RegExp(`^${prefijo}Sin conexión con 127\\.0\\.0\\.1:\\d+`);
+    case 'time-out':
+      return prefijo + (ventasOInventario ? TIEMPO : 'Sin respuesta en 250 ms');
+    case '500':
+      return prefijo + (ventasOInventario ? `HTTP 500 ${CUERPO.slice(0, 200)}…` : 'HTTP 500');
+    case 'malformed JSON':
+      return prefijo + NO_JSON;
+    default:
+      return prefijo + NO_OBJETO;
+  }
+}
+
+const ENDPOINTS = [
+  'POST /api/ventas',
+  'GET /api/inventario',
+  ...Object.keys(TABLAS).flatMap((c) => [`POST /api/sync/${c}`, `GET /api/sync/${c}`]),
+];
+
+const CASOS: Caso[] = [
+  ...ENDPOINTS.flatMap((endpoint) =>
+    FALLOS.map(([fallo, fault]) => ({ endpoint, fallo, fault, mensaje: esperado(endpoint, fallo) })),
+  ),
+  {
+    endpoint: 'GET /api/inventario',
+    fallo: 'wrong types',
+    fault: { mode: 'wrong-types' },
+    mensaje: 'Recibir inventario: Inventario: "cantidad" del producto ACEITE no es un número',
+  },
+];
+
+async function estado(e: EntornoSync) {
+  const db = await e.helper.database;
+  const tablas: Record<string, unknown[]> = {};
+  for (const [clave, tabla] of Object.entries(TABLAS)) {
+    tablas[clave] = (await db.query(`SELECT estado FROM ${tabla} ORDER BY id`)).map((r) => r.estado);
+  }
+  return {
+    ventas: (await db.query('SELECT estado FROM ventas')).map((r) => r.estado),
+    productos: await db.query('SELECT * FROM productos ORDER BY id'),
+    ...tablas,
+  };
+}
+
+describe('a run against a failing desktop', () => {
+  let e: EntornoSync;
+  beforeEach(async () => {
+    e = await entornoSync();
+    e.sim.setStock(1, 'ARROZ', 7);
+    await venta(e.helper, [
+      [e.productos.ARROZ, 1],
+      [e.productos.CAFE, 2],
+    ]);
+    await ExtraDb.guardar('proveedores', { nombre: 'Proveedor local' });
+    await ExtraDb.guardar('clientes', { nombre_empresa: 'Cliente local' });
+    await ExtraDb.guardar('catalogo_productos', { nombre: 'Clavos', unidad_medida: 'kg' });
+    await ExtraDb.guardar('gastos', { concepto: 'Gasto local', fecha: '2024-03-05', monto: 10 });
+    desktopHttp.tiempoEsperaMs = 250;
+  });
+  afterEach(async () => {
+    desktopHttp.tiempoEsperaMs = 20_000;
+    await e.sim.close();
+  });
+
+  it.each(CASOS.map((c) => [c.endpoint, c.fallo, c] as const))('%s: %s', async (endpoint, _fallo, caso) => {
+    const antes = await estado(e);
+    e.sim.faults.set(endpoint, caso.fault);
+    const log = recordLog();
+    const r = await SyncService.instance.syncAll();
+    log.stop();
+
+    expect(r.ok).toBe(false);
+    expect(r.errores).toHaveLength(1);
+    if (typeof caso.mensaje === 'string') expect(r.errores[0]).toBe(caso.mensaje);
+    else expect(r.errores[0]).toMatch(caso.mensaje);
+    expect(await SyncConfig.getLastSync()).toBeInstanceOf(Date);
+    for (const l of log.lines) expect(l).not.toContain(e.sim.token);
+
+    const despues = await estado(e);
+    const red = caso.fallo === 'reset' || caso.fallo === 'time-out';
+    if (endpoint === 'POST /api/ventas') {
+      expect(despues.ventas).toEqual(['PENDIENTE']);
+      expect(r).toMatchObject({ ventasEnviadas: 0, ventasOk: 0 });
+    } else {
+      expect(despues.ventas).toEqual(['SINCRONIZADA']);
+    }
+    if (endpoint === 'GET /api/inventario') {
+      expect(despues.productos).toEqual(antes.productos);
+      expect(r.inventarioActualizados).toBe(0);
+    } else {
+      expect(despues.productos).not.toEqual(antes.productos);
+      expect(r.inventarioActualizados).toBe(3);
+    }
+    const clave = endpoint.startsWith('POST /api/sync/') ? endpoint.split('/').at(-1)! : undefined;
+    if (clave) expect(despues[clave as keyof typeof despues]).toEqual(['PENDIENTE']);
+    if (clave && red) {
+      // A network error stops the exchange: the kinds after it stay pending too.
+      const orden = Object.keys(TABLAS);
+      for (const siguiente of orden.slice(orden.indexOf(clave) + 1)) {
+        expect(despues[siguiente as keyof typeof despues]).toEqual(['PENDIENTE']);
+      }
+    }
+  });
+
+  it('reports an unreachable desktop once per step and stops the record exchange at its first request', async () => {
+    const url = e.sim.url;
+    await e.sim.close();
+    await new SyncConfig(url, e.sim.token, 1).save();
+    const antes = await estado(e);
+    const r = await SyncService.instance.syncAll();
+    expect(r.errores).toEqual([
+      `Enviar ventas: ${CONEXION}`,
+      `Recibir inventario: ${CONEXION}`,
+      expect.stringMatching(/^Enviar proveedores: Sin conexión con 127\.0\.0\.1:\d+: ECONNREFUSED$/),
+    ]);
+    expect(r.toString()).toBe(`Error: Enviar ventas: ${CONEXION}`);
+    expect(await estado(e)).toEqual(antes);
+  });
+});
