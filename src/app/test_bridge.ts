@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
 import type { Row, SqlValue } from '../platform/sqlite';
+import { SyncManager } from '../services/sync_service';
 import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
 import type { AppHost } from './app_host';
 
@@ -12,6 +13,8 @@ export interface TarvoTestBridge {
   ready: Promise<void>;
   /** Every debug log line since start-up, oldest first. */
   log: string[];
+  /** Announces a finished synchronisation run on the sync result broadcast, as the sync manager does. */
+  publicarSync(resultado?: unknown): void;
   [extra: string]: unknown;
 }
 
@@ -33,6 +36,7 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
       await DatabaseHelper.instance.database;
     }),
     log,
+    publicarSync: (resultado = null) => SyncManager.stream.publish(resultado),
   };
   bridge.ready.catch(() => undefined);
   // Headless Chromium cannot recognise speech and has no voices: tests script both.
