@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim/desktop_sim';
+import { HttpConnectionError, HttpTimeoutError } from '../http_client';
+import { nodeHttpClient } from './http_node';
+
+describe('nodeHttpClient', () => {
+  let sim: DesktopSim;
+  beforeAll(async () => {
+    sim = await startDesktopSim({ token: 'tok-prueba', seed: { pvs: [{ id: 1, nombre: 'PV' }] } });
+  });
+  afterAll(async () => {
+    await sim.close();
+  });
+
+  const get = (path: string, timeoutMs = 2000) =>
+    nodeHttpClient.request({
+      method: 'GET',
+      url: sim.url + path,
+      headers: { 'X-TARVO-Token': 'tok-prueba' },
+      timeoutMs,
+    });
+
+  it('answers any status with its body, and posts JSON', async () => {
+    expect(await get('/api/pvs')).toEqual({ status: 200, body: expect.stringContaining('"nombre":"PV"') });
+    sim.faults.set('GET /api/ping', { mode: 'status', status: 503, body: 'ocupado', times: 1 });
+    expect(await get('/api/ping')).toEqual({ status: 503, body: 'ocupado' });
+    const r = await nodeHttpClient.request({
+      method: 'POST',
+      url: sim.url + '/api/sync/clientes',
+      headers: { 'Content-Type': 'application/json', 'X-TARVO-Token': 'tok-prueba' },
+      body: { items: [{ remote_id: 'r-1', nombre_empresa: 'Ñame & Cía' }] },
+      timeoutMs: 2000,
+    });
+    expect(JSON.parse(r.body).detalles[0]).toMatchObject({ status: 'ok' });
+    expect(sim.records('clientes')[0].nombre_empresa).toBe('Ñame & Cía');
+  });
+
+  it.each([
+    ['a reset connection', { mode: 'reset' as const }, HttpConnectionError],
+    ['a silent desktop', { delayMs: 1000 }, HttpTimeoutError],
+  ])('raises its own error for %s', async (_caso, fault, tipo) => {
+    sim.faults.set('GET /api/pvs', { ...fault, times: 1 });
+    await expect(get('/api/pvs', 200)).rejects.toBeInstanceOf(tipo);
+  });
+
+  it('tells a refused connection and a bad address apart from the rest', async () => {
+    const refused = nodeHttpClient.request({
+      method: 'GET',
+      url: 'http://127.0.0.1:1/api/ping',
+      timeoutMs: 2000,
+    });
+    await expect(refused).rejects.toBeInstanceOf(HttpConnectionError);
+    const mala = nodeHttpClient.request({ method: 'GET', url: 'http://a b:8080/api/ping', timeoutMs: 2000 });
+    await expect(mala).rejects.toThrow('Dirección no válida');
+    await expect(mala).rejects.not.toBeInstanceOf(HttpConnectionError);
+  });
+});
