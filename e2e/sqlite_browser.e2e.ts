@@ -88,8 +88,8 @@ describe.skipIf(!executablePath)('browser SQLite driver on OPFS', () => {
     expect(Date.now() - started).toBeGreaterThan(3000); // it kept retrying before giving up
     expect(await names(app.page)).toEqual(['primera']); // the first tab is untouched
     await app.page.close();
-    await second.reload();
-    await ready(second);
+    // The same page tries again, as the app does on its next use of the database.
+    expect(await openingError(second)).toBe('opened');
     expect(await names(second)).toEqual(['primera']);
   });
 
