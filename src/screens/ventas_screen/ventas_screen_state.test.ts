@@ -5,6 +5,7 @@ import { Producto } from '../../models/producto';
 import { Venta } from '../../models/venta';
 import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
+import { SyncManager } from '../../services/sync_service';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import type { MensajeDialogState } from '../common_dialogs';
 import { NoticeColors } from '../screen_host';
@@ -34,7 +35,6 @@ interface Pantalla {
   host: FakeHost;
   recognizer: ScriptedSpeechRecognizer;
   synth: RecordingSpeechSynthesizer;
-  sync: { emitir(): void; suscritos: number };
   ids: Record<string, number>;
 }
 
@@ -56,26 +56,15 @@ async function abrir({ disponible = true } = {}): Promise<Pantalla> {
   recognizer.setAvailable(disponible);
   speechRecognizer.set(recognizer);
   const synth = new RecordingSpeechSynthesizer();
-  const oyentes = new Set<() => void>();
-  const sync = {
-    emitir: () => oyentes.forEach((o) => o()),
-    get suscritos() {
-      return oyentes.size;
-    },
-  };
   const host = new FakeHost('/ventas');
   const state = new _VentasScreenState(host, {
     servicioVoz: new VoiceService(),
     sintetizador: synth,
-    suscribirSync: (o) => {
-      oyentes.add(o);
-      return () => oyentes.delete(o);
-    },
   });
   state.initState();
   await vi.waitFor(() => expect(state.productos).toHaveLength(3));
   await vi.waitFor(() => expect(state.vozDisponible).toBe(disponible));
-  return { state, host, recognizer, synth, sync, ids };
+  return { state, host, recognizer, synth, ids };
 }
 
 function producto(p: Pantalla, nombre: string) {
@@ -126,7 +115,6 @@ describe('opening and disposal', () => {
     expect(p.state.productosFiltrados).toBe(p.state.productos);
     expect(p.synth.language).toBe('es-ES');
     expect(p.synth.spoken).toEqual([]);
-    expect(p.sync.suscritos).toBe(1);
   });
 
   it('disposal cancels the sync subscription, stops listening and speech, and empties the voice cart', async () => {
@@ -135,8 +123,11 @@ describe('opening and disposal', () => {
     await p.state._toggleListening();
     await decir(p, 'arroz', 'dos');
     expect(p.recognizer.listening).toBe(true);
+    const carga = vi.spyOn(p.state, '_cargarProductos');
     p.state.dispose();
-    expect(p.sync.suscritos).toBe(0);
+    SyncManager.stream.publish(null);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(carga).not.toHaveBeenCalled();
     expect(p.state.procesador.carrito).toHaveLength(0);
     await vi.waitFor(() => expect(p.recognizer.listening).toBe(false));
     expect(p.synth.stopCount).toBe(1);
@@ -179,7 +170,6 @@ describe('opening and disposal', () => {
     p.state.servicioVoz.onParcial?.('hola');
     p.state.servicioVoz.onError?.('fallo');
     expect(p.state.mensajeEstado).toBe(estado);
-    p.sync.emitir();
   });
 
   it('a product load that completes after closing is dropped', async () => {
@@ -213,7 +203,7 @@ describe('search', () => {
     const p = await abrir();
     p.state._filtrarProductos('arr');
     await insertarProducto({ nombre: 'Pan', stock: 3 });
-    p.sync.emitir();
+    SyncManager.stream.publish(null);
     await vi.waitFor(() => expect(p.state.productos).toHaveLength(4));
     expect(p.state.busqueda).toBe('arr');
     expect(p.state.productosFiltrados).toHaveLength(4);

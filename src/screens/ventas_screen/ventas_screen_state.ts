@@ -8,6 +8,8 @@ import { VentaDetalle } from '../../models/venta_detalle';
 import { debugLog } from '../../platform/log';
 import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech';
 import { CommandProcessor } from '../../services/command_processor';
+import type { Subscription } from '../../services/sync_broadcast';
+import { SyncManager } from '../../services/sync_service';
 import { VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../common_dialogs';
 import { NoticeColors, type ScreenHost } from '../screen_host';
@@ -31,13 +33,9 @@ const NOTICIA_MS = 4000;
 const NOTICIA_AGREGADO_MS = 2000;
 const NOTICIA_CODIGO_MS = 6000;
 
-/** Subscribes an action to the sync result broadcast; answers the cancellation. */
-export type SuscripcionSync = (alTerminar: () => void) => () => void;
-
 export interface VentasDependencias {
   servicioVoz?: VoiceService;
   sintetizador?: SpeechSynthesizer;
-  suscribirSync?: SuscripcionSync;
 }
 
 const sinVoz: SpeechSynthesizer = {
@@ -63,15 +61,12 @@ export class _VentasScreenState extends ScreenState {
   readonly procesador = new CommandProcessor();
   readonly servicioVoz: VoiceService;
   readonly sintetizador: SpeechSynthesizer;
-  suscripcionSync: (() => void) | undefined;
-
-  private readonly _suscribirSync: SuscripcionSync | undefined;
+  suscripcionSync: Subscription | undefined;
 
   constructor(host: ScreenHost, deps: VentasDependencias = {}) {
     super(host);
     this.servicioVoz = deps.servicioVoz ?? VoiceService.instance;
     this.sintetizador = deps.sintetizador ?? (speechSynthesizer.isSet() ? speechSynthesizer.get() : sinVoz);
-    this._suscribirSync = deps.suscribirSync;
   }
 
   private get db(): DatabaseHelper {
@@ -86,14 +81,14 @@ export class _VentasScreenState extends ScreenState {
       .catch((e: unknown) => debugLog(`⚠️ [VOICE] Idioma del sintetizador: ${String(e)}`));
     this.procesador.reset();
     this._vincularVoz();
-    this.suscripcionSync = this._suscribirSync?.(() => {
+    this.suscripcionSync = SyncManager.stream.subscribe(() => {
       if (this.mounted) void this._cargarProductos();
     });
   }
 
   override dispose(): void {
     super.dispose();
-    this.suscripcionSync?.();
+    this.suscripcionSync?.cancel();
     this.suscripcionSync = undefined;
     this._detenerVoz();
     this.procesador.limpiarCarrito();

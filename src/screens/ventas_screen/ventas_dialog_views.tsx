@@ -1,0 +1,308 @@
+// Views of the sales screen's dialogs, registered by kind.
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { textoDosDecimales, textoNumero } from '../../models/formatos';
+import type { DialogState } from '../dialog_state';
+import { DialogFrame } from '../../widgets/dialog_frame';
+import { registerDialogView } from '../../widgets/dialog_views';
+import { useObservable } from '../../widgets/use_observable';
+import {
+  METODOS_PAGO,
+  type CantidadDialogState,
+  type CodigoTransferenciaManualDialogState,
+  type CodigoTransferenciaVozDialogState,
+  type MetodoPago,
+  type PagoDialogState,
+  type PagoMixtoManualDialogState,
+  type PagoMixtoVozDialogState,
+  type TecladoCantidadDialogState,
+} from './ventas_dialogs';
+
+type Props = { dialog: DialogState<unknown> };
+
+function texto(e: { detail: { value?: string | null } }): string {
+  return e.detail.value ?? '';
+}
+
+interface CampoProps {
+  label?: string;
+  placeholder?: string;
+  value: string;
+  onChange: (value: string) => void;
+  onEnter?: () => void;
+  kind: 'decimal' | 'codigo';
+  autoFocus?: boolean;
+  error?: string;
+  name: string;
+}
+
+/** An outlined field; amounts get the numeric keyboard with a point, codes the upper-case one. */
+function Campo({ label, placeholder, value, onChange, onEnter, kind, autoFocus, error, name }: CampoProps) {
+  const ref = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (!autoFocus) return;
+    // The input exists only once the web component has rendered.
+    const t = setTimeout(() => void ref.current?.setFocus(), 50);
+    return () => clearTimeout(t);
+  }, [autoFocus]);
+  return (
+    <div className="ventas-campo">
+      <IonInput
+        ref={ref}
+        name={name}
+        fill="outline"
+        label={label}
+        labelPlacement={label ? 'floating' : undefined}
+        aria-label={label ?? placeholder}
+        placeholder={placeholder}
+        value={value}
+        type="text"
+        inputmode={kind === 'decimal' ? 'decimal' : 'text'}
+        autocapitalize={kind === 'codigo' ? 'characters' : 'off'}
+        autocorrect={false}
+        spellcheck={false}
+        enterkeyhint="done"
+        onIonInput={(e) => onChange(texto(e))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onEnter) onEnter();
+        }}
+      />
+      {error && (
+        <p className="tarvo-field-error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function Boton({
+  children,
+  onClick,
+  primary,
+  disabled,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <IonButton fill={primary ? 'solid' : 'clear'} disabled={disabled} onClick={onClick}>
+      {children}
+    </IonButton>
+  );
+}
+
+function CantidadDialog({ dialog }: Props) {
+  const d = dialog as CantidadDialogState;
+  useObservable(d);
+  const p = d.producto;
+  return (
+    <DialogFrame
+      title={`Cantidad: ${p.nombre}`}
+      actions={
+        <>
+          <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
+          <Boton primary onClick={() => d.agregar()}>
+            Agregar
+          </Boton>
+        </>
+      }
+    >
+      <Campo
+        name="cantidad"
+        kind="decimal"
+        placeholder="Ej: 1, 2, 0.5, 2.5"
+        value={d.texto}
+        onChange={(v) => d.setTexto(v)}
+        onEnter={() => d.agregar()}
+        autoFocus
+        error={d.error}
+      />
+      <p className="ventas-nota">
+        Stock disponible: {textoNumero(p.stock)} {p.unidadMedida}
+      </p>
+      {d.lineasCarrito > 0 && (
+        <p className="ventas-nota">
+          🛒 Carrito: {d.lineasCarrito} item(s) · Total: ${textoDosDecimales(d.totalCarrito)}
+        </p>
+      )}
+    </DialogFrame>
+  );
+}
+
+function PagoDialog({ dialog }: Props) {
+  const d = dialog as PagoDialogState;
+  useObservable(d);
+  return (
+    <DialogFrame
+      title="💰 Cobrar Venta"
+      actions={
+        <>
+          <Boton onClick={() => d.volver()}>Volver</Boton>
+          <Boton primary onClick={() => d.continuar()}>
+            Continuar
+          </Boton>
+        </>
+      }
+    >
+      <p className="ventas-nota">{d.lineas} producto(s)</p>
+      <p className="ventas-total-grande">Total: ${textoDosDecimales(d.total)}</p>
+      <IonSelect
+        label="Método de pago"
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        value={d.metodo}
+        onIonChange={(e) => d.setMetodo(e.detail.value as MetodoPago)}
+      >
+        {METODOS_PAGO.map((m) => (
+          <IonSelectOption key={m.value} value={m.value}>
+            {m.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <p className="ventas-nota">Si desea cancelar la venta, toque &quot;Limpiar&quot; en el carrito.</p>
+    </DialogFrame>
+  );
+}
+
+function CodigoManualDialog({ dialog }: Props) {
+  const d = dialog as CodigoTransferenciaManualDialogState;
+  useObservable(d);
+  return (
+    <DialogFrame
+      title="💳 Código de Transferencia"
+      actions={
+        <>
+          <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
+          <Boton primary disabled={d.validando} onClick={() => void d.validarYCobrar()}>
+            Validar y Cobrar
+          </Boton>
+        </>
+      }
+    >
+      <p>
+        <strong>
+          Monto total: ${textoDosDecimales(d.total)} ({d.lineas} productos)
+        </strong>
+      </p>
+      <Campo
+        name="codigo"
+        kind="codigo"
+        placeholder="Ingrese código o referencia..."
+        value={d.texto}
+        onChange={(v) => d.setTexto(v)}
+        onEnter={() => void d.validarYCobrar()}
+        autoFocus
+        error={d.error}
+      />
+      <p className="ventas-nota">Un solo código cubre todos los productos de esta venta. Debe ser único.</p>
+    </DialogFrame>
+  );
+}
+
+function CodigoVozDialog({ dialog }: Props) {
+  const d = dialog as CodigoTransferenciaVozDialogState;
+  useObservable(d);
+  return (
+    <DialogFrame
+      title="💳 Código de Transferencia"
+      actions={
+        <>
+          <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
+          <Boton primary disabled={d.validando} onClick={() => void d.guardarVenta()}>
+            Guardar Venta
+          </Boton>
+        </>
+      }
+    >
+      <Campo
+        name="codigo"
+        kind="codigo"
+        placeholder="Ingrese código o referencia..."
+        value={d.texto}
+        onChange={(v) => d.setTexto(v)}
+        onEnter={() => void d.guardarVenta()}
+        autoFocus
+        error={d.error}
+      />
+      <p className="ventas-nota">El código debe ser único. Si ya fue usado, la venta se rechaza.</p>
+    </DialogFrame>
+  );
+}
+
+function PagoMixtoDialog({ dialog }: Props) {
+  const d = dialog as PagoMixtoManualDialogState | PagoMixtoVozDialogState;
+  useObservable(d);
+  const habilitado = 'puedeConfirmar' in d ? d.puedeConfirmar : true;
+  return (
+    <DialogFrame
+      title="💰 Pago Mixto"
+      actions={
+        <>
+          <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
+          <Boton primary disabled={!habilitado || d.validando} onClick={() => void d.confirmar()}>
+            Confirmar
+          </Boton>
+        </>
+      }
+    >
+      <p>
+        <strong>Total: ${textoDosDecimales(d.total)}</strong>
+      </p>
+      <Campo
+        name="efectivo"
+        kind="decimal"
+        label="Monto Efectivo"
+        value={d.textoEfectivo}
+        onChange={(v) => d.setEfectivo(v)}
+      />
+      <p className="ventas-nota">Restante Transf: ${textoDosDecimales(d.restante)}</p>
+      <Campo
+        name="codigo"
+        kind="codigo"
+        label="Código Transferencia (opcional si Tr=0)"
+        value={d.textoCodigo}
+        onChange={(v) => d.setCodigo(v)}
+        error={d.error}
+      />
+    </DialogFrame>
+  );
+}
+
+function TecladoDialog({ dialog }: Props) {
+  const d = dialog as TecladoCantidadDialogState;
+  useObservable(d);
+  return (
+    <DialogFrame
+      title="Ingresar Cantidad"
+      actions={
+        <>
+          <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
+          <Boton primary onClick={() => d.aceptar()}>
+            Aceptar
+          </Boton>
+        </>
+      }
+    >
+      <Campo
+        name="cantidad"
+        kind="decimal"
+        placeholder="Ej: 2, 5, 10"
+        value={d.texto}
+        onChange={(v) => d.setTexto(v)}
+        onEnter={() => d.aceptar()}
+      />
+    </DialogFrame>
+  );
+}
+
+registerDialogView('ventas-cantidad', CantidadDialog);
+registerDialogView('ventas-pago', PagoDialog);
+registerDialogView('ventas-codigo-manual', CodigoManualDialog);
+registerDialogView('ventas-codigo-voz', CodigoVozDialog);
+registerDialogView('ventas-mixto-manual', PagoMixtoDialog);
+registerDialogView('ventas-mixto-voz', PagoMixtoDialog);
+registerDialogView('ventas-teclado', TecladoDialog);

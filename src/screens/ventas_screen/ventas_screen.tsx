@@ -1,0 +1,168 @@
+// The sales screen: title bar, search, status, the cart of the current mode, the charge button and the grid.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  close,
+  keypad,
+  keypadOutline,
+  mic,
+  micOutline,
+  receiptOutline,
+  search,
+  timeOutline,
+} from 'ionicons/icons';
+import { useCallback } from 'react';
+import { textoDosDecimales } from '../../models/formatos';
+import type { Producto } from '../../models/producto';
+import { CartWidget } from '../../widgets/cart_widget';
+import { useHost } from '../../widgets/host_context';
+import { useScreenState } from '../../widgets/use_screen_state';
+import { VoiceButton } from '../../widgets/voice_button';
+import './ventas_dialog_views';
+import { ProductGrid } from './ventas_product_grid';
+import { _VentasScreenState } from './ventas_screen_state';
+import './ventas_screen.css';
+
+/** Title-bar actions that open other screens above this one. */
+const ACCIONES: { route: string; label: string; icon: string }[] = [
+  { route: '/historial-cierres', label: 'Historial Cierres', icon: receiptOutline },
+  { route: '/historial', label: 'Historial', icon: timeOutline },
+];
+
+function estadoPanel(s: _VentasScreenState): string {
+  if (s.modoManual) return 'ventas-estado ventas-estado-manual';
+  return s.escuchando ? 'ventas-estado ventas-estado-escuchando' : 'ventas-estado ventas-estado-voz';
+}
+
+export function VentasScreen() {
+  const host = useHost();
+  const state = useScreenState(() => new _VentasScreenState(host));
+  const onTap = useCallback((p: Producto) => state.tocarProducto(p), [state]);
+  const onQuitar = useCallback((i: number) => state._removerDelCarritoManual(i), [state]);
+  const limpiarBusqueda = () => state._filtrarProductos('');
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" title="Volver" onClick={() => state.volver()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ventas-titulo">
+            {state.modoManual ? '📱 Modo Manual' : '🎤 Punto de Venta Voz'}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Cambiar modo de entrada"
+              title="Cambiar modo de entrada"
+              onClick={() => void state._toggleModo()}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={state.modoManual ? micOutline : keypadOutline}
+                aria-hidden="true"
+              />
+            </IonButton>
+            {ACCIONES.map((a) => (
+              <IonButton
+                key={a.route}
+                aria-label={a.label}
+                title={a.label}
+                onClick={() => state.abrir(a.route)}
+              >
+                <IonIcon slot="icon-only" icon={a.icon} aria-hidden="true" />
+              </IonButton>
+            ))}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="ventas-cuerpo">
+          <div className="ventas-busqueda">
+            <IonIcon icon={search} aria-hidden="true" />
+            <IonInput
+              className="ventas-busqueda-campo"
+              aria-label="Buscar producto..."
+              placeholder="Buscar producto..."
+              value={state.busqueda}
+              type="search"
+              enterkeyhint="search"
+              onIonInput={(e) => state._filtrarProductos(e.detail.value ?? '')}
+            />
+            {state.busqueda !== '' && (
+              <IonButton
+                fill="clear"
+                aria-label="Limpiar búsqueda"
+                title="Limpiar búsqueda"
+                onClick={limpiarBusqueda}
+              >
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+            )}
+          </div>
+
+          <div className={estadoPanel(state)} role="status" data-testid="ventas-estado">
+            <IonIcon
+              className="ventas-estado-icono"
+              icon={state.modoManual ? keypad : state.escuchando ? mic : micOutline}
+              aria-hidden="true"
+            />
+            <span className="ventas-estado-texto">{state.mensajeEstado}</span>
+            {!state.modoManual && (
+              <VoiceButton
+                escuchando={state.escuchando}
+                onPressed={state.vozDisponible ? () => void state._toggleListening() : undefined}
+              />
+            )}
+          </div>
+
+          <CartWidget
+            items={state.carritoActual}
+            total={state.totalActual}
+            onLimpiar={() => state.limpiarCarritoActual()}
+            onQuitar={state.modoManual ? onQuitar : undefined}
+          />
+
+          {state.modoManual && state.carritoManual.length > 0 && (
+            <IonButton
+              expand="block"
+              className="ventas-cobrar"
+              onClick={() => void state._mostrarModalPagoManual()}
+            >
+              💳 COBRAR ${textoDosDecimales(state.totalManual)}
+            </IonButton>
+          )}
+
+          {state.productosFiltrados.length > 0 ? (
+            <ProductGrid productos={state.productosFiltrados} busqueda={state.busqueda} onTap={onTap} />
+          ) : state.busqueda !== '' ? (
+            <div className="ventas-vacio">
+              <span className="ventas-sin-resultados" aria-hidden="true">
+                <IonIcon icon={search} />
+              </span>
+              <p>No se encontraron productos para &quot;{state.busqueda}&quot;</p>
+              <IonButton fill="clear" onClick={limpiarBusqueda}>
+                Limpiar búsqueda
+              </IonButton>
+            </div>
+          ) : (
+            <div className="ventas-vacio">
+              <p className="ventas-sin-productos">{'No hay productos.\nImporte un inventario desde TARVO'}</p>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,63 @@
+// The cart panel: its lines in a list of their own that scrolls past 220 px, and the total.
+import { IonButton, IonIcon } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { textoDosDecimales, textoNumero } from '../models/formatos';
+import type { VentaDetalle } from '../models/venta_detalle';
+import './widgets.css';
+
+export interface CartWidgetProps {
+  items: readonly VentaDetalle[];
+  total: number;
+  onLimpiar: () => void;
+  /** Removes one line by its index; without it the lines have no delete button. */
+  onQuitar?: (indice: number) => void;
+}
+
+export function CartWidget({ items, total, onLimpiar, onQuitar }: CartWidgetProps) {
+  if (items.length === 0) {
+    return (
+      <section className="cart-widget cart-widget-vacio" aria-label="Carrito">
+        🛒 Carrito vacío
+      </section>
+    );
+  }
+  return (
+    <section className="cart-widget" aria-label="Carrito">
+      <div className="cart-widget-cabecera">
+        <strong>🛒 Carrito ({items.length})</strong>
+        <IonButton fill="clear" color="danger" size="small" onClick={onLimpiar}>
+          Limpiar
+        </IonButton>
+      </div>
+      <ul className="cart-widget-lineas">
+        {items.map((l, i) => (
+          <li key={`${l.productoId}-${i}`} className="cart-widget-linea">
+            <div className="cart-widget-linea-texto">
+              <span className="cart-widget-nombre">{l.productoNombre}</span>
+              <span className="cart-widget-detalle">
+                {textoNumero(l.cantidad)} x ${textoDosDecimales(l.precioUnitario)}
+              </span>
+            </div>
+            <span className="cart-widget-subtotal">${textoDosDecimales(l.subtotal)}</span>
+            {onQuitar && (
+              <IonButton
+                fill="clear"
+                color="danger"
+                size="small"
+                aria-label="Quitar"
+                title="Quitar"
+                onClick={() => onQuitar(i)}
+              >
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+              </IonButton>
+            )}
+          </li>
+        ))}
+      </ul>
+      <div className="cart-widget-total">
+        <span>TOTAL:</span>
+        <strong>${textoDosDecimales(total)}</strong>
+      </div>
+    </section>
+  );
+}
