@@ -5,6 +5,7 @@ import { HistorialCierresScreen } from '../screens/historial_cierres_screen/hist
 import { HistorialScreen } from '../screens/historial_screen/historial_screen';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
+import { VentasScreen } from '../screens/ventas_screen/ventas_screen';
 
 export interface RouteProps {
   args: unknown;
@@ -15,6 +16,7 @@ export type RouteBuilder = (props: RouteProps) => ReactElement;
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/splash': () => <SplashScreen />,
   '/home': () => <HomeScreen />,
+  '/ventas': () => <VentasScreen />,
   '/historial': () => <HistorialScreen />,
   '/cierre-caja': () => <CierreCajaScreen />,
   '/historial-cierres': () => <HistorialCierresScreen />,

@@ -8,6 +8,7 @@ interface Enlace {
 }
 
 export const enlacesProvisionales: Enlace[] = [
+  { route: '/ventas', label: 'Punto de venta' },
   { route: '/historial', label: 'Historial de ventas' },
   { route: '/cierre-caja', label: 'Cierre de caja' },
   { route: '/historial-cierres', label: 'Historial de cierres' },
