@@ -18,6 +18,7 @@ import { permissions } from './platform/permissions';
 import { selectPlatform } from './platform/select';
 import { BaseDeDatosOcupadaError } from './platform/sqlite';
 import { MensajeDialogState } from './screens/common_dialogs';
+import { programarInicioSincronizacion } from './services/sync_service';
 
 async function _requestPermissions(): Promise<void> {
   await permissions.get().request(['microphone', 'storage']);

@@ -7,7 +7,13 @@ import { EstadoVenta, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
 import { appFiles } from '../platform/files';
 import { debugLog } from '../platform/log';
-import { openDatabase, type Row, type SqlConnection, type SqlExecutor } from '../platform/sqlite';
+import {
+  openDatabase,
+  type Row,
+  type SqlConnection,
+  type SqlExecutor,
+  type SqlValue,
+} from '../platform/sqlite';
 import { ExtraDb } from './extra_db';
 import * as schema from './schema';
 
@@ -421,23 +427,33 @@ export class DatabaseHelper {
     if (productos.length === 0) return 0;
     const db = await this.database;
     return db.transaction(async (tx) => {
+      // Two batches instead of a query and a write per product: in the browser each statement is a round trip
+      // to the SQLite worker.
+      const existentes = new Set(
+        (await tx.query('SELECT codigo FROM productos')).map((r) => String(r.codigo)),
+      );
+      const nuevos: SqlValue[][] = [];
+      const cambios: SqlValue[][] = [];
       for (const p of productos) {
         const valores = [p.nombre, p.stock, p.precioVenta, p.unidadMedida, p.stockMinimo];
-        const rows = await tx.query('SELECT id FROM productos WHERE codigo = ? LIMIT 1', [p.codigo]);
-        if (rows.length === 0) {
-          await tx.execute(
-            'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida, stock_minimo) ' +
-              'VALUES (?, ?, ?, ?, ?, ?)',
-            [p.codigo, ...valores],
-          );
+        if (existentes.has(p.codigo)) {
+          cambios.push([...valores, p.codigo]);
         } else {
-          await tx.execute(
-            'UPDATE productos SET nombre = ?, stock = ?, precio_venta = ?, unidad_medida = ?, stock_minimo = ? ' +
-              'WHERE id = ?',
-            [...valores, rows[0].id as number],
-          );
+          existentes.add(p.codigo);
+          nuevos.push([p.codigo, ...valores]);
         }
       }
+      await tx.executeMany(
+        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida, stock_minimo) ' +
+          'VALUES (?, ?, ?, ?, ?, ?)',
+        nuevos,
+      );
+      // A code repeated in one pull ends with its last values, as row-by-row writing would leave it.
+      await tx.executeMany(
+        'UPDATE productos SET nombre = ?, stock = ?, precio_venta = ?, unidad_medida = ?, stock_minimo = ? ' +
+          'WHERE codigo = ?',
+        cambios,
+      );
       return productos.length;
     }, 'IMMEDIATE');
   }

@@ -16,7 +16,21 @@ export interface RunResult {
 /** What each platform's adapter provides: one open file, statements run strictly one after another. */
 export interface RawDatabase {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /** One statement for each parameter list, in one call; answers the rows changed in all. */
+  runMany?(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number>;
   close(): Promise<void>;
+}
+
+async function runMany(
+  raw: RawDatabase,
+  sql: string,
+  paramsList: readonly (readonly SqlValue[])[],
+): Promise<number> {
+  // The browser's engine sits behind a message channel: a batch crosses it once instead of once per row.
+  if (raw.runMany) return raw.runMany(sql, paramsList);
+  let changes = 0;
+  for (const params of paramsList) changes += (await raw.run(sql, params)).changes;
+  return changes;
 }
 
 export interface SqliteOpener {
@@ -33,6 +47,8 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<number>;
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs one statement once per parameter list; answers the rows changed in all. */
+  executeMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number>;
 }
 
 export class SqlTransaction implements SqlExecutor {
@@ -54,6 +70,11 @@ export class SqlTransaction implements SqlExecutor {
 
   async insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     return (await this.run(sql, params)).lastInsertRowid;
+  }
+
+  executeMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number> {
+    if (!this.open) return Promise.reject(new Error('La transacción ya terminó'));
+    return runMany(this.raw, sql, paramsList);
   }
 
   /** @internal */
@@ -91,6 +112,10 @@ export class SqlConnection implements SqlExecutor {
 
   async insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     return (await this.enqueue(() => this.raw.run(sql, params))).lastInsertRowid;
+  }
+
+  executeMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number> {
+    return this.enqueue(() => runMany(this.raw, sql, paramsList));
   }
 
   async getUserVersion(): Promise<number> {

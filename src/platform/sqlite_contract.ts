@@ -254,6 +254,37 @@ export const sqliteContractCases: ContractCase[] = [
       }),
   },
   {
+    name: 'executeMany runs a statement once per parameter list, and a failing row rolls the batch back',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        const rows = [...Array(50).keys()].map((i) => [`n${i}`, i]);
+        expectSame(await db.executeMany('INSERT INTO t (name, qty) VALUES (?, ?)', rows), 50, 'changes');
+        expectSame(
+          await db.transaction((tx) =>
+            tx.executeMany('UPDATE t SET qty = ? WHERE name = ?', [
+              [0, 'n1'],
+              [0, 'n2'],
+            ]),
+          ),
+          2,
+          'inside a transaction',
+        );
+        await db.execute('CREATE UNIQUE INDEX t_name ON t(name)');
+        await expectRejects(
+          db.transaction((tx) => tx.executeMany('INSERT INTO t (name) VALUES (?)', [['nuevo'], ['n3']])),
+          /UNIQUE/,
+          'duplicate in the batch',
+        );
+        expectSame(
+          await db.query("SELECT COUNT(*) AS n FROM t WHERE name = 'nuevo'"),
+          [{ n: 0 }],
+          'rolled back',
+        );
+        expectSame(await db.executeMany('INSERT INTO t (name) VALUES (?)', []), 0, 'empty batch');
+      }),
+  },
+  {
     name: 'statements queued together run in arrival order',
     run: (ctx) =>
       withDatabase(ctx, async (db) => {

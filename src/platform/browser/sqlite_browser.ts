@@ -88,6 +88,11 @@ class BrowserDatabase implements RawDatabase {
     return response.result!;
   }
 
+  async runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number> {
+    const response = await this.channel.call({ op: 'runMany', db: this.handle, sql, paramsList });
+    return response.changes ?? 0;
+  }
+
   async close(): Promise<void> {
     await this.channel.call({ op: 'close', db: this.handle });
   }

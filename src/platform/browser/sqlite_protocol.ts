@@ -15,6 +15,7 @@ export interface DurabilitySettings {
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string; settings: DurabilitySettings; lockWaitMs: number }
   | { id: number; op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'runMany'; db: number; sql: string; paramsList: readonly (readonly SqlValue[])[] }
   | { id: number; op: 'close'; db: number };
 
 export interface WorkerError {
@@ -26,4 +27,5 @@ export interface WorkerError {
 }
 
 export type WorkerResponse =
-  { id: number; ok: true; db?: number; result?: RunResult } | { id: number; ok: false; error: WorkerError };
+  | { id: number; ok: true; db?: number; result?: RunResult; changes?: number }
+  | { id: number; ok: false; error: WorkerError };

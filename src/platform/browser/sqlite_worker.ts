@@ -115,6 +115,23 @@ function run(handle: number, sql: string, params: readonly SqlValue[]): RunResul
   }
 }
 
+function runMany(handle: number, sql: string, paramsList: readonly (readonly SqlValue[])[]): number {
+  const db = database(handle);
+  const stmt = db.prepare(sql);
+  let changes = 0;
+  try {
+    for (const params of paramsList) {
+      stmt.bind(params as SqlValue[]);
+      stmt.step();
+      stmt.reset(true);
+      changes += db.changes();
+    }
+    return changes;
+  } finally {
+    stmt.finalize();
+  }
+}
+
 function close(handle: number): void {
   const db = databases.get(handle);
   databases.delete(handle);
@@ -140,12 +157,18 @@ async function handleRequest(req: WorkerRequest): Promise<WorkerResponse> {
         return { id: req.id, ok: true, db: await open(req.path, req.settings, req.lockWaitMs) };
       case 'run':
         return { id: req.id, ok: true, result: run(req.db, req.sql, req.params) };
+      case 'runMany':
+        return { id: req.id, ok: true, changes: runMany(req.db, req.sql, req.paramsList) };
       case 'close':
         close(req.db);
         return { id: req.id, ok: true };
     }
   } catch (e) {
-    return { id: req.id, ok: false, error: describe(e, req.op === 'run' ? req.db : undefined) };
+    return {
+      id: req.id,
+      ok: false,
+      error: describe(e, req.op === 'run' || req.op === 'runMany' ? req.db : undefined),
+    };
   }
 }
 

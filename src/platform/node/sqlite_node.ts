@@ -19,6 +19,13 @@ class NodeDatabase implements RawDatabase {
     return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
+  async runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number> {
+    const stmt = this.db.prepare(sql);
+    let changes = 0;
+    for (const params of paramsList) changes += stmt.run(...bindable(params)).changes;
+    return changes;
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
