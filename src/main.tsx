@@ -53,6 +53,7 @@ export async function main(): Promise<void> {
   // Another tab holds the database: say so plainly instead of letting every screen fail on its own.
   if (ocupada)
     void host.showDialog(new MensajeDialogState('Base de datos en uso', ocupada.message, [], false));
+  programarInicioSincronizacion();
 }
 
 void main();
