@@ -59,14 +59,15 @@ describe('reading the sales', () => {
       await registrar(
         'Tarjeta',
         [
-          ['Café', 1, 4],
-          ['Azúcar', 2, 1.25],
-          ['Sal', 0.5, 2],
+          ['Café "Serrano"', 1, 4],
+          ['Azúcar\nrefino', 0.1, 3],
+          ['Sal 🧂', 1 / 3, 2],
         ],
         '2024-05-01 12:00:00',
         'SINCRONIZADA',
       );
       await registrar('Transferencia', [], '2024-05-01 11:00:00');
+      // Same insertion second: the order among them must be the ledger's too.
       await registrar(
         'COMBINADO',
         [
@@ -74,6 +75,10 @@ describe('reading the sales', () => {
           ['Hielo', 2, 1],
         ],
         '2024-05-02 09:00:00',
+      );
+      await registrar('Efectivo', [['Pan', 7.499999999999999, 1]], '2024-05-02 09:00:00');
+      await filas(
+        "UPDATE ventas SET sync_id = 'a-b', observaciones = 'PAGO MIXTO: Ef=$1 | \"x\"' WHERE id = 1",
       );
       const esperado =
         filtro === 'TODAS' ? await helper.getTodasLasVentas() : await helper.getVentasByEstado(filtro);
