@@ -1,0 +1,216 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appPush,
+  appSql,
+  chromiumForTests,
+  launchApp,
+  startPreview,
+  waitForApp,
+  type AppSession,
+  type Preview,
+} from './harness';
+
+const executablePath = chromiumForTests();
+
+function pantalla(page: Page) {
+  return page.locator('[data-route="/ventas"]:not([hidden])');
+}
+
+function dialogo(page: Page, kind: string) {
+  return page.locator(`[data-dialog="${kind}"]`);
+}
+
+async function abrirVentas(page: Page) {
+  await appPush(page, '/ventas');
+  await pantalla(page).getByText('Arroz').first().waitFor();
+}
+
+async function salir(page: Page) {
+  const s = pantalla(page);
+  if (await s.count()) await s.getByRole('button', { name: 'Volver' }).click();
+  await page.locator('[data-route="/home"]:not([hidden])').waitFor();
+}
+
+/** Taps a product card and adds a quantity through the dialog. */
+async function agregar(page: Page, nombre: string, cantidad: string) {
+  await pantalla(page).locator('.product-card', { hasText: nombre }).click();
+  const d = dialogo(page, 'ventas-cantidad');
+  await d.getByRole('textbox').fill(cantidad);
+  await d.getByRole('button', { name: 'Agregar' }).click();
+  await d.waitFor({ state: 'detached' });
+}
+
+async function cobrarCon(page: Page, metodo: string) {
+  await pantalla(page)
+    .getByRole('button', { name: /COBRAR \$/ })
+    .click();
+  const d = dialogo(page, 'ventas-pago');
+  await d.locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: metodo }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await d.getByRole('button', { name: 'Continuar' }).click();
+}
+
+async function ventas(page: Page) {
+  return appSql(page, 'SELECT id, tipo_pago, total, estado, observaciones FROM ventas ORDER BY id');
+}
+
+async function hablado(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__tarvo!.habla as string[])]);
+}
+
+describe.skipIf(!executablePath)('sales screen', () => {
+  let preview: Preview;
+  let app: AppSession;
+
+  beforeAll(async () => {
+    preview = await startPreview();
+    app = await launchApp({ url: preview.url, executablePath });
+    await waitForApp(app.page);
+    await app.page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await preview?.stop();
+  });
+
+  beforeEach(async () => {
+    const page = app.page;
+    // A fresh page: no screen, dialog or spoken phrase left from the test before.
+    await page.reload();
+    await waitForApp(page);
+    await page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
+    for (const t of ['codigos_transferencia', 'venta_detalles', 'ventas', 'productos']) {
+      await appSql(page, `DELETE FROM ${t}`);
+    }
+    await appSql(page, "DELETE FROM sqlite_sequence WHERE name = 'ventas'");
+    for (const [codigo, nombre, stock, precio, unidad] of [
+      ['ARZ', 'Arroz', 10, 15, 'kg'],
+      ['LCH', 'Leche', 4.5, 2.5, 'L'],
+      ['ACE', 'Aceite', 6, 40, 'unidad'],
+    ] as const) {
+      await appSql(
+        page,
+        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
+        [codigo, nombre, stock, precio, unidad],
+      );
+    }
+    await page.evaluate(
+      () => window.__tarvo!.voz && (window.__tarvo!.voz as { disponible(f: boolean): void }).disponible(true),
+    );
+  });
+
+  it('a manual cash sale: search, add, remove, charge; the grid shows the lowered stock', async () => {
+    const page = app.page;
+    await abrirVentas(page);
+    const s = pantalla(page);
+    await expect(s.locator('ion-title').innerText()).resolves.toContain('Modo Manual');
+    await expect(s.getByRole('status').innerText()).resolves.toContain(
+      'Toque un producto para agregarlo a la venta',
+    );
+    await expect(
+      s.locator('.product-card', { hasText: 'Leche' }).locator('.product-card-stock-bajo').innerText(),
+    ).resolves.toBe('Stock: 4.50 L');
+
+    await s.getByPlaceholder('Buscar producto...').fill('ARR');
+    await expect(s.locator('.product-card').allInnerTexts()).resolves.toEqual([
+      'Arroz\nStock: 10.00 kg\n$15.00',
+    ]);
+    await s.getByPlaceholder('Buscar producto...').fill('zzz');
+    await s.getByText('No se encontraron productos para "zzz"').waitFor();
+    await s.getByRole('button', { name: 'Limpiar búsqueda' }).first().click();
+    await expect(s.locator('.product-card').count()).resolves.toBe(3);
+
+    await agregar(page, 'Arroz', '2');
+    await page.locator('.tarvo-notice', { hasText: '2.0 kg de Arroz agregado. Total: $30.00' }).waitFor();
+    await agregar(page, 'Leche', '1');
+    // The stock check counts what is already in the cart.
+    await pantalla(page).locator('.product-card', { hasText: 'Arroz' }).click();
+    const d = dialogo(page, 'ventas-cantidad');
+    await d.getByRole('textbox').fill('8.5');
+    await d.getByRole('button', { name: 'Agregar' }).click();
+    await d.getByText('Stock insuficiente. Disponible: 8.0 kg').waitFor();
+    await d.getByRole('button', { name: 'Cancelar' }).click();
+
+    const carrito = s.getByRole('region', { name: 'Carrito' });
+    await carrito.getByText('🛒 Carrito (2)').waitFor();
+    await carrito.getByRole('button', { name: 'Quitar' }).nth(1).click();
+    await carrito.getByText('🛒 Carrito (1)').waitFor();
+    await expect(carrito.innerText()).resolves.toContain('2.0 x $15.00');
+
+    await cobrarCon(page, 'Efectivo');
+    await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
+    await carrito.getByText('🛒 Carrito vacío').waitFor();
+    await expect(s.getByRole('button', { name: /COBRAR/ }).count()).resolves.toBe(0);
+    await s.locator('.product-card', { hasText: 'Stock: 8.00 kg' }).waitFor();
+    await expect(ventas(page)).resolves.toEqual([
+      { id: 1, tipo_pago: 'Efectivo', total: 30, estado: 'PENDIENTE', observaciones: '' },
+    ]);
+    await salir(page);
+  });
+
+  it('a transfer whose code was already used is refused in the prompt', async () => {
+    const page = app.page;
+    await appSql(
+      page,
+      "INSERT INTO ventas (id, fecha, tipo_pago, total, observaciones) VALUES (7, '2025-03-01T10:00:00.000', 'Transferencia', 150, 'X1')",
+    );
+    await appSql(
+      page,
+      "INSERT INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES ('X1', 7, 150, '2025-03-01T10:00:00.000')",
+    );
+    await abrirVentas(page);
+    const antes = (await hablado(page)).length;
+    await agregar(page, 'Aceite', '1');
+    await cobrarCon(page, 'Transferencia');
+    const d = dialogo(page, 'ventas-codigo-manual');
+    await d.getByText('Monto total: $40.00 (1 productos)').waitFor();
+    const campo = d.getByRole('textbox');
+    await expect.poll(() => campo.evaluate((e) => e === document.activeElement)).toBe(true);
+    await expect(campo.getAttribute('autocapitalize')).resolves.toBe('characters');
+    await campo.fill(' x 1 ');
+    await d.getByRole('button', { name: 'Validar y Cobrar' }).click();
+    await d
+      .getByText('⚠️ Código "X1" YA USADO en venta #7 (2025-03-01, $150.00). Venta rechazada.')
+      .waitFor();
+    await expect
+      .poll(() => hablado(page).then((h) => h.slice(antes)))
+      .toEqual(['Código ya usado. Venta rechazada.']);
+    // A tap outside does not close it.
+    await d.click({ position: { x: 5, y: 5 } });
+    await expect(d.count()).resolves.toBe(1);
+    await d.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(ventas(page).then((v) => v.length)).resolves.toBe(1);
+    await pantalla(page).getByText('🛒 Carrito (1)').waitFor();
+    await salir(page);
+  });
+
+  it('a mixed payment with cash equal to the total asks no code and stores Tr=$0.00', async () => {
+    const page = app.page;
+    await abrirVentas(page);
+    await agregar(page, 'Arroz', '2');
+    await agregar(page, 'Leche', '0.5');
+    await cobrarCon(page, 'Mixto');
+    const d = dialogo(page, 'ventas-mixto-manual');
+    await d.getByText('Total: $31.25').waitFor();
+    await expect(d.getByRole('textbox', { name: 'Monto Efectivo' }).getAttribute('inputmode')).resolves.toBe(
+      'decimal',
+    );
+    await d.getByRole('textbox', { name: 'Monto Efectivo' }).fill('31.25');
+    await d.getByText('Restante Transf: $0.00').waitFor();
+    await d.getByRole('button', { name: 'Confirmar' }).click();
+    await page.locator('.tarvo-notice', { hasText: '✅ Venta mixta #1 registrada' }).waitFor();
+    await expect(ventas(page)).resolves.toEqual([
+      {
+        id: 1,
+        tipo_pago: 'COMBINADO',
+        total: 31.25,
+        estado: 'PENDIENTE',
+        observaciones: 'PAGO MIXTO: Ef=$31.25 | Tr=$0.00',
+      },
+    ]);
+    await expect(appSql(page, 'SELECT * FROM codigos_transferencia')).resolves.toEqual([]);
+    await salir(page);
+  });
+});

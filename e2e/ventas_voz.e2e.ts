@@ -1,0 +1,172 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appPush,
+  appSql,
+  chromiumForTests,
+  launchApp,
+  startPreview,
+  waitForApp,
+  type AppSession,
+  type Preview,
+} from './harness';
+
+const executablePath = chromiumForTests();
+
+interface Voz {
+  disponible(flag: boolean): void;
+  parcial(text: string): void;
+  final(text: string): void;
+  detenerse(): void;
+}
+
+function pantalla(page: Page) {
+  return page.locator('[data-route="/ventas"]:not([hidden])');
+}
+
+async function decir(page: Page, metodo: keyof Voz, texto?: string | boolean) {
+  await page.evaluate(
+    ([m, t]) => (window.__tarvo!.voz as Record<string, (x: unknown) => void>)[m as string](t),
+    [metodo, texto] as const,
+  );
+}
+
+async function hablado(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__tarvo!.habla as string[])]);
+}
+
+function estado(page: Page) {
+  return pantalla(page).getByTestId('ventas-estado').locator('.ventas-estado-texto');
+}
+
+/** Opens the sales screen in voice mode, listening; answers how many phrases had been spoken before. */
+async function enModoVoz(page: Page): Promise<number> {
+  await appPush(page, '/ventas');
+  const s = pantalla(page);
+  await s.getByText('Arroz').first().waitFor();
+  await s.getByRole('button', { name: 'Cambiar modo de entrada' }).click();
+  await estado(page).getByText('Modo voz activo: Use el micrófono').waitFor();
+  const antes = (await hablado(page)).length - 1;
+  const mic = s.getByRole('button', { name: 'Micrófono' });
+  await expect.poll(() => mic.isEnabled()).toBe(true);
+  await mic.click();
+  await estado(page).getByText('🎤 Escuchando... Diga un comando').waitFor();
+  await expect(mic.getAttribute('aria-pressed')).resolves.toBe('true');
+  return antes;
+}
+
+describe.skipIf(!executablePath)('sales screen, voice mode', () => {
+  let preview: Preview;
+  let app: AppSession;
+
+  beforeAll(async () => {
+    preview = await startPreview();
+    app = await launchApp({ url: preview.url, executablePath });
+    await waitForApp(app.page);
+    await app.page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await preview?.stop();
+  });
+
+  beforeEach(async () => {
+    const page = app.page;
+    // A fresh page: no screen, dialog or spoken phrase left from the test before.
+    await page.reload();
+    await waitForApp(page);
+    await page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
+    for (const t of ['codigos_transferencia', 'venta_detalles', 'ventas', 'productos']) {
+      await appSql(page, `DELETE FROM ${t}`);
+    }
+    await appSql(page, "DELETE FROM sqlite_sequence WHERE name = 'ventas'");
+    await appSql(
+      page,
+      "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES ('ARZ', 'Arroz', 10, 15, 'kg'), ('ACE', 'Aceite', 6, 40, 'unidad')",
+    );
+    await decir(page, 'disponible', true);
+  });
+
+  it('a whole spoken sale: start word, misheard product, quantity, finish word, efectivo', async () => {
+    const page = app.page;
+    const antes = await enModoVoz(page);
+    await decir(page, 'parcial', 'ven');
+    await estado(page).getByText('🎤 Escuchando: ven').waitFor();
+
+    const pasos: [string, string][] = [
+      ['Vender', '¿Qué producto desea vender?'],
+      ['aros', 'Arroz. Stock: 10.0. ¿Cuántas unidades?'],
+      ['tres', '3.0 agregadas. Total: 45.00 pesos. ¿Otro producto?'],
+      ['listo', '¿Pago en Efectivo, Transferencia, Tarjeta o Pago Mixto?'],
+      ['en afectivo', 'Pago en Efectivo registrado.'],
+    ];
+    for (const [dicho, respuesta] of pasos) {
+      await decir(page, 'final', dicho);
+      await expect
+        .poll(() => hablado(page).then((h) => h.at(-1)))
+        .toBe(dicho === 'en afectivo' ? 'Venta registrada' : respuesta);
+      if (dicho === 'tres') await pantalla(page).getByText('🛒 Carrito (1)').waitFor();
+    }
+    await estado(page).getByText('✅ Venta registrada.').waitFor();
+    await expect(hablado(page).then((h) => h.slice(antes))).resolves.toEqual([
+      'Modo voz activo: Use el micrófono',
+      ...pasos.map((p) => p[1]),
+      'Venta registrada',
+    ]);
+    await expect(appSql(page, 'SELECT tipo_pago, total, estado FROM ventas')).resolves.toEqual([
+      { tipo_pago: 'Efectivo', total: 45, estado: 'PENDIENTE' },
+    ]);
+    await pantalla(page).getByText('Stock: 7.00 kg').waitFor();
+    await pantalla(page).getByText('🛒 Carrito vacío').waitFor();
+
+    // The recogniser stopping by itself.
+    await decir(page, 'detenerse');
+    await estado(page)
+      .getByText('❌ Error: El reconocimiento de voz se detuvo. Toque el micrófono para reiniciar.')
+      .waitFor();
+    await pantalla(page).getByRole('button', { name: 'Volver' }).click();
+  });
+
+  it('the keypad after "No entendí la cantidad..." adds the typed quantity', async () => {
+    const page = app.page;
+    const antes = await enModoVoz(page);
+    await decir(page, 'final', 'aceite');
+    await expect
+      .poll(() => hablado(page).then((h) => h.at(-1)))
+      .toBe('Aceite. Stock: 6.0. ¿Cuántas unidades?');
+    await decir(page, 'final', 'muchas');
+    const teclado = page.locator('[data-dialog="ventas-teclado"]');
+    await teclado.getByText('Ingresar Cantidad').waitFor();
+    await expect(hablado(page).then((h) => h.at(-1))).resolves.toBe(
+      'No entendí la cantidad. Dígala o tóquela en el teclado.',
+    );
+    await estado(page).getByText('No entendí la cantidad. Dígala o tóquela en el teclado.').waitFor();
+    await teclado.getByRole('textbox').fill('2');
+    await teclado.getByRole('button', { name: 'Aceptar' }).click();
+    await expect
+      .poll(() => hablado(page).then((h) => h.at(-1)))
+      .toBe('2.0 agregadas. Total: 80.00 pesos. ¿Otro producto?');
+    const carrito = pantalla(page).getByRole('region', { name: 'Carrito' });
+    await carrito.getByText('2.0 x $40.00').waitFor();
+    // Voice mode has no delete buttons and no charge button.
+    await expect(carrito.getByRole('button', { name: 'Quitar' }).count()).resolves.toBe(0);
+    await expect(
+      pantalla(page)
+        .getByRole('button', { name: /COBRAR/ })
+        .count(),
+    ).resolves.toBe(0);
+    expect((await hablado(page)).slice(antes)).toHaveLength(4);
+    await pantalla(page).getByRole('button', { name: 'Volver' }).click();
+  });
+
+  it('with recognition unavailable the microphone button is inert', async () => {
+    const page = app.page;
+    await decir(page, 'disponible', false);
+    await appPush(page, '/ventas');
+    const s = pantalla(page);
+    await s.getByText('Arroz').first().waitFor();
+    await s.getByRole('button', { name: 'Cambiar modo de entrada' }).click();
+    await expect.poll(() => s.getByRole('button', { name: 'Micrófono' }).isDisabled()).toBe(true);
+    await s.getByRole('button', { name: 'Volver' }).click();
+  });
+});
