@@ -112,3 +112,9 @@ export function createBrowserSqliteOpener(
 }
 
 export const browserSqliteOpener: SqliteOpener = createBrowserSqliteOpener();
+
+/** Test builds only: replaces the bytes of a database file that no connection holds open. */
+export async function overwriteDatabaseFileForTests(path: string, bytes: Uint8Array): Promise<void> {
+  channel ??= new WorkerChannel();
+  await channel.call({ op: 'overwrite', path, bytes });
+}

@@ -16,7 +16,9 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string; settings: DurabilitySettings; lockWaitMs: number }
   | { id: number; op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'runMany'; db: number; sql: string; paramsList: readonly (readonly SqlValue[])[] }
-  | { id: number; op: 'close'; db: number };
+  | { id: number; op: 'close'; db: number }
+  // Test builds only: replaces the bytes of a closed file, so a browser test can make it unreadable.
+  | { id: number; op: 'overwrite'; path: string; bytes: Uint8Array };
 
 export interface WorkerError {
   message: string;

@@ -138,6 +138,15 @@ function close(handle: number): void {
   db?.close();
 }
 
+async function overwrite(path: string, bytes: Uint8Array): Promise<void> {
+  if (import.meta.env.MODE !== 'test') throw new Error('Operación solo disponible en pruebas');
+  for (const db of databases.values()) {
+    if (db.filename === path) throw new Error(`${path} está abierta`);
+  }
+  // The pool only takes bytes that begin with SQLite's header; what follows may be anything.
+  await (await getPool(LOCK_RETRY_MS)).importDb(path, bytes);
+}
+
 function describe(e: unknown, handle?: number): WorkerError {
   if (e instanceof LockedError) return { message: e.message, locked: true };
   const db = handle === undefined ? undefined : databases.get(handle);
@@ -161,6 +170,9 @@ async function handleRequest(req: WorkerRequest): Promise<WorkerResponse> {
         return { id: req.id, ok: true, changes: runMany(req.db, req.sql, req.paramsList) };
       case 'close':
         close(req.db);
+        return { id: req.id, ok: true };
+      case 'overwrite':
+        await overwrite(req.path, req.bytes);
         return { id: req.id, ok: true };
     }
   } catch (e) {
