@@ -118,7 +118,6 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
 
       <IonTextarea
         className="cierre-observaciones"
-        fill="solid"
         labelPlacement="stacked"
         label="📝 Observaciones del cierre (opcional)"
         placeholder="Ej: Faltante en efectivo, sobrante en transferencia, etc."
@@ -166,7 +165,6 @@ function InputFisico({ state, campo }: { state: _CierreCajaScreenState; campo: C
       <span className="input-fisico-etiqueta">{ETIQUETAS[campo]}</span>
       <IonInput
         className="input-fisico-campo"
-        fill="solid"
         aria-label={`${ETIQUETAS[campo]} contado`}
         inputmode="decimal"
         placeholder={formatoDinero(state.sistema(campo))}

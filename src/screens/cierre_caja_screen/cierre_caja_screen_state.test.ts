@@ -16,11 +16,6 @@ async function venta(tipoPago: string, total: number, observaciones = ''): Promi
   ]);
 }
 
-/** The next dialog of that kind, typed as the screen's own dialog state. */
-async function siguienteDialogo<D>(host: FakeHost, kind: string): Promise<D> {
-  return (await host.nextDialog(kind)) as unknown as D;
-}
-
 async function pantallaCargada(host = new FakeHost('/cierre-caja')) {
   const state = new _CierreCajaScreenState(host);
   await state.initState();
@@ -66,7 +61,7 @@ describe('loading', () => {
     expect(state.productosVistaPrevia.map((p) => p.nombre)).toEqual(['P01', 'P02', 'P03', 'P04', 'P05']);
     expect(state.productosRestantes).toBe(7);
     void state._mostrarInventarioCompleto();
-    const dialogo = await siguienteDialogo<InventarioCompletoDialogState>(host, 'inventario-completo');
+    const dialogo = await host.nextDialog<InventarioCompletoDialogState>('inventario-completo');
     expect(dialogo.productos).toHaveLength(12);
     dialogo.cerrar();
   });
@@ -130,7 +125,7 @@ describe('recording', () => {
     state.cambiarCampo('tarjeta', '7');
     state.cambiarObservaciones(' Faltante en efectivo ');
     const hecho = state._realizarCierreCaja();
-    const dialogo = await siguienteDialogo<ConfirmarCierreDialogState>(host, 'confirmar-cierre');
+    const dialogo = await host.nextDialog<ConfirmarCierreDialogState>('confirmar-cierre');
     expect(dialogo.lineas).toEqual([
       '📊 Totales en sistema:',
       ' Efectivo: $100.00',
@@ -169,7 +164,7 @@ describe('recording', () => {
   it('leaves out the remarks line when there are none, and stores nothing on cancel', async () => {
     const { host, state } = await pantallaCargada();
     const hecho = state._realizarCierreCaja();
-    const dialogo = await siguienteDialogo<ConfirmarCierreDialogState>(host, 'confirmar-cierre');
+    const dialogo = await host.nextDialog<ConfirmarCierreDialogState>('confirmar-cierre');
     expect(dialogo.lineas.at(-1)).toBe(' Tarjeta: $0.00');
     dialogo.cancelar();
     await hecho;
@@ -198,7 +193,7 @@ describe('recording', () => {
     state.cambiarCampo('efectivo', '12');
     await filas('DROP TABLE cierres_caja');
     const hecho = state._realizarCierreCaja();
-    (await siguienteDialogo<ConfirmarCierreDialogState>(host, 'confirmar-cierre')).confirmar();
+    (await host.nextDialog<ConfirmarCierreDialogState>('confirmar-cierre')).confirmar();
     await hecho;
     expect(host.lastNotice?.text).toMatch(/^Error al registrar cierre: .*no such table: cierres_caja/);
     expect(host.lastNotice?.color).toBe(NoticeColors.error);

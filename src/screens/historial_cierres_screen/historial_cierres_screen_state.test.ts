@@ -18,10 +18,6 @@ async function cierre(
   );
 }
 
-async function siguienteDialogo<D>(host: FakeHost, kind: string): Promise<D> {
-  return (await host.nextDialog(kind)) as unknown as D;
-}
-
 async function pantalla() {
   const host = new FakeHost('/historial-cierres');
   const state = new _HistorialCierresScreenState(host);
@@ -52,7 +48,7 @@ describe('_HistorialCierresScreenState', () => {
   it('filters by a picked range of local days, and refresh brings every closure back', async () => {
     const { host, state } = await pantalla();
     const filtrado = state._filtrarPorRango();
-    const picker = await siguienteDialogo<RangoFechasDialogState>(host, 'rango-fechas');
+    const picker = await host.nextDialog<RangoFechasDialogState>('rango-fechas');
     expect(picker.primerDia).toEqual(new Date(2020, 0, 1));
     const hoy = new Date();
     expect(picker.ultimoDia).toEqual(new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate()));
@@ -71,13 +67,13 @@ describe('_HistorialCierresScreenState', () => {
   it('changes nothing when the picker is dismissed, and a range without closures leaves the list empty', async () => {
     const { host, state } = await pantalla();
     const descartado = state._filtrarPorRango();
-    (await siguienteDialogo<RangoFechasDialogState>(host, 'rango-fechas')).tapOutside();
+    (await host.nextDialog<RangoFechasDialogState>('rango-fechas')).tapOutside();
     await descartado;
     expect(state.desde).toBeUndefined();
     expect(state.cierres).toHaveLength(3);
 
     const vacio = state._filtrarPorRango();
-    const picker = await siguienteDialogo<RangoFechasDialogState>(host, 'rango-fechas');
+    const picker = await host.nextDialog<RangoFechasDialogState>('rango-fechas');
     picker.elegir(new Date(2023, 0, 1), new Date(2023, 0, 31));
     picker.guardar();
     await vacio;
@@ -91,7 +87,7 @@ describe('_HistorialCierresScreenState', () => {
   ])('shows the remarks of closure %i as "%s"', async (i, texto) => {
     const { host, state } = await pantalla();
     void state.verObservaciones(state.cierres[i]);
-    const d = await siguienteDialogo<ObservacionesDialogState>(host, 'observaciones-cierre');
+    const d = await host.nextDialog<ObservacionesDialogState>('observaciones-cierre');
     expect(d.texto).toBe(texto);
     expect(d.barrierDismissible).toBe(true);
   });
@@ -111,7 +107,7 @@ describe('range picker', () => {
   it('keeps days within its bounds, orders the two ends and needs a first day to save', async () => {
     const { host, state } = await pantalla();
     void state._filtrarPorRango();
-    const picker = await siguienteDialogo<RangoFechasDialogState>(host, 'rango-fechas');
+    const picker = await host.nextDialog<RangoFechasDialogState>('rango-fechas');
     picker.elegir(new Date(2019, 11, 31), undefined);
     expect(picker.puedeGuardar).toBe(false);
     picker.elegir(new Date(2024, 4, 9, 15, 30), new Date(2024, 4, 2));
