@@ -25,13 +25,22 @@ export function ProductGrid({
     overscan: 3,
   });
 
-  // A new search starts at the top; a reload after a sale keeps the place.
+  // A new search starts at the top; a reload after a sale keeps the place. The flag spares a forced layout at
+  // every keystroke when the grid is already at the top.
+  const desplazado = useRef(false);
   useEffect(() => {
+    if (!desplazado.current) return;
+    desplazado.current = false;
     scrollRef.current?.scrollTo({ top: 0 });
   }, [busqueda]);
 
   return (
-    <div ref={scrollRef} className="ventas-grid" data-testid="ventas-grid">
+    <div
+      ref={scrollRef}
+      className="ventas-grid"
+      data-testid="ventas-grid"
+      onScroll={(e) => (desplazado.current = e.currentTarget.scrollTop > 0)}
+    >
       <div className="ventas-grid-lienzo" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((fila) => (
           <div

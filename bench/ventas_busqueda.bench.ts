@@ -1,0 +1,102 @@
+// Sales screen search with 10,000 products in headless Chromium: time from each keystroke in the search box to
+// the first frame painted after it (goal ≤ 16 ms). `npm run build:e2e && npx tsx bench/ventas_busqueda.bench.ts`.
+import {
+  appPush,
+  appSql,
+  CHROMIUM_HINT,
+  findChromium,
+  launchApp,
+  startPreview,
+  waitForApp,
+} from '../e2e/harness';
+
+const PRODUCTOS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
+const RONDAS = Number(process.env.BENCH_ROUNDS ?? 12);
+const PALABRAS = ['arroz 12', 'leche', 'pro 99', 'cod-07', 'aceite 3'];
+
+declare global {
+  interface Window {
+    __medidas?: number[];
+    __medidor?: (e: Event) => void;
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(`Chromium not found; ${CHROMIUM_HINT}`);
+const preview = await startPreview();
+const app = await launchApp({ url: preview.url, executablePath });
+const page = app.page;
+
+/** Opens the sales screen over `n` products and types the words letter by letter, then erases them. */
+async function medir(n: number): Promise<string> {
+  await appSql(page, 'DELETE FROM productos');
+  await appSql(
+    page,
+    'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) ' +
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+      "SELECT 'COD-' || printf('%05d', i), " +
+      "CASE i % 4 WHEN 0 THEN 'Arroz ' WHEN 1 THEN 'Leche ' WHEN 2 THEN 'Aceite ' ELSE 'Producto ' END || i, " +
+      "i % 50, 1 + (i % 97), 'unidad' FROM n",
+    [n],
+  );
+  await appPush(page, '/ventas');
+  const pantalla = page.locator('[data-route="/ventas"]:not([hidden])');
+  await pantalla.locator('.product-card').first().waitFor();
+  await pantalla.getByPlaceholder('Buscar producto...').click();
+
+  // Each input event notes its own time stamp; the measure ends in the task that follows the next frame.
+  await page.evaluate(() => {
+    window.__medidas = [];
+    // Held on window, not in a local name: the bundler would wrap a named function in a helper the page lacks.
+    window.__medidor = (e: Event) => {
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() => {
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => window.__medidas!.push(performance.now() - t0);
+        canal.port2.postMessage(null);
+      });
+    };
+    document.addEventListener('input', window.__medidor, true);
+  });
+
+  let pulsaciones = 0;
+  const esperar = () => page.waitForFunction((k) => window.__medidas!.length >= k, ++pulsaciones);
+  for (let r = 0; r < RONDAS; r++) {
+    for (const palabra of PALABRAS) {
+      for (const letra of palabra) {
+        await page.keyboard.type(letra);
+        await esperar();
+      }
+      for (let i = 0; i < palabra.length; i++) {
+        await page.keyboard.press('Backspace');
+        await esperar();
+      }
+    }
+  }
+  const tarjetas = await pantalla.locator('.product-card').count();
+  const medidas = (await page.evaluate(() => window.__medidas!)).sort((a, b) => a - b);
+  await page.evaluate(() => document.removeEventListener('input', window.__medidor!, true));
+  await pantalla.getByRole('button', { name: 'Volver' }).click();
+  await page.locator('[data-route="/home"]:not([hidden])').waitFor();
+  const en = (q: number) => medidas[Math.min(medidas.length - 1, Math.floor(q * medidas.length))].toFixed(1);
+  return (
+    `${String(n).padStart(6)} products, ${medidas.length} keystrokes: keystroke → next paint median ${en(0.5)} ms, ` +
+    `p90 ${en(0.9)} ms, max ${en(1)} ms; ${tarjetas} cards drawn`
+  );
+}
+
+try {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await waitForApp(page);
+  await page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
+  // The same keystrokes over four products give the floor of the browser's own input-to-frame path.
+  console.log(`ventas search (goal ≤ 16 ms with ${PRODUCTOS} products)`);
+  console.log(await medir(4));
+  console.log(await medir(PRODUCTOS));
+} catch (e) {
+  console.error(app.console.join('\n'));
+  throw e;
+} finally {
+  await app.close();
+  await preview.stop();
+}
