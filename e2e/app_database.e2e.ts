@@ -45,4 +45,32 @@ describe.skipIf(!executablePath)('the app on the browser database', () => {
       { tipo_pago: 'Efectivo', total: 5 },
     ]);
   });
+
+  it('keeps a sale with its lines across a reload and a clean browser restart', async () => {
+    const venta = await appSql(
+      app.page,
+      "INSERT INTO ventas (fecha, tipo_pago, total) VALUES ('2026-01-03T09:30:00.000', 'Tarjeta', 12.5) RETURNING id",
+    );
+    const id = venta[0].id as number;
+    await appSql(
+      app.page,
+      'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
+        "VALUES (?, 1, 'Arroz', 2.5, 5, 12.5)",
+      [id],
+    );
+    const expected = [{ tipo_pago: 'Tarjeta', total: 12.5, producto_nombre: 'Arroz', cantidad: 2.5 }];
+    const read = () =>
+      appSql(
+        app.page,
+        'SELECT v.tipo_pago, v.total, d.producto_nombre, d.cantidad FROM ventas v JOIN venta_detalles d ' +
+          'ON d.venta_id = v.id WHERE v.id = ?',
+        [id],
+      );
+    await app.page.reload();
+    await waitForApp(app.page);
+    expect(await read()).toEqual(expected);
+    await app.restart();
+    await waitForApp(app.page);
+    expect(await read()).toEqual(expected);
+  });
 });

@@ -283,9 +283,10 @@ export class DatabaseHelper {
   async marcarSincronizadas(ids: readonly number[]): Promise<void> {
     const db = await this.database;
     await db.transaction(async (tx) => {
-      for (const id of ids) {
-        await tx.execute('UPDATE ventas SET estado = ? WHERE id = ?', [EstadoVenta.sincronizada, id]);
-      }
+      await tx.executeMany(
+        'UPDATE ventas SET estado = ? WHERE id = ?',
+        ids.map((id) => [EstadoVenta.sincronizada, id]),
+      );
     }, 'IMMEDIATE');
   }
 
