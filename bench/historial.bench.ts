@@ -1,6 +1,6 @@
 // Opening the sales history on 5,000 sales of 3 lines each, in headless Chromium on the browser database:
 // `npm run build:e2e && npx tsx bench/historial.bench.ts`. Prints the median time from the push to the list shown.
-import { appSql, CHROMIUM_HINT, findChromium, launchApp, startPreview, waitForApp } from '../e2e/harness';
+import { appSql, withAppInBrowser } from '../e2e/harness';
 
 const VENTAS = Number(process.env.BENCH_VENTAS ?? 5000);
 const VUELTAS = Number(process.env.BENCH_ITERATIONS ?? 9);
@@ -10,14 +10,8 @@ function mediana(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(`Chromium not found; ${CHROMIUM_HINT}`);
-const preview = await startPreview();
-const app = await launchApp({ url: preview.url, executablePath });
-try {
+await withAppInBrowser({}, async (app) => {
   const page = app.page;
-  await waitForApp(page);
-  await page.locator('[data-route="/home"]').waitFor({ timeout: 15000 });
   await appSql(
     page,
     'INSERT INTO ventas (fecha, tipo_pago, total, estado, created_at) ' +
@@ -68,10 +62,4 @@ try {
       `  tarjetas dibujadas en total: ${dibujadas}\n` +
       `  referencia, una consulta de líneas por venta: ${porVenta.toFixed(0)} ms`,
   );
-} catch (e) {
-  console.error(app.console.join('\n'));
-  throw e;
-} finally {
-  await app.close();
-  await preview.stop();
-}
+});

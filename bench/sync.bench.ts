@@ -3,26 +3,14 @@
 // (first pull inserts, second updates). Prints medians over BENCH_ROUNDS rounds (default 5).
 import '../src/platform/node';
 import { rmSync } from 'node:fs';
-import { startDesktopSim, type ProductoSim } from '../tools/desktop-sim/desktop_sim';
+import { startDesktopSim } from '../tools/desktop-sim/desktop_sim';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { DATABASE_NAME } from '../src/database/schema';
 import { createTempDirectory, joinPath } from '../src/platform/node/temp_files';
 import { SyncConfig, SyncService } from '../src/services/sync_service';
+import { median, productos } from './sync_workload';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const productos: ProductoSim[] = Array.from({ length: 10_000 }, (_, i) => ({
-  codigo: `P${String(i).padStart(5, '0')}`,
-  nombre: `Producto ${i}`,
-  precio_venta: 10 + (i % 300),
-  unidad: i % 3 === 0 ? 'kg' : 'unidad',
-  stock: 100 + (i % 50),
-}));
 
 const push: number[] = [];
 const pullInsert: number[] = [];

@@ -5,24 +5,12 @@
 // with its JSON decoding.
 // Prints medians over BENCH_ROUNDS rounds (default 5). Goal: a pull of 10,000 products within 1 s.
 import type { Page } from 'playwright-core';
-import { CHROMIUM_HINT, appSql, findChromium, launchApp, startPreview, waitForApp } from '../e2e/harness';
-import { startDesktopSim, type ProductoSim } from '../tools/desktop-sim/desktop_sim';
+import { appSql, waitForApp, withAppInBrowser } from '../e2e/harness';
+import { startDesktopSim } from '../tools/desktop-sim/desktop_sim';
+import { median, productos } from './sync_workload';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PULL_GOAL_MS = 1000;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const productos: ProductoSim[] = Array.from({ length: 10_000 }, (_, i) => ({
-  codigo: `P${String(i).padStart(5, '0')}`,
-  nombre: `Producto ${i}`,
-  precio_venta: 10 + (i % 300),
-  unidad: i % 3 === 0 ? 'kg' : 'unidad',
-  stock: 100 + (i % 50),
-}));
 
 /** Milliseconds of one bridge call, measured in the page, and its answer. */
 function timed<T>(page: Page, what: 'pull' | 'push'): Promise<[number, T]> {
@@ -80,11 +68,7 @@ async function seedPendingSales(page: Page): Promise<void> {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(`Chromium not found; ${CHROMIUM_HINT}`);
 const sim = await startDesktopSim({ seed: { pvs: [{ id: 1, nombre: 'Tienda' }], productos } });
-const preview = await startPreview();
-const app = await launchApp({ url: preview.url, executablePath });
 const push: number[] = [];
 const pullInsert: number[] = [];
 const pullUpdate: number[] = [];
@@ -92,46 +76,42 @@ const request: number[] = [];
 const lineReads: number[] = [];
 const syncIdWrites: number[] = [];
 try {
-  await waitForApp(app.page);
-  // No automatic run may cross the measurements: switch it off, then start the app again without its timers.
-  await app.page.evaluate(
-    async ([url, token]) => {
-      await window.__tarvo!.sync.setAutoEnabled(false);
-      await window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda');
-    },
-    [sim.url, sim.token] as const,
-  );
-  await app.page.reload();
-  await waitForApp(app.page);
-  const page = app.page;
+  await withAppInBrowser({ until: 'database' }, async (app) => {
+    // No automatic run may cross the measurements: switch it off, then start the app again without its timers.
+    await app.page.evaluate(
+      async ([url, token]) => {
+        await window.__tarvo!.sync.setAutoEnabled(false);
+        await window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda');
+      },
+      [sim.url, sim.token] as const,
+    );
+    await app.page.reload();
+    await waitForApp(app.page);
+    const page = app.page;
 
-  for (let round = 0; round < ROUNDS; round++) {
-    await seedPendingSales(page);
-    const [tPush, r] = await timed<{ ok: boolean; ventasOk: number; texto: string }>(page, 'push');
-    if (!r.ok || r.ventasOk !== 3000) throw new Error('push failed: ' + r.texto);
-    push.push(tPush);
-    const [tReads, tWrites] = await timedPushParts(page);
-    lineReads.push(tReads);
-    syncIdWrites.push(tWrites);
+    for (let round = 0; round < ROUNDS; round++) {
+      await seedPendingSales(page);
+      const [tPush, r] = await timed<{ ok: boolean; ventasOk: number; texto: string }>(page, 'push');
+      if (!r.ok || r.ventasOk !== 3000) throw new Error('push failed: ' + r.texto);
+      push.push(tPush);
+      const [tReads, tWrites] = await timedPushParts(page);
+      lineReads.push(tReads);
+      syncIdWrites.push(tWrites);
 
-    const [tInsert, n1] = await timed<number>(page, 'pull');
-    const [tUpdate, n2] = await timed<number>(page, 'pull');
-    if (n1 !== 10_000 || n2 !== 10_000) throw new Error(`pull counted ${n1} / ${n2}`);
-    pullInsert.push(tInsert);
-    pullUpdate.push(tUpdate);
+      const [tInsert, n1] = await timed<number>(page, 'pull');
+      const [tUpdate, n2] = await timed<number>(page, 'pull');
+      if (n1 !== 10_000 || n2 !== 10_000) throw new Error(`pull counted ${n1} / ${n2}`);
+      pullInsert.push(tInsert);
+      pullUpdate.push(tUpdate);
 
-    const [tRequest, n] = await timedRequest(page, sim.url, sim.token);
-    if (n !== 10_000) throw new Error(`inventory answered ${n} products`);
-    request.push(tRequest);
-  }
-  const [{ n }] = await appSql(page, 'SELECT COUNT(*) AS n FROM productos');
-  if (n !== 10_000) throw new Error(`${String(n)} local products after the pulls`);
-} catch (e) {
-  console.error(app.console.join('\n'));
-  throw e;
+      const [tRequest, n] = await timedRequest(page, sim.url, sim.token);
+      if (n !== 10_000) throw new Error(`inventory answered ${n} products`);
+      request.push(tRequest);
+    }
+    const [{ n }] = await appSql(page, 'SELECT COUNT(*) AS n FROM productos');
+    if (n !== 10_000) throw new Error(`${String(n)} local products after the pulls`);
+  });
 } finally {
-  await app.close();
-  await preview.stop();
   await sim.close();
 }
 

@@ -1,14 +1,7 @@
 // Sales screen search with 10,000 products in headless Chromium: time from each keystroke in the search box to
 // the first frame painted after it (goal ≤ 16 ms). `npm run build:e2e && npx tsx bench/ventas_busqueda.bench.ts`.
-import {
-  appPush,
-  appSql,
-  CHROMIUM_HINT,
-  findChromium,
-  launchApp,
-  startPreview,
-  waitForApp,
-} from '../e2e/harness';
+import type { Page } from 'playwright-core';
+import { appPush, appSql, shownScreen, withAppInBrowser } from '../e2e/harness';
 
 const PRODUCTOS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RONDAS = Number(process.env.BENCH_ROUNDS ?? 12);
@@ -21,14 +14,8 @@ declare global {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(`Chromium not found; ${CHROMIUM_HINT}`);
-const preview = await startPreview();
-const app = await launchApp({ url: preview.url, executablePath });
-const page = app.page;
-
 /** Opens the sales screen over `n` products and types the words letter by letter, then erases them. */
-async function medir(n: number): Promise<string> {
+async function medir(page: Page, n: number): Promise<string> {
   await appSql(page, 'DELETE FROM productos');
   await appSql(
     page,
@@ -40,7 +27,7 @@ async function medir(n: number): Promise<string> {
     [n],
   );
   await appPush(page, '/ventas');
-  const pantalla = page.locator('[data-route="/ventas"]:not([hidden])');
+  const pantalla = shownScreen(page, '/ventas');
   await pantalla.locator('.product-card').first().waitFor();
   await pantalla.getByPlaceholder('Buscar producto...').click();
 
@@ -77,7 +64,7 @@ async function medir(n: number): Promise<string> {
   const medidas = (await page.evaluate(() => window.__medidas!)).sort((a, b) => a - b);
   await page.evaluate(() => document.removeEventListener('input', window.__medidor!, true));
   await pantalla.getByRole('button', { name: 'Volver' }).click();
-  await page.locator('[data-route="/home"]:not([hidden])').waitFor();
+  await shownScreen(page, '/home').waitFor();
   const en = (q: number) => medidas[Math.min(medidas.length - 1, Math.floor(q * medidas.length))].toFixed(1);
   return (
     `${String(n).padStart(6)} products, ${medidas.length} keystrokes: keystroke → next paint median ${en(0.5)} ms, ` +
@@ -85,18 +72,10 @@ async function medir(n: number): Promise<string> {
   );
 }
 
-try {
+await withAppInBrowser({}, async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await waitForApp(page);
-  await page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
   // The same keystrokes over four products give the floor of the browser's own input-to-frame path.
   console.log(`ventas search (goal ≤ 16 ms with ${PRODUCTOS} products)`);
-  console.log(await medir(4));
-  console.log(await medir(PRODUCTOS));
-} catch (e) {
-  console.error(app.console.join('\n'));
-  throw e;
-} finally {
-  await app.close();
-  await preview.stop();
-}
+  console.log(await medir(page, 4));
+  console.log(await medir(page, PRODUCTOS));
+});

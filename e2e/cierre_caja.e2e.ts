@@ -1,36 +1,15 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  appPush,
-  appSql,
-  chromiumForTests,
-  launchApp,
-  startPreview,
-  waitForApp,
-  type AppSession,
-  type Preview,
-} from './harness';
-
-const executablePath = chromiumForTests();
-
-function pantalla(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]:not([hidden])`);
-}
+import { beforeAll, expect, it } from 'vitest';
+import { appPush, appSql, describeInBrowser, dialog, shownScreen, useAppSession } from './harness';
 
 function hoyLocal(): string {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-describe.skipIf(!executablePath)('cash closure and closure history', () => {
-  let preview: Preview;
-  let app: AppSession;
+describeInBrowser('cash closure and closure history', () => {
+  const app = useAppSession();
 
   beforeAll(async () => {
-    preview = await startPreview();
-    app = await launchApp({ url: preview.url, executablePath });
-    await waitForApp(app.page);
-    await pantalla(app.page, '/home').waitFor({ timeout: 15000 });
     for (const [tipo, total, obs] of [
       ['Efectivo', 3000, ''],
       ['Efectivo', 4.5, ''],
@@ -39,34 +18,30 @@ describe.skipIf(!executablePath)('cash closure and closure history', () => {
       ['COMBINADO', 150, 'PAGO MIXTO: Ef=$100.00 | Tr=$50.00'],
     ] as const) {
       await appSql(
-        app.page,
+        app().page,
         'INSERT INTO ventas (fecha, tipo_pago, total, observaciones) VALUES (?, ?, ?, ?)',
         ['2026-01-02T10:00:00.000', tipo, total, obs],
       );
     }
     for (let i = 1; i <= 7; i++) {
       await appSql(
-        app.page,
+        app().page,
         'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, 1, ?)',
         [`C${i}`, `Producto ${i}`, i, 'kg'],
       );
     }
     // An older closure, recorded one evening in May 2024 (already past midnight in UTC).
     await appSql(
-      app.page,
+      app().page,
       'INSERT INTO cierres_caja (fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, total_general, ' +
         "observaciones, created_at) VALUES ('2024-05-01T20:30:00.000', 10, 0, 0, 10, '', '2000-01-01 00:00:00')",
     );
   });
-  afterAll(async () => {
-    await app?.close();
-    await preview?.stop();
-  });
 
   it('records a closure counted with the bank-note counter, after its confirmation', async () => {
-    const page = app.page;
+    const page = app().page;
     await appPush(page, '/cierre-caja');
-    const cierre = pantalla(page, '/cierre-caja');
+    const cierre = shownScreen(page, '/cierre-caja');
     await cierre.getByText('📊 Totales en Sistema (desde último cierre)').waitFor();
     await expect(cierre.locator('.fila-total').allInnerTexts()).resolves.toEqual([
       'Efectivo\n$3104.50',
@@ -88,7 +63,7 @@ describe.skipIf(!executablePath)('cash closure and closure history', () => {
     await expect(cierre.locator('.inventario-fila').count()).resolves.toBe(5);
     await expect(cierre.getByText('... y 2 productos más').isVisible()).resolves.toBe(true);
     await cierre.getByRole('button', { name: 'Ver todo' }).click();
-    const inventario = page.locator('[data-dialog="inventario-completo"]');
+    const inventario = dialog(page, 'inventario-completo');
     await expect(inventario.locator('.inventario-completo-fila').count()).resolves.toBe(7);
     await expect(inventario.getByText('Código: C7').isVisible()).resolves.toBe(true);
     await inventario.getByRole('button', { name: 'Cerrar' }).click();
@@ -96,7 +71,7 @@ describe.skipIf(!executablePath)('cash closure and closure history', () => {
 
     await cierre.locator('ion-textarea textarea').fill('Faltan 4.50 en efectivo');
     await cierre.getByText('REALIZAR CIERRE DE CAJA').click();
-    const dialogo = page.locator('[data-dialog="confirmar-cierre"]');
+    const dialogo = dialog(page, 'confirmar-cierre');
     await dialogo.getByText('Confirmar Cierre de Caja').waitFor();
     await expect(
       dialogo.locator('.confirmar-cierre-lineas > div:not(:empty)').allInnerTexts(),
@@ -132,14 +107,14 @@ describe.skipIf(!executablePath)('cash closure and closure history', () => {
   });
 
   it('shows the new closure in the history with its remarks, and filters by a range of days', async () => {
-    const page = app.page;
+    const page = app().page;
     await appPush(page, '/cierre-caja');
-    const cierre = pantalla(page, '/cierre-caja');
+    const cierre = shownScreen(page, '/cierre-caja');
     // Nothing was sold since the closure just recorded.
     await expect(cierre.getByLabel('Efectivo contado', { exact: true }).inputValue()).resolves.toBe('0.00');
     await cierre.getByRole('button', { name: 'Ver Historial' }).click();
 
-    const historial = pantalla(page, '/historial-cierres');
+    const historial = shownScreen(page, '/historial-cierres');
     await historial.locator('.tarjeta-cierre').nth(1).waitFor();
     await expect(historial.locator('.tarjeta-cierre-datos').allInnerTexts()).resolves.toEqual([
       `Cierre del ${hoyLocal()}\nEfectivo: $3100.00\nTransferencia: $75.50\nTotal: $3180.50`,
@@ -150,7 +125,7 @@ describe.skipIf(!executablePath)('cash closure and closure history', () => {
       .first()
       .getByRole('button', { name: 'Ver observaciones' })
       .click();
-    const notas = page.locator('[data-dialog="observaciones-cierre"]');
+    const notas = dialog(page, 'observaciones-cierre');
     await expect(notas.locator('h2').innerText()).resolves.toBe('Observaciones');
     await expect(notas.locator('.observaciones-texto').innerText()).resolves.toBe('Faltan 4.50 en efectivo');
     await expect(notas.getByRole('button').count()).resolves.toBe(0);
@@ -166,7 +141,7 @@ describe.skipIf(!executablePath)('cash closure and closure history', () => {
     await notas.waitFor({ state: 'detached' });
 
     await historial.getByRole('button', { name: 'Filtrar por fechas' }).click();
-    const picker = page.locator('[data-dialog="rango-fechas"]');
+    const picker = dialog(page, 'rango-fechas');
     await picker.getByText('Select range').waitFor();
     await picker.getByLabel('Choose the Year').selectOption('2024');
     await picker.getByLabel('Choose the Month').selectOption({ label: 'May' });

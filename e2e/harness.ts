@@ -1,10 +1,13 @@
 // Browser-test harness: finds Chromium, serves the test build, and drives headless Chromium on a real profile.
+// Also the set-up the browser suites and benchmarks share: one session per suite or per test, a fresh "/home",
+// emptied sales tables and the app's screen and dialog locators.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest';
 
 export const CHROMIUM_HINT = 'install Chromium: apt-get install -y chromium, or set CHROMIUM_PATH';
 
@@ -241,4 +244,129 @@ export async function appPush(page: Page, route: string, args?: unknown): Promis
     },
     [route, args] as const,
   );
+}
+
+/** The screen shown for a route: the top one of the stack (screens below it are kept, hidden). */
+export function shownScreen(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]:not([hidden])`);
+}
+
+/** An open dialog of the app, by its kind. */
+export function dialog(page: Page, kind: string): Locator {
+  return page.locator(`[data-dialog="${kind}"]`);
+}
+
+/**
+ * How far a new session is taken before the tests run: the page loaded, the app's database open, or the
+ * database open and "/home" shown.
+ */
+export type Readiness = 'page' | 'database' | 'home';
+
+async function waitUntil(page: Page, until: Readiness): Promise<void> {
+  if (until === 'page') return;
+  await waitForApp(page);
+  if (until === 'home') await shownScreen(page, '/home').waitFor({ timeout: 15000 });
+}
+
+/** Reloads the app (no screen, dialog or spoken phrase left over) and waits for its database and "/home". */
+export async function reloadToHome(page: Page): Promise<void> {
+  await page.reload();
+  await waitUntil(page, 'home');
+}
+
+/** Every phrase the app has said aloud (the test build's scripted speech), oldest first. */
+export function spokenPhrases(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__tarvo!.habla as string[])]);
+}
+
+/** Deletes every sale, sale line, used transfer code and product, and numbers sales from 1 again. */
+export async function clearSales(page: Page): Promise<void> {
+  for (const t of ['codigos_transferencia', 'venta_detalles', 'ventas', 'productos']) {
+    await appSql(page, `DELETE FROM ${t}`);
+  }
+  await appSql(page, "DELETE FROM sqlite_sequence WHERE name = 'ventas'");
+}
+
+/** `describe` for a suite that needs Chromium: skipped without one (failing in CI, see `chromiumForTests`). */
+export function describeInBrowser(name: string, body: () => void): void {
+  describe.skipIf(!chromiumForTests())(name, body);
+}
+
+export interface SessionOptions {
+  /** Page to open first: the app by default. */
+  path?: string;
+  /** How far to take each new session before the tests run: "/home" by default. */
+  until?: Readiness;
+  /** A new browser and profile for every test instead of one for the whole suite. */
+  perTest?: boolean;
+}
+
+/**
+ * Registers the hooks that serve the test build and open it in headless Chromium for the enclosing suite, and
+ * closes both after it. Answers the current session; call it inside hooks and tests only.
+ */
+export function useAppSession(options: SessionOptions = {}): () => AppSession {
+  const { path, until = 'home', perTest = false } = options;
+  let preview: Preview | undefined;
+  let session: AppSession | undefined;
+
+  const open = async () => {
+    session = await launchApp({ url: preview!.url, path, executablePath: chromiumForTests() });
+    await waitUntil(session.page, until);
+  };
+  const close = async () => {
+    await session?.close();
+    session = undefined;
+  };
+
+  beforeAll(async () => {
+    preview = await startPreview();
+    if (!perTest) await open();
+  });
+  afterAll(async () => {
+    if (!perTest) await close();
+    await preview?.stop();
+  });
+  if (perTest) {
+    beforeEach(open);
+    afterEach(close);
+  }
+  return () => {
+    if (!session) throw new Error('No browser session: use it inside a test or a hook of its suite');
+    return session;
+  };
+}
+
+export interface BenchBrowserOptions {
+  /** Page to open first: the app by default. */
+  path?: string;
+  /** How far to take the session before `body`: "/home" by default. */
+  until?: Readiness;
+}
+
+/**
+ * For benchmarks: serves the test build, opens it in a fresh headless Chromium and runs `body`; prints the
+ * browser's console when anything fails, and closes the browser and the server in every case.
+ */
+export async function withAppInBrowser<T>(
+  options: BenchBrowserOptions,
+  body: (app: AppSession) => Promise<T>,
+): Promise<T> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(`Chromium not found; ${CHROMIUM_HINT}`);
+  const preview = await startPreview();
+  try {
+    const app = await launchApp({ url: preview.url, path: options.path, executablePath });
+    try {
+      await waitUntil(app.page, options.until ?? 'home');
+      return await body(app);
+    } catch (e) {
+      console.error(app.console.join('\n'));
+      throw e;
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await preview.stop();
+  }
 }

@@ -1,20 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  appPush,
-  appSql,
-  chromiumForTests,
-  launchApp,
-  startPreview,
-  waitForApp,
-  type AppSession,
-  type Preview,
-} from './harness';
-
-const executablePath = chromiumForTests();
+import { beforeAll, expect, it } from 'vitest';
+import { appPush, appSql, describeInBrowser, shownScreen, useAppSession } from './harness';
 
 function historial(page: Page) {
-  return page.locator('[data-route="/historial"]:not([hidden])');
+  return shownScreen(page, '/historial');
 }
 
 async function venta(
@@ -48,32 +37,23 @@ async function idsMostrados(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-venta') ?? ''));
 }
 
-describe.skipIf(!executablePath)('sales history', () => {
-  let preview: Preview;
-  let app: AppSession;
+describeInBrowser('sales history', () => {
+  const app = useAppSession();
   let pendiente: number;
   let sincronizada: number;
 
   beforeAll(async () => {
-    preview = await startPreview();
-    app = await launchApp({ url: preview.url, executablePath });
-    await waitForApp(app.page);
-    await app.page.locator('[data-route="/home"]').waitFor({ timeout: 15000 });
-    pendiente = await venta(app.page, '2024-05-01T23:10:00.000', 'PENDIENTE', '2024-05-02 03:10:00', [
+    pendiente = await venta(app().page, '2024-05-01T23:10:00.000', 'PENDIENTE', '2024-05-02 03:10:00', [
       ['Arroz', 3, 2.5],
       ['Frijoles', 1, 4],
     ]);
-    sincronizada = await venta(app.page, '2024-04-30T09:00:00.000', 'SINCRONIZADA', '2024-04-30 13:00:00', [
+    sincronizada = await venta(app().page, '2024-04-30T09:00:00.000', 'SINCRONIZADA', '2024-04-30 13:00:00', [
       ['Café', 2, 1.25],
     ]);
   });
-  afterAll(async () => {
-    await app?.close();
-    await preview?.stop();
-  });
 
   it('shows each sale with its lines and state, and filters by state', async () => {
-    const page = app.page;
+    const page = app().page;
     await appPush(page, '/historial');
     const pantalla = historial(page);
     await pantalla.locator('.historial-tarjeta').nth(1).waitFor();
@@ -105,7 +85,7 @@ describe.skipIf(!executablePath)('sales history', () => {
   });
 
   it('reloads by itself when a synchronisation run ends', async () => {
-    const page = app.page;
+    const page = app().page;
     const pantalla = historial(page);
     await pantalla.locator('ion-select').click();
     await page.locator('ion-popover ion-item', { hasText: 'Todas' }).click();
@@ -122,7 +102,7 @@ describe.skipIf(!executablePath)('sales history', () => {
   });
 
   it('says so when there are no sales for the filter', async () => {
-    const page = app.page;
+    const page = app().page;
     const pantalla = historial(page);
     await pantalla.locator('ion-select').click();
     await page.locator('ion-popover ion-item', { hasText: '🟠 Pendientes' }).click();

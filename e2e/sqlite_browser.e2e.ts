@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BASE_DE_DATOS_EN_OTRA_PESTANA } from '../src/platform/browser/sqlite_browser';
-import { chromiumForTests, launchApp, startPreview, type AppSession, type Preview } from './harness';
-
-const executablePath = chromiumForTests();
+import { describeInBrowser, useAppSession, type AppSession } from './harness';
 const PAGE = '/e2e/pages/contract.html';
 const DB = '/tarvo/durable.db';
 
@@ -34,23 +32,12 @@ async function openingError(page: Page): Promise<string> {
   );
 }
 
-describe.skipIf(!executablePath)('browser SQLite driver on OPFS', () => {
-  let preview: Preview;
-  let app: AppSession;
+describeInBrowser('browser SQLite driver on OPFS', () => {
+  const app = useAppSession({ path: PAGE, until: 'page', perTest: true });
 
-  beforeAll(async () => {
-    preview = await startPreview();
-  });
-  afterAll(async () => {
-    await preview?.stop();
-  });
   beforeEach(async () => {
-    app = await launchApp({ url: preview.url, path: PAGE, executablePath });
-    await ready(app.page);
-    await sql(app.page, 'CREATE TABLE t (v TEXT)');
-  });
-  afterEach(async () => {
-    await app?.close();
+    await ready(app().page);
+    await sql(app().page, 'CREATE TABLE t (v TEXT)');
   });
 
   const rows = [...Array(40).keys()].map((i) => `venta ${i}`);
@@ -59,35 +46,35 @@ describe.skipIf(!executablePath)('browser SQLite driver on OPFS', () => {
     ['a clean browser restart', (a: AppSession) => a.restart()],
     ['the browser being killed', (a: AppSession) => a.killAndRestart()],
   ])('committed transactions survive %s; an unfinished one leaves nothing', async (_what, interrupt) => {
-    await app.page.evaluate(([p, v]) => window.contract.insertEach(p, 't', v), [DB, rows] as const);
-    await app.page.evaluate((p) => window.contract.insertUncommitted(p, 't', 'sin terminar'), DB);
-    await interrupt(app);
-    await ready(app.page);
-    expect(await names(app.page)).toEqual(rows);
-    expect(await sql(app.page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(await sql(app.page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    await app().page.evaluate(([p, v]) => window.contract.insertEach(p, 't', v), [DB, rows] as const);
+    await app().page.evaluate((p) => window.contract.insertUncommitted(p, 't', 'sin terminar'), DB);
+    await interrupt(app());
+    await ready(app().page);
+    expect(await names(app().page)).toEqual(rows);
+    expect(await sql(app().page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await sql(app().page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
   });
 
   it('committed transactions survive a crash of the tab', async () => {
-    await app.page.evaluate(([p, v]) => window.contract.insertEach(p, 't', v), [DB, rows] as const);
-    const cdp = await app.context.newCDPSession(app.page);
-    const crashed = new Promise((ok) => app.page.once('crash', ok));
+    await app().page.evaluate(([p, v]) => window.contract.insertEach(p, 't', v), [DB, rows] as const);
+    const cdp = await app().context.newCDPSession(app().page);
+    const crashed = new Promise((ok) => app().page.once('crash', ok));
     void cdp.send('Page.crash').catch(() => undefined);
     await crashed;
-    const tab = await app.newTab(PAGE);
+    const tab = await app().newTab(PAGE);
     await ready(tab);
     expect(await names(tab)).toEqual(rows);
   });
 
   it('a second tab cannot open the database, and can once the first tab is closed', async () => {
-    await sql(app.page, "INSERT INTO t VALUES ('primera')");
-    const second = await app.newTab(PAGE);
+    await sql(app().page, "INSERT INTO t VALUES ('primera')");
+    const second = await app().newTab(PAGE);
     await ready(second);
     const started = Date.now();
     expect(await openingError(second)).toBe(`BaseDeDatosOcupadaError: ${BASE_DE_DATOS_EN_OTRA_PESTANA}`);
     expect(Date.now() - started).toBeGreaterThan(3000); // it kept retrying before giving up
-    expect(await names(app.page)).toEqual(['primera']); // the first tab is untouched
-    await app.page.close();
+    expect(await names(app().page)).toEqual(['primera']); // the first tab is untouched
+    await app().page.close();
     // The same page tries again, as the app does on its next use of the database.
     expect(await openingError(second)).toBe('opened');
     expect(await names(second)).toEqual(['primera']);
@@ -95,17 +82,17 @@ describe.skipIf(!executablePath)('browser SQLite driver on OPFS', () => {
 
   it('reloading the page reopens the database each time', async () => {
     for (let i = 0; i < 3; i++) {
-      await sql(app.page, 'INSERT INTO t VALUES (?)', [`recarga ${i}`]);
-      await app.page.reload();
-      await ready(app.page);
+      await sql(app().page, 'INSERT INTO t VALUES (?)', [`recarga ${i}`]);
+      await app().page.reload();
+      await ready(app().page);
     }
-    expect(await names(app.page)).toEqual(['recarga 0', 'recarga 1', 'recarga 2']);
+    expect(await names(app().page)).toEqual(['recarga 0', 'recarga 1', 'recarga 2']);
   });
 
   it('carries SQLite errors with their code and keeps unsafe integers exact', async () => {
-    await sql(app.page, 'CREATE UNIQUE INDEX t_v ON t (v)');
-    await sql(app.page, "INSERT INTO t VALUES ('x')");
-    const error = await app.page.evaluate(
+    await sql(app().page, 'CREATE UNIQUE INDEX t_v ON t (v)');
+    await sql(app().page, "INSERT INTO t VALUES ('x')");
+    const error = await app().page.evaluate(
       (p) =>
         window.contract.sql(p, "INSERT INTO t VALUES ('x')").then(
           () => undefined,
@@ -118,7 +105,7 @@ describe.skipIf(!executablePath)('browser SQLite driver on OPFS', () => {
       message: 'UNIQUE constraint failed: t.v',
       code: 'SQLITE_CONSTRAINT_UNIQUE',
     });
-    const big = await app.page.evaluate(
+    const big = await app().page.evaluate(
       (p) =>
         window.contract
           .sql(p, 'SELECT 9007199254740993 AS big, 9007199254740991 AS safe')

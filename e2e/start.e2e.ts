@@ -1,14 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  chromiumForTests,
-  launchApp,
-  startPreview,
-  waitForApp,
-  type AppSession,
-  type Preview,
-} from './harness';
-
-const executablePath = chromiumForTests();
+import { expect, it } from 'vitest';
+import { describeInBrowser, useAppSession, waitForApp } from './harness';
 
 const SPLASH_TEXTS = [
   'TARVO',
@@ -18,21 +9,11 @@ const SPLASH_TEXTS = [
   'VERSIÓN 2.7.0',
 ];
 
-describe.skipIf(!executablePath)('start-up', () => {
-  let preview: Preview;
-  let app: AppSession;
-
-  beforeAll(async () => {
-    preview = await startPreview();
-    app = await launchApp({ url: preview.url, executablePath });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await preview?.stop();
-  });
+describeInBrowser('start-up', () => {
+  const app = useAppSession({ until: 'page' });
 
   it('shows the start screen with its texts, then only "/home" after 1.5 s', async () => {
-    const page = app.page;
+    const page = app().page;
     await page.reload();
     const splash = page.locator('[data-route="/splash"]');
     await splash.waitFor({ timeout: 10000 });
@@ -51,7 +32,7 @@ describe.skipIf(!executablePath)('start-up', () => {
   });
 
   it('a browser back on the first screen leaves the app on "/home"', async () => {
-    const page = app.page;
+    const page = app().page;
     await page.goBack().catch(() => undefined);
     await page.locator('[data-route="/home"]').waitFor({ timeout: 10000 });
     expect(await page.locator('[data-route]').count()).toBe(1);

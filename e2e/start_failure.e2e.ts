@@ -3,18 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appSql,
-  chromiumForTests,
-  launchApp,
-  startPreview,
-  waitForApp,
-  type AppSession,
-  type Preview,
-} from './harness';
-
-const executablePath = chromiumForTests();
+import { expect, it } from 'vitest';
+import { appSql, describeInBrowser, useAppSession, waitForApp } from './harness';
 
 const HOME = '[data-route="/home"]';
 
@@ -67,57 +57,43 @@ function sqlOutcome(page: Page, statement: string): Promise<string> {
   );
 }
 
-describe.skipIf(!executablePath)('start-up when something fails', () => {
-  let preview: Preview;
-  let app: AppSession;
-
-  beforeAll(async () => {
-    preview = await startPreview();
-  });
-  afterAll(async () => {
-    await preview?.stop();
-  });
-  beforeEach(async () => {
-    app = await launchApp({ url: preview.url, executablePath });
-  });
-  afterEach(async () => {
-    await app?.close();
-  });
+describeInBrowser('start-up when something fails', () => {
+  const app = useAppSession({ until: 'page', perTest: true });
 
   it('an unreadable database is logged, home still opens, and every later call tries the opening again', async () => {
-    await waitForApp(app.page);
-    await appSql(app.page, "INSERT INTO productos (codigo, nombre) VALUES ('ARR-001', 'Arroz')");
-    await app.page.evaluate((b) => window.__tarvo!.sobrescribirBaseDeDatos(b), garbage());
+    await waitForApp(app().page);
+    await appSql(app().page, "INSERT INTO productos (codigo, nombre) VALUES ('ARR-001', 'Arroz')");
+    await app().page.evaluate((b) => window.__tarvo!.sobrescribirBaseDeDatos(b), garbage());
 
-    await app.page.reload();
-    const line = await waitForLogLine(app.page, '[Inicio] Base de datos: ');
+    await app().page.reload();
+    const line = await waitForLogLine(app().page, '[Inicio] Base de datos: ');
     const [first, ...stack] = line.split('\n');
     expect(first).toMatch(/^\[Inicio\] Base de datos: Error: .*file is not a database/);
     expect(stack.join('\n')).toMatch(/\n?\s+at /);
-    await app.page.locator(HOME).waitFor({ timeout: 15000 });
+    await app().page.locator(HOME).waitFor({ timeout: 15000 });
     expect(
-      await app.page
-        .locator('[data-route]')
+      await app()
+        .page.locator('[data-route]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
     ).toEqual(['/home']);
 
     // Not a remembered failure: the next call opens the file again and meets the same fault.
-    expect(await sqlOutcome(app.page, 'SELECT 1')).toMatch(/^error: Error: .*file is not a database/);
-    expect(await logLines(app.page, '[Inicio] Base de datos: ')).toHaveLength(1);
+    expect(await sqlOutcome(app().page, 'SELECT 1')).toMatch(/^error: Error: .*file is not a database/);
+    expect(await logLines(app().page, '[Inicio] Base de datos: ')).toHaveLength(1);
 
     // Once the file is readable again, the same page opens it without a reload and builds the schema.
-    await app.page.evaluate((b) => window.__tarvo!.sobrescribirBaseDeDatos(b), emptyDatabase());
-    expect(await sqlOutcome(app.page, 'PRAGMA user_version')).toBe('filas: [{"user_version":4}]');
-    expect(await appSql(app.page, 'SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 0 }]);
+    await app().page.evaluate((b) => window.__tarvo!.sobrescribirBaseDeDatos(b), emptyDatabase());
+    expect(await sqlOutcome(app().page, 'PRAGMA user_version')).toBe('filas: [{"user_version":4}]');
+    expect(await appSql(app().page, 'SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 0 }]);
   });
 
   it('a refused microphone is logged and the app starts normally', async () => {
     // Headless Chromium has no microphone: the permission request fails as a refusal would.
-    const line = await waitForLogLine(app.page, '[Inicio] Permisos: ');
+    const line = await waitForLogLine(app().page, '[Inicio] Permisos: ');
     expect(line).toMatch(/^\[Inicio\] Permisos: Error: .*microphone: /);
-    await app.page.locator(HOME).waitFor({ timeout: 15000 });
-    await waitForApp(app.page);
-    expect(await appSql(app.page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
-    expect(await logLines(app.page, '[Inicio] Base de datos: ')).toEqual([]);
+    await app().page.locator(HOME).waitFor({ timeout: 15000 });
+    await waitForApp(app().page);
+    expect(await appSql(app().page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await logLines(app().page, '[Inicio] Base de datos: ')).toEqual([]);
   });
 });

@@ -2,19 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim/desktop_sim';
-import {
-  appSql,
-  chromiumForTests,
-  launchApp,
-  startPreview,
-  waitForApp,
-  type AppSession,
-  type Preview,
-} from './harness';
-
-const executablePath = chromiumForTests();
+import { appSql, describeInBrowser, useAppSession, waitForApp } from './harness';
 
 const TOKEN = `tk-${randomBytes(18).toString('hex')}`;
 // Written in the clear on purpose: proves that each search below would find a clear text where it looks.
@@ -177,9 +167,7 @@ async function estadoDe(page: Page, ventaId: number): Promise<unknown> {
   return (await appSql(page, 'SELECT estado FROM ventas WHERE id = ?', [ventaId]))[0]?.estado;
 }
 
-describe.skipIf(!executablePath)('the sync token in the browser', () => {
-  let preview: Preview;
-  let app: AppSession;
+describeInBrowser('the sync token in the browser', () => {
   let sim: DesktopSim;
 
   beforeAll(async () => {
@@ -200,18 +188,15 @@ describe.skipIf(!executablePath)('the sync token in the browser', () => {
         ],
       },
     });
-    preview = await startPreview();
-    app = await launchApp({ url: preview.url, executablePath });
-    await waitForApp(app.page);
   });
   afterAll(async () => {
-    await app?.close();
-    await preview?.stop();
     await sim?.close();
   });
+  // Registered after the simulator's hooks: the browser opens after the simulator and closes before it.
+  const app = useAppSession({ until: 'database' });
 
   it('a run with the saved token reaches the desktop, and the token is nowhere in the clear', async () => {
-    const page = app.page;
+    const page = app().page;
     await appSql(
       page,
       "INSERT INTO productos (codigo, nombre, stock, precio_venta) VALUES ('ARR-001', 'Arroz', 3, 240)",
@@ -257,20 +242,20 @@ describe.skipIf(!executablePath)('the sync token in the browser', () => {
     const log = await logWith(page, TOKEN);
     expect(log.con).toEqual([]);
     expect(log.lineas).toBeGreaterThan(3);
-    expect(app.console.filter((l) => l.includes(TOKEN))).toEqual([]);
+    expect(app().console.filter((l) => l.includes(TOKEN))).toEqual([]);
 
     // Every byte the browser wrote for this profile: localStorage, IndexedDB, the OPFS files of the database.
-    await app.context.close();
-    expect(profileFilesWith(app.profileDir, TOKEN)).toEqual([]);
-    const conCanario = profileFilesWith(app.profileDir, CANARIO);
+    await app().context.close();
+    expect(profileFilesWith(app().profileDir, TOKEN)).toEqual([]);
+    const conCanario = profileFilesWith(app().profileDir, CANARIO);
     expect(conCanario.some((f) => /Local Storage/.test(f))).toBe(true);
     expect(conCanario.some((f) => /File System/.test(f))).toBe(true);
   });
 
   it('after a browser restart the token reads back and a run still authenticates', async () => {
-    await app.restart();
-    await waitForApp(app.page);
-    const page = app.page;
+    await app().restart();
+    await waitForApp(app().page);
+    const page = app().page;
     expect(await page.evaluate(() => window.__tarvo!.sync.cargarConfig())).toEqual({
       host: sim.url,
       token: TOKEN,
@@ -286,6 +271,6 @@ describe.skipIf(!executablePath)('the sync token in the browser', () => {
     expect(sim.receivedSales()).toHaveLength(2);
     expect(sim.requests().every((r) => r.withToken)).toBe(true);
     expect((await logWith(page, TOKEN)).con).toEqual([]);
-    expect(app.console.filter((l) => l.includes(TOKEN))).toEqual([]);
+    expect(app().console.filter((l) => l.includes(TOKEN))).toEqual([]);
   });
 });

@@ -1,24 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import {
   appPush,
   appSql,
-  chromiumForTests,
-  launchApp,
-  startPreview,
-  waitForApp,
-  type AppSession,
-  type Preview,
+  clearSales,
+  describeInBrowser,
+  dialog,
+  reloadToHome,
+  shownScreen,
+  spokenPhrases,
+  useAppSession,
 } from './harness';
 
-const executablePath = chromiumForTests();
-
 function pantalla(page: Page) {
-  return page.locator('[data-route="/ventas"]:not([hidden])');
-}
-
-function dialogo(page: Page, kind: string) {
-  return page.locator(`[data-dialog="${kind}"]`);
+  return shownScreen(page, '/ventas');
 }
 
 async function abrirVentas(page: Page) {
@@ -29,13 +24,13 @@ async function abrirVentas(page: Page) {
 async function salir(page: Page) {
   const s = pantalla(page);
   if (await s.count()) await s.getByRole('button', { name: 'Volver' }).click();
-  await page.locator('[data-route="/home"]:not([hidden])').waitFor();
+  await shownScreen(page, '/home').waitFor();
 }
 
 /** Taps a product card and adds a quantity through the dialog. */
 async function agregar(page: Page, nombre: string, cantidad: string) {
   await pantalla(page).locator('.product-card', { hasText: nombre }).click();
-  const d = dialogo(page, 'ventas-cantidad');
+  const d = dialog(page, 'ventas-cantidad');
   await d.getByRole('textbox').fill(cantidad);
   await d.getByRole('button', { name: 'Agregar' }).click();
   await d.waitFor({ state: 'detached' });
@@ -45,7 +40,7 @@ async function cobrarCon(page: Page, metodo: string) {
   await pantalla(page)
     .getByRole('button', { name: /COBRAR \$/ })
     .click();
-  const d = dialogo(page, 'ventas-pago');
+  const d = dialog(page, 'ventas-pago');
   await d.locator('ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: metodo }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -56,35 +51,13 @@ async function ventas(page: Page) {
   return appSql(page, 'SELECT id, tipo_pago, total, estado, observaciones FROM ventas ORDER BY id');
 }
 
-async function hablado(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window.__tarvo!.habla as string[])]);
-}
-
-describe.skipIf(!executablePath)('sales screen', () => {
-  let preview: Preview;
-  let app: AppSession;
-
-  beforeAll(async () => {
-    preview = await startPreview();
-    app = await launchApp({ url: preview.url, executablePath });
-    await waitForApp(app.page);
-    await app.page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await preview?.stop();
-  });
+describeInBrowser('sales screen', () => {
+  const app = useAppSession();
 
   beforeEach(async () => {
-    const page = app.page;
-    // A fresh page: no screen, dialog or spoken phrase left from the test before.
-    await page.reload();
-    await waitForApp(page);
-    await page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
-    for (const t of ['codigos_transferencia', 'venta_detalles', 'ventas', 'productos']) {
-      await appSql(page, `DELETE FROM ${t}`);
-    }
-    await appSql(page, "DELETE FROM sqlite_sequence WHERE name = 'ventas'");
+    const page = app().page;
+    await reloadToHome(page);
+    await clearSales(page);
     for (const [codigo, nombre, stock, precio, unidad] of [
       ['ARZ', 'Arroz', 10, 15, 'kg'],
       ['LCH', 'Leche', 4.5, 2.5, 'L'],
@@ -102,7 +75,7 @@ describe.skipIf(!executablePath)('sales screen', () => {
   });
 
   it('a manual cash sale: search, add, remove, charge; the grid shows the lowered stock', async () => {
-    const page = app.page;
+    const page = app().page;
     await abrirVentas(page);
     const s = pantalla(page);
     await expect(s.locator('ion-title').innerText()).resolves.toContain('Modo Manual');
@@ -127,7 +100,7 @@ describe.skipIf(!executablePath)('sales screen', () => {
     await agregar(page, 'Leche', '1');
     // The stock check counts what is already in the cart.
     await pantalla(page).locator('.product-card', { hasText: 'Arroz' }).click();
-    const d = dialogo(page, 'ventas-cantidad');
+    const d = dialog(page, 'ventas-cantidad');
     await d.getByRole('textbox').fill('8.5');
     await d.getByRole('button', { name: 'Agregar' }).click();
     await d.getByText('Stock insuficiente. Disponible: 8.0 kg').waitFor();
@@ -151,7 +124,7 @@ describe.skipIf(!executablePath)('sales screen', () => {
   });
 
   it('a transfer whose code was already used is refused in the prompt', async () => {
-    const page = app.page;
+    const page = app().page;
     await appSql(
       page,
       "INSERT INTO ventas (id, fecha, tipo_pago, total, observaciones) VALUES (7, '2025-03-01T10:00:00.000', 'Transferencia', 150, 'X1')",
@@ -161,10 +134,10 @@ describe.skipIf(!executablePath)('sales screen', () => {
       "INSERT INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES ('X1', 7, 150, '2025-03-01T10:00:00.000')",
     );
     await abrirVentas(page);
-    const antes = (await hablado(page)).length;
+    const antes = (await spokenPhrases(page)).length;
     await agregar(page, 'Aceite', '1');
     await cobrarCon(page, 'Transferencia');
-    const d = dialogo(page, 'ventas-codigo-manual');
+    const d = dialog(page, 'ventas-codigo-manual');
     await d.getByText('Monto total: $40.00 (1 productos)').waitFor();
     const campo = d.getByRole('textbox');
     await expect.poll(() => campo.evaluate((e) => e === document.activeElement)).toBe(true);
@@ -175,7 +148,7 @@ describe.skipIf(!executablePath)('sales screen', () => {
       .getByText('⚠️ Código "X1" YA USADO en venta #7 (2025-03-01, $150.00). Venta rechazada.')
       .waitFor();
     await expect
-      .poll(() => hablado(page).then((h) => h.slice(antes)))
+      .poll(() => spokenPhrases(page).then((h) => h.slice(antes)))
       .toEqual(['Código ya usado. Venta rechazada.']);
     // A tap outside does not close it.
     await d.click({ position: { x: 5, y: 5 } });
@@ -187,12 +160,12 @@ describe.skipIf(!executablePath)('sales screen', () => {
   });
 
   it('a mixed payment with cash equal to the total asks no code and stores Tr=$0.00', async () => {
-    const page = app.page;
+    const page = app().page;
     await abrirVentas(page);
     await agregar(page, 'Arroz', '2');
     await agregar(page, 'Leche', '0.5');
     await cobrarCon(page, 'Mixto');
-    const d = dialogo(page, 'ventas-mixto-manual');
+    const d = dialog(page, 'ventas-mixto-manual');
     await d.getByText('Total: $31.25').waitFor();
     await expect(d.getByRole('textbox', { name: 'Monto Efectivo' }).getAttribute('inputmode')).resolves.toBe(
       'decimal',

@@ -1,17 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import {
   appPush,
   appSql,
-  chromiumForTests,
-  launchApp,
-  startPreview,
-  waitForApp,
-  type AppSession,
-  type Preview,
+  clearSales,
+  describeInBrowser,
+  dialog,
+  reloadToHome,
+  shownScreen,
+  spokenPhrases,
+  useAppSession,
 } from './harness';
-
-const executablePath = chromiumForTests();
 
 interface Voz {
   disponible(flag: boolean): void;
@@ -21,7 +20,7 @@ interface Voz {
 }
 
 function pantalla(page: Page) {
-  return page.locator('[data-route="/ventas"]:not([hidden])');
+  return shownScreen(page, '/ventas');
 }
 
 async function decir(page: Page, metodo: keyof Voz, texto?: string | boolean) {
@@ -29,10 +28,6 @@ async function decir(page: Page, metodo: keyof Voz, texto?: string | boolean) {
     ([m, t]) => (window.__tarvo!.voz as Record<string, (x: unknown) => void>)[m as string](t),
     [metodo, texto] as const,
   );
-}
-
-async function hablado(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window.__tarvo!.habla as string[])]);
 }
 
 function estado(page: Page) {
@@ -46,7 +41,7 @@ async function enModoVoz(page: Page): Promise<number> {
   await s.getByText('Arroz').first().waitFor();
   await s.getByRole('button', { name: 'Cambiar modo de entrada' }).click();
   await estado(page).getByText('Modo voz activo: Use el micrófono').waitFor();
-  const antes = (await hablado(page)).length - 1;
+  const antes = (await spokenPhrases(page)).length - 1;
   const mic = s.getByRole('button', { name: 'Micrófono' });
   await expect.poll(() => mic.isEnabled()).toBe(true);
   await mic.click();
@@ -55,31 +50,13 @@ async function enModoVoz(page: Page): Promise<number> {
   return antes;
 }
 
-describe.skipIf(!executablePath)('sales screen, voice mode', () => {
-  let preview: Preview;
-  let app: AppSession;
-
-  beforeAll(async () => {
-    preview = await startPreview();
-    app = await launchApp({ url: preview.url, executablePath });
-    await waitForApp(app.page);
-    await app.page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await preview?.stop();
-  });
+describeInBrowser('sales screen, voice mode', () => {
+  const app = useAppSession();
 
   beforeEach(async () => {
-    const page = app.page;
-    // A fresh page: no screen, dialog or spoken phrase left from the test before.
-    await page.reload();
-    await waitForApp(page);
-    await page.locator('[data-route="/home"]:not([hidden])').waitFor({ timeout: 15000 });
-    for (const t of ['codigos_transferencia', 'venta_detalles', 'ventas', 'productos']) {
-      await appSql(page, `DELETE FROM ${t}`);
-    }
-    await appSql(page, "DELETE FROM sqlite_sequence WHERE name = 'ventas'");
+    const page = app().page;
+    await reloadToHome(page);
+    await clearSales(page);
     await appSql(
       page,
       "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES ('ARZ', 'Arroz', 10, 15, 'kg'), ('ACE', 'Aceite', 6, 40, 'unidad')",
@@ -88,7 +65,7 @@ describe.skipIf(!executablePath)('sales screen, voice mode', () => {
   });
 
   it('a whole spoken sale: start word, misheard product, quantity, finish word, efectivo', async () => {
-    const page = app.page;
+    const page = app().page;
     const antes = await enModoVoz(page);
     await decir(page, 'parcial', 'ven');
     await estado(page).getByText('🎤 Escuchando: ven').waitFor();
@@ -103,12 +80,12 @@ describe.skipIf(!executablePath)('sales screen, voice mode', () => {
     for (const [dicho, respuesta] of pasos) {
       await decir(page, 'final', dicho);
       await expect
-        .poll(() => hablado(page).then((h) => h.at(-1)))
+        .poll(() => spokenPhrases(page).then((h) => h.at(-1)))
         .toBe(dicho === 'en afectivo' ? 'Venta registrada' : respuesta);
       if (dicho === 'tres') await pantalla(page).getByText('🛒 Carrito (1)').waitFor();
     }
     await estado(page).getByText('✅ Venta registrada.').waitFor();
-    await expect(hablado(page).then((h) => h.slice(antes))).resolves.toEqual([
+    await expect(spokenPhrases(page).then((h) => h.slice(antes))).resolves.toEqual([
       'Modo voz activo: Use el micrófono',
       ...pasos.map((p) => p[1]),
       'Venta registrada',
@@ -128,23 +105,23 @@ describe.skipIf(!executablePath)('sales screen, voice mode', () => {
   });
 
   it('the keypad after "No entendí la cantidad..." adds the typed quantity', async () => {
-    const page = app.page;
+    const page = app().page;
     const antes = await enModoVoz(page);
     await decir(page, 'final', 'aceite');
     await expect
-      .poll(() => hablado(page).then((h) => h.at(-1)))
+      .poll(() => spokenPhrases(page).then((h) => h.at(-1)))
       .toBe('Aceite. Stock: 6.0. ¿Cuántas unidades?');
     await decir(page, 'final', 'muchas');
-    const teclado = page.locator('[data-dialog="ventas-teclado"]');
+    const teclado = dialog(page, 'ventas-teclado');
     await teclado.getByText('Ingresar Cantidad').waitFor();
-    await expect(hablado(page).then((h) => h.at(-1))).resolves.toBe(
+    await expect(spokenPhrases(page).then((h) => h.at(-1))).resolves.toBe(
       'No entendí la cantidad. Dígala o tóquela en el teclado.',
     );
     await estado(page).getByText('No entendí la cantidad. Dígala o tóquela en el teclado.').waitFor();
     await teclado.getByRole('textbox').fill('2');
     await teclado.getByRole('button', { name: 'Aceptar' }).click();
     await expect
-      .poll(() => hablado(page).then((h) => h.at(-1)))
+      .poll(() => spokenPhrases(page).then((h) => h.at(-1)))
       .toBe('2.0 agregadas. Total: 80.00 pesos. ¿Otro producto?');
     const carrito = pantalla(page).getByRole('region', { name: 'Carrito' });
     await carrito.getByText('2.0 x $40.00').waitFor();
@@ -155,12 +132,12 @@ describe.skipIf(!executablePath)('sales screen, voice mode', () => {
         .getByRole('button', { name: /COBRAR/ })
         .count(),
     ).resolves.toBe(0);
-    expect((await hablado(page)).slice(antes)).toHaveLength(4);
+    expect((await spokenPhrases(page)).slice(antes)).toHaveLength(4);
     await pantalla(page).getByRole('button', { name: 'Volver' }).click();
   });
 
   it('with recognition unavailable the microphone button is inert', async () => {
-    const page = app.page;
+    const page = app().page;
     await decir(page, 'disponible', false);
     await appPush(page, '/ventas');
     const s = pantalla(page);
