@@ -1,6 +1,6 @@
 // The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
 import { DatabaseHelper } from '../../database/database_helper';
-import { textoNumero } from '../../models/formatos';
+import { textoDosDecimales, textoNumero } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { DialogState } from '../dialog_state';
 
@@ -184,6 +184,14 @@ export class CodigoTransferenciaVozDialogState extends CodigoDialogState {
 
 // ---- Mixed cash and transfer payment ----
 
+/**
+ * An amount to the cent, as the dialog shows it and the remarks store it. A running total such as 0.1 × 3 paid
+ * with 0.3 in cash would otherwise leave a transfer part of 5.6e-17: shown as "$0.00", yet asking for a code.
+ */
+function aCentavos(monto: number): number {
+  return Number(textoDosDecimales(monto));
+}
+
 export interface PagoMixto {
   efectivo: number;
   transferencia: number;
@@ -227,7 +235,7 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
     const codigo = DatabaseHelper.normalizarCodigo(this.textoCodigo);
     const efectivo = this.efectivo;
     const transferencia = this.total - efectivo;
-    if (transferencia > 0) {
+    if (aCentavos(transferencia) > 0) {
       if (!codigo) {
         this.error = 'Ingrese el código de transferencia';
         this.changed();
@@ -261,12 +269,12 @@ export class PagoMixtoManualDialogState extends PagoMixtoDialogState {
   readonly kind = 'ventas-mixto-manual';
 }
 
-/** Voice mode: "Confirmar" only while 0 ≤ cash ≤ total. */
+/** Voice mode: "Confirmar" only while 0 ≤ cash ≤ total, the total compared to the cent as it is shown. */
 export class PagoMixtoVozDialogState extends PagoMixtoDialogState {
   readonly kind = 'ventas-mixto-voz';
 
   get puedeConfirmar(): boolean {
-    return this.efectivo >= 0 && this.efectivo <= this.total;
+    return this.efectivo >= 0 && aCentavos(this.restante) >= 0;
   }
 
   override async confirmar(): Promise<void> {

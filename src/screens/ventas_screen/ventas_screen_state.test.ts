@@ -10,14 +10,14 @@ import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import type { MensajeDialogState } from '../common_dialogs';
 import { NoticeColors } from '../screen_host';
 import { FakeHost } from '../testing/fake_host';
-import type {
-  CantidadDialogState,
-  CodigoTransferenciaManualDialogState,
-  CodigoTransferenciaVozDialogState,
-  PagoDialogState,
-  PagoMixtoManualDialogState,
+import {
   PagoMixtoVozDialogState,
-  TecladoCantidadDialogState,
+  type CantidadDialogState,
+  type CodigoTransferenciaManualDialogState,
+  type CodigoTransferenciaVozDialogState,
+  type PagoDialogState,
+  type PagoMixtoManualDialogState,
+  type TecladoCantidadDialogState,
 } from './ventas_dialogs';
 import { _VentasScreenState, MENSAJE_INICIAL } from './ventas_screen_state';
 
@@ -456,6 +456,27 @@ describe('manual checkout', () => {
     expect((await ventas())[0].observaciones).toBe('PAGO MIXTO: Ef=$0.00 | Tr=$30.00 | Cod: T-9');
   });
 
+  it.each([
+    ['a remainder under a cent needs no code', '0.3', undefined, 'PAGO MIXTO: Ef=$0.30 | Tr=$0.00'],
+    ['one cent still needs a code', '0.29', 'Ingrese el código de transferencia', undefined],
+  ])('mixed payment on a running total of 0.1 × 3: %s', async (_caso, efectivo, error, observaciones) => {
+    const p = await abrir();
+    await agregar(p, 'Café', '3');
+    expect(p.state.totalManual).not.toBe(0.3);
+    const pago = p.state._mostrarPagoMixtoManual();
+    const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+    d.setEfectivo(efectivo);
+    await d.confirmar();
+    expect(d.error).toBe(error);
+    if (observaciones === undefined) {
+      expect(d.closed).toBe(false);
+      return;
+    }
+    await pago;
+    expect((await ventas())[0].observaciones).toBe(observaciones);
+    expect(await codigos()).toEqual([]);
+  });
+
   it('a cash sale empties the voice cart too; transfer and mixed sales leave it', async () => {
     const p = await abrir();
     await decir(p, 'leche', 'uno');
@@ -735,6 +756,27 @@ describe('voice mode', () => {
     await d.confirmar();
     if (!habilitado) expect([d.closed, d.error]).toEqual([false, undefined]);
   });
+
+  it.each([
+    ['0.1 × 3, cash 0.3', true, true, 0.1 * 3, '0.3'],
+    ['0.7 + 0.1, cash 0.8', true, true, 0.7 + 0.1, '0.8'],
+    ['0.7 + 0.1, cash 0.81', false, false, 0.7 + 0.1, '0.81'],
+    ['0.7 + 0.1, cash 0.79', true, false, 0.7 + 0.1, '0.79'],
+  ])(
+    'voice mixed payment on a running total of %s: enabled=%s, closes without a code=%s',
+    async (_caso, habilitado, cierra, total, efectivo) => {
+      const d = new PagoMixtoVozDialogState(
+        total,
+        () => Promise.resolve(undefined),
+        () => undefined,
+      );
+      d.setEfectivo(efectivo);
+      expect(d.puedeConfirmar).toBe(habilitado);
+      await d.confirmar();
+      expect(d.closed).toBe(cierra);
+      if (habilitado && !cierra) expect(d.error).toBe('Ingrese el código de transferencia');
+    },
+  );
 
   it('voice mixed payment with cash equal to the total needs no code and stores Tr=$0.00', async () => {
     const p = await enModoVoz();
