@@ -70,6 +70,8 @@ describeInBrowser('start-up when something fails', () => {
     const [first, ...stack] = line.split('\n');
     expect(first).toMatch(/^\[Inicio\] Base de datos: Error: .*file is not a database/);
     expect(stack.join('\n')).toMatch(/\n?\s+at /);
+    // The error stands once, on the first line; the stack trace that follows holds only its frames.
+    expect(stack[0]).toMatch(/^\s+at /);
     await app().page.locator(HOME).waitFor({ timeout: 15000 });
     expect(
       await app()

@@ -9,6 +9,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import { AppHost } from './app/app_host';
+import { errorConPila } from './app/error_con_pila';
 import { initialRoute, isRoute } from './app/routes';
 import { TarvoMobileApp } from './app/tarvo_mobile_app';
 import { DatabaseHelper } from './database/database_helper';
@@ -22,10 +23,6 @@ import { programarInicioSincronizacion } from './services/sync_service';
 
 async function _requestPermissions(): Promise<void> {
   await permissions.get().request(['microphone', 'storage']);
-}
-
-function errorConPila(e: unknown): string {
-  return e instanceof Error ? `${String(e)}\n${e.stack ?? ''}` : `${String(e)}\n`;
 }
 
 export async function main(): Promise<void> {
