@@ -519,6 +519,19 @@ describe('manual checkout', () => {
     expect(p.host.lastNotice).toMatchObject({ text: texto, color: NoticeColors.error });
     expect(p.synth.spoken).toEqual([]);
   });
+
+  it('a transfer charged with a blank code is refused by the store; nothing is stored and the cart stays', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await p.state._finalizarVentaManualConCodigo(' \t ');
+    expect(await ventas()).toEqual([]);
+    expect(p.state.carritoManual).toHaveLength(1);
+    expect(p.host.lastNotice).toMatchObject({
+      text: '❌ Error: El código de transferencia no puede estar vacío',
+      color: NoticeColors.error,
+    });
+    expect(p.synth.spoken).toEqual([]);
+  });
 });
 
 describe('transfer codes already used', () => {

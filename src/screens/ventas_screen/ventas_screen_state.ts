@@ -309,9 +309,9 @@ export class _VentasScreenState extends ScreenState {
     if (this.carritoManual.length === 0) return;
     const code = DatabaseHelper.normalizarCodigo(codigo);
     const venta = this._ventaManual(TipoPago.transferencia, code);
+    // A transfer always goes through the code record: the store refuses an empty code.
     await this._registrarManualConCodigo(
-      venta,
-      code,
+      () => this.db.registrarVentaConCodigoTransferencia(venta, code),
       (id) => `✅ Venta #${id} registrada con ${venta.detalles.length} producto(s) (código ${code})`,
     );
   }
@@ -335,19 +335,20 @@ export class _VentasScreenState extends ScreenState {
       TipoPago.combinado,
       observacionesPagoMixto(efectivo, transferencia, code || undefined),
     );
-    await this._registrarManualConCodigo(venta, code, (id) => `✅ Venta mixta #${id} registrada`);
+    await this._registrarManualConCodigo(
+      () =>
+        code ? this.db.registrarVentaConCodigoTransferencia(venta, code) : this.db.registrarVenta(venta),
+      (id) => `✅ Venta mixta #${id} registrada`,
+    );
   }
 
   /** Commits a manual transfer or mixed sale; a failure keeps the manual cart. */
   private async _registrarManualConCodigo(
-    venta: Venta,
-    codigo: string,
+    registrar: () => Promise<number>,
     textoExito: (id: number) => string,
   ): Promise<void> {
     try {
-      const id = codigo
-        ? await this.db.registrarVentaConCodigoTransferencia(venta, codigo)
-        : await this.db.registrarVenta(venta);
+      const id = await registrar();
       if (!this.mounted) return;
       this.setState(() => {
         this.carritoManual = [];
