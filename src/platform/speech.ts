@@ -42,7 +42,8 @@ export interface SpeechRecognizer {
   initialize(listeners: RecognizerListeners): Promise<boolean>;
   /**
    * Starts listening; resolves once the engine has started. It does not reject: a failure to start is reported
-   * through `onError` and then the status "notListening".
+   * through `onError` and then the status "notListening". A session still ending from an earlier stop is
+   * replaced without a "notListening", since listening goes on.
    */
   listen(onResult: (result: RecognitionResult) => void, settings: ListenSettings): Promise<void>;
   /** Stops listening; what was heard so far may still arrive as a final result. */

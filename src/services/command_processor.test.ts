@@ -185,6 +185,16 @@ describe('finding the product', () => {
     expect(cp.productoActual).toBe(aceite);
   });
 
+  it.each(['¿?', '...'])(
+    'a blank name is no fuzzy match either, for "%s" (nothing left once normalised)',
+    (dicho) => {
+      const cp = new CommandProcessor();
+      const r = cp.procesarTexto(dicho, [new Producto('X', '', 1, 1, 'unidad', 0, 9)]);
+      expect(r.tipo).toBe('PRODUCTO_NO_ENCONTRADO');
+      expect(cp._similitudMejorada(dicho, '')).toBe(0);
+    },
+  );
+
   it('the fuzzy walk picks what a plain walk over _similitudMejorada picks', () => {
     const nombres = [
       'Aceite Girasol',

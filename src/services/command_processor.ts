@@ -279,6 +279,7 @@ export class CommandProcessor {
       const { nombre: n, codigo: c, normalizado } = indexado(p);
       // A blank name is contained in every text; it must not swallow every utterance.
       if (n === t || c === t || (n !== '' && (n.includes(t) || t.includes(n)))) return p;
+      if (n === '') continue; // scores 0 against anything
       const umbral = Math.max(0.6, mejor);
       const s = similitudSobre(dicho, normalizado, umbral);
       if (s > umbral) {

@@ -49,11 +49,13 @@ describe('_corregirComandos', () => {
 describe('VoiceService', () => {
   it('listens with Cuban Spanish dictation, partial results and the pause and listen limits', async () => {
     await escuchando();
-    expect(reconocedor.lastSettings).toMatchObject({
+    expect(reconocedor.lastSettings).toEqual({
       localeId: 'es_CU',
       partialResults: true,
       listenMode: 'dictation',
       onDevice: false,
+      hapticFeedback: false,
+      autoPunctuation: false,
       pauseForMs: 4000,
       listenForMs: 600000,
     });

@@ -56,7 +56,9 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
   }
 
   async listen(onResult: (result: RecognitionResult) => void, settings: ListenSettings): Promise<void> {
-    if (this.session) this.end(this.session, false);
+    // A session still settling after a stop hands over its words and gives way without a "notListening":
+    // listening goes on, and the caller that asked to listen again would take that report for a stop.
+    if (this.session) this.end(this.session, true, false);
     const session: Session = { onResult, settings, words: '', handles: [], settling: false };
     this.session = session;
     try {
@@ -137,7 +139,7 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
     this.armSettle(session);
   }
 
-  private end(session: Session, deliver: boolean): void {
+  private end(session: Session, deliver: boolean, report = true): void {
     if (this.session !== session) return;
     this.session = undefined;
     clearTimeout(session.pauseTimer);
@@ -145,7 +147,7 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
     clearTimeout(session.settleTimer);
     removeAll(session.handles);
     if (deliver && session.words.trim() !== '') session.onResult({ words: session.words, final: true });
-    this.listeners?.onStatus(NOT_LISTENING);
+    if (report) this.listeners?.onStatus(NOT_LISTENING);
   }
 }
 

@@ -1,6 +1,7 @@
 // The Web Speech adapter's own logic (settings, limits, end reports) over a stand-in engine: Node has no recogniser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListenSettings, RecognitionResult } from '../speech';
+import { VoiceService } from '../../services/voice_service';
+import { speechRecognizer, type ListenSettings, type RecognitionResult } from '../speech';
 import { BrowserSpeechRecognizer, type WebRecognition, type WebRecognitionEvent } from './speech_browser';
 
 class FakeEngine implements WebRecognition {
@@ -139,6 +140,45 @@ describe('BrowserSpeechRecognizer', () => {
     expect(statuses.filter((s) => s === 'notListening')).toHaveLength(3);
     vi.advanceTimersByTime(600000);
     expect(statuses.filter((s) => s === 'notListening')).toHaveLength(3);
+  });
+
+  it('listening again while a stopped session is still ending reports no notListening', async () => {
+    const r = await listening();
+    const viejo = FakeEngine.last!;
+    viejo.stop = () => void viejo.calls.push('stop');
+    await r.stop();
+    await r.listen((x) => results.push(x), settings);
+    expect(viejo.calls).toEqual(['start', 'stop', 'abort']);
+    viejo.onend?.();
+    viejo.say(['tarde', true]);
+    expect(statuses).toEqual(['listening', 'listening']);
+    expect(results).toEqual([]);
+    FakeEngine.last!.say(['arroz', true]);
+    expect(results).toEqual([{ words: 'arroz', final: true }]);
+  });
+
+  it('a quick stop and start on the voice service gives no stop notice and stays stoppable', async () => {
+    const r = new BrowserSpeechRecognizer(
+      () => FakeEngine,
+      async () => true,
+    );
+    speechRecognizer.set(r);
+    const servicio = new VoiceService();
+    servicio.onError = (m) => errors.push(m);
+    expect(await servicio.initialize()).toBe(true);
+    await servicio.startListening();
+    const viejo = FakeEngine.last!;
+    viejo.stop = () => void viejo.calls.push('stop');
+    await servicio.stopListening();
+    await servicio.startListening();
+    expect(errors).toEqual([]);
+    expect(servicio.escuchando).toBe(true);
+    const nuevo = FakeEngine.last!;
+    expect(nuevo).not.toBe(viejo);
+    await servicio.stopListening();
+    expect(nuevo.calls).toEqual(['start', 'stop']);
+    expect(servicio.escuchando).toBe(false);
+    expect(errors).toEqual([]);
   });
 
   it('reports a missing engine after listen() completed', async () => {

@@ -90,7 +90,9 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
       this.failLater('Reconocimiento de voz no disponible');
       return Promise.resolve();
     }
-    if (this.session) this.finish(this.session, 'abort');
+    // A session still ending (asked to stop, its end not yet in) gives way without a "notListening": listening
+    // goes on, and the caller that asked to listen again would take that report for a stop by the engine.
+    if (this.session) this.finish(this.session, 'abort', false);
     const rec = new Engine();
     rec.lang = settings.localeId.replace('_', '-');
     rec.interimResults = settings.partialResults;
@@ -169,7 +171,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
   }
 
   /** "stop" lets the engine deliver what it heard, then end; "notListening" comes with its end event. */
-  private finish(session: Session, how: 'stop' | 'abort'): void {
+  private finish(session: Session, how: 'stop' | 'abort', report = true): void {
     this.clearTimers(session);
     if (how === 'stop') {
       session.rec.stop();
@@ -179,7 +181,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     this.session = undefined;
     session.started();
     session.rec.abort();
-    this.listeners?.onStatus(NOT_LISTENING);
+    if (report) this.listeners?.onStatus(NOT_LISTENING);
   }
 }
 
