@@ -21,6 +21,11 @@ export function leerDecimal(texto: string): number | undefined {
 /** Answers the text to show when a normalised code cannot be used, or undefined when it is free. */
 export type ValidadorCodigo = (codigo: string) => Promise<string | undefined>;
 
+/** A look-up that failed shows in the dialog, which stays open; otherwise the tap would seem to do nothing. */
+function errorDeConsulta(e: unknown): string {
+  return `❌ Error: ${e instanceof Error ? e.message : String(e)}`;
+}
+
 // ---- Quantity of one product (manual mode) ----
 
 export class CantidadDialogState extends DialogState<number> {
@@ -141,6 +146,8 @@ abstract class CodigoDialogState extends DialogState<string> {
       }
       this.error = mensaje;
       this.alRechazar();
+    } catch (e) {
+      this.error = errorDeConsulta(e);
     } finally {
       this.validando = false;
       this.changed();
@@ -251,6 +258,9 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
           this.alRechazar();
           return;
         }
+      } catch (e) {
+        this.error = errorDeConsulta(e);
+        return;
       } finally {
         this.validando = false;
         this.changed();

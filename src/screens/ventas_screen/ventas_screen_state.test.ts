@@ -593,6 +593,38 @@ describe('transfer codes already used', () => {
     expect(p.state.carritoManual).toHaveLength(1);
   });
 
+  it.each<[string, (p: Pantalla) => Promise<{ closed: boolean; error?: string }>]>([
+    [
+      'manual prompt',
+      async (p) => {
+        void p.state._pedirCodigoTransferenciaManual();
+        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        d.setTexto('x1');
+        await d.validarYCobrar();
+        return d;
+      },
+    ],
+    [
+      'manual mixed payment',
+      async (p) => {
+        void p.state._mostrarPagoMixtoManual();
+        const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+        d.setCodigo('x1');
+        await d.confirmar();
+        return d;
+      },
+    ],
+  ])('a failed look-up of the code keeps the %s open with the error', async (_caso, probar) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await (await DatabaseHelper.instance.database).execute('DROP TABLE codigos_transferencia');
+    const d = await probar(p);
+    expect(d.closed).toBe(false);
+    expect(d.error).toBe('❌ Error: no such table: codigos_transferencia');
+    expect(p.synth.spoken).toEqual([]);
+    expect(p.state.carritoManual).toHaveLength(1);
+  });
+
   it('refused at commit, the manual cart is kept', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
