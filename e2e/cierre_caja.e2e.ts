@@ -77,13 +77,13 @@ describeInBrowser('cash closure and closure history', () => {
       dialogo.locator('.confirmar-cierre-lineas > div:not(:empty)').allInnerTexts(),
     ).resolves.toEqual([
       '📊 Totales en sistema:',
-      'Efectivo: $3104.50',
-      'Transferencia: $70.00',
-      'Tarjeta: $5.00',
+      ' Efectivo: $3104.50',
+      ' Transferencia: $70.00',
+      ' Tarjeta: $5.00',
       '💰 Valores físicos ingresados:',
-      'Efectivo: $3100.00 (-4.50)',
-      'Transferencia: $75.50 (+5.50)',
-      'Tarjeta: $5.00',
+      ' Efectivo: $3100.00 (-4.50)',
+      ' Transferencia: $75.50 (+5.50)',
+      ' Tarjeta: $5.00',
       '📝 Observaciones: Faltan 4.50 en efectivo',
     ]);
     await dialogo.getByRole('button', { name: 'Confirmar Cierre' }).click();

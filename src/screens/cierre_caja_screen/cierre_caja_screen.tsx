@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, checkmarkCircle, time } from 'ionicons/icons';
+import { Fragment } from 'react';
 import { formatoDinero, textoDosDecimales } from '../../models/formatos';
 import { useHost } from '../../widgets/host_context';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -74,10 +75,10 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
         </IonCardHeader>
         <IonCardContent>
           {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
-            <FilaTotal key={c} etiqueta={ETIQUETAS[c]} valor={state.sistema(c)} color={COLORES_SISTEMA[c]} />
+            <Fragment key={c}>{_buildFilaTotal(ETIQUETAS[c], state.sistema(c), COLORES_SISTEMA[c])}</Fragment>
           ))}
           <hr className="cierre-divisor" />
-          <FilaTotal etiqueta="TOTAL GENERAL" valor={state.totalSistema} color="#ffffff" destacado />
+          {_buildFilaTotal('TOTAL GENERAL', state.totalSistema, '#ffffff', true)}
         </IonCardContent>
       </IonCard>
 
@@ -89,7 +90,7 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
         </IonCardHeader>
         <IonCardContent>
           {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
-            <InputFisico key={c} state={state} campo={c} />
+            <Fragment key={c}>{_buildInputFisico(state, c)}</Fragment>
           ))}
         </IonCardContent>
       </IonCard>
@@ -139,17 +140,7 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
   );
 }
 
-function FilaTotal({
-  etiqueta,
-  valor,
-  color,
-  destacado = false,
-}: {
-  etiqueta: string;
-  valor: number;
-  color: string;
-  destacado?: boolean;
-}) {
+function _buildFilaTotal(etiqueta: string, valor: number, color: string, destacado = false) {
   return (
     <div className={destacado ? 'fila-total fila-total-destacada' : 'fila-total'}>
       <span>{etiqueta}</span>
@@ -158,7 +149,7 @@ function FilaTotal({
   );
 }
 
-function InputFisico({ state, campo }: { state: _CierreCajaScreenState; campo: CampoFisico }) {
+function _buildInputFisico(state: _CierreCajaScreenState, campo: CampoFisico) {
   const insignia = state.insignia(campo);
   return (
     <div className="input-fisico">

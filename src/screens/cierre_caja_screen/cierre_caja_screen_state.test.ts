@@ -77,7 +77,8 @@ describe('bank-note counter', () => {
     contador.cambiar(50, '2');
     contador.cambiar(3, 'x');
     contador.cambiar(1000, '');
-    expect(totales).toEqual([3000, 3100, 3100, 100]);
+    contador.cambiar(5, '9'.repeat(400));
+    expect(totales).toEqual([3000, 3100, 3100, 100, 100]);
   });
 
   it('writes its total into the counted cash only after the first change', async () => {

@@ -12,5 +12,8 @@ export function leerDecimal(texto: string): number {
 
 export function leerEntero(texto: string): number {
   const t = texto.trim();
-  return ENTERO.test(t) ? Number.parseInt(t, 10) : 0;
+  if (!ENTERO.test(t)) return 0;
+  // A run of digits too long for a number would make the counted cash "Infinity".
+  const n = Number.parseInt(t, 10);
+  return Number.isFinite(n) ? n : 0;
 }
