@@ -431,7 +431,9 @@ export class DatabaseHelper {
       // Two batches instead of a query and a write per product: in the browser each statement is a round trip
       // to the SQLite worker.
       const existentes = new Set(
-        (await tx.query('SELECT codigo FROM productos')).map((r) => String(r.codigo)),
+        (await tx.query('SELECT codigo FROM productos WHERE codigo IS NOT NULL')).map((r) =>
+          String(r.codigo),
+        ),
       );
       const nuevos: SqlValue[][] = [];
       const cambios: SqlValue[][] = [];

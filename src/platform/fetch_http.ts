@@ -26,6 +26,8 @@ export function createFetchHttpClient(
           headers: req.headers,
           body: req.body === undefined ? undefined : JSON.stringify(req.body),
           signal: controller.signal,
+          // A redirect is an answer like any other status: followed, it would carry the token to another host.
+          redirect: 'manual',
         });
         // The time-out also covers the body: a desktop that stalls half-way is as dead as a silent one.
         const body = await res.text();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtraDb } from '../database/extra_db';
+import { HttpConnectionError } from '../platform/http_client';
 import { EntitySync } from './entity_sync';
 import { entornoSync, type EntornoSync } from './sync_test_support';
 
@@ -243,5 +244,12 @@ describe('EntitySync against the desktop', () => {
     ['HTTP 404', 'el escritorio no tiene los endpoints nuevos (actualice TARVO)'],
   ])('_msg cuts and translates %#', (m, esperado) => {
     expect(sync._msg(new Error(m))).toBe(esperado);
+  });
+
+  it.each([
+    new HttpConnectionError('Sin conexión con 127.0.0.1:40481: ECONNRESET'),
+    new HttpConnectionError('Sin conexión con 10.0.40.4:8080: ECONNREFUSED'),
+  ])('_msg keeps a connection message whose address holds 404: %s', (error) => {
+    expect(sync._msg(error)).toBe(error.message);
   });
 });

@@ -216,7 +216,8 @@ export class EntitySync {
 
   _msg(error: unknown): string {
     const m = error instanceof Error ? error.message : String(error);
-    if (m.includes('404')) return SIN_ENDPOINTS;
+    // A connection message names the desktop's address, whose port or IP may hold "404".
+    if (m.includes('404') && !this._esRed(error)) return SIN_ENDPOINTS;
     return m.length > 120 ? m.slice(0, 120) + '…' : m;
   }
 }

@@ -413,6 +413,17 @@ describe('against the desktop', () => {
       ]);
     });
 
+    it('inserts a product whose code reads "null" beside a local product without code', async () => {
+      const db = await e.helper.database;
+      await db.execute("INSERT INTO productos (codigo, nombre, stock) VALUES (NULL, 'Sin código', 1)");
+      const body = JSON.stringify({ productos: [{ codigo: 'null', nombre: 'Código raro', cantidad: 4 }] });
+      e.sim.faults.set('GET /api/inventario', { mode: 'status', status: 200, body });
+      expect(await svc.pullInventory(e.config)).toBe(1);
+      expect(await db.query("SELECT nombre, stock FROM productos WHERE codigo = 'null'")).toEqual([
+        { nombre: 'Código raro', stock: 4 },
+      ]);
+    });
+
     it.each([
       ['missing-keys', { mode: 'missing-keys' as const }],
       ['an empty list', { mode: 'status' as const, status: 200, body: '{"productos": []}' }],

@@ -30,6 +30,8 @@ export const androidHttpClient: HttpClient = {
           connectTimeout: req.timeoutMs,
           readTimeout: req.timeoutMs,
           responseType: 'text',
+          // As on the other platforms: a redirect is answered, not followed with the token.
+          disableRedirects: true,
         }),
         backstop,
       ]);

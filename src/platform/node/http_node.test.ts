@@ -1,3 +1,5 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim/desktop_sim';
 import { HttpConnectionError, HttpTimeoutError } from '../http_client';
@@ -41,6 +43,33 @@ describe('nodeHttpClient', () => {
   ])('raises its own error for %s', async (_caso, fault, tipo) => {
     sim.faults.set('GET /api/pvs', { ...fault, times: 1 });
     await expect(get('/api/pvs', 200)).rejects.toBeInstanceOf(tipo);
+  });
+
+  it('answers a redirect as its status and does not carry the token to the other address', async () => {
+    const llegadas: IncomingHttpHeaders[] = [];
+    const servidor = createServer((req, res) => {
+      if (req.url === '/otro') {
+        llegadas.push(req.headers);
+        res.end('{}');
+      } else {
+        res.writeHead(302, { Location: '/otro' }).end('movido');
+      }
+    });
+    await new Promise<void>((resolve) => servidor.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = servidor.address() as AddressInfo;
+      const r = await nodeHttpClient.request({
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/api/pvs`,
+        headers: { 'X-TARVO-Token': 'tok-prueba' },
+        timeoutMs: 2000,
+      });
+      expect(r).toEqual({ status: 302, body: 'movido' });
+      expect(llegadas).toEqual([]);
+    } finally {
+      servidor.closeAllConnections();
+      await new Promise((resolve) => servidor.close(resolve));
+    }
   });
 
   it('tells a refused connection and a bad address apart from the rest', async () => {
