@@ -18,7 +18,7 @@ import { debugLog } from './platform/log';
 import { permissions } from './platform/permissions';
 import { selectPlatform } from './platform/select';
 import { BaseDeDatosOcupadaError } from './platform/sqlite';
-import { MensajeDialogState } from './screens/common_dialogs';
+import { MensajeDialogState } from './ui/common_dialogs';
 import { programarInicioSincronizacion } from './services/sync_service';
 
 async function _requestPermissions(): Promise<void> {

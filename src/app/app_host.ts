@@ -1,7 +1,7 @@
 // The app's answer to what screens ask for: one navigator, the open dialogs and the notices on screen.
-import type { DialogState } from '../screens/dialog_state';
-import { Observable } from '../screens/observable';
-import type { Notice, ScreenHost } from '../screens/screen_host';
+import type { DialogState } from '../ui/dialog_state';
+import { Observable } from '../ui/observable';
+import type { Notice, ScreenHost } from '../ui/screen_host';
 import { StackNavigator } from './navigator';
 
 export interface ShownNotice extends Notice {

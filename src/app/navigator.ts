@@ -1,6 +1,6 @@
 // The screen stack: every screen below the top stays mounted with its state; push resolves on pop.
-import { Observable } from '../screens/observable';
-import type { AppNavigator } from '../screens/screen_host';
+import { Observable } from '../ui/observable';
+import type { AppNavigator } from '../ui/screen_host';
 
 export interface StackEntry {
   readonly key: number;

@@ -2,9 +2,9 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import '../widgets/common_dialog_views';
-import { dialogView } from '../widgets/dialog_views';
-import { HostContext } from '../widgets/host_context';
-import { useObservable } from '../widgets/use_observable';
+import { dialogView } from '../ui/dialog_views';
+import { HostContext } from '../ui/host_context';
+import { useObservable } from '../ui/use_observable';
 import type { AppHost } from './app_host';
 import { routes } from './routes';
 

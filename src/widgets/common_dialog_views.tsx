@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
-import type { MensajeDialogState } from '../screens/common_dialogs';
-import type { DialogState } from '../screens/dialog_state';
+import type { MensajeDialogState } from '../ui/common_dialogs';
+import type { DialogState } from '../ui/dialog_state';
 import { DialogFrame } from './dialog_frame';
-import { registerDialogView } from './dialog_views';
-import { useObservable } from './use_observable';
+import { registerDialogView } from '../ui/dialog_views';
+import { useObservable } from '../ui/use_observable';
 
 function MensajeDialog({ dialog }: { dialog: DialogState<unknown> }) {
   const d = dialog as MensajeDialogState<unknown>;

@@ -3,9 +3,9 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { textoDosDecimales } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
-import { registerDialogView } from '../../widgets/dialog_views';
-import { useObservable } from '../../widgets/use_observable';
-import type { DialogState } from '../dialog_state';
+import { registerDialogView } from '../../ui/dialog_views';
+import { useObservable } from '../../ui/use_observable';
+import type { DialogState } from '../../ui/dialog_state';
 import type { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
 
 export const STOCK_BAJO = 5;

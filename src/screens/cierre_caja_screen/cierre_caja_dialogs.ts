@@ -1,6 +1,6 @@
 // The closure screen's dialogs: the whole stock list and the confirmation with its lines.
 import type { Producto } from '../../models/producto';
-import { DialogState } from '../dialog_state';
+import { DialogState } from '../../ui/dialog_state';
 
 export class InventarioCompletoDialogState extends DialogState<void> {
   readonly kind = 'inventario-completo';

@@ -18,8 +18,8 @@ import {
 import { arrowBack, checkmarkCircle, time } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { formatoDinero, textoDosDecimales } from '../../models/formatos';
-import { useHost } from '../../widgets/host_context';
-import { useScreenState } from '../../widgets/use_screen_state';
+import { useHost } from '../../ui/host_context';
+import { useScreenState } from '../../ui/use_screen_state';
 import { STOCK_BAJO } from './cierre_caja_dialog_views';
 import { _CierreCajaScreenState, ETIQUETAS, type CampoFisico } from './cierre_caja_screen_state';
 import { _ContadorBilletesWidget } from './contador_billetes_widget';

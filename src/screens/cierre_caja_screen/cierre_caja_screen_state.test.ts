@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, cerrarBaseDeDatos, filas, insertarProducto } from '../../database/test_support';
-import { NoticeColors } from '../screen_host';
-import { FakeHost } from '../testing/fake_host';
+import { NoticeColors } from '../../ui/screen_host';
+import { FakeHost } from '../../ui/testing/fake_host';
 import type { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
 import { _CierreCajaScreenState } from './cierre_caja_screen_state';
 import { _ContadorBilletesState, denominaciones } from './contador_billetes';

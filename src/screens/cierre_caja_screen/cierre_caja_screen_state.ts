@@ -3,8 +3,8 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { CierreCaja } from '../../models/cierre_caja';
 import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
-import { NoticeColors } from '../screen_host';
-import { ScreenState } from '../screen_state';
+import { NoticeColors } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
 import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
 import { leerDecimal } from './lectura_numeros';
 

@@ -1,5 +1,5 @@
 // The bank-note counter's own state: one count field per denomination, the total handed to the screen.
-import { Observable } from '../observable';
+import { Observable } from '../../ui/observable';
 import { leerEntero } from './lectura_numeros';
 
 export const denominaciones: readonly number[] = [

@@ -1,7 +1,7 @@
 // The bank-note counter card: one integer field per denomination in a two-column grid.
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable } from '../../ui/use_observable';
 import { _ContadorBilletesState, denominaciones } from './contador_billetes';
 
 function ContadorBilletesWidget({ onTotalCambiado }: { onTotalCambiado: (total: number) => void }) {

@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { DialogFrame } from '../../widgets/dialog_frame';
-import { registerDialogView } from '../../widgets/dialog_views';
-import { useObservable } from '../../widgets/use_observable';
-import type { DialogState } from '../dialog_state';
+import { registerDialogView } from '../../ui/dialog_views';
+import { useObservable } from '../../ui/use_observable';
+import type { DialogState } from '../../ui/dialog_state';
 import type { ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
 
 function ObservacionesDialog({ dialog }: { dialog: DialogState<unknown> }) {

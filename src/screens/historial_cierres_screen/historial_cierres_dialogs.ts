@@ -1,5 +1,5 @@
 // The closure history's dialogs: a closure's remarks, and the range of days to list.
-import { DialogState } from '../dialog_state';
+import { DialogState } from '../../ui/dialog_state';
 
 /** Remarks only; it has no buttons and closes by a tap outside or going back. */
 export class ObservacionesDialogState extends DialogState<void> {

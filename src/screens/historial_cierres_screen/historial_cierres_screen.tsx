@@ -14,8 +14,8 @@ import {
 import { arrowBack, calendar, documentText, receipt, refresh } from 'ionicons/icons';
 import type { CierreCaja } from '../../models/cierre_caja';
 import { formatoDinero, soloFecha } from '../../models/formatos';
-import { useHost } from '../../widgets/host_context';
-import { useScreenState } from '../../widgets/use_screen_state';
+import { useHost } from '../../ui/host_context';
+import { useScreenState } from '../../ui/use_screen_state';
 import './historial_cierres_dialog_views';
 import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
 import './historial_cierres_screen.css';

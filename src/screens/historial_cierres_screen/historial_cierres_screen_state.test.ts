@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, cerrarBaseDeDatos, filas } from '../../database/test_support';
-import { NoticeColors } from '../screen_host';
-import { FakeHost } from '../testing/fake_host';
+import { NoticeColors } from '../../ui/screen_host';
+import { FakeHost } from '../../ui/testing/fake_host';
 import type { ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
 import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
 

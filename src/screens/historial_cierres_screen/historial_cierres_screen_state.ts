@@ -1,8 +1,8 @@
 // The list of recorded closures, newest first, optionally restricted to a range of days.
 import { DatabaseHelper } from '../../database/database_helper';
 import type { CierreCaja } from '../../models/cierre_caja';
-import { NoticeColors } from '../screen_host';
-import { ScreenState } from '../screen_state';
+import { NoticeColors } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
 import { inicioDelDia, ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
 
 export const PRIMER_DIA_SELECCIONABLE = new Date(2020, 0, 1);

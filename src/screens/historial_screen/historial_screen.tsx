@@ -19,8 +19,8 @@ import { useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
 import { EstadoVenta, type Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
-import { useHost } from '../../widgets/host_context';
-import { useScreenState } from '../../widgets/use_screen_state';
+import { useHost } from '../../ui/host_context';
+import { useScreenState } from '../../ui/use_screen_state';
 import { _HistorialScreenState, opcionesFiltro } from './historial_screen_state';
 import './historial_screen.css';
 

@@ -5,8 +5,8 @@ import { Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { recordLog } from '../../platform/log';
 import { SyncManager } from '../../services/sync_service';
-import { NoticeColors } from '../screen_host';
-import { FakeHost } from '../testing/fake_host';
+import { NoticeColors } from '../../ui/screen_host';
+import { FakeHost } from '../../ui/testing/fake_host';
 import { _HistorialScreenState } from './historial_screen_state';
 import { leerVentasHistorial } from './ventas_historial';
 

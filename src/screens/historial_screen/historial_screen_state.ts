@@ -3,8 +3,8 @@ import type { Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
-import { NoticeColors } from '../screen_host';
-import { ScreenState } from '../screen_state';
+import { NoticeColors } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
 import { FiltroHistorial, leerVentasHistorial } from './ventas_historial';
 
 export const ESPERA_ANTES_DE_CONSULTAR_MS = 100;

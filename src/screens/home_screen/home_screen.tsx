@@ -1,6 +1,6 @@
 // Provisional home: links to the screens that exist, until the dashboard takes its place.
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { useHost } from '../../widgets/host_context';
+import { useHost } from '../../ui/host_context';
 
 interface Enlace {
   route: string;

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
-import { useHost } from '../../widgets/host_context';
-import { useScreenState } from '../../widgets/use_screen_state';
+import { useHost } from '../../ui/host_context';
+import { useScreenState } from '../../ui/use_screen_state';
 import { _SplashScreenState } from './splash_screen_state';
 import './splash_screen.css';
 

@@ -1,5 +1,5 @@
 // The start screen waits 1.5 s, then gives way to the home route for good.
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../../ui/screen_state';
 
 export const SPLASH_DELAY_MS = 1500;
 

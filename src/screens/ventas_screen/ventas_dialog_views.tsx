@@ -2,10 +2,10 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { textoDosDecimales, textoNumero } from '../../models/formatos';
-import type { DialogState } from '../dialog_state';
+import type { DialogState } from '../../ui/dialog_state';
 import { DialogFrame } from '../../widgets/dialog_frame';
-import { registerDialogView } from '../../widgets/dialog_views';
-import { useObservable } from '../../widgets/use_observable';
+import { registerDialogView } from '../../ui/dialog_views';
+import { useObservable } from '../../ui/use_observable';
 import {
   METODOS_PAGO,
   type CantidadDialogState,

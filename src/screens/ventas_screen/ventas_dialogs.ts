@@ -2,7 +2,7 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { textoDosDecimales, textoNumero } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
-import { DialogState } from '../dialog_state';
+import { DialogState } from '../../ui/dialog_state';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

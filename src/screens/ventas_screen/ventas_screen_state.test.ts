@@ -7,9 +7,9 @@ import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
 import { SyncManager } from '../../services/sync_service';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
-import type { MensajeDialogState } from '../common_dialogs';
-import { NoticeColors } from '../screen_host';
-import { FakeHost } from '../testing/fake_host';
+import type { MensajeDialogState } from '../../ui/common_dialogs';
+import { NoticeColors } from '../../ui/screen_host';
+import { FakeHost } from '../../ui/testing/fake_host';
 import {
   PagoMixtoVozDialogState,
   type CantidadDialogState,

@@ -11,9 +11,9 @@ import { CommandProcessor } from '../../services/command_processor';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
 import { VoiceService } from '../../services/voice_service';
-import { MensajeDialogState } from '../common_dialogs';
-import { NoticeColors, type ScreenHost } from '../screen_host';
-import { ScreenState } from '../screen_state';
+import { MensajeDialogState } from '../../ui/common_dialogs';
+import { NoticeColors, type ScreenHost } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
 import {
   CantidadDialogState,
   CodigoTransferenciaManualDialogState,

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ScreenHost } from '../screens/screen_host';
+import type { ScreenHost } from './screen_host';
 
 export const HostContext = createContext<ScreenHost | null>(null);
 

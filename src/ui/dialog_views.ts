@@ -1,6 +1,6 @@
 // Dialog views by kind: each dialog's view file registers itself, the app's dialog host draws them.
 import type { ComponentType } from 'react';
-import type { DialogState } from '../screens/dialog_state';
+import type { DialogState } from './dialog_state';
 
 export type DialogView = ComponentType<{ dialog: DialogState<unknown> }>;
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Observable } from '../screens/observable';
+import type { Observable } from './observable';
 
 /** Redraws the calling component whenever the observed object notifies. */
 export function useObservable(target: Observable): number {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../platform/log';
-import type { ScreenState } from '../screens/screen_state';
+import type { ScreenState } from './screen_state';
 import { useObservable } from './use_observable';
 
 /** Creates a screen's state once, starts it when shown and disposes it when the screen goes away. */
