@@ -1,5 +1,6 @@
 // The named routes: each push builds a fresh screen. Screens that do not exist yet have no route.
 import type { ReactElement } from 'react';
+import { AlertasScreen } from '../screens/alertas_screen/alertas_screen';
 import { CierreCajaScreen } from '../screens/cierre_caja_screen/cierre_caja_screen';
 import { HistorialCierresScreen } from '../screens/historial_cierres_screen/historial_cierres_screen';
 import { HistorialScreen } from '../screens/historial_screen/historial_screen';
@@ -18,6 +19,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/home': () => <HomeScreen />,
   '/ventas': () => <VentasScreen />,
   '/historial': () => <HistorialScreen />,
+  '/alertas': () => <AlertasScreen />,
   '/cierre-caja': () => <CierreCajaScreen />,
   '/historial-cierres': () => <HistorialCierresScreen />,
 };
