@@ -261,6 +261,16 @@ describe('DashboardService sync and closure alerts', () => {
   });
 });
 
+describe('day index', () => {
+  it.each([
+    'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
+    'SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? GROUP BY d',
+  ])('lets %s seek instead of scanning the sales', async (sql) => {
+    const plan = await filas(`EXPLAIN QUERY PLAN ${sql}`, ['2025-03-05']);
+    expect(plan.map((r) => String(r.detail)).join(' | ')).toMatch(/USING (COVERING )?INDEX idx_ventas_dia/);
+  });
+});
+
 describe('DashboardService helpers', () => {
   it.each([
     [new Date(2025, 0, 9), '2025-01-09'],

@@ -17,13 +17,7 @@ import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { iconoAlerta } from '../../widgets/iconos';
-import {
-  _AlertasScreenState,
-  alertaNavegable,
-  colorAlerta,
-  fichaProducto,
-  RUTA_ALERTAS,
-} from './alertas_screen_state';
+import { _AlertasScreenState, colorAlerta, fichaProducto, RUTA_ALERTAS } from './alertas_screen_state';
 import './alertas_screen.css';
 
 export function AlertasScreen() {
@@ -62,7 +56,12 @@ export function AlertasScreen() {
                 </div>
               )}
               {state.alertas.map((a, i) => (
-                <TarjetaAlerta key={i} alerta={a} abrir={() => state.abrir(a)} />
+                <TarjetaAlerta
+                  key={i}
+                  alerta={a}
+                  navegable={state.navegable(a)}
+                  abrir={() => state.abrir(a)}
+                />
               ))}
               {state.productos.length > 0 && (
                 <>
@@ -80,9 +79,16 @@ export function AlertasScreen() {
   );
 }
 
-function TarjetaAlerta({ alerta, abrir }: { alerta: Alerta; abrir: () => void }) {
+function TarjetaAlerta({
+  alerta,
+  navegable,
+  abrir,
+}: {
+  alerta: Alerta;
+  navegable: boolean;
+  abrir: () => void;
+}) {
   const color = colorAlerta(alerta.nivel);
-  const navegable = alertaNavegable(alerta);
   const contenido = (
     <>
       <IonIcon

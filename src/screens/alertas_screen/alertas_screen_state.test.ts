@@ -63,6 +63,15 @@ describe('alert centre state', () => {
     expect(s.todoEnOrden).toBe(false);
   });
 
+  it('opens nothing for a card whose screen has no route yet', async () => {
+    const host = new FakeHost('/alertas', (r) => r !== '/sincronizacion');
+    const s = new _AlertasScreenState(host);
+    await s._cargar();
+    expect(s.alertas.map((a) => [a.ruta, s.navegable(a)])).toEqual([['/sincronizacion', false]]);
+    s.abrir(s.alertas[0]);
+    expect(host.navigator.calls).toEqual([]);
+  });
+
   it('reloads on every sync broadcast while shown', async () => {
     const s = new _AlertasScreenState(new FakeHost('/alertas'));
     s.initState();

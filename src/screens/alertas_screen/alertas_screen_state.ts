@@ -100,7 +100,12 @@ export class _AlertasScreenState extends ScreenState {
     return this.alertas.length === 0 && this.productos.length === 0;
   }
 
+  /** Stock cards, and cards whose screen is not built yet, open nothing. */
+  navegable(a: Alerta): boolean {
+    return alertaNavegable(a) && this.host.navigator.hasRoute(a.ruta);
+  }
+
   abrir(a: Alerta): void {
-    if (alertaNavegable(a)) void this.host.navigator.push(a.ruta);
+    if (this.navegable(a)) void this.host.navigator.push(a.ruta);
   }
 }
