@@ -31,8 +31,8 @@ async function kpi(page: Page, clave: string): Promise<string> {
   return home(page).locator(`[data-kpi="${clave}"]`).innerText();
 }
 
+/** Sells 2 Arroz in cash on the sales screen shown, then leaves it by its back arrow. */
 async function venderArroz(page: Page) {
-  await home(page).getByRole('button', { name: 'Vender' }).click();
   const s = shownScreen(page, '/ventas');
   await s.locator('.product-card', { hasText: 'Arroz' }).click();
   const cantidad = dialog(page, 'ventas-cantidad');
@@ -69,12 +69,15 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
         [codigo, nombre, stock, precio],
       );
     }
+    // No automatic run: its broadcast would reload the screens and hide a missing reload.
+    await page.evaluate(() => window.__tarvo!.sync.setAutoEnabled(false));
     await reloadToHome(page);
   });
 
   it("after a sale through the sales screen, start-up lands on the day's figures, banner and bell", async () => {
     const page = app().page;
     await home(page).getByText('Aún no hay ventas hoy').waitFor();
+    await home(page).getByRole('button', { name: 'Vender' }).click();
     await venderArroz(page);
     // Back from a screen it opened, the home has reloaded.
     await home(page).getByText('1 venta(s)').waitFor();
@@ -131,8 +134,10 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await drawer.getByRole('button', { name: 'Registrar venta' }).click();
     await shownScreen(page, '/ventas').getByText('Arroz').first().waitFor();
     await expect(pila(page)).resolves.toEqual(['/home', '/ventas']);
-    await shownScreen(page, '/ventas').getByRole('button', { name: 'Volver' }).click();
+    // The home did not open this screen itself, yet it shows the sale when the user comes back.
+    await venderArroz(page);
     await expect(pila(page)).resolves.toEqual(['/home']);
+    await home(page).getByText('1 venta(s)').waitFor();
 
     drawer = await abrirDrawer(page, '/home');
     await drawer.getByRole('button', { name: 'Historial de ventas' }).click();
@@ -181,6 +186,7 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
 
   it('screenshots on a phone and a tablet', async () => {
     const page = app().page;
+    await home(page).getByRole('button', { name: 'Vender' }).click();
     await venderArroz(page);
     await appSql(
       page,

@@ -28,7 +28,7 @@ import {
   wallet,
   warning,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { DashboardData } from '../../services/dashboard_service';
 import { NivelAlerta } from '../../services/dashboard_service';
 import { useHost } from '../../ui/host_context';
@@ -59,11 +59,12 @@ export function HomeScreen() {
   const host = useHost();
   const state = useScreenState(() => new _HomeScreenState(host));
   const recargar = useCallback(() => void state._cargar(), [state]);
+  const cabecera = useRecargaAlVolver(state);
   const d = state.datos;
   const numAlertas = d?.alertas.length ?? 0;
   return (
     <>
-      <IonHeader>
+      <IonHeader ref={cabecera}>
         <IonToolbar>
           <IonButtons slot="start">
             <AppDrawer rutaActual="/home" onRecargar={recargar} />
@@ -131,6 +132,27 @@ export function HomeScreen() {
       </IonContent>
     </>
   );
+}
+
+/**
+ * Reloads whenever the home is shown again, also after a screen that a drawer screen opened in its own place:
+ * the screen the home opened was removed then, before the user came back.
+ */
+function useRecargaAlVolver(state: _HomeScreenState) {
+  const ref = useRef<HTMLIonHeaderElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let visible = true;
+    const obs = new IntersectionObserver((entradas) => {
+      const ahora = entradas.some((e) => e.isIntersecting);
+      if (ahora && !visible) state.alVolver();
+      visible = ahora;
+    });
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, [state]);
+  return ref;
 }
 
 function Saludo() {

@@ -135,6 +135,11 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
+  /** The home is on top again after other screens covered it. */
+  alVolver(): void {
+    if (this.mounted) void this._cargar();
+  }
+
   /** Screens not built yet have no route: their tiles cannot be tapped. */
   habilitada(ruta: string): boolean {
     return this.host.navigator.hasRoute(ruta);
