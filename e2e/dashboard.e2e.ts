@@ -223,6 +223,9 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
       await home(page).getByRole('button', { name: 'Alertas' }).click();
       await shownScreen(page, '/alertas').getByText('PRODUCTOS A REPONER (1)').waitFor();
       await page.screenshot({ path: join(dir, `alertas-${w}.png`) });
+      await (await abrirDrawer(page, '/alertas')).getByRole('button', { name: 'Registrar venta' }).click();
+      await shownScreen(page, '/ventas').locator('.product-card').first().waitFor();
+      await page.screenshot({ path: join(dir, `ventas-${w}.png`) });
     }
   });
 });

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseDeDatosNueva, insertarProducto } from '../database/test_support';
+import { DashboardService } from '../services/dashboard_service';
 import { preferenciasNuevas } from '../services/sync_test_support';
 import { FakeHost } from '../ui/testing/fake_host';
 import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
@@ -7,6 +8,10 @@ import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
 beforeEach(async () => {
   preferenciasNuevas();
   await baseDeDatosNueva();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function drawer(pila: string[], rutaActual: string, conRecarga = false) {
@@ -75,5 +80,15 @@ describe('drawer alert badge', () => {
     await carga;
     // Out of stock, low stock, synchronisation not configured.
     expect(d.state.numAlertas).toBe(3);
+  });
+
+  it('shows no badge when the query fails or finds nothing', async () => {
+    const d = drawer(['/home'], '/home');
+    vi.spyOn(DashboardService, 'alertas').mockRejectedValueOnce(new Error('sin disco'));
+    await d.state.abrir();
+    expect(d.state.numAlertas).toBeUndefined();
+    vi.spyOn(DashboardService, 'alertas').mockResolvedValueOnce([]);
+    await d.state.abrir();
+    expect(d.state.numAlertas).toBe(0);
   });
 });

@@ -128,7 +128,7 @@ function ProdTile({ producto }: { producto: Producto }) {
     <div className="alertas-producto" data-codigo={producto.codigo}>
       <div className="alertas-producto-linea">
         <b>{f.nombre}</b>
-        <span className="alertas-chip" style={{ color: f.color, background: `${f.color}33` }}>
+        <span className="alertas-chip" style={{ color: f.colorChip, background: `${f.color}33` }}>
           {f.chip}
         </span>
       </div>

@@ -42,6 +42,8 @@ export interface FichaProducto {
   nombre: string;
   agotado: boolean;
   color: string;
+  /** The chip's text: the product's colour, lightened where it would read below 4.5:1 on its tinted chip. */
+  colorChip: string;
   chip: string;
   detalle: string;
   /** Fill of the bar, 0 to 1. */
@@ -56,6 +58,7 @@ export function fichaProducto(p: Producto): FichaProducto {
     nombre: p.nombre,
     agotado,
     color: agotado ? ColoresAlertas.critica : ColoresAlertas.aviso,
+    colorChip: agotado ? '#FF8A80' : ColoresAlertas.aviso,
     chip: agotado ? 'AGOTADO' : 'STOCK BAJO',
     detalle:
       `${p.codigo} · Stock: ${textoStock(p.stock)} ${p.unidadMedida} · Mínimo: ${textoStock(minimo)}` +

@@ -38,18 +38,18 @@ function etiquetaPorcion(p: PieLabelRenderProps) {
   const cy = Number(p.cy);
   const r = (Number(p.innerRadius) + Number(p.outerRadius)) / 2;
   const angulo = -(p.midAngle ?? 0) * RAD;
-  const texto = (p.payload as PorcionPastel | undefined)?.porcentaje ?? '';
+  const porcion = p.payload as PorcionPastel | undefined;
   return (
     <text
       x={cx + r * Math.cos(angulo)}
       y={cy + r * Math.sin(angulo)}
-      fill="#101A24"
+      fill={porcion?.colorTexto ?? '#101A24'}
       fontSize={12}
       fontWeight={800}
       textAnchor="middle"
       dominantBaseline="central"
     >
-      {texto}
+      {porcion?.porcentaje ?? ''}
     </text>
   );
 }

@@ -45,6 +45,7 @@ import {
   ColoresHome,
   fechaSaludo,
   fraccionTop,
+  hayMovimientos,
   porcionesPastel,
   saludo,
   textoCantidad,
@@ -280,8 +281,7 @@ function Vacio({ texto }: { texto: string }) {
 const suma = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0);
 
 function Barras({ d }: { d: DashboardData }) {
-  if (!d.ventas7.some((v) => v > 0) && !d.gastos7.some((v) => v > 0))
-    return <Vacio texto="Sin movimientos en los últimos 7 días" />;
+  if (!hayMovimientos(d)) return <Vacio texto="Sin movimientos en los últimos 7 días" />;
   return (
     <div className="home-barras">
       <div className="home-barras-grafico">

@@ -11,6 +11,7 @@ import {
   balance,
   fechaSaludo,
   fraccionTop,
+  hayMovimientos,
   PALETA,
   porcionesPastel,
   saludo,
@@ -68,6 +69,23 @@ describe('home texts', () => {
     expect(p.map((x) => x.porcentaje)).toEqual(['13%', '13%', '25%', '25%', '24%', '1%']);
     expect(p.map((x) => x.color)).toEqual([...PALETA, PALETA[0]]);
     expect(p.map((x) => x.forma)).toEqual(formas.map(([f]) => f));
+    // Dark on the light colours, white on the purple, where dark would read below 4.5:1.
+    expect(p.map((x) => x.colorTexto)).toEqual([
+      '#101A24',
+      '#101A24',
+      '#101A24',
+      '#FFFFFF',
+      '#101A24',
+      '#101A24',
+    ]);
+  });
+
+  it.each([
+    ['nothing', [0], [0], false],
+    ['expenses only', [0], [0, 0, 3], true],
+    ['sales only', [0, 5], [0], true],
+  ])('a week with %s shows the chart: %s', (_caso, ventas7, gastos7, chart) => {
+    expect(hayMovimientos(datos({ ventas7, gastos7 }))).toBe(chart);
   });
 
   it('divides by 1 when the day has no total', () => {

@@ -64,6 +64,27 @@ export interface PorcionPastel {
   valor: number;
   porcentaje: string;
   color: string;
+  /** Colour of the share written on the section, dark or white, whichever reads at 4.5:1 or more. */
+  colorTexto: string;
+}
+
+function luminancia(hex: string): number {
+  const canal = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * canal(1) + 0.7152 * canal(3) + 0.0722 * canal(5);
+}
+
+function textoSobre(fondo: string): string {
+  const l = luminancia(fondo);
+  const oscuro = luminancia('#101A24');
+  return (l + 0.05) / (oscuro + 0.05) >= 1.05 / (l + 0.05) ? '#101A24' : '#FFFFFF';
+}
+
+/** Days of the chart with any sale or expense; a week of expenses alone still shows the chart. */
+export function hayMovimientos(d: DashboardData): boolean {
+  return d.ventas7.some((v) => v > 0) || d.gastos7.some((v) => v > 0);
 }
 
 /** One ring section per payment form, in the map's order; each share is rounded on its own. */
@@ -74,6 +95,7 @@ export function porcionesPastel(d: DashboardData): PorcionPastel[] {
     valor,
     porcentaje: `${redondear((valor / base) * 100)}%`,
     color: colorPaleta(i),
+    colorTexto: textoSobre(colorPaleta(i)),
   }));
 }
 
