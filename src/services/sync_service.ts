@@ -2,6 +2,7 @@
 // the manager that runs it by hand or on a timer, one run at a time.
 import { DatabaseHelper } from '../database/database_helper';
 import { fechaLocalIso } from '../models/formatos';
+import { CANTIDAD_MAXIMA, esCantidadValida, esMontoValido, MONTO_MAXIMO } from '../models/limites';
 import { Producto } from '../models/producto';
 import { TipoPago } from '../models/venta';
 import { credentials } from '../platform/credentials';
@@ -187,12 +188,20 @@ function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** A number of the inventory answer: absent or null gives 0, anything else that is not a number is an error. */
+/**
+ * A number of the inventory answer: absent or null gives 0; a value that is not a number, or a price or stock
+ * out of range, is an error (an impossible price would otherwise reach carts, sales and closures).
+ */
 function numero(p: ObjetoJson, clave: string, codigo: string): number {
   const v = p[clave];
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) {
     throw new TypeError(`Inventario: "${clave}" del producto ${codigo} no es un número`);
+  }
+  const esPrecio = clave === 'precio_venta';
+  if (esPrecio ? !esMontoValido(v) : !esCantidadValida(v)) {
+    const rango = esPrecio ? `0 a ${MONTO_MAXIMO}` : `-${CANTIDAD_MAXIMA} a ${CANTIDAD_MAXIMA}`;
+    throw new RangeError(`Inventario: "${clave}" del producto ${codigo} está fuera de rango (de ${rango})`);
   }
   return v;
 }
@@ -324,8 +333,10 @@ export class SyncService {
       else if (status === 'duplicada') duplicadas++;
       else if (status === 'error') {
         conError++;
+        // A missing remote id is written as null, the way every other absent value reads.
+        const id = d.remote_id === undefined || d.remote_id === null ? 'null' : String(d.remote_id);
         erroresDesktop.push(
-          `${String(d.remote_id)}: ${d.mensaje === undefined || d.mensaje === null ? 'error' : String(d.mensaje)}`,
+          `${id}: ${d.mensaje === undefined || d.mensaje === null ? 'error' : String(d.mensaje)}`,
         );
       }
     }
