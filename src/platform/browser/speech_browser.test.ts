@@ -210,7 +210,7 @@ describe('BrowserSpeechRecognizer', () => {
 
 /** An engine that refuses, as Chromium does without a microphone or service: error, then end, never start. */
 class RefusingEngine extends FakeEngine {
-  start() {
+  override start() {
     this.calls.push('start');
     queueMicrotask(() => {
       this.onerror?.({ error: 'not-allowed' });
