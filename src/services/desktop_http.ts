@@ -1,5 +1,5 @@
 // Requests to the desktop back office: the standard headers, the time-out and the decoding of its JSON answers.
-import { httpClient, type HttpResponse } from '../platform/http_client';
+import { httpClient, HttpRequestError, type HttpResponse } from '../platform/http_client';
 
 export interface DesktopTarget {
   readonly baseUrl: string;
@@ -12,8 +12,14 @@ export const desktopHttp = {
   tiempoEsperaMs: 20_000,
 };
 
+/** What a header value can carry on every platform: printable ASCII and blanks. */
+const TOKEN_TRANSMISIBLE = /^[\x20-\x7E]*$/;
+
 /** "Content-Type", "Accept", "X-TARVO-Token" and, when a point of sale is set, "X-TARVO-PV", in this order. */
 export function cabecerasEstandar(config: DesktopTarget): Record<string, string> {
+  // Refused here, before any request: a client would fail on it and look like a desktop out of reach.
+  if (!TOKEN_TRANSMISIBLE.test(config.token))
+    throw new HttpRequestError('El token contiene caracteres no válidos');
   const h: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'application/json',

@@ -1,6 +1,11 @@
 // Exchange of the four business-record tables with the desktop: pending records out, the desktop's records in.
 import { DatabaseHelper } from '../database/database_helper';
-import { HttpConnectionError, HttpStatusError, HttpTimeoutError } from '../platform/http_client';
+import {
+  HttpConnectionError,
+  HttpRequestError,
+  HttpStatusError,
+  HttpTimeoutError,
+} from '../platform/http_client';
 import { uuidV4 } from '../platform/random';
 import type { SqlValue } from '../platform/sqlite';
 import {
@@ -80,7 +85,7 @@ export class EntitySync {
         await this._push(config, e, result);
       } catch (error) {
         result.errores.push(`Enviar ${e.clave}: ${this._msg(error)}`);
-        if (this._esRed(error)) return result;
+        if (this._detiene(error)) return result;
       }
     }
     for (const e of ENTIDADES) {
@@ -88,7 +93,7 @@ export class EntitySync {
         await this._pull(config, e, result);
       } catch (error) {
         result.errores.push(`Recibir ${e.clave}: ${this._msg(error)}`);
-        if (this._esRed(error)) return result;
+        if (this._detiene(error)) return result;
       }
     }
     return result;
@@ -208,6 +213,11 @@ export class EntitySync {
 
   _uuid(): string {
     return uuidV4();
+  }
+
+  /** A network error, or a request that cannot be built: every later request would fail the same way. */
+  private _detiene(error: unknown): boolean {
+    return this._esRed(error) || error instanceof HttpRequestError;
   }
 
   _esRed(error: unknown): boolean {

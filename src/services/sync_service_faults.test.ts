@@ -165,3 +165,50 @@ describe('a run against a failing desktop', () => {
     expect(await estado(e)).toEqual(antes);
   });
 });
+
+describe('a request that cannot be built', () => {
+  let e: EntornoSync;
+  beforeEach(async () => {
+    e = await entornoSync();
+    await venta(e.helper, [[e.productos.ARROZ, 1]]);
+    await ExtraDb.guardar('proveedores', { nombre: 'Proveedor local' });
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  it.each([
+    [
+      'a token with a line break',
+      (url: string, token: string) => [url, token + '\nX'],
+      'El token contiene caracteres no válidos',
+    ],
+    [
+      'a token with "€"',
+      (url: string, token: string) => [url, token + '€'],
+      'El token contiene caracteres no válidos',
+    ],
+    [
+      'a host with a user part',
+      (url: string, token: string) => [url.replace('http://', 'http://cajero:clave@'), token],
+      'La dirección no puede llevar usuario ni contraseña',
+    ],
+  ])('%s is reported as itself, without the token, and nothing is sent', async (_caso, config, mensaje) => {
+    const [host, token] = config(e.sim.url, e.sim.token);
+    await new SyncConfig(host, token, 1).save();
+    const antes = await estado(e);
+    e.sim.clearRequests();
+    const log = recordLog();
+    const r = await SyncService.instance.syncAll();
+    log.stop();
+    expect(r.errores).toEqual([
+      `Enviar ventas: ${mensaje}`,
+      `Recibir inventario: ${mensaje}`,
+      `Enviar proveedores: ${mensaje}`,
+    ]);
+    expect(e.sim.requests()).toEqual([]);
+    expect(await estado(e)).toEqual(antes);
+    for (const l of [...log.lines, ...r.errores]) expect(l).not.toContain(e.sim.token);
+    await expect(SyncService.instance.fetchPvs(new SyncConfig(host, token))).rejects.toThrow(mensaje);
+  });
+});
