@@ -63,3 +63,21 @@ export function listaDe(obj: ObjetoJson, clave: string): unknown[] {
   if (!Array.isArray(v)) throw new Error(`Respuesta inválida del escritorio: "${clave}" no es una lista`);
   return v;
 }
+
+/**
+ * The text with the token masked, also as the desktop may have written it: in another case, JSON-escaped
+ * (non-ASCII as \u escapes, "/" as "\/") or URL-encoded. Every desktop text goes through it before it
+ * is shown or logged.
+ */
+export function ocultarToken(texto: string, token: string): string {
+  if (token === '' || texto === '') return texto;
+  const json = JSON.stringify(token).slice(1, -1);
+  const ascii = json.replace(/[^\x20-\x7E]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+  const formas = new Set([token, json, ascii, json.replaceAll('/', '\\/'), ascii.replaceAll('/', '\\/')]);
+  formas.add(encodeURIComponent(token));
+  let limpio = texto;
+  for (const f of [...formas].sort((a, b) => b.length - a.length)) {
+    limpio = limpio.replace(new RegExp(f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), '***');
+  }
+  return limpio;
+}

@@ -13,6 +13,7 @@ import {
   esObjeto,
   listaDe,
   objetoJson,
+  ocultarToken,
   pedir,
   type DesktopTarget,
   type ObjetoJson,
@@ -80,12 +81,19 @@ export class EntitySync {
 
   async syncAll(config: DesktopTarget): Promise<EntitySyncResult> {
     const result: EntitySyncResult = { enviados: 0, recibidos: 0, errores: [] };
+    await this._intercambiar(config, result);
+    // The messages hold the desktop's own texts; a desktop that repeats the token must not put it on screen.
+    result.errores = result.errores.map((m) => ocultarToken(m, config.token));
+    return result;
+  }
+
+  private async _intercambiar(config: DesktopTarget, result: EntitySyncResult): Promise<void> {
     for (const e of ENTIDADES) {
       try {
         await this._push(config, e, result);
       } catch (error) {
         result.errores.push(`Enviar ${e.clave}: ${this._msg(error)}`);
-        if (this._detiene(error)) return result;
+        if (this._detiene(error)) return;
       }
     }
     for (const e of ENTIDADES) {
@@ -93,10 +101,9 @@ export class EntitySync {
         await this._pull(config, e, result);
       } catch (error) {
         result.errores.push(`Recibir ${e.clave}: ${this._msg(error)}`);
-        if (this._detiene(error)) return result;
+        if (this._detiene(error)) return;
       }
     }
-    return result;
   }
 
   async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
@@ -147,7 +154,10 @@ export class EntitySync {
         await db.execute(sql, params);
         result.enviados++;
       } else {
-        const mensaje = d.mensaje === null || d.mensaje === undefined ? 'error' : String(d.mensaje);
+        const mensaje = ocultarToken(
+          d.mensaje === null || d.mensaje === undefined ? 'error' : String(d.mensaje),
+          config.token,
+        );
         result.errores.push(`${e.clave}: ${mensaje}`);
       }
     }

@@ -15,6 +15,7 @@ import {
   esObjeto,
   listaDe,
   objetoJson,
+  ocultarToken,
   pedir,
   type DesktopTarget,
   type ObjetoJson,
@@ -225,7 +226,11 @@ export class SyncService {
 
   async fetchPvs(config: SyncConfig): Promise<PuntoDeVenta[]> {
     const res = await this._getJson(config, '/api/pvs');
-    return listaDe(res, 'pvs').filter(esObjeto) as unknown as PuntoDeVenta[];
+    return listaDe(res, 'pvs')
+      .filter(esObjeto)
+      .map((p) =>
+        typeof p.nombre === 'string' ? { ...p, nombre: ocultarToken(p.nombre, config.token) } : p,
+      ) as unknown as PuntoDeVenta[];
   }
 
   async pullInventory(config: SyncConfig): Promise<number> {
@@ -335,9 +340,8 @@ export class SyncService {
         conError++;
         // A missing remote id is written as null, the way every other absent value reads.
         const id = d.remote_id === undefined || d.remote_id === null ? 'null' : String(d.remote_id);
-        erroresDesktop.push(
-          `${id}: ${d.mensaje === undefined || d.mensaje === null ? 'error' : String(d.mensaje)}`,
-        );
+        const mensaje = d.mensaje === undefined || d.mensaje === null ? 'error' : String(d.mensaje);
+        erroresDesktop.push(ocultarToken(`${id}: ${mensaje}`, config.token));
       }
     }
 
@@ -374,7 +378,7 @@ export class SyncService {
     try {
       push = await this.pushPendingSales(config);
     } catch (e) {
-      const m = 'Enviar ventas: ' + this._friendlyError(e);
+      const m = ocultarToken('Enviar ventas: ' + this._friendlyError(e), config.token);
       debugLog('[Sync] ❌ ' + m);
       errores.push(m);
       push = new SyncResult({ ok: false });
@@ -384,7 +388,7 @@ export class SyncService {
     try {
       inventario = await this.pullInventory(config);
     } catch (e) {
-      const m = 'Recibir inventario: ' + this._friendlyError(e);
+      const m = ocultarToken('Recibir inventario: ' + this._friendlyError(e), config.token);
       debugLog('[Sync] ❌ ' + m);
       errores.push(m);
     }
@@ -392,7 +396,7 @@ export class SyncService {
     try {
       errores.push(...(await EntitySync.instance.syncAll(config)).errores);
     } catch (e) {
-      errores.push('Módulos: ' + this._friendlyError(e));
+      errores.push(ocultarToken('Módulos: ' + this._friendlyError(e), config.token));
     }
 
     await SyncConfig.setLastSyncNow();
@@ -424,7 +428,7 @@ export class SyncService {
   private _respuesta(config: DesktopTarget, status: number, body: string): ObjetoJson {
     if (status !== 200) {
       // The message is shown and logged: a desktop that echoes the token must not put it on screen.
-      const limpio = config.token === '' ? body : body.split(config.token).join('***');
+      const limpio = ocultarToken(body, config.token);
       throw new HttpStatusError(status, `HTTP ${status} ${this._short(limpio)}`);
     }
     return objetoJson(body);
