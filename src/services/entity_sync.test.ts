@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../tools/desktop-sim/desktop_sim';
+import type { Clave } from '../../tools/desktop-sim/entities';
 import { ExtraDb } from '../database/extra_db';
 import { HttpConnectionError } from '../platform/http_client';
 import { EntitySync } from './entity_sync';
+import { SyncService } from './sync_service';
 import { entornoSync, type EntornoSync } from './sync_test_support';
 
 const sync = EntitySync.instance;
@@ -252,4 +255,59 @@ describe('EntitySync against the desktop', () => {
   ])('_msg keeps a connection message whose address holds 404: %s', (error) => {
     expect(sync._msg(error)).toBe(error.message);
   });
+});
+
+const NUEVOS: [Clave, string, Record<string, unknown>][] = [
+  ['proveedores', 'proveedores', { nombre: 'Mipyme Nueva' }],
+  ['clientes', 'clientes', { nombre_empresa: 'Cliente Nuevo' }],
+  ['catalogo', 'catalogo_productos', { nombre: 'Clavos', unidad_medida: 'kg' }],
+  ['gastos', 'gastos', { concepto: 'Luz', fecha: '2024-03-05', monto: 80 }],
+];
+
+describe('a push whose answer is lost after the desktop stored it', () => {
+  let e: EntornoSync;
+  beforeEach(async () => {
+    e = await entornoSync();
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  const FALLOS: [string, Fault, RegExp | undefined][] = [
+    ['a 500', { mode: 'status', status: 500 }, /^Enviar \w+: HTTP 500$/],
+    [
+      'a malformed body',
+      { mode: 'malformed-json' },
+      /^Enviar \w+: Respuesta inválida del escritorio: no es JSON$/,
+    ],
+    [
+      'numbers as texts',
+      { mode: 'wrong-types' },
+      /^\w+: respuesta inválida del escritorio: "id" de [\w-]+ no es un número entero$/,
+    ],
+    ['no detail for the record', { mode: 'status', status: 200, body: '{"detalles": []}' }, undefined],
+  ];
+
+  it.each(
+    NUEVOS.flatMap(([clave, tabla, valores]) =>
+      FALLOS.map(([fallo, fault, mensaje]) => [clave, fallo, tabla, valores, fault, mensaje] as const),
+    ),
+  )(
+    '%s, %s: the record is never doubled, and the next run links it to the desktop copy',
+    async (clave, _fallo, tabla, valores, fault, mensaje) => {
+      const id = await ExtraDb.guardar(tabla, valores);
+      e.sim.faults.set(`POST /api/sync/${clave}`, { ...fault, handle: true, times: 1 });
+      const r1 = await SyncService.instance.syncAll();
+      if (mensaje) expect(r1.errores).toEqual([expect.stringMatching(mensaje)]);
+      expect(await filas(e, tabla)).toMatchObject([{ id, estado: 'PENDIENTE', remote_id: null }]);
+      expect(e.sim.receivedRecords(clave)).toHaveLength(1);
+
+      const r2 = await SyncService.instance.syncAll();
+      expect(r2.errores).toEqual([]);
+      const [copia] = e.sim.records(clave);
+      expect(await filas(e, tabla)).toMatchObject([{ id, estado: 'SINCRONIZADA', remote_id: copia.id }]);
+      expect(e.sim.receivedRecords(clave)).toHaveLength(1);
+      expect(e.sim.records(clave)).toHaveLength(1);
+    },
+  );
 });
