@@ -240,14 +240,16 @@ export class SyncService {
       if (!esObjeto(p)) throw new TypeError('Inventario: un producto no es un objeto');
       const codigo = texto(p.codigo).trim();
       if (codigo === '') continue;
+      // The code is the desktop's text and goes into the messages.
+      const nombrado = ocultarToken(codigo, config.token);
       productos.push(
         new Producto(
           codigo,
           texto(p.nombre),
-          numero(p, 'cantidad', codigo),
-          numero(p, 'precio_venta', codigo),
+          numero(p, 'cantidad', nombrado),
+          numero(p, 'precio_venta', nombrado),
           p.unidad === undefined || p.unidad === null ? 'unidad' : String(p.unidad),
-          numero(p, 'stock_minimo', codigo),
+          numero(p, 'stock_minimo', nombrado),
         ),
       );
     }

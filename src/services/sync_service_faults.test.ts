@@ -267,6 +267,16 @@ describe('a desktop that repeats the token', () => {
     sinToken(log.lines);
   });
 
+  it.each(FORMAS)(
+    'in a product code, %s, also when the inventory is pulled on its own',
+    async (_como, forma) => {
+      const body = JSON.stringify({ productos: [{ codigo: `P-${forma}`, precio_venta: -1 }] });
+      e.sim.faults.set('GET /api/inventario', { mode: 'status', status: 200, body });
+      const error = await SyncService.instance.pullInventory(e.config).catch((x: unknown) => x as Error);
+      sinToken([(error as Error).message]);
+    },
+  );
+
   it.each(FORMAS)('in a refusal body or a point-of-sale name, %s', async (_como, forma) => {
     e.sim.faults.set('POST /api/ventas', {
       mode: 'status',
