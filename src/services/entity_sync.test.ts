@@ -283,7 +283,7 @@ describe('a push whose answer is lost after the desktop stored it', () => {
     [
       'numbers as texts',
       { mode: 'wrong-types' },
-      /^\w+: respuesta inválida del escritorio: "id" de [\w-]+ no es un número entero$/,
+      /^\w+: Respuesta inválida del escritorio: "id" de [\w-]+ no es un número entero$/,
     ],
     ['no detail for the record', { mode: 'status', status: 200, body: '{"detalles": []}' }, undefined],
   ];
@@ -390,7 +390,7 @@ describe('badly typed records from the desktop', () => {
     const body = JSON.stringify({ detalles: [detalle] });
     e.sim.faults.set('POST /api/sync/catalogo', { mode: 'status', status: 200, body });
     const r = await sync.syncAll(e.config);
-    expect(r.errores).toEqual([`catalogo: respuesta inválida del escritorio: ${mensaje}`]);
+    expect(r.errores).toEqual([`catalogo: Respuesta inválida del escritorio: ${mensaje}`]);
     expect(await filas(e, 'catalogo_productos')).toMatchObject([
       { id, estado: 'PENDIENTE', remote_id: null, codigo: null },
     ]);

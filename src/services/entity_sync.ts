@@ -120,7 +120,7 @@ export class EntitySync {
       } catch (error) {
         result.errores.push(`Enviar ${e.clave}: ${this._msg(error)}`);
         if (this._detiene(error)) return;
-        // A refusal (4xx) stored nothing; a 5xx or an unreadable body may come after the desktop stored.
+        // A refusal (a status below 500) stored nothing; a 5xx or an unreadable body may come after the desktop stored.
         if (!(error instanceof HttpStatusError && error.status < 500)) sinRespuesta.add(e.clave);
       }
     }
@@ -188,7 +188,7 @@ export class EntitySync {
                 ? `"codigo" de ${d.remote_id} no es un texto`
                 : undefined;
         if (malo !== undefined) {
-          result.errores.push(`${e.clave}: respuesta inválida del escritorio: ${malo}`);
+          result.errores.push(`${e.clave}: Respuesta inválida del escritorio: ${malo}`);
           continue;
         }
         const sql =
