@@ -120,7 +120,31 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     // Low stock (Leche) and sync not configured; no pending or closure alert without the day's counts.
     await expect(drawer.locator('.app-drawer-insignia').innerText()).resolves.toBe('2');
     await expect(drawer.locator('[aria-current="page"]').innerText()).resolves.toBe('Panel principal');
-    await expect(drawer.locator('[data-ruta="/sincronizacion"]').isDisabled()).resolves.toBe(true);
+    // An entry is disabled exactly while its screen has no route.
+    const entradas = await drawer
+      .locator('[data-ruta]')
+      .evaluateAll((els) =>
+        els.map((e) => [e.getAttribute('data-ruta')!, (e as HTMLButtonElement).disabled]),
+      );
+    expect(entradas.map(([r]) => r)).toEqual([
+      '/home',
+      '/alertas',
+      '/ventas',
+      '/historial',
+      '/cierre-caja',
+      '/historial-cierres',
+      '/proveedores',
+      '/clientes',
+      '/gastos',
+      '/catalogo',
+      '/sincronizacion',
+    ]);
+    for (const [ruta, deshabilitada] of entradas)
+      expect([ruta, deshabilitada]).toEqual([
+        ruta,
+        !(await page.evaluate((r) => window.__tarvo!.hasRoute(r as string), ruta)),
+      ]);
+    const ventasSync = await page.evaluate(() => window.__tarvo!.hasRoute('/sincronizacion'));
     await drawer.getByRole('button', { name: 'Centro de alertas' }).click();
     await shownScreen(page, '/alertas').getByText('PRODUCTOS A REPONER (1)').waitFor();
     await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);
@@ -134,6 +158,11 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await drawer.getByRole('button', { name: 'Registrar venta' }).click();
     await shownScreen(page, '/ventas').getByText('Arroz').first().waitFor();
     await expect(pila(page)).resolves.toEqual(['/home', '/ventas']);
+    await expect(
+      shownScreen(page, '/ventas')
+        .locator('ion-button[aria-label="Sincronizar"]')
+        .getAttribute('aria-disabled'),
+    ).resolves.toBe(ventasSync ? null : 'true');
     // The home did not open this screen itself, yet it shows the sale when the user comes back.
     await venderArroz(page);
     await expect(pila(page)).resolves.toEqual(['/home']);

@@ -14,6 +14,8 @@ import type { AppHost } from './app_host';
 export interface TarvoTestBridge {
   sql(statement: string, params?: SqlValue[]): Promise<Row[]>;
   push(route: string, args?: unknown): Promise<unknown>;
+  /** Whether the route table has this route. */
+  hasRoute(route: string): boolean;
   ready: Promise<void>;
   /** Every debug log line since start-up, oldest first. */
   log: string[];
@@ -82,6 +84,7 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
       return db.query(statement, params);
     },
     push: (route, args) => host.navigator.push(route, args),
+    hasRoute: (route) => host.navigator.hasRoute(route),
     ready: Promise.resolve().then(async () => {
       await DatabaseHelper.instance.database;
     }),

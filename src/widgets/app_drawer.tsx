@@ -43,7 +43,7 @@ export interface AppDrawerProps {
   onRecargar?: () => void;
 }
 
-/** Put it in the title bar's start buttons: it draws the menu button and, when open, the panel. */
+/** Use: `<IonButtons slot="start"><AppDrawer rutaActual="/clientes" /></IonButtons>`; draws the menu button and the panel. */
 export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
   const host = useHost();
   const recargar = useRef(onRecargar);

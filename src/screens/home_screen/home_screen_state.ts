@@ -4,7 +4,6 @@ import { debugLog } from '../../platform/log';
 import { DashboardService, NivelAlerta, type DashboardData } from '../../services/dashboard_service';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
-import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 
 export const ColoresHome = {
@@ -153,7 +152,7 @@ export class _HomeScreenState extends ScreenState {
       debugLog(`❌ [Dashboard] Sincronización: ${String(e)}`);
       if (!this.mounted) return;
       this.setState(() => (this.sincronizando = false));
-      this.host.showNotice({ text: `❌ ${String(e)}`, color: NoticeColors.error, durationMs: 4000 });
+      this.host.showNotice({ text: `❌ ${String(e)}`, color: ColoresHome.gastos, durationMs: 4000 });
     }
   }
 
