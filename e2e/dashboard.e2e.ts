@@ -213,6 +213,26 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await page.evaluate(() => window.__tarvo!.sync.guardarConfig('', ''));
   });
 
+  it('a large amount shrinks to fit its tile on a phone', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await appSql(
+      page,
+      "INSERT INTO gastos (concepto, fecha, monto) VALUES ('Obra', date('now','localtime'), 987654321.5)",
+    );
+    await reloadToHome(page);
+    const valor = home(page).locator('[data-kpi="gastos"] .home-kpi-valor');
+    await valor.getByText('$987654321.50').waitFor();
+    const [caja, texto, letra] = await valor.evaluate((el) => {
+      const interior = el.firstElementChild as HTMLElement;
+      return [el.clientWidth, interior.offsetWidth, parseFloat(getComputedStyle(interior).fontSize)];
+    });
+    expect(texto).toBeLessThanOrEqual(caja);
+    expect(letra).toBeLessThan(25.6);
+    await expect(kpi(page, 'balance')).resolves.toBe('Balance del día\n$-987654321.50\nVentas − Gastos');
+    await page.setViewportSize({ width: 1280, height: 720 });
+  });
+
   it('screenshots on a phone and a tablet', async () => {
     const page = app().page;
     await home(page).getByRole('button', { name: 'Vender' }).click();

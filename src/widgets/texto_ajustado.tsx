@@ -13,8 +13,11 @@ export function TextoAjustado({ texto, className }: { texto: string; className?:
       t.style.fontSize = '100%';
       const ancho = c.clientWidth;
       const necesario = t.offsetWidth;
-      t.style.fontSize = '';
-      setEscala(necesario > ancho && ancho > 0 ? ancho / necesario : 1);
+      // A little margin: glyph widths do not scale exactly with the font size.
+      const nueva = necesario > ancho && ancho > 0 ? (ancho / necesario) * 0.98 : 1;
+      // Set here too: an unchanged state would not redraw, and the measurement left 100 % behind.
+      t.style.fontSize = `${nueva * 100}%`;
+      setEscala(nueva);
     };
     medir();
     const obs = new ResizeObserver(medir);
