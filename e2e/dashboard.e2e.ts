@@ -154,6 +154,12 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await drawer.waitFor({ state: 'detached' });
     await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);
 
+    // The system back closes the open drawer first; the screen stays.
+    drawer = await abrirDrawer(page, '/alertas');
+    await page.goBack();
+    await drawer.waitFor({ state: 'detached' });
+    await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);
+
     drawer = await abrirDrawer(page, '/alertas');
     await drawer.getByRole('button', { name: 'Registrar venta' }).click();
     await shownScreen(page, '/ventas').getByText('Arroz').first().waitFor();

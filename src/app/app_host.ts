@@ -1,4 +1,5 @@
 // The app's answer to what screens ask for: one navigator, the open dialogs and the notices on screen.
+import { usarCapturaAtras } from '../ui/back_capture';
 import type { DialogState } from '../ui/dialog_state';
 import { Observable } from '../ui/observable';
 import type { Notice, ScreenHost } from '../ui/screen_host';
@@ -52,13 +53,14 @@ export class AppHost extends Observable implements ScreenHost {
     return dialog.result;
   }
 
-  /** The back action: closes the top dialog if one is open, else pops a screen. */
+  /** The back action: closes the top dialog if one is open, else an open drawer, else pops a screen. */
   back(): boolean {
     const top = this._dialogs[this._dialogs.length - 1];
     if (top) {
       top.tapOutside();
       return true;
     }
+    if (usarCapturaAtras()) return true;
     if (!this.navigator.canPop()) return false;
     this.navigator.pop();
     return true;

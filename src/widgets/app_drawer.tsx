@@ -16,6 +16,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { capturarAtras } from '../ui/back_capture';
 import { useHost } from '../ui/host_context';
 import { useObservable } from '../ui/use_observable';
 import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
@@ -76,8 +77,12 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
   useEffect(() => {
     const actual = panel.current?.querySelector<HTMLButtonElement>('button[aria-current="page"]');
     (actual ?? panel.current?.querySelector<HTMLButtonElement>('button:not([disabled])'))?.focus();
-    return alCerrar;
-  }, [alCerrar]);
+    const soltar = capturarAtras(() => state.cerrar());
+    return () => {
+      soltar();
+      alCerrar();
+    };
+  }, [alCerrar, state]);
   const teclas = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.stopPropagation();
