@@ -1,6 +1,7 @@
 // One dashboard load (`DashboardService.cargar`) on 100,000 sales, 300,000 lines, 10,000 products and 5,000
 // expenses spread over two years, in headless Chromium on the browser database, with and without the index on
 // the sales' day: `npm run build:e2e && npx tsx bench/dashboard.bench.ts`. Goal: 50 ms or less.
+// A load is 14 statements (12 figures, the products in alert, the last closure), each a round trip to the worker.
 import type { Page } from 'playwright-core';
 import { appSql, withAppInBrowser } from '../e2e/harness';
 
