@@ -251,6 +251,23 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
       page,
       "INSERT INTO gastos (concepto, fecha, monto) VALUES ('Agua', date('now','localtime','-3 days'), 45)",
     );
+    for (const [tipo, total, nombre, cantidad] of [
+      ['Tarjeta', 45, 'Aceite de girasol 1 litro marca extra', 1.5],
+      ['Transferencia', 120, 'Leche', 6],
+      ['COMBINADO', 12.5, 'Café', 2.5],
+      ['Tarjeta', 7.25, 'Pan', 4],
+    ] as const) {
+      const [{ id }] = await appSql(
+        page,
+        "INSERT INTO ventas (fecha, tipo_pago, total) VALUES (strftime('%Y-%m-%dT%H:%M:%f','now','localtime'), ?, ?) RETURNING id",
+        [tipo, total],
+      );
+      await appSql(
+        page,
+        'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) VALUES (?, 1, ?, ?, 1, ?)',
+        [id, nombre, cantidad, total],
+      );
+    }
     const dir = join(tmpdir(), 'tarvo-shots');
     mkdirSync(dir, { recursive: true });
     for (const [w, h] of [
