@@ -261,6 +261,13 @@ describe('DashboardService sync and closure alerts', () => {
   });
 });
 
+describe('DashboardService failures', () => {
+  it('ends the load with the store error, without a partial record', async () => {
+    await filas('DROP TABLE catalogo_productos');
+    await expect(DashboardService.cargar()).rejects.toThrow(/catalogo_productos/);
+  });
+});
+
 describe('day index', () => {
   it.each([
     'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
