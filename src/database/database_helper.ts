@@ -545,4 +545,11 @@ export class DatabaseHelper {
     }
     debugLog('✅ [DB] Proceso de ajuste de stock finalizado.');
   }
+
+  /** How many sales are still "PENDIENTE", without reading them. */
+  async contarVentasPendientes(): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query('SELECT COUNT(*) AS n FROM ventas WHERE estado = ?', [EstadoVenta.pendiente]);
+    return Number(rows[0]?.n ?? 0);
+  }
 }

@@ -1,0 +1,57 @@
+// Views of the synchronisation screen's dialogs.
+import { IonButton } from '@ionic/react';
+import type { DialogState } from '../../ui/dialog_state';
+import { registerDialogView } from '../../ui/dialog_views';
+import { DialogFrame } from '../../widgets/dialog_frame';
+import type { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
+
+function ExportadoDialog({ dialog }: { dialog: DialogState<unknown> }) {
+  const d = dialog as ExportadoDialogState;
+  return (
+    <DialogFrame
+      title="📤 Archivo exportado"
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => d.responder(false)}>
+            ❌ NO / Reintentar
+          </IonButton>
+          <IonButton onClick={() => d.responder(true)}>✅ SÍ, importado</IonButton>
+        </>
+      }
+    >
+      <p className="sinc-dialogo-ruta">
+        ✅ Guardado en:
+        <br />
+        <small>{d.ruta}</small>
+      </p>
+      <p className="sinc-dialogo-pregunta">¿El archivo se importó correctamente en TARVO escritorio?</p>
+      <p className="sinc-dialogo-nota">
+        Solo marca SÍ si la importación en el escritorio terminó sin errores. Si marcas SÍ pero no se importó,
+        las ventas se perderán (se marcarán como sincronizadas sin haber llegado al escritorio).
+      </p>
+    </DialogFrame>
+  );
+}
+
+function ErroresDialog({ dialog }: { dialog: DialogState<unknown> }) {
+  const d = dialog as ErroresImportacionDialogState;
+  return (
+    <DialogFrame
+      title="Errores de Importación"
+      actions={
+        <IonButton fill="clear" onClick={() => d.cerrar()}>
+          Cerrar
+        </IonButton>
+      }
+    >
+      <ul className="sinc-errores">
+        {d.errores.map((e, i) => (
+          <li key={i}>• {e}</li>
+        ))}
+      </ul>
+    </DialogFrame>
+  );
+}
+
+registerDialogView('sincronizacion-exportado', ExportadoDialog);
+registerDialogView('sincronizacion-errores', ErroresDialog);
