@@ -1,12 +1,10 @@
 // Views of the synchronisation screen's dialogs.
 import { IonButton } from '@ionic/react';
-import type { DialogState } from '../../ui/dialog_state';
 import { registerDialogView } from '../../ui/dialog_views';
 import { DialogFrame } from '../../widgets/dialog_frame';
-import type { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
+import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
 
-function ExportadoDialog({ dialog }: { dialog: DialogState<unknown> }) {
-  const d = dialog as ExportadoDialogState;
+function ExportadoDialog({ dialog: d }: { dialog: ExportadoDialogState }) {
   return (
     <DialogFrame
       title="📤 Archivo exportado"
@@ -33,8 +31,7 @@ function ExportadoDialog({ dialog }: { dialog: DialogState<unknown> }) {
   );
 }
 
-function ErroresDialog({ dialog }: { dialog: DialogState<unknown> }) {
-  const d = dialog as ErroresImportacionDialogState;
+function ErroresDialog({ dialog: d }: { dialog: ErroresImportacionDialogState }) {
   return (
     <DialogFrame
       title="Errores de Importación"
@@ -53,5 +50,5 @@ function ErroresDialog({ dialog }: { dialog: DialogState<unknown> }) {
   );
 }
 
-registerDialogView('sincronizacion-exportado', ExportadoDialog);
-registerDialogView('sincronizacion-errores', ErroresDialog);
+registerDialogView(ExportadoDialogState, ExportadoDialog);
+registerDialogView(ErroresImportacionDialogState, ErroresDialog);

@@ -8,7 +8,7 @@ import { entornoSync, preferenciasNuevas, venta, type EntornoSync } from '../../
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { _hace, lineaPuntoDeVenta, lineaUltimaSync } from '../../widgets/lan_sync_card_textos';
-import type { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
+import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
 import { _SincronizacionScreenState, SYNC_CONFIG_PAGE } from './sincronizacion_screen_state';
 
 async function pantalla(host = new FakeHost('/sincronizacion')) {
@@ -170,7 +170,7 @@ describe('the synchronisation screen', () => {
     it('nothing imported: the warning notice and the list of errors', async () => {
       nodeFilePicker.queue(writeTempFile('roto.xlsx', new Uint8Array([1, 2, 3])));
       const { host, state } = await pantalla();
-      const dialogo = host.nextDialog<ErroresImportacionDialogState>('sincronizacion-errores');
+      const dialogo = host.nextDialog(ErroresImportacionDialogState);
       await state._importarInventario();
       expect(host.lastNotice?.text).toBe('⚠️ Importados: 0. Errores: 1');
       const d = await dialogo;
@@ -202,7 +202,7 @@ describe('the synchronisation screen', () => {
 
     it('yes: marks the sales written whole and says how many stayed pending', async () => {
       const { host, state } = await pantalla();
-      const dialogo = host.nextDialog<ExportadoDialogState>('sincronizacion-exportado');
+      const dialogo = host.nextDialog(ExportadoDialogState);
       const p = state._exportarVentas();
       const d = await dialogo;
       expect(d.barrierDismissible).toBe(false);
@@ -224,7 +224,7 @@ describe('the synchronisation screen', () => {
       ['a dialog closed without an answer', (d: ExportadoDialogState) => d.close()],
     ])('%s: nothing is marked and the red notice says so', async (_caso, responder) => {
       const { host, state } = await pantalla();
-      const dialogo = host.nextDialog<ExportadoDialogState>('sincronizacion-exportado');
+      const dialogo = host.nextDialog(ExportadoDialogState);
       const p = state._exportarVentas();
       responder(await dialogo);
       await p;

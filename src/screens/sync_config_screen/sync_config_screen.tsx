@@ -15,12 +15,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, checkmarkCircle, desktopOutline, keyOutline, unlink } from 'ionicons/icons';
-import type { DialogState } from '../../ui/dialog_state';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { DialogFrame } from '../../widgets/dialog_frame';
-import { _SyncConfigScreenState, INTERVALOS, type DesconectarDialogState } from './sync_config_screen_state';
+import { _SyncConfigScreenState, DesconectarDialogState, INTERVALOS } from './sync_config_screen_state';
 import './sync_config_screen.css';
 
 export function SyncConfigScreen() {
@@ -162,8 +161,7 @@ export function SyncConfigScreen() {
   );
 }
 
-function DesconectarDialog({ dialog }: { dialog: DialogState<unknown> }) {
-  const d = dialog as DesconectarDialogState;
+function DesconectarDialog({ dialog: d }: { dialog: DesconectarDialogState }) {
   return (
     <DialogFrame
       title="Desconectar"
@@ -183,4 +181,4 @@ function DesconectarDialog({ dialog }: { dialog: DialogState<unknown> }) {
   );
 }
 
-registerDialogView('sync-config-desconectar', DesconectarDialog);
+registerDialogView(DesconectarDialogState, DesconectarDialog);

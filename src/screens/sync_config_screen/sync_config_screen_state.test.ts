@@ -5,7 +5,7 @@ import { recordLog } from '../../platform/log';
 import { SyncConfig, SyncManager } from '../../services/sync_service';
 import { preferenciasNuevas } from '../../services/sync_test_support';
 import { FakeHost } from '../../ui/testing/fake_host';
-import { _SyncConfigScreenState, type DesconectarDialogState } from './sync_config_screen_state';
+import { _SyncConfigScreenState, DesconectarDialogState } from './sync_config_screen_state';
 
 const sims: DesktopSim[] = [];
 
@@ -161,14 +161,14 @@ describe('the connection settings screen', () => {
     await new SyncConfig('10.0.0.2', 'tk', 7, 'Centro').save();
     await SyncConfig.setIntervalMin(10);
     const { host, state } = await pantalla();
-    let d = host.nextDialog<DesconectarDialogState>('sync-config-desconectar');
+    let d = host.nextDialog(DesconectarDialogState);
     let p = state._desconectar();
     (await d).responder(false);
     await p;
     expect((await SyncConfig.load()).isConfigured).toBe(true);
     expect(cerro(host)).toBeUndefined();
 
-    d = host.nextDialog<DesconectarDialogState>('sync-config-desconectar');
+    d = host.nextDialog(DesconectarDialogState);
     p = state._desconectar();
     (await d).responder(true);
     await p;
