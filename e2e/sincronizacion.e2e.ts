@@ -198,7 +198,9 @@ describeInBrowser('synchronisation screen', () => {
     const d = dialog(page, 'sincronizacion-exportado');
     await d.getByText('¿El archivo se importó correctamente en TARVO escritorio?').waitFor();
     // Both action cards wait for the answer.
-    await expect(sincronizacion(page).locator('ion-card.sinc-accion.card-disabled ion-spinner').count()).resolves.toBe(2);
+    await expect(
+      sincronizacion(page).locator('ion-card.sinc-accion.card-disabled ion-spinner').count(),
+    ).resolves.toBe(2);
 
     const archivo = await descarga;
     expect(archivo.suggestedFilename()).toMatch(/^TARVO_Ventas_\d+\.xlsx$/);
