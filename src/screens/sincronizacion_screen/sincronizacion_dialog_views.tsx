@@ -10,10 +10,12 @@ function ExportadoDialog({ dialog: d }: { dialog: ExportadoDialogState }) {
       title="📤 Archivo exportado"
       actions={
         <>
-          <IonButton fill="clear" onClick={() => d.responder(false)}>
+          <IonButton fill="clear" className="tarvo-boton-texto" onClick={() => d.responder(false)}>
             ❌ NO / Reintentar
           </IonButton>
-          <IonButton onClick={() => d.responder(true)}>✅ SÍ, importado</IonButton>
+          <IonButton className="tarvo-boton-texto" onClick={() => d.responder(true)}>
+            ✅ SÍ, importado
+          </IonButton>
         </>
       }
     >
@@ -36,7 +38,7 @@ function ErroresDialog({ dialog: d }: { dialog: ErroresImportacionDialogState })
     <DialogFrame
       title="Errores de Importación"
       actions={
-        <IonButton fill="clear" onClick={() => d.cerrar()}>
+        <IonButton fill="clear" className="tarvo-boton-texto" onClick={() => d.cerrar()}>
           Cerrar
         </IonButton>
       }

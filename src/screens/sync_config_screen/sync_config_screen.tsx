@@ -167,10 +167,10 @@ function DesconectarDialog({ dialog: d }: { dialog: DesconectarDialogState }) {
       title="Desconectar"
       actions={
         <>
-          <IonButton fill="clear" onClick={() => d.responder(false)}>
+          <IonButton fill="clear" className="tarvo-boton-texto" onClick={() => d.responder(false)}>
             Cancelar
           </IonButton>
-          <IonButton color="danger" onClick={() => d.responder(true)}>
+          <IonButton color="danger" className="tarvo-boton-texto" onClick={() => d.responder(true)}>
             Desconectar
           </IonButton>
         </>
