@@ -214,6 +214,14 @@ describeInBrowser('synchronisation screen', () => {
       [fecha, 'Mango de prueba', 1, 35.5, 'Efectivo', ' ', 'Sync Mobile'],
     ]);
     await expect(d.innerText()).resolves.toContain(`/tarvo/${archivo.suggestedFilename()}`);
+    // The copy kept in the app's own storage holds the same bytes as the download.
+    const copia = await page.evaluate(async (nombre) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tarvo');
+      return Array.from(
+        new Uint8Array(await (await (await dir.getFileHandle(nombre)).getFile()).arrayBuffer()),
+      );
+    }, archivo.suggestedFilename());
+    expect(Buffer.from(copia).equals(Buffer.from(bytes))).toBe(true);
 
     await d.getByRole('button', { name: '✅ SÍ, importado' }).click();
     await aviso(page, '✅ 1 ventas marcadas como sincronizadas.').waitFor();
