@@ -31,6 +31,8 @@ export const androidFilePicker: FilePicker = {
       path,
       async exists() {
         if (!path) return false;
+        // A document provider's address stands for a file the system just handed over.
+        if (path.startsWith('content://')) return true;
         return Filesystem.stat({ path }).then(
           () => true,
           () => false,
