@@ -1,5 +1,5 @@
 import writeXlsxFile from 'write-excel-file/universal';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseDeDatosNueva, filas } from '../../database/test_support';
 import { nodeFilePicker } from '../../platform/node/file_picker_node';
 import { writeTempFile } from '../../platform/node/xlsx_test_files';
@@ -90,12 +90,12 @@ describe('the synchronisation screen', () => {
     await venta(e.helper, [[e.productos.CAFE, 1]]);
     e.sim.faults.set('*', { mode: 'status', status: 503 });
     await SyncManager.instance.runNow();
-    await esperar(20);
-    expect(state.pendientes).toBe(1);
+    await vi.waitFor(() => expect(state.pendientes).toBe(1));
     state.dispose();
     await venta(e.helper, [[e.productos.CAFE, 1]]);
     await SyncManager.instance.runNow();
-    await esperar(20);
+    // Time for a refresh that must not come.
+    await esperar(100);
     expect(state.pendientes).toBe(1);
   });
 
