@@ -3,6 +3,7 @@ import writeXlsxFile from 'write-excel-file/universal';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../database/database_helper';
 import { baseDeDatosNueva, filas, insertarProducto } from '../database/test_support';
+import { Producto } from '../models/producto';
 import { fileAtPath } from '../platform/node/file_picker_node';
 import { nodeShareSheet } from '../platform/node/share_node';
 import { createTempDirectory } from '../platform/node/temp_files';
@@ -384,9 +385,13 @@ describe('inventory import', () => {
 
   it('two rows with one code: a single "Error fatal: " entry and the products unchanged', async () => {
     const r = await importarFilas([ENCABEZADOS, ['X', 'Uno', 1, 1, null], ['X', 'Dos', 1, 1, null]]);
-    expect(r.importados).toBe(0);
-    expect(r.errores).toHaveLength(1);
-    expect(r.errores[0]).toMatch(/^Error fatal: .*UNIQUE/);
+    expect(r).toEqual({ errores: ['Error fatal: Código repetido en las filas 2 y 3: X'], importados: 0 });
+    expect(await productos()).toEqual([['VIEJO', 'Producto viejo', 4, 9, 'unidad', 2]]);
+  });
+
+  it('the store refuses duplicated codes itself and keeps the products as they were', async () => {
+    const dos = [new Producto('X', 'Uno'), new Producto('X', 'Dos')];
+    await expect(db.importarProductos(dos)).rejects.toThrow(/UNIQUE/);
     expect(await productos()).toEqual([['VIEJO', 'Producto viejo', 4, 9, 'unidad', 2]]);
   });
 
@@ -542,6 +547,13 @@ describe('inventory import', () => {
   });
 
   describe('files that are not a good workbook', () => {
+    it('a file that is no workbook: one Spanish "Error fatal: " entry', async () => {
+      expect(await importar(new Uint8Array([80, 75, 3, 4, 0, 0]))).toEqual({
+        errores: ['Error fatal: El archivo no es un libro xlsx legible'],
+        importados: 0,
+      });
+    });
+
     it('a missing file: "El archivo no existe"', async () => {
       const r = await excel.importarInventario(fileAtPath(createTempDirectory() + '/no-hay.xlsx'));
       expect(r).toEqual({ errores: ['El archivo no existe'], importados: 0 });

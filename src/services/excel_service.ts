@@ -264,10 +264,14 @@ export class ExcelService {
       debugLog('🚀 [EXCEL] Procesando datos...');
       const errores: string[] = [];
       const productos: Producto[] = [];
+      const filasDe: number[] = [];
       for (let i = filaEncabezados + 1; i < filas.length; i++) {
         try {
           const p = this._leerProducto(filas[i] ?? [], i, columnas, errores);
-          if (p) productos.push(p);
+          if (p) {
+            productos.push(p);
+            filasDe.push(i + 1);
+          }
         } catch (e) {
           const m = e instanceof Error ? e.message : String(e);
           debugLog(`⚠️ [EXCEL] Error en fila ${i + 1}: ${m}`);
@@ -277,6 +281,7 @@ export class ExcelService {
       debugLog(`📦 [EXCEL] Productos parseados: ${productos.length}`);
 
       if (productos.length > 0) {
+        this._comprobarCodigosUnicos(productos, filasDe);
         debugLog(`💾 [EXCEL] Guardando ${productos.length} productos en BD...`);
         await this.db.importarProductos(productos, () =>
           debugLog('⚠️ [EXCEL] Ajustando stock por ventas pendientes...'),
@@ -288,14 +293,34 @@ export class ExcelService {
       return { errores, importados: productos.length };
     } catch (e) {
       debugLog('💥 [EXCEL] ERROR FATAL: ' + String(e));
-      return { errores: ['Error fatal: ' + String(e)], importados: 0 };
+      return { errores: ['Error fatal: ' + (e instanceof Error ? e.message : String(e))], importados: 0 };
     }
   }
 
   async _leerLibro(bytes: Uint8Array): Promise<{ sheet: string; data: Celda[][] }[]> {
     const { default: readXlsxFile } = await import('read-excel-file/universal');
-    const copia = bytes.slice().buffer;
-    return (await readXlsxFile(copia, { trim: false })) as unknown as { sheet: string; data: Celda[][] }[];
+    try {
+      return (await readXlsxFile(bytes.slice().buffer, { trim: false })) as unknown as {
+        sheet: string;
+        data: Celda[][];
+      }[];
+    } catch (e) {
+      // The reader's own messages are English: the user gets a Spanish one, the log keeps the reader's.
+      debugLog('❌ [EXCEL] Lectura del libro: ' + String(e));
+      throw new Error('El archivo no es un libro xlsx legible');
+    }
+  }
+
+  /** Two rows with one code would make the store refuse the whole import: say which rows they are. */
+  _comprobarCodigosUnicos(productos: readonly Producto[], filas: readonly number[]): void {
+    const vistos = new Map<string, number>();
+    for (const [i, p] of productos.entries()) {
+      const antes = vistos.get(p.codigo);
+      if (antes !== undefined) {
+        throw new Error(`Código repetido en las filas ${antes} y ${filas[i]}: ${corto(p.codigo)}`);
+      }
+      vistos.set(p.codigo, filas[i]);
+    }
   }
 
   /** The first row by whose end all four required headers were seen; positions carry over from row to row. */
