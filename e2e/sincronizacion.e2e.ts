@@ -172,6 +172,13 @@ describeInBrowser('synchronisation screen', () => {
     ]).toBlob();
     const ruta = writeTempFile('inventario_prueba.xlsx', new Uint8Array(await blob.arrayBuffer()));
 
+    // A closed picker is a cancelled pick: its notice, and the screen no longer busy.
+    const cancelar = page.waitForEvent('filechooser');
+    await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
+    await (await cancelar).element().evaluate((input: Node) => input.dispatchEvent(new Event('cancel')));
+    await aviso(page, '❌ Selección cancelada').waitFor();
+    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+
     const elegir = page.waitForEvent('filechooser');
     await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
     await (await elegir).setFiles(ruta);
