@@ -15,6 +15,14 @@ function tarjeta(page: Page) {
   return sincronizacion(page).getByTestId('lan-card');
 }
 
+/** The card's border colour: teal when configured, amber otherwise. */
+function borde(page: Page): Promise<string> {
+  return tarjeta(page).evaluate((e) => getComputedStyle(e).borderTopColor);
+}
+
+const TEAL = 'rgb(40, 199, 183)';
+const AMBAR = 'rgb(228, 184, 106)';
+
 function aviso(page: Page, texto: string | RegExp) {
   return page.locator('.tarvo-notice', { hasText: texto });
 }
@@ -91,6 +99,7 @@ describeInBrowser('synchronisation screen', () => {
     const page = app().page;
     await abrirSincronizacion(page);
     await tarjeta(page).getByText('Sin configurar').waitFor();
+    await expect(borde(page)).resolves.toBe(AMBAR);
     await tarjeta(page).getByRole('button', { name: 'Configurar' }).click();
     const conf = shownScreen(page, 'sync-config');
     await conf.waitFor();
@@ -110,6 +119,7 @@ describeInBrowser('synchronisation screen', () => {
 
     await sincronizacion(page).waitFor();
     await tarjeta(page).getByText('Sincronización LAN activa').waitFor();
+    await expect(borde(page)).resolves.toBe(TEAL);
     await tarjeta(page).getByText(`🏪 Tienda Vedado · ${sim.url}`).waitFor();
     await tarjeta(page)
       .getByText(/🕒 Última sync: hace \d+s · 🟠 0 pendientes/)
@@ -152,6 +162,7 @@ describeInBrowser('synchronisation screen', () => {
     await d.getByRole('button', { name: 'Desconectar' }).click();
     await sincronizacion(page).waitFor();
     await tarjeta(page).getByText('Sin configurar').waitFor();
+    await expect(borde(page)).resolves.toBe(AMBAR);
     await expect(
       tarjeta(page)
         .getByText(/Última sync/)
