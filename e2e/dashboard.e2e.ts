@@ -111,6 +111,12 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await banner.click();
     await shownScreen(page, '/alertas').getByText('Cierre de caja pendiente').waitFor();
     await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);
+    // A card opens the screen that resolves it on top of the alert centre.
+    await shownScreen(page, '/alertas')
+      .getByRole('button', { name: /Cierre de caja pendiente/ })
+      .click();
+    await shownScreen(page, '/cierre-caja').waitFor();
+    await expect(pila(page)).resolves.toEqual(['/home', '/alertas', '/cierre-caja']);
   });
 
   it('drawer keeps home plus one screen, its current entry only closes it, and it shows the badge', async () => {
