@@ -142,11 +142,21 @@ describeInBrowser('cash closure and closure history', () => {
 
     await historial.getByRole('button', { name: 'Filtrar por fechas' }).click();
     const picker = dialog(page, 'rango-fechas');
-    await picker.getByText('Select range').waitFor();
-    await picker.getByLabel('Choose the Year').selectOption('2024');
-    await picker.getByLabel('Choose the Month').selectOption({ label: 'May' });
-    await picker.getByRole('button', { name: 'Wednesday, May 1st, 2024' }).click();
-    await picker.getByRole('button', { name: 'Save' }).click();
+    await picker.getByText('Seleccionar rango').waitFor();
+    await expect(picker.locator('.rdp-weekday').allInnerTexts()).resolves.toEqual([
+      'lu',
+      'ma',
+      'mi',
+      'ju',
+      'vi',
+      'sá',
+      'do',
+    ]);
+    await picker.getByLabel('Elegir el año').selectOption('2024');
+    await picker.getByLabel('Elegir el mes').selectOption({ label: 'mayo' });
+    await picker.getByRole('button', { name: 'miércoles, 1 de mayo de 2024' }).click();
+    await expect(picker.locator('.rango-resumen').innerText()).resolves.toBe('1 may 2024 – 1 may 2024');
+    await picker.getByRole('button', { name: 'Guardar' }).click();
     await picker.waitFor({ state: 'detached' });
     await expect(historial.locator('.tarjeta-cierre-titulo').allInnerTexts()).resolves.toEqual([
       'Cierre del 2024-05-01',
