@@ -56,6 +56,14 @@ describeInBrowser('cash closure and closure history', () => {
     await cierre.getByLabel('1000 CUP', { exact: true }).fill('3');
     await cierre.getByLabel('50 CUP', { exact: true }).fill('2');
     await expect(efectivo.inputValue()).resolves.toBe('3100.00');
+    // A count that is not a whole number stays as typed, counts 0 and shows as invalid.
+    const veinte = cierre.getByLabel('20 CUP', { exact: true });
+    await veinte.fill('2.5');
+    await expect(veinte.inputValue()).resolves.toBe('2.5');
+    await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(1);
+    await expect(efectivo.inputValue()).resolves.toBe('3100.00');
+    await veinte.fill('0');
+    await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(0);
     await expect(cierre.locator('.insignia[data-campo="efectivo"]').innerText()).resolves.toBe('-4.50');
     await cierre.getByLabel('Transferencia contado', { exact: true }).fill('75.5');
     await expect(cierre.locator('.insignia[data-campo="transferencia"]').innerText()).resolves.toBe('+5.50');
