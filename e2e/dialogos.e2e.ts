@@ -133,6 +133,21 @@ describeInBrowser('dialogs are modal', () => {
     await expect(s.getByText('🛒 Carrito vacío').isVisible()).resolves.toBe(true);
   });
 
+  it('Enter that adds a quantity closes the dialog and goes no further, though focus is back on the card', async () => {
+    const page = app().page;
+    await appPush(page, '/ventas');
+    const s = shownScreen(page, '/ventas');
+    await s.locator('.product-card', { hasText: 'Aceite' }).click();
+    const d = dialog(page, 'ventas-cantidad');
+    await d.getByRole('textbox').fill('1');
+    await d.getByRole('textbox').press('Enter');
+    await d.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await foco(page)).texto).toContain('Aceite');
+    await page.waitForTimeout(300);
+    expect(await abiertos(page)).toEqual([]);
+    await expect(s.locator('.cart-widget-linea').count()).resolves.toBe(1);
+  });
+
   it('closure: Enter again on the button opens no second confirmation, a double "Confirmar Cierre" stores one', async () => {
     const page = app().page;
     await appPush(page, '/cierre-caja');

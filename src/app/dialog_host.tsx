@@ -151,10 +151,12 @@ export function Dialogs({ host }: { host: AppHost }) {
       e.preventDefault();
       e.stopPropagation();
     };
+    // Whether the key stroke under way began outside every dialog: then all of it belongs to the screen.
+    let teclaLibre = false;
     const tecla = (e: Event) => {
       if (!(e instanceof KeyboardEvent) || (e.key !== 'Enter' && e.key !== ' ')) return;
-      if (!host.acabaDeCerrarDialogo || enDialogo(e)) return;
-      if (e.type === 'keydown' && !e.repeat) return;
+      if (e.type === 'keydown' && !e.repeat) teclaLibre = !enDialogo(e);
+      if (!host.acabaDeCerrarDialogo || enDialogo(e) || teclaLibre) return;
       e.preventDefault();
       e.stopPropagation();
     };
