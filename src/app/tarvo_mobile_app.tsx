@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import '../widgets/common_dialog_views';
 import { HostContext } from '../ui/host_context';
+import type { PageBuilder } from '../ui/screen_host';
 import { useObservable } from '../ui/use_observable';
 import type { AppHost } from './app_host';
 import { Dialogs } from './dialog_host';
@@ -22,6 +23,7 @@ function Screens({ host }: { host: AppHost }) {
           key={entry.key}
           route={entry.route}
           args={entry.args}
+          page={entry.page}
           top={i === stack.length - 1}
           bajoDialogo={bajoDialogo}
         />
@@ -33,16 +35,22 @@ function Screens({ host }: { host: AppHost }) {
 function Pantalla({
   route,
   args,
+  page,
   top,
   bajoDialogo,
 }: {
   route: string;
   args: unknown;
+  page: PageBuilder | undefined;
   top: boolean;
   bajoDialogo: boolean;
 }) {
-  const Builder = routes[route];
-  const contenido = useMemo(() => <Builder args={args} />, [Builder, args]);
+  // A screen opened without a route draws itself; the others come from the route table.
+  const contenido = useMemo(() => {
+    if (page) return page();
+    const Builder = routes[route];
+    return <Builder args={args} />;
+  }, [page, route, args]);
   return (
     <div
       className="tarvo-screen ion-page"
@@ -62,7 +70,12 @@ function Notices({ host }: { host: AppHost }) {
     <div className="tarvo-notices" aria-live="polite">
       {host.notices.map((n) => (
         <div key={n.id} className="tarvo-notice" role="status" style={{ background: n.color }}>
-          {n.text}
+          <span className="tarvo-notice-text">{n.text}</span>
+          {n.action && (
+            <button type="button" className="tarvo-notice-action" onClick={() => host.hideNotice(n.id)}>
+              {n.action}
+            </button>
+          )}
         </div>
       ))}
     </div>
