@@ -14,10 +14,47 @@ import {
   type SqlExecutor,
   type SqlValue,
 } from '../platform/sqlite';
-import { ExtraDb } from './extra_db';
 import * as schema from './schema';
 
 const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
+
+const COLUMNAS_VENTA = [
+  'id',
+  'fecha',
+  'tipo_pago',
+  'total',
+  'estado',
+  'sync_id',
+  'observaciones',
+  'created_at',
+] as const;
+const COLUMNAS_DETALLE = [
+  'id',
+  'venta_id',
+  'producto_id',
+  'producto_nombre',
+  'cantidad',
+  'precio_unitario',
+  'subtotal',
+] as const;
+
+function comoFila(columnas: readonly string[], valores: readonly unknown[]): Row {
+  const fila: Row = {};
+  for (let i = 0; i < columnas.length; i++) fila[columnas[i]] = valores[i];
+  return fila;
+}
+
+/** Where a page of the sales history ended: the insertion stamp and id of its last sale. */
+export interface MarcaHistorial {
+  readonly createdAt: SqlValue;
+  readonly id: number;
+}
+
+/** One page of the sales history, and where the next one starts (none after the last page). */
+export interface PaginaHistorial {
+  readonly ventas: Venta[];
+  readonly siguiente?: MarcaHistorial;
+}
 
 /** What the sales of a closure window add up to, by payment form. */
 export interface TotalesPorPago {
@@ -89,7 +126,7 @@ export class DatabaseHelper {
           await tx.execute(`PRAGMA user_version = ${schema.DATABASE_VERSION}`);
         }, 'EXCLUSIVE');
       }
-      await ExtraDb.migrarV4(db);
+      await schema.esquemaEntidades.migrarV4(db);
       return db;
     } catch (error) {
       await db
@@ -106,7 +143,7 @@ export class DatabaseHelper {
     await db.execute(schema.CREATE_CIERRES_CAJA);
     await db.execute(schema.CREATE_CODIGOS);
     await db.execute(schema.CREATE_IDX_CODIGOS);
-    await ExtraDb.migrarV4(db);
+    await schema.esquemaEntidades.migrarV4(db);
   }
 
   private async _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
@@ -125,7 +162,7 @@ export class DatabaseHelper {
       await this._migrarCodigosHistoricos(db);
       debugLog('✅ [DB] Tabla codigos_transferencia creada y migración histórica completada.');
     }
-    if (oldVersion < 4) await ExtraDb.migrarV4(db);
+    if (oldVersion < 4) await schema.esquemaEntidades.migrarV4(db);
   }
 
   /** Fills the code table from sales stored when codes lived only in the remarks. */
@@ -254,30 +291,96 @@ export class DatabaseHelper {
 
   async getVentasByEstado(estado: string): Promise<Venta[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM ventas WHERE estado = ? ORDER BY created_at DESC', [estado]);
-    return this._ventasConDetalles(db, rows);
+    return (await this._leerVentas(db, { where: 'estado = ?', params: [estado], orden: 'DESC' })).ventas;
   }
 
   async getTodasLasVentas(): Promise<Venta[]> {
-    const db = await this.database;
-    return this._ventasConDetalles(db, await db.query('SELECT * FROM ventas ORDER BY created_at DESC'));
+    return (await this._leerVentas(await this.database, { orden: 'DESC' })).ventas;
   }
 
-  /** Converts sale rows, each with its lines in storage order. */
-  async _ventasConDetalles(db: SqlExecutor, rows: Row[]): Promise<Venta[]> {
-    const ventas: Venta[] = [];
-    for (const row of rows) {
-      const lineas = await db.query('SELECT * FROM venta_detalles WHERE venta_id = ? ORDER BY id', [
-        row.id as number,
-      ]);
-      ventas.push(
-        Venta.fromMap(
-          row,
-          lineas.map((l) => VentaDetalle.fromMap(l)),
-        ),
-      );
+  /**
+   * One page of the sales history, newest first, each sale with its lines: every sale when `estado` is null, and
+   * the page after `despues` when given. Pages read one after another list the sales of `getTodasLasVentas` /
+   * `getVentasByEstado`, in their order.
+   */
+  async getVentasHistorial(
+    estado: string | null,
+    { despues, limite }: { despues?: MarcaHistorial; limite?: number } = {},
+  ): Promise<PaginaHistorial> {
+    const condiciones: string[] = [];
+    const params: SqlValue[] = [];
+    if (estado !== null) {
+      condiciones.push('estado = ?');
+      params.push(estado);
     }
-    return ventas;
+    if (despues) {
+      condiciones.push('(created_at, id) < (?, ?)');
+      params.push(despues.createdAt, despues.id);
+    }
+    const pagina = await this._leerVentas(await this.database, {
+      where: condiciones.length > 0 ? condiciones.join(' AND ') : undefined,
+      params,
+      orden: 'DESC',
+      limite,
+    });
+    const completa = limite !== undefined && pagina.ventas.length >= limite;
+    return completa ? pagina : { ventas: pagina.ventas };
+  }
+
+  /**
+   * Sale headers with their lines in one statement answered as one JSON text: one consistent read, one round trip
+   * to the browser's database worker, however many sales. The text keeps every stored number exactly.
+   */
+  private async _leerVentas(
+    db: SqlExecutor,
+    {
+      where,
+      params = [],
+      orden,
+      limite,
+    }: { where?: string; params?: readonly SqlValue[]; orden: 'ASC' | 'DESC'; limite?: number },
+  ): Promise<PaginaHistorial> {
+    const sub =
+      `SELECT * FROM ventas${where ? ` WHERE ${where}` : ''} ORDER BY created_at ${orden}, id ${orden}` +
+      (limite !== undefined ? ` LIMIT ${Math.max(0, Math.floor(limite))}` : '');
+    const [fila] = await db.query(
+      `SELECT json_group_array(json_array(${COLUMNAS_VENTA.map((c) => `v.${c}`).join(', ')}, ` +
+        `json((SELECT json_group_array(json_array(${COLUMNAS_DETALLE.join(', ')})) FROM ` +
+        '(SELECT * FROM venta_detalles d WHERE d.venta_id = v.id ORDER BY d.id))))) AS filas ' +
+        `FROM (${sub}) v`,
+      params,
+    );
+    const filas = JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as unknown[][];
+    const ventas = filas.map((valores) => {
+      const lineas = valores[COLUMNAS_VENTA.length] as unknown[][];
+      return Venta.fromMap(
+        comoFila(COLUMNAS_VENTA, valores),
+        lineas.map((l) => VentaDetalle.fromMap(comoFila(COLUMNAS_DETALLE, l))),
+      );
+    });
+    const ultima = filas[filas.length - 1];
+    const siguiente = ultima
+      ? { createdAt: ultima[COLUMNAS_VENTA.indexOf('created_at')] as SqlValue, id: ultima[0] as number }
+      : undefined;
+    return { ventas, siguiente };
+  }
+
+  /** Converts sale rows, each with its lines in storage order, reading all the lines in one statement. */
+  async _ventasConDetalles(db: SqlExecutor, rows: Row[]): Promise<Venta[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id as number);
+    const lineas = await db.query(
+      'SELECT d.* FROM venta_detalles d JOIN json_each(?) j ON d.venta_id = j.value ORDER BY d.venta_id, d.id',
+      [JSON.stringify(ids)],
+    );
+    const porVenta = new Map<number, VentaDetalle[]>();
+    for (const l of lineas) {
+      const id = l.venta_id as number;
+      let lista = porVenta.get(id);
+      if (!lista) porVenta.set(id, (lista = []));
+      lista.push(VentaDetalle.fromMap(l));
+    }
+    return rows.map((row) => Venta.fromMap(row, porVenta.get(row.id as number) ?? []));
   }
 
   async marcarSincronizadas(ids: readonly number[]): Promise<void> {
@@ -309,13 +412,11 @@ export class DatabaseHelper {
     );
     // Both sides are the database's own UTC insertion stamps, so the text order is the time order.
     const desde = ultimo.length > 0 ? (ultimo[0].created_at as string | null) : null;
-    const rows =
+    const pagina =
       desde === null
-        ? await db.query('SELECT * FROM ventas ORDER BY created_at ASC, id ASC')
-        : await db.query('SELECT * FROM ventas WHERE created_at > ? ORDER BY created_at ASC, id ASC', [
-            desde,
-          ]);
-    return this._ventasConDetalles(db, rows);
+        ? await this._leerVentas(db, { orden: 'ASC' })
+        : await this._leerVentas(db, { where: 'created_at > ?', params: [desde], orden: 'ASC' });
+    return pagina.ventas;
   }
 
   async getTotalesPorPagoDesdeUltimoCierre(): Promise<TotalesPorPago> {

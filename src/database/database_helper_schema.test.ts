@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
 import { openDatabase, SqlConnection, type Row } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
-import { ExtraDb } from './extra_db';
+import { esquemaEntidades } from './schema';
 import {
   baseDeDatosNueva,
   cerrarBaseDeDatos,
@@ -442,7 +442,7 @@ describe('reopening', () => {
       () => Promise<void>
     >;
     return {
-      migrarV4: vi.spyOn(ExtraDb, 'migrarV4'),
+      migrarV4: vi.spyOn(esquemaEntidades, 'migrarV4'),
       createDB: vi.spyOn(privado, '_createDB'),
       onUpgrade: vi.spyOn(privado, '_onUpgrade'),
     };
