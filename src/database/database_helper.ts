@@ -44,6 +44,22 @@ function comoFila(columnas: readonly string[], valores: readonly unknown[]): Row
   return fila;
 }
 
+// Insertion stamps in UTC with milliseconds ("YYYY-MM-DD HH:MM:SS.mmm"); rows of older builds keep whole seconds and
+// still sort right, since a stamp without fraction sorts before every stamp of its second that has one. A closure
+// window is (previous closure, closure]: a closure is stamped no earlier than the last sale, and a sale strictly
+// later than the last closure, so every sale falls into exactly the window that was open when it was committed,
+// also within one millisecond.
+const AHORA_MS = "julianday('now')";
+const UN_MS = '(1.0 / 86400000)';
+const SELLO = (jd: string) => `strftime('%Y-%m-%d %H:%M:%f', ${jd})`;
+const SELLO_VENTA = SELLO(
+  `max(${AHORA_MS}, coalesce((SELECT julianday(max(created_at)) FROM cierres_caja) + ${UN_MS}, 0))`,
+);
+const SELLO_CIERRE = SELLO(
+  `max(${AHORA_MS}, coalesce((SELECT julianday(max(created_at)) FROM ventas), 0), ` +
+    'coalesce((SELECT julianday(max(created_at)) FROM cierres_caja), 0))',
+);
+
 /** Where a page of the sales history ended: the insertion stamp and id of its last sale. */
 export interface MarcaHistorial {
   readonly createdAt: SqlValue;
@@ -239,7 +255,8 @@ export class DatabaseHelper {
   private async _insertarVentaConDetalles(tx: SqlExecutor, venta: Venta): Promise<number> {
     const v = venta.toMap();
     const ventaId = await tx.insert(
-      'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, created_at) ' +
+        `VALUES (?, ?, ?, ?, ?, ?, ?, ${SELLO_VENTA})`,
       [v.id, v.fecha, v.tipo_pago, v.total, v.estado, v.sync_id, v.observaciones],
     );
     for (const detalle of venta.detalles) {
@@ -458,7 +475,7 @@ export class DatabaseHelper {
     const db = await this.database;
     return db.insert(
       'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, total_general, ' +
-        'observaciones, usuario_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        `observaciones, usuario_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
       [
         c.id,
         c.fecha_cierre,

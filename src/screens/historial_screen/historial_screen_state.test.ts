@@ -87,6 +87,30 @@ describe('reading the sales', () => {
   );
 });
 
+describe('reading the sales while a synchronisation run marks them', () => {
+  it('never lists a pending sale without its lines when the marking lands between two statements', async () => {
+    const a = await registrar('Efectivo', [['Arroz', 3, 2.5]], '2024-05-01 10:00:00');
+    const b = await registrar('Tarjeta', [['Café', 1, 4]], '2024-05-01 11:00:00');
+    const db = await helper.database;
+    const query = db.query.bind(db);
+    let marcado = false;
+    vi.spyOn(db, 'query').mockImplementation(async (sql, params) => {
+      const rows = await query(sql, params);
+      if (!marcado) {
+        marcado = true;
+        await helper.marcarSincronizadas([a, b]);
+      }
+      return rows;
+    });
+    const ventas = await leerVentasHistorial('PENDIENTE');
+    expect(marcado).toBe(true);
+    expect(ventas.map((v) => [v.id, v.detalles.length])).toEqual([
+      [b, 1],
+      [a, 1],
+    ]);
+  });
+});
+
 describe('_HistorialScreenState', () => {
   it('loads every sale newest first once it opens, after its wait', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
