@@ -5,6 +5,7 @@ import { Producto } from '../models/producto';
 import { fechaLocalIso, soloFecha } from '../models/formatos';
 import { EstadoVenta, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
+import { requiredNumber, textOr } from '../models/convert';
 import { appFiles } from '../platform/files';
 import { debugLog } from '../platform/log';
 import {
@@ -17,6 +18,9 @@ import {
 import * as schema from './schema';
 
 const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
+
+const SQL_CODIGO_HISTORICO =
+  'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES (?, ?, ?, ?)';
 
 const COLUMNAS_VENTA = [
   'id',
@@ -59,6 +63,14 @@ const SELLO_CIERRE = SELLO(
   `max(${AHORA_MS}, coalesce((SELECT julianday(max(created_at)) FROM ventas), 0), ` +
     'coalesce((SELECT julianday(max(created_at)) FROM cierres_caja), 0))',
 );
+
+/** What the push to the desktop needs beside the pending sales, read with them. */
+export interface DatosEnvio {
+  /** Sale id → the transfer code that paid it, "" when none. */
+  readonly codigosTransferencia: Map<number, string>;
+  /** Local product id → its code, "" when the product is gone or has none. */
+  readonly codigosProducto: Map<number, string>;
+}
 
 /** Where a page of the sales history ended: the insertion stamp and id of its last sale. */
 export interface MarcaHistorial {
@@ -143,12 +155,24 @@ export class DatabaseHelper {
         }, 'EXCLUSIVE');
       }
       await schema.esquemaEntidades.migrarV4(db);
+      await this._asegurarIndices(db);
       return db;
     } catch (error) {
       await db
         .close()
         .catch((e: unknown) => debugLog(`⚠️ [DB] Error cerrando la base de datos: ${String(e)}`));
       throw error;
+    }
+  }
+
+  /** An index only speeds reads up: a failure to build one is logged and the shop keeps selling. */
+  private async _asegurarIndices(db: SqlExecutor): Promise<void> {
+    for (const sql of schema.CREATE_INDICES) {
+      try {
+        await db.execute(sql);
+      } catch (e) {
+        debugLog(`⚠️ [DB] No se pudo crear un índice: ${String(e)}`);
+      }
     }
   }
 
@@ -185,34 +209,61 @@ export class DatabaseHelper {
   private async _migrarCodigosHistoricos(db: SqlExecutor): Promise<void> {
     try {
       const transferencias = await db.query(
-        "SELECT * FROM ventas WHERE tipo_pago = ? AND observaciones IS NOT NULL AND observaciones != ''",
+        'SELECT id, total, fecha, observaciones FROM ventas ' +
+          "WHERE tipo_pago = ? AND observaciones IS NOT NULL AND observaciones != ''",
         [TipoPago.transferencia],
       );
+      const lote: [string, Row][] = [];
       for (const venta of transferencias) {
         const codigo = DatabaseHelper.normalizarCodigo(String(venta.observaciones));
-        if (codigo) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
+        if (codigo) lote.push([codigo, venta]);
       }
-      const mixtas = await db.query('SELECT * FROM ventas WHERE tipo_pago = ? AND observaciones LIKE ?', [
-        TipoPago.combinado,
-        '%Cod:%',
-      ]);
+      await this._insertarCodigosHistoricos(db, lote);
+      const mixtas = await db.query(
+        'SELECT id, total, fecha, observaciones FROM ventas WHERE tipo_pago = ? AND observaciones LIKE ?',
+        [TipoPago.combinado, '%Cod:%'],
+      );
+      lote.length = 0;
       for (const venta of mixtas) {
         const match = CODIGO_MIXTO.exec(String(venta.observaciones));
         if (!match) continue;
         const codigo = DatabaseHelper.normalizarCodigo(match[1]);
-        if (codigo) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
+        if (codigo) lote.push([codigo, venta]);
       }
+      await this._insertarCodigosHistoricos(db, lote);
     } catch (e) {
       debugLog(`⚠️ [DB] Error migrando códigos históricos: ${String(e)}`);
     }
   }
 
+  /**
+   * The codes of one selection in one batch (a round trip to the browser's worker, not one per code), with the
+   * log line of each; when the batch fails, code by code, so that only the bad rows are skipped. The rows the
+   * batch wrote before it failed are ignored the second time: the first sale keeps its code either way.
+   */
+  private async _insertarCodigosHistoricos(db: SqlExecutor, lote: readonly [string, Row][]): Promise<void> {
+    if (lote.length === 0) return;
+    try {
+      await db.executeMany(
+        SQL_CODIGO_HISTORICO,
+        lote.map(([codigo, v]) => [codigo, v.id as number, v.total as number, v.fecha as string]),
+      );
+    } catch {
+      for (const [codigo, venta] of lote) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
+      return;
+    }
+    for (const [codigo, venta] of lote)
+      debugLog(`✅ [DB] Código histórico migrado: ${codigo} (venta #${String(venta.id)})`);
+  }
+
   private async _intentarInsertarCodigoHistorico(db: SqlExecutor, codigo: string, venta: Row): Promise<void> {
     try {
-      await db.execute(
-        'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES (?, ?, ?, ?)',
-        [codigo, venta.id as number, venta.total as number, venta.fecha as string],
-      );
+      await db.execute(SQL_CODIGO_HISTORICO, [
+        codigo,
+        venta.id as number,
+        venta.total as number,
+        venta.fecha as string,
+      ]);
       debugLog(`✅ [DB] Código histórico migrado: ${codigo} (venta #${String(venta.id)})`);
     } catch (e) {
       debugLog(`⚠️ [DB] No se pudo migrar código ${codigo}: ${String(e)}`);
@@ -294,12 +345,13 @@ export class DatabaseHelper {
     const codigo = DatabaseHelper.normalizarCodigo(codigoTransferencia);
     if (!codigo) return undefined;
     const db = await this.database;
-    const rows = await db.query(
-      'SELECT v.* FROM ventas v JOIN codigos_transferencia c ON v.id = c.venta_id WHERE c.codigo = ? LIMIT 1',
-      [codigo],
-    );
-    if (rows.length === 0) return undefined;
-    return (await this._ventasConDetalles(db, rows))[0];
+    const { ventas } = await this._leerVentas(db, {
+      where: 'id = (SELECT venta_id FROM codigos_transferencia WHERE codigo = ?)',
+      params: [codigo],
+      orden: 'ASC',
+      limite: 1,
+    });
+    return ventas[0];
   }
 
   async getVentasPendientes(): Promise<Venta[]> {
@@ -355,49 +407,51 @@ export class DatabaseHelper {
       params = [],
       orden,
       limite,
-    }: { where?: string; params?: readonly SqlValue[]; orden: 'ASC' | 'DESC'; limite?: number },
+      envio,
+    }: {
+      where?: string;
+      params?: readonly SqlValue[];
+      orden: 'ASC' | 'DESC';
+      limite?: number;
+      /** Also the sale's transfer code and each line's product code, for the push to the desktop. */
+      envio?: DatosEnvio;
+    },
   ): Promise<PaginaHistorial> {
     const sub =
       `SELECT * FROM ventas${where ? ` WHERE ${where}` : ''} ORDER BY created_at ${orden}, id ${orden}` +
       (limite !== undefined ? ` LIMIT ${Math.max(0, Math.floor(limite))}` : '');
+    const detalle = COLUMNAS_DETALLE.map((c) => `d.${c}`).join(', ');
     const [fila] = await db.query(
       `SELECT json_group_array(json_array(${COLUMNAS_VENTA.map((c) => `v.${c}`).join(', ')}, ` +
-        `json((SELECT json_group_array(json_array(${COLUMNAS_DETALLE.join(', ')})) FROM ` +
-        '(SELECT * FROM venta_detalles d WHERE d.venta_id = v.id ORDER BY d.id))))) AS filas ' +
-        `FROM (${sub}) v`,
+        `json((SELECT json_group_array(json_array(${detalle}` +
+        (envio ? ', (SELECT p.codigo FROM productos p WHERE p.id = d.producto_id LIMIT 1)' : '') +
+        ')) FROM (SELECT * FROM venta_detalles d WHERE d.venta_id = v.id ORDER BY d.id) d))' +
+        (envio ? ', (SELECT c.codigo FROM codigos_transferencia c WHERE c.venta_id = v.id LIMIT 1)' : '') +
+        `)) AS filas FROM (${sub}) v`,
       params,
     );
     const filas = JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as unknown[][];
     const ventas = filas.map((valores) => {
       const lineas = valores[COLUMNAS_VENTA.length] as unknown[][];
-      return Venta.fromMap(
+      const venta = Venta.fromMap(
         comoFila(COLUMNAS_VENTA, valores),
         lineas.map((l) => VentaDetalle.fromMap(comoFila(COLUMNAS_DETALLE, l))),
       );
+      if (envio) {
+        const codigoTr = valores[COLUMNAS_VENTA.length + 1];
+        envio.codigosTransferencia.set(venta.id as number, typeof codigoTr === 'string' ? codigoTr : '');
+        for (const l of lineas) {
+          const codigo = l[COLUMNAS_DETALLE.length];
+          envio.codigosProducto.set(l[2] as number, typeof codigo === 'string' ? codigo : '');
+        }
+      }
+      return venta;
     });
     const ultima = filas[filas.length - 1];
     const siguiente = ultima
       ? { createdAt: ultima[COLUMNAS_VENTA.indexOf('created_at')] as SqlValue, id: ultima[0] as number }
       : undefined;
     return { ventas, siguiente };
-  }
-
-  /** Converts sale rows, each with its lines in storage order, reading all the lines in one statement. */
-  async _ventasConDetalles(db: SqlExecutor, rows: Row[]): Promise<Venta[]> {
-    if (rows.length === 0) return [];
-    const ids = rows.map((r) => r.id as number);
-    const lineas = await db.query(
-      'SELECT d.* FROM venta_detalles d JOIN json_each(?) j ON d.venta_id = j.value ORDER BY d.venta_id, d.id',
-      [JSON.stringify(ids)],
-    );
-    const porVenta = new Map<number, VentaDetalle[]>();
-    for (const l of lineas) {
-      const id = l.venta_id as number;
-      let lista = porVenta.get(id);
-      if (!lista) porVenta.set(id, (lista = []));
-      lista.push(VentaDetalle.fromMap(l));
-    }
-    return rows.map((row) => Venta.fromMap(row, porVenta.get(row.id as number) ?? []));
   }
 
   async marcarSincronizadas(ids: readonly number[]): Promise<void> {
@@ -424,11 +478,7 @@ export class DatabaseHelper {
   /** The sales registered after the most recent closure (all of them without one), oldest first. */
   async getVentasDesdeUltimoCierre(): Promise<Venta[]> {
     const db = await this.database;
-    const ultimo = await db.query(
-      'SELECT created_at FROM cierres_caja ORDER BY created_at DESC, id DESC LIMIT 1',
-    );
-    // Both sides are the database's own UTC insertion stamps, so the text order is the time order.
-    const desde = ultimo.length > 0 ? (ultimo[0].created_at as string | null) : null;
+    const desde = await this._inicioVentana(db);
     const pagina =
       desde === null
         ? await this._leerVentas(db, { orden: 'ASC' })
@@ -436,9 +486,31 @@ export class DatabaseHelper {
     return pagina.ventas;
   }
 
+  /** The insertion stamp of the most recent closure, or null without one (every sale is in the window then). */
+  private async _inicioVentana(db: SqlExecutor): Promise<string | null> {
+    const ultimo = await db.query(
+      'SELECT created_at FROM cierres_caja ORDER BY created_at DESC, id DESC LIMIT 1',
+    );
+    return ultimo.length > 0 ? (ultimo[0].created_at as string | null) : null;
+  }
+
   async getTotalesPorPagoDesdeUltimoCierre(): Promise<TotalesPorPago> {
     const totales: TotalesPorPago = { efectivo: 0, tarjeta: 0, transferencia: 0 };
-    for (const venta of await this.getVentasDesdeUltimoCierre()) {
+    // The headers are enough: the lines of the window's sales are never read for the totals.
+    const db = await this.database;
+    const desde = await this._inicioVentana(db);
+    const rows = await db.query(
+      'SELECT tipo_pago, total, observaciones FROM ventas' +
+        (desde === null ? '' : ' WHERE created_at > ?') +
+        ' ORDER BY created_at ASC, id ASC',
+      desde === null ? [] : [desde],
+    );
+    for (const row of rows) {
+      const venta = {
+        tipoPago: row.tipo_pago,
+        total: requiredNumber(row, 'total'),
+        observaciones: textOr(row, 'observaciones', ''),
+      };
       switch (venta.tipoPago) {
         case TipoPago.efectivo:
           totales.efectivo += venta.total;
@@ -520,6 +592,34 @@ export class DatabaseHelper {
   async guardarSyncIdVenta(ventaId: number, syncId: string): Promise<void> {
     const db = await this.database;
     await db.execute('UPDATE ventas SET sync_id = ? WHERE id = ?', [syncId, ventaId]);
+  }
+
+  /**
+   * The pending sales, newest first with their lines, as `getVentasPendientes` gives them, together with their
+   * transfer codes and their lines' product codes: one statement for any number of sales.
+   */
+  async getVentasPendientesParaEnvio(): Promise<{ ventas: Venta[] } & DatosEnvio> {
+    const envio: DatosEnvio = { codigosTransferencia: new Map(), codigosProducto: new Map() };
+    const db = await this.database;
+    const { ventas } = await this._leerVentas(db, {
+      where: 'estado = ?',
+      params: [EstadoVenta.pendiente],
+      orden: 'DESC',
+      envio,
+    });
+    return { ventas, ...envio };
+  }
+
+  /** Sync ids of many sales in one transaction, written before the request that first carries them. */
+  async guardarSyncIdsVentas(pares: readonly (readonly [ventaId: number, syncId: string])[]): Promise<void> {
+    if (pares.length === 0) return;
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.executeMany(
+        'UPDATE ventas SET sync_id = ? WHERE id = ?',
+        pares.map(([id, syncId]) => [syncId, id]),
+      );
+    }, 'IMMEDIATE');
   }
 
   /** The transfer code that paid this sale, or "" when there is none. */

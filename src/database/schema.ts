@@ -63,6 +63,24 @@ export const CREATE_IDX_CODIGOS = 'CREATE INDEX idx_codigos_fecha ON codigos_tra
 export const CREATE_IDX_CODIGOS_IF_MISSING =
   'CREATE INDEX IF NOT EXISTS idx_codigos_fecha ON codigos_transferencia(fecha_uso)';
 
+/**
+ * Indexes for what the frequent statements filter, join and sort on. Older files get them too: they are ensured
+ * with IF NOT EXISTS at every opening.
+ */
+export const CREATE_INDICES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_venta_detalles_venta ON venta_detalles(venta_id)',
+  'CREATE INDEX IF NOT EXISTS idx_codigos_venta ON codigos_transferencia(venta_id)',
+  'CREATE INDEX IF NOT EXISTS idx_ventas_created ON ventas(created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_ventas_estado_created ON ventas(estado, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_cierres_created ON cierres_caja(created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_productos_nombre ON productos(nombre)',
+  ...(['proveedores', 'clientes', 'gastos', 'catalogo_productos'] as const).flatMap((t) => [
+    `CREATE INDEX IF NOT EXISTS idx_${t}_estado ON ${t}(estado)`,
+    `CREATE INDEX IF NOT EXISTS idx_${t}_sync_id ON ${t}(sync_id)`,
+    `CREATE INDEX IF NOT EXISTS idx_${t}_remote_id ON ${t}(remote_id)`,
+  ]),
+];
+
 /** One column of a business-record table: its name, its SQL definition, and whether the desktop exchanges it. */
 export interface ColumnaEntidad {
   readonly nombre: string;
