@@ -5,7 +5,7 @@ import { appFiles } from '../platform/files';
 import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
 import type { Row, SqlValue } from '../platform/sqlite';
-import { overwriteDatabaseFileForTests } from '../platform/browser/sqlite_browser';
+import { overwriteDatabaseFileForTests, workerRoundTrips } from '../platform/browser/sqlite_browser';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from '../services/sync_service';
 import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
 import type { AppHost } from './app_host';
@@ -22,6 +22,10 @@ export interface TarvoTestBridge {
   sync: TarvoSyncBridge;
   /** Closes the app's database and replaces its file's bytes (the test's way to make it unreadable). */
   sobrescribirBaseDeDatos(bytes: readonly number[]): Promise<void>;
+  /** The app's store, for benchmarks that time its operations. */
+  store(): DatabaseHelper;
+  /** Messages sent to the SQLite worker so far. */
+  viajesSqlite(): number;
   [extra: string]: unknown;
 }
 
@@ -85,6 +89,8 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     log,
     publicarSync: (resultado = null) => SyncManager.stream.publish(resultado),
     sync: syncBridge,
+    store: () => DatabaseHelper.instance,
+    viajesSqlite: workerRoundTrips,
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

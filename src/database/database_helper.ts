@@ -456,12 +456,12 @@ export class DatabaseHelper {
 
   async marcarSincronizadas(ids: readonly number[]): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.executeMany(
-        'UPDATE ventas SET estado = ? WHERE id = ?',
-        ids.map((id) => [EstadoVenta.sincronizada, id]),
-      );
-    }, 'IMMEDIATE');
+    await db.writeBatch([
+      {
+        sql: 'UPDATE ventas SET estado = ? WHERE id = ?',
+        paramsList: ids.map((id) => [EstadoVenta.sincronizada, id]),
+      },
+    ]);
   }
 
   // ---- Cash closures ----
@@ -614,12 +614,12 @@ export class DatabaseHelper {
   async guardarSyncIdsVentas(pares: readonly (readonly [ventaId: number, syncId: string])[]): Promise<void> {
     if (pares.length === 0) return;
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.executeMany(
-        'UPDATE ventas SET sync_id = ? WHERE id = ?',
-        pares.map(([id, syncId]) => [syncId, id]),
-      );
-    }, 'IMMEDIATE');
+    await db.writeBatch([
+      {
+        sql: 'UPDATE ventas SET sync_id = ? WHERE id = ?',
+        paramsList: pares.map(([id, syncId]) => [syncId, id]),
+      },
+    ]);
   }
 
   /** The transfer code that paid this sale, or "" when there is none. */
