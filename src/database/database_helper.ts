@@ -277,6 +277,16 @@ export class DatabaseHelper {
     return (await db.query('SELECT * FROM productos ORDER BY nombre')).map((r) => Producto.fromMap(r));
   }
 
+  /** The products with these ids (those that still exist), in one statement. */
+  async getProductosPorIds(ids: readonly number[]): Promise<Producto[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM productos WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify([...new Set(ids)]),
+    ]);
+    return rows.map((r) => Producto.fromMap(r));
+  }
+
   async registrarVenta(venta: Venta): Promise<number> {
     const db = await this.database;
     return db.transaction((tx) => this._insertarVentaConDetalles(tx, venta), 'IMMEDIATE');

@@ -97,8 +97,20 @@ export class _VentasScreenState extends ScreenState {
 
   // ---- Products and search ----
 
-  async _cargarProductos(): Promise<void> {
+  /** The product list; after a sale only the products sold are read again, not the whole catalogue. */
+  async _cargarProductos(vendidos?: readonly VentaDetalle[]): Promise<void> {
     try {
+      if (vendidos) {
+        const frescos = new Map(
+          (await this.db.getProductosPorIds(vendidos.map((d) => d.productoId))).map((p) => [p.id, p]),
+        );
+        const cambiar = (l: Producto[]) => l.map((p) => frescos.get(p.id) ?? p);
+        this.setState(() => {
+          this.productos = cambiar(this.productos);
+          this.productosFiltrados = cambiar(this.productosFiltrados);
+        });
+        return;
+      }
       const lista = await this.db.getProductos();
       this.setState(() => {
         this.productos = lista;
@@ -277,7 +289,7 @@ export class _VentasScreenState extends ScreenState {
       });
       this._hablar(FRASE_VENTA_REGISTRADA);
       this._aviso(`✅ Venta #${id} registrada`, NoticeColors.success);
-      await this._cargarProductos();
+      await this._cargarProductos(venta.detalles);
     } catch (e) {
       if (this.mounted) this._aviso(`❌ ${textoError(e)}`, NoticeColors.error);
     }
@@ -347,6 +359,7 @@ export class _VentasScreenState extends ScreenState {
     registrar: () => Promise<number>,
     textoExito: (id: number) => string,
   ): Promise<void> {
+    const vendidos = this.carritoManual;
     try {
       const id = await registrar();
       if (!this.mounted) return;
@@ -356,7 +369,7 @@ export class _VentasScreenState extends ScreenState {
       });
       this._hablar(FRASE_VENTA_REGISTRADA);
       this._aviso(textoExito(id), NoticeColors.success);
-      await this._cargarProductos();
+      await this._cargarProductos(vendidos);
     } catch (e) {
       if (!this.mounted) return;
       if (e instanceof CodigoDuplicadoException) {
@@ -535,7 +548,7 @@ export class _VentasScreenState extends ScreenState {
       });
       this._hablar(FRASE_VENTA_REGISTRADA);
       this._aviso(`✅ Venta #${id} registrada (código ${code})`, NoticeColors.success);
-      await this._cargarProductos();
+      await this._cargarProductos(venta.detalles);
     } catch (e) {
       if (!this.mounted) return;
       if (e instanceof CodigoDuplicadoException) {
