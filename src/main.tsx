@@ -10,7 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import { AppHost } from './app/app_host';
 import { errorConPila } from './app/error_con_pila';
-import { initialRoute, isRoute } from './app/routes';
+import { initialRoute, isRoute, preloadFirstScreens } from './app/routes';
 import { TarvoMobileApp } from './app/tarvo_mobile_app';
 import { DatabaseHelper } from './database/database_helper';
 import { backButton } from './platform/back_button';
@@ -47,6 +47,7 @@ export async function main(): Promise<void> {
   }
   backButton.get().onBack(() => host.back());
   createRoot(document.getElementById('root')!).render(<TarvoMobileApp host={host} />);
+  preloadFirstScreens();
   // Another tab holds the database: say so plainly instead of letting every screen fail on its own.
   if (ocupada)
     void host.showDialog(new MensajeDialogState('Base de datos en uso', ocupada.message, [], false));

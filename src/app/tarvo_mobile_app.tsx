@@ -1,6 +1,6 @@
 // The root of the user interface: title, theme, the screen stack, dialogs and notices.
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import '../widgets/common_dialog_views';
 import { dialogView } from '../ui/dialog_views';
 import { HostContext } from '../ui/host_context';
@@ -26,7 +26,10 @@ function Screens({ host }: { host: AppHost }) {
             hidden={!top}
             aria-hidden={!top}
           >
-            <Builder args={entry.args} />
+            {/* A screen's chunk may still be loading: nothing is drawn for it until it is there. */}
+            <Suspense fallback={null}>
+              <Builder args={entry.args} />
+            </Suspense>
           </div>
         );
       })}
