@@ -36,7 +36,7 @@ export default defineConfig(({ mode }) => ({
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
       },
       output: {
-        codeSplitting: { groups: libraryChunks },
+        codeSplitting: { includeDependenciesRecursively: false, groups: libraryChunks },
       },
     },
   },
