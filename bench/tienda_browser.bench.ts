@@ -82,8 +82,8 @@ const SUELO_PENDIENTES = `(async () => {
   return cab.map((c) => ({ ...c, detalles: m.get(c.id) ?? [] }));
 })()`;
 
-function sueloPush(url: string, token: string): string {
-  return `(async () => {
+const SUELO_PUSH = `(async () => {
+    const { url, token } = window.__benchSim;
     await t.sql("UPDATE ventas SET sync_id = lower(hex(randomblob(4))) || '-0000-4000-8000-' || " +
       "lower(hex(randomblob(6))) WHERE estado = 'PENDIENTE' AND (sync_id IS NULL OR sync_id = '')");
     const filas = await t.sql("SELECT v.id AS venta_id, v.sync_id, v.fecha, v.tipo_pago, v.observaciones, d.id, " +
@@ -101,8 +101,8 @@ function sueloPush(url: string, token: string): string {
         codigo_transferencia: tr === '' ? null : pos === 0 ? tr : 'AUTO-' + f.sync_id.slice(0, 8) + '-' + pos,
         observaciones: f.observaciones, actividad_id: null, proyecto_id: null };
     });
-    const res = await fetch(${JSON.stringify(url)} + '/api/ventas', { method: 'POST', headers: {
-      'Content-Type': 'application/json', 'Accept': 'application/json', 'X-TARVO-Token': ${JSON.stringify(token)},
+    const res = await fetch(url + '/api/ventas', { method: 'POST', headers: {
+      'Content-Type': 'application/json', 'Accept': 'application/json', 'X-TARVO-Token': token,
       'X-TARVO-PV': '1' }, body: JSON.stringify({ ventas }) });
     const body = await res.json();
     const ok = new Set();
@@ -111,7 +111,6 @@ function sueloPush(url: string, token: string): string {
       [JSON.stringify([...ok])]);
     if (ventas.length === 0) throw new Error('suelo: nada que enviar');
   })()`;
-}
 
 /** Milliseconds from the push of a route to its first card on screen. */
 async function abrirPantalla(page: Page, ruta: string, tarjeta: string): Promise<number> {
@@ -129,7 +128,7 @@ async function abrirPantalla(page: Page, ruta: string, tarjeta: string): Promise
 }
 
 async function volver(page: Page, ruta: string): Promise<void> {
-  await page.locator(`[data-route="${ruta}"] ion-button[aria-label="Atrás"]`).first().click();
+  await page.locator(`[data-route="${ruta}"] ion-buttons[slot="start"] ion-button`).first().click();
   await page.locator(`[data-route="${ruta}"]`).waitFor({ state: 'detached' });
 }
 
@@ -143,7 +142,7 @@ async function heapMb(page: Page): Promise<number> {
 
 async function medirTienda(t: TamanoTienda): Promise<void> {
   const tamano = `${t.ventas / 1000}k`;
-  const sim = await startDesktopSim({ seed: { pvs: [{ id: 1, nombre: 'Tienda' }], productos } });
+  let sim = await startDesktopSim({ seed: { pvs: [{ id: 1, nombre: 'Tienda' }], productos } });
   try {
     await withAppInBrowser({ until: 'database' }, async (app) => {
       const page = app.page;
@@ -178,17 +177,27 @@ async function medirTienda(t: TamanoTienda): Promise<void> {
         SUELO_PENDIENTES,
       );
 
+      // Each push goes to a desktop of its own: a desktop refuses a transfer code it already holds.
       const reponer = async () => {
         await appSql(page, "UPDATE ventas SET estado = 'PENDIENTE', sync_id = NULL WHERE id > ?", [
           t.ventas - t.pendientes,
         ]);
+        await sim.close();
+        sim = await startDesktopSim({ seed: { pvs: [{ id: 1, nombre: 'Tienda' }], productos } });
+        await page.evaluate(
+          async ([url, token]) => {
+            await window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda');
+            (window as unknown as { __benchSim: unknown }).__benchSim = { url, token };
+          },
+          [sim.url, sim.token] as const,
+        );
       };
       await fila(
         page,
         `sync push of ${t.pendientes} pending`,
         tamano,
         `t.sync.pushPendingSales().then((r) => { if (!r.ok) throw new Error(r.texto); })`,
-        sueloPush(sim.url, sim.token),
+        SUELO_PUSH,
         reponer,
       );
 

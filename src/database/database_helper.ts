@@ -208,45 +208,46 @@ export class DatabaseHelper {
   /** Fills the code table from sales stored when codes lived only in the remarks. */
   private async _migrarCodigosHistoricos(db: SqlExecutor): Promise<void> {
     try {
-      const transferencias = await db.query(
-        'SELECT id, total, fecha, observaciones FROM ventas ' +
-          "WHERE tipo_pago = ? AND observaciones IS NOT NULL AND observaciones != ''",
-        [TipoPago.transferencia],
+      // One pass over the sales for both kinds; transfers are taken before mixed sales, as two selections would.
+      const filas = await db.query(
+        'SELECT id, total, fecha, observaciones, tipo_pago FROM ventas ' +
+          "WHERE (tipo_pago = ? AND observaciones IS NOT NULL AND observaciones != '') " +
+          'OR (tipo_pago = ? AND observaciones LIKE ?)',
+        [TipoPago.transferencia, TipoPago.combinado, '%Cod:%'],
       );
-      const lote: [string, Row][] = [];
-      for (const venta of transferencias) {
-        const codigo = DatabaseHelper.normalizarCodigo(String(venta.observaciones));
-        if (codigo) lote.push([codigo, venta]);
+      const transferencias: [string, Row][] = [];
+      const mixtas: [string, Row][] = [];
+      for (const venta of filas) {
+        if (venta.tipo_pago === TipoPago.transferencia) {
+          const codigo = DatabaseHelper.normalizarCodigo(String(venta.observaciones));
+          if (codigo) transferencias.push([codigo, venta]);
+        } else {
+          const match = CODIGO_MIXTO.exec(String(venta.observaciones));
+          if (!match) continue;
+          const codigo = DatabaseHelper.normalizarCodigo(match[1]);
+          if (codigo) mixtas.push([codigo, venta]);
+        }
       }
-      await this._insertarCodigosHistoricos(db, lote);
-      const mixtas = await db.query(
-        'SELECT id, total, fecha, observaciones FROM ventas WHERE tipo_pago = ? AND observaciones LIKE ?',
-        [TipoPago.combinado, '%Cod:%'],
-      );
-      lote.length = 0;
-      for (const venta of mixtas) {
-        const match = CODIGO_MIXTO.exec(String(venta.observaciones));
-        if (!match) continue;
-        const codigo = DatabaseHelper.normalizarCodigo(match[1]);
-        if (codigo) lote.push([codigo, venta]);
-      }
-      await this._insertarCodigosHistoricos(db, lote);
+      await this._insertarCodigosHistoricos(db, [...transferencias, ...mixtas]);
     } catch (e) {
       debugLog(`⚠️ [DB] Error migrando códigos históricos: ${String(e)}`);
     }
   }
 
   /**
-   * The codes of one selection in one batch (a round trip to the browser's worker, not one per code), with the
+   * The codes of one selection in one statement (a round trip to the browser's worker, not one per code), with the
    * log line of each; when the batch fails, code by code, so that only the bad rows are skipped. The rows the
    * batch wrote before it failed are ignored the second time: the first sale keeps its code either way.
    */
   private async _insertarCodigosHistoricos(db: SqlExecutor, lote: readonly [string, Row][]): Promise<void> {
     if (lote.length === 0) return;
     try {
-      await db.executeMany(
-        SQL_CODIGO_HISTORICO,
-        lote.map(([codigo, v]) => [codigo, v.id as number, v.total as number, v.fecha as string]),
+      // One parameter holding every row: binding thousands of rows one by one costs more than SQLite reading them
+      // from one text. json_each keeps the list order, so the first sale of a code still keeps it.
+      await db.execute(
+        'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) ' +
+          'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) ORDER BY key',
+        [JSON.stringify(lote.map(([codigo, v]) => [codigo, v.id, v.total, v.fecha]))],
       );
     } catch {
       for (const [codigo, venta] of lote) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
