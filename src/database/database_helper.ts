@@ -166,7 +166,14 @@ export class DatabaseHelper {
   }
 
   /** An index only speeds reads up: a failure to build one is logged and the shop keeps selling. */
-  private async _asegurarIndices(db: SqlExecutor): Promise<void> {
+  private async _asegurarIndices(db: SqlConnection): Promise<void> {
+    // All in one round trip; only when that fails, one by one, so that one bad index does not stop the others.
+    try {
+      await db.writeBatch(schema.CREATE_INDICES.map((sql) => ({ sql, paramsList: [[]] })));
+      return;
+    } catch {
+      // Each failure is logged below.
+    }
     for (const sql of schema.CREATE_INDICES) {
       try {
         await db.execute(sql);
@@ -246,7 +253,8 @@ export class DatabaseHelper {
       // from one text. json_each keeps the list order, so the first sale of a code still keeps it.
       await db.execute(
         'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) ' +
-          'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) ORDER BY key',
+          "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), " +
+          "json_extract(value, '$[3]') FROM json_each(?) ORDER BY key",
         [JSON.stringify(lote.map(([codigo, v]) => [codigo, v.id, v.total, v.fecha]))],
       );
     } catch {
