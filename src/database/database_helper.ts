@@ -32,6 +32,15 @@ const COLUMNAS_VENTA = [
   'observaciones',
   'created_at',
 ] as const;
+const COLUMNAS_PRODUCTO = [
+  'id',
+  'codigo',
+  'nombre',
+  'stock',
+  'precio_venta',
+  'unidad_medida',
+  'stock_minimo',
+] as const;
 const COLUMNAS_DETALLE = [
   'id',
   'venta_id',
@@ -41,6 +50,24 @@ const COLUMNAS_DETALLE = [
   'precio_unitario',
   'subtotal',
 ] as const;
+
+/**
+ * Rows of a SELECT over these columns, answered as one JSON text built by SQLite: in the browser, taking thousands
+ * of cells one by one out of the engine costs far more than one text. Not for blobs, which JSON cannot hold.
+ */
+async function consultaJson(
+  db: SqlExecutor,
+  columnas: readonly string[],
+  subconsulta: string,
+  params: readonly SqlValue[] = [],
+): Promise<Row[]> {
+  const [fila] = await db.query(
+    `SELECT json_group_array(json_array(${columnas.join(', ')})) AS filas FROM (${subconsulta})`,
+    params,
+  );
+  const filas = JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as unknown[][];
+  return filas.map((valores) => comoFila(columnas, valores));
+}
 
 function comoFila(columnas: readonly string[], valores: readonly unknown[]): Row {
   const fila: Row = {};
@@ -216,10 +243,12 @@ export class DatabaseHelper {
   private async _migrarCodigosHistoricos(db: SqlExecutor): Promise<void> {
     try {
       // One pass over the sales for both kinds; transfers are taken before mixed sales, as two selections would.
-      const filas = await db.query(
+      const filas = await consultaJson(
+        db,
+        ['id', 'total', 'fecha', 'observaciones', 'tipo_pago'],
         'SELECT id, total, fecha, observaciones, tipo_pago FROM ventas ' +
           "WHERE (tipo_pago = ? AND observaciones IS NOT NULL AND observaciones != '') " +
-          'OR (tipo_pago = ? AND observaciones LIKE ?)',
+          'OR (tipo_pago = ? AND observaciones LIKE ?) ORDER BY id',
         [TipoPago.transferencia, TipoPago.combinado, '%Cod:%'],
       );
       const transferencias: [string, Row][] = [];
@@ -283,7 +312,8 @@ export class DatabaseHelper {
 
   async getProductos(): Promise<Producto[]> {
     const db = await this.database;
-    return (await db.query('SELECT * FROM productos ORDER BY nombre')).map((r) => Producto.fromMap(r));
+    const rows = await consultaJson(db, COLUMNAS_PRODUCTO, 'SELECT * FROM productos ORDER BY nombre, id');
+    return rows.map((r) => Producto.fromMap(r));
   }
 
   /** The products with these ids (those that still exist), in one statement. */
@@ -518,7 +548,9 @@ export class DatabaseHelper {
     // The headers are enough: the lines of the window's sales are never read for the totals.
     const db = await this.database;
     const desde = await this._inicioVentana(db);
-    const rows = await db.query(
+    const rows = await consultaJson(
+      db,
+      ['tipo_pago', 'total', 'observaciones'],
       'SELECT tipo_pago, total, observaciones FROM ventas' +
         (desde === null ? '' : ' WHERE created_at > ?') +
         ' ORDER BY created_at ASC, id ASC',
@@ -668,8 +700,8 @@ export class DatabaseHelper {
       // Two batches instead of a query and a write per product: in the browser each statement is a round trip
       // to the SQLite worker.
       const existentes = new Set(
-        (await tx.query('SELECT codigo FROM productos WHERE codigo IS NOT NULL')).map((r) =>
-          String(r.codigo),
+        (await consultaJson(tx, ['codigo'], 'SELECT codigo FROM productos WHERE codigo IS NOT NULL')).map(
+          (r) => String(r.codigo),
         ),
       );
       const nuevos: SqlValue[][] = [];
