@@ -111,6 +111,9 @@ function run(handle: number, sql: string, params: readonly SqlValue[]): WireResu
   const stmt = db.prepare(sql);
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
+    // The connection's running total, not sqlite3_changes(): that one keeps the count of the last write across a
+    // CREATE or any other statement that changes no row.
+    const antes = db.changes(true);
     // getColumnNames() throws for a statement without result columns.
     const columns: string[] = [];
     for (let i = 0; i < stmt.columnCount; i++) columns.push(stmt.getColumnName(i)!);
@@ -129,7 +132,7 @@ function run(handle: number, sql: string, params: readonly SqlValue[]): WireResu
     if (capi.sqlite3_stmt_readonly(stmt.pointer!)) return { rows: wire, changes: 0, lastInsertRowid: 0 };
     return {
       rows: wire,
-      changes: db.changes(),
+      changes: db.changes(true) - antes,
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db.pointer!)),
     };
   } finally {
@@ -140,15 +143,15 @@ function run(handle: number, sql: string, params: readonly SqlValue[]): WireResu
 function runMany(handle: number, sql: string, paramsList: readonly (readonly SqlValue[])[]): number {
   const db = database(handle);
   const stmt = db.prepare(sql);
-  let changes = 0;
+  const antes = db.changes(true);
   try {
     for (const params of paramsList) {
-      stmt.bind(params as SqlValue[]);
+      // The wrapper refuses to bind an empty list.
+      if (params.length > 0) stmt.bind(params as SqlValue[]);
       stmt.step();
       stmt.reset(true);
-      changes += db.changes();
     }
-    return changes;
+    return db.changes(true) - antes;
   } finally {
     stmt.finalize();
   }
@@ -165,13 +168,23 @@ function batch(handle: number, steps: readonly BatchStep[], transaction?: 'IMMED
     return changes;
   } catch (e) {
     if (transaction) {
+      // Read SQLite's message before the rollback replaces it.
+      const described = describe(e, handle);
       try {
         db.exec('ROLLBACK');
       } catch {
         // SQLite may already have rolled back by itself.
       }
+      throw new DescribedError(described);
     }
     throw e;
+  }
+}
+
+/** An error whose description was taken while SQLite still held its message. */
+class DescribedError extends Error {
+  constructor(readonly described: WorkerError) {
+    super(described.message);
   }
 }
 
@@ -191,6 +204,7 @@ async function overwrite(path: string, bytes: Uint8Array): Promise<void> {
 }
 
 function describe(e: unknown, handle?: number): WorkerError {
+  if (e instanceof DescribedError) return e.described;
   if (e instanceof LockedError) return { message: e.message, locked: true };
   const db = handle === undefined ? undefined : databases.get(handle);
   if (sqlite3 && e instanceof sqlite3.SQLite3Error && db?.pointer) {
