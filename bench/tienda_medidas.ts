@@ -142,12 +142,14 @@ export async function sueloPush(
   return ventas.length;
 }
 
-/** The historic codes by straight SQL: two INSERT … SELECT statements. */
+/** The historic codes by straight SQL: two INSERT … SELECT statements, into the table with its two indexes. */
 export async function sueloCodigosHistoricos(db: SqlExecutor): Promise<void> {
   await db.execute(
     'CREATE TABLE IF NOT EXISTS codigos_transferencia (codigo TEXT PRIMARY KEY, venta_id INTEGER NOT NULL, ' +
       'monto REAL NOT NULL, fecha_uso TEXT NOT NULL, created_at TEXT DEFAULT CURRENT_TIMESTAMP)',
   );
+  await db.execute('CREATE INDEX IF NOT EXISTS idx_codigos_fecha ON codigos_transferencia(fecha_uso)');
+  await db.execute('CREATE INDEX IF NOT EXISTS idx_codigos_venta ON codigos_transferencia(venta_id)');
   await db.execute(
     'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) ' +
       "SELECT upper(replace(trim(observaciones), ' ', '')), id, total, fecha FROM ventas " +
