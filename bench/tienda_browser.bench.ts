@@ -112,18 +112,22 @@ const SUELO_PUSH = `(async () => {
     if (ventas.length === 0) throw new Error('suelo: nada que enviar');
   })()`;
 
-/** Milliseconds from the push of a route to its first card on screen. */
+/** Milliseconds from the push of a route to its first card on screen, and the worker round trips meanwhile. */
+let viajesPantalla = 0;
 async function abrirPantalla(page: Page, ruta: string, tarjeta: string): Promise<number> {
-  const ms = await page.evaluate<number>(`new Promise((resolve) => {
+  const [ms, viajes] = await page.evaluate<[number, number]>(`new Promise((resolve) => {
     const inicio = performance.now();
+    const v = window.__tarvo.viajesSqlite();
     void window.__tarvo.push(${JSON.stringify(ruta)});
     const mirar = () => {
       const p = document.querySelector('[data-route="${ruta}"]:not([hidden])');
-      if (p?.querySelector(${JSON.stringify(tarjeta)})) resolve(performance.now() - inicio);
+      if (p?.querySelector(${JSON.stringify(tarjeta)}))
+        resolve([performance.now() - inicio, window.__tarvo.viajesSqlite() - v]);
       else requestAnimationFrame(mirar);
     };
     mirar();
   })`);
+  viajesPantalla = viajes;
   return ms;
 }
 
@@ -220,7 +224,7 @@ async function medirTienda(t: TamanoTienda): Promise<void> {
         tamano,
         nuestro: mediana(historial),
         suelo: primeras.ms + 100,
-        viajes: [0, primeras.viajes],
+        viajes: [viajesPantalla, primeras.viajes],
       });
       notas.push(
         `${tamano}: heap with the history open ${heap.toFixed(1)} MB (goal ≤ 25 MB); ` +
@@ -234,12 +238,30 @@ async function medirTienda(t: TamanoTienda): Promise<void> {
         await volver(page, '/ventas');
       }
       const lista = await medirEnPagina(page, "t.sql('SELECT * FROM productos ORDER BY nombre')");
+      // Closure screen: its figures and inventory, to the first inventory row shown.
+      const cierre: number[] = [];
+      for (let i = 0; i < VUELTAS; i++) {
+        cierre.push(await abrirPantalla(page, '/cierre-caja', '.inventario-fila'));
+        await volver(page, '/cierre-caja');
+      }
+      const datosCierre = await medirEnPagina(
+        page,
+        `Promise.all([${SUELO_TOTALES}, t.sql('SELECT * FROM productos ORDER BY nombre')])`,
+      );
+      filas.push({
+        trabajo: 'closure screen open',
+        tamano,
+        nuestro: mediana(cierre),
+        suelo: datosCierre.ms,
+        viajes: [viajesPantalla, datosCierre.viajes],
+      });
+
       filas.push({
         trabajo: `sales screen open (${t.productos} products)`,
         tamano,
         nuestro: mediana(ventas),
         suelo: lista.ms,
-        viajes: [0, lista.viajes],
+        viajes: [viajesPantalla, lista.viajes],
       });
     });
 
