@@ -30,6 +30,10 @@ const cierreCaja = lazyScreen(
   () => import('../screens/cierre_caja_screen/cierre_caja_screen'),
   'CierreCajaScreen',
 );
+const sincronizacion = lazyScreen(
+  () => import('../screens/sincronizacion_screen/sincronizacion_screen'),
+  'SincronizacionScreen',
+);
 const historialCierres = lazyScreen(
   () => import('../screens/historial_cierres_screen/historial_cierres_screen'),
   'HistorialCierresScreen',
@@ -42,6 +46,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/historial': () => <historial.Screen />,
   '/cierre-caja': () => <cierreCaja.Screen />,
   '/historial-cierres': () => <historialCierres.Screen />,
+  '/sincronizacion': () => <sincronizacion.Screen />,
 };
 
 export const initialRoute = '/splash';

@@ -17,7 +17,7 @@ function Screens({ host }: { host: AppHost }) {
     <>
       {stack.map((entry, i) => {
         const top = i === stack.length - 1;
-        const Builder = routes[entry.route];
+        const Builder = entry.page ? undefined : routes[entry.route];
         return (
           <div
             key={entry.key}
@@ -27,9 +27,13 @@ function Screens({ host }: { host: AppHost }) {
             aria-hidden={!top}
           >
             {/* A screen's chunk may still be loading: nothing is drawn for it until it is there. */}
-            <Suspense fallback={null}>
-              <Builder args={entry.args} />
-            </Suspense>
+            {Builder ? (
+              <Suspense fallback={null}>
+                <Builder args={entry.args} />
+              </Suspense>
+            ) : (
+              entry.page?.()
+            )}
           </div>
         );
       })}
@@ -50,7 +54,7 @@ function Dialogs({ host }: { host: AppHost }) {
   return (
     <>
       {host.dialogs.map((dialog) => {
-        const View = dialogView(dialog.kind);
+        const View = dialogView(dialog);
         return (
           <div
             key={dialogKey(dialog)}
@@ -76,7 +80,12 @@ function Notices({ host }: { host: AppHost }) {
     <div className="tarvo-notices" aria-live="polite">
       {host.notices.map((n) => (
         <div key={n.id} className="tarvo-notice" role="status" style={{ background: n.color }}>
-          {n.text}
+          <span className="tarvo-notice-text">{n.text}</span>
+          {n.action && (
+            <button type="button" className="tarvo-notice-action" onClick={() => host.hideNotice(n.id)}>
+              {n.action}
+            </button>
+          )}
         </div>
       ))}
     </div>

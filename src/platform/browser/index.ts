@@ -1,6 +1,8 @@
 // Selects the browser adapters: `import './platform/browser'` once at start-up.
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
+import { exportFolder } from '../export_folder';
+import { filePicker } from '../file_picker';
 import { appFiles } from '../files';
 import { httpClient } from '../http_client';
 import { logSink } from '../log';
@@ -8,14 +10,18 @@ import { permissions } from '../permissions';
 import { preferences } from '../preferences';
 import { randomSource } from '../random';
 import { speechRecognizer, speechSynthesizer } from '../speech';
+import { shareSheet } from '../share_sheet';
 import { sqliteOpener } from '../sqlite';
 import { browserBackButton } from './back_browser';
 import { browserCredentials } from './credentials_browser';
+import { browserExportFolder } from './export_folder_browser';
+import { browserFilePicker } from './file_picker_browser';
 import { browserFiles } from './files_browser';
 import { browserHttpClient } from './http_browser';
 import { browserPermissions } from './permissions_browser';
 import { browserPreferences } from './prefs_browser';
 import { browserRandom } from './random_browser';
+import { browserShareSheet } from './share_browser';
 import { browserSpeechRecognizer, browserSpeechSynthesizer } from './speech_browser';
 import { browserSqliteOpener } from './sqlite_browser';
 
@@ -30,3 +36,6 @@ randomSource.set(browserRandom);
 backButton.set(browserBackButton);
 speechRecognizer.set(browserSpeechRecognizer);
 speechSynthesizer.set(browserSpeechSynthesizer);
+filePicker.set(browserFilePicker);
+exportFolder.set(browserExportFolder);
+shareSheet.set(browserShareSheet);
