@@ -19,7 +19,6 @@ import { permissions } from './platform/permissions';
 import { selectPlatform } from './platform/select';
 import { BaseDeDatosOcupadaError } from './platform/sqlite';
 import { MensajeDialogState } from './ui/common_dialogs';
-import { programarInicioSincronizacion } from './services/sync_service';
 
 async function _requestPermissions(): Promise<void> {
   await permissions.get().request(['microphone', 'storage']);
@@ -51,7 +50,11 @@ export async function main(): Promise<void> {
   // Another tab holds the database: say so plainly instead of letting every screen fail on its own.
   if (ocupada)
     void host.showDialog(new MensajeDialogState('Base de datos en uso', ocupada.message, [], false));
-  programarInicioSincronizacion();
+  // The synchronisation code is not needed for the first screen: it is fetched after the first paint.
+  void import('./services/sync_service').then(
+    (m) => m.programarInicioSincronizacion(),
+    (e: unknown) => debugLog(`[Inicio] Sincronización: ${errorConPila(e)}`),
+  );
 }
 
 void main();
