@@ -1,6 +1,8 @@
 // Selects the Android adapters (Capacitor plugins): `import './platform/android'` once at start-up.
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
+import { datePicker } from '../date_picker';
+import { pageDatePicker } from '../day_picker_dialog';
 import { appFiles } from '../files';
 import { httpClient } from '../http_client';
 import { logSink } from '../log';
@@ -31,3 +33,5 @@ randomSource.set(androidRandom);
 backButton.set(androidBackButton);
 speechRecognizer.set(androidSpeechRecognizer);
 speechSynthesizer.set(androidSpeechSynthesizer);
+// No native date-picker plugin is installed: the WebView draws the same in-page picker as the browser.
+datePicker.set(pageDatePicker);

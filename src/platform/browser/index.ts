@@ -1,6 +1,8 @@
 // Selects the browser adapters: `import './platform/browser'` once at start-up.
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
+import { datePicker } from '../date_picker';
+import { pageDatePicker } from '../day_picker_dialog';
 import { appFiles } from '../files';
 import { httpClient } from '../http_client';
 import { logSink } from '../log';
@@ -30,3 +32,4 @@ randomSource.set(browserRandom);
 backButton.set(browserBackButton);
 speechRecognizer.set(browserSpeechRecognizer);
 speechSynthesizer.set(browserSpeechSynthesizer);
+datePicker.set(pageDatePicker);
