@@ -47,7 +47,7 @@ function Dialogs({ host }: { host: AppHost }) {
   return (
     <>
       {host.dialogs.map((dialog) => {
-        const View = dialogView(dialog.kind);
+        const View = dialogView(dialog);
         return (
           <div
             key={dialogKey(dialog)}

@@ -7,24 +7,19 @@ import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
 import { SyncManager } from '../../services/sync_service';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
-import type { MensajeDialogState } from '../../ui/common_dialogs';
+import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import {
+  CantidadDialogState,
+  CodigoTransferenciaManualDialogState,
+  CodigoTransferenciaVozDialogState,
+  PagoDialogState,
+  PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
-  type CantidadDialogState,
-  type CodigoTransferenciaManualDialogState,
-  type CodigoTransferenciaVozDialogState,
-  type PagoDialogState,
-  type PagoMixtoManualDialogState,
-  type TecladoCantidadDialogState,
+  TecladoCantidadDialogState,
 } from './ventas_dialogs';
 import { _VentasScreenState, MENSAJE_INICIAL } from './ventas_screen_state';
-
-/** The next dialog of a kind, typed as its state class. */
-function dialogo<D>(host: FakeHost, kind: string): Promise<D> {
-  return host.nextDialog(kind) as Promise<unknown> as Promise<D>;
-}
 
 async function filas(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
   return (await DatabaseHelper.instance.database).query(sql, params);
@@ -74,7 +69,7 @@ function producto(p: Pantalla, nombre: string) {
 /** Taps a product and types a quantity; answers the dialog, which is still open when the quantity was refused. */
 async function agregar(p: Pantalla, nombre: string, texto: string): Promise<CantidadDialogState> {
   const abierto = p.state._iniciarVentaManual(producto(p, nombre));
-  const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+  const d = await p.host.nextDialog(CantidadDialogState);
   d.setTexto(texto);
   d.agregar();
   if (d.closed) await abierto;
@@ -151,7 +146,7 @@ describe('opening and disposal', () => {
 
     // A quantity answered after closing adds nothing.
     const abierto = p.state._iniciarVentaManual(producto(p, 'Leche'));
-    const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+    const d = await p.host.nextDialog(CantidadDialogState);
     p.state.dispose();
     d.setTexto('1');
     d.agregar();
@@ -257,7 +252,7 @@ describe('manual cart', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
     void p.state._iniciarVentaManual(producto(p, 'Leche'));
-    const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+    const d = await p.host.nextDialog(CantidadDialogState);
     expect([d.lineasCarrito, d.totalCarrito, d.texto, d.error]).toEqual([1, 30, '', undefined]);
   });
 
@@ -277,7 +272,7 @@ describe('manual cart', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
     const cambio = p.state._toggleModo();
-    (await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje')).elegir(true);
+    (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
     await cambio;
     await decir(p, 'leche', 'uno');
     p.state.limpiarCarritoActual();
@@ -309,7 +304,7 @@ describe('mode switch', () => {
     await agregar(p, 'Leche', '1');
     await agregar(p, 'Café', '1');
     const cambio = p.state._toggleModo();
-    const d = await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje');
+    const d = await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
     expect(d.titulo).toBe('Cambiar modo');
     expect(d.mensaje).toBe(
       'Tiene 3 producto(s) en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ' +
@@ -339,7 +334,7 @@ describe('mode switch', () => {
 describe('manual checkout', () => {
   type Pago = (p: Pantalla) => Promise<void>;
   const elegir = async (p: Pantalla, metodo: PagoDialogState['metodo']) => {
-    const d = await dialogo<PagoDialogState>(p.host, 'ventas-pago');
+    const d = await p.host.nextDialog(PagoDialogState);
     expect(d.metodo).toBe('Efectivo');
     expect(d.barrierDismissible).toBe(false);
     d.setMetodo(metodo);
@@ -348,7 +343,7 @@ describe('manual checkout', () => {
   const mixto = (efectivo: string, codigo: string): Pago => {
     return async (p) => {
       await elegir(p, 'Mixto');
-      const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+      const d = await p.host.nextDialog(PagoMixtoManualDialogState);
       d.setEfectivo(efectivo);
       d.setCodigo(codigo);
       await d.confirmar();
@@ -362,7 +357,7 @@ describe('manual checkout', () => {
       'Transferencia with a code typed loosely',
       async (p) => {
         await elegir(p, 'Transferencia');
-        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
         expect([d.total, d.lineas]).toEqual([32.5, 2]);
         d.setTexto('  ab 12\tc ');
         await d.validarYCobrar();
@@ -422,7 +417,7 @@ describe('manual checkout', () => {
     expect(p.host.dialogs).toHaveLength(0);
     await agregar(p, 'Arroz', '1');
     const cobro = p.state._mostrarModalPagoManual();
-    (await dialogo<PagoDialogState>(p.host, 'ventas-pago')).volver();
+    (await p.host.nextDialog(PagoDialogState)).volver();
     await cobro;
     expect(p.state.carritoManual).toHaveLength(1);
     expect(await ventas()).toHaveLength(0);
@@ -432,7 +427,7 @@ describe('manual checkout', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
     void p.state._pedirCodigoTransferenciaManual();
-    const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+    const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
     d.setTexto('   ');
     await d.validarYCobrar();
     expect([d.closed, d.error]).toEqual([false, 'Ingrese un código válido']);
@@ -445,7 +440,7 @@ describe('manual checkout', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
     const pago = p.state._mostrarPagoMixtoManual();
-    const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
     d.setEfectivo(efectivo);
     expect(d.restante).toBe(30);
     await d.confirmar();
@@ -464,7 +459,7 @@ describe('manual checkout', () => {
     await agregar(p, 'Café', '3');
     expect(p.state.totalManual).not.toBe(0.3);
     const pago = p.state._mostrarPagoMixtoManual();
-    const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
     d.setEfectivo(efectivo);
     await d.confirmar();
     expect(d.error).toBe(error);
@@ -542,7 +537,7 @@ describe('transfer codes already used', () => {
       'manual prompt',
       async (p) => {
         void p.state._pedirCodigoTransferenciaManual();
-        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
         d.setTexto(' x 1 ');
         await d.validarYCobrar();
         return d;
@@ -552,7 +547,7 @@ describe('transfer codes already used', () => {
       'manual mixed payment',
       async (p) => {
         void p.state._mostrarPagoMixtoManual();
-        const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
         d.setEfectivo('5');
         d.setCodigo('x1');
         await d.confirmar();
@@ -564,7 +559,7 @@ describe('transfer codes already used', () => {
       async (p) => {
         await decir(p, 'leche', 'uno', 'listo');
         void p.state._procesarComando('transferencia');
-        const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+        const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
         d.setTexto('X1');
         await d.guardarVenta();
         return d;
@@ -575,7 +570,7 @@ describe('transfer codes already used', () => {
       async (p) => {
         await decir(p, 'leche', 'uno', 'listo');
         void p.state._procesarComando('mixto');
-        const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+        const d = await p.host.nextDialog(PagoMixtoVozDialogState);
         d.setCodigo('x1');
         await d.confirmar();
         return d;
@@ -598,7 +593,7 @@ describe('transfer codes already used', () => {
       'manual prompt',
       async (p) => {
         void p.state._pedirCodigoTransferenciaManual();
-        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
         d.setTexto('x1');
         await d.validarYCobrar();
         return d;
@@ -608,7 +603,7 @@ describe('transfer codes already used', () => {
       'manual mixed payment',
       async (p) => {
         void p.state._mostrarPagoMixtoManual();
-        const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
         d.setCodigo('x1');
         await d.confirmar();
         return d;
@@ -711,7 +706,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz');
     const hecho = p.state._procesarComando('muchos');
-    const d = await dialogo<TecladoCantidadDialogState>(p.host, 'ventas-teclado');
+    const d = await p.host.nextDialog(TecladoCantidadDialogState);
     expect(p.synth.spoken.at(-1)).toBe('No entendí la cantidad. Dígala o tóquela en el teclado.');
     expect(d.barrierDismissible).toBe(true);
     d.setTexto('3');
@@ -729,7 +724,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz');
     const hecho = p.state._procesarComando('muchos');
-    cerrar(await dialogo<TecladoCantidadDialogState>(p.host, 'ventas-teclado'));
+    cerrar(await p.host.nextDialog(TecladoCantidadDialogState));
     await hecho;
     expect(p.synth.spoken).toHaveLength(2);
     expect(p.state.procesador.estado).toBe('ESPERANDO_CANTIDAD');
@@ -745,7 +740,7 @@ describe('voice mode', () => {
       'Por favor, diga Efectivo, Transferencia o Pago Mixto.',
     ]);
     const cambio = p.state._toggleModo();
-    (await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje')).elegir(true);
+    (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
     await cambio;
     p.synth.spoken.length = 0;
     await decir(p, 'con bitcoin');
@@ -756,7 +751,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
     const hecho = p.state._procesarComando('transferencia');
-    const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+    const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
     expect(d.barrierDismissible).toBe(false);
     d.setTexto('abc');
     d.cancelar();
@@ -772,7 +767,7 @@ describe('voice mode', () => {
     await agregar(p, 'Leche', '1');
     await decir(p, 'arroz', 'dos', 'listo');
     const hecho = p.state._procesarComando('transferencia');
-    const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+    const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
     d.setTexto(' tr 77 ');
     await d.guardarVenta();
     await hecho;
@@ -795,7 +790,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
     void p.state._procesarComando('pago mixto');
-    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo(efectivo);
     expect(d.puedeConfirmar).toBe(habilitado);
     await d.confirmar();
@@ -827,7 +822,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
     const hecho = p.state._procesarComando('mixto');
-    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo('30');
     await d.confirmar();
     await hecho;
@@ -847,7 +842,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
     const hecho = p.state._procesarComando('mixto');
-    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo('10');
     await d.confirmar();
     expect(d.error).toBe('Ingrese el código de transferencia');
