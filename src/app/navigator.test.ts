@@ -41,6 +41,20 @@ describe('StackNavigator', () => {
     expect(routes(n)).toEqual(['/home', '/alertas']);
   });
 
+  it('pushAndRemoveUntil keeps the topmost screen named keep, or the bottom one when none is', () => {
+    const n = nav();
+    void n.push('/ventas');
+    void n.pushAndRemoveUntil('/alertas', '/home');
+    expect(routes(n)).toEqual(['/splash', '/alertas']);
+    n.replace('/home');
+    void n.push('/home');
+    void n.push('/ventas');
+    void n.pushAndRemoveUntil('/historial', '/home');
+    expect(routes(n)).toEqual(['/splash', '/home', '/home', '/historial']);
+    expect(n.hasRoute('/historial')).toBe(true);
+    expect(n.hasRoute('/nada')).toBe(false);
+  });
+
   it('refuses a route that is not in the table', async () => {
     expect(() => nav().replace('/nada')).toThrow('Ruta desconocida: /nada');
     await expect(nav().push('/')).rejects.toThrow('Ruta desconocida: /');

@@ -1,6 +1,16 @@
 // Provisional home: links to the screens that exist, until the dashboard takes its place.
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useHost } from '../../ui/host_context';
+import { AppDrawer } from '../../widgets/app_drawer';
 
 interface Enlace {
   route: string;
@@ -20,6 +30,9 @@ export function HomeScreen() {
     <>
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <AppDrawer rutaActual="/home" />
+          </IonButtons>
           <IonTitle>TARVO Mobile</IonTitle>
         </IonToolbar>
       </IonHeader>
