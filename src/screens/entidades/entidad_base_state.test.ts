@@ -142,7 +142,7 @@ describe('deleting with a swipe', () => {
     expect(state.puedeDeslizar(fila)).toBe(true);
     expect(state.clave(fila)).toBe(`gastos-${otro}`);
     const respuesta = state.confirmarEliminar(fila);
-    const d = await host.nextDialog<MensajeDialogState<boolean>>('mensaje');
+    const d = await host.nextDialog(MensajeDialogState<boolean>);
     expect([d.titulo, d.mensaje, d.opciones.map((o) => o.label)]).toEqual([
       'Eliminar Gasto',
       TEXTO_CONFIRMAR_ELIMINAR,
@@ -161,7 +161,7 @@ describe('deleting with a swipe', () => {
     const { host, state } = await abierta(EntidadConfigs.gastos);
     const pendiente = state.registros.find((f) => f.id === id)!;
     const respuesta = state.confirmarEliminar(pendiente);
-    (await host.nextDialog('mensaje')).tapOutside();
+    (await host.nextDialog(MensajeDialogState)).tapOutside();
     await expect(respuesta).resolves.toBe(false);
     const sincronizada = state.registros.find((f) => f.estado === 'SINCRONIZADA')!;
     expect(state.puedeDeslizar(sincronizada)).toBe(false);
