@@ -31,7 +31,7 @@ export function FilaDeslizable({
   const arrastrado = useRef(false);
 
   const abajo = (e: PointerEvent<HTMLDivElement>) => {
-    if (!habilitada || e.button !== 0) return;
+    if (e.button !== 0) return;
     gesto.current = { x: e.clientX, y: e.clientY, puntero: e.pointerId, horizontal: false };
     arrastrado.current = false;
   };
@@ -41,6 +41,9 @@ export function FilaDeslizable({
     if (!g || g.puntero !== e.pointerId) return;
     const ddx = e.clientX - g.x;
     const ddy = e.clientY - g.y;
+    // A pointer that travelled is a drag, not a tap, even on an entry that cannot be swiped.
+    if (Math.hypot(ddx, ddy) > ARRANQUE_PX) arrastrado.current = true;
+    if (!habilitada) return;
     if (!g.horizontal) {
       if (Math.abs(ddy) > ARRANQUE_PX && Math.abs(ddy) > Math.abs(ddx)) {
         gesto.current = null;
@@ -48,7 +51,6 @@ export function FilaDeslizable({
       }
       if (ddx > -ARRANQUE_PX || Math.abs(ddx) <= Math.abs(ddy)) return;
       g.horizontal = true;
-      arrastrado.current = true;
       e.currentTarget.setPointerCapture(e.pointerId);
       setArrastrando(true);
     }
