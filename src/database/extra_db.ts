@@ -56,6 +56,7 @@ const CREATE_ENTIDADES = [
 
 const PENDIENTE = 'PENDIENTE';
 const TABLAS = new Set(['proveedores', 'clientes', 'gastos', 'catalogo_productos']);
+const IDENTIFICADOR = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const ORDEN = /^\s*([A-Za-z_][A-Za-z0-9_]*)(\s+(ASC|DESC))?\s*$/i;
 
 export class ExtraDb {
@@ -157,5 +158,37 @@ export class ExtraDb {
       // The column exists on every opening after the first.
     }
     for (const sql of CREATE_ENTIDADES) await db.execute(sql);
+  }
+
+  /**
+   * The rows `listar` gives, read as one JSON text made by SQLite: in the browser every row handed over by the
+   * SQLite worker costs far more than its share of one text, and the list screens reload on every keystroke.
+   */
+  static async listarEnBloque(
+    tabla: string,
+    ordenarPor: string,
+    { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
+  ): Promise<Row[]> {
+    const db = await ExtraDb._db;
+    const columnas = await ExtraDb._columnas(db, tabla);
+    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
+    const texto = buscar.trim();
+    let where = '';
+    let params: SqlValue[] = [];
+    if (texto !== '' && camposBuscar.length > 0) {
+      for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
+      where = ` WHERE ${camposBuscar.map((c) => `${c} LIKE ?`).join(' OR ')}`;
+      params = camposBuscar.map(() => `%${texto}%`);
+    }
+    const pares = [...columnas].map((c) => {
+      if (!IDENTIFICADOR.test(c)) throw new Error(`Columna no válida: ${c}`);
+      return `'${c}', ${c}`;
+    });
+    const [fila] = await db.query(
+      `SELECT json_group_array(json_object(${pares.join(', ')})) AS filas ` +
+        `FROM (SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor})`,
+      params,
+    );
+    return JSON.parse(String(fila?.filas ?? '[]')) as Row[];
   }
 }

@@ -51,7 +51,7 @@ export function EntidadScreen({ config }: { config: EntidadConfig }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="entidad-cuerpo" style={variablesColor(config)}>
+        <div className="entidad-cuerpo" style={variablesColor(config)} data-busqueda={state.busquedaMostrada}>
           <div className="entidad-busqueda">
             <IonIcon icon={search} aria-hidden="true" />
             <IonInput
@@ -122,11 +122,7 @@ function Lista({ state }: { state: _EntidadScreenState }) {
     getItemKey: (i) => state.clave(filas[i]),
   });
   return (
-    <div
-      ref={scrollRef}
-      className="entidad-lista ion-content-scroll-host"
-      data-busqueda={state.busquedaMostrada}
-    >
+    <div ref={scrollRef} className="entidad-lista ion-content-scroll-host">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => (
           <div

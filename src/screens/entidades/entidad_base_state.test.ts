@@ -73,11 +73,11 @@ describe('the list and its summary', () => {
     await gasto('Gasolina', 10);
     await gasto('Pasaje', 2.5);
     const { state } = await abierta(EntidadConfigs.gastos);
-    const real = ExtraDb.listar.bind(ExtraDb);
+    const real = ExtraDb.listarEnBloque.bind(ExtraDb);
     let soltar: () => void = () => undefined;
     const lento = new Promise<void>((ok) => (soltar = ok));
     const espia = vi
-      .spyOn(ExtraDb, 'listar')
+      .spyOn(ExtraDb, 'listarEnBloque')
       .mockImplementationOnce(async (...a): Promise<Row[]> => {
         const r = await real(...a);
         await lento;

@@ -75,7 +75,8 @@ export class _EntidadScreenState extends ScreenState {
   async _cargar(): Promise<void> {
     const numero = ++this._cargaPedida;
     const busqueda = this.busqueda;
-    const filas = await ExtraDb.listar(this.config.tabla, this.config.ordenarPor, {
+    // `listar`'s rows, read in one block: thousands of rows stay quick to reload on every keystroke.
+    const filas = await ExtraDb.listarEnBloque(this.config.tabla, this.config.ordenarPor, {
       buscar: busqueda,
       camposBuscar: this.config.camposBuscar,
     });
