@@ -1,5 +1,6 @@
 // The named routes: each push builds a fresh screen. Screens that do not exist yet have no route.
 import type { ReactElement } from 'react';
+import { AlertasScreen } from '../screens/alertas_screen/alertas_screen';
 import { EntidadScreen } from '../screens/entidades/entidad_base';
 import { EntidadConfigs } from '../screens/entidades/entidad_configs';
 import { EntidadForm } from '../screens/entidades/entidad_form';
@@ -22,6 +23,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/home': () => <HomeScreen />,
   '/ventas': () => <VentasScreen />,
   '/historial': () => <HistorialScreen />,
+  '/alertas': () => <AlertasScreen />,
   '/cierre-caja': () => <CierreCajaScreen />,
   '/historial-cierres': () => <HistorialCierresScreen />,
   '/proveedores': () => <EntidadScreen config={EntidadConfigs.proveedores} />,

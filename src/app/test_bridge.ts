@@ -6,6 +6,7 @@ import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
 import type { Row, SqlValue } from '../platform/sqlite';
 import { overwriteDatabaseFileForTests } from '../platform/browser/sqlite_browser';
+import { DashboardService } from '../services/dashboard_service';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from '../services/sync_service';
 import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
 import type { AppHost } from './app_host';
@@ -20,6 +21,8 @@ export interface TarvoTestBridge {
   publicarSync(resultado?: unknown): void;
   /** The real sync settings and services, so that browser tests and benchmarks can drive a run. */
   sync: TarvoSyncBridge;
+  /** One dashboard load, as the home screen does it; answers how many alerts it gave (for benchmarks). */
+  cargarDashboard(): Promise<number>;
   /** Closes the app's database and replaces its file's bytes (the test's way to make it unreadable). */
   sobrescribirBaseDeDatos(bytes: readonly number[]): Promise<void>;
   [extra: string]: unknown;
@@ -85,6 +88,7 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     log,
     publicarSync: (resultado = null) => SyncManager.stream.publish(resultado),
     sync: syncBridge,
+    cargarDashboard: async () => (await DashboardService.cargar()).alertas.length,
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

@@ -90,6 +90,7 @@ export class DatabaseHelper {
         }, 'EXCLUSIVE');
       }
       await ExtraDb.migrarV4(db);
+      await db.execute(schema.CREATE_IDX_VENTAS_DIA);
       return db;
     } catch (error) {
       await db

@@ -130,7 +130,7 @@ describe('a new file', () => {
     const db = await helper.database;
     expect(await db.getUserVersion()).toBe(4);
     expect(await tablas(db)).toEqual(TABLAS);
-    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha']);
+    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha', 'idx_ventas_dia']);
     expect(
       (await db.query("SELECT tbl_name FROM sqlite_master WHERE name = 'idx_codigos_fecha'"))[0].tbl_name,
     ).toBe('codigos_transferencia');
@@ -287,7 +287,7 @@ describe('upgrading an older file', () => {
     const db = await helper.database;
     expect(await db.getUserVersion()).toBe(4);
     expect(await tablas(db)).toEqual(TABLAS);
-    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha']);
+    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha', 'idx_ventas_dia']);
     expect((await columnas(db, 'ventas')).at(-1)).toBe("observaciones TEXT DEFAULT ''");
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
@@ -376,7 +376,7 @@ describe('upgrading an older file', () => {
     const db = await helper.database;
     expect(await db.getUserVersion()).toBe(4);
     expect(await tablas(db)).toEqual(TABLAS);
-    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha']);
+    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha', 'idx_ventas_dia']);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect((await codigos()).map((c) => c.codigo)).toEqual(['OLD1']);
   });
@@ -429,7 +429,7 @@ describe('a failing opening', () => {
       expect(initDB).toHaveBeenCalledTimes(3);
       expect(await db.getUserVersion()).toBe(4);
       expect(await tablas(db)).toEqual(TABLAS);
-      expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha']);
+      expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha', 'idx_ventas_dia']);
       expect(await helper.database).toBe(db);
     },
   );

@@ -60,3 +60,7 @@ export const CREATE_CODIGOS_IF_MISSING = `CREATE TABLE IF NOT EXISTS codigos_tra
 export const CREATE_IDX_CODIGOS = 'CREATE INDEX idx_codigos_fecha ON codigos_transferencia(fecha_uso)';
 export const CREATE_IDX_CODIGOS_IF_MISSING =
   'CREATE INDEX IF NOT EXISTS idx_codigos_fecha ON codigos_transferencia(fecha_uso)';
+
+// The dashboard compares days by the first ten characters of the date; this lets it seek instead of scanning.
+export const CREATE_IDX_VENTAS_DIA =
+  'CREATE INDEX IF NOT EXISTS idx_ventas_dia ON ventas(substr(fecha,1,10))';
