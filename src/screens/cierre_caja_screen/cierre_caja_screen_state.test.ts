@@ -81,6 +81,22 @@ describe('bank-note counter', () => {
     expect(totales).toEqual([3000, 3100, 3100, 100, 100]);
   });
 
+  it.each([
+    ['2.5', 0, true],
+    ['-3', 0, true],
+    ['1e3', 0, true],
+    ['+4', 0, true],
+    ['2,0', 0, true],
+    ['9'.repeat(12), 0, true],
+    [' 7 ', 7000, false],
+    ['', 0, false],
+  ])('a count typed %j is kept as typed, counts %s and is invalid=%s', (texto, total, invalida) => {
+    const totales: number[] = [];
+    const contador = new _ContadorBilletesState((t) => totales.push(t));
+    contador.cambiar(1000, texto);
+    expect([contador.cantidad(1000), totales, contador.invalida(1000)]).toEqual([texto, [total], invalida]);
+  });
+
   it('writes its total into the counted cash only after the first change', async () => {
     await venta('Efectivo', 100);
     const { state } = await pantallaCargada();

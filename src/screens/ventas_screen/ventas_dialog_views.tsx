@@ -228,14 +228,13 @@ function CodigoVozDialog({ dialog: d }: { dialog: CodigoTransferenciaVozDialogSt
 
 function PagoMixtoDialog({ dialog: d }: { dialog: PagoMixtoManualDialogState | PagoMixtoVozDialogState }) {
   useObservable(d);
-  const habilitado = 'puedeConfirmar' in d ? d.puedeConfirmar : true;
   return (
     <DialogFrame
       title="💰 Pago Mixto"
       actions={
         <>
           <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
-          <Boton primary disabled={!habilitado || d.validando} onClick={() => void d.confirmar()}>
+          <Boton primary disabled={!d.puedeConfirmar || d.validando} onClick={() => void d.confirmar()}>
             Confirmar
           </Boton>
         </>
@@ -250,6 +249,7 @@ function PagoMixtoDialog({ dialog: d }: { dialog: PagoMixtoManualDialogState | P
         label="Monto Efectivo"
         value={d.textoEfectivo}
         onChange={(v) => d.setEfectivo(v)}
+        error={d.errorEfectivo}
       />
       <p className="ventas-nota">Restante Transf: ${textoDosDecimales(d.restante)}</p>
       <Campo

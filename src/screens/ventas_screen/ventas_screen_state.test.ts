@@ -383,14 +383,6 @@ describe('manual checkout', () => {
       [],
       '✅ Venta mixta #1 registrada',
     ],
-    [
-      'Mixto with more cash than the total',
-      mixto('52.5', ''),
-      'COMBINADO',
-      'PAGO MIXTO: Ef=$52.50 | Tr=$-20.00',
-      [],
-      '✅ Venta mixta #1 registrada',
-    ],
   ])('%s', async (_caso, pagar, tipo, observaciones, codigosEsperados, aviso) => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
@@ -487,6 +479,111 @@ describe('manual checkout', () => {
     await p.state._finalizarVentaManual('Efectivo');
     expect(p.state.procesador.carrito).toHaveLength(0);
     expect(p.state.mensajeEstado).toBe('✅ Venta registrada.');
+  });
+
+  it.each([
+    ['negative', '-100'],
+    ['above the total', '30.01'],
+    ['far above any amount', '99999999999999999999999'],
+  ])('mixed payment with cash %s: the error under the field, nothing stored', async (_caso, efectivo) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    const pago = p.state._mostrarPagoMixtoManual();
+    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
+    d.setEfectivo(efectivo);
+    d.setCodigo('T1');
+    expect(d.puedeConfirmar).toBe(false);
+    expect(d.errorEfectivo).toBe('El efectivo debe estar entre $0.00 y $30.00');
+    expect(d.restante).toBe(30);
+    await d.confirmar();
+    expect(d.closed).toBe(false);
+    d.setEfectivo('0');
+    expect([d.puedeConfirmar, d.errorEfectivo]).toEqual([true, undefined]);
+    d.cancelar();
+    await pago;
+    expect(await ventas()).toEqual([]);
+  });
+
+  it.each<[string, (p: Pantalla) => Promise<void>]>([
+    [
+      'the payment choice',
+      async (p) => {
+        const d = await p.host.nextDialog(PagoDialogState);
+        await agregar(p, 'Leche', '1');
+        d.continuar();
+      },
+    ],
+    [
+      'the transfer prompt',
+      async (p) => {
+        const pago = await p.host.nextDialog(PagoDialogState);
+        pago.setMetodo('Transferencia');
+        pago.continuar();
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
+        await agregar(p, 'Leche', '1');
+        d.setTexto('T1');
+        await d.validarYCobrar();
+      },
+    ],
+    [
+      'the mixed payment',
+      async (p) => {
+        const pago = await p.host.nextDialog(PagoDialogState);
+        pago.setMetodo('Mixto');
+        pago.continuar();
+        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
+        p.state._removerDelCarritoManual(0);
+        d.setEfectivo('30');
+        await d.confirmar();
+      },
+    ],
+  ])('a manual cart changed behind %s stores nothing and stays as it is now', async (_caso, cambiar) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    const cobro = p.state._mostrarModalPagoManual();
+    await cambiar(p);
+    await cobro;
+    expect(await ventas()).toEqual([]);
+    expect(p.state.carritoManual.length).not.toBe(1);
+    expect(p.host.lastNotice).toEqual({
+      text: '⚠️ El carrito cambió durante el cobro. No se registró la venta.',
+      color: NoticeColors.warning,
+      durationMs: 4000,
+    });
+  });
+
+  it.each([
+    ['the largest double', 1.7976931348623157e308],
+    ['a negative price', -10.5],
+  ])('a stored price of %s is never added to a cart', async (_caso, precio) => {
+    const p = await abrir();
+    await insertarProducto({ nombre: 'Raro', stock: 10, precio });
+    await p.state._cargarProductos();
+    await agregar(p, 'Arroz', '1');
+    await agregar(p, 'Raro', '2');
+    expect(p.state.carritoManual.map((l) => l.productoNombre)).toEqual(['Arroz']);
+    expect(p.state.totalManual).toBe(15);
+    expect(p.host.lastNotice).toMatchObject({
+      text: '❌ Importe fuera de rango: Raro',
+      color: NoticeColors.error,
+    });
+    const cambio = p.state._toggleModo();
+    (await p.host.nextDialog(MensajeDialogState)).elegir(true);
+    await cambio;
+    await decir(p, 'raro', 'dos');
+    expect(p.state.mensajeEstado).toBe('Importe fuera de rango: Raro.');
+    expect(p.state.procesador.carrito).toHaveLength(0);
+    expect(p.state.procesador.total).toBe(0);
+  });
+
+  it.each([
+    ['0.1 + 0.2', ['0.1', '0.2'], 0.3],
+    ['0.7 + 0.1 + 0.2', ['0.7', '0.1', '0.2'], 1],
+    ['1.005 + 2.01', ['1.005', '2.01'], 3.015],
+  ])('quantities of one product added together: %s', async (_caso, textos, esperado) => {
+    const p = await abrir();
+    for (const t of textos) await agregar(p, 'Café', t);
+    expect(p.state.carritoManual.map((l) => l.cantidad)).toEqual([esperado]);
   });
 
   it.each([
@@ -836,6 +933,25 @@ describe('voice mode', () => {
       },
     ]);
     expect(await codigos()).toEqual([]);
+  });
+
+  it.each([
+    ['emptied by a spoken "cancelar"', ['cancelar']],
+    ['emptied and filled again', ['cancelar', 'leche', 'uno']],
+  ])('voice mixed payment with the cart %s behind the dialog stores nothing', async (_caso, dicho) => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz', 'dos', 'listo');
+    const hecho = p.state._procesarComando('mixto');
+    const d = await p.host.nextDialog(PagoMixtoVozDialogState);
+    await decir(p, ...dicho);
+    const carrito = p.state.procesador.carrito;
+    d.setEfectivo('30');
+    await d.confirmar();
+    await hecho;
+    expect(await ventas()).toEqual([]);
+    expect(p.state.procesador.carrito).toEqual(carrito);
+    expect(p.state.mensajeEstado).toBe('⚠️ El carrito cambió durante el cobro. No se registró la venta.');
+    expect(p.synth.spoken.at(-1)).toBe('El carrito cambió durante el cobro. No se registró la venta.');
   });
 
   it('voice mixed payment with a code stores it with the sale', async () => {
