@@ -246,13 +246,16 @@ describeInBrowser('business records', () => {
     });
   });
 
-  it('moves between record screens through the drawer, keeping home plus one screen', async () => {
+  it('keeps home plus one screen when the drawer moves from the alert centre to record screens', async () => {
     const page = app().page;
     const abrirEntrada = async (ruta: string, entrada: string) => {
       await shownScreen(page, ruta).getByRole('button', { name: 'Menú' }).click();
       await page.locator('.app-drawer').getByRole('button', { name: entrada }).click();
     };
-    await abrirEntrada('/gastos', 'Clientes');
+    await abrirEntrada('/gastos', 'Centro de alertas');
+    await shownScreen(page, '/alertas').waitFor();
+    await expect(rutas(page)).resolves.toEqual(['/home', '/alertas']);
+    await abrirEntrada('/alertas', 'Clientes');
     const clientes = shownScreen(page, '/clientes');
     await clientes.getByText('Añade tu primer cliente para comenzar').waitFor();
     await expect(clientes.locator('.entidad-resumen').innerText()).resolves.toBe('0 registro(s)');
@@ -262,7 +265,21 @@ describeInBrowser('business records', () => {
     await proveedores.getByText('Eléctrica Nacional').waitFor();
     await expect(rutas(page)).resolves.toEqual(['/home', '/proveedores']);
     await captura(page, 'proveedores-telefono.png');
-    await abrirEntrada('/proveedores', 'Catálogo de productos');
+    await abrirEntrada('/proveedores', 'Proveedores');
+    await expect(rutas(page)).resolves.toEqual(['/home', '/proveedores']);
+    await abrirEntrada('/proveedores', 'Panel principal');
+    await shownScreen(page, '/home').waitFor();
+    await expect(rutas(page)).resolves.toEqual(['/home']);
+  });
+
+  it('opens the record screens from the dashboard counters', async () => {
+    const page = app().page;
+    const home = shownScreen(page, '/home');
+    await home.locator('.home-contador[data-ruta="/proveedores"]', { hasText: '1' }).click();
+    await shownScreen(page, '/proveedores').getByText('Eléctrica Nacional').waitFor();
+    await shownScreen(page, '/proveedores').getByRole('button', { name: 'Menú' }).click();
+    await page.locator('.app-drawer').getByRole('button', { name: 'Panel principal' }).click();
+    await home.locator('.home-contador[data-ruta="/catalogo"]', { hasText: 'Catálogo' }).click();
     await shownScreen(page, '/catalogo').getByText('Añade tu primer producto para comenzar').waitFor();
     await expect(rutas(page)).resolves.toEqual(['/home', '/catalogo']);
   });
