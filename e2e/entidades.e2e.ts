@@ -89,8 +89,19 @@ describeInBrowser('business records', () => {
       await picker.waitFor();
       await expect(picker.getByText('lu', { exact: true }).isVisible()).resolves.toBe(true);
       await captura(page, 'gasto-fecha-telefono.png');
+      await expect(
+        page.evaluate(() => document.activeElement?.closest('[data-dialog="selector-fecha"]') !== null),
+      ).resolves.toBe(true);
+      for (let i = 0; i < 20; i++) await page.keyboard.press('Tab');
+      await expect(
+        page.evaluate(() => document.activeElement?.closest('[data-dialog="selector-fecha"]') !== null),
+      ).resolves.toBe(true);
       await page.keyboard.press('Escape');
       await picker.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.classList.contains('entidad-fecha')))
+        .toBe(true);
+      await expect(f.locator('.entidad-fecha-valor').innerText()).resolves.toMatch(/^\d{4}-\d{2}-\d{2}$/);
       const { y, m } = hoy();
       await f.locator('.entidad-fecha').click();
       await picker.locator('.rdp-day_button', { hasText: /^1$/ }).first().click();
