@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { DayPicker } from 'react-day-picker';
 import { es } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
-import type { DatePicker, DiaCalendario, OpcionesFecha } from './date_picker';
+import type { DiaCalendario, OpcionesFecha } from './date_picker';
 import './day_picker_dialog.css';
 
 function aFecha(d: DiaCalendario): Date {
@@ -111,26 +111,25 @@ function DialogoFecha({
   );
 }
 
-export const pageDatePicker: DatePicker = {
-  pickDate(opciones) {
-    return new Promise((resolve) => {
-      const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      const lugar = document.createElement('div');
-      document.body.appendChild(lugar);
-      const root = createRoot(lugar);
-      let hecho = false;
-      const terminar = (d: DiaCalendario | undefined) => {
-        if (hecho) return;
-        hecho = true;
-        // Unmounted after the event that closed it, so that the tap never reaches the screen below.
-        setTimeout(() => {
-          root.unmount();
-          lugar.remove();
-          anterior?.focus();
-        }, 0);
-        resolve(d);
-      };
-      root.render(<DialogoFecha opciones={opciones} terminar={terminar} />);
-    });
-  },
-};
+/** Shows the dialog; answers the confirmed day, or nothing when it was cancelled. */
+export function mostrarSelectorFecha(opciones: OpcionesFecha): Promise<DiaCalendario | undefined> {
+  return new Promise((resolve) => {
+    const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const lugar = document.createElement('div');
+    document.body.appendChild(lugar);
+    const root = createRoot(lugar);
+    let hecho = false;
+    const terminar = (d: DiaCalendario | undefined) => {
+      if (hecho) return;
+      hecho = true;
+      // Unmounted after the event that closed it, so that the tap never reaches the screen below.
+      setTimeout(() => {
+        root.unmount();
+        lugar.remove();
+        anterior?.focus();
+      }, 0);
+      resolve(d);
+    };
+    root.render(<DialogoFecha opciones={opciones} terminar={terminar} />);
+  });
+}

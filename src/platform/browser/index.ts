@@ -2,7 +2,7 @@
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
 import { datePicker } from '../date_picker';
-import { pageDatePicker } from '../day_picker_dialog';
+import { pageDatePicker } from '../page_date_picker';
 import { appFiles } from '../files';
 import { httpClient } from '../http_client';
 import { logSink } from '../log';
