@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtraDb } from '../../database/extra_db';
 import { baseDeDatosNueva, filas } from '../../database/test_support';
+import { recordLog } from '../../platform/log';
 import type { Row } from '../../platform/sqlite';
 import { SyncManager, SyncResult } from '../../services/sync_service';
 import { preferenciasNuevas } from '../../services/sync_test_support';
@@ -92,6 +93,18 @@ describe('the list and its summary', () => {
     await esperar();
     expect(state.registros.map((f) => f.concepto)).toEqual(['Pasaje']);
     espia.mockRestore();
+  });
+
+  it('keeps the rows on screen when a load fails, and logs it', async () => {
+    await gasto('Pasaje', 2.5);
+    const { state } = await abierta(EntidadConfigs.gastos);
+    const log = recordLog();
+    const falla = vi.spyOn(ExtraDb, 'listarEnBloque').mockRejectedValueOnce(new Error('disco'));
+    await buscar(state, 'x');
+    falla.mockRestore();
+    log.stop();
+    expect(state.registros.map((f) => f.concepto)).toEqual(['Pasaje']);
+    expect(log.lines).toEqual(['❌ [DB] Error cargando gastos: Error: disco']);
   });
 
   it('reloads on every synchronisation broadcast until it is closed', async () => {
