@@ -9,6 +9,7 @@ import { CierreCajaScreen } from '../screens/cierre_caja_screen/cierre_caja_scre
 import { HistorialCierresScreen } from '../screens/historial_cierres_screen/historial_cierres_screen';
 import { HistorialScreen } from '../screens/historial_screen/historial_screen';
 import { HomeScreen } from '../screens/home_screen/home_screen';
+import { SincronizacionScreen } from '../screens/sincronizacion_screen/sincronizacion_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { VentasScreen } from '../screens/ventas_screen/ventas_screen';
 
@@ -32,6 +33,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/catalogo': () => <EntidadScreen config={EntidadConfigs.catalogo} />,
   // The entity form's page: opened by the list screens only, never from the drawer or by a link.
   [RUTA_ENTIDAD_FORM]: ({ args }) => <EntidadForm {...(args as EntidadFormArgs)} />,
+  '/sincronizacion': () => <SincronizacionScreen />,
 };
 
 export const initialRoute = '/splash';

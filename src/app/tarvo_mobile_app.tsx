@@ -17,7 +17,7 @@ function Screens({ host }: { host: AppHost }) {
     <>
       {stack.map((entry, i) => {
         const top = i === stack.length - 1;
-        const Builder = routes[entry.route];
+        const Builder = entry.page ? undefined : routes[entry.route];
         return (
           <div
             key={entry.key}
@@ -26,7 +26,7 @@ function Screens({ host }: { host: AppHost }) {
             hidden={!top}
             aria-hidden={!top}
           >
-            <Builder args={entry.args} />
+            {Builder ? <Builder args={entry.args} /> : entry.page?.()}
           </div>
         );
       })}
@@ -73,7 +73,12 @@ function Notices({ host }: { host: AppHost }) {
     <div className="tarvo-notices" aria-live="polite">
       {host.notices.map((n) => (
         <div key={n.id} className="tarvo-notice" role="status" style={{ background: n.color }}>
-          {n.text}
+          <span className="tarvo-notice-text">{n.text}</span>
+          {n.action && (
+            <button type="button" className="tarvo-notice-action" onClick={() => host.hideNotice(n.id)}>
+              {n.action}
+            </button>
+          )}
         </div>
       ))}
     </div>

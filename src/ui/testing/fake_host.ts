@@ -1,10 +1,10 @@
 // A host for screen tests in Node: records notices and navigation, and hands each dialog to the test.
 import type { DialogState } from '../dialog_state';
 import type { DialogClass } from '../dialog_views';
-import type { AppNavigator, Notice, ScreenHost } from '../screen_host';
+import type { AppNavigator, Notice, PageBuilder, ScreenHost } from '../screen_host';
 
 export interface NavigationCall {
-  kind: 'push' | 'replace' | 'pop' | 'popUntil' | 'pushAndRemoveUntil';
+  kind: 'push' | 'pushPage' | 'replace' | 'pop' | 'popUntil' | 'pushAndRemoveUntil';
   route?: string;
   args?: unknown;
   result?: unknown;
@@ -29,6 +29,12 @@ class FakeNavigator implements AppNavigator {
   push<T>(route: string, args?: unknown): Promise<T | undefined> {
     this.calls.push({ kind: 'push', route, args });
     this.stack.push(route);
+    return new Promise<T | undefined>((resolve) => this.pending.push(resolve as (v: unknown) => void));
+  }
+
+  pushPage<T>(name: string, _build: PageBuilder): Promise<T | undefined> {
+    this.calls.push({ kind: 'pushPage', route: name });
+    this.stack.push(name);
     return new Promise<T | undefined>((resolve) => this.pending.push(resolve as (v: unknown) => void));
   }
 
