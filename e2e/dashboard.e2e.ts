@@ -117,7 +117,8 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     // Low stock (Leche) and sync not configured; no pending or closure alert without the day's counts.
     await expect(drawer.locator('.app-drawer-insignia').innerText()).resolves.toBe('2');
     await expect(drawer.locator('[aria-current="page"]').innerText()).resolves.toBe('Panel principal');
-    await expect(drawer.locator('[data-ruta="/sincronizacion"]').isDisabled()).resolves.toBe(true);
+    // Every entry's screen is in the route table now: none is disabled.
+    await expect(drawer.locator('.app-drawer-entrada:disabled').count()).resolves.toBe(0);
     await drawer.getByRole('button', { name: 'Centro de alertas' }).click();
     await shownScreen(page, '/alertas').getByText('PRODUCTOS A REPONER (1)').waitFor();
     await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);
