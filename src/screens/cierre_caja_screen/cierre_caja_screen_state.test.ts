@@ -190,6 +190,33 @@ describe('recording', () => {
     expect(host.navigator.calls).toEqual([]);
   });
 
+  it('a second press while the confirmation is open, and a second confirmation, store one closure', async () => {
+    const { host, state } = await pantallaCargada();
+    const primero = state._realizarCierreCaja();
+    const dialogo = await host.nextDialog(ConfirmarCierreDialogState);
+    expect(state.registrando).toBe(true);
+    await state._realizarCierreCaja();
+    expect(host.dialogs).toHaveLength(1);
+    dialogo.confirmar();
+    dialogo.confirmar();
+    await state._realizarCierreCaja();
+    await primero;
+    expect(await filas('SELECT id FROM cierres_caja')).toHaveLength(1);
+    expect(host.dialogs).toHaveLength(1);
+    expect(state.registrando).toBe(false);
+  });
+
+  it('a cancelled confirmation frees the button for the next press', async () => {
+    const { host, state } = await pantallaCargada();
+    const primero = state._realizarCierreCaja();
+    (await host.nextDialog(ConfirmarCierreDialogState)).cancelar();
+    await primero;
+    expect(state.registrando).toBe(false);
+    void state._realizarCierreCaja();
+    await host.nextDialog(ConfirmarCierreDialogState);
+    expect(host.dialogs).toHaveLength(2);
+  });
+
   it.each(['efectivo', 'transferencia', 'tarjeta'] as const)(
     'asks for every amount when %s is empty',
     async (campo) => {
