@@ -17,7 +17,7 @@ function hoy(): { y: number; m: string } {
 }
 
 const gastos = (page: Page) => shownScreen(page, '/gastos');
-const form = (page: Page) => shownScreen(page, '/entidad-form');
+const form = (page: Page) => shownScreen(page, 'entidad-form');
 const tarjeta = (pantalla: Locator, titulo: string) =>
   pantalla.locator('.entidad-tarjeta', { has: pantalla.page().getByText(titulo, { exact: true }) });
 

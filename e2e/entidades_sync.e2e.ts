@@ -33,7 +33,7 @@ describeInBrowser('business records against the desktop', () => {
     await appPush(page, '/clientes');
     const pantalla = shownScreen(page, '/clientes');
     await pantalla.getByRole('button', { name: 'Nuevo Cliente' }).click();
-    const form = shownScreen(page, '/entidad-form');
+    const form = shownScreen(page, 'entidad-form');
     await form.locator('[data-campo="nombre_empresa"] input').fill('Cafetería Luna');
     await form.locator('[data-campo="telefono"] input').fill(' 7 555 0101 ');
     await form.getByRole('button', { name: 'Guardar y sincronizar' }).click();

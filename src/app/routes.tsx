@@ -3,8 +3,6 @@ import type { ReactElement } from 'react';
 import { AlertasScreen } from '../screens/alertas_screen/alertas_screen';
 import { EntidadScreen } from '../screens/entidades/entidad_base';
 import { EntidadConfigs } from '../screens/entidades/entidad_configs';
-import { EntidadForm } from '../screens/entidades/entidad_form';
-import { RUTA_ENTIDAD_FORM, type EntidadFormArgs } from '../screens/entidades/entidad_form_state';
 import { CierreCajaScreen } from '../screens/cierre_caja_screen/cierre_caja_screen';
 import { HistorialCierresScreen } from '../screens/historial_cierres_screen/historial_cierres_screen';
 import { HistorialScreen } from '../screens/historial_screen/historial_screen';
@@ -31,8 +29,6 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/clientes': () => <EntidadScreen config={EntidadConfigs.clientes} />,
   '/gastos': () => <EntidadScreen config={EntidadConfigs.gastos} />,
   '/catalogo': () => <EntidadScreen config={EntidadConfigs.catalogo} />,
-  // The entity form's page: opened by the list screens only, never from the drawer or by a link.
-  [RUTA_ENTIDAD_FORM]: ({ args }) => <EntidadForm {...(args as EntidadFormArgs)} />,
   '/sincronizacion': () => <SincronizacionScreen />,
 };
 

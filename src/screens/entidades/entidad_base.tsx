@@ -19,6 +19,7 @@ import { AppDrawer } from '../../widgets/app_drawer';
 import { variablesColor } from './colores';
 import type { EntidadConfig, Fila } from './entidad_configs';
 import { _EntidadScreenState, SINCRONIZADA } from './entidad_base_state';
+import { EntidadForm } from './entidad_form';
 import { FilaDeslizable } from './fila_deslizable';
 import './entidades.css';
 
@@ -26,7 +27,9 @@ const registrarError = (e: unknown) => debugLog(`❌ [DB] ${String(e)}`);
 
 export function EntidadScreen({ config }: { config: EntidadConfig }) {
   const host = useHost();
-  const state = useScreenState(() => new _EntidadScreenState(host, config));
+  const state = useScreenState(
+    () => new _EntidadScreenState(host, config, (args) => <EntidadForm {...args} />),
+  );
   const resumen = state.resumen;
   return (
     <>

@@ -10,9 +10,10 @@ import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { EntidadConfigs, type EntidadConfig } from './entidad_configs';
 import { _EntidadScreenState, TEXTO_CONFIRMAR_ELIMINAR } from './entidad_base_state';
-import { RUTA_ENTIDAD_FORM } from './entidad_form_state';
+import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
 
 beforeEach(async () => {
+  formularios = [];
   preferenciasNuevas();
   await baseDeDatosNueva();
   SyncManager.resetForTests();
@@ -20,9 +21,15 @@ beforeEach(async () => {
 
 const esperar = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
+/** The forms the screen asked to draw, by their arguments. */
+let formularios: EntidadFormArgs[] = [];
+
 async function abierta(config: EntidadConfig) {
   const host = new FakeHost(config.ruta);
-  const state = new _EntidadScreenState(host, config);
+  const state = new _EntidadScreenState(host, config, (args) => {
+    formularios.push(args);
+    return <never>null;
+  });
   state.initState();
   await esperar();
   return { host, state };
@@ -122,22 +129,22 @@ describe('the list and its summary', () => {
 });
 
 describe('opening the form', () => {
-  it('pushes the form with the description and the row, and reloads when it closes', async () => {
+  it('pushes the form page with the description and the row, and reloads when it closes', async () => {
     const id = await gasto('Pasaje', 2.5);
     const { host, state } = await abierta(EntidadConfigs.gastos);
+    const pagina = vi.spyOn(host.navigator, 'pushPage');
     const fila = state.registros[0];
     const abrir = state._abrir(fila);
-    expect(host.navigator.calls.at(-1)).toEqual({
-      kind: 'push',
-      route: RUTA_ENTIDAD_FORM,
-      args: { config: EntidadConfigs.gastos, registro: fila },
-    });
+    expect(host.navigator.calls.at(-1)).toEqual({ kind: 'pushPage', route: PAGINA_ENTIDAD_FORM });
+    pagina.mock.calls[0][1]();
+    expect(formularios).toEqual([{ config: EntidadConfigs.gastos, registro: fila }]);
     await filas('UPDATE gastos SET monto = 3 WHERE id = ?', [id]);
     host.navigator.pop(true);
     await abrir;
     expect(state.registros[0].monto).toBe(3);
     const nuevo = state._abrir();
-    expect(host.navigator.calls.at(-1)?.args).toEqual({ config: EntidadConfigs.gastos, registro: undefined });
+    pagina.mock.calls[1][1]();
+    expect(formularios[1]).toEqual({ config: EntidadConfigs.gastos, registro: undefined });
     host.navigator.pop();
     await nuevo;
   });

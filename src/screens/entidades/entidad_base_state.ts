@@ -4,10 +4,10 @@ import { debugLog } from '../../platform/log';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
-import { NoticeColors, type ScreenHost } from '../../ui/screen_host';
+import { NoticeColors, type PageBuilder, type ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import type { EntidadConfig, Fila } from './entidad_configs';
-import { RUTA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
+import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
 
 export const SINCRONIZADA = 'SINCRONIZADA';
 export const PENDIENTE = 'PENDIENTE';
@@ -40,6 +40,8 @@ export class _EntidadScreenState extends ScreenState {
   constructor(
     host: ScreenHost,
     readonly config: EntidadConfig,
+    /** Builds the form's page (the view passes `EntidadForm`). */
+    private readonly _paginaForm: (args: EntidadFormArgs) => ReturnType<PageBuilder>,
   ) {
     super(host);
   }
@@ -126,7 +128,7 @@ export class _EntidadScreenState extends ScreenState {
   /** Opens the form for a row, or for a new record; reloads once it is closed. */
   async _abrir(fila?: Fila): Promise<void> {
     const args: EntidadFormArgs = { config: this.config, registro: fila };
-    await this.host.navigator.push(RUTA_ENTIDAD_FORM, args);
+    await this.host.navigator.pushPage(PAGINA_ENTIDAD_FORM, () => this._paginaForm(args));
     if (this.mounted) await this._cargar();
   }
 

@@ -13,7 +13,7 @@ import {
   NUMERO_INVALIDO,
   PRIMER_DIA,
   REQUERIDO,
-  RUTA_ENTIDAD_FORM,
+  PAGINA_ENTIDAD_FORM,
 } from './entidad_form_state';
 
 let picker: ScriptedDatePicker;
@@ -33,7 +33,7 @@ afterEach(() => {
 /** The form opened above the list screen, as the list screen opens it. */
 async function abrir(config: EntidadConfig, registro?: Fila) {
   const host = new FakeHost(config.ruta);
-  void host.navigator.push(RUTA_ENTIDAD_FORM, { config, registro });
+  void host.navigator.pushPage(PAGINA_ENTIDAD_FORM, () => <never>null);
   const form = new _EntidadFormState(host, { config, registro });
   form.initState();
   // Lets the relation choices arrive.

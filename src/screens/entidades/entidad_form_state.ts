@@ -9,8 +9,8 @@ import type { ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { TipoCampo, type Campo, type EntidadConfig, type Fila } from './entidad_configs';
 
-/** The internal page of the form; the list screen pushes it with `EntidadFormArgs`. */
-export const RUTA_ENTIDAD_FORM = '/entidad-form';
+/** Name of the form's page on the screen stack; it has no route of its own. */
+export const PAGINA_ENTIDAD_FORM = 'entidad-form';
 
 export interface EntidadFormArgs {
   config: EntidadConfig;
