@@ -5,7 +5,7 @@ import { appFiles } from '../platform/files';
 import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
 import type { Row, SqlValue } from '../platform/sqlite';
-import { overwriteDatabaseFileForTests } from '../platform/browser/sqlite_browser';
+import { overwriteDatabaseFileForTests, workerRoundTrips } from '../platform/browser/sqlite_browser';
 import { DashboardService } from '../services/dashboard_service';
 import { ExcelService } from '../services/excel_service';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from '../services/sync_service';
@@ -28,6 +28,10 @@ export interface TarvoTestBridge {
   excel: TarvoExcelBridge;
   /** Closes the app's database and replaces its file's bytes (the test's way to make it unreadable). */
   sobrescribirBaseDeDatos(bytes: readonly number[]): Promise<void>;
+  /** The app's store, for benchmarks that time its operations. */
+  store(): DatabaseHelper;
+  /** Messages sent to the SQLite worker so far. */
+  viajesSqlite(): number;
   [extra: string]: unknown;
 }
 
@@ -169,6 +173,8 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     sync: syncBridge,
     cargarDashboard: async () => (await DashboardService.cargar()).alertas.length,
     excel: excelBridge,
+    store: () => DatabaseHelper.instance,
+    viajesSqlite: workerRoundTrips,
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

@@ -17,7 +17,7 @@ import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { variablesColor } from './colores';
-import type { EntidadConfig, Fila } from './entidad_configs';
+import { EntidadConfigs, type EntidadConfig, type Fila } from './entidad_configs';
 import { _EntidadScreenState, SINCRONIZADA } from './entidad_base_state';
 import { EntidadForm } from './entidad_form';
 import { FilaDeslizable } from './fila_deslizable';
@@ -94,6 +94,11 @@ export function EntidadScreen({ config }: { config: EntidadConfig }) {
       </IonContent>
     </>
   );
+}
+
+/** The screen of one of the four descriptions, by its name in `EntidadConfigs` (what the route table gives). */
+export function EntidadScreenDe({ descripcion }: { descripcion: keyof typeof EntidadConfigs }) {
+  return <EntidadScreen config={EntidadConfigs[descripcion]} />;
 }
 
 function Vacio({ config }: { config: EntidadConfig }) {
