@@ -14,12 +14,9 @@ const testPages = {
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 // Libraries that only some screens use, each in a chunk of its own, loaded with the first screen that needs it.
-// A chart library's CommonJS dependencies must sit in its chunk too: left in another, their loaders are not reachable.
+// The charts are left to the home's lazily loaded chart module: split out on their own, recharts' CommonJS
+// dependencies broke at run time ("… is not a function").
 const libraryChunks = [
-  {
-    name: 'charts',
-    test: /[\\/]node_modules[\\/](recharts|d3-[\w-]+|victory-vendor|@reduxjs|redux|react-redux|immer|reselect|use-sync-external-store|decimal\.js-light|es-toolkit|eventemitter3|tiny-invariant|react-is)[\\/]/,
-  },
   { name: 'date-picker', test: /[\\/]node_modules[\\/](react-day-picker|date-fns|@date-fns)[\\/]/ },
   {
     name: 'workbooks',

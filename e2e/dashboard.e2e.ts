@@ -151,6 +151,8 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
         !(await page.evaluate((r) => window.__tarvo!.hasRoute(r as string), ruta)),
       ]);
     const ventasSync = await page.evaluate(() => window.__tarvo!.hasRoute('/sincronizacion'));
+    // Every entry's screen is in the route table now: none is disabled.
+    await expect(drawer.locator('.app-drawer-entrada:disabled').count()).resolves.toBe(0);
     await drawer.getByRole('button', { name: 'Centro de alertas' }).click();
     await shownScreen(page, '/alertas').getByText('PRODUCTOS A REPONER (1)').waitFor();
     await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);

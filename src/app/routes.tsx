@@ -40,6 +40,11 @@ const historialCierres = lazyScreen(
   'HistorialCierresScreen',
 );
 
+// The four record tables share one screen, loaded once, given the name of the table's description.
+const EntidadScreenDe = lazy(() =>
+  import('../screens/entidades/entidad_base').then((m) => ({ default: m.EntidadScreenDe })),
+);
+
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/splash': () => <SplashScreen />,
   '/home': () => <home.Screen />,
@@ -48,6 +53,10 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/alertas': () => <alertas.Screen />,
   '/cierre-caja': () => <cierreCaja.Screen />,
   '/historial-cierres': () => <historialCierres.Screen />,
+  '/proveedores': () => <EntidadScreenDe descripcion="proveedores" />,
+  '/clientes': () => <EntidadScreenDe descripcion="clientes" />,
+  '/gastos': () => <EntidadScreenDe descripcion="gastos" />,
+  '/catalogo': () => <EntidadScreenDe descripcion="catalogo" />,
   '/sincronizacion': () => <sincronizacion.Screen />,
 };
 

@@ -63,14 +63,14 @@ export const CREATE_IDX_CODIGOS = 'CREATE INDEX idx_codigos_fecha ON codigos_tra
 export const CREATE_IDX_CODIGOS_IF_MISSING =
   'CREATE INDEX IF NOT EXISTS idx_codigos_fecha ON codigos_transferencia(fecha_uso)';
 
-/**
- * Indexes for what the frequent statements filter, join and sort on. Older files get them too: they are ensured
- * with IF NOT EXISTS at every opening.
- */
 // The dashboard compares days by the first ten characters of the date; this lets it seek instead of scanning.
 export const CREATE_IDX_VENTAS_DIA =
   'CREATE INDEX IF NOT EXISTS idx_ventas_dia ON ventas(substr(fecha,1,10))';
 
+/**
+ * Indexes for what the frequent statements filter, join and sort on. Older files get them too: they are ensured
+ * with IF NOT EXISTS at every opening.
+ */
 export const CREATE_INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_venta_detalles_venta ON venta_detalles(venta_id)',
   'CREATE INDEX IF NOT EXISTS idx_codigos_venta ON codigos_transferencia(venta_id)',

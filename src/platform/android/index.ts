@@ -1,6 +1,8 @@
 // Selects the Android adapters (Capacitor plugins): `import './platform/android'` once at start-up.
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
+import { datePicker } from '../date_picker';
+import { pageDatePicker } from '../page_date_picker';
 import { exportFolder } from '../export_folder';
 import { filePicker } from '../file_picker';
 import { appFiles } from '../files';
@@ -37,6 +39,8 @@ randomSource.set(androidRandom);
 backButton.set(androidBackButton);
 speechRecognizer.set(androidSpeechRecognizer);
 speechSynthesizer.set(androidSpeechSynthesizer);
+// No native date-picker plugin is installed: the WebView draws the same in-page picker as the browser.
+datePicker.set(pageDatePicker);
 filePicker.set(androidFilePicker);
 exportFolder.set(androidExportFolder);
 shareSheet.set(androidShareSheet);

@@ -1,6 +1,8 @@
 // Selects the browser adapters: `import './platform/browser'` once at start-up.
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
+import { datePicker } from '../date_picker';
+import { pageDatePicker } from '../page_date_picker';
 import { exportFolder } from '../export_folder';
 import { filePicker } from '../file_picker';
 import { appFiles } from '../files';
@@ -36,6 +38,7 @@ randomSource.set(browserRandom);
 backButton.set(browserBackButton);
 speechRecognizer.set(browserSpeechRecognizer);
 speechSynthesizer.set(browserSpeechSynthesizer);
+datePicker.set(pageDatePicker);
 filePicker.set(browserFilePicker);
 exportFolder.set(browserExportFolder);
 shareSheet.set(browserShareSheet);
