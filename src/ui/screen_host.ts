@@ -25,7 +25,15 @@ export interface AppNavigator {
   pushAndRemoveUntil<T = unknown>(route: string, keep: string | null, args?: unknown): Promise<T | undefined>;
   canPop(): boolean;
   readonly currentRoute: string | undefined;
+  /**
+   * Makes a back action (the system's back, the browser's) on the screen on top now ask `guard` first: it closes
+   * the screen only when the guard answers true. Answers the function that removes the guard.
+   */
+  setLeaveGuard(guard: LeaveGuard): () => void;
 }
+
+/** Answers whether the screen may close. */
+export type LeaveGuard = () => Promise<boolean>;
 
 export const NoticeColors = {
   success: '#28C7B7',

@@ -48,6 +48,8 @@ export function VentasScreen() {
   const state = useScreenState(() => new _VentasScreenState(host));
   const onTap = useCallback((p: Producto) => state.tocarProducto(p), [state]);
   const onQuitar = useCallback((i: number) => state._removerDelCarritoManual(i), [state]);
+  const onUnidad = useCallback((i: number, d: 1 | -1) => state._cambiarUnidad(i, d), [state]);
+  const puedeSumar = useCallback((i: number) => state.puedeSumarUnidad(i), [state]);
   const limpiarBusqueda = () => state._filtrarProductos('');
 
   return (
@@ -55,7 +57,7 @@ export function VentasScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Volver" title="Volver" onClick={() => state.volver()}>
+            <IonButton aria-label="Volver" title="Volver" onClick={() => void state.volver()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -130,8 +132,10 @@ export function VentasScreen() {
           <CartWidget
             items={state.carritoActual}
             total={state.totalActual}
-            onLimpiar={() => state.limpiarCarritoActual()}
+            onLimpiar={() => void state._pedirLimpiar()}
             onQuitar={state.modoManual ? onQuitar : undefined}
+            onUnidad={state.modoManual ? onUnidad : undefined}
+            puedeSumar={puedeSumar}
           />
 
           {state.modoManual && state.carritoManual.length > 0 && (
