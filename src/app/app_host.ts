@@ -71,8 +71,6 @@ export class AppHost extends Observable implements ScreenHost {
       return true;
     }
     if (usarCapturaAtras()) return true;
-    if (!this.navigator.canPop()) return false;
-    this.navigator.pop();
-    return true;
+    return this.navigator.back();
   }
 }

@@ -1,33 +1,53 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
+import { PLEGADO, plegarTexto } from '../models/texto_busqueda';
 import { DatabaseHelper } from './database_helper';
 import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
 
 const PENDIENTE = 'PENDIENTE';
 const ORDEN = /^\s*([A-Za-z_][A-Za-z0-9_]*)(\s+(ASC|DESC))?\s*$/i;
 
+/**
+ * A column's text folded in SQL as `plegarTexto` folds a search: every accented letter of the table replaced by its
+ * plain one (LIKE already ignores the case of A to Z). A chain of replace() works on every SQLite driver we use,
+ * unlike a registered function, needs no stored copy of each column, and keeps the search one statement with the
+ * text as its only parameter; the letters spliced in come from our own table, never from the user.
+ */
+function columnaPlegada(columna: string): string {
+  return PLEGADO.reduce((sql, [acentuada, plana]) => `replace(${sql}, '${acentuada}', '${plana}')`, columna);
+}
+
 export class ExtraDb {
   static get _db(): Promise<SqlConnection> {
     return DatabaseHelper.instance.database;
   }
 
-  /** Rows of a business table in the given order; the search text goes in as a LIKE parameter only. */
+  /** The checked ordering and the folded search of a list, the text only as LIKE parameters. */
+  private static _filtro(
+    tabla: string,
+    ordenarPor: string,
+    buscar: string,
+    camposBuscar: readonly string[],
+  ): { where: string; params: SqlValue[] } {
+    const columnas = ExtraDb._columnasDe(tabla);
+    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
+    const texto = buscar.trim();
+    if (texto === '' || camposBuscar.length === 0) return { where: '', params: [] };
+    for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
+    return {
+      where: ` WHERE ${camposBuscar.map((c) => `${columnaPlegada(c)} LIKE ?`).join(' OR ')}`,
+      params: camposBuscar.map(() => `%${plegarTexto(texto)}%`),
+    };
+  }
+
+  /** Rows of a business table in the given order; the search text, folded, goes in as a LIKE parameter only. */
   static async listar(
     tabla: string,
     ordenarPor: string,
     { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
-    const columnas = ExtraDb._columnasDe(tabla);
-    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
-    const texto = buscar.trim();
-    let where = '';
-    let params: SqlValue[] = [];
-    if (texto !== '' && camposBuscar.length > 0) {
-      for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
-      where = ` WHERE ${camposBuscar.map((c) => `${c} LIKE ?`).join(' OR ')}`;
-      params = camposBuscar.map(() => `%${texto}%`);
-    }
+    const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
     return db.query(`SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor}`, params);
   }
 
@@ -166,15 +186,7 @@ export class ExtraDb {
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
     const columnas = ExtraDb._columnasDe(tabla);
-    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
-    const texto = buscar.trim();
-    let where = '';
-    let params: SqlValue[] = [];
-    if (texto !== '' && camposBuscar.length > 0) {
-      for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
-      where = ` WHERE ${camposBuscar.map((c) => `${c} LIKE ?`).join(' OR ')}`;
-      params = camposBuscar.map(() => `%${texto}%`);
-    }
+    const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
     // The names come from the one column list, never from outside.
     const pares = [...columnas].map((c) => `'${c}', ${c}`).join(', ');
     const [fila] = await db.query(
