@@ -102,6 +102,12 @@ describe('ExtraDb', () => {
       ['perez', ['nombre'], ['Ana Pérez']],
       ['PÉREZ', ['nombre'], ['Ana Pérez']],
       ['pÈrez', ['nombre'], ['Ana Pérez']],
+      // "%" and "_" keep their wildcard meaning; the pattern language's own signs are only themselves.
+      ['a_a', ['nombre'], ['Ana Pérez', 'Bodega Juana']],
+      ['b%j', ['nombre'], ['Bodega Juana']],
+      ['*', ['nombre', 'nit'], []],
+      ['?', ['nombre', 'nit'], []],
+      ['[a]', ['nombre', 'nit'], []],
     ])('search %j in %j', async (buscar, camposBuscar, esperados) => {
       const filas = await ExtraDb.listar('proveedores', 'nombre', { buscar, camposBuscar });
       expect(filas.map((r) => r.nombre).sort()).toEqual([...esperados].sort());

@@ -1,28 +1,18 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
-import { PLEGADO, plegarTexto } from '../models/texto_busqueda';
+import { patronBusqueda } from '../models/texto_busqueda';
 import { DatabaseHelper } from './database_helper';
 import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
 
 const PENDIENTE = 'PENDIENTE';
 const ORDEN = /^\s*([A-Za-z_][A-Za-z0-9_]*)(\s+(ASC|DESC))?\s*$/i;
 
-/**
- * A column's text folded in SQL as `plegarTexto` folds a search: every accented letter of the table replaced by its
- * plain one (LIKE already ignores the case of A to Z). A chain of replace() works on every SQLite driver we use,
- * unlike a registered function, needs no stored copy of each column, and keeps the search one statement with the
- * text as its only parameter; the letters spliced in come from our own table, never from the user.
- */
-function columnaPlegada(columna: string): string {
-  return PLEGADO.reduce((sql, [acentuada, plana]) => `replace(${sql}, '${acentuada}', '${plana}')`, columna);
-}
-
 export class ExtraDb {
   static get _db(): Promise<SqlConnection> {
     return DatabaseHelper.instance.database;
   }
 
-  /** The checked ordering and the folded search of a list, the text only as LIKE parameters. */
+  /** The checked ordering and the search of a list, ignoring case and accents, the text only as a parameter. */
   private static _filtro(
     tabla: string,
     ordenarPor: string,
@@ -35,12 +25,12 @@ export class ExtraDb {
     if (texto === '' || camposBuscar.length === 0) return { where: '', params: [] };
     for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
     return {
-      where: ` WHERE ${camposBuscar.map((c) => `${columnaPlegada(c)} LIKE ?`).join(' OR ')}`,
-      params: camposBuscar.map(() => `%${plegarTexto(texto)}%`),
+      where: ` WHERE ${camposBuscar.map((c) => `${c} GLOB ?`).join(' OR ')}`,
+      params: camposBuscar.map(() => patronBusqueda(texto)),
     };
   }
 
-  /** Rows of a business table in the given order; the search text, folded, goes in as a LIKE parameter only. */
+  /** Rows of a business table in the given order; the search goes in as a parameter only. */
   static async listar(
     tabla: string,
     ordenarPor: string,

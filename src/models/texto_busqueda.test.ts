@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PLEGADO, plegarTexto } from './texto_busqueda';
+import { PLEGADO, patronBusqueda, plegarTexto } from './texto_busqueda';
 
 describe('plegarTexto', () => {
   it.each([
@@ -23,5 +23,17 @@ describe('plegarTexto', () => {
       expect(plegarTexto(acentuada)).toBe(plana);
     }
     expect(new Set(PLEGADO.map(([c]) => c)).size).toBe(PLEGADO.length);
+  });
+});
+
+describe('patronBusqueda', () => {
+  it.each([
+    ['Ñu', '*[nNñÑ][uUúùûüÚÙÛÜ]*'],
+    ['c-7', '*[cCçÇ]-7*'],
+    ['50%_x', '*50*?[xX]*'],
+    ['*?[', '*[*][?][[]*'],
+    ['', '**'],
+  ])('%j → %j', (texto, patron) => {
+    expect(patronBusqueda(texto)).toBe(patron);
   });
 });
