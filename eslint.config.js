@@ -32,6 +32,15 @@ const browserApis = [
   { name: 'speechSynthesis', message: 'Use the speech synthesiser interface in src/platform/.' },
   { name: 'SpeechRecognition', message: 'Use the speech recogniser interface in src/platform/.' },
   { name: 'webkitSpeechRecognition', message: 'Use the speech recogniser interface in src/platform/.' },
+  { name: 'caches', message: 'Only src/platform/ touches browser storage.' },
+];
+const browserProperties = [
+  {
+    object: 'navigator',
+    property: 'serviceWorker',
+    message: 'Use the app updates interface in src/platform/.',
+  },
+  { object: 'navigator', property: 'locks', message: 'Only src/platform/ uses browser locks.' },
 ];
 
 function otherPlatforms(own) {
@@ -73,6 +82,7 @@ export default tseslint.config(
         },
       ],
       'no-restricted-globals': ['error', ...browserApis],
+      'no-restricted-properties': ['error', ...browserProperties],
     },
   },
   ...['browser', 'android', 'node', 'test'].map((own) => ({

@@ -1,4 +1,5 @@
 // Selects the Android adapters (Capacitor plugins): `import './platform/android'` once at start-up.
+import { appUpdates, noAppUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
 import { appFiles } from '../files';
@@ -31,3 +32,5 @@ randomSource.set(androidRandom);
 backButton.set(androidBackButton);
 speechRecognizer.set(androidSpeechRecognizer);
 speechSynthesizer.set(androidSpeechSynthesizer);
+// The APK carries its build; a new version comes as a new APK.
+appUpdates.set(noAppUpdates);

@@ -1,4 +1,5 @@
 // Selects the browser adapters: `import './platform/browser'` once at start-up.
+import { appUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
 import { appFiles } from '../files';
@@ -18,6 +19,7 @@ import { browserPreferences } from './prefs_browser';
 import { browserRandom } from './random_browser';
 import { browserSpeechRecognizer, browserSpeechSynthesizer } from './speech_browser';
 import { browserSqliteOpener } from './sqlite_browser';
+import { browserAppUpdates } from './updates_browser';
 
 sqliteOpener.set(browserSqliteOpener);
 appFiles.set(browserFiles);
@@ -30,3 +32,4 @@ randomSource.set(browserRandom);
 backButton.set(browserBackButton);
 speechRecognizer.set(browserSpeechRecognizer);
 speechSynthesizer.set(browserSpeechSynthesizer);
+appUpdates.set(browserAppUpdates);

@@ -1,4 +1,5 @@
 // Selects the Node adapters: `import '<repo>/src/platform/node'` before using the app's services.
+import { appUpdates, noAppUpdates } from '../app_updates';
 import { credentials } from '../credentials';
 import { appFiles } from '../files';
 import { httpClient } from '../http_client';
@@ -25,3 +26,4 @@ preferences.set(nodePreferences);
 credentials.set(nodeCredentials);
 httpClient.set(nodeHttpClient);
 randomSource.set(nodeRandom);
+appUpdates.set(noAppUpdates);
