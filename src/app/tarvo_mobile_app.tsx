@@ -2,6 +2,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import '../widgets/common_dialog_views';
+import { readableTextOn } from '../ui/contrast';
 import { dialogView } from '../ui/dialog_views';
 import { HostContext } from '../ui/host_context';
 import { useObservable } from '../ui/use_observable';
@@ -72,7 +73,12 @@ function Notices({ host }: { host: AppHost }) {
   return (
     <div className="tarvo-notices" aria-live="polite">
       {host.notices.map((n) => (
-        <div key={n.id} className="tarvo-notice" role="status" style={{ background: n.color }}>
+        <div
+          key={n.id}
+          className="tarvo-notice"
+          role="status"
+          style={{ background: n.color, color: readableTextOn(n.color) }}
+        >
           {n.text}
         </div>
       ))}

@@ -1,0 +1,276 @@
+// The production build as an installed web app: it opens and sells with its server gone, and takes a newly
+// served build only at the next opening, saying so.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import {
+  appSql,
+  chromiumForTests,
+  clearSales,
+  describeInBrowser,
+  dialog,
+  launchApp,
+  shownScreen,
+  startPreview,
+  waitForApp,
+  type AppSession,
+  type Preview,
+} from './harness';
+
+const NOTICIA_NUEVA_VERSION = 'Nueva versión instalada';
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? allFiles(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+function buildProduction(out: string, buildId: string): void {
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--logLevel', 'error'],
+    {
+      env: { ...process.env, TARVO_BUILD_ID: buildId },
+    },
+  );
+}
+
+/** The build's entry script, as its page names it. */
+function entryScript(dir: string): string {
+  const m = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'));
+  if (!m) throw new Error(`No entry script in ${dir}/index.html`);
+  return m[1];
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as { port: number };
+  await new Promise((ok) => server.close(ok));
+  return port;
+}
+
+function runningEntry(page: Page): Promise<string> {
+  return page.evaluate(
+    () => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname,
+  );
+}
+
+/** Waits until the page's service worker registration has an activated worker. */
+async function waitForActiveWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    undefined,
+    { timeout: 30000, polling: 100 },
+  );
+}
+
+function openedHome(page: Page) {
+  return shownScreen(page, '/home').waitFor({ timeout: 30000 });
+}
+
+async function openVentas(page: Page): Promise<void> {
+  await shownScreen(page, '/home').getByText('Punto de venta').click();
+  await shownScreen(page, '/ventas').locator('.product-card', { hasText: 'Arroz' }).waitFor();
+}
+
+async function addToCart(page: Page, nombre: string, cantidad: string): Promise<void> {
+  await shownScreen(page, '/ventas').locator('.product-card', { hasText: nombre }).click();
+  const d = dialog(page, 'ventas-cantidad');
+  await d.getByRole('textbox').fill(cantidad);
+  await d.getByRole('button', { name: 'Agregar' }).click();
+  await d.waitFor({ state: 'detached' });
+}
+
+async function chargeCash(page: Page): Promise<void> {
+  await shownScreen(page, '/ventas')
+    .getByRole('button', { name: /COBRAR \$/ })
+    .click();
+  const d = dialog(page, 'ventas-pago');
+  await d.locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await d.getByRole('button', { name: 'Continuar' }).click();
+}
+
+describeInBrowser('the installed web app', () => {
+  const work = mkdtempSync(join(tmpdir(), 'tarvo-offline-'));
+  const buildA = join(work, 'a');
+  const buildB = join(work, 'b');
+  let session: AppSession | undefined;
+  let server: Preview | undefined;
+  let port = 0;
+
+  const serve = async (dir: string) => {
+    await server?.stop();
+    server = await startPreview(dir, port);
+    return server.url;
+  };
+  const stopServer = async () => {
+    await server?.stop();
+    server = undefined;
+  };
+
+  /** A fresh profile whose database (same origin, so the same storage) holds a few products. */
+  const openWithProducts = async (): Promise<{ page: Page; url: string }> => {
+    port = await freePort();
+    const url = await serve('dist-e2e');
+    session = await launchApp({ url, executablePath: chromiumForTests() });
+    const page = session.page;
+    await waitForApp(page);
+    await clearSales(page);
+    for (const [codigo, nombre, stock, precio] of [
+      ['ARZ', 'Arroz', 10, 15],
+      ['ACE', 'Aceite', 6, 40],
+    ] as const) {
+      await appSql(page, 'INSERT INTO productos (codigo, nombre, stock, precio_venta) VALUES (?, ?, ?, ?)', [
+        codigo,
+        nombre,
+        stock,
+        precio,
+      ]);
+    }
+    return { page, url };
+  };
+
+  /** Drops the service worker and reads the app's database through the test build on the same origin. */
+  const readDatabase = async (sql: string) => {
+    let page = session!.page;
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    });
+    const url = await serve('dist-e2e');
+    page = await session!.context.newPage();
+    await session!.page.close();
+    session!.page = page;
+    await page.goto(url);
+    await waitForApp(page);
+    return appSql(page, sql);
+  };
+
+  beforeAll(() => {
+    buildProduction(buildA, 'offline-test-a');
+    buildProduction(buildB, 'offline-test-b');
+  }, 120000);
+  afterEach(async () => {
+    if (session) console.log(session.console.filter((l) => l.includes('[Inicio]')).join('\n'));
+    await session?.close();
+    session = undefined;
+    await stopServer();
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('precaches every file of the build, opens with its server stopped and stores a sale', async () => {
+    const { page, url } = await openWithProducts();
+    await serve(buildA);
+    await page.goto(url);
+    await openedHome(page);
+    await waitForActiveWorker(page);
+
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname);
+      }
+      return paths;
+    });
+    // The worker's own scripts live in the browser's worker storage, not in its cache.
+    const files = allFiles(buildA)
+      .map((f) => '/' + relative(buildA, f))
+      .filter((f) => f !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(f));
+    expect(files.some((f) => f.endsWith('.wasm'))).toBe(true);
+    expect(files.some((f) => /sqlite_worker-[\w-]+\.js$/.test(f))).toBe(true);
+    expect(cached.filter((p) => files.includes(p)).sort()).toEqual([...new Set(files)].sort());
+
+    await stopServer();
+    await expect(
+      page.evaluate(
+        (u) =>
+          fetch(u).then(
+            () => 'reached',
+            () => 'unreachable',
+          ),
+        url + '/x.txt',
+      ),
+    ).resolves.toBe('unreachable');
+    await page.reload();
+    await openedHome(page);
+    await expect(runningEntry(page)).resolves.toBe(entryScript(buildA));
+    await openVentas(page);
+    await addToCart(page, 'Arroz', '2');
+    await chargeCash(page);
+    await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
+
+    // Still without a server: the browser restarts and the app opens from its cache again.
+    await session!.restart();
+    await openedHome(session!.page);
+    await expect(
+      readDatabase(
+        "SELECT v.tipo_pago, v.total, v.estado, p.stock FROM ventas v, productos p WHERE p.codigo = 'ARZ'",
+      ),
+    ).resolves.toEqual([{ tipo_pago: 'Efectivo', total: 30, estado: 'PENDIENTE', stock: 8 }]);
+  });
+
+  it.each([
+    ['a reload', (s: AppSession) => s.page.reload()],
+    ['a browser restart', (s: AppSession) => s.restart()],
+  ])(
+    'a new build served during a sale is taken at the next opening (%s) and announced once',
+    async (_, reopen) => {
+      const { page, url } = await openWithProducts();
+      await serve(buildA);
+      await page.goto(url);
+      await openedHome(page);
+      await waitForActiveWorker(page);
+
+      // The second opening is the first one the worker controls.
+      await page.reload();
+      await openedHome(page);
+      await expect(runningEntry(page)).resolves.toBe(entryScript(buildA));
+      await page.evaluate(() => Object.assign(window, { __sinRecargar: true }));
+      await openVentas(page);
+      await addToCart(page, 'Arroz', '2');
+
+      // A new build is served in the middle of the sale; the browser's update check finds it and downloads it.
+      await serve(buildB);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
+        undefined,
+        { timeout: 30000, polling: 100 },
+      );
+      await addToCart(page, 'Aceite', '1');
+      await chargeCash(page);
+      await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
+      await expect(page.evaluate(() => (window as { __sinRecargar?: boolean }).__sinRecargar)).resolves.toBe(
+        true,
+      );
+      await expect(runningEntry(page)).resolves.toBe(entryScript(buildA));
+      await expect(page.locator('.tarvo-notice', { hasText: NOTICIA_NUEVA_VERSION }).count()).resolves.toBe(
+        0,
+      );
+      await expect(
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      ).resolves.toBe('installed');
+
+      await reopen(session!);
+      const reopened = session!.page;
+      await reopened.locator('.tarvo-notice', { hasText: NOTICIA_NUEVA_VERSION }).waitFor({ timeout: 30000 });
+      await expect(runningEntry(reopened)).resolves.toBe(entryScript(buildB));
+      await openedHome(reopened);
+
+      // Only the opening that took it says so.
+      await reopened.reload();
+      await openedHome(reopened);
+      await expect(runningEntry(reopened)).resolves.toBe(entryScript(buildB));
+      await expect(
+        reopened.locator('.tarvo-notice', { hasText: NOTICIA_NUEVA_VERSION }).count(),
+      ).resolves.toBe(0);
+      await expect(readDatabase('SELECT total FROM ventas')).resolves.toEqual([{ total: 70 }]);
+    },
+  );
+});
