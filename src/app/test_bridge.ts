@@ -21,6 +21,8 @@ export interface TarvoTestBridge {
   publicarSync(resultado?: unknown): void;
   /** The real sync settings and services, so that browser tests and benchmarks can drive a run. */
   sync: TarvoSyncBridge;
+  /** Shows a transient notice as a screen would, for a minute. */
+  aviso(text: string, color: string): void;
   /** Closes the app's database and replaces its file's bytes (the test's way to make it unreadable). */
   sobrescribirBaseDeDatos(bytes: readonly number[]): Promise<void>;
   [extra: string]: unknown;
@@ -85,6 +87,7 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     }),
     log,
     publicarSync: (resultado = null) => SyncManager.stream.publish(resultado),
+    aviso: (text, color) => host.showNotice({ text, color, durationMs: 60000 }),
     sync: syncBridge,
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
