@@ -156,8 +156,8 @@ describeInBrowser('the installed web app', () => {
     buildProduction(buildA, 'offline-test-a');
     buildProduction(buildB, 'offline-test-b');
   }, 120000);
-  afterEach(async () => {
-    if (session) console.log(session.console.filter((l) => l.includes('[Inicio]')).join('\n'));
+  afterEach(async ({ task }) => {
+    if (session && task.result?.state === 'fail') console.log(session.console.join('\n'));
     await session?.close();
     session = undefined;
     await stopServer();
@@ -243,6 +243,13 @@ describeInBrowser('the installed web app', () => {
         undefined,
         { timeout: 30000, polling: 100 },
       );
+      // Another tab opened now must not switch the build under the sale of this one.
+      const tab = await session!.newTab('/');
+      await dialog(tab, 'mensaje').getByText('Base de datos en uso').waitFor({ timeout: 30000 });
+      await tab.close();
+      await expect(
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      ).resolves.toBe('installed');
       await addToCart(page, 'Aceite', '1');
       await chargeCash(page);
       await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
