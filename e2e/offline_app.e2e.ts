@@ -34,7 +34,8 @@ function buildProduction(out: string, buildId: string): void {
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--logLevel', 'error'],
     {
-      env: { ...process.env, TARVO_BUILD_ID: buildId },
+      // Run from the test runner, NODE_ENV would be "test", and Vite would build for development.
+      env: { ...process.env, NODE_ENV: 'production', TARVO_BUILD_ID: buildId },
     },
   );
 }
@@ -60,13 +61,17 @@ function runningEntry(page: Page): Promise<string> {
   );
 }
 
-/** Waits until the page's service worker registration has an activated worker. */
+/** The state of the page's active and waiting service workers. */
+function workerStates(page: Page): Promise<{ active?: string; waiting?: string }> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    return { active: reg?.active?.state, waiting: reg?.waiting?.state };
+  });
+}
+
+/** Waits until the page's service worker has installed and activated. */
 async function waitForActiveWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    undefined,
-    { timeout: 30000, polling: 100 },
-  );
+  await expect.poll(async () => (await workerStates(page)).active, { timeout: 30000 }).toBe('activated');
 }
 
 function openedHome(page: Page) {
@@ -95,6 +100,12 @@ async function chargeCash(page: Page): Promise<void> {
   await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
   await d.getByRole('button', { name: 'Continuar' }).click();
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(file: string): string {
+  const png = readFileSync(file);
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
 }
 
 describeInBrowser('the installed web app', () => {
@@ -164,12 +175,40 @@ describeInBrowser('the installed web app', () => {
   });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+  it('has a manifest with the app name, its colours and icons of the sizes it states', () => {
+    const manifest = JSON.parse(readFileSync(join(buildA, 'manifest.webmanifest'), 'utf8')) as {
+      name: string;
+      theme_color: string;
+      background_color: string;
+      display: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'TARVO Mobile',
+      theme_color: '#28C7B7',
+      background_color: '#101A24',
+      display: 'standalone',
+    });
+    const pngs = manifest.icons.filter((i) => i.type === 'image/png');
+    expect(pngs.map((i) => [i.sizes, i.purpose]).sort()).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    for (const icon of pngs) expect(pngSize(join(buildA, icon.src)), icon.src).toBe(icon.sizes);
+  });
+
   it('precaches every file of the build, opens with its server stopped and stores a sale', async () => {
     const { page, url } = await openWithProducts();
     await serve(buildA);
     await page.goto(url);
     await openedHome(page);
     await waitForActiveWorker(page);
+
+    // Chromium's own verdict: the page is an installable web app.
+    const cdp = await session!.context.newCDPSession(page);
+    await expect(cdp.send('Page.getInstallabilityErrors')).resolves.toEqual({ installabilityErrors: [] });
+    await cdp.detach();
 
     const cached = await page.evaluate(async () => {
       const paths: string[] = [];
@@ -238,18 +277,12 @@ describeInBrowser('the installed web app', () => {
       // A new build is served in the middle of the sale; the browser's update check finds it and downloads it.
       await serve(buildB);
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await page.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
-        undefined,
-        { timeout: 30000, polling: 100 },
-      );
+      await expect.poll(async () => (await workerStates(page)).waiting, { timeout: 30000 }).toBe('installed');
       // Another tab opened now must not switch the build under the sale of this one.
       const tab = await session!.newTab('/');
       await dialog(tab, 'mensaje').getByText('Base de datos en uso').waitFor({ timeout: 30000 });
       await tab.close();
-      await expect(
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
-      ).resolves.toBe('installed');
+      await expect(workerStates(page)).resolves.toEqual({ active: 'activated', waiting: 'installed' });
       await addToCart(page, 'Aceite', '1');
       await chargeCash(page);
       await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
@@ -260,9 +293,7 @@ describeInBrowser('the installed web app', () => {
       await expect(page.locator('.tarvo-notice', { hasText: NOTICIA_NUEVA_VERSION }).count()).resolves.toBe(
         0,
       );
-      await expect(
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
-      ).resolves.toBe('installed');
+      await expect(workerStates(page)).resolves.toEqual({ active: 'activated', waiting: 'installed' });
 
       await reopen(session!);
       const reopened = session!.page;

@@ -1,7 +1,6 @@
 // Only in the test build: lets browser tests reach the app's own database and navigator.
 import { DatabaseHelper } from '../database/database_helper';
 import { DATABASE_NAME } from '../database/schema';
-import { appUpdates, noAppUpdates } from '../platform/app_updates';
 import { appFiles } from '../platform/files';
 import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
@@ -101,8 +100,6 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
   // Headless Chromium cannot recognise speech and has no voices: tests script both.
   speechRecognizer.set(scriptedRecognizer);
   speechSynthesizer.set(recordingSynthesizer);
-  // The test build has no service worker: its browser tests serve changing builds on one origin.
-  appUpdates.set(noAppUpdates);
   installVoiceBridge(bridge);
   window.__tarvo = bridge;
   return bridge;

@@ -9,7 +9,7 @@ export interface AppUpdates {
   atStartup(): Promise<boolean>;
 }
 
-/** Where the platform updates the app itself (Android, Node, the test build). */
+/** Where the app is not a served web app (Android, Node). */
 export const noAppUpdates: AppUpdates = {
   atStartup: async () => false,
 };

@@ -3,15 +3,20 @@ import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * Off in the test build: browser tests intercept requests and serve changing builds on one origin, which a
- * service worker would answer from its cache. The offline tests build the production bundle themselves.
+ * Off in the test build: its browser tests serve other builds and pages on one origin, which a service worker
+ * would answer from its cache. The offline tests build the production bundle themselves.
  */
 export function offlineApp(mode: string): PluginOption[] {
   const buildId = process.env.TARVO_BUILD_ID ?? new Date().toISOString();
   return [
     {
       name: 'tarvo-build-id',
-      config: () => ({ define: { __TARVO_BUILD__: JSON.stringify(buildId) } }),
+      config: (_, { command }) => ({
+        define: {
+          __TARVO_BUILD__: JSON.stringify(buildId),
+          __TARVO_SW__: JSON.stringify(command === 'build' && mode !== 'test'),
+        },
+      }),
     },
     VitePWA({
       disable: mode === 'test',

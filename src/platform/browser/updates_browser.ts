@@ -4,6 +4,8 @@ import { debugLog } from '../log';
 
 /** Set by the build: differs between any two builds. */
 declare const __TARVO_BUILD__: string;
+/** Set by the build: whether it carries the service worker (the dev server and the test build do not). */
+declare const __TARVO_SW__: boolean;
 
 const BUILD_KEY = 'tarvo.app.build';
 // Every open page of the app holds it shared for its whole life.
@@ -51,11 +53,13 @@ async function _activar(waiting: ServiceWorker): Promise<boolean> {
 
 export const browserAppUpdates: AppUpdates = {
   async atStartup() {
+    if (!__TARVO_SW__) return false;
     // Insecure origins (plain http on the LAN) have no service worker: the app then needs its server.
     if (!('serviceWorker' in navigator)) return _otraVersionQueLaUltima();
     const sw = navigator.serviceWorker;
     const base = import.meta.env.BASE_URL;
-    const reg = await sw.register(`${base}sw.js`, { scope: base });
+    // Once registered, start-up never waits for the network: the update check below runs on its own.
+    const reg = (await sw.getRegistration(base)) ?? (await sw.register(`${base}sw.js`, { scope: base }));
     if (reg.waiting && sw.controller && (await _unicaPaginaAbierta())) {
       if (await _activar(reg.waiting)) {
         location.reload();
