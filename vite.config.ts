@@ -7,6 +7,7 @@ const testPages = {
   main: 'index.html',
   contract: 'e2e/pages/contract.html',
   bench: 'e2e/pages/bench.html',
+  speech: 'e2e/pages/speech.html',
 };
 
 export default defineConfig(({ mode }) => ({

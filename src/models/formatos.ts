@@ -7,7 +7,8 @@ export function formatoDinero(monto: number): string {
 
 /** Two decimals, a point, a minus sign only for a value that is negative after rounding. */
 export function textoDosDecimales(monto: number): string {
-  const t = monto.toFixed(2);
+  // From 1e21 on, toFixed writes exponent notation; such values are whole numbers, exact as BigInt.
+  const t = Number.isFinite(monto) && Math.abs(monto) >= 1e21 ? `${BigInt(monto)}.00` : monto.toFixed(2);
   return t === '-0.00' ? '0.00' : t;
 }
 
@@ -16,8 +17,20 @@ export function textoDosDecimales(monto: number): string {
  * JavaScript alone would write "2".
  */
 export function textoNumero(n: number): string {
-  const t = String(n);
-  return Number.isInteger(n) && !t.includes('e') ? t + '.0' : t;
+  const t = sinExponente(String(n));
+  return Number.isInteger(n) ? t + '.0' : t;
+}
+
+/** The same digits with the point moved where an exponent ("1e+21", "1.5e-7") would put it. */
+function sinExponente(t: string): string {
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(t);
+  if (!m) return t;
+  const [, signo, entero, fraccion = '', exp] = m;
+  const cifras = entero + fraccion;
+  const punto = entero.length + Number(exp);
+  if (punto <= 0) return `${signo}0.${'0'.repeat(-punto)}${cifras}`;
+  if (punto >= cifras.length) return signo + cifras + '0'.repeat(punto - cifras.length);
+  return `${signo}${cifras.slice(0, punto)}.${cifras.slice(punto)}`;
 }
 
 function dos(n: number): string {

@@ -1,5 +1,6 @@
 // An HttpClient on the standard fetch API with an AbortController time-out (browser and Node).
 import {
+  checkRequestHeaders,
   HttpConnectionError,
   HttpTimeoutError,
   parseRequestUrl,
@@ -14,6 +15,7 @@ export function createFetchHttpClient(
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const url = parseRequestUrl(req.url);
+      checkRequestHeaders(req.headers);
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {

@@ -50,11 +50,37 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** A request that cannot be built (bad address, a header value that cannot travel): nothing was sent. */
+export class HttpRequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpRequestError';
+  }
+}
+
 /** The address as a URL, or an error of its own kind (neither a connection failure nor a time-out). */
 export function parseRequestUrl(url: string): URL {
+  let parsed: URL;
   try {
-    return new URL(url);
+    parsed = new URL(url);
   } catch {
-    throw new Error(`Dirección no válida: ${url}`);
+    throw new HttpRequestError(`Dirección no válida: ${url}`);
+  }
+  // Credentials in the address would travel in the clear; fetch refuses them anyway.
+  if (parsed.username !== '' || parsed.password !== '') {
+    throw new HttpRequestError('La dirección no puede llevar usuario ni contraseña');
+  }
+  return parsed;
+}
+
+/** Header values every client can send unchanged: printable ASCII and blanks, no line break. */
+const VALOR_CABECERA = /^[\x20-\x7E\t]*$/;
+
+/** Checks the headers before anything is sent; the message names the header, never its value. */
+export function checkRequestHeaders(headers: Record<string, string> | undefined): void {
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (!VALOR_CABECERA.test(value)) {
+      throw new HttpRequestError(`La cabecera "${name}" contiene caracteres no válidos`);
+    }
   }
 }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../tools/desktop-sim/desktop_sim';
+import type { Clave } from '../../tools/desktop-sim/entities';
 import { ExtraDb } from '../database/extra_db';
 import { HttpConnectionError } from '../platform/http_client';
 import { EntitySync } from './entity_sync';
+import { SyncService } from './sync_service';
 import { entornoSync, type EntornoSync } from './sync_test_support';
 
 const sync = EntitySync.instance;
@@ -251,5 +254,145 @@ describe('EntitySync against the desktop', () => {
     new HttpConnectionError('Sin conexión con 10.0.40.4:8080: ECONNREFUSED'),
   ])('_msg keeps a connection message whose address holds 404: %s', (error) => {
     expect(sync._msg(error)).toBe(error.message);
+  });
+});
+
+const NUEVOS: [Clave, string, Record<string, unknown>][] = [
+  ['proveedores', 'proveedores', { nombre: 'Mipyme Nueva' }],
+  ['clientes', 'clientes', { nombre_empresa: 'Cliente Nuevo' }],
+  ['catalogo', 'catalogo_productos', { nombre: 'Clavos', unidad_medida: 'kg' }],
+  ['gastos', 'gastos', { concepto: 'Luz', fecha: '2024-03-05', monto: 80 }],
+];
+
+describe('a push whose answer is lost after the desktop stored it', () => {
+  let e: EntornoSync;
+  beforeEach(async () => {
+    e = await entornoSync();
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  const FALLOS: [string, Fault, RegExp | undefined][] = [
+    ['a 500', { mode: 'status', status: 500 }, /^Enviar \w+: HTTP 500$/],
+    [
+      'a malformed body',
+      { mode: 'malformed-json' },
+      /^Enviar \w+: Respuesta inválida del escritorio: no es JSON$/,
+    ],
+    [
+      'numbers as texts',
+      { mode: 'wrong-types' },
+      /^\w+: Respuesta inválida del escritorio: "id" de [\w-]+ no es un número entero$/,
+    ],
+    ['no detail for the record', { mode: 'status', status: 200, body: '{"detalles": []}' }, undefined],
+  ];
+
+  it.each(
+    NUEVOS.flatMap(([clave, tabla, valores]) =>
+      FALLOS.map(([fallo, fault, mensaje]) => [clave, fallo, tabla, valores, fault, mensaje] as const),
+    ),
+  )(
+    '%s, %s: the record is never doubled, and the next run links it to the desktop copy',
+    async (clave, _fallo, tabla, valores, fault, mensaje) => {
+      const id = await ExtraDb.guardar(tabla, valores);
+      e.sim.faults.set(`POST /api/sync/${clave}`, { ...fault, handle: true, times: 1 });
+      const r1 = await SyncService.instance.syncAll();
+      if (mensaje) expect(r1.errores).toEqual([expect.stringMatching(mensaje)]);
+      expect(await filas(e, tabla)).toMatchObject([{ id, estado: 'PENDIENTE', remote_id: null }]);
+      expect(e.sim.receivedRecords(clave)).toHaveLength(1);
+
+      const r2 = await SyncService.instance.syncAll();
+      expect(r2.errores).toEqual([]);
+      const [copia] = e.sim.records(clave);
+      expect(await filas(e, tabla)).toMatchObject([{ id, estado: 'SINCRONIZADA', remote_id: copia.id }]);
+      expect(e.sim.receivedRecords(clave)).toHaveLength(1);
+      expect(e.sim.records(clave)).toHaveLength(1);
+    },
+  );
+});
+
+describe('badly typed records from the desktop', () => {
+  let e: EntornoSync;
+  beforeEach(async () => {
+    e = await entornoSync();
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  const ID = 'un registro recibido tiene un "id" que no es un número entero';
+  it.each([
+    ['proveedores', { id: 'x1', nombre: 'Sol' }, ID, 'proveedores'],
+    ['proveedores', { id: 1.5, nombre: 'Sol' }, ID, 'proveedores'],
+    [
+      'clientes',
+      { id: 3, nombre_empresa: { a: 1 } },
+      '"nombre_empresa" del registro 3 no es un texto',
+      'clientes',
+    ],
+    [
+      'catalogo',
+      { id: 4, nombre: 'Clavo', codigo: true },
+      '"codigo" del registro 4 no es un texto',
+      'catalogo_productos',
+    ],
+    ['gastos', { id: 7, concepto: 'Luz', monto: 'x25' }, '"monto" del registro 7 no es un número', 'gastos'],
+    [
+      'gastos',
+      { id: 7, concepto: 'Luz', monto: -5 },
+      '"monto" del registro 7 está fuera de rango (de 0 a 1000000000)',
+      'gastos',
+    ],
+    [
+      'gastos',
+      { id: 7, concepto: 'Luz', monto: 5, proveedor_id: '2' },
+      '"proveedor_id" del registro 7 no es un número entero',
+      'gastos',
+    ],
+    [
+      'gastos',
+      { id: 7, concepto: 'Luz', monto: 5, fecha: ['2024'] },
+      '"fecha" del registro 7 no es un texto',
+      'gastos',
+    ],
+  ])('%s: %j is refused and nothing of that kind is stored', async (clave, malo, mensaje, tabla) => {
+    const bueno = {
+      id: 99,
+      nombre: 'Bien',
+      nombre_empresa: 'Bien',
+      unidad_medida: 'kg',
+      concepto: 'Bien',
+      monto: 1,
+    };
+    const body = JSON.stringify({ items: [bueno, malo] });
+    e.sim.faults.set(`GET /api/sync/${clave}`, { mode: 'status', status: 200, body });
+    const r = await sync.syncAll(e.config);
+    expect(r.errores).toEqual([`Recibir ${clave}: ${mensaje}`]);
+    expect(await filas(e, tabla)).toEqual([]);
+  });
+
+  it('refuses a pull whose numbers all came as texts', async () => {
+    e.sim.addRecord('gastos', { concepto: 'Agua', fecha: '2024-03-05', monto: 25 });
+    e.sim.faults.set('GET /api/sync/gastos', { mode: 'wrong-types' });
+    const r = await sync.syncAll(e.config);
+    expect(r.errores).toEqual([`Recibir gastos: ${ID}`]);
+    expect(await filas(e, 'gastos')).toEqual([]);
+  });
+
+  it.each([
+    [{ remote_id: 's-1', status: 'ok', id: 'x1' }, '"id" de s-1 no es un número entero'],
+    [{ remote_id: 's-1', status: 'duplicada', id: 5, codigo: 12 }, '"codigo" de s-1 no es un texto'],
+    [{ remote_id: 7, status: 'ok', id: 5 }, '"remote_id" no es un texto'],
+  ])('leaves a record pending on the push answer %j', async (detalle, mensaje) => {
+    const id = await ExtraDb.guardar('catalogo_productos', { nombre: 'Clavos', unidad_medida: 'kg' });
+    await (await e.helper.database).execute("UPDATE catalogo_productos SET sync_id = 's-1'");
+    const body = JSON.stringify({ detalles: [detalle] });
+    e.sim.faults.set('POST /api/sync/catalogo', { mode: 'status', status: 200, body });
+    const r = await sync.syncAll(e.config);
+    expect(r.errores).toEqual([`catalogo: Respuesta inválida del escritorio: ${mensaje}`]);
+    expect(await filas(e, 'catalogo_productos')).toMatchObject([
+      { id, estado: 'PENDIENTE', remote_id: null, codigo: null },
+    ]);
   });
 });

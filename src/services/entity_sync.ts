@@ -1,6 +1,13 @@
 // Exchange of the four business-record tables with the desktop: pending records out, the desktop's records in.
 import { DatabaseHelper } from '../database/database_helper';
-import { HttpConnectionError, HttpStatusError, HttpTimeoutError } from '../platform/http_client';
+import { esMontoValido, MONTO_MAXIMO } from '../models/limites';
+import { debugLog } from '../platform/log';
+import {
+  HttpConnectionError,
+  HttpRequestError,
+  HttpStatusError,
+  HttpTimeoutError,
+} from '../platform/http_client';
 import { uuidV4 } from '../platform/random';
 import type { SqlValue } from '../platform/sqlite';
 import {
@@ -8,6 +15,7 @@ import {
   esObjeto,
   listaDe,
   objetoJson,
+  ocultarToken,
   pedir,
   type DesktopTarget,
   type ObjetoJson,
@@ -58,12 +66,33 @@ export interface EntitySyncResult {
   errores: string[];
 }
 
-/** A received JSON value as a column value; nested objects and lists have no column to go to. */
-function valorSql(clave: string, v: unknown): SqlValue {
+const NUMEROS = new Set(['monto']);
+const IDS = new Set(['proveedor_id']);
+
+function esId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/**
+ * A received value as the value of its column, checked by the column's kind: a desktop id is an integer, an
+ * amount a number within the bounds of every amount, any other column a text (a number is taken as its text).
+ */
+function valorRecibido(clave: string, v: unknown, id: number): SqlValue {
   if (v === undefined || v === null) return null;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  if (typeof v === 'string' || typeof v === 'number') return v;
-  throw new TypeError(`"${clave}" no es un valor simple`);
+  if (IDS.has(clave)) {
+    if (!esId(v)) throw new TypeError(`"${clave}" del registro ${id} no es un número entero`);
+    return v;
+  }
+  if (NUMEROS.has(clave)) {
+    if (typeof v !== 'number') throw new TypeError(`"${clave}" del registro ${id} no es un número`);
+    if (!esMontoValido(v)) {
+      throw new RangeError(`"${clave}" del registro ${id} está fuera de rango (de 0 a ${MONTO_MAXIMO})`);
+    }
+    return v;
+  }
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v !== 'string') throw new TypeError(`"${clave}" del registro ${id} no es un texto`);
+  return v;
 }
 
 export class EntitySync {
@@ -75,29 +104,45 @@ export class EntitySync {
 
   async syncAll(config: DesktopTarget): Promise<EntitySyncResult> {
     const result: EntitySyncResult = { enviados: 0, recibidos: 0, errores: [] };
+    await this._intercambiar(config, result);
+    // The messages hold the desktop's own texts; a desktop that repeats the token must not put it on screen.
+    result.errores = result.errores.map((m) => ocultarToken(m, config.token));
+    return result;
+  }
+
+  private async _intercambiar(config: DesktopTarget, result: EntitySyncResult): Promise<void> {
+    // Kinds whose push may have been stored by the desktop without the device learning its ids: their pull would
+    // insert the desktop's copy beside the pending original. The next push gets "duplicada" with the id first.
+    const sinRespuesta = new Set<string>();
     for (const e of ENTIDADES) {
       try {
-        await this._push(config, e, result);
+        if (!(await this._push(config, e, result))) sinRespuesta.add(e.clave);
       } catch (error) {
         result.errores.push(`Enviar ${e.clave}: ${this._msg(error)}`);
-        if (this._esRed(error)) return result;
+        if (this._detiene(error)) return;
+        // A refusal (a status below 500) stored nothing; a 5xx or an unreadable body may come after the desktop stored.
+        if (!(error instanceof HttpStatusError && error.status < 500)) sinRespuesta.add(e.clave);
       }
     }
     for (const e of ENTIDADES) {
+      if (sinRespuesta.has(e.clave)) {
+        debugLog(`⚠️ [SYNC] Recibir ${e.clave}: omitido, el envío de esta corrida quedó sin respuesta`);
+        continue;
+      }
       try {
         await this._pull(config, e, result);
       } catch (error) {
         result.errores.push(`Recibir ${e.clave}: ${this._msg(error)}`);
-        if (this._esRed(error)) return result;
+        if (this._detiene(error)) return;
       }
     }
-    return result;
   }
 
-  async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
+  /** Sends the pending records of one kind; false when a record sent got no readable answer. */
+  async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<boolean> {
     const db = await DatabaseHelper.instance.database;
     const filas = await db.query(`SELECT * FROM ${e.tabla} WHERE estado = 'PENDIENTE' ORDER BY id`);
-    if (filas.length === 0) return;
+    if (filas.length === 0) return true;
     const items: ObjetoJson[] = [];
     for (const fila of filas) {
       let syncId = fila.sync_id === null || fila.sync_id === undefined ? '' : String(fila.sync_id);
@@ -123,29 +168,50 @@ export class EntitySync {
       }
       items.push(item);
     }
-    if (items.length === 0) return;
+    if (items.length === 0) return true;
 
     const res = await pedir('POST', config.baseUrl + '/api/sync/' + e.clave, this._h(config), { items });
     if (res.status !== 200) throw new HttpStatusError(res.status, `HTTP ${res.status}`);
+    const sinRespuesta = new Set(items.map((i) => i.remote_id));
     for (const d of listaDe(objetoJson(res.body), 'detalles')) {
       if (!esObjeto(d)) continue;
       const status = d.status === null || d.status === undefined ? '' : String(d.status);
       if (status === 'ok' || status === 'duplicada') {
         const conCodigo = e.tabla === 'catalogo_productos' && d.codigo !== undefined && d.codigo !== null;
+        // An answer the record cannot take leaves it pending, to be sent again with the same sync id.
+        const malo =
+          typeof d.remote_id !== 'string'
+            ? '"remote_id" no es un texto'
+            : !esId(d.id)
+              ? `"id" de ${d.remote_id} no es un número entero`
+              : conCodigo && typeof d.codigo !== 'string'
+                ? `"codigo" de ${d.remote_id} no es un texto`
+                : undefined;
+        if (malo !== undefined) {
+          result.errores.push(`${e.clave}: Respuesta inválida del escritorio: ${malo}`);
+          continue;
+        }
         const sql =
           `UPDATE ${e.tabla} SET estado = 'SINCRONIZADA', remote_id = ?` +
           (conCodigo ? ', codigo = ?' : '') +
           ' WHERE sync_id = ?';
-        const params = [valorSql('id', d.id)];
-        if (conCodigo) params.push(valorSql('codigo', d.codigo));
-        params.push(String(d.remote_id));
+        const params: SqlValue[] = [d.id as number];
+        if (conCodigo) params.push(d.codigo as string);
+        params.push(d.remote_id as string);
         await db.execute(sql, params);
+        sinRespuesta.delete(d.remote_id);
         result.enviados++;
       } else {
-        const mensaje = d.mensaje === null || d.mensaje === undefined ? 'error' : String(d.mensaje);
+        // A rejection is an answer: the desktop did not keep the record.
+        sinRespuesta.delete(d.remote_id);
+        const mensaje = ocultarToken(
+          d.mensaje === null || d.mensaje === undefined ? 'error' : String(d.mensaje),
+          config.token,
+        );
         result.errores.push(`${e.clave}: ${mensaje}`);
       }
     }
+    return sinRespuesta.size === 0;
   }
 
   async _pull(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
@@ -160,19 +226,25 @@ export class EntitySync {
       for (const obj of items) {
         if (!esObjeto(obj)) throw new TypeError('un registro recibido no es un objeto');
         if (obj.id === undefined || obj.id === null) continue;
-        const remoteId = valorSql('id', obj.id);
+        if (!esId(obj.id))
+          throw new TypeError('un registro recibido tiene un "id" que no es un número entero');
+        const remoteId = obj.id;
         const valores: Record<string, SqlValue> = {};
         for (const c of columnas) {
           if (!(c in obj)) continue;
-          valores[c] = BOOLEANOS.has(c) ? (obj[c] === true || obj[c] === 1 ? 1 : 0) : valorSql(c, obj[c]);
+          valores[c] = BOOLEANOS.has(c)
+            ? obj[c] === true || obj[c] === 1
+              ? 1
+              : 0
+            : valorRecibido(c, obj[c], remoteId);
         }
         if (e.clave === 'gastos') {
-          const fecha = obj.fecha === undefined || obj.fecha === null ? '' : String(obj.fecha);
+          const fecha = obj.fecha === undefined || obj.fecha === null ? '' : String(valores.fecha);
           valores.fecha = fecha.split(' ')[0];
           let proveedor: SqlValue = null;
           if (obj.proveedor_id !== undefined && obj.proveedor_id !== null) {
             const rows = await tx.query('SELECT id FROM proveedores WHERE remote_id = ? LIMIT 1', [
-              valorSql('proveedor_id', obj.proveedor_id),
+              valores.proveedor_id,
             ]);
             proveedor = rows.length > 0 ? (rows[0].id as number) : null;
           }
@@ -208,6 +280,11 @@ export class EntitySync {
 
   _uuid(): string {
     return uuidV4();
+  }
+
+  /** A network error, or a request that cannot be built: every later request would fail the same way. */
+  private _detiene(error: unknown): boolean {
+    return this._esRed(error) || error instanceof HttpRequestError;
   }
 
   _esRed(error: unknown): boolean {

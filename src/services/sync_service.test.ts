@@ -334,6 +334,16 @@ describe('against the desktop', () => {
       expect((await estadoVenta(e.helper, a)).estado).toBe('PENDIENTE');
       expect((await estadoVenta(e.helper, b)).estado).toBe('PENDIENTE');
     });
+    it.each([
+      [{ status: 'error', mensaje: 'Producto desconocido' }, 'null: Producto desconocido'],
+      [{ remote_id: null, status: 'error' }, 'null: error'],
+    ])('writes a missing remote id of a rejected line as null: %j', async (detalle, mensaje) => {
+      await venta(e.helper, [[e.productos.ARROZ, 1]]);
+      const body = JSON.stringify({ detalles: [detalle] });
+      e.sim.faults.set('POST /api/ventas', { mode: 'status', status: 200, body });
+      const r = await svc.pushPendingSales(e.config);
+      expect(r).toMatchObject({ ok: false, ventasError: 1, errores: [mensaje] });
+    });
   });
 
   describe('pullInventory', () => {
@@ -422,6 +432,40 @@ describe('against the desktop', () => {
       expect(await db.query("SELECT nombre, stock FROM productos WHERE codigo = 'null'")).toEqual([
         { nombre: 'Código raro', stock: 4 },
       ]);
+    });
+
+    it.each([
+      ['precio_venta', 1.7976931348623157e308, 'de 0 a 1000000000'],
+      ['precio_venta', -10.5, 'de 0 a 1000000000'],
+      ['precio_venta', 1000000000.01, 'de 0 a 1000000000'],
+      ['cantidad', 1e21, 'de -1000000000 a 1000000000'],
+      ['stock_minimo', -2e9, 'de -1000000000 a 1000000000'],
+    ])('refuses the whole pull for %s = %s, naming the product', async (clave, valor, rango) => {
+      const body = JSON.stringify({
+        productos: [
+          { codigo: 'BIEN', nombre: 'Bien', cantidad: 1, precio_venta: 5 },
+          { codigo: 'RARO', nombre: 'Raro', cantidad: 1, precio_venta: 5, [clave]: valor },
+        ],
+      });
+      e.sim.faults.set('GET /api/inventario', { mode: 'status', status: 200, body });
+      const antes = await productos();
+      await expect(svc.pullInventory(e.config)).rejects.toThrow(
+        `Inventario: "${clave}" del producto RARO está fuera de rango (${rango})`,
+      );
+      expect(await productos()).toEqual(antes);
+    });
+
+    it('takes prices and stocks at the bounds', async () => {
+      const body = JSON.stringify({
+        productos: [{ codigo: 'TOPE', cantidad: -1e9, precio_venta: 1e9, stock_minimo: 1e9 }],
+      });
+      e.sim.faults.set('GET /api/inventario', { mode: 'status', status: 200, body });
+      expect(await svc.pullInventory(e.config)).toBe(1);
+      expect((await productos()).find((p) => p.codigo === 'TOPE')).toMatchObject({
+        stock: -1e9,
+        precio_venta: 1e9,
+        stock_minimo: 1e9,
+      });
     });
 
     it.each([

@@ -2,6 +2,7 @@
 // the manager that runs it by hand or on a timer, one run at a time.
 import { DatabaseHelper } from '../database/database_helper';
 import { fechaLocalIso } from '../models/formatos';
+import { CANTIDAD_MAXIMA, esCantidadValida, esMontoValido, MONTO_MAXIMO } from '../models/limites';
 import { Producto } from '../models/producto';
 import { TipoPago } from '../models/venta';
 import { credentials } from '../platform/credentials';
@@ -14,6 +15,7 @@ import {
   esObjeto,
   listaDe,
   objetoJson,
+  ocultarToken,
   pedir,
   type DesktopTarget,
   type ObjetoJson,
@@ -187,12 +189,20 @@ function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** A number of the inventory answer: absent or null gives 0, anything else that is not a number is an error. */
+/**
+ * A number of the inventory answer: absent or null gives 0; a value that is not a number, or a price or stock
+ * out of range, is an error (an impossible price would otherwise reach carts, sales and closures).
+ */
 function numero(p: ObjetoJson, clave: string, codigo: string): number {
   const v = p[clave];
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v)) {
     throw new TypeError(`Inventario: "${clave}" del producto ${codigo} no es un número`);
+  }
+  const esPrecio = clave === 'precio_venta';
+  if (esPrecio ? !esMontoValido(v) : !esCantidadValida(v)) {
+    const rango = esPrecio ? `0 a ${MONTO_MAXIMO}` : `-${CANTIDAD_MAXIMA} a ${CANTIDAD_MAXIMA}`;
+    throw new RangeError(`Inventario: "${clave}" del producto ${codigo} está fuera de rango (de ${rango})`);
   }
   return v;
 }
@@ -216,7 +226,11 @@ export class SyncService {
 
   async fetchPvs(config: SyncConfig): Promise<PuntoDeVenta[]> {
     const res = await this._getJson(config, '/api/pvs');
-    return listaDe(res, 'pvs').filter(esObjeto) as unknown as PuntoDeVenta[];
+    return listaDe(res, 'pvs')
+      .filter(esObjeto)
+      .map((p) =>
+        typeof p.nombre === 'string' ? { ...p, nombre: ocultarToken(p.nombre, config.token) } : p,
+      ) as unknown as PuntoDeVenta[];
   }
 
   async pullInventory(config: SyncConfig): Promise<number> {
@@ -226,14 +240,16 @@ export class SyncService {
       if (!esObjeto(p)) throw new TypeError('Inventario: un producto no es un objeto');
       const codigo = texto(p.codigo).trim();
       if (codigo === '') continue;
+      // The code is the desktop's text and goes into the messages.
+      const nombrado = ocultarToken(codigo, config.token);
       productos.push(
         new Producto(
           codigo,
           texto(p.nombre),
-          numero(p, 'cantidad', codigo),
-          numero(p, 'precio_venta', codigo),
+          numero(p, 'cantidad', nombrado),
+          numero(p, 'precio_venta', nombrado),
           p.unidad === undefined || p.unidad === null ? 'unidad' : String(p.unidad),
-          numero(p, 'stock_minimo', codigo),
+          numero(p, 'stock_minimo', nombrado),
         ),
       );
     }
@@ -324,9 +340,10 @@ export class SyncService {
       else if (status === 'duplicada') duplicadas++;
       else if (status === 'error') {
         conError++;
-        erroresDesktop.push(
-          `${String(d.remote_id)}: ${d.mensaje === undefined || d.mensaje === null ? 'error' : String(d.mensaje)}`,
-        );
+        // A missing remote id is written as null, the way every other absent value reads.
+        const id = d.remote_id === undefined || d.remote_id === null ? 'null' : String(d.remote_id);
+        const mensaje = d.mensaje === undefined || d.mensaje === null ? 'error' : String(d.mensaje);
+        erroresDesktop.push(ocultarToken(`${id}: ${mensaje}`, config.token));
       }
     }
 
@@ -363,7 +380,7 @@ export class SyncService {
     try {
       push = await this.pushPendingSales(config);
     } catch (e) {
-      const m = 'Enviar ventas: ' + this._friendlyError(e);
+      const m = ocultarToken('Enviar ventas: ' + this._friendlyError(e), config.token);
       debugLog('[Sync] ❌ ' + m);
       errores.push(m);
       push = new SyncResult({ ok: false });
@@ -373,7 +390,7 @@ export class SyncService {
     try {
       inventario = await this.pullInventory(config);
     } catch (e) {
-      const m = 'Recibir inventario: ' + this._friendlyError(e);
+      const m = ocultarToken('Recibir inventario: ' + this._friendlyError(e), config.token);
       debugLog('[Sync] ❌ ' + m);
       errores.push(m);
     }
@@ -381,7 +398,7 @@ export class SyncService {
     try {
       errores.push(...(await EntitySync.instance.syncAll(config)).errores);
     } catch (e) {
-      errores.push('Módulos: ' + this._friendlyError(e));
+      errores.push(ocultarToken('Módulos: ' + this._friendlyError(e), config.token));
     }
 
     await SyncConfig.setLastSyncNow();
@@ -413,7 +430,7 @@ export class SyncService {
   private _respuesta(config: DesktopTarget, status: number, body: string): ObjetoJson {
     if (status !== 200) {
       // The message is shown and logged: a desktop that echoes the token must not put it on screen.
-      const limpio = config.token === '' ? body : body.split(config.token).join('***');
+      const limpio = ocultarToken(body, config.token);
       throw new HttpStatusError(status, `HTTP ${status} ${this._short(limpio)}`);
     }
     return objetoJson(body);

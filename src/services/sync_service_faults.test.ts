@@ -4,7 +4,7 @@ import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { ExtraDb } from '../database/extra_db';
 import { recordLog } from '../platform/log';
 import { desktopHttp } from './desktop_http';
-import { SyncConfig, SyncService } from './sync_service';
+import { SyncConfig, SyncManager, SyncService } from './sync_service';
 import { entornoSync, venta, type EntornoSync } from './sync_test_support';
 
 const CONEXION = 'No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';
@@ -163,5 +163,133 @@ describe('a run against a failing desktop', () => {
     ]);
     expect(r.toString()).toBe(`Error: Enviar ventas: ${CONEXION}`);
     expect(await estado(e)).toEqual(antes);
+  });
+});
+
+describe('a request that cannot be built', () => {
+  let e: EntornoSync;
+  beforeEach(async () => {
+    e = await entornoSync();
+    await venta(e.helper, [[e.productos.ARROZ, 1]]);
+    await ExtraDb.guardar('proveedores', { nombre: 'Proveedor local' });
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  it.each([
+    [
+      'a token with a line break',
+      (url: string, token: string) => [url, token + '\nX'],
+      'El token contiene caracteres no válidos',
+    ],
+    [
+      'a token with "€"',
+      (url: string, token: string) => [url, token + '€'],
+      'El token contiene caracteres no válidos',
+    ],
+    [
+      'a host with a user part',
+      (url: string, token: string) => [url.replace('http://', 'http://cajero:clave@'), token],
+      'La dirección no puede llevar usuario ni contraseña',
+    ],
+  ])('%s is reported as itself, without the token, and nothing is sent', async (_caso, config, mensaje) => {
+    const [host, token] = config(e.sim.url, e.sim.token);
+    await new SyncConfig(host, token, 1).save();
+    const antes = await estado(e);
+    e.sim.clearRequests();
+    const log = recordLog();
+    const r = await SyncService.instance.syncAll();
+    log.stop();
+    expect(r.errores).toEqual([
+      `Enviar ventas: ${mensaje}`,
+      `Recibir inventario: ${mensaje}`,
+      `Enviar proveedores: ${mensaje}`,
+    ]);
+    expect(e.sim.requests()).toEqual([]);
+    expect(await estado(e)).toEqual(antes);
+    for (const l of [...log.lines, ...r.errores]) expect(l).not.toContain(e.sim.token);
+    await expect(SyncService.instance.fetchPvs(new SyncConfig(host, token))).rejects.toThrow(mensaje);
+  });
+});
+
+describe('a desktop that repeats the token', () => {
+  const TOKEN = 'kilan"48\\17/mufdabo';
+  const JSON_ESCAPADO = JSON.stringify(TOKEN).slice(1, -1);
+  const FORMAS: [string, string][] = [
+    ['as it is', TOKEN],
+    ['in upper case', TOKEN.toUpperCase()],
+    ['JSON-escaped', JSON_ESCAPADO],
+    ['JSON-escaped with "\\/"', JSON_ESCAPADO.replaceAll('/', '\\/')],
+  ];
+  const LUGARES: [string, string, (texto: string) => object][] = [
+    [
+      'a sale line message',
+      'POST /api/ventas',
+      (t) => ({ detalles: [{ remote_id: 'x', status: 'error', mensaje: t }] }),
+    ],
+    [
+      'a record message',
+      'POST /api/sync/proveedores',
+      (t) => ({ detalles: [{ remote_id: 'x', status: 'error', mensaje: t }] }),
+    ],
+    ['a product code', 'GET /api/inventario', (t) => ({ productos: [{ codigo: t, cantidad: 'x' }] })],
+  ];
+  let e: EntornoSync;
+  beforeEach(async () => {
+    e = await entornoSync(undefined, TOKEN);
+    await venta(e.helper, [[e.productos.ARROZ, 1]]);
+    await ExtraDb.guardar('proveedores', { nombre: 'Proveedor local' });
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  function sinToken(textos: readonly string[]): void {
+    expect(textos.join('\n')).toContain('***');
+    for (const t of textos) {
+      const minusculas = t.toLowerCase();
+      for (const [, forma] of FORMAS) expect(minusculas).not.toContain(forma.toLowerCase());
+    }
+  }
+
+  it.each(
+    LUGARES.flatMap(([lugar, endpoint, cuerpo]) =>
+      FORMAS.map(([como, forma]) => [lugar, como, endpoint, cuerpo, forma] as const),
+    ),
+  )('in %s, %s: masked in the messages and the log', async (_lugar, _como, endpoint, cuerpo, forma) => {
+    const body = JSON.stringify(cuerpo(`Token ${forma} rechazado`));
+    e.sim.faults.set(endpoint, { mode: 'status', status: 200, body });
+    const log = recordLog();
+    const r = await SyncManager.instance.runNow();
+    log.stop();
+    sinToken([...r.errores, r.toString()]);
+    sinToken(log.lines);
+  });
+
+  it.each(FORMAS)(
+    'in a product code, %s, also when the inventory is pulled on its own',
+    async (_como, forma) => {
+      const body = JSON.stringify({ productos: [{ codigo: `P-${forma}`, precio_venta: -1 }] });
+      e.sim.faults.set('GET /api/inventario', { mode: 'status', status: 200, body });
+      const error = await SyncService.instance.pullInventory(e.config).catch((x: unknown) => x as Error);
+      sinToken([(error as Error).message]);
+    },
+  );
+
+  it.each(FORMAS)('in a refusal body or a point-of-sale name, %s', async (_como, forma) => {
+    e.sim.faults.set('POST /api/ventas', {
+      mode: 'status',
+      status: 401,
+      body: `Token ${forma} no vale`,
+      times: 1,
+    });
+    const log = recordLog();
+    const r = await SyncManager.instance.runNow();
+    log.stop();
+    sinToken([r.errores[0], ...log.lines]);
+    const body = JSON.stringify({ pvs: [{ id: 1, nombre: `PV ${forma}` }] });
+    e.sim.faults.set('GET /api/pvs', { mode: 'status', status: 200, body });
+    sinToken((await SyncService.instance.fetchPvs(e.config)).map((p) => String(p.nombre)));
   });
 });

@@ -38,7 +38,7 @@ export function preferenciasNuevas(): string {
 }
 
 /** New store with the three local products, new preferences, a simulator, and the settings saved for it. */
-export async function entornoSync(seed: DesktopSeed = SEMILLA): Promise<EntornoSync> {
+export async function entornoSync(seed: DesktopSeed = SEMILLA, token?: string): Promise<EntornoSync> {
   const dataDir = preferenciasNuevas();
   const helper = await baseDeDatosNueva();
   const productos: Record<string, number> = {};
@@ -49,7 +49,7 @@ export async function entornoSync(seed: DesktopSeed = SEMILLA): Promise<EntornoS
   ] as const) {
     productos[codigo] = await insertarProducto({ codigo, nombre, precio, stock: 100 }, helper);
   }
-  const sim = await startDesktopSim({ seed });
+  const sim = await startDesktopSim({ seed, token });
   const config = new SyncConfig(sim.url, sim.token, PV, 'Tienda Centro');
   await config.save();
   SyncManager.resetForTests();

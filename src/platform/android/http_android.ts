@@ -1,6 +1,7 @@
 // Native HTTP through CapacitorHttp: the WebView's https origin may not fetch plain-HTTP LAN addresses.
 import { CapacitorHttp } from '@capacitor/core';
 import {
+  checkRequestHeaders,
   HttpConnectionError,
   HttpTimeoutError,
   parseRequestUrl,
@@ -15,6 +16,7 @@ const CONNECTION = /connect|refused|unreachable|unknownhost|no route|resolve hos
 export const androidHttpClient: HttpClient = {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const url = parseRequestUrl(req.url).toString();
+    checkRequestHeaders(req.headers);
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The native call cannot be cancelled; the backstop only stops waiting for it.
     const backstop = new Promise<never>((_, reject) => {

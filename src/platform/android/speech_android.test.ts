@@ -31,6 +31,8 @@ vi.mock('@capacitor-community/text-to-speech', () => ({
 }));
 
 const { AndroidSpeechRecognizer } = await import('./speech_android');
+const { VoiceService, AVISO_DETENIDO } = await import('../../services/voice_service');
+const { speechRecognizer } = await import('../speech');
 
 const settings: ListenSettings = {
   localeId: 'es_CU',
@@ -63,7 +65,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('AndroidSpeechRecognizer', () => {
-  it('a stop delivers the last words as the final result, then notListening', async () => {
+  it('a stop delivers the last words as the final result and reports notListening', async () => {
     const r = await listening();
     plugin.emitir('partialResults', { matches: ['dos kilos'] });
     await r.stop();
@@ -84,5 +86,26 @@ describe('AndroidSpeechRecognizer', () => {
     vi.advanceTimersByTime(700);
     expect(statuses).toEqual(['listening', 'listening']);
     expect(plugin.llamadas).toEqual(['start', 'stop', 'start']);
+  });
+
+  it('a recogniser that ends by itself reports the stop before the final text, so the answer is shown last', async () => {
+    speechRecognizer.set(new AndroidSpeechRecognizer());
+    const voz = new VoiceService();
+    const eventos: string[] = [];
+    voz.onParcial = (t) => eventos.push(`parcial: ${t}`);
+    voz.onComando = (t) => eventos.push(`comando: ${t}`);
+    voz.onError = (m) => eventos.push(`error: ${m}`);
+    expect(await voz.initialize()).toBe(true);
+    await voz.startListening();
+    plugin.emitir('partialResults', { matches: ['vender'] });
+    plugin.emitir('listeningState', { status: 'stopped' });
+    vi.advanceTimersByTime(700);
+    expect(eventos).toEqual([
+      'parcial: vender',
+      `error: ${AVISO_DETENIDO}`,
+      'parcial: vender',
+      'comando: vender',
+    ]);
+    expect(voz.escuchando).toBe(false);
   });
 });

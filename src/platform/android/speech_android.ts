@@ -146,8 +146,10 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
     clearTimeout(session.listenTimer);
     clearTimeout(session.settleTimer);
     removeAll(session.handles);
-    if (deliver && session.words.trim() !== '') session.onResult({ words: session.words, final: true });
+    // The end is reported first: the screen shows a stop as an error, and the answer to the final text must be
+    // what stays on screen.
     if (report) this.listeners?.onStatus(NOT_LISTENING);
+    if (deliver && session.words.trim() !== '') session.onResult({ words: session.words, final: true });
   }
 }
 

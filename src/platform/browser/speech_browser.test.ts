@@ -1,6 +1,9 @@
 // The Web Speech adapter's own logic (settings, limits, end reports) over a stand-in engine: Node has no recogniser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { baseDeDatosNueva } from '../../database/test_support';
+import { _VentasScreenState } from '../../screens/ventas_screen/ventas_screen_state';
 import { VoiceService } from '../../services/voice_service';
+import { FakeHost } from '../../ui/testing/fake_host';
 import { speechRecognizer, type ListenSettings, type RecognitionResult } from '../speech';
 import { BrowserSpeechRecognizer, type WebRecognition, type WebRecognitionEvent } from './speech_browser';
 
@@ -191,5 +194,59 @@ describe('BrowserSpeechRecognizer', () => {
     vi.advanceTimersByTime(0);
     expect(errors).toHaveLength(1);
     expect(statuses.at(-1)).toBe('notListening');
+  });
+
+  it('a listen the engine refuses before it starts (error then end) completes first, then reports the error', async () => {
+    const r = await listening(() => RefusingEngine);
+    expect(errors).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(errors).toEqual(['not-allowed']);
+    expect(statuses).toEqual(['notListening']);
+    await r.listen(() => undefined, settings);
+    vi.advanceTimersByTime(600000);
+    expect(statuses).toEqual(['notListening', 'notListening']);
+  });
+});
+
+/** An engine that refuses, as Chromium does without a microphone or service: error, then end, never start. */
+class RefusingEngine extends FakeEngine {
+  override start() {
+    this.calls.push('start');
+    queueMicrotask(() => {
+      this.onerror?.({ error: 'not-allowed' });
+      this.onend?.();
+    });
+  }
+}
+
+describe('the sales screen over a refusing engine', () => {
+  it('ends the listen as an error, not listening, and the microphone can be tried again', async () => {
+    await baseDeDatosNueva();
+    speechRecognizer.set(
+      new BrowserSpeechRecognizer(
+        () => RefusingEngine,
+        async () => true,
+      ),
+    );
+    const servicio = new VoiceService();
+    const state = new _VentasScreenState(new FakeHost('/ventas'), {
+      servicioVoz: servicio,
+      sintetizador: {
+        setLanguage: async () => undefined,
+        speak: async () => undefined,
+        stop: async () => undefined,
+      },
+    });
+    state.initState();
+    await vi.waitFor(() => expect(state.vozDisponible).toBe(true));
+    await state._toggleModo();
+    await state._toggleListening();
+    vi.advanceTimersByTime(0);
+    expect(state.escuchando).toBe(false);
+    expect(state.mensajeEstado).toMatch(/^❌ Error: /);
+    expect(servicio.escuchando).toBe(false);
+    await state._toggleListening();
+    expect(FakeEngine.last!.calls).toEqual(['start']);
+    state.dispose();
   });
 });

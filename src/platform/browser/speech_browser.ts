@@ -65,6 +65,10 @@ interface Session {
   rec: WebRecognition;
   /** Settles the listen() call that opened the session. */
   started: () => void;
+  /** The engine said it started; until then an error is held back and reported with the end. */
+  running: boolean;
+  stopAsked?: boolean;
+  refusal?: string;
   pauseTimer?: ReturnType<typeof setTimeout>;
   listenTimer?: ReturnType<typeof setTimeout>;
 }
@@ -99,11 +103,12 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     rec.continuous = settings.listenMode === 'dictation';
     rec.maxAlternatives = 1;
     return new Promise<void>((resolve) => {
-      const session: Session = { rec, started: resolve };
+      const session: Session = { rec, started: resolve, running: false };
       this.session = session;
       const live = () => this.session === session;
       rec.onstart = () => {
         if (!live()) return;
+        session.running = true;
         this.armPause(session, settings.pauseForMs);
         session.listenTimer = setTimeout(() => this.finish(session, 'stop'), settings.listenForMs);
         resolve();
@@ -123,15 +128,21 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
       };
       rec.onerror = (event) => {
         // "aborted" is the echo of our own cancel.
-        if (live() && event.error !== 'aborted')
-          this.listeners?.onError({ message: event.message || event.error });
+        if (!live() || event.error === 'aborted') return;
+        const message = event.message || event.error;
+        if (session.running) this.listeners?.onError({ message });
+        else session.refusal ??= message;
       };
       rec.onend = () => {
         if (!live()) return;
         this.clearTimers(session);
         this.session = undefined;
         resolve();
-        this.listeners?.onStatus(NOT_LISTENING);
+        // Refused before it started (error then end, no start): reported once listen() has completed, or the
+        // caller would take the completed listen() for a start after it was told of the error.
+        if (!session.running && !session.stopAsked)
+          this.failLater(session.refusal ?? 'El reconocimiento de voz no pudo iniciarse');
+        else this.listeners?.onStatus(NOT_LISTENING);
       };
       try {
         rec.start();
@@ -174,6 +185,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
   private finish(session: Session, how: 'stop' | 'abort', report = true): void {
     this.clearTimers(session);
     if (how === 'stop') {
+      session.stopAsked = true;
       session.rec.stop();
       return;
     }

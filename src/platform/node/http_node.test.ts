@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim/desktop_sim';
-import { HttpConnectionError, HttpTimeoutError } from '../http_client';
+import { HttpConnectionError, HttpRequestError, HttpTimeoutError } from '../http_client';
 import { nodeHttpClient } from './http_node';
 
 describe('nodeHttpClient', () => {
@@ -82,5 +82,35 @@ describe('nodeHttpClient', () => {
     const mala = nodeHttpClient.request({ method: 'GET', url: 'http://a b:8080/api/ping', timeoutMs: 2000 });
     await expect(mala).rejects.toThrow('Dirección no válida');
     await expect(mala).rejects.not.toBeInstanceOf(HttpConnectionError);
+  });
+
+  it.each([
+    [
+      'a line break in a header',
+      { 'X-TARVO-Token': 'tok-prueba\nX' },
+      'La cabecera "X-TARVO-Token" contiene caracteres no válidos',
+    ],
+    [
+      '"€" in a header',
+      { 'X-TARVO-Token': 'tok-prueba€' },
+      'La cabecera "X-TARVO-Token" contiene caracteres no válidos',
+    ],
+  ])('refuses %s before sending, naming the header and not its value', async (_caso, headers, mensaje) => {
+    sim.clearRequests();
+    const r = nodeHttpClient.request({ method: 'GET', url: sim.url + '/api/pvs', headers, timeoutMs: 2000 });
+    await expect(r).rejects.toThrow(new HttpRequestError(mensaje));
+    await expect(r).rejects.not.toThrow(/tok-prueba/);
+    expect(sim.requests()).toEqual([]);
+  });
+
+  it('refuses an address with a user part before sending', async () => {
+    const r = nodeHttpClient.request({
+      method: 'GET',
+      url: sim.url.replace('http://', 'http://cajero:clave@') + '/api/ping',
+      timeoutMs: 2000,
+    });
+    await expect(r).rejects.toThrow(
+      new HttpRequestError('La dirección no puede llevar usuario ni contraseña'),
+    );
   });
 });
