@@ -138,6 +138,8 @@ export interface LaunchOptions {
   /** Page to open first: the app by default. */
   path?: string;
   executablePath?: string;
+  /** More Chromium switches. */
+  args?: string[];
 }
 
 /** The main browser process of a profile: the one without a --type= switch. */
@@ -182,7 +184,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppSession> {
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     });
     context.on('page', watch);
     const page = context.pages()[0] ?? (await context.newPage());

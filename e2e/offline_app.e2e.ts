@@ -1,6 +1,5 @@
 // The production build as an installed web app: it opens and sells with its server gone, and takes a newly
 // served build only at the next opening, saying so.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,23 +19,13 @@ import {
   type AppSession,
   type Preview,
 } from './harness';
+import { buildProduction } from './production_builds';
 
 const NOTICIA_NUEVA_VERSION = 'Nueva versión instalada';
 
 function allFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? allFiles(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
-
-function buildProduction(out: string, buildId: string): void {
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--logLevel', 'error'],
-    {
-      // Run from the test runner, NODE_ENV would be "test", and Vite would build for development.
-      env: { ...process.env, NODE_ENV: 'production', TARVO_BUILD_ID: buildId },
-    },
   );
 }
 

@@ -1,35 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpsServer, type RunningServer } from './serve_https';
-
-/** The certificate steps the README gives: a shop CA, then a certificate for the server's fixed address. */
-function makeCertificates(dir: string, ip: string): { ca: Buffer; cert: Buffer; key: Buffer } {
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
-  openssl(
-    ...'req -x509 -newkey rsa:2048 -nodes -keyout tienda-ca.key -out tienda-ca.crt -days 3650'.split(' '),
-    ...['-subj', '/CN=TARVO tienda CA', '-addext', 'basicConstraints=critical,CA:TRUE'],
-    ...['-addext', 'keyUsage=critical,keyCertSign,cRLSign'],
-  );
-  openssl(
-    ...'req -newkey rsa:2048 -nodes -keyout servidor.key -out servidor.csr'.split(' '),
-    '-subj',
-    `/CN=${ip}`,
-  );
-  writeFileSync(
-    join(dir, 'servidor.ext'),
-    `basicConstraints=CA:FALSE\nsubjectAltName=IP:${ip}\nextendedKeyUsage=serverAuth\n`,
-  );
-  openssl(
-    ...'x509 -req -in servidor.csr -CA tienda-ca.crt -CAkey tienda-ca.key -CAcreateserial'.split(' '),
-    ...'-out servidor.crt -days 397 -extfile servidor.ext'.split(' '),
-  );
-  const read = (f: string) => readFileSync(join(dir, f));
-  return { ca: read('tienda-ca.crt'), cert: read('servidor.crt'), key: read('servidor.key') };
-}
+import { makeCertificates } from './test_certificates';
 
 function get(
   url: string,
