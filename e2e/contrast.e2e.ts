@@ -14,7 +14,8 @@ import {
 } from './harness';
 
 /** Notices and badges: a short text on a colour of its own. */
-const BADGES = '.tarvo-notice, [class*="insignia"], [class*="badge"], [class*="chip"], .splash-version';
+const BADGES =
+  '.tarvo-notice, .tarvo-notice-action, [class*="insignia"], [class*="badge"], [class*="chip"], .splash-version';
 
 interface Layer {
   background: string;
@@ -85,18 +86,32 @@ describeInBrowser('text contrast of notices and badges', () => {
     await reloadToHome(app().page);
   });
 
-  it.each(Object.entries(NoticeColors))('a notice of kind %s (%s)', async (_, color) => {
-    const page = app().page;
-    await page.evaluate(
-      (c) => (window.__tarvo!.aviso as (t: string, c: string) => void)('✅ Aviso de prueba', c),
-      color,
-    );
-    await page.locator('.tarvo-notice', { hasText: 'Aviso de prueba' }).waitFor();
-    const [notice] = await expectReadable(page, 'the notice', 1);
-    expect(notice.layers[0].background).toBe(
-      `rgb(${[1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)).join(', ')})`,
-    );
-  });
+  it.each(Object.entries(NoticeColors))(
+    'a notice of kind %s (%s), with and without its button',
+    async (_, color) => {
+      const page = app().page;
+      const show = (action?: string) =>
+        page.evaluate(
+          ([c, a]) =>
+            (window.__tarvo!.aviso as (t: string, c: string, a?: string) => void)(
+              '✅ Aviso de prueba',
+              c!,
+              a,
+            ),
+          [color, action] as const,
+        );
+      await show();
+      await page.locator('.tarvo-notice', { hasText: 'Aviso de prueba' }).waitFor();
+      const [notice] = await expectReadable(page, 'the notice', 1);
+      expect(notice.layers[0].background).toBe(
+        `rgb(${[1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)).join(', ')})`,
+      );
+      await show('OK');
+      await page.locator('.tarvo-notice-action', { hasText: 'OK' }).waitFor();
+      const found = await expectReadable(page, 'the notice with its button', 2);
+      expect(found.map((m) => m.text)).toContain('OK');
+    },
+  );
 
   it('the version chip of the start screen', async () => {
     const page = app().page;

@@ -26,6 +26,21 @@ describe('StackNavigator', () => {
     expect(n.stack[0]).toBe(home);
   });
 
+  it('pushPage opens a screen without a route above the current one and resolves like push', async () => {
+    const n = nav();
+    n.replace('/home');
+    const build = () => null as never;
+    const abierta = n.pushPage<boolean>('sync-config', build);
+    expect(routes(n)).toEqual(['/home', 'sync-config']);
+    expect(n.stack[1].page).toBe(build);
+    expect(n.currentRoute).toBe('sync-config');
+    // Not a route: it cannot be pushed by its name.
+    await expect(n.push('sync-config')).rejects.toThrow('Ruta desconocida');
+    n.pop(true);
+    await expect(abierta).resolves.toBe(true);
+    expect(routes(n)).toEqual(['/home']);
+  });
+
   it('popUntil and pushAndRemoveUntil settle every screen they remove', async () => {
     const n = nav();
     n.replace('/home');

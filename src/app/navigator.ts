@@ -1,12 +1,14 @@
 // The screen stack: every screen below the top stays mounted with its state; push resolves on pop.
 import { Observable } from '../ui/observable';
-import type { AppNavigator } from '../ui/screen_host';
+import type { AppNavigator, PageBuilder } from '../ui/screen_host';
 
 export interface StackEntry {
   readonly key: number;
   readonly route: string;
   readonly args: unknown;
   readonly settle: (result: unknown) => void;
+  /** Set for a screen opened without a route: it draws the screen instead of the route table. */
+  readonly page?: PageBuilder;
 }
 
 export class StackNavigator extends Observable implements AppNavigator {
@@ -37,6 +39,20 @@ export class StackNavigator extends Observable implements AppNavigator {
   push<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._stack = [...this._stack, this._entry(route, args, resolve as (r: unknown) => void)];
+      this.notify();
+    });
+  }
+
+  pushPage<T = unknown>(name: string, build: PageBuilder): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = {
+        key: this._nextKey++,
+        route: name,
+        args: undefined,
+        settle: resolve as (r: unknown) => void,
+        page: build,
+      };
+      this._stack = [...this._stack, entry];
       this.notify();
     });
   }

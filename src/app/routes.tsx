@@ -4,6 +4,7 @@ import { CierreCajaScreen } from '../screens/cierre_caja_screen/cierre_caja_scre
 import { HistorialCierresScreen } from '../screens/historial_cierres_screen/historial_cierres_screen';
 import { HistorialScreen } from '../screens/historial_screen/historial_screen';
 import { HomeScreen } from '../screens/home_screen/home_screen';
+import { SincronizacionScreen } from '../screens/sincronizacion_screen/sincronizacion_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { VentasScreen } from '../screens/ventas_screen/ventas_screen';
 
@@ -20,6 +21,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/historial': () => <HistorialScreen />,
   '/cierre-caja': () => <CierreCajaScreen />,
   '/historial-cierres': () => <HistorialCierresScreen />,
+  '/sincronizacion': () => <SincronizacionScreen />,
 };
 
 export const initialRoute = '/splash';

@@ -2,7 +2,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import '../widgets/common_dialog_views';
-import { readableTextOn } from '../ui/contrast';
+import { DARK_TEXT, readableTextOn } from '../ui/contrast';
 import { dialogView } from '../ui/dialog_views';
 import { HostContext } from '../ui/host_context';
 import { useObservable } from '../ui/use_observable';
@@ -18,7 +18,7 @@ function Screens({ host }: { host: AppHost }) {
     <>
       {stack.map((entry, i) => {
         const top = i === stack.length - 1;
-        const Builder = routes[entry.route];
+        const Builder = entry.page ? undefined : routes[entry.route];
         return (
           <div
             key={entry.key}
@@ -27,7 +27,7 @@ function Screens({ host }: { host: AppHost }) {
             hidden={!top}
             aria-hidden={!top}
           >
-            <Builder args={entry.args} />
+            {Builder ? <Builder args={entry.args} /> : entry.page?.()}
           </div>
         );
       })}
@@ -48,7 +48,7 @@ function Dialogs({ host }: { host: AppHost }) {
   return (
     <>
       {host.dialogs.map((dialog) => {
-        const View = dialogView(dialog.kind);
+        const View = dialogView(dialog);
         return (
           <div
             key={dialogKey(dialog)}
@@ -72,16 +72,25 @@ function Notices({ host }: { host: AppHost }) {
   useObservable(host);
   return (
     <div className="tarvo-notices" aria-live="polite">
-      {host.notices.map((n) => (
-        <div
-          key={n.id}
-          className="tarvo-notice"
-          role="status"
-          style={{ background: n.color, color: readableTextOn(n.color) }}
-        >
-          {n.text}
-        </div>
-      ))}
+      {host.notices.map((n) => {
+        const text = readableTextOn(n.color);
+        return (
+          <div
+            key={n.id}
+            className="tarvo-notice"
+            role="status"
+            data-text={text === DARK_TEXT ? 'dark' : 'light'}
+            style={{ background: n.color, color: text }}
+          >
+            <span className="tarvo-notice-text">{n.text}</span>
+            {n.action && (
+              <button type="button" className="tarvo-notice-action" onClick={() => host.hideNotice(n.id)}>
+                {n.action}
+              </button>
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }

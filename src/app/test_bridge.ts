@@ -6,6 +6,7 @@ import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
 import type { Row, SqlValue } from '../platform/sqlite';
 import { overwriteDatabaseFileForTests } from '../platform/browser/sqlite_browser';
+import { ExcelService } from '../services/excel_service';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from '../services/sync_service';
 import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
 import type { AppHost } from './app_host';
@@ -21,7 +22,9 @@ export interface TarvoTestBridge {
   /** The real sync settings and services, so that browser tests and benchmarks can drive a run. */
   sync: TarvoSyncBridge;
   /** Shows a transient notice as a screen would, for a minute. */
-  aviso(text: string, color: string): void;
+  aviso(text: string, color: string, action?: string): void;
+  /** The workbook service, timed in the page, for benchmarks. */
+  excel: TarvoExcelBridge;
   /** Closes the app's database and replaces its file's bytes (the test's way to make it unreadable). */
   sobrescribirBaseDeDatos(bytes: readonly number[]): Promise<void>;
   [extra: string]: unknown;
@@ -47,6 +50,82 @@ export interface TarvoSyncBridge {
   pullInventory(): Promise<number>;
   pushPendingSales(): Promise<SyncResultPlano>;
 }
+
+export interface TarvoExcelBridge {
+  /** Imports a workbook given as base64 text; milliseconds of the whole import and of its parts. */
+  importar(base64: string): Promise<{
+    ms: number;
+    lecturaMs: number;
+    filasMs: number;
+    guardadoMs: number;
+    importados: number;
+    errores: string[];
+  }>;
+  /** Exports the pending sales (download included); milliseconds of the whole export and of its parts. */
+  exportar(): Promise<{
+    ms: number;
+    lecturaMs: number;
+    filasMs: number;
+    codificadoMs: number;
+    filas: number;
+  }>;
+}
+
+const excelBridge: TarvoExcelBridge = {
+  async importar(base64) {
+    const bin = atob(base64);
+    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    const excel = new ExcelService(DatabaseHelper.instance);
+    const archivo = {
+      name: 'bench.xlsx',
+      path: 'bench.xlsx',
+      exists: async () => true,
+      read: async () => bytes,
+    };
+    let t = performance.now();
+    const r = await excel.importarInventario(archivo);
+    const ms = performance.now() - t;
+    // The parts again, one by one: reading the workbook, the rows into products, the store's replacement.
+    t = performance.now();
+    const hojas = await excel._leerLibro(bytes);
+    const lecturaMs = performance.now() - t;
+    t = performance.now();
+    const filas = hojas[0].data;
+    const h = excel._buscarEncabezados(filas)!;
+    const productos = filas
+      .slice(h.fila + 1)
+      .map((f, i) => excel._leerProducto(f, h.fila + 1 + i, h.columnas, []));
+    const filasMs = performance.now() - t;
+    t = performance.now();
+    await DatabaseHelper.instance.importarProductos(productos.filter((p) => p !== undefined));
+    return {
+      ms,
+      lecturaMs,
+      filasMs,
+      guardadoMs: performance.now() - t,
+      importados: r.importados,
+      errores: r.errores,
+    };
+  },
+  async exportar() {
+    const excel = new ExcelService(DatabaseHelper.instance);
+    let t = performance.now();
+    await excel.shareVentas();
+    const ms = performance.now() - t;
+    t = performance.now();
+    const ventas = await DatabaseHelper.instance.getVentasPendientes();
+    const codigos = await DatabaseHelper.instance.getCodigosTransferenciaPorVenta(
+      ventas.map((v) => v.id as number),
+    );
+    const lecturaMs = performance.now() - t;
+    t = performance.now();
+    const { filas } = excel._filasVentas(ventas, codigos);
+    const filasMs = performance.now() - t;
+    t = performance.now();
+    await excel._codificar(filas);
+    return { ms, lecturaMs, filasMs, codificadoMs: performance.now() - t, filas: filas.length };
+  },
+};
 
 function plano(r: SyncResult): SyncResultPlano {
   return { ...r, errores: [...r.errores], texto: r.toString() };
@@ -86,8 +165,9 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     }),
     log,
     publicarSync: (resultado = null) => SyncManager.stream.publish(resultado),
-    aviso: (text, color) => host.showNotice({ text, color, durationMs: 60000 }),
+    aviso: (text, color, action) => host.showNotice({ text, color, durationMs: 60000, action }),
     sync: syncBridge,
+    excel: excelBridge,
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

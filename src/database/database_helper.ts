@@ -460,4 +460,96 @@ export class DatabaseHelper {
       return productos.length;
     }, 'IMMEDIATE');
   }
+
+  // ---- Workbooks ----
+
+  /** Sale id → transfer code of the given sales, in one statement; when a sale has several, the last read wins. */
+  async getCodigosTransferenciaPorVenta(ids: readonly number[]): Promise<Map<number, string>> {
+    const codigos = new Map<number, string>();
+    if (ids.length === 0) return codigos;
+    const db = await this.database;
+    // SQLite allows 32,766 parameters per statement: a shop's pending sales may pass that in chunks.
+    for (let i = 0; i < ids.length; i += 30_000) {
+      const parte = ids.slice(i, i + 30_000);
+      const rows = await db.query(
+        `SELECT venta_id, codigo FROM codigos_transferencia WHERE venta_id IN (${parte.map(() => '?').join(', ')})`,
+        parte,
+      );
+      for (const r of rows) codigos.set(Number(r.venta_id), String(r.codigo));
+    }
+    return codigos;
+  }
+
+  /**
+   * Replaces every product by the workbook's and lowers their stock by the pending sales, in one transaction:
+   * a crash between the two would otherwise leave every sold product counted twice. `antesDelAjuste` runs
+   * between the two steps (the caller's log line).
+   */
+  async importarProductos(productos: readonly Producto[], antesDelAjuste?: () => void): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM productos');
+      await tx.executeMany(
+        'INSERT INTO productos (codigo, nombre, stock, stock_minimo, precio_venta, unidad_medida) ' +
+          'VALUES (?, ?, ?, ?, ?, ?)',
+        productos.map((p) => [p.codigo, p.nombre, p.stock, p.stockMinimo, p.precioVenta, p.unidadMedida]),
+      );
+      antesDelAjuste?.();
+      await this._ajustarStockPostImportacion(tx);
+    }, 'IMMEDIATE');
+  }
+
+  /** Lowers the stock by the quantities of the pending sales, matching products by name. */
+  async ajustarStockPostImportacion(): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => this._ajustarStockPostImportacion(tx), 'IMMEDIATE');
+  }
+
+  private async _ajustarStockPostImportacion(tx: SqlExecutor): Promise<void> {
+    // The pending sales' lines and the products in two statements: in the browser each one is a round trip.
+    const lineas = await tx.query(
+      'SELECT d.producto_nombre, d.cantidad FROM ventas v JOIN venta_detalles d ON d.venta_id = v.id ' +
+        'WHERE v.estado = ? ORDER BY v.created_at DESC, v.id DESC, d.id',
+      [EstadoVenta.pendiente],
+    );
+    if (lineas.length === 0) {
+      debugLog('ℹ️ [DB] No hay ventas pendientes para ajustar stock.');
+      return;
+    }
+    const codigoPorNombre = new Map<string, string>();
+    for (const p of await tx.query('SELECT nombre, codigo FROM productos ORDER BY id')) {
+      const nombre = String(p.nombre);
+      if (!codigoPorNombre.has(nombre)) codigoPorNombre.set(nombre, String(p.codigo));
+    }
+    const totales = new Map<string, number>();
+    for (const l of lineas) {
+      const nombre = String(l.producto_nombre);
+      const codigo = codigoPorNombre.get(nombre);
+      if (codigo === undefined) {
+        debugLog('⚠️ [DB] Producto no encontrado por nombre: ' + nombre);
+        continue;
+      }
+      totales.set(codigo, (totales.get(codigo) ?? 0) + Number(l.cantidad));
+    }
+    debugLog(`⚠️ [DB] Ajustando stock para ${totales.size} productos...`);
+    for (const [codigo, total] of totales) {
+      const cambios = await tx.execute(
+        'UPDATE productos SET stock = stock - ? WHERE codigo = ? AND stock >= ?',
+        [total, codigo, total],
+      );
+      if (cambios > 0) debugLog(`✅ [DB] Stock ajustado para ${codigo}: -${total}`);
+      else
+        debugLog(
+          `⚠️ [DB] No se pudo ajustar stock para código ${codigo}. Stock insuficiente o producto no existe.`,
+        );
+    }
+    debugLog('✅ [DB] Proceso de ajuste de stock finalizado.');
+  }
+
+  /** How many sales are still "PENDIENTE", without reading them. */
+  async contarVentasPendientes(): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query('SELECT COUNT(*) AS n FROM ventas WHERE estado = ?', [EstadoVenta.pendiente]);
+    return Number(rows[0]?.n ?? 0);
+  }
 }

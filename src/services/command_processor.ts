@@ -1,5 +1,6 @@
 // Turns one recognised utterance into one step of a spoken sale: command words, product, quantity, payment.
 import { textoDosDecimales, textoNumero, fechaLocalIso } from '../models/formatos';
+import { esMontoValido } from '../models/limites';
 import type { Producto } from '../models/producto';
 import { EstadoVenta, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
@@ -174,6 +175,7 @@ export class CommandProcessor {
   private _productoActual: Producto | null = null;
   private readonly _carrito: VentaDetalle[] = [];
   private _total = 0;
+  private _version = 0;
 
   get estado(): EstadoDialogo {
     return this._estado;
@@ -191,12 +193,18 @@ export class CommandProcessor {
     return this._total;
   }
 
+  /** Changes with every change of the cart, so that a dialog can tell it is still selling the cart it showed. */
+  get version(): number {
+    return this._version;
+  }
+
   reset(): void {
     this._estado = EstadoDialogo.esperandoProducto;
     this._productoActual = null;
   }
 
   limpiarCarrito(): void {
+    if (this._carrito.length > 0) this._version++;
     this._carrito.length = 0;
     this._total = 0;
     this.reset();
@@ -317,8 +325,17 @@ export class CommandProcessor {
         mensaje: `Solo hay ${textoNumero(producto.stock)}. ¿Otra cantidad?`,
       };
     }
-    this._carrito.push(VentaDetalle.nueva(producto.id ?? 0, producto.nombre, n, producto.precioVenta));
-    this._total += n * producto.precioVenta;
+    const linea = VentaDetalle.nueva(producto.id ?? 0, producto.nombre, n, producto.precioVenta);
+    const total = this._total + linea.subtotal;
+    // A price stored before prices were bounded must not make the line or the total Infinity or negative.
+    if (!esMontoValido(producto.precioVenta) || !esMontoValido(linea.subtotal) || !esMontoValido(total)) {
+      this._estado = EstadoDialogo.esperandoProducto;
+      this._productoActual = null;
+      return { tipo: 'ERROR', mensaje: `Importe fuera de rango: ${producto.nombre}.` };
+    }
+    this._carrito.push(linea);
+    this._total = total;
+    this._version++;
     this._estado = EstadoDialogo.esperandoProducto;
     this._productoActual = null;
     return {

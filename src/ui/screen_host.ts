@@ -1,9 +1,15 @@
 // What a screen's state may ask of the app: navigation, transient notices and dialogs.
+import type { ReactElement } from 'react';
 import type { DialogState } from './dialog_state';
+
+/** Draws a screen that has no route of its own. */
+export type PageBuilder = () => ReactElement;
 
 export interface AppNavigator {
   /** Opens a route above the current screen; resolves with the result given when it is popped. */
   push<T = unknown>(route: string, args?: unknown): Promise<T | undefined>;
+  /** Opens a screen that is not in the route table, under `name`; resolves like `push`. */
+  pushPage<T = unknown>(name: string, build: PageBuilder): Promise<T | undefined>;
   /** Replaces the top screen by a route. */
   replace(route: string, args?: unknown): void;
   /** Closes the top screen, handing `result` to whoever pushed it. */
@@ -28,6 +34,8 @@ export interface Notice {
   /** Background colour (CSS). */
   color: string;
   durationMs: number;
+  /** Label of a button on the notice that only dismisses it. */
+  action?: string;
 }
 
 export interface ScreenHost {

@@ -1,12 +1,10 @@
 import { IonButton } from '@ionic/react';
-import type { MensajeDialogState } from '../ui/common_dialogs';
-import type { DialogState } from '../ui/dialog_state';
+import { MensajeDialogState } from '../ui/common_dialogs';
 import { DialogFrame } from './dialog_frame';
 import { registerDialogView } from '../ui/dialog_views';
 import { useObservable } from '../ui/use_observable';
 
-function MensajeDialog({ dialog }: { dialog: DialogState<unknown> }) {
-  const d = dialog as MensajeDialogState<unknown>;
+function MensajeDialog({ dialog: d }: { dialog: MensajeDialogState<unknown> }) {
   useObservable(d);
   return (
     <DialogFrame
@@ -22,4 +20,4 @@ function MensajeDialog({ dialog }: { dialog: DialogState<unknown> }) {
   );
 }
 
-registerDialogView('mensaje', MensajeDialog);
+registerDialogView(MensajeDialogState, MensajeDialog);

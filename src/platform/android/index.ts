@@ -2,6 +2,8 @@
 import { appUpdates, noAppUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
+import { exportFolder } from '../export_folder';
+import { filePicker } from '../file_picker';
 import { appFiles } from '../files';
 import { httpClient } from '../http_client';
 import { logSink } from '../log';
@@ -9,14 +11,18 @@ import { permissions } from '../permissions';
 import { preferences } from '../preferences';
 import { randomSource } from '../random';
 import { speechRecognizer, speechSynthesizer } from '../speech';
+import { shareSheet } from '../share_sheet';
 import { sqliteOpener } from '../sqlite';
 import { androidBackButton } from './back_android';
 import { androidCredentials } from './credentials_android';
+import { androidExportFolder } from './export_folder_android';
+import { androidFilePicker } from './file_picker_android';
 import { androidFiles } from './files_android';
 import { androidHttpClient } from './http_android';
 import { androidPermissions } from './permissions_android';
 import { androidPreferences } from './prefs_android';
 import { androidRandom } from './random_android';
+import { androidShareSheet } from './share_android';
 import { androidSpeechRecognizer, androidSpeechSynthesizer } from './speech_android';
 import { androidSqliteOpener } from './sqlite_android';
 
@@ -34,3 +40,6 @@ speechRecognizer.set(androidSpeechRecognizer);
 speechSynthesizer.set(androidSpeechSynthesizer);
 // The APK carries its build; a new version comes as a new APK.
 appUpdates.set(noAppUpdates);
+filePicker.set(androidFilePicker);
+exportFolder.set(androidExportFolder);
+shareSheet.set(androidShareSheet);

@@ -1,18 +1,24 @@
 // Selects the Node adapters: `import '<repo>/src/platform/node'` before using the app's services.
 import { appUpdates, noAppUpdates } from '../app_updates';
 import { credentials } from '../credentials';
+import { exportFolder } from '../export_folder';
+import { filePicker } from '../file_picker';
 import { appFiles } from '../files';
 import { httpClient } from '../http_client';
 import { logSink } from '../log';
 import { permissions } from '../permissions';
 import { preferences } from '../preferences';
 import { randomSource } from '../random';
+import { shareSheet } from '../share_sheet';
 import { sqliteOpener } from '../sqlite';
 import { nodeCredentials } from './credentials_node';
+import { nodeExportFolder } from './export_folder_node';
+import { nodeFilePicker } from './file_picker_node';
 import { nodeFiles } from './files_node';
 import { nodeHttpClient } from './http_node';
 import { nodePreferences } from './prefs_node';
 import { nodeRandom } from './random_node';
+import { nodeShareSheet } from './share_node';
 import { nodeSqliteOpener } from './sqlite_node';
 
 sqliteOpener.set(nodeSqliteOpener);
@@ -27,3 +33,6 @@ credentials.set(nodeCredentials);
 httpClient.set(nodeHttpClient);
 randomSource.set(nodeRandom);
 appUpdates.set(noAppUpdates);
+filePicker.set(nodeFilePicker);
+exportFolder.set(nodeExportFolder);
+shareSheet.set(nodeShareSheet);

@@ -5,13 +5,11 @@ import { textoDosDecimales } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
-import type { DialogState } from '../../ui/dialog_state';
-import type { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
+import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
 
 export const STOCK_BAJO = 5;
 
-function InventarioCompletoDialog({ dialog }: { dialog: DialogState<unknown> }) {
-  const d = dialog as InventarioCompletoDialogState;
+function InventarioCompletoDialog({ dialog: d }: { dialog: InventarioCompletoDialogState }) {
   useObservable(d);
   return (
     <div className="inventario-completo">
@@ -43,8 +41,7 @@ function InventarioCompletoDialog({ dialog }: { dialog: DialogState<unknown> }) 
   );
 }
 
-function ConfirmarCierreDialog({ dialog }: { dialog: DialogState<unknown> }) {
-  const d = dialog as ConfirmarCierreDialogState;
+function ConfirmarCierreDialog({ dialog: d }: { dialog: ConfirmarCierreDialogState }) {
   useObservable(d);
   return (
     <DialogFrame
@@ -67,5 +64,5 @@ function ConfirmarCierreDialog({ dialog }: { dialog: DialogState<unknown> }) {
   );
 }
 
-registerDialogView('inventario-completo', InventarioCompletoDialog);
-registerDialogView('confirmar-cierre', ConfirmarCierreDialog);
+registerDialogView(InventarioCompletoDialogState, InventarioCompletoDialog);
+registerDialogView(ConfirmarCierreDialogState, ConfirmarCierreDialog);

@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, cerrarBaseDeDatos, filas, insertarProducto } from '../../database/test_support';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
-import type { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
+import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
 import { _CierreCajaScreenState } from './cierre_caja_screen_state';
 import { _ContadorBilletesState, denominaciones } from './contador_billetes';
 
@@ -61,7 +61,7 @@ describe('loading', () => {
     expect(state.productosVistaPrevia.map((p) => p.nombre)).toEqual(['P01', 'P02', 'P03', 'P04', 'P05']);
     expect(state.productosRestantes).toBe(7);
     void state._mostrarInventarioCompleto();
-    const dialogo = await host.nextDialog<InventarioCompletoDialogState>('inventario-completo');
+    const dialogo = await host.nextDialog(InventarioCompletoDialogState);
     expect(dialogo.productos).toHaveLength(12);
     dialogo.cerrar();
   });
@@ -126,7 +126,7 @@ describe('recording', () => {
     state.cambiarCampo('tarjeta', '7');
     state.cambiarObservaciones(' Faltante en efectivo ');
     const hecho = state._realizarCierreCaja();
-    const dialogo = await host.nextDialog<ConfirmarCierreDialogState>('confirmar-cierre');
+    const dialogo = await host.nextDialog(ConfirmarCierreDialogState);
     expect(dialogo.lineas).toEqual([
       '📊 Totales en sistema:',
       ' Efectivo: $100.00',
@@ -165,7 +165,7 @@ describe('recording', () => {
   it('leaves out the remarks line when there are none, and stores nothing on cancel', async () => {
     const { host, state } = await pantallaCargada();
     const hecho = state._realizarCierreCaja();
-    const dialogo = await host.nextDialog<ConfirmarCierreDialogState>('confirmar-cierre');
+    const dialogo = await host.nextDialog(ConfirmarCierreDialogState);
     expect(dialogo.lineas.at(-1)).toBe(' Tarjeta: $0.00');
     dialogo.cancelar();
     await hecho;
@@ -194,7 +194,7 @@ describe('recording', () => {
     state.cambiarCampo('efectivo', '12');
     await filas('DROP TABLE cierres_caja');
     const hecho = state._realizarCierreCaja();
-    (await host.nextDialog<ConfirmarCierreDialogState>('confirmar-cierre')).confirmar();
+    (await host.nextDialog(ConfirmarCierreDialogState)).confirmar();
     await hecho;
     expect(host.lastNotice?.text).toMatch(/^Error al registrar cierre: .*no such table: cierres_caja/);
     expect(host.lastNotice?.color).toBe(NoticeColors.error);

@@ -5,11 +5,9 @@ import 'react-day-picker/style.css';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
-import type { DialogState } from '../../ui/dialog_state';
-import type { ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
+import { ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
 
-function ObservacionesDialog({ dialog }: { dialog: DialogState<unknown> }) {
-  const d = dialog as ObservacionesDialogState;
+function ObservacionesDialog({ dialog: d }: { dialog: ObservacionesDialogState }) {
   useObservable(d);
   return (
     <DialogFrame title="Observaciones">
@@ -22,8 +20,7 @@ function diaEnIngles(d: Date | undefined, vacio: string): string {
   return d ? d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }) : vacio;
 }
 
-function RangoFechasDialog({ dialog }: { dialog: DialogState<unknown> }) {
-  const d = dialog as RangoFechasDialogState;
+function RangoFechasDialog({ dialog: d }: { dialog: RangoFechasDialogState }) {
   useObservable(d);
   return (
     <DialogFrame
@@ -57,5 +54,5 @@ function RangoFechasDialog({ dialog }: { dialog: DialogState<unknown> }) {
   );
 }
 
-registerDialogView('observaciones-cierre', ObservacionesDialog);
-registerDialogView('rango-fechas', RangoFechasDialog);
+registerDialogView(ObservacionesDialogState, ObservacionesDialog);
+registerDialogView(RangoFechasDialogState, RangoFechasDialog);

@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, cerrarBaseDeDatos, filas } from '../../database/test_support';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
-import type { ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
+import { ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
 import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
 
 async function cierre(
@@ -48,7 +48,7 @@ describe('_HistorialCierresScreenState', () => {
   it('filters by a picked range of local days, and refresh brings every closure back', async () => {
     const { host, state } = await pantalla();
     const filtrado = state._filtrarPorRango();
-    const picker = await host.nextDialog<RangoFechasDialogState>('rango-fechas');
+    const picker = await host.nextDialog(RangoFechasDialogState);
     expect(picker.primerDia).toEqual(new Date(2020, 0, 1));
     const hoy = new Date();
     expect(picker.ultimoDia).toEqual(new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate()));
@@ -67,13 +67,13 @@ describe('_HistorialCierresScreenState', () => {
   it('changes nothing when the picker is dismissed, and a range without closures leaves the list empty', async () => {
     const { host, state } = await pantalla();
     const descartado = state._filtrarPorRango();
-    (await host.nextDialog<RangoFechasDialogState>('rango-fechas')).tapOutside();
+    (await host.nextDialog(RangoFechasDialogState)).tapOutside();
     await descartado;
     expect(state.desde).toBeUndefined();
     expect(state.cierres).toHaveLength(3);
 
     const vacio = state._filtrarPorRango();
-    const picker = await host.nextDialog<RangoFechasDialogState>('rango-fechas');
+    const picker = await host.nextDialog(RangoFechasDialogState);
     picker.elegir(new Date(2023, 0, 1), new Date(2023, 0, 31));
     picker.guardar();
     await vacio;
@@ -87,7 +87,7 @@ describe('_HistorialCierresScreenState', () => {
   ])('shows the remarks of closure %i as "%s"', async (i, texto) => {
     const { host, state } = await pantalla();
     void state.verObservaciones(state.cierres[i]);
-    const d = await host.nextDialog<ObservacionesDialogState>('observaciones-cierre');
+    const d = await host.nextDialog(ObservacionesDialogState);
     expect(d.texto).toBe(texto);
     expect(d.barrierDismissible).toBe(true);
   });
@@ -107,7 +107,7 @@ describe('range picker', () => {
   it('keeps days within its bounds, orders the two ends and needs a first day to save', async () => {
     const { host, state } = await pantalla();
     void state._filtrarPorRango();
-    const picker = await host.nextDialog<RangoFechasDialogState>('rango-fechas');
+    const picker = await host.nextDialog(RangoFechasDialogState);
     picker.elegir(new Date(2019, 11, 31), undefined);
     expect(picker.puedeGuardar).toBe(false);
     picker.elegir(new Date(2024, 4, 9, 15, 30), new Date(2024, 4, 2));

@@ -12,6 +12,7 @@ export const enlacesProvisionales: Enlace[] = [
   { route: '/historial', label: 'Historial de ventas' },
   { route: '/cierre-caja', label: 'Cierre de caja' },
   { route: '/historial-cierres', label: 'Historial de cierres' },
+  { route: '/sincronizacion', label: 'Sincronización' },
 ];
 
 export function HomeScreen() {

@@ -1,24 +1,21 @@
-// Views of the sales screen's dialogs, registered by kind.
+// Views of the sales screen's dialogs, registered by their state class.
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { textoDosDecimales, textoNumero } from '../../models/formatos';
-import type { DialogState } from '../../ui/dialog_state';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
 import {
+  CantidadDialogState,
+  CodigoTransferenciaManualDialogState,
+  CodigoTransferenciaVozDialogState,
   METODOS_PAGO,
-  type CantidadDialogState,
-  type CodigoTransferenciaManualDialogState,
-  type CodigoTransferenciaVozDialogState,
+  PagoDialogState,
+  PagoMixtoManualDialogState,
+  PagoMixtoVozDialogState,
+  TecladoCantidadDialogState,
   type MetodoPago,
-  type PagoDialogState,
-  type PagoMixtoManualDialogState,
-  type PagoMixtoVozDialogState,
-  type TecladoCantidadDialogState,
 } from './ventas_dialogs';
-
-type Props = { dialog: DialogState<unknown> };
 
 function texto(e: { detail: { value?: string | null } }): string {
   return e.detail.value ?? '';
@@ -94,8 +91,7 @@ function Boton({
   );
 }
 
-function CantidadDialog({ dialog }: Props) {
-  const d = dialog as CantidadDialogState;
+function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
   useObservable(d);
   const p = d.producto;
   return (
@@ -132,8 +128,7 @@ function CantidadDialog({ dialog }: Props) {
   );
 }
 
-function PagoDialog({ dialog }: Props) {
-  const d = dialog as PagoDialogState;
+function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
   useObservable(d);
   return (
     <DialogFrame
@@ -168,8 +163,7 @@ function PagoDialog({ dialog }: Props) {
   );
 }
 
-function CodigoManualDialog({ dialog }: Props) {
-  const d = dialog as CodigoTransferenciaManualDialogState;
+function CodigoManualDialog({ dialog: d }: { dialog: CodigoTransferenciaManualDialogState }) {
   useObservable(d);
   return (
     <DialogFrame
@@ -203,8 +197,7 @@ function CodigoManualDialog({ dialog }: Props) {
   );
 }
 
-function CodigoVozDialog({ dialog }: Props) {
-  const d = dialog as CodigoTransferenciaVozDialogState;
+function CodigoVozDialog({ dialog: d }: { dialog: CodigoTransferenciaVozDialogState }) {
   useObservable(d);
   return (
     <DialogFrame
@@ -233,17 +226,15 @@ function CodigoVozDialog({ dialog }: Props) {
   );
 }
 
-function PagoMixtoDialog({ dialog }: Props) {
-  const d = dialog as PagoMixtoManualDialogState | PagoMixtoVozDialogState;
+function PagoMixtoDialog({ dialog: d }: { dialog: PagoMixtoManualDialogState | PagoMixtoVozDialogState }) {
   useObservable(d);
-  const habilitado = 'puedeConfirmar' in d ? d.puedeConfirmar : true;
   return (
     <DialogFrame
       title="💰 Pago Mixto"
       actions={
         <>
           <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
-          <Boton primary disabled={!habilitado || d.validando} onClick={() => void d.confirmar()}>
+          <Boton primary disabled={!d.puedeConfirmar || d.validando} onClick={() => void d.confirmar()}>
             Confirmar
           </Boton>
         </>
@@ -258,6 +249,7 @@ function PagoMixtoDialog({ dialog }: Props) {
         label="Monto Efectivo"
         value={d.textoEfectivo}
         onChange={(v) => d.setEfectivo(v)}
+        error={d.errorEfectivo}
       />
       <p className="ventas-nota">Restante Transf: ${textoDosDecimales(d.restante)}</p>
       <Campo
@@ -272,8 +264,7 @@ function PagoMixtoDialog({ dialog }: Props) {
   );
 }
 
-function TecladoDialog({ dialog }: Props) {
-  const d = dialog as TecladoCantidadDialogState;
+function TecladoDialog({ dialog: d }: { dialog: TecladoCantidadDialogState }) {
   useObservable(d);
   return (
     <DialogFrame
@@ -299,10 +290,10 @@ function TecladoDialog({ dialog }: Props) {
   );
 }
 
-registerDialogView('ventas-cantidad', CantidadDialog);
-registerDialogView('ventas-pago', PagoDialog);
-registerDialogView('ventas-codigo-manual', CodigoManualDialog);
-registerDialogView('ventas-codigo-voz', CodigoVozDialog);
-registerDialogView('ventas-mixto-manual', PagoMixtoDialog);
-registerDialogView('ventas-mixto-voz', PagoMixtoDialog);
-registerDialogView('ventas-teclado', TecladoDialog);
+registerDialogView(CantidadDialogState, CantidadDialog);
+registerDialogView(PagoDialogState, PagoDialog);
+registerDialogView(CodigoTransferenciaManualDialogState, CodigoManualDialog);
+registerDialogView(CodigoTransferenciaVozDialogState, CodigoVozDialog);
+registerDialogView(PagoMixtoManualDialogState, PagoMixtoDialog);
+registerDialogView(PagoMixtoVozDialogState, PagoMixtoDialog);
+registerDialogView(TecladoCantidadDialogState, TecladoDialog);

@@ -1,6 +1,7 @@
 // The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
 import { DatabaseHelper } from '../../database/database_helper';
 import { textoDosDecimales, textoNumero } from '../../models/formatos';
+import { esCantidadValida, esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
 import { DialogState } from '../../ui/dialog_state';
 
@@ -51,7 +52,7 @@ export class CantidadDialogState extends DialogState<number> {
 
   agregar(): void {
     const q = leerDecimal(this.texto) ?? 0;
-    if (q <= 0) {
+    if (q <= 0 || !esCantidadValida(q)) {
       this.error = 'Ingrese una cantidad válida';
     } else {
       const disponible = this.producto.stock - this.enCarrito();
@@ -222,8 +223,21 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
     super();
   }
 
+  /** Cash from 0 to the total, the total compared to the cent as it is shown. */
+  get puedeConfirmar(): boolean {
+    return esMontoValido(this.efectivo) && aCentavos(this.total - this.efectivo) >= 0;
+  }
+
+  /** Shown under the cash field while the amount cannot be taken. */
+  get errorEfectivo(): string | undefined {
+    return this.puedeConfirmar
+      ? undefined
+      : `El efectivo debe estar entre $0.00 y $${textoDosDecimales(this.total)}`;
+  }
+
+  /** An amount that cannot be taken counts 0 here, so that the line never shows a figure such as $-1e+23. */
   get restante(): number {
-    return this.total - this.efectivo;
+    return this.puedeConfirmar ? this.total - this.efectivo : this.total;
   }
 
   setEfectivo(texto: string): void {
@@ -238,7 +252,7 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
   }
 
   async confirmar(): Promise<void> {
-    if (this.validando || this.closed) return;
+    if (this.validando || this.closed || !this.puedeConfirmar) return;
     const codigo = DatabaseHelper.normalizarCodigo(this.textoCodigo);
     const efectivo = this.efectivo;
     const transferencia = this.total - efectivo;
@@ -274,23 +288,13 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
   }
 }
 
-/** Manual mode: the cash amount is not bounded; more cash than the total gives a negative transfer part. */
+// Both modes take 0 ≤ cash ≤ total: a negative or excess cash part would store a transfer part that never happened.
 export class PagoMixtoManualDialogState extends PagoMixtoDialogState {
   readonly kind = 'ventas-mixto-manual';
 }
 
-/** Voice mode: "Confirmar" only while 0 ≤ cash ≤ total, the total compared to the cent as it is shown. */
 export class PagoMixtoVozDialogState extends PagoMixtoDialogState {
   readonly kind = 'ventas-mixto-voz';
-
-  get puedeConfirmar(): boolean {
-    return this.efectivo >= 0 && aCentavos(this.restante) >= 0;
-  }
-
-  override async confirmar(): Promise<void> {
-    if (!this.puedeConfirmar) return;
-    await super.confirmar();
-  }
 }
 
 // ---- Quantity keypad (voice mode) ----

@@ -7,24 +7,19 @@ import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
 import { SyncManager } from '../../services/sync_service';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
-import type { MensajeDialogState } from '../../ui/common_dialogs';
+import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import {
+  CantidadDialogState,
+  CodigoTransferenciaManualDialogState,
+  CodigoTransferenciaVozDialogState,
+  PagoDialogState,
+  PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
-  type CantidadDialogState,
-  type CodigoTransferenciaManualDialogState,
-  type CodigoTransferenciaVozDialogState,
-  type PagoDialogState,
-  type PagoMixtoManualDialogState,
-  type TecladoCantidadDialogState,
+  TecladoCantidadDialogState,
 } from './ventas_dialogs';
 import { _VentasScreenState, MENSAJE_INICIAL } from './ventas_screen_state';
-
-/** The next dialog of a kind, typed as its state class. */
-function dialogo<D>(host: FakeHost, kind: string): Promise<D> {
-  return host.nextDialog(kind) as Promise<unknown> as Promise<D>;
-}
 
 async function filas(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
   return (await DatabaseHelper.instance.database).query(sql, params);
@@ -74,7 +69,7 @@ function producto(p: Pantalla, nombre: string) {
 /** Taps a product and types a quantity; answers the dialog, which is still open when the quantity was refused. */
 async function agregar(p: Pantalla, nombre: string, texto: string): Promise<CantidadDialogState> {
   const abierto = p.state._iniciarVentaManual(producto(p, nombre));
-  const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+  const d = await p.host.nextDialog(CantidadDialogState);
   d.setTexto(texto);
   d.agregar();
   if (d.closed) await abierto;
@@ -151,7 +146,7 @@ describe('opening and disposal', () => {
 
     // A quantity answered after closing adds nothing.
     const abierto = p.state._iniciarVentaManual(producto(p, 'Leche'));
-    const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+    const d = await p.host.nextDialog(CantidadDialogState);
     p.state.dispose();
     d.setTexto('1');
     d.agregar();
@@ -257,7 +252,7 @@ describe('manual cart', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
     void p.state._iniciarVentaManual(producto(p, 'Leche'));
-    const d = await dialogo<CantidadDialogState>(p.host, 'ventas-cantidad');
+    const d = await p.host.nextDialog(CantidadDialogState);
     expect([d.lineasCarrito, d.totalCarrito, d.texto, d.error]).toEqual([1, 30, '', undefined]);
   });
 
@@ -277,7 +272,7 @@ describe('manual cart', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
     const cambio = p.state._toggleModo();
-    (await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje')).elegir(true);
+    (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
     await cambio;
     await decir(p, 'leche', 'uno');
     p.state.limpiarCarritoActual();
@@ -309,7 +304,7 @@ describe('mode switch', () => {
     await agregar(p, 'Leche', '1');
     await agregar(p, 'Café', '1');
     const cambio = p.state._toggleModo();
-    const d = await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje');
+    const d = await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
     expect(d.titulo).toBe('Cambiar modo');
     expect(d.mensaje).toBe(
       'Tiene 3 producto(s) en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ' +
@@ -339,7 +334,7 @@ describe('mode switch', () => {
 describe('manual checkout', () => {
   type Pago = (p: Pantalla) => Promise<void>;
   const elegir = async (p: Pantalla, metodo: PagoDialogState['metodo']) => {
-    const d = await dialogo<PagoDialogState>(p.host, 'ventas-pago');
+    const d = await p.host.nextDialog(PagoDialogState);
     expect(d.metodo).toBe('Efectivo');
     expect(d.barrierDismissible).toBe(false);
     d.setMetodo(metodo);
@@ -348,7 +343,7 @@ describe('manual checkout', () => {
   const mixto = (efectivo: string, codigo: string): Pago => {
     return async (p) => {
       await elegir(p, 'Mixto');
-      const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+      const d = await p.host.nextDialog(PagoMixtoManualDialogState);
       d.setEfectivo(efectivo);
       d.setCodigo(codigo);
       await d.confirmar();
@@ -362,7 +357,7 @@ describe('manual checkout', () => {
       'Transferencia with a code typed loosely',
       async (p) => {
         await elegir(p, 'Transferencia');
-        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
         expect([d.total, d.lineas]).toEqual([32.5, 2]);
         d.setTexto('  ab 12\tc ');
         await d.validarYCobrar();
@@ -385,14 +380,6 @@ describe('manual checkout', () => {
       mixto('32.5', ''),
       'COMBINADO',
       'PAGO MIXTO: Ef=$32.50 | Tr=$0.00',
-      [],
-      '✅ Venta mixta #1 registrada',
-    ],
-    [
-      'Mixto with more cash than the total',
-      mixto('52.5', ''),
-      'COMBINADO',
-      'PAGO MIXTO: Ef=$52.50 | Tr=$-20.00',
       [],
       '✅ Venta mixta #1 registrada',
     ],
@@ -422,7 +409,7 @@ describe('manual checkout', () => {
     expect(p.host.dialogs).toHaveLength(0);
     await agregar(p, 'Arroz', '1');
     const cobro = p.state._mostrarModalPagoManual();
-    (await dialogo<PagoDialogState>(p.host, 'ventas-pago')).volver();
+    (await p.host.nextDialog(PagoDialogState)).volver();
     await cobro;
     expect(p.state.carritoManual).toHaveLength(1);
     expect(await ventas()).toHaveLength(0);
@@ -432,7 +419,7 @@ describe('manual checkout', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
     void p.state._pedirCodigoTransferenciaManual();
-    const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+    const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
     d.setTexto('   ');
     await d.validarYCobrar();
     expect([d.closed, d.error]).toEqual([false, 'Ingrese un código válido']);
@@ -445,7 +432,7 @@ describe('manual checkout', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
     const pago = p.state._mostrarPagoMixtoManual();
-    const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
     d.setEfectivo(efectivo);
     expect(d.restante).toBe(30);
     await d.confirmar();
@@ -464,7 +451,7 @@ describe('manual checkout', () => {
     await agregar(p, 'Café', '3');
     expect(p.state.totalManual).not.toBe(0.3);
     const pago = p.state._mostrarPagoMixtoManual();
-    const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
     d.setEfectivo(efectivo);
     await d.confirmar();
     expect(d.error).toBe(error);
@@ -492,6 +479,111 @@ describe('manual checkout', () => {
     await p.state._finalizarVentaManual('Efectivo');
     expect(p.state.procesador.carrito).toHaveLength(0);
     expect(p.state.mensajeEstado).toBe('✅ Venta registrada.');
+  });
+
+  it.each([
+    ['negative', '-100'],
+    ['above the total', '30.01'],
+    ['far above any amount', '99999999999999999999999'],
+  ])('mixed payment with cash %s: the error under the field, nothing stored', async (_caso, efectivo) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    const pago = p.state._mostrarPagoMixtoManual();
+    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
+    d.setEfectivo(efectivo);
+    d.setCodigo('T1');
+    expect(d.puedeConfirmar).toBe(false);
+    expect(d.errorEfectivo).toBe('El efectivo debe estar entre $0.00 y $30.00');
+    expect(d.restante).toBe(30);
+    await d.confirmar();
+    expect(d.closed).toBe(false);
+    d.setEfectivo('0');
+    expect([d.puedeConfirmar, d.errorEfectivo]).toEqual([true, undefined]);
+    d.cancelar();
+    await pago;
+    expect(await ventas()).toEqual([]);
+  });
+
+  it.each<[string, (p: Pantalla) => Promise<void>]>([
+    [
+      'the payment choice',
+      async (p) => {
+        const d = await p.host.nextDialog(PagoDialogState);
+        await agregar(p, 'Leche', '1');
+        d.continuar();
+      },
+    ],
+    [
+      'the transfer prompt',
+      async (p) => {
+        const pago = await p.host.nextDialog(PagoDialogState);
+        pago.setMetodo('Transferencia');
+        pago.continuar();
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
+        await agregar(p, 'Leche', '1');
+        d.setTexto('T1');
+        await d.validarYCobrar();
+      },
+    ],
+    [
+      'the mixed payment',
+      async (p) => {
+        const pago = await p.host.nextDialog(PagoDialogState);
+        pago.setMetodo('Mixto');
+        pago.continuar();
+        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
+        p.state._removerDelCarritoManual(0);
+        d.setEfectivo('30');
+        await d.confirmar();
+      },
+    ],
+  ])('a manual cart changed behind %s stores nothing and stays as it is now', async (_caso, cambiar) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    const cobro = p.state._mostrarModalPagoManual();
+    await cambiar(p);
+    await cobro;
+    expect(await ventas()).toEqual([]);
+    expect(p.state.carritoManual.length).not.toBe(1);
+    expect(p.host.lastNotice).toEqual({
+      text: '⚠️ El carrito cambió durante el cobro. No se registró la venta.',
+      color: NoticeColors.warning,
+      durationMs: 4000,
+    });
+  });
+
+  it.each([
+    ['the largest double', 1.7976931348623157e308],
+    ['a negative price', -10.5],
+  ])('a stored price of %s is never added to a cart', async (_caso, precio) => {
+    const p = await abrir();
+    await insertarProducto({ nombre: 'Raro', stock: 10, precio });
+    await p.state._cargarProductos();
+    await agregar(p, 'Arroz', '1');
+    await agregar(p, 'Raro', '2');
+    expect(p.state.carritoManual.map((l) => l.productoNombre)).toEqual(['Arroz']);
+    expect(p.state.totalManual).toBe(15);
+    expect(p.host.lastNotice).toMatchObject({
+      text: '❌ Importe fuera de rango: Raro',
+      color: NoticeColors.error,
+    });
+    const cambio = p.state._toggleModo();
+    (await p.host.nextDialog(MensajeDialogState)).elegir(true);
+    await cambio;
+    await decir(p, 'raro', 'dos');
+    expect(p.state.mensajeEstado).toBe('Importe fuera de rango: Raro.');
+    expect(p.state.procesador.carrito).toHaveLength(0);
+    expect(p.state.procesador.total).toBe(0);
+  });
+
+  it.each([
+    ['0.1 + 0.2', ['0.1', '0.2'], 0.3],
+    ['0.7 + 0.1 + 0.2', ['0.7', '0.1', '0.2'], 1],
+    ['1.005 + 2.01', ['1.005', '2.01'], 3.015],
+  ])('quantities of one product added together: %s', async (_caso, textos, esperado) => {
+    const p = await abrir();
+    for (const t of textos) await agregar(p, 'Café', t);
+    expect(p.state.carritoManual.map((l) => l.cantidad)).toEqual([esperado]);
   });
 
   it.each([
@@ -542,7 +634,7 @@ describe('transfer codes already used', () => {
       'manual prompt',
       async (p) => {
         void p.state._pedirCodigoTransferenciaManual();
-        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
         d.setTexto(' x 1 ');
         await d.validarYCobrar();
         return d;
@@ -552,7 +644,7 @@ describe('transfer codes already used', () => {
       'manual mixed payment',
       async (p) => {
         void p.state._mostrarPagoMixtoManual();
-        const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
         d.setEfectivo('5');
         d.setCodigo('x1');
         await d.confirmar();
@@ -564,7 +656,7 @@ describe('transfer codes already used', () => {
       async (p) => {
         await decir(p, 'leche', 'uno', 'listo');
         void p.state._procesarComando('transferencia');
-        const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+        const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
         d.setTexto('X1');
         await d.guardarVenta();
         return d;
@@ -575,7 +667,7 @@ describe('transfer codes already used', () => {
       async (p) => {
         await decir(p, 'leche', 'uno', 'listo');
         void p.state._procesarComando('mixto');
-        const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+        const d = await p.host.nextDialog(PagoMixtoVozDialogState);
         d.setCodigo('x1');
         await d.confirmar();
         return d;
@@ -598,7 +690,7 @@ describe('transfer codes already used', () => {
       'manual prompt',
       async (p) => {
         void p.state._pedirCodigoTransferenciaManual();
-        const d = await dialogo<CodigoTransferenciaManualDialogState>(p.host, 'ventas-codigo-manual');
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
         d.setTexto('x1');
         await d.validarYCobrar();
         return d;
@@ -608,7 +700,7 @@ describe('transfer codes already used', () => {
       'manual mixed payment',
       async (p) => {
         void p.state._mostrarPagoMixtoManual();
-        const d = await dialogo<PagoMixtoManualDialogState>(p.host, 'ventas-mixto-manual');
+        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
         d.setCodigo('x1');
         await d.confirmar();
         return d;
@@ -711,7 +803,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz');
     const hecho = p.state._procesarComando('muchos');
-    const d = await dialogo<TecladoCantidadDialogState>(p.host, 'ventas-teclado');
+    const d = await p.host.nextDialog(TecladoCantidadDialogState);
     expect(p.synth.spoken.at(-1)).toBe('No entendí la cantidad. Dígala o tóquela en el teclado.');
     expect(d.barrierDismissible).toBe(true);
     d.setTexto('3');
@@ -729,7 +821,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz');
     const hecho = p.state._procesarComando('muchos');
-    cerrar(await dialogo<TecladoCantidadDialogState>(p.host, 'ventas-teclado'));
+    cerrar(await p.host.nextDialog(TecladoCantidadDialogState));
     await hecho;
     expect(p.synth.spoken).toHaveLength(2);
     expect(p.state.procesador.estado).toBe('ESPERANDO_CANTIDAD');
@@ -745,7 +837,7 @@ describe('voice mode', () => {
       'Por favor, diga Efectivo, Transferencia o Pago Mixto.',
     ]);
     const cambio = p.state._toggleModo();
-    (await dialogo<MensajeDialogState<boolean>>(p.host, 'mensaje')).elegir(true);
+    (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
     await cambio;
     p.synth.spoken.length = 0;
     await decir(p, 'con bitcoin');
@@ -756,7 +848,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
     const hecho = p.state._procesarComando('transferencia');
-    const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+    const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
     expect(d.barrierDismissible).toBe(false);
     d.setTexto('abc');
     d.cancelar();
@@ -772,7 +864,7 @@ describe('voice mode', () => {
     await agregar(p, 'Leche', '1');
     await decir(p, 'arroz', 'dos', 'listo');
     const hecho = p.state._procesarComando('transferencia');
-    const d = await dialogo<CodigoTransferenciaVozDialogState>(p.host, 'ventas-codigo-voz');
+    const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
     d.setTexto(' tr 77 ');
     await d.guardarVenta();
     await hecho;
@@ -795,7 +887,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
     void p.state._procesarComando('pago mixto');
-    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo(efectivo);
     expect(d.puedeConfirmar).toBe(habilitado);
     await d.confirmar();
@@ -827,7 +919,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
     const hecho = p.state._procesarComando('mixto');
-    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo('30');
     await d.confirmar();
     await hecho;
@@ -843,11 +935,30 @@ describe('voice mode', () => {
     expect(await codigos()).toEqual([]);
   });
 
+  it.each([
+    ['emptied by a spoken "cancelar"', ['cancelar']],
+    ['emptied and filled again', ['cancelar', 'leche', 'uno']],
+  ])('voice mixed payment with the cart %s behind the dialog stores nothing', async (_caso, dicho) => {
+    const p = await enModoVoz();
+    await decir(p, 'arroz', 'dos', 'listo');
+    const hecho = p.state._procesarComando('mixto');
+    const d = await p.host.nextDialog(PagoMixtoVozDialogState);
+    await decir(p, ...dicho);
+    const carrito = p.state.procesador.carrito;
+    d.setEfectivo('30');
+    await d.confirmar();
+    await hecho;
+    expect(await ventas()).toEqual([]);
+    expect(p.state.procesador.carrito).toEqual(carrito);
+    expect(p.state.mensajeEstado).toBe('⚠️ El carrito cambió durante el cobro. No se registró la venta.');
+    expect(p.synth.spoken.at(-1)).toBe('El carrito cambió durante el cobro. No se registró la venta.');
+  });
+
   it('voice mixed payment with a code stores it with the sale', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
     const hecho = p.state._procesarComando('mixto');
-    const d = await dialogo<PagoMixtoVozDialogState>(p.host, 'ventas-mixto-voz');
+    const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo('10');
     await d.confirmar();
     expect(d.error).toBe('Ingrese el código de transferencia');

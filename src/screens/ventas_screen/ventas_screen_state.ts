@@ -1,7 +1,9 @@
 // The sales screen's state: product grid and search, the manual cart and its checkout, and voice mode.
 import { DatabaseHelper } from '../../database/database_helper';
 import { CodigoDuplicadoException } from '../../models/codigo_duplicado_exception';
+import { sumarCantidades } from '../../models/cantidades';
 import { fechaLocalIso, soloFecha, textoDosDecimales, textoNumero } from '../../models/formatos';
+import { esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
 import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
@@ -28,6 +30,7 @@ export const MENSAJE_INICIAL = 'Toque un producto para agregarlo a la venta';
 export const FRASE_VENTA_REGISTRADA = 'Venta registrada';
 export const FRASE_CODIGO_RECHAZADO = 'Código ya usado. Venta rechazada.';
 export const FRASE_TIPO_PAGO = 'Por favor, diga Efectivo, Transferencia o Pago Mixto.';
+export const FRASE_CARRITO_CAMBIO = 'El carrito cambió durante el cobro. No se registró la venta.';
 
 const NOTICIA_MS = 4000;
 const NOTICIA_AGREGADO_MS = 2000;
@@ -46,6 +49,18 @@ const sinVoz: SpeechSynthesizer = {
 
 function textoError(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** How one payment flow commits its sale and reports it. */
+interface Cobro {
+  /** Commits the sale; answers its id. */
+  guardar: () => Promise<number>;
+  /** Cash, card and voice sales empty both carts and show the status; manual transfer and mixed ones do not. */
+  ambosCarritos: boolean;
+  aviso: (id: number) => string;
+  prefijoError: string;
+  /** Runs before the refusal is spoken when the store refuses the transfer code at commit time. */
+  alRechazarCodigo?: () => void;
 }
 
 export class _VentasScreenState extends ScreenState {
@@ -135,7 +150,7 @@ export class _VentasScreenState extends ScreenState {
     const dialogo = new CantidadDialogState(producto, this.carritoManual.length, this.totalManual, () =>
       this.carritoManual
         .filter((l) => l.productoId === producto.id)
-        .reduce((suma, l) => suma + l.cantidad, 0),
+        .reduce((suma, l) => sumarCantidades(suma, l.cantidad), 0),
     );
     const cantidad = await this.host.showDialog(dialogo);
     if (!this.mounted || cantidad === undefined) return;
@@ -144,22 +159,32 @@ export class _VentasScreenState extends ScreenState {
 
   _agregarAlCarritoManual(producto: Producto, cantidad: number): void {
     const id = producto.id ?? 0;
+    const i = this.carritoManual.findIndex((l) => l.productoId === id);
+    const carrito = [...this.carritoManual];
+    if (i < 0) {
+      carrito.push(VentaDetalle.nueva(id, producto.nombre, cantidad, producto.precioVenta));
+    } else {
+      const l = carrito[i];
+      carrito[i] = VentaDetalle.nueva(
+        l.productoId,
+        l.productoNombre,
+        sumarCantidades(l.cantidad, cantidad),
+        l.precioUnitario,
+      );
+    }
+    const total = this.totalManual + cantidad * producto.precioVenta;
+    // A price stored before prices were bounded must not make a line or the total Infinity or negative.
+    if (
+      !esMontoValido(producto.precioVenta) ||
+      !carrito.every((l) => esMontoValido(l.subtotal)) ||
+      !esMontoValido(total)
+    ) {
+      this._aviso(`❌ Importe fuera de rango: ${producto.nombre}`, NoticeColors.error);
+      return;
+    }
     this.setState(() => {
-      const i = this.carritoManual.findIndex((l) => l.productoId === id);
-      const carrito = [...this.carritoManual];
-      if (i < 0) {
-        carrito.push(VentaDetalle.nueva(id, producto.nombre, cantidad, producto.precioVenta));
-      } else {
-        const l = carrito[i];
-        carrito[i] = VentaDetalle.nueva(
-          l.productoId,
-          l.productoNombre,
-          l.cantidad + cantidad,
-          l.precioUnitario,
-        );
-      }
       this.carritoManual = carrito;
-      this.totalManual += cantidad * producto.precioVenta;
+      this.totalManual = total;
     });
     this._aviso(
       `✅ ${textoNumero(cantidad)} ${producto.unidadMedida} de ${producto.nombre} agregado. ` +
@@ -240,10 +265,11 @@ export class _VentasScreenState extends ScreenState {
 
   async _mostrarModalPagoManual(): Promise<void> {
     if (this.carritoManual.length === 0) return;
+    const carrito = this.carritoManual;
     const metodo = await this.host.showDialog(
       new PagoDialogState(this.carritoManual.length, this.totalManual),
     );
-    if (!this.mounted || metodo === undefined) return;
+    if (!this.mounted || metodo === undefined || this._carritoCambio(carrito)) return;
     if (metodo === 'Transferencia') await this._pedirCodigoTransferenciaManual();
     else if (metodo === 'Mixto') await this._mostrarPagoMixtoManual();
     else await this._finalizarVentaManual(metodo);
@@ -266,24 +292,30 @@ export class _VentasScreenState extends ScreenState {
   }
 
   async _registrarVenta(venta: Venta): Promise<void> {
-    try {
-      const id = await this.db.registrarVenta(venta);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.procesador.limpiarCarrito();
-        this.carritoManual = [];
-        this.totalManual = 0;
-        this.mensajeEstado = '✅ Venta registrada.';
-      });
-      this._hablar(FRASE_VENTA_REGISTRADA);
-      this._aviso(`✅ Venta #${id} registrada`, NoticeColors.success);
-      await this._cargarProductos();
-    } catch (e) {
-      if (this.mounted) this._aviso(`❌ ${textoError(e)}`, NoticeColors.error);
-    }
+    await this._cobrar({
+      guardar: () => this.db.registrarVenta(venta),
+      ambosCarritos: true,
+      aviso: (id) => `✅ Venta #${id} registrada`,
+      prefijoError: '❌ ',
+    });
+  }
+
+  /**
+   * A cart changed behind an open payment dialog (the cart the dialog showed is replaced on every change): the
+   * sale would not be the one the dialog showed, so nothing is stored and the new cart stays as it is.
+   */
+  private _carritoCambio(abierto: readonly VentaDetalle[] | number): boolean {
+    const cambio =
+      typeof abierto === 'number' ? abierto !== this.procesador.version : abierto !== this.carritoManual;
+    if (!cambio) return false;
+    this.setState(() => (this.mensajeEstado = `⚠️ ${FRASE_CARRITO_CAMBIO}`));
+    this._hablar(FRASE_CARRITO_CAMBIO);
+    this._aviso(`⚠️ ${FRASE_CARRITO_CAMBIO}`, NoticeColors.warning);
+    return true;
   }
 
   async _pedirCodigoTransferenciaManual(): Promise<void> {
+    const carrito = this.carritoManual;
     const codigo = await this.host.showDialog(
       new CodigoTransferenciaManualDialogState(
         this.totalManual,
@@ -292,7 +324,7 @@ export class _VentasScreenState extends ScreenState {
         () => this._hablar(FRASE_CODIGO_RECHAZADO),
       ),
     );
-    if (!this.mounted || codigo === undefined) return;
+    if (!this.mounted || codigo === undefined || this._carritoCambio(carrito)) return;
     await this._finalizarVentaManualConCodigo(codigo);
   }
 
@@ -317,6 +349,7 @@ export class _VentasScreenState extends ScreenState {
   }
 
   async _mostrarPagoMixtoManual(): Promise<void> {
+    const carrito = this.carritoManual;
     const pago = await this.host.showDialog(
       new PagoMixtoManualDialogState(
         this.totalManual,
@@ -324,7 +357,7 @@ export class _VentasScreenState extends ScreenState {
         () => this._hablar(FRASE_CODIGO_RECHAZADO),
       ),
     );
-    if (!this.mounted || pago === undefined) return;
+    if (!this.mounted || pago === undefined || this._carritoCambio(carrito)) return;
     await this._registrarVentaDoble(pago.codigo, pago.efectivo, pago.transferencia);
   }
 
@@ -343,27 +376,40 @@ export class _VentasScreenState extends ScreenState {
   }
 
   /** Commits a manual transfer or mixed sale; a failure keeps the manual cart. */
-  private async _registrarManualConCodigo(
+  private _registrarManualConCodigo(
     registrar: () => Promise<number>,
     textoExito: (id: number) => string,
   ): Promise<void> {
+    return this._cobrar({
+      guardar: registrar,
+      ambosCarritos: false,
+      aviso: textoExito,
+      prefijoError: '❌ Error: ',
+    });
+  }
+
+  /** The one path that commits a sale and reports it; a failure keeps both carts unless the flow says otherwise. */
+  private async _cobrar(cobro: Cobro): Promise<void> {
     try {
-      const id = await registrar();
+      const id = await cobro.guardar();
       if (!this.mounted) return;
       this.setState(() => {
+        if (cobro.ambosCarritos) this.procesador.limpiarCarrito();
         this.carritoManual = [];
         this.totalManual = 0;
+        if (cobro.ambosCarritos) this.mensajeEstado = '✅ Venta registrada.';
       });
       this._hablar(FRASE_VENTA_REGISTRADA);
-      this._aviso(textoExito(id), NoticeColors.success);
+      this._aviso(cobro.aviso(id), NoticeColors.success);
       await this._cargarProductos();
     } catch (e) {
       if (!this.mounted) return;
       if (e instanceof CodigoDuplicadoException) {
+        if (cobro.alRechazarCodigo) this.setState(cobro.alRechazarCodigo);
         this._hablar(FRASE_CODIGO_RECHAZADO);
         this._aviso(`❌ ${e.message}`, NoticeColors.error, NOTICIA_CODIGO_MS);
       } else {
-        this._aviso(`❌ Error: ${textoError(e)}`, NoticeColors.error);
+        this._aviso(`${cobro.prefijoError}${textoError(e)}`, NoticeColors.error);
       }
     }
   }
@@ -493,6 +539,7 @@ export class _VentasScreenState extends ScreenState {
 
   async _mostrarPagoMixtoVoz(): Promise<void> {
     const total = this.procesador.total;
+    const carrito = this.procesador.version;
     const pago = await this.host.showDialog(
       new PagoMixtoVozDialogState(
         total,
@@ -500,8 +547,8 @@ export class _VentasScreenState extends ScreenState {
         () => this._hablar(FRASE_CODIGO_RECHAZADO),
       ),
     );
-    // A cart emptied while the dialog was open (a spoken "cancelar") leaves nothing to sell.
-    if (!this.mounted || pago === undefined || this.procesador.carrito.length === 0) return;
+    // The recogniser may still be listening: a spoken "cancelar" or new products change the cart behind the dialog.
+    if (!this.mounted || pago === undefined || this._carritoCambio(carrito)) return;
     const venta = this._ventaVoz(
       TipoPago.combinado,
       total,
@@ -524,28 +571,14 @@ export class _VentasScreenState extends ScreenState {
 
   async _registrarVentaConCodigo(venta: Venta, codigo: string): Promise<void> {
     const code = DatabaseHelper.normalizarCodigo(codigo);
-    try {
-      const id = await this.db.registrarVentaConCodigoTransferencia(venta, code);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.procesador.limpiarCarrito();
-        this.carritoManual = [];
-        this.totalManual = 0;
-        this.mensajeEstado = '✅ Venta registrada.';
-      });
-      this._hablar(FRASE_VENTA_REGISTRADA);
-      this._aviso(`✅ Venta #${id} registrada (código ${code})`, NoticeColors.success);
-      await this._cargarProductos();
-    } catch (e) {
-      if (!this.mounted) return;
-      if (e instanceof CodigoDuplicadoException) {
-        this.setState(() => this.procesador.limpiarCarrito());
-        this._hablar(FRASE_CODIGO_RECHAZADO);
-        this._aviso(`❌ ${e.message}`, NoticeColors.error, NOTICIA_CODIGO_MS);
-      } else {
-        this._aviso(`❌ ${textoError(e)}`, NoticeColors.error);
-      }
-    }
+    await this._cobrar({
+      guardar: () => this.db.registrarVentaConCodigoTransferencia(venta, code),
+      ambosCarritos: true,
+      aviso: (id) => `✅ Venta #${id} registrada (código ${code})`,
+      prefijoError: '❌ ',
+      // The spoken sale is dropped, unlike the manual flows, which keep their cart.
+      alRechazarCodigo: () => this.procesador.limpiarCarrito(),
+    });
   }
 
   // ---- Speech and notices ----

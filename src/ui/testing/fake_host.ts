@@ -1,9 +1,10 @@
 // A host for screen tests in Node: records notices and navigation, and hands each dialog to the test.
 import type { DialogState } from '../dialog_state';
-import type { AppNavigator, Notice, ScreenHost } from '../screen_host';
+import type { DialogClass } from '../dialog_views';
+import type { AppNavigator, Notice, PageBuilder, ScreenHost } from '../screen_host';
 
 export interface NavigationCall {
-  kind: 'push' | 'replace' | 'pop' | 'popUntil' | 'pushAndRemoveUntil';
+  kind: 'push' | 'pushPage' | 'replace' | 'pop' | 'popUntil' | 'pushAndRemoveUntil';
   route?: string;
   args?: unknown;
   result?: unknown;
@@ -25,6 +26,12 @@ class FakeNavigator implements AppNavigator {
   push<T>(route: string, args?: unknown): Promise<T | undefined> {
     this.calls.push({ kind: 'push', route, args });
     this.stack.push(route);
+    return new Promise<T | undefined>((resolve) => this.pending.push(resolve as (v: unknown) => void));
+  }
+
+  pushPage<T>(name: string, _build: PageBuilder): Promise<T | undefined> {
+    this.calls.push({ kind: 'pushPage', route: name });
+    this.stack.push(name);
     return new Promise<T | undefined>((resolve) => this.pending.push(resolve as (v: unknown) => void));
   }
 
@@ -65,7 +72,10 @@ export class FakeHost implements ScreenHost {
   readonly navigator: FakeNavigator;
   readonly notices: Notice[] = [];
   readonly dialogs: DialogState<unknown>[] = [];
-  private readonly waiting: { kind?: string; resolve: (d: DialogState<unknown>) => void }[] = [];
+  private readonly waiting: {
+    type?: DialogClass<DialogState<unknown>>;
+    resolve: (d: DialogState<unknown>) => void;
+  }[] = [];
 
   constructor(route = '/home') {
     this.navigator = new FakeNavigator(route);
@@ -78,7 +88,7 @@ export class FakeHost implements ScreenHost {
   showDialog<R>(dialog: DialogState<R>): Promise<R | undefined> {
     const d = dialog as DialogState<unknown>;
     this.dialogs.push(d);
-    const i = this.waiting.findIndex((w) => w.kind === undefined || w.kind === d.kind);
+    const i = this.waiting.findIndex((w) => w.type === undefined || d instanceof w.type);
     if (i >= 0) this.waiting.splice(i, 1)[0].resolve(d);
     return dialog.result;
   }
@@ -88,19 +98,23 @@ export class FakeHost implements ScreenHost {
     return this.dialogs.filter((d) => !d.closed);
   }
 
-  /** Resolves with the next dialog opened (of that kind, when given), or one already open and not yet taken. */
-  nextDialog<D extends DialogState<unknown>>(kind?: string): Promise<D> {
-    const open = this.openDialogs.find((d) => (kind === undefined || d.kind === kind) && !this.taken.has(d));
+  /** Resolves with the next dialog opened (of that class, when given), or one already open and not yet taken. */
+  nextDialog(): Promise<DialogState<unknown>>;
+  nextDialog<D extends DialogState<unknown>>(type: DialogClass<D>): Promise<D>;
+  nextDialog(type?: DialogClass<DialogState<unknown>>): Promise<DialogState<unknown>> {
+    const open = this.openDialogs.find(
+      (d) => (type === undefined || d instanceof type) && !this.taken.has(d),
+    );
     if (open) {
       this.taken.add(open);
-      return Promise.resolve(open as D);
+      return Promise.resolve(open);
     }
-    return new Promise<D>((resolve) =>
+    return new Promise((resolve) =>
       this.waiting.push({
-        kind,
+        type,
         resolve: (d) => {
           this.taken.add(d);
-          resolve(d as D);
+          resolve(d);
         },
       }),
     );

@@ -1,0 +1,249 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import readXlsxFile from 'read-excel-file/universal';
+import writeXlsxFile from 'write-excel-file/universal';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim/desktop_sim';
+import { writeTempFile } from '../src/platform/node/xlsx_test_files';
+import { appSql, describeInBrowser, dialog, shownScreen, useAppSession } from './harness';
+
+function sincronizacion(page: Page) {
+  return shownScreen(page, '/sincronizacion');
+}
+
+function tarjeta(page: Page) {
+  return sincronizacion(page).getByTestId('lan-card');
+}
+
+/** The card's border colour: teal when configured, amber otherwise. */
+function borde(page: Page): Promise<string> {
+  return tarjeta(page).evaluate((e) => getComputedStyle(e).borderTopColor);
+}
+
+const TEAL = 'rgb(40, 199, 183)';
+const AMBAR = 'rgb(228, 184, 106)';
+
+function aviso(page: Page, texto: string | RegExp) {
+  return page.locator('.tarvo-notice', { hasText: texto });
+}
+
+/** From home, through its link, as a user would. */
+async function abrirSincronizacion(page: Page) {
+  await shownScreen(page, '/home').getByText('Sincronización').click();
+  await sincronizacion(page).waitFor();
+}
+
+async function volverAInicio(page: Page) {
+  while (!(await shownScreen(page, '/home').count())) {
+    await page
+      .locator('.tarvo-screen:not([hidden])')
+      .getByRole('button', { name: /Atrás|Volver/ })
+      .first()
+      .click();
+  }
+}
+
+/** Sells one unit of a product from the sales screen, in cash. */
+async function venderUno(page: Page, nombre: string) {
+  await shownScreen(page, '/home').getByText('Punto de venta').click();
+  const ventas = shownScreen(page, '/ventas');
+  // The grid draws only the cards in view: the search brings the product there.
+  await ventas.getByPlaceholder('Buscar producto...').fill(nombre);
+  await ventas.locator('.product-card', { hasText: nombre }).click();
+  const cantidad = dialog(page, 'ventas-cantidad');
+  await cantidad.getByRole('textbox').fill('1');
+  await cantidad.getByRole('button', { name: 'Agregar' }).click();
+  await cantidad.waitFor({ state: 'detached' });
+  await ventas.getByRole('button', { name: /COBRAR \$/ }).click();
+  const pago = dialog(page, 'ventas-pago');
+  await pago.locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await pago.getByRole('button', { name: 'Continuar' }).click();
+  await aviso(page, /Venta #\d+ registrada/).waitFor();
+  await volverAInicio(page);
+}
+
+/**
+ * Waits until the one-off runs that every start of the auto-sync schedules 8 s ahead have run and ended, so
+ * that none of them takes a sale or answers a run-now of the test.
+ */
+async function esperarSyncIniciales(page: Page, cuantas: number) {
+  await page.waitForFunction(
+    (n) => {
+      const log = window.__tarvo!.log;
+      const cuenta = (t: string) => log.filter((l) => l.includes(t)).length;
+      return cuenta('🚀 sync inicial (8s)') >= n && cuenta('⏵ Sync iniciado') === cuenta('⏹ Sync terminado');
+    },
+    cuantas,
+    { timeout: 30000 },
+  );
+}
+
+async function pendientes(page: Page): Promise<number> {
+  return Number((await appSql(page, "SELECT COUNT(*) AS n FROM ventas WHERE estado = 'PENDIENTE'"))[0].n);
+}
+
+describeInBrowser('synchronisation screen', () => {
+  let sim: DesktopSim;
+
+  beforeAll(async () => {
+    sim = await startDesktopSim({ seed: 'demo' });
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+  const app = useAppSession();
+
+  it("connects from the settings screen, and the desktop's products are on sale at once", async () => {
+    const page = app().page;
+    await abrirSincronizacion(page);
+    await tarjeta(page).getByText('Sin configurar').waitFor();
+    await expect(borde(page)).resolves.toBe(AMBAR);
+    await tarjeta(page).getByRole('button', { name: 'Configurar' }).click();
+    const conf = shownScreen(page, 'sync-config');
+    await conf.waitFor();
+    // The token is typed into a masked field.
+    await expect(conf.locator('input[type="password"]').count()).resolves.toBe(1);
+
+    await conf.locator('ion-input', { hasText: 'IP o host del escritorio' }).locator('input').fill(sim.url);
+    await conf.locator('ion-input', { hasText: 'Token de sincronización' }).locator('input').fill(sim.token);
+    await conf.getByRole('button', { name: 'Probar conexión' }).click();
+    await conf.getByText('✅ Servidor TARVO encontrado').waitFor();
+    await conf.getByRole('button', { name: 'Cargar PVs' }).click();
+    await conf.getByText('✅ 2 punto(s) de venta encontrado(s)').waitFor();
+    await conf.locator('ion-select.conf-pv').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Tienda Vedado (ID 1)' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await conf.getByRole('button', { name: 'Guardar configuración' }).click();
+
+    await sincronizacion(page).waitFor();
+    await tarjeta(page).getByText('Sincronización LAN activa').waitFor();
+    await expect(borde(page)).resolves.toBe(TEAL);
+    await tarjeta(page).getByText(`🏪 Tienda Vedado · ${sim.url}`).waitFor();
+    await tarjeta(page)
+      .getByText(/🕒 Última sync: hace \d+s · 🟠 0 pendientes/)
+      .waitFor();
+    expect(await appSql(page, 'SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 18 }]);
+
+    await volverAInicio(page);
+    await shownScreen(page, '/home').getByText('Punto de venta').click();
+    await shownScreen(page, '/ventas').locator('.product-card', { hasText: 'Arroz blanco' }).waitFor();
+    await volverAInicio(page);
+  });
+
+  it('a sale shows as pending on the card; "Sincronizar ahora" sends it', async () => {
+    const page = app().page;
+    // One at start-up and three from the save (the switch, the interval, the restart).
+    await esperarSyncIniciales(page, 4);
+    await venderUno(page, 'Pan de flauta');
+    await abrirSincronizacion(page);
+    await tarjeta(page)
+      .getByText(/🟠 1 pendientes/)
+      .waitFor();
+    await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
+    await aviso(page, '✅ Sync OK · 1 ventas · 18 productos').waitFor();
+    await tarjeta(page)
+      .getByText(/hace \d+s · 🟠 0 pendientes/)
+      .waitFor();
+    expect(sim.receivedSales().map((l) => l.producto_codigo)).toEqual(['PAN-001']);
+    // The notice's OK only dismisses it.
+    await aviso(page, '✅ Sync OK').getByRole('button', { name: 'OK' }).click();
+    await aviso(page, '✅ Sync OK').waitFor({ state: 'detached' });
+  });
+
+  it('disconnecting leaves the card "Sin configurar"', async () => {
+    const page = app().page;
+    await tarjeta(page).getByRole('button', { name: 'Configurar' }).click();
+    const conf = shownScreen(page, 'sync-config');
+    await conf.getByRole('button', { name: 'Desconectar' }).click();
+    const d = dialog(page, 'sync-config-desconectar');
+    await d.getByText('¿Borrar la configuración de sincronización?').waitFor();
+    await d.getByRole('button', { name: 'Desconectar' }).click();
+    await sincronizacion(page).waitFor();
+    await tarjeta(page).getByText('Sin configurar').waitFor();
+    await expect(borde(page)).resolves.toBe(AMBAR);
+    await expect(
+      tarjeta(page)
+        .getByText(/Última sync/)
+        .count(),
+    ).resolves.toBe(0);
+    await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
+    await aviso(page, '⚠️ Sincronización no configurada').waitFor();
+  });
+
+  it('imports a workbook through the file input, and one of its products is sold', async () => {
+    const page = app().page;
+    const blob = await writeXlsxFile([
+      ['Código', 'Producto', 'Stock', 'Precio Venta', 'Unidad'].map((value) => ({ value, type: String })),
+      ['MNG-01', 'Mango de prueba', 12, 35.5, 'unidad'].map((value) =>
+        typeof value === 'number' ? { value, type: Number } : { value, type: String },
+      ),
+      ['GUA-01', 'Guayaba de prueba', '8', '$20,5', 'lb'].map((value) => ({ value, type: String })),
+    ]).toBlob();
+    const ruta = writeTempFile('inventario_prueba.xlsx', new Uint8Array(await blob.arrayBuffer()));
+
+    // A closed picker is a cancelled pick: its notice, and the screen no longer busy.
+    const cancelar = page.waitForEvent('filechooser');
+    await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
+    await (await cancelar).element().evaluate((input: Node) => input.dispatchEvent(new Event('cancel')));
+    await aviso(page, '❌ Selección cancelada').waitFor();
+    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+
+    const elegir = page.waitForEvent('filechooser');
+    await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
+    await (await elegir).setFiles(ruta);
+    await aviso(page, '✅ 2 productos importados correctamente.').waitFor();
+    await expect(aviso(page, 'Ruta:').innerText()).resolves.toContain('Ruta: inventario_prueba.xlsx');
+    expect(await appSql(page, 'SELECT codigo, stock, precio_venta FROM productos ORDER BY codigo')).toEqual([
+      { codigo: 'GUA-01', stock: 8, precio_venta: 20.5 },
+      { codigo: 'MNG-01', stock: 12, precio_venta: 35.5 },
+    ]);
+
+    await volverAInicio(page);
+    await venderUno(page, 'Mango de prueba');
+    expect(await appSql(page, "SELECT stock FROM productos WHERE codigo = 'MNG-01'")).toEqual([
+      { stock: 11 },
+    ]);
+  });
+
+  it('exports the pending sales to a downloaded workbook and marks them after "SÍ"', async () => {
+    const page = app().page;
+    await abrirSincronizacion(page);
+    expect(await pendientes(page)).toBe(1);
+    const descarga = page.waitForEvent('download');
+    await sincronizacion(page).getByText('Exportar Ventas', { exact: true }).click();
+    const d = dialog(page, 'sincronizacion-exportado');
+    await d.getByText('¿El archivo se importó correctamente en TARVO escritorio?').waitFor();
+    // Both action cards wait for the answer.
+    await expect(
+      sincronizacion(page).locator('ion-card.sinc-accion.card-disabled ion-spinner').count(),
+    ).resolves.toBe(2);
+
+    const archivo = await descarga;
+    expect(archivo.suggestedFilename()).toMatch(/^TARVO_Ventas_\d+\.xlsx$/);
+    const bytes = new Uint8Array(readFileSync(await archivo.path()));
+    const hojas = await readXlsxFile(bytes.slice().buffer, { trim: false });
+    const hoy = new Date();
+    const fecha = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
+    expect(hojas.map((h) => h.sheet)).toEqual(['Ventas']);
+    expect(hojas[0].data).toEqual([
+      ['fecha', 'producto', 'cantidad', 'precio', 'tipo_pago', 'codigo_transferencia', 'observaciones'],
+      [fecha, 'Mango de prueba', 1, 35.5, 'Efectivo', ' ', 'Sync Mobile'],
+    ]);
+    await expect(d.innerText()).resolves.toContain(`/tarvo/${archivo.suggestedFilename()}`);
+    // The copy kept in the app's own storage holds the same bytes as the download.
+    const copia = await page.evaluate(async (nombre) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tarvo');
+      return Array.from(
+        new Uint8Array(await (await (await dir.getFileHandle(nombre)).getFile()).arrayBuffer()),
+      );
+    }, archivo.suggestedFilename());
+    expect(Buffer.from(copia).equals(Buffer.from(bytes))).toBe(true);
+
+    await d.getByRole('button', { name: '✅ SÍ, importado' }).click();
+    await aviso(page, '✅ 1 ventas marcadas como sincronizadas.').waitFor();
+    expect(await pendientes(page)).toBe(0);
+    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+  });
+});

@@ -1,0 +1,29 @@
+// The synchronisation screen's dialogs: the export's confirmation and the import's list of errors.
+import { DialogState } from '../../ui/dialog_state';
+
+/** Asks whether the desktop imported the exported file; only a yes marks the sales. */
+export class ExportadoDialogState extends DialogState<boolean> {
+  readonly kind = 'sincronizacion-exportado';
+
+  constructor(readonly ruta: string) {
+    super();
+    // The answer decides whether sales are marked: a stray tap must not count as one.
+    this.barrierDismissible = false;
+  }
+
+  responder(importado: boolean): void {
+    this.close(importado);
+  }
+}
+
+export class ErroresImportacionDialogState extends DialogState<void> {
+  readonly kind = 'sincronizacion-errores';
+
+  constructor(readonly errores: readonly string[]) {
+    super();
+  }
+
+  cerrar(): void {
+    this.close();
+  }
+}

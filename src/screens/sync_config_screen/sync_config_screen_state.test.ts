@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim/desktop_sim';
+import { baseDeDatosNueva } from '../../database/test_support';
+import { recordLog } from '../../platform/log';
+import { SyncConfig, SyncManager } from '../../services/sync_service';
+import { preferenciasNuevas } from '../../services/sync_test_support';
+import { FakeHost } from '../../ui/testing/fake_host';
+import { _SyncConfigScreenState, DesconectarDialogState } from './sync_config_screen_state';
+
+const sims: DesktopSim[] = [];
+
+async function escritorio(pvs: { id: number; nombre: string }[]): Promise<DesktopSim> {
+  const sim = await startDesktopSim({
+    seed: { pvs, productos: [{ codigo: 'ARROZ', nombre: 'Arroz 1kg', precio_venta: 120, stock: 50 }] },
+  });
+  sims.push(sim);
+  return sim;
+}
+
+async function pantalla(host = new FakeHost('sync-config')) {
+  host.navigator.stack.unshift('/sincronizacion');
+  const state = new _SyncConfigScreenState(host);
+  await state.initState();
+  return { host, state };
+}
+
+/** What a pop(true) handed back to the screen below, if anything. */
+function cerro(host: FakeHost): unknown {
+  return host.navigator.calls.find((c) => c.kind === 'pop')?.result;
+}
+
+beforeEach(async () => {
+  preferenciasNuevas();
+  await baseDeDatosNueva();
+  SyncManager.resetForTests();
+});
+
+afterEach(async () => {
+  SyncManager.resetForTests();
+  for (const s of sims.splice(0)) await s.close();
+});
+
+describe('the connection settings screen', () => {
+  it('starts from the stored settings', async () => {
+    await new SyncConfig('10.0.0.2:9000', 'tk', 3, 'Centro').save();
+    await SyncConfig.setAutoEnabled(false);
+    await SyncConfig.setIntervalMin(5);
+    const { state } = await pantalla();
+    expect([
+      state.hostCtrl,
+      state.tokenCtrl,
+      state.pvSeleccionado,
+      state.autoEnabled,
+      state.intervaloMin,
+    ]).toEqual(['10.0.0.2:9000', 'tk', 3, false, 5]);
+    expect(state.pvs).toEqual([]);
+  });
+
+  it.each([
+    ['   ', '', undefined, 'Ingrese la IP del escritorio'],
+    ['10.0.0.2', '  ', 3, 'Ingrese el token'],
+    ['10.0.0.2', 'tk', undefined, 'Seleccione el Punto de Venta'],
+  ])('save with host %j, token %j, point of sale %j: %j, nothing stored', async (h, t, pv, mensaje) => {
+    const { host, state } = await pantalla();
+    state.mensajeOk = '✅ Servidor TARVO encontrado';
+    state.cambiarHost(h);
+    state.cambiarToken(t);
+    state.pvSeleccionado = pv;
+    await state._guardar();
+    expect(state.mensajeError).toBe(mensaje);
+    expect(state.mensajeOk).toBe('✅ Servidor TARVO encontrado');
+    expect((await SyncConfig.load()).host).toBe('');
+    expect(host.navigator.calls).toEqual([]);
+  });
+
+  it('tests the address: found, or the red line', async () => {
+    const sim = await escritorio([{ id: 1, nombre: 'Centro' }]);
+    const { state } = await pantalla();
+    state.cambiarHost(`  ${sim.url}  `);
+    await state._probar();
+    expect([state.mensajeOk, state.mensajeError, state.cargando]).toEqual([
+      '✅ Servidor TARVO encontrado',
+      undefined,
+      false,
+    ]);
+    state.cambiarHost('127.0.0.1:1');
+    await state._probar();
+    expect(state.mensajeOk).toBeUndefined();
+    expect(state.mensajeError).toBe(
+      '❌ No se pudo conectar. Verifique la IP, que TARVO Escritorio esté abierto y en la misma red WiFi/LAN.',
+    );
+  });
+
+  it('a wrong token: the desktop\'s "HTTP " text in the red line', async () => {
+    const sim = await escritorio([{ id: 1, nombre: 'Centro' }]);
+    const { state } = await pantalla();
+    state.cambiarHost(sim.url);
+    state.cambiarToken('otro');
+    await state._cargarPvs();
+    expect(state.mensajeError).toMatch(/^❌ HTTP 401/);
+    expect(state.pvs).toEqual([]);
+  });
+
+  it("loading another desktop's points of sale clears a stored one it does not list", async () => {
+    await new SyncConfig('10.0.0.2', 'viejo', 2, 'Kiosko').save();
+    const sim = await escritorio([
+      { id: 1, nombre: 'Centro' },
+      { id: 5, nombre: 'Playa' },
+    ]);
+    const { state } = await pantalla();
+    expect(state.pvSeleccionado).toBe(2);
+    state.cambiarHost(sim.url);
+    state.cambiarToken(sim.token);
+    await state._cargarPvs();
+    expect(state.pvs).toEqual([
+      { id: 1, nombre: 'Centro' },
+      { id: 5, nombre: 'Playa' },
+    ]);
+    expect(state.mensajeOk).toBe('✅ 2 punto(s) de venta encontrado(s)');
+    expect(state.pvSeleccionado).toBeUndefined();
+    await state._guardar();
+    expect(state.mensajeError).toBe('Seleccione el Punto de Venta');
+    expect((await SyncConfig.load()).token).toBe('viejo');
+  });
+
+  it('saves with auto-sync on: stores everything, runs once, and closes with true after the run', async () => {
+    const sim = await escritorio([{ id: 5, nombre: 'Playa' }]);
+    const { host, state } = await pantalla();
+    state.cambiarHost(` ${sim.url} `);
+    state.cambiarToken(` ${sim.token} `);
+    await state._cargarPvs();
+    state.elegirPv(5);
+    state.cambiarIntervalo(3);
+    const guardado = state._guardar();
+    expect(state.ocupado).toBe(true);
+    await guardado;
+    expect(cerro(host)).toBe(true);
+    const c = await SyncConfig.load();
+    expect([c.host, c.token, c.pvId, c.pvNombre]).toEqual([sim.url, sim.token, 5, 'Playa']);
+    expect([await SyncConfig.getAutoEnabled(), await SyncConfig.getIntervalMin()]).toEqual([true, 3]);
+    // The run had ended before the screen closed: the products had arrived.
+    expect(sim.requests().filter((r) => r.path === '/api/inventario')).toHaveLength(1);
+    expect(await SyncConfig.getLastSync()).toBeInstanceOf(Date);
+  });
+
+  it('saves without loading the list: keeps the stored id and names it "PV " + id', async () => {
+    await new SyncConfig('10.0.0.2', 'tk', 7).save();
+    const { host, state } = await pantalla();
+    state.cambiarAuto(false);
+    const log = recordLog();
+    await state._guardar();
+    log.stop();
+    expect((await SyncConfig.load()).pvNombre).toBe('PV 7');
+    expect(log.lines).toContain('[SyncManager] ⏹ Auto-sync detenido');
+    // Auto-sync off: no run.
+    expect(log.lines.filter((l) => l.includes('Sync iniciado'))).toEqual([]);
+    expect(cerro(host)).toBe(true);
+  });
+
+  it('disconnect: cancelled keeps everything; confirmed forgets the connection but not the auto-sync', async () => {
+    await new SyncConfig('10.0.0.2', 'tk', 7, 'Centro').save();
+    await SyncConfig.setIntervalMin(10);
+    const { host, state } = await pantalla();
+    let d = host.nextDialog(DesconectarDialogState);
+    let p = state._desconectar();
+    (await d).responder(false);
+    await p;
+    expect((await SyncConfig.load()).isConfigured).toBe(true);
+    expect(cerro(host)).toBeUndefined();
+
+    d = host.nextDialog(DesconectarDialogState);
+    p = state._desconectar();
+    (await d).responder(true);
+    await p;
+    const c = await SyncConfig.load();
+    expect([c.host, c.token, c.pvId, c.isConfigured]).toEqual(['', '', undefined, false]);
+    expect(await SyncConfig.getIntervalMin()).toBe(10);
+    expect(cerro(host)).toBe(true);
+  });
+});

@@ -1,0 +1,173 @@
+// The connection settings: the desktop's address and token, its points of sale, and the automatic synchronisation.
+import { SyncConfig, SyncManager, SyncService } from '../../services/sync_service';
+import { DialogState } from '../../ui/dialog_state';
+import { ScreenState } from '../../ui/screen_state';
+
+export interface PuntoDeVentaOpcion {
+  id: number;
+  nombre: string | undefined;
+}
+
+export const INTERVALOS: readonly { minutos: number; texto: string }[] = [
+  { minutos: 2, texto: 'Cada 2 minutos (recomendado)' },
+  { minutos: 3, texto: 'Cada 3 minutos' },
+  { minutos: 5, texto: 'Cada 5 minutos' },
+  { minutos: 10, texto: 'Cada 10 minutos' },
+];
+
+export class DesconectarDialogState extends DialogState<boolean> {
+  readonly kind = 'sync-config-desconectar';
+
+  responder(si: boolean): void {
+    this.close(si);
+  }
+}
+
+/** A point of sale of the desktop's list; one whose id is not a whole number cannot be chosen. */
+function opcionDe(pv: { id: unknown; nombre: unknown }): PuntoDeVentaOpcion | undefined {
+  const id = typeof pv.id === 'number' ? pv.id : typeof pv.id === 'string' ? Number(pv.id) : NaN;
+  if (!Number.isSafeInteger(id)) return undefined;
+  return { id, nombre: pv.nombre === null || pv.nombre === undefined ? undefined : String(pv.nombre) };
+}
+
+export class _SyncConfigScreenState extends ScreenState {
+  hostCtrl = '';
+  tokenCtrl = '';
+  pvs: PuntoDeVentaOpcion[] = [];
+  pvSeleccionado: number | undefined;
+  cargando = false;
+  /** A save under way: its run can take a while, and a second tap must not save twice. */
+  guardando = false;
+  mensajeError: string | undefined;
+  mensajeOk: string | undefined;
+  autoEnabled = true;
+  intervaloMin = 2;
+
+  override initState(): Promise<void> {
+    return this._load();
+  }
+
+  async _load(): Promise<void> {
+    const config = await SyncConfig.load();
+    const auto = await SyncConfig.getAutoEnabled();
+    const intervalo = await SyncConfig.getIntervalMin();
+    this.setState(() => {
+      this.hostCtrl = config.host;
+      this.tokenCtrl = config.token;
+      this.pvSeleccionado = config.pvId;
+      this.autoEnabled = auto;
+      this.intervaloMin = intervalo;
+    });
+  }
+
+  get ocupado(): boolean {
+    return this.cargando || this.guardando;
+  }
+
+  cambiarHost(t: string): void {
+    this.setState(() => (this.hostCtrl = t));
+  }
+
+  cambiarToken(t: string): void {
+    this.setState(() => (this.tokenCtrl = t));
+  }
+
+  elegirPv(id: number): void {
+    this.setState(() => (this.pvSeleccionado = id));
+  }
+
+  cambiarAuto(on: boolean): void {
+    this.setState(() => (this.autoEnabled = on));
+  }
+
+  cambiarIntervalo(minutos: number): void {
+    this.setState(() => (this.intervaloMin = minutos));
+  }
+
+  private _empezar(): void {
+    this.setState(() => {
+      this.cargando = true;
+      this.mensajeError = undefined;
+      this.mensajeOk = undefined;
+    });
+  }
+
+  async _probar(): Promise<void> {
+    if (this.ocupado) return;
+    this._empezar();
+    const ok = await SyncService.instance.testConnection(this.hostCtrl.trim());
+    this.setState(() => {
+      this.cargando = false;
+      if (ok) this.mensajeOk = '✅ Servidor TARVO encontrado';
+      else
+        this.mensajeError =
+          '❌ No se pudo conectar. Verifique la IP, que TARVO Escritorio esté abierto y en la misma red WiFi/LAN.';
+    });
+  }
+
+  async _cargarPvs(): Promise<void> {
+    if (this.ocupado) return;
+    this._empezar();
+    try {
+      const lista = await SyncService.instance.fetchPvs(
+        new SyncConfig(this.hostCtrl.trim(), this.tokenCtrl.trim()),
+      );
+      const pvs = lista.map(opcionDe).filter((p): p is PuntoDeVentaOpcion => p !== undefined);
+      this.setState(() => {
+        this.pvs = pvs;
+        if (this.pvSeleccionado !== undefined && !pvs.some((p) => p.id === this.pvSeleccionado))
+          this.pvSeleccionado = undefined;
+        this.mensajeOk = `✅ ${pvs.length} punto(s) de venta encontrado(s)`;
+      });
+    } catch (e) {
+      this.setState(() => (this.mensajeError = '❌ ' + (e instanceof Error ? e.message : String(e))));
+    } finally {
+      this.setState(() => (this.cargando = false));
+    }
+  }
+
+  async _guardar(): Promise<void> {
+    if (this.ocupado) return;
+    const host = this.hostCtrl.trim();
+    const token = this.tokenCtrl.trim();
+    const error =
+      host === ''
+        ? 'Ingrese la IP del escritorio'
+        : token === ''
+          ? 'Ingrese el token'
+          : this.pvSeleccionado === undefined
+            ? 'Seleccione el Punto de Venta'
+            : undefined;
+    if (error !== undefined) {
+      this.setState(() => (this.mensajeError = error));
+      return;
+    }
+    const pvId = this.pvSeleccionado as number;
+    const nombre = this.pvs.find((p) => p.id === pvId)?.nombre;
+    this.setState(() => (this.guardando = true));
+    try {
+      await new SyncConfig(host, token, pvId, nombre ? nombre : `PV ${pvId}`).save();
+      await SyncConfig.setAutoEnabled(this.autoEnabled);
+      await SyncConfig.setIntervalMin(this.intervaloMin);
+      if (this.autoEnabled) {
+        await SyncManager.instance.restartTimer();
+        await SyncManager.instance.runNow();
+      }
+    } catch (e) {
+      // The screen stays open and says why, instead of failing without a word.
+      this.setState(() => {
+        this.guardando = false;
+        this.mensajeError = '❌ ' + String(e);
+      });
+      return;
+    }
+    if (this.mounted) this.host.navigator.pop(true);
+  }
+
+  async _desconectar(): Promise<void> {
+    const si = await this.host.showDialog(new DesconectarDialogState());
+    if (si !== true) return;
+    await SyncConfig.clear();
+    if (this.mounted) this.host.navigator.pop(true);
+  }
+}

@@ -1,0 +1,379 @@
+// Workbooks for the desktop when there is no LAN: the pending sales go out in one sheet "Ventas", the inventory
+// comes in from the sheet "Inventario" (or the first one) and replaces the products.
+import { DatabaseHelper } from '../database/database_helper';
+import { esCantidadValida, esMontoValido } from '../models/limites';
+import { Producto } from '../models/producto';
+import type { Venta } from '../models/venta';
+import { exportFolder } from '../platform/export_folder';
+import type { PickedFile } from '../platform/file_picker';
+import { debugLog } from '../platform/log';
+import { shareSheet } from '../platform/share_sheet';
+
+/** An error of the export itself; its text form reads "Exception: " + message, as the notices show it. */
+export class ExcelException extends Error {
+  override name = 'Exception';
+}
+
+export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const HOJA_VENTAS = 'Ventas';
+export const ENCABEZADOS_VENTAS = [
+  'fecha',
+  'producto',
+  'cantidad',
+  'precio',
+  'tipo_pago',
+  'codigo_transferencia',
+  'observaciones',
+] as const;
+
+/** One written row of the sales sheet. */
+export interface FilaVenta {
+  fecha: string;
+  producto: string;
+  cantidad: number;
+  precio: number;
+  tipoPago: string;
+  codigoTransferencia: string;
+  observaciones: string;
+}
+
+export interface FilasVentas {
+  filas: FilaVenta[];
+  /** Sales all of whose lines were written: only these may be marked once the desktop has them. */
+  completas: number[];
+  fillers: number;
+}
+
+export interface ResultadoExportacion {
+  filePath: string;
+  /** The sales to mark when the user confirms the import. */
+  ventaIds: number[];
+  /** Pending sales with a line left out (or none at all): they stay pending. */
+  ventasOmitidas: number;
+}
+
+export interface ResultadoImportacion {
+  errores: string[];
+  importados: number;
+}
+
+/** A workbook larger than this is refused before it is unpacked. */
+export const TAMANO_MAXIMO_LIBRO = 64 * 1024 * 1024;
+
+type Celda = unknown;
+
+function textoCelda(c: Celda): string {
+  if (c === null || c === undefined) return '';
+  if (c instanceof Date) return Number.isNaN(c.getTime()) ? '' : c.toISOString();
+  return String(c);
+}
+
+/** The trimmed text of a cell; a column beyond the row reads as "". */
+export function getText(fila: readonly Celda[], col: number): string {
+  return col < 0 || col >= fila.length ? '' : textoCelda(fila[col]).trim();
+}
+
+/**
+ * A cell as a number: an empty cell gives 0; text keeps its digits and its decimal separator (a point, or a lone
+ * comma when there is no point; other commas are thousands separators), so "$12.50" gives 12.5, "3 kg" 3,
+ * "2,5" 2.5 and "1,250.50" 1250.5. A minus before the first digit makes it negative; text that does not parse
+ * gives 0.
+ */
+export function getNumber(fila: readonly Celda[], col: number): number {
+  const c = col < 0 || col >= fila.length ? null : fila[col];
+  if (typeof c === 'number') return c;
+  const t = textoCelda(c).trim();
+  if (t === '') return 0;
+  const comas = t.split(',').length - 1;
+  const s = (!t.includes('.') && comas === 1 ? t.replace(',', '.') : t.replaceAll(',', '')).replace(
+    /[^\d.]/g,
+    '',
+  );
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(s)) return 0;
+  const n = Number(s);
+  return /^[^\d]*[-\u2212]/.test(t) ? -n : n;
+}
+
+interface Columnas {
+  codigo: number;
+  producto: number;
+  stock: number;
+  precio: number;
+  unidad: number;
+}
+
+function corto(t: string): string {
+  return t.length <= 40 ? t : t.slice(0, 40) + '…';
+}
+
+export class ExcelService {
+  constructor(private readonly db: DatabaseHelper = DatabaseHelper.instance) {}
+
+  // ---- Sales export ----
+
+  async shareVentas(): Promise<ResultadoExportacion> {
+    debugLog('🚀 [EXCEL] Iniciando exportación de ventas...');
+    const ventas = await this.db.getVentasPendientes();
+    if (ventas.length === 0) throw new ExcelException('No hay ventas pendientes para exportar.');
+    const codigos = await this.db.getCodigosTransferenciaPorVenta(ventas.map((v) => v.id as number));
+    debugLog(`🔑 [EXCEL] Códigos de transferencia: ${codigos.size}`);
+    debugLog(`📄 [EXCEL] Hoja creada. Hojas totales: [${HOJA_VENTAS}]`);
+    debugLog(`📋 [EXCEL] Headers escritos: [${ENCABEZADOS_VENTAS.join(', ')}]`);
+
+    const { filas, completas, fillers } = this._filasVentas(ventas, codigos);
+    debugLog(`📊 [EXCEL] Filas exportadas: ${filas.length} (fillers AUTO: ${fillers})`);
+    debugLog(`📏 [EXCEL] Dimensiones hoja: ${filas.length + 1} filas × ${ENCABEZADOS_VENTAS.length} cols`);
+
+    const bytes = await this._codificar(filas);
+    const nombre = `TARVO_Ventas_${Date.now()}.xlsx`;
+    // The folder is known only once written: the download folder may refuse and the documents take the file.
+    const archivo = await exportFolder.get().save(nombre, bytes, MIME_XLSX);
+    debugLog('💾 [EXCEL] Escribiendo archivo en: ' + archivo.path);
+    debugLog(`✅ [EXCEL] Archivo guardado. Tamaño: ${archivo.size} bytes`);
+    debugLog('📤 [EXCEL] Compartiendo archivo...');
+    await shareSheet
+      .get()
+      .shareFile(archivo, 'Ventas TARVO exportadas. Archivo guardado en: ' + archivo.path);
+    return { filePath: archivo.path, ventaIds: completas, ventasOmitidas: ventas.length - completas.length };
+  }
+
+  /** The rows of the pending sales, newest sale first, and which sales were written whole. */
+  _filasVentas(ventas: readonly Venta[], codigos: ReadonlyMap<number, string>): FilasVentas {
+    const filas: FilaVenta[] = [];
+    const completas: number[] = [];
+    let fillers = 0;
+    for (const venta of ventas) {
+      const id = venta.id as number;
+      const codigo = codigos.get(id) ?? '';
+      const obs = this._limpiarObservaciones(venta.observaciones, codigo);
+      const fecha = this._formatearFecha(venta.fecha);
+      let escritas = 0;
+      for (const d of venta.detalles) {
+        const producto = d.productoNombre.trim();
+        if (fecha === '' || producto === '') continue;
+        let columnaF = ' ';
+        if (codigo !== '') {
+          columnaF = escritas === 0 ? codigo : `AUTO-${id}-${escritas}`;
+          if (escritas > 0) fillers++;
+        }
+        filas.push({
+          fecha,
+          producto,
+          cantidad: d.cantidad,
+          precio: d.precioUnitario,
+          tipoPago: venta.tipoPago.trim(),
+          codigoTransferencia: columnaF,
+          observaciones: obs.trim() === '' ? 'Sync Mobile' : obs.trim(),
+        });
+        escritas++;
+      }
+      // A sale with a line left out never reached the desktop whole; one without lines never reached it at all.
+      if (escritas > 0 && escritas === venta.detalles.length) completas.push(id);
+    }
+    return { filas, completas, fillers };
+  }
+
+  async _codificar(filas: readonly FilaVenta[]): Promise<Uint8Array> {
+    let bytes: Uint8Array;
+    try {
+      const { default: writeXlsxFile } = await import('write-excel-file/universal');
+      const texto = (value: string) => ({ value, type: String });
+      const numero = (value: number) => ({ value, type: Number });
+      const datos = [
+        ENCABEZADOS_VENTAS.map(texto),
+        ...filas.map((f) => [
+          texto(f.fecha),
+          texto(f.producto),
+          numero(f.cantidad),
+          numero(f.precio),
+          texto(f.tipoPago),
+          texto(f.codigoTransferencia),
+          texto(f.observaciones),
+        ]),
+      ];
+      const blob = await writeXlsxFile(datos, { sheet: HOJA_VENTAS }).toBlob();
+      bytes = new Uint8Array(await blob.arrayBuffer());
+    } catch (e) {
+      debugLog(`❌ [EXCEL] ${String(e)}`);
+      throw new ExcelException('Error codificando Excel');
+    }
+    if (bytes.length === 0) throw new ExcelException('Error codificando Excel');
+    return bytes;
+  }
+
+  async marcarVentasComoSincronizadas(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.marcarSincronizadas(ids);
+    debugLog(`✅ [EXCEL] ${ids.length} ventas marcadas como SINCRONIZADAS.`);
+  }
+
+  /** Year-month-day of a stored date, padded; text that is not three hyphen-separated pieces goes unchanged. */
+  _formatearFecha(texto: string): string {
+    if (texto === '') return '';
+    const fecha = texto.includes('T') ? texto.slice(0, texto.indexOf('T')) : texto;
+    const partes = fecha.split('-');
+    if (partes.length !== 3) return fecha;
+    return `${partes[0].padStart(4, '0')}-${partes[1].padStart(2, '0')}-${partes[2].padStart(2, '0')}`;
+  }
+
+  /** The remarks without the " | Cod: " tail of the sale's code, which has a column of its own. */
+  _limpiarObservaciones(observaciones: string, codigo: string): string {
+    if (observaciones === '') return '';
+    if (codigo === '') return observaciones;
+    if (observaciones.trim().toUpperCase() === codigo.toUpperCase()) return '';
+    const literal = codigo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return observaciones.replace(new RegExp(`\\s*\\|\\s*Cod:\\s*${literal}`, 'gi'), '').trim();
+  }
+
+  // ---- Inventory import ----
+
+  async importarInventario(file: PickedFile): Promise<ResultadoImportacion> {
+    const ruta = file.path ?? file.name;
+    debugLog('🔍 [EXCEL] Iniciando importación desde: ' + ruta);
+    try {
+      if (!(await file.exists())) {
+        debugLog('❌ [EXCEL] El archivo no existe en la ruta especificada');
+        return { errores: ['El archivo no existe'], importados: 0 };
+      }
+      debugLog('📄 [EXCEL] Leyendo bytes del archivo...');
+      const bytes = await file.read();
+      debugLog(`📄 [EXCEL] Archivo leído. Tamaño: ${bytes.length} bytes`);
+      if (bytes.length > TAMANO_MAXIMO_LIBRO) {
+        throw new RangeError(`El archivo pasa de ${TAMANO_MAXIMO_LIBRO / (1024 * 1024)} MB`);
+      }
+      const hojas = await this._leerLibro(bytes);
+      const hoja = hojas.find((h) => h.sheet === 'Inventario') ?? hojas[0];
+      debugLog('📊 [EXCEL] Usando hoja: ' + (hoja?.sheet ?? ''));
+      if (!hoja || hoja.data.length === 0) {
+        debugLog('❌ [EXCEL] Hoja vacía o no encontrada');
+        return { errores: ['Hoja vacía o no encontrada'], importados: 0 };
+      }
+      const filas = hoja.data;
+      debugLog(`📏 [EXCEL] Filas totales en la hoja: ${filas.length}`);
+      debugLog('🔎 [EXCEL] Escaneando encabezados...');
+      const encontrado = this._buscarEncabezados(filas);
+      if (!encontrado) {
+        debugLog('❌ [EXCEL] No se encontraron los encabezados requeridos.');
+        return { errores: ['No se encontraron los encabezados'], importados: 0 };
+      }
+      const { fila: filaEncabezados, columnas } = encontrado;
+      debugLog(
+        `✅ [EXCEL] Encabezados encontrados en fila ${filaEncabezados}. Datos comienzan en fila ${filaEncabezados + 1}`,
+      );
+
+      debugLog('🚀 [EXCEL] Procesando datos...');
+      const errores: string[] = [];
+      const productos: Producto[] = [];
+      const filasDe: number[] = [];
+      for (let i = filaEncabezados + 1; i < filas.length; i++) {
+        try {
+          const p = this._leerProducto(filas[i] ?? [], i, columnas, errores);
+          if (p) {
+            productos.push(p);
+            filasDe.push(i + 1);
+          }
+        } catch (e) {
+          const m = e instanceof Error ? e.message : String(e);
+          debugLog(`⚠️ [EXCEL] Error en fila ${i + 1}: ${m}`);
+          errores.push(`Error en fila ${i + 1}: ${m}`);
+        }
+      }
+      debugLog(`📦 [EXCEL] Productos parseados: ${productos.length}`);
+
+      if (productos.length > 0) {
+        this._comprobarCodigosUnicos(productos, filasDe);
+        debugLog(`💾 [EXCEL] Guardando ${productos.length} productos en BD...`);
+        await this.db.importarProductos(productos, () =>
+          debugLog('⚠️ [EXCEL] Ajustando stock por ventas pendientes...'),
+        );
+        debugLog('✅ [EXCEL] Importación y ajuste completados.');
+      } else if (errores.length === 0) {
+        errores.push('No se encontraron productos válidos');
+      }
+      return { errores, importados: productos.length };
+    } catch (e) {
+      debugLog('💥 [EXCEL] ERROR FATAL: ' + String(e));
+      return { errores: ['Error fatal: ' + (e instanceof Error ? e.message : String(e))], importados: 0 };
+    }
+  }
+
+  async _leerLibro(bytes: Uint8Array): Promise<{ sheet: string; data: Celda[][] }[]> {
+    const { default: readXlsxFile } = await import('read-excel-file/universal');
+    try {
+      return (await readXlsxFile(bytes.slice().buffer, { trim: false })) as unknown as {
+        sheet: string;
+        data: Celda[][];
+      }[];
+    } catch (e) {
+      // The reader's own messages are English: the user gets a Spanish one, the log keeps the reader's.
+      debugLog('❌ [EXCEL] Lectura del libro: ' + String(e));
+      throw new Error('El archivo no es un libro xlsx legible');
+    }
+  }
+
+  /** Two rows with one code would make the store refuse the whole import: say which rows they are. */
+  _comprobarCodigosUnicos(productos: readonly Producto[], filas: readonly number[]): void {
+    const vistos = new Map<string, number>();
+    for (const [i, p] of productos.entries()) {
+      const antes = vistos.get(p.codigo);
+      if (antes !== undefined) {
+        throw new Error(`Código repetido en las filas ${antes} y ${filas[i]}: ${corto(p.codigo)}`);
+      }
+      vistos.set(p.codigo, filas[i]);
+    }
+  }
+
+  /** The first row by whose end all four required headers were seen; positions carry over from row to row. */
+  _buscarEncabezados(
+    filas: readonly (readonly Celda[] | null)[],
+  ): { fila: number; columnas: Columnas } | undefined {
+    const c: Columnas = { codigo: -1, producto: -1, stock: -1, precio: -1, unidad: -1 };
+    for (let i = 0; i < filas.length; i++) {
+      const fila = filas[i] ?? [];
+      for (let j = 0; j < fila.length; j++) {
+        const t = textoCelda(fila[j]).trim().toLowerCase().normalize('NFC');
+        if (t === 'código' || t === 'codigo') c.codigo = j;
+        else if (t === 'producto') c.producto = j;
+        else if (t === 'stock') c.stock = j;
+        else if (t.includes('precio')) c.precio = j;
+        else if (t === 'unidad') c.unidad = j;
+      }
+      if (c.codigo >= 0 && c.producto >= 0 && c.stock >= 0 && c.precio >= 0) return { fila: i, columnas: c };
+    }
+    return undefined;
+  }
+
+  /**
+   * One data row as a product, or undefined for a row without code and name. A negative stock or price is
+   * stored as 0 and reported in `errores`; a number out of bounds refuses the row.
+   */
+  _leerProducto(
+    fila: readonly Celda[],
+    indice: number,
+    c: Columnas,
+    errores: string[],
+  ): Producto | undefined {
+    const codigoCelda = getText(fila, c.codigo);
+    const nombreCelda = getText(fila, c.producto);
+    if (codigoCelda === '' && nombreCelda === '') return undefined;
+    const codigo = codigoCelda === '' ? `PROD-${indice}` : codigoCelda;
+    const nombre = nombreCelda === '' ? codigoCelda : nombreCelda;
+    const numero = (col: number, campo: string, valido: (n: number) => boolean): number => {
+      const n = getNumber(fila, col);
+      if (Number.isNaN(n) || !valido(Math.abs(n))) {
+        throw new RangeError(`${campo} fuera de rango (${corto(getText(fila, col))}) en "${corto(nombre)}"`);
+      }
+      if (n < 0) {
+        const m = `Error en fila ${indice + 1}: ${campo} negativo (${corto(getText(fila, col))}) en "${corto(nombre)}", se guardó 0`;
+        debugLog('⚠️ [EXCEL] ' + m);
+        errores.push(m);
+        return 0;
+      }
+      return n;
+    };
+    const stock = numero(c.stock, 'stock', esCantidadValida);
+    const precio = numero(c.precio, 'precio', esMontoValido);
+    const unidad = c.unidad < 0 ? '' : getText(fila, c.unidad);
+    return new Producto(codigo, nombre, stock, precio, unidad === '' ? 'unidad' : unidad, 0);
+  }
+}

@@ -1,0 +1,24 @@
+// The LAN card's texts, apart from its view so that they are tested in Node.
+import type { SyncConfig } from '../services/sync_service';
+
+/** How long ago the last synchronisation ended: "hace 45s", "hace 59 min", "hace 5 h", "hace 1 d", or "nunca". */
+export function _hace(t: Date | undefined, ahora: Date = new Date()): string {
+  if (!t) return 'nunca';
+  // A clock set back must not show a negative time.
+  const segundos = Math.max(0, Math.floor((ahora.getTime() - t.getTime()) / 1000));
+  if (segundos < 60) return `hace ${segundos}s`;
+  const minutos = Math.floor(segundos / 60);
+  if (minutos < 60) return `hace ${minutos} min`;
+  const horas = Math.floor(minutos / 60);
+  if (horas > 23) return `hace ${Math.floor(horas / 24)} d`;
+  return `hace ${horas} h`;
+}
+
+export function lineaPuntoDeVenta(config: SyncConfig): string {
+  const nombre = config.pvNombre ? config.pvNombre : `PV ${config.pvId}`;
+  return `🏪 ${nombre} · ${config.host}`;
+}
+
+export function lineaUltimaSync(ultima: Date | undefined, pendientes: number, ahora?: Date): string {
+  return `🕒 Última sync: ${_hace(ultima, ahora)} · 🟠 ${pendientes} pendientes`;
+}
