@@ -56,6 +56,14 @@ describeInBrowser('cash closure and closure history', () => {
     await cierre.getByLabel('1000 CUP', { exact: true }).fill('3');
     await cierre.getByLabel('50 CUP', { exact: true }).fill('2');
     await expect(efectivo.inputValue()).resolves.toBe('3100.00');
+    // A count that is not a whole number stays as typed, counts 0 and shows as invalid.
+    const veinte = cierre.getByLabel('20 CUP', { exact: true });
+    await veinte.fill('2.5');
+    await expect(veinte.inputValue()).resolves.toBe('2.5');
+    await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(1);
+    await expect(efectivo.inputValue()).resolves.toBe('3100.00');
+    await veinte.fill('0');
+    await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(0);
     await expect(cierre.locator('.insignia[data-campo="efectivo"]').innerText()).resolves.toBe('-4.50');
     await cierre.getByLabel('Transferencia contado', { exact: true }).fill('75.5');
     await expect(cierre.locator('.insignia[data-campo="transferencia"]').innerText()).resolves.toBe('+5.50');
@@ -142,11 +150,21 @@ describeInBrowser('cash closure and closure history', () => {
 
     await historial.getByRole('button', { name: 'Filtrar por fechas' }).click();
     const picker = dialog(page, 'rango-fechas');
-    await picker.getByText('Select range').waitFor();
-    await picker.getByLabel('Choose the Year').selectOption('2024');
-    await picker.getByLabel('Choose the Month').selectOption({ label: 'May' });
-    await picker.getByRole('button', { name: 'Wednesday, May 1st, 2024' }).click();
-    await picker.getByRole('button', { name: 'Save' }).click();
+    await picker.getByText('Seleccionar rango').waitFor();
+    await expect(picker.locator('.rdp-weekday').allInnerTexts()).resolves.toEqual([
+      'lu',
+      'ma',
+      'mi',
+      'ju',
+      'vi',
+      'sá',
+      'do',
+    ]);
+    await picker.getByLabel('Elegir el año').selectOption('2024');
+    await picker.getByLabel('Elegir el mes').selectOption({ label: 'mayo' });
+    await picker.getByRole('button', { name: 'miércoles, 1 de mayo de 2024' }).click();
+    await expect(picker.locator('.rango-resumen').innerText()).resolves.toBe('1 may 2024 – 1 may 2024');
+    await picker.getByRole('button', { name: 'Guardar' }).click();
     await picker.waitFor({ state: 'detached' });
     await expect(historial.locator('.tarjeta-cierre-titulo').allInnerTexts()).resolves.toEqual([
       'Cierre del 2024-05-01',

@@ -9,7 +9,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import { AppHost } from './app/app_host';
-import { errorConPila } from './app/error_con_pila';
+import { errorConPila } from './models/error_con_pila';
 import { initialRoute, isRoute } from './app/routes';
 import { TarvoMobileApp } from './app/tarvo_mobile_app';
 import { DatabaseHelper } from './database/database_helper';

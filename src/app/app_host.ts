@@ -8,11 +8,15 @@ export interface ShownNotice extends Notice {
   readonly id: number;
 }
 
+/** How long after a dialog closed a tap or an activation key still belongs to it (a double tap, a key's repeat). */
+export const ESCUDO_TRAS_CIERRE_MS = 400;
+
 export class AppHost extends Observable implements ScreenHost {
   readonly navigator: StackNavigator;
   private _dialogs: DialogState<unknown>[] = [];
   private _notices: ShownNotice[] = [];
   private _nextNotice = 1;
+  private _cerradoEn = -Infinity;
 
   constructor(initialRoute: string, knownRoutes: (route: string) => boolean) {
     super();
@@ -47,9 +51,15 @@ export class AppHost extends Observable implements ScreenHost {
     this.notify();
     void dialog.result.then(() => {
       this._dialogs = this._dialogs.filter((x) => x !== d);
+      this._cerradoEn = performance.now();
       this.notify();
     });
     return dialog.result;
+  }
+
+  /** A dialog closed a moment ago: what arrives now was meant for it, never for the screen below. */
+  get acabaDeCerrarDialogo(): boolean {
+    return performance.now() - this._cerradoEn < ESCUDO_TRAS_CIERRE_MS;
   }
 
   /** The back action: closes the top dialog if one is open, else pops a screen. */

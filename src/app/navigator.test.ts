@@ -56,6 +56,17 @@ describe('StackNavigator', () => {
     expect(routes(n)).toEqual(['/home', '/alertas']);
   });
 
+  it('replaceRoute replaces that screen where it is, keeping the screens above and its pending result', async () => {
+    const n = nav();
+    const ventas = n.push('/ventas');
+    expect(n.replaceRoute('/splash', '/home')).toBe(true);
+    expect(routes(n)).toEqual(['/home', '/ventas']);
+    expect(n.replaceRoute('/splash', '/home')).toBe(false);
+    n.pop('listo');
+    await expect(ventas).resolves.toBe('listo');
+    expect(routes(n)).toEqual(['/home']);
+  });
+
   it('refuses a route that is not in the table', async () => {
     expect(() => nav().replace('/nada')).toThrow('Ruta desconocida: /nada');
     await expect(nav().push('/')).rejects.toThrow('Ruta desconocida: /');

@@ -64,6 +64,15 @@ export class StackNavigator extends Observable implements AppNavigator {
     this.notify();
   }
 
+  replaceRoute(route: string, by: string, args?: unknown): boolean {
+    const i = this._stack.findIndex((e) => e.route === route);
+    if (i < 0) return false;
+    const entry = this._entry(by, args, this._stack[i].settle);
+    this._stack = [...this._stack.slice(0, i), entry, ...this._stack.slice(i + 1)];
+    this.notify();
+    return true;
+  }
+
   pop(result?: unknown): void {
     if (this._stack.length <= 1) return;
     const top = this._stack[this._stack.length - 1];

@@ -1,70 +1,67 @@
 // The root of the user interface: title, theme, the screen stack, dialogs and notices.
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import '../widgets/common_dialog_views';
 import { DARK_TEXT, readableTextOn } from '../ui/contrast';
-import { dialogView } from '../ui/dialog_views';
 import { HostContext } from '../ui/host_context';
+import type { PageBuilder } from '../ui/screen_host';
 import { useObservable } from '../ui/use_observable';
 import type { AppHost } from './app_host';
+import { Dialogs } from './dialog_host';
 import { routes } from './routes';
 
 export const appTitle = 'TARVO Mobile';
 
 function Screens({ host }: { host: AppHost }) {
   useObservable(host.navigator);
+  // Under an open dialog no screen can take focus, a tap or a key; only this flag redraws them, not every notice.
+  const bajoDialogo = useSyncExternalStore(host.subscribe, () => host.dialogs.length > 0);
   const stack = host.navigator.stack;
   return (
     <>
-      {stack.map((entry, i) => {
-        const top = i === stack.length - 1;
-        const Builder = entry.page ? undefined : routes[entry.route];
-        return (
-          <div
-            key={entry.key}
-            className="tarvo-screen ion-page"
-            data-route={entry.route}
-            hidden={!top}
-            aria-hidden={!top}
-          >
-            {Builder ? <Builder args={entry.args} /> : entry.page?.()}
-          </div>
-        );
-      })}
+      {stack.map((entry, i) => (
+        <Pantalla
+          key={entry.key}
+          route={entry.route}
+          args={entry.args}
+          page={entry.page}
+          top={i === stack.length - 1}
+          bajoDialogo={bajoDialogo}
+        />
+      ))}
     </>
   );
 }
 
-const dialogKeys = new WeakMap<object, number>();
-let nextDialogKey = 1;
-function dialogKey(dialog: object): number {
-  let k = dialogKeys.get(dialog);
-  if (k === undefined) dialogKeys.set(dialog, (k = nextDialogKey++));
-  return k;
-}
-
-function Dialogs({ host }: { host: AppHost }) {
-  useObservable(host);
+function Pantalla({
+  route,
+  args,
+  page,
+  top,
+  bajoDialogo,
+}: {
+  route: string;
+  args: unknown;
+  page: PageBuilder | undefined;
+  top: boolean;
+  bajoDialogo: boolean;
+}) {
+  // A screen opened without a route draws itself; the others come from the route table.
+  const contenido = useMemo(() => {
+    if (page) return page();
+    const Builder = routes[route];
+    return <Builder args={args} />;
+  }, [page, route, args]);
   return (
-    <>
-      {host.dialogs.map((dialog) => {
-        const View = dialogView(dialog);
-        return (
-          <div
-            key={dialogKey(dialog)}
-            className="tarvo-dialog-barrier"
-            data-dialog={dialog.kind}
-            onClick={(e) => {
-              if (e.target === e.currentTarget) dialog.tapOutside();
-            }}
-          >
-            <div className="tarvo-dialog" role="dialog" aria-modal="true">
-              {View ? <View dialog={dialog} /> : <p>{dialog.kind}</p>}
-            </div>
-          </div>
-        );
-      })}
-    </>
+    <div
+      className="tarvo-screen ion-page"
+      data-route={route}
+      hidden={!top}
+      aria-hidden={!top}
+      inert={!top || bajoDialogo}
+    >
+      {contenido}
+    </div>
   );
 }
 

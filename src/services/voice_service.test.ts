@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { speechRecognizer, type SpeechRecognizer } from '../platform/speech';
 import { ScriptedSpeechRecognizer } from '../platform/test/speech_test';
 import { AVISO_DETENIDO, VoiceService } from './voice_service';
+import { ajustesEscucha } from '../platform/testing/listen_settings';
 
 let reconocedor: ScriptedSpeechRecognizer;
 let servicio: VoiceService;
@@ -49,16 +50,7 @@ describe('_corregirComandos', () => {
 describe('VoiceService', () => {
   it('listens with Cuban Spanish dictation, partial results and the pause and listen limits', async () => {
     await escuchando();
-    expect(reconocedor.lastSettings).toEqual({
-      localeId: 'es_CU',
-      partialResults: true,
-      listenMode: 'dictation',
-      onDevice: false,
-      hapticFeedback: false,
-      autoPunctuation: false,
-      pauseForMs: 4000,
-      listenForMs: 600000,
-    });
+    expect(reconocedor.lastSettings).toEqual(ajustesEscucha);
     expect(servicio.escuchando).toBe(true);
   });
 

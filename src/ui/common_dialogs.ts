@@ -25,4 +25,10 @@ export class MensajeDialogState<R> extends DialogState<R> {
   elegir(value: R): void {
     this.close(value);
   }
+
+  override escape(): void {
+    const cancelar = this.opciones.find((o) => o.label === 'Cancelar');
+    if (cancelar) this.elegir(cancelar.value);
+    else super.escape();
+  }
 }

@@ -36,6 +36,11 @@ export abstract class DialogState<R> extends Observable {
     if (this.barrierDismissible) this.close();
   }
 
+  /** The Escape key: the dialog's "Cancelar" where it has one, else what a tap outside does. */
+  escape(): void {
+    this.tapOutside();
+  }
+
   /** Lets subclasses redraw after a change of their fields. */
   protected changed(): void {
     this.notify();

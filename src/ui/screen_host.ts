@@ -12,6 +12,11 @@ export interface AppNavigator {
   pushPage<T = unknown>(name: string, build: PageBuilder): Promise<T | undefined>;
   /** Replaces the top screen by a route. */
   replace(route: string, args?: unknown): void;
+  /**
+   * Replaces the screen of `route` by `by`, wherever it is on the stack, leaving the screens above it; false when no
+   * screen of that route is open.
+   */
+  replaceRoute(route: string, by: string, args?: unknown): boolean;
   /** Closes the top screen, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   /** Closes screens until `route` is on top. */

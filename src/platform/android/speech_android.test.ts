@@ -1,6 +1,7 @@
 // The Android adapter's session logic over a stand-in plugin: the native recogniser cannot run in Node.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ListenSettings, RecognitionResult } from '../speech';
+import type { RecognitionResult } from '../speech';
+import { ajustesEscucha } from '../testing/listen_settings';
 
 type Oyente = (d: { matches?: string[]; status?: string }) => void;
 const plugin = vi.hoisted(() => ({
@@ -34,16 +35,6 @@ const { AndroidSpeechRecognizer } = await import('./speech_android');
 const { VoiceService, AVISO_DETENIDO } = await import('../../services/voice_service');
 const { speechRecognizer } = await import('../speech');
 
-const settings: ListenSettings = {
-  localeId: 'es_CU',
-  partialResults: true,
-  listenMode: 'dictation',
-  onDevice: false,
-  hapticFeedback: false,
-  autoPunctuation: false,
-  pauseForMs: 4000,
-  listenForMs: 600000,
-};
 
 let statuses: string[];
 let results: RecognitionResult[];
@@ -51,7 +42,7 @@ let results: RecognitionResult[];
 async function listening() {
   const r = new AndroidSpeechRecognizer();
   expect(await r.initialize({ onError: () => undefined, onStatus: (s) => statuses.push(s) })).toBe(true);
-  await r.listen((x) => results.push(x), settings);
+  await r.listen((x) => results.push(x), ajustesEscucha);
   return r;
 }
 
@@ -80,7 +71,7 @@ describe('AndroidSpeechRecognizer', () => {
     const r = await listening();
     plugin.emitir('partialResults', { matches: ['arroz'] });
     await r.stop();
-    await r.listen((x) => results.push(x), settings);
+    await r.listen((x) => results.push(x), ajustesEscucha);
     expect(results.at(-1)).toEqual({ words: 'arroz', final: true });
     expect(statuses).toEqual(['listening', 'listening']);
     vi.advanceTimersByTime(700);

@@ -4,8 +4,9 @@ import { baseDeDatosNueva } from '../../database/test_support';
 import { _VentasScreenState } from '../../screens/ventas_screen/ventas_screen_state';
 import { VoiceService } from '../../services/voice_service';
 import { FakeHost } from '../../ui/testing/fake_host';
-import { speechRecognizer, type ListenSettings, type RecognitionResult } from '../speech';
+import { speechRecognizer, type RecognitionResult } from '../speech';
 import { BrowserSpeechRecognizer, type WebRecognition, type WebRecognitionEvent } from './speech_browser';
+import { ajustesEscucha } from '../testing/listen_settings';
 
 class FakeEngine implements WebRecognition {
   static last?: FakeEngine;
@@ -40,17 +41,6 @@ class FakeEngine implements WebRecognition {
   }
 }
 
-const settings: ListenSettings = {
-  localeId: 'es_CU',
-  partialResults: true,
-  listenMode: 'dictation',
-  onDevice: false,
-  hapticFeedback: false,
-  autoPunctuation: false,
-  pauseForMs: 4000,
-  listenForMs: 600000,
-};
-
 let statuses: string[];
 let errors: string[];
 let results: RecognitionResult[];
@@ -58,7 +48,7 @@ let results: RecognitionResult[];
 async function listening(engine: (() => typeof FakeEngine | undefined) | undefined = () => FakeEngine) {
   const r = new BrowserSpeechRecognizer(engine, async () => true);
   await r.initialize({ onError: (e) => errors.push(e.message), onStatus: (s) => statuses.push(s) });
-  await r.listen((x) => results.push(x), settings);
+  await r.listen((x) => results.push(x), ajustesEscucha);
   return r;
 }
 
@@ -134,10 +124,10 @@ describe('BrowserSpeechRecognizer', () => {
   it('reports notListening on a stop, an engine end and a cancel, and errors by their text', async () => {
     const r = await listening();
     await r.stop();
-    await r.listen(() => undefined, settings);
+    await r.listen(() => undefined, ajustesEscucha);
     FakeEngine.last!.onerror?.({ error: 'network' });
     FakeEngine.last!.onend?.();
-    await r.listen(() => undefined, settings);
+    await r.listen(() => undefined, ajustesEscucha);
     await r.cancel();
     expect(errors).toEqual(['network']);
     expect(statuses.filter((s) => s === 'notListening')).toHaveLength(3);
@@ -150,7 +140,7 @@ describe('BrowserSpeechRecognizer', () => {
     const viejo = FakeEngine.last!;
     viejo.stop = () => void viejo.calls.push('stop');
     await r.stop();
-    await r.listen((x) => results.push(x), settings);
+    await r.listen((x) => results.push(x), ajustesEscucha);
     expect(viejo.calls).toEqual(['start', 'stop', 'abort']);
     viejo.onend?.();
     viejo.say(['tarde', true]);
@@ -189,7 +179,7 @@ describe('BrowserSpeechRecognizer', () => {
     const r = await listening(() => engine);
     await r.stop();
     engine = undefined;
-    await r.listen(() => undefined, settings);
+    await r.listen(() => undefined, ajustesEscucha);
     expect(errors).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(errors).toHaveLength(1);
@@ -202,7 +192,7 @@ describe('BrowserSpeechRecognizer', () => {
     vi.advanceTimersByTime(0);
     expect(errors).toEqual(['not-allowed']);
     expect(statuses).toEqual(['notListening']);
-    await r.listen(() => undefined, settings);
+    await r.listen(() => undefined, ajustesEscucha);
     vi.advanceTimersByTime(600000);
     expect(statuses).toEqual(['notListening', 'notListening']);
   });

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_LISTENING, speechRecognizer, speechSynthesizer, type ListenSettings } from '../speech';
+import { NOT_LISTENING, speechRecognizer, speechSynthesizer } from '../speech';
 import { installVoiceBridge, RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from './speech_test';
-
-const ajustes: ListenSettings = {
-  localeId: 'es_CU',
-  partialResults: true,
-  listenMode: 'dictation',
-  onDevice: false,
-  hapticFeedback: false,
-  autoPunctuation: false,
-  pauseForMs: 4000,
-  listenForMs: 600000,
-};
+import { ajustesEscucha } from '../testing/listen_settings';
 
 interface Bridge {
   voz: {
@@ -51,12 +41,12 @@ describe('voice bridge over the speech doubles', () => {
     ).toBe(true);
 
     voz.final('antes de escuchar');
-    await rec.listen((r) => events.push(`${r.final ? 'final' : 'parcial'}:${r.words}`), ajustes);
+    await rec.listen((r) => events.push(`${r.final ? 'final' : 'parcial'}:${r.words}`), ajustesEscucha);
     voz.parcial('dos');
     voz.final('dos kilos');
     voz.detenerse();
     voz.detenerse();
-    await rec.listen(() => undefined, ajustes);
+    await rec.listen(() => undefined, ajustesEscucha);
     voz.error('no-speech');
     expect(events).toEqual([
       'listening',

@@ -26,6 +26,10 @@ export class ConfirmarCierreDialogState extends DialogState<boolean> {
     this.close(false);
   }
 
+  override escape(): void {
+    this.cancelar();
+  }
+
   confirmar(): void {
     this.close(true);
   }

@@ -1,7 +1,6 @@
 // The cash-closure screen: system figures, the bank-note counter, the counted amounts, stock and remarks.
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -12,14 +11,13 @@ import {
   IonInput,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBack, checkmarkCircle, time } from 'ionicons/icons';
+import { checkmarkCircle, time } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { formatoDinero, textoDosDecimales } from '../../models/formatos';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
+import { BarraTitulo } from '../../widgets/barra_titulo';
 import { STOCK_BAJO } from './cierre_caja_dialog_views';
 import { _CierreCajaScreenState, ETIQUETAS, type CampoFisico } from './cierre_caja_screen_state';
 import { _ContadorBilletesWidget } from './contador_billetes_widget';
@@ -37,19 +35,15 @@ export function CierreCajaScreen() {
   return (
     <>
       <IonHeader>
-        <IonToolbar className="cierre-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">🔐 Cierre de Caja</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Ver Historial" title="Ver Historial" onClick={() => state.verHistorial()}>
-              <IonIcon slot="icon-only" icon={time} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <BarraTitulo
+          className="cierre-toolbar"
+          titulo="🔐 Cierre de Caja"
+          onVolver={() => host.navigator.pop()}
+        >
+          <IonButton aria-label="Ver Historial" title="Ver Historial" onClick={() => state.verHistorial()}>
+            <IonIcon slot="icon-only" icon={time} />
+          </IonButton>
+        </BarraTitulo>
       </IonHeader>
       <IonContent className="ion-padding cierre-contenido">
         {state.isLoading ? (

@@ -81,6 +81,22 @@ describe('bank-note counter', () => {
     expect(totales).toEqual([3000, 3100, 3100, 100, 100]);
   });
 
+  it.each([
+    ['2.5', 0, true],
+    ['-3', 0, true],
+    ['1e3', 0, true],
+    ['+4', 0, true],
+    ['2,0', 0, true],
+    ['9'.repeat(12), 0, true],
+    [' 7 ', 7000, false],
+    ['', 0, false],
+  ])('a count typed %j is kept as typed, counts %s and is invalid=%s', (texto, total, invalida) => {
+    const totales: number[] = [];
+    const contador = new _ContadorBilletesState((t) => totales.push(t));
+    contador.cambiar(1000, texto);
+    expect([contador.cantidad(1000), totales, contador.invalida(1000)]).toEqual([texto, [total], invalida]);
+  });
+
   it('writes its total into the counted cash only after the first change', async () => {
     await venta('Efectivo', 100);
     const { state } = await pantallaCargada();
@@ -172,6 +188,33 @@ describe('recording', () => {
     expect(await filas('SELECT * FROM cierres_caja')).toEqual([]);
     expect(host.notices).toEqual([]);
     expect(host.navigator.calls).toEqual([]);
+  });
+
+  it('a second press while the confirmation is open, and a second confirmation, store one closure', async () => {
+    const { host, state } = await pantallaCargada();
+    const primero = state._realizarCierreCaja();
+    const dialogo = await host.nextDialog(ConfirmarCierreDialogState);
+    expect(state.registrando).toBe(true);
+    await state._realizarCierreCaja();
+    expect(host.dialogs).toHaveLength(1);
+    dialogo.confirmar();
+    dialogo.confirmar();
+    await state._realizarCierreCaja();
+    await primero;
+    expect(await filas('SELECT id FROM cierres_caja')).toHaveLength(1);
+    expect(host.dialogs).toHaveLength(1);
+    expect(state.registrando).toBe(false);
+  });
+
+  it('a cancelled confirmation frees the button for the next press', async () => {
+    const { host, state } = await pantallaCargada();
+    const primero = state._realizarCierreCaja();
+    (await host.nextDialog(ConfirmarCierreDialogState)).cancelar();
+    await primero;
+    expect(state.registrando).toBe(false);
+    void state._realizarCierreCaja();
+    await host.nextDialog(ConfirmarCierreDialogState);
+    expect(host.dialogs).toHaveLength(2);
   });
 
   it.each(['efectivo', 'transferencia', 'tarjeta'] as const)(

@@ -27,7 +27,7 @@ export class _CierreCajaScreenState extends ScreenState {
   inventario: Producto[] = [];
   readonly campos: Record<CampoFisico, string> = { efectivo: '', transferencia: '', tarjeta: '' };
   observaciones = '';
-  /** Set while a confirmed closure is being stored, so that a second tap cannot store it twice. */
+  /** Set from the first press until the recording ends, across the confirmation: one press, one closure. */
   registrando = false;
 
   override initState(): Promise<void> {
@@ -159,18 +159,20 @@ export class _CierreCajaScreenState extends ScreenState {
       tarjeta: leerDecimal(tarjeta),
     };
     const observaciones = this.observaciones;
-    const confirmado = await this.host.showDialog(new ConfirmarCierreDialogState(this.lineasConfirmacion()));
-    if (confirmado !== true || !this.mounted) return;
-    const cierre = new CierreCaja(
-      fechaLocalIso(),
-      contado.efectivo,
-      contado.transferencia,
-      contado.tarjeta,
-      contado.efectivo + contado.transferencia + contado.tarjeta,
-      observaciones,
-    );
     this.setState(() => (this.registrando = true));
     try {
+      const confirmado = await this.host.showDialog(
+        new ConfirmarCierreDialogState(this.lineasConfirmacion()),
+      );
+      if (confirmado !== true || !this.mounted) return;
+      const cierre = new CierreCaja(
+        fechaLocalIso(),
+        contado.efectivo,
+        contado.transferencia,
+        contado.tarjeta,
+        contado.efectivo + contado.transferencia + contado.tarjeta,
+        observaciones,
+      );
       await DatabaseHelper.instance.registrarCierreCaja(cierre);
       if (!this.mounted) return;
       this.host.showNotice({

@@ -1,6 +1,6 @@
 // The bank-note counter's own state: one count field per denomination, the total handed to the screen.
 import { Observable } from '../../ui/observable';
-import { leerEntero } from './lectura_numeros';
+import { leerCantidadEntera, leerEntero } from './lectura_numeros';
 
 export const denominaciones: readonly number[] = [
   20000, 10000, 5000, 2000, 1000, 500, 200, 100, 50, 20, 10, 5, 3, 1,
@@ -21,6 +21,12 @@ export class _ContadorBilletesState extends Observable {
     let total = 0;
     for (const d of denominaciones) total += leerEntero(this.cantidad(d)) * d;
     return total;
+  }
+
+  /** A count that is not a whole number: it counts 0 and its field shows it. An empty field is just 0. */
+  invalida(denominacion: number): boolean {
+    const texto = this.cantidad(denominacion);
+    return texto.trim() !== '' && leerCantidadEntera(texto) === undefined;
   }
 
   cambiar(denominacion: number, texto: string): void {

@@ -19,11 +19,12 @@ function ContadorBilletesWidget({ onTotalCambiado }: { onTotalCambiado: (total: 
             <label key={d} className="contador-celda">
               <span>{d} CUP:</span>
               <IonInput
-                className="contador-input"
+                className={contador.invalida(d) ? 'contador-input contador-invalida' : 'contador-input'}
                 aria-label={`${d} CUP`}
+                aria-invalid={contador.invalida(d)}
                 inputmode="numeric"
                 value={contador.cantidad(d)}
-                onIonInput={(e) => contador.cambiar(d, soloDigitos(String(e.detail.value ?? '')))}
+                onIonInput={(e) => contador.cambiar(d, String(e.detail.value ?? ''))}
               />
             </label>
           ))}
@@ -35,7 +36,3 @@ function ContadorBilletesWidget({ onTotalCambiado }: { onTotalCambiado: (total: 
 
 // The screen's private counter keeps its name; hooks lint wants a capital first letter on the function.
 export const _ContadorBilletesWidget = ContadorBilletesWidget;
-
-function soloDigitos(texto: string): string {
-  return texto.replace(/\D+/g, '');
-}

@@ -1,6 +1,7 @@
-// Views of the closure history's dialogs; the range picker's own texts are the toolkit's English ones.
+// Views of the closure history's dialogs; the range picker speaks Spanish too, its weeks starting on Monday.
 import { IonButton } from '@ionic/react';
 import { DayPicker } from 'react-day-picker';
+import { es } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
@@ -16,32 +17,34 @@ function ObservacionesDialog({ dialog: d }: { dialog: ObservacionesDialogState }
   );
 }
 
-function diaEnIngles(d: Date | undefined, vacio: string): string {
-  return d ? d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }) : vacio;
+function dia(d: Date | undefined, vacio: string): string {
+  return d ? d.toLocaleDateString('es-ES', { day: 'numeric', month: 'short', year: 'numeric' }) : vacio;
 }
 
 function RangoFechasDialog({ dialog: d }: { dialog: RangoFechasDialogState }) {
   useObservable(d);
   return (
     <DialogFrame
-      title="Select range"
+      title="Seleccionar rango"
       actions={
         <>
           <IonButton fill="clear" onClick={() => d.cancelar()}>
-            Cancel
+            Cancelar
           </IonButton>
           <IonButton disabled={!d.puedeGuardar} onClick={() => d.guardar()}>
-            Save
+            Guardar
           </IonButton>
         </>
       }
     >
       <p className="rango-resumen">
-        {diaEnIngles(d.desde, 'Start Date')} – {diaEnIngles(d.hasta, 'End Date')}
+        {dia(d.desde, 'Fecha inicial')} – {dia(d.hasta, 'Fecha final')}
       </p>
       <DayPicker
         className="rango-calendario"
         mode="range"
+        locale={es}
+        weekStartsOn={1}
         captionLayout="dropdown"
         selected={d.desde ? { from: d.desde, to: d.hasta } : undefined}
         onSelect={(rango) => d.elegir(rango?.from, rango?.to)}

@@ -50,6 +50,10 @@ export class RangoFechasDialogState extends DialogState<RangoFechas> {
     this.close();
   }
 
+  override escape(): void {
+    this.cancelar();
+  }
+
   private _dentro(dia: Date): boolean {
     const d = inicioDelDia(dia);
     return d >= inicioDelDia(this.primerDia) && d <= inicioDelDia(this.ultimoDia);

@@ -1,21 +1,11 @@
 // The closure history: one card per closure, newest first, with its remarks on demand.
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, calendar, documentText, receipt, refresh } from 'ionicons/icons';
+import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
+import { calendar, documentText, receipt, refresh } from 'ionicons/icons';
 import type { CierreCaja } from '../../models/cierre_caja';
 import { formatoDinero, soloFecha } from '../../models/formatos';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
+import { BarraTitulo } from '../../widgets/barra_titulo';
 import './historial_cierres_dialog_views';
 import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
 import './historial_cierres_screen.css';
@@ -26,26 +16,18 @@ export function HistorialCierresScreen() {
   return (
     <>
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">📜 Historial Cierres</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Filtrar por fechas"
-              title="Filtrar por fechas"
-              onClick={() => void state._filtrarPorRango()}
-            >
-              <IonIcon slot="icon-only" icon={calendar} />
-            </IonButton>
-            <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void state.refrescar()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <BarraTitulo titulo="📜 Historial Cierres" onVolver={() => host.navigator.pop()}>
+          <IonButton
+            aria-label="Filtrar por fechas"
+            title="Filtrar por fechas"
+            onClick={() => void state._filtrarPorRango()}
+          >
+            <IonIcon slot="icon-only" icon={calendar} />
+          </IonButton>
+          <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void state.refrescar()}>
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+        </BarraTitulo>
       </IonHeader>
       <IonContent className="ion-padding">
         {state.isLoading ? (

@@ -1,7 +1,6 @@
 // The sales history: filter, refresh, legend, and one expandable card per sale, drawn only while on screen.
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -10,17 +9,16 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBack, chevronDown, chevronUp, refresh, time } from 'ionicons/icons';
+import { chevronDown, chevronUp, refresh, time } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
 import { EstadoVenta, type Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
+import { BarraTitulo } from '../../widgets/barra_titulo';
 import { _HistorialScreenState, opcionesFiltro } from './historial_screen_state';
 import './historial_screen.css';
 
@@ -33,38 +31,30 @@ export function HistorialScreen() {
   return (
     <>
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">Historial de Ventas</IonTitle>
-          <IonButtons slot="end">
-            <IonSelect
-              className="historial-filtro"
-              aria-label="Filtro"
-              interface="popover"
-              interfaceOptions={{ cssClass: 'historial-filtro-menu' }}
-              value={state.filtro}
-              onIonChange={(e) => state.cambiarFiltro(String(e.detail.value))}
-            >
-              {opcionesFiltro.map((o) => (
-                <IonSelectOption key={o.valor} value={o.valor}>
-                  {o.texto}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            <IonButton
-              aria-label="Actualizar"
-              title="Actualizar"
-              disabled={state._isLoading}
-              onClick={() => state.refrescar()}
-            >
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <BarraTitulo titulo="Historial de Ventas" onVolver={() => host.navigator.pop()}>
+          <IonSelect
+            className="historial-filtro"
+            aria-label="Filtro"
+            interface="popover"
+            interfaceOptions={{ cssClass: 'historial-filtro-menu' }}
+            value={state.filtro}
+            onIonChange={(e) => state.cambiarFiltro(String(e.detail.value))}
+          >
+            {opcionesFiltro.map((o) => (
+              <IonSelectOption key={o.valor} value={o.valor}>
+                {o.texto}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonButton
+            aria-label="Actualizar"
+            title="Actualizar"
+            disabled={state._isLoading}
+            onClick={() => state.refrescar()}
+          >
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+        </BarraTitulo>
         <div className="historial-leyenda">
           <span>
             <i className="historial-punto pendiente" /> Pendiente: No sincronizada

@@ -162,6 +162,16 @@ describe('_HistorialScreenState', () => {
     state.dispose();
   });
 
+  it('logs a failed load once: the error, a line break, then only the frames of its stack', async () => {
+    const { state } = await abierta();
+    await filas('DROP TABLE venta_detalles');
+    await state.tirarParaRefrescar();
+    const [linea] = lineasDe('💥');
+    expect(linea.split('no such table: venta_detalles')).toHaveLength(2);
+    expect(linea.split('\n')[1]).toMatch(/^\s+at /);
+    state.dispose();
+  });
+
   it('applies nothing when the screen closed during the wait', async () => {
     await registrar('Efectivo', [['Arroz', 1, 1]], '2024-05-01 10:00:00');
     const state = new _HistorialScreenState(new FakeHost('/historial'));

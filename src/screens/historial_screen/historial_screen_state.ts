@@ -1,4 +1,5 @@
 // The sales history: every sale with its lines and state, by filter, reloaded after each synchronisation run.
+import { errorConPila } from '../../models/error_con_pila';
 import type { Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import type { Subscription } from '../../services/sync_broadcast';
@@ -14,10 +15,6 @@ export const opcionesFiltro: readonly { texto: string; valor: string }[] = [
   { texto: '🟠 Pendientes', valor: FiltroHistorial.pendiente },
   { texto: '🟢 Sincronizadas', valor: FiltroHistorial.sincronizada },
 ];
-
-function errorConPila(e: unknown): string {
-  return e instanceof Error ? `${String(e)}\n${e.stack ?? ''}` : `${String(e)}\n`;
-}
 
 export class _HistorialScreenState extends ScreenState {
   _ventas: Venta[] = [];

@@ -16,6 +16,15 @@ describe('_SplashScreenState', () => {
     expect(host.navigator.stack).toEqual(['/home']);
   });
 
+  it('replaces only the start screen when another screen was opened above it meanwhile', async () => {
+    const host = new FakeHost('/splash');
+    new _SplashScreenState(host).initState();
+    await vi.advanceTimersByTimeAsync(500);
+    void host.navigator.push('/ventas');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.navigator.stack).toEqual(['/home', '/ventas']);
+  });
+
   it('does nothing when the timer fires after the screen was removed', async () => {
     const host = new FakeHost('/splash');
     const state = new _SplashScreenState(host);

@@ -13,7 +13,8 @@ export class _SplashScreenState extends ScreenState {
   private async _navigateToHome(): Promise<void> {
     await new Promise<void>((resolve) => (this._timer = setTimeout(resolve, SPLASH_DELAY_MS)));
     if (!this.mounted) return;
-    this.host.navigator.replace('/home');
+    // A screen opened meanwhile (a notification, a fast tap) stays where it is, above the new home.
+    this.host.navigator.replaceRoute('/splash', '/home');
   }
 
   override dispose(): void {

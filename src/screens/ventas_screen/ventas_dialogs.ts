@@ -68,6 +68,10 @@ export class CantidadDialogState extends DialogState<number> {
   cancelar(): void {
     this.close();
   }
+
+  override escape(): void {
+    this.cancelar();
+  }
 }
 
 // ---- Payment choice (manual mode) ----
@@ -104,6 +108,11 @@ export class PagoDialogState extends DialogState<MetodoPago> {
 
   volver(): void {
     this.close();
+  }
+
+  /** "Volver" is this dialog's cancel button. */
+  override escape(): void {
+    this.volver();
   }
 }
 
@@ -175,6 +184,10 @@ export class CodigoTransferenciaManualDialogState extends CodigoDialogState {
   cancelar(): void {
     this.close();
   }
+
+  override escape(): void {
+    this.cancelar();
+  }
 }
 
 export class CodigoTransferenciaVozDialogState extends CodigoDialogState {
@@ -187,6 +200,10 @@ export class CodigoTransferenciaVozDialogState extends CodigoDialogState {
   cancelar(): void {
     this.texto = '';
     this.close();
+  }
+
+  override escape(): void {
+    this.cancelar();
   }
 }
 
@@ -286,6 +303,10 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
   cancelar(): void {
     this.close();
   }
+
+  override escape(): void {
+    this.cancelar();
+  }
 }
 
 // Both modes take 0 ≤ cash ≤ total: a negative or excess cash part would store a transfer part that never happened.
@@ -314,5 +335,9 @@ export class TecladoCantidadDialogState extends DialogState<string> {
 
   cancelar(): void {
     this.close();
+  }
+
+  override escape(): void {
+    this.cancelar();
   }
 }

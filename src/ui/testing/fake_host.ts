@@ -40,6 +40,15 @@ class FakeNavigator implements AppNavigator {
     this.stack[this.stack.length - 1] = route;
   }
 
+  replaceRoute(route: string, by: string, args?: unknown): boolean {
+    const i = this.stack.indexOf(route);
+    if (i < 0) return false;
+    // Recorded as a replacement: the test sees which screen took which place through `stack`.
+    this.calls.push({ kind: 'replace', route: by, args });
+    this.stack[i] = by;
+    return true;
+  }
+
   pop(result?: unknown): void {
     this.calls.push({ kind: 'pop', result });
     if (this.stack.length > 1) this.stack.pop();

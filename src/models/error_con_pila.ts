@@ -1,4 +1,4 @@
-// An error and its stack trace for the start-up log: the error, a line break, then the frames.
+// An error and its stack trace for the debug log: the error, a line break, then the frames.
 
 /** V8 begins `stack` with the error's own "Name: message" line; that is already the first part. */
 function soloMarcos(e: Error): string {

@@ -1,0 +1,168 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import {
+  appPush,
+  appSql,
+  clearSales,
+  describeInBrowser,
+  reloadToHome,
+  shownScreen,
+  useAppSession,
+} from './harness';
+
+const LARGO_SIN_BLANCOS = 'CAFÉSUPERMOLIDOEXTRAFUERTEDESDEPINARDELRIO'.repeat(3);
+const LARGO_CON_BLANCOS =
+  'Leche condensada azucarada marca La Lechera en lata grande de importación especial, '.repeat(3).trim();
+
+type Caja = { left: number; right: number; top: number; bottom: number; width: number; height: number };
+
+/** Where a title's own text is drawn: the text node is slotted into the title, whose box spans the bar. */
+function cajaDelTexto(titulo: Locator): Promise<Caja> {
+  return titulo.evaluate((el) => {
+    const rango = document.createRange();
+    rango.selectNodeContents(el);
+    const r = rango.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+  });
+}
+
+async function caja(l: Locator): Promise<Caja> {
+  const b = (await l.boundingBox())!;
+  return {
+    left: b.x,
+    right: b.x + b.width,
+    top: b.y,
+    bottom: b.y + b.height,
+    width: b.width,
+    height: b.height,
+  };
+}
+
+/** Lines a name takes, and whether it is drawn cut (the whole text, unclamped, would take more room). */
+function lineas(nombre: Locator): Promise<{ lineas: number; cortado: boolean }> {
+  return nombre.evaluate((el) => {
+    const alto = parseFloat(getComputedStyle(el).lineHeight);
+    const entero = el.cloneNode(true) as HTMLElement;
+    Object.assign(entero.style, {
+      display: 'block',
+      webkitLineClamp: 'none',
+      position: 'absolute',
+      visibility: 'hidden',
+      width: `${el.clientWidth}px`,
+    });
+    el.parentElement!.appendChild(entero);
+    const completo = entero.scrollHeight;
+    entero.remove();
+    return {
+      lineas: Math.round(el.clientHeight / alto),
+      cortado: completo > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+    };
+  });
+}
+
+async function dentro(hijo: Locator, padre: Locator): Promise<void> {
+  const h = await caja(hijo);
+  const p = await caja(padre);
+  expect(h.left).toBeGreaterThanOrEqual(p.left - 0.5);
+  expect(h.right).toBeLessThanOrEqual(p.right + 0.5);
+}
+
+describeInBrowser('layout on phone and tablet', () => {
+  const app = useAppSession();
+
+  beforeEach(async () => {
+    const page = app().page;
+    await reloadToHome(page);
+    await clearSales(page);
+  });
+
+  it.each([
+    ['phone', 390, 844],
+    ['tablet', 1024, 1366],
+  ])(
+    '%s: the closure and history titles are centred on the bar, clear of its buttons',
+    async (_caso, width, height) => {
+      const page: Page = app().page;
+      await page.setViewportSize({ width, height });
+      for (const [ruta, texto] of [
+        ['/cierre-caja', '🔐 Cierre de Caja'],
+        ['/historial', 'Historial de Ventas'],
+        ['/historial-cierres', '📜 Historial Cierres'],
+      ]) {
+        await appPush(page, ruta);
+        const barra = shownScreen(page, ruta).locator('ion-toolbar').first();
+        const titulo = barra.locator('ion-title');
+        await expect(titulo.innerText()).resolves.toBe(texto);
+        const t = await cajaDelTexto(titulo);
+        const b = await caja(barra);
+        const inicio = await caja(barra.locator('ion-buttons[slot="start"]'));
+        const fin = await caja(barra.locator('ion-buttons[slot="end"]'));
+        expect(t.left).toBeGreaterThanOrEqual(inicio.right);
+        expect(t.right).toBeLessThanOrEqual(fin.left);
+        // On a tablet the bar has room to centre the title on itself, whatever the buttons at each end.
+        if (width >= 600) expect(Math.abs((t.left + t.right) / 2 - (b.left + b.right) / 2)).toBeLessThan(2);
+        await barra.getByRole('button', { name: 'Atrás' }).click();
+        await shownScreen(page, '/home').waitFor();
+      }
+    },
+  );
+
+  it.each([
+    ['phone', 390, 844],
+    ['tablet', 1024, 1366],
+  ])(
+    '%s: long product names stay inside their card, cart line and history line, cut at two lines',
+    async (_caso, width, height) => {
+      const page = app().page;
+      await page.setViewportSize({ width, height });
+      for (const [codigo, nombre] of [
+        ['L1', LARGO_SIN_BLANCOS],
+        ['L2', LARGO_CON_BLANCOS],
+      ]) {
+        await appSql(
+          page,
+          "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 9, 1, 'u')",
+          [codigo, nombre],
+        );
+      }
+      await appPush(page, '/ventas');
+      const s = shownScreen(page, '/ventas');
+      const tarjetas = s.locator('.product-card');
+      await tarjetas.nth(1).waitFor();
+      const fila = s.locator('.ventas-grid-fila').first();
+      const [a, b] = [await caja(tarjetas.nth(0)), await caja(tarjetas.nth(1))];
+      expect(Math.abs(a.width - b.width)).toBeLessThan(1);
+      for (const i of [0, 1]) {
+        await dentro(tarjetas.nth(i), fila);
+        await expect(lineas(tarjetas.nth(i).locator('.product-card-nombre')), `card ${i}`).resolves.toEqual({
+          lineas: 2,
+          cortado: true,
+        });
+      }
+
+      await tarjetas.nth(1).click();
+      const d = page.locator('[data-dialog="ventas-cantidad"]');
+      await d.getByRole('textbox').fill('1');
+      await d.getByRole('button', { name: 'Agregar' }).click();
+      await d.waitFor({ state: 'detached' });
+      const linea = s.locator('.cart-widget-linea').first();
+      await dentro(linea.locator('.cart-widget-nombre'), linea);
+      await expect(lineas(linea.locator('.cart-widget-nombre'))).resolves.toEqual({
+        lineas: 1,
+        cortado: true,
+      });
+
+      await s.getByRole('button', { name: /COBRAR \$/ }).click();
+      await page.locator('[data-dialog="ventas-pago"]').getByRole('button', { name: 'Continuar' }).click();
+      await page.waitForFunction(
+        async () => (await window.__tarvo!.sql('SELECT id FROM ventas')).length === 1,
+      );
+      await appPush(page, '/historial');
+      const h = shownScreen(page, '/historial');
+      await h.locator('.historial-cabecera').click();
+      const producto = h.locator('.historial-producto');
+      await dentro(producto, h.locator('.historial-linea'));
+      await expect(lineas(producto), 'history line').resolves.toEqual({ lineas: 2, cortado: true });
+    },
+  );
+});

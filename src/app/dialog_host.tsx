@@ -1,0 +1,178 @@
+// Draws the open dialogs as real modals: focus moves in and stays in, Escape cancels, focus goes back on closing,
+// and the screens below take no tap or key while a dialog is open or has just closed.
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import type { DialogState } from '../ui/dialog_state';
+import { dialogView } from '../ui/dialog_views';
+import { useObservable } from '../ui/use_observable';
+import type { AppHost } from './app_host';
+
+const dialogKeys = new WeakMap<object, number>();
+let nextDialogKey = 1;
+function dialogKey(dialog: object): number {
+  let k = dialogKeys.get(dialog);
+  if (k === undefined) dialogKeys.set(dialog, (k = nextDialogKey++));
+  return k;
+}
+
+/** The element that has focus, inside shadow roots too (an Ionic button focuses the native button it holds). */
+function elementoConFoco(): HTMLElement | null {
+  let a: Element | null = document.activeElement;
+  while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+  return a instanceof HTMLElement ? a : null;
+}
+
+const ENFOCABLE = 'button, input, select, textarea, a[href], [tabindex]';
+
+/** What Tab reaches inside a dialog, in document order, looking into the shadow roots of Ionic components. */
+function enfocables(raiz: Element): HTMLElement[] {
+  const lista: HTMLElement[] = [];
+  const visitar = (n: Element) => {
+    if (
+      n instanceof HTMLElement &&
+      n.matches(ENFOCABLE) &&
+      n.tabIndex >= 0 &&
+      !n.matches(':disabled') &&
+      n.getClientRects().length > 0
+    )
+      lista.push(n);
+    if (n.shadowRoot) for (const c of Array.from(n.shadowRoot.children)) visitar(c);
+    for (const c of Array.from(n.children)) visitar(c);
+  };
+  for (const c of Array.from(raiz.children)) visitar(c);
+  return lista;
+}
+
+function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) {
+  const caja = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const previo = elementoConFoco();
+    // A field of the dialog may take the focus itself a moment later; until then the dialog holds it.
+    caja.current?.focus({ preventScroll: true });
+    return () => {
+      if (!previo?.isConnected) return;
+      previo.focus({ preventScroll: true });
+      // The element may still be disabled in this frame (a button disabled while its dialog was open).
+      requestAnimationFrame(() => {
+        if (previo.isConnected && document.activeElement === document.body)
+          previo.focus({ preventScroll: true });
+      });
+    };
+  }, []);
+
+  const teclas = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!top) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      dialog.escape();
+      return;
+    }
+    if (e.key !== 'Tab' || !caja.current) return;
+    const lista = enfocables(caja.current);
+    const actual = elementoConFoco();
+    const i = actual ? lista.indexOf(actual) : -1;
+    const siguiente = e.shiftKey
+      ? i <= 0
+        ? lista[lista.length - 1]
+        : undefined
+      : i < 0 || i === lista.length - 1
+        ? lista[0]
+        : undefined;
+    if (lista.length === 0) e.preventDefault();
+    else if (siguiente) {
+      e.preventDefault();
+      siguiente.focus();
+    }
+  };
+
+  const View = dialogView(dialog);
+  return (
+    <div
+      className="tarvo-dialog-barrier"
+      data-dialog={dialog.kind}
+      inert={!top}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) dialog.tapOutside();
+      }}
+    >
+      <div
+        ref={caja}
+        className="tarvo-dialog"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={teclas}
+      >
+        {View ? <View dialog={dialog} /> : <p>{dialog.kind}</p>}
+      </div>
+    </div>
+  );
+}
+
+const EVENTOS_PUNTERO = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+];
+const EVENTOS_TECLA = ['keydown', 'keypress', 'keyup'];
+/** A second tap this close to the tap that closed a dialog is the same gesture (a double tap). */
+const RADIO_DOBLE_TOQUE_PX = 48;
+
+function posicion(e: Event): { x: number; y: number } | undefined {
+  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY };
+  if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
+    const t = e.touches[0] ?? e.changedTouches[0];
+    return t ? { x: t.clientX, y: t.clientY } : undefined;
+  }
+  return undefined;
+}
+
+export function Dialogs({ host }: { host: AppHost }) {
+  useObservable(host);
+  // The second tap of a double tap on a dialog's button, and the rest of the key stroke that closed a dialog
+  // (its key press, key up and repeats), would land on whatever is below once the dialog is gone: they are
+  // dropped for a moment, unless they fall on another dialog. A new tap elsewhere or a new key goes through.
+  useEffect(() => {
+    let ultimoToque: { x: number; y: number } | undefined;
+    const enDialogo = (e: Event) =>
+      e.target instanceof Element && e.target.closest('.tarvo-dialog-barrier') !== null;
+    const puntero = (e: Event) => {
+      const p = posicion(e);
+      if (enDialogo(e)) {
+        if (p) ultimoToque = p;
+        return;
+      }
+      if (!host.acabaDeCerrarDialogo || !p || !ultimoToque) return;
+      if (Math.hypot(p.x - ultimoToque.x, p.y - ultimoToque.y) > RADIO_DOBLE_TOQUE_PX) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    // Whether the key stroke under way began outside every dialog: then all of it belongs to the screen.
+    let teclaLibre = false;
+    const tecla = (e: Event) => {
+      if (!(e instanceof KeyboardEvent) || (e.key !== 'Enter' && e.key !== ' ')) return;
+      if (e.type === 'keydown' && !e.repeat) teclaLibre = !enDialogo(e);
+      if (!host.acabaDeCerrarDialogo || enDialogo(e) || teclaLibre) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    for (const t of EVENTOS_PUNTERO) window.addEventListener(t, puntero, true);
+    for (const t of EVENTOS_TECLA) window.addEventListener(t, tecla, true);
+    return () => {
+      for (const t of EVENTOS_PUNTERO) window.removeEventListener(t, puntero, true);
+      for (const t of EVENTOS_TECLA) window.removeEventListener(t, tecla, true);
+    };
+  }, [host]);
+  const dialogs = host.dialogs;
+  return (
+    <>
+      {dialogs.map((dialog, i) => (
+        <Modal key={dialogKey(dialog)} dialog={dialog} top={i === dialogs.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,30 @@
+// The title bar of a screen opened above another: back arrow, the title centred, the screen's own controls at the end.
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import './widgets.css';
+
+export function BarraTitulo({
+  titulo,
+  onVolver,
+  className,
+  children,
+}: {
+  titulo: ReactNode;
+  onVolver: () => void;
+  className?: string;
+  /** The controls at the end of the bar. */
+  children?: ReactNode;
+}) {
+  return (
+    <IonToolbar className={className}>
+      <IonButtons slot="start">
+        <IonButton aria-label="Atrás" onClick={onVolver}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
+        </IonButton>
+      </IonButtons>
+      <IonTitle className="barra-titulo">{titulo}</IonTitle>
+      {children && <IonButtons slot="end">{children}</IonButtons>}
+    </IonToolbar>
+  );
+}
