@@ -10,12 +10,37 @@ const testPages = {
   speech: 'e2e/pages/speech.html',
 };
 
+// Each Ionic component module only declares its element class; the element is registered by its React wrapper when
+// first drawn. Declared free of side effects, the components the app never draws drop out of the bundle.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+
+// Libraries that only some screens use, each in a chunk of its own, loaded with the first screen that needs it.
+const libraryChunks = [
+  {
+    name: 'charts',
+    test: /[\\/]node_modules[\\/](recharts|d3-[\w-]+|victory-vendor|@reduxjs|redux|immer|reselect)[\\/]/,
+  },
+  { name: 'date-picker', test: /[\\/]node_modules[\\/](react-day-picker|date-fns|@date-fns)[\\/]/ },
+  {
+    name: 'workbooks',
+    test: /[\\/]node_modules[\\/](read-excel-file|write-excel-file|fflate|unzipper|@xmldom)[\\/]/,
+  },
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), offlineApp(mode)],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    ...(mode === 'test' ? { rolldownOptions: { input: testPages } } : {}),
+    rolldownOptions: {
+      ...(mode === 'test' ? { input: testPages } : {}),
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+      },
+      output: {
+        codeSplitting: { includeDependenciesRecursively: false, groups: libraryChunks },
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

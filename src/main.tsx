@@ -10,7 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import { AppHost } from './app/app_host';
 import { errorConPila } from './models/error_con_pila';
-import { initialRoute, isRoute } from './app/routes';
+import { initialRoute, isRoute, preloadFirstScreens } from './app/routes';
 import { TarvoMobileApp } from './app/tarvo_mobile_app';
 import { DatabaseHelper } from './database/database_helper';
 import { appUpdates } from './platform/app_updates';
@@ -21,7 +21,6 @@ import { selectPlatform } from './platform/select';
 import { BaseDeDatosOcupadaError } from './platform/sqlite';
 import { MensajeDialogState } from './ui/common_dialogs';
 import { NoticeColors } from './ui/screen_host';
-import { programarInicioSincronizacion } from './services/sync_service';
 
 /** Takes a build downloaded earlier (the page reloads) before anything is on screen; true on its first opening. */
 async function _abrirVersion(): Promise<boolean> {
@@ -60,12 +59,17 @@ export async function main(): Promise<void> {
   }
   backButton.get().onBack(() => host.back());
   createRoot(document.getElementById('root')!).render(<TarvoMobileApp host={host} />);
+  preloadFirstScreens();
   // Another tab holds the database: say so plainly instead of letting every screen fail on its own.
   if (ocupada)
     void host.showDialog(new MensajeDialogState('Base de datos en uso', ocupada.message, [], false));
   if (nuevaVersion)
     host.showNotice({ text: 'Nueva versión instalada', color: NoticeColors.success, durationMs: 6000 });
-  programarInicioSincronizacion();
+  // The synchronisation code is not needed for the first screen: it is fetched after the first paint.
+  void import('./services/sync_service').then(
+    (m) => m.programarInicioSincronizacion(),
+    (e: unknown) => debugLog(`[Inicio] Sincronización: ${errorConPila(e)}`),
+  );
 }
 
 void main();

@@ -1,7 +1,14 @@
 // Bench page: durability settings of the browser driver, and sale registration through the store vs the raw driver.
 import { formatMeasurements, measureSales, type Measurement } from '../../bench/sale_workload';
 import { browserFiles } from '../../src/platform/browser/files_browser';
-import { browserSqliteOpener, createBrowserSqliteOpener } from '../../src/platform/browser/sqlite_browser';
+import { A_VERSION_2, sueloCodigosHistoricos } from '../../bench/tienda_medidas';
+import { sentenciasTienda } from '../../bench/tienda';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import {
+  browserSqliteOpener,
+  createBrowserSqliteOpener,
+  workerRoundTrips,
+} from '../../src/platform/browser/sqlite_browser';
 import type { DurabilitySettings } from '../../src/platform/browser/sqlite_protocol';
 import { SqlConnection, sqliteOpener } from '../../src/platform/sqlite';
 
@@ -87,4 +94,53 @@ window.runBench = async ({ commits = 1000, sales = 300 } = {}) => {
     formatMeasurements(salesResult),
   ].join('\n');
   return { settings, sales: salesResult, text };
+};
+
+declare global {
+  interface Window {
+    runUpgradeBench(ventas: number, productos: number): Promise<UpgradeReport>;
+  }
+}
+
+export interface UpgradeReport {
+  codigos: number;
+  nuestroMs: number;
+  sueloMs: number;
+  viajes: [number, number];
+}
+
+/** A generated store of this size at `path`, built through the app's schema, then taken back to version 2. */
+async function storeVersion2(path: string, ventas: number, productos: number): Promise<void> {
+  const db = await DatabaseHelper.resetForTests(path).database;
+  await db.transaction(async (tx) => {
+    for (const [sql, params] of sentenciasTienda({ ventas, productos, pendientes: ventas / 10 }))
+      await tx.execute(sql, params);
+  });
+  for (const sql of A_VERSION_2) await db.execute(sql);
+  await db.close();
+}
+
+window.runUpgradeBench = async (ventas, productos) => {
+  sqliteOpener.set(browserSqliteOpener);
+  const ours = `/bench/${crypto.randomUUID()}.db`;
+  const floor = `/bench/${crypto.randomUUID()}.db`;
+  await storeVersion2(ours, ventas, productos);
+  await storeVersion2(floor, ventas, productos);
+
+  let viajes = workerRoundTrips();
+  let t = performance.now();
+  const db = await DatabaseHelper.resetForTests(ours).database;
+  const nuestroMs = performance.now() - t;
+  const viajesNuestros = workerRoundTrips() - viajes;
+  const [{ n }] = await db.query('SELECT count(*) AS n FROM codigos_transferencia');
+  await db.close();
+
+  viajes = workerRoundTrips();
+  t = performance.now();
+  const raw = new SqlConnection(floor, await browserSqliteOpener.open(floor));
+  await raw.transaction((tx) => sueloCodigosHistoricos(tx), 'EXCLUSIVE');
+  const sueloMs = performance.now() - t;
+  const viajesSuelo = workerRoundTrips() - viajes;
+  await raw.close();
+  return { codigos: Number(n), nuestroMs, sueloMs, viajes: [viajesNuestros, viajesSuelo] };
 };

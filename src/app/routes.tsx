@@ -1,12 +1,8 @@
 // The named routes: each push builds a fresh screen. Screens that do not exist yet have no route.
-import type { ReactElement } from 'react';
-import { CierreCajaScreen } from '../screens/cierre_caja_screen/cierre_caja_screen';
-import { HistorialCierresScreen } from '../screens/historial_cierres_screen/historial_cierres_screen';
-import { HistorialScreen } from '../screens/historial_screen/historial_screen';
-import { HomeScreen } from '../screens/home_screen/home_screen';
-import { SincronizacionScreen } from '../screens/sincronizacion_screen/sincronizacion_screen';
+// Every screen but the start screen is its own chunk, loaded when first pushed, so the first paint needs only the
+// shell. To add a route: one `lazyScreen(() => import('…/x_screen'), 'XScreen')` line and one entry below.
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
-import { VentasScreen } from '../screens/ventas_screen/ventas_screen';
 
 export interface RouteProps {
   args: unknown;
@@ -14,17 +10,51 @@ export interface RouteProps {
 
 export type RouteBuilder = (props: RouteProps) => ReactElement;
 
+/** A screen component from a module loaded on first use; `name` is its export. */
+function lazyScreen<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+): { Screen: LazyExoticComponent<ComponentType>; preload: () => void } {
+  let loading: Promise<Record<K, ComponentType>> | undefined;
+  const once = () => (loading ??= load());
+  return {
+    Screen: lazy(() => once().then((m) => ({ default: m[name] }))),
+    preload: () => void once().catch(() => undefined),
+  };
+}
+
+const home = lazyScreen(() => import('../screens/home_screen/home_screen'), 'HomeScreen');
+const ventas = lazyScreen(() => import('../screens/ventas_screen/ventas_screen'), 'VentasScreen');
+const historial = lazyScreen(() => import('../screens/historial_screen/historial_screen'), 'HistorialScreen');
+const cierreCaja = lazyScreen(
+  () => import('../screens/cierre_caja_screen/cierre_caja_screen'),
+  'CierreCajaScreen',
+);
+const sincronizacion = lazyScreen(
+  () => import('../screens/sincronizacion_screen/sincronizacion_screen'),
+  'SincronizacionScreen',
+);
+const historialCierres = lazyScreen(
+  () => import('../screens/historial_cierres_screen/historial_cierres_screen'),
+  'HistorialCierresScreen',
+);
+
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/splash': () => <SplashScreen />,
-  '/home': () => <HomeScreen />,
-  '/ventas': () => <VentasScreen />,
-  '/historial': () => <HistorialScreen />,
-  '/cierre-caja': () => <CierreCajaScreen />,
-  '/historial-cierres': () => <HistorialCierresScreen />,
-  '/sincronizacion': () => <SincronizacionScreen />,
+  '/home': () => <home.Screen />,
+  '/ventas': () => <ventas.Screen />,
+  '/historial': () => <historial.Screen />,
+  '/cierre-caja': () => <cierreCaja.Screen />,
+  '/historial-cierres': () => <historialCierres.Screen />,
+  '/sincronizacion': () => <sincronizacion.Screen />,
 };
 
 export const initialRoute = '/splash';
+
+/** The start screen gives way to home after a moment: fetch home meanwhile, so it appears at once. */
+export function preloadFirstScreens(): void {
+  home.preload();
+}
 
 export function isRoute(route: string): boolean {
   return Object.prototype.hasOwnProperty.call(routes, route);

@@ -1,6 +1,6 @@
 // The root of the user interface: title, theme, the screen stack, dialogs and notices.
 import { IonApp } from '@ionic/react';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import '../widgets/common_dialog_views';
 import { DARK_TEXT, readableTextOn } from '../ui/contrast';
 import { HostContext } from '../ui/host_context';
@@ -50,7 +50,12 @@ function Pantalla({
   const contenido = useMemo(() => {
     if (page) return page();
     const Builder = routes[route];
-    return <Builder args={args} />;
+    // A screen's chunk may still be loading: nothing is drawn for it until it is there.
+    return (
+      <Suspense fallback={null}>
+        <Builder args={args} />
+      </Suspense>
+    );
   }, [page, route, args]);
   return (
     <div

@@ -5,7 +5,7 @@ import { appFiles } from '../platform/files';
 import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
 import type { Row, SqlValue } from '../platform/sqlite';
-import { overwriteDatabaseFileForTests } from '../platform/browser/sqlite_browser';
+import { overwriteDatabaseFileForTests, workerRoundTrips } from '../platform/browser/sqlite_browser';
 import { ExcelService } from '../services/excel_service';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from '../services/sync_service';
 import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
@@ -27,6 +27,10 @@ export interface TarvoTestBridge {
   excel: TarvoExcelBridge;
   /** Closes the app's database and replaces its file's bytes (the test's way to make it unreadable). */
   sobrescribirBaseDeDatos(bytes: readonly number[]): Promise<void>;
+  /** The app's store, for benchmarks that time its operations. */
+  store(): DatabaseHelper;
+  /** Messages sent to the SQLite worker so far. */
+  viajesSqlite(): number;
   [extra: string]: unknown;
 }
 
@@ -168,6 +172,8 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     aviso: (text, color, action) => host.showNotice({ text, color, durationMs: 60000, action }),
     sync: syncBridge,
     excel: excelBridge,
+    store: () => DatabaseHelper.instance,
+    viajesSqlite: workerRoundTrips,
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

@@ -5,6 +5,7 @@ import { Producto } from '../models/producto';
 import { fechaLocalIso, soloFecha } from '../models/formatos';
 import { EstadoVenta, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
+import { requiredNumber, textOr } from '../models/convert';
 import { appFiles } from '../platform/files';
 import { debugLog } from '../platform/log';
 import {
@@ -14,10 +15,101 @@ import {
   type SqlExecutor,
   type SqlValue,
 } from '../platform/sqlite';
-import { ExtraDb } from './extra_db';
 import * as schema from './schema';
 
 const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
+
+const SQL_CODIGO_HISTORICO =
+  'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES (?, ?, ?, ?)';
+
+const COLUMNAS_VENTA = [
+  'id',
+  'fecha',
+  'tipo_pago',
+  'total',
+  'estado',
+  'sync_id',
+  'observaciones',
+  'created_at',
+] as const;
+const COLUMNAS_PRODUCTO = [
+  'id',
+  'codigo',
+  'nombre',
+  'stock',
+  'precio_venta',
+  'unidad_medida',
+  'stock_minimo',
+] as const;
+const COLUMNAS_DETALLE = [
+  'id',
+  'venta_id',
+  'producto_id',
+  'producto_nombre',
+  'cantidad',
+  'precio_unitario',
+  'subtotal',
+] as const;
+
+/**
+ * Rows of a SELECT over these columns, answered as one JSON text built by SQLite: in the browser, taking thousands
+ * of cells one by one out of the engine costs far more than one text. Not for blobs, which JSON cannot hold.
+ */
+async function consultaJson(
+  db: SqlExecutor,
+  columnas: readonly string[],
+  subconsulta: string,
+  params: readonly SqlValue[] = [],
+): Promise<Row[]> {
+  const [fila] = await db.query(
+    `SELECT json_group_array(json_array(${columnas.join(', ')})) AS filas FROM (${subconsulta})`,
+    params,
+  );
+  const filas = JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as unknown[][];
+  return filas.map((valores) => comoFila(columnas, valores));
+}
+
+function comoFila(columnas: readonly string[], valores: readonly unknown[]): Row {
+  const fila: Row = {};
+  for (let i = 0; i < columnas.length; i++) fila[columnas[i]] = valores[i];
+  return fila;
+}
+
+// Insertion stamps in UTC with milliseconds ("YYYY-MM-DD HH:MM:SS.mmm"); rows of older builds keep whole seconds and
+// still sort right, since a stamp without fraction sorts before every stamp of its second that has one. A closure
+// window is (previous closure, closure]: a closure is stamped no earlier than the last sale, and a sale strictly
+// later than the last closure, so every sale falls into exactly the window that was open when it was committed,
+// also within one millisecond.
+const AHORA_MS = "julianday('now')";
+const UN_MS = '(1.0 / 86400000)';
+const SELLO = (jd: string) => `strftime('%Y-%m-%d %H:%M:%f', ${jd})`;
+const SELLO_VENTA = SELLO(
+  `max(${AHORA_MS}, coalesce((SELECT julianday(max(created_at)) FROM cierres_caja) + ${UN_MS}, 0))`,
+);
+const SELLO_CIERRE = SELLO(
+  `max(${AHORA_MS}, coalesce((SELECT julianday(max(created_at)) FROM ventas), 0), ` +
+    'coalesce((SELECT julianday(max(created_at)) FROM cierres_caja), 0))',
+);
+
+/** What the push to the desktop needs beside the pending sales, read with them. */
+export interface DatosEnvio {
+  /** Sale id → the transfer code that paid it, "" when none. */
+  readonly codigosTransferencia: Map<number, string>;
+  /** Local product id → its code, "" when the product is gone or has none. */
+  readonly codigosProducto: Map<number, string>;
+}
+
+/** Where a page of the sales history ended: the insertion stamp and id of its last sale. */
+export interface MarcaHistorial {
+  readonly createdAt: SqlValue;
+  readonly id: number;
+}
+
+/** One page of the sales history, and where the next one starts (none after the last page). */
+export interface PaginaHistorial {
+  readonly ventas: Venta[];
+  readonly siguiente?: MarcaHistorial;
+}
 
 /** What the sales of a closure window add up to, by payment form. */
 export interface TotalesPorPago {
@@ -89,13 +181,32 @@ export class DatabaseHelper {
           await tx.execute(`PRAGMA user_version = ${schema.DATABASE_VERSION}`);
         }, 'EXCLUSIVE');
       }
-      await ExtraDb.migrarV4(db);
+      await schema.esquemaEntidades.migrarV4(db);
+      await this._asegurarIndices(db);
       return db;
     } catch (error) {
       await db
         .close()
         .catch((e: unknown) => debugLog(`⚠️ [DB] Error cerrando la base de datos: ${String(e)}`));
       throw error;
+    }
+  }
+
+  /** An index only speeds reads up: a failure to build one is logged and the shop keeps selling. */
+  private async _asegurarIndices(db: SqlConnection): Promise<void> {
+    // All in one round trip; only when that fails, one by one, so that one bad index does not stop the others.
+    try {
+      await db.writeBatch(schema.CREATE_INDICES.map((sql) => ({ sql, paramsList: [[]] })));
+      return;
+    } catch {
+      // Each failure is logged below.
+    }
+    for (const sql of schema.CREATE_INDICES) {
+      try {
+        await db.execute(sql);
+      } catch (e) {
+        debugLog(`⚠️ [DB] No se pudo crear un índice: ${String(e)}`);
+      }
     }
   }
 
@@ -106,7 +217,7 @@ export class DatabaseHelper {
     await db.execute(schema.CREATE_CIERRES_CAJA);
     await db.execute(schema.CREATE_CODIGOS);
     await db.execute(schema.CREATE_IDX_CODIGOS);
-    await ExtraDb.migrarV4(db);
+    await schema.esquemaEntidades.migrarV4(db);
   }
 
   private async _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
@@ -125,41 +236,72 @@ export class DatabaseHelper {
       await this._migrarCodigosHistoricos(db);
       debugLog('✅ [DB] Tabla codigos_transferencia creada y migración histórica completada.');
     }
-    if (oldVersion < 4) await ExtraDb.migrarV4(db);
+    if (oldVersion < 4) await schema.esquemaEntidades.migrarV4(db);
   }
 
   /** Fills the code table from sales stored when codes lived only in the remarks. */
   private async _migrarCodigosHistoricos(db: SqlExecutor): Promise<void> {
     try {
-      const transferencias = await db.query(
-        "SELECT * FROM ventas WHERE tipo_pago = ? AND observaciones IS NOT NULL AND observaciones != ''",
-        [TipoPago.transferencia],
+      // One pass over the sales for both kinds; transfers are taken before mixed sales, as two selections would.
+      const filas = await consultaJson(
+        db,
+        ['id', 'total', 'fecha', 'observaciones', 'tipo_pago'],
+        'SELECT id, total, fecha, observaciones, tipo_pago FROM ventas ' +
+          "WHERE (tipo_pago = ? AND observaciones IS NOT NULL AND observaciones != '') " +
+          'OR (tipo_pago = ? AND observaciones LIKE ?) ORDER BY id',
+        [TipoPago.transferencia, TipoPago.combinado, '%Cod:%'],
       );
-      for (const venta of transferencias) {
-        const codigo = DatabaseHelper.normalizarCodigo(String(venta.observaciones));
-        if (codigo) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
+      const transferencias: [string, Row][] = [];
+      const mixtas: [string, Row][] = [];
+      for (const venta of filas) {
+        if (venta.tipo_pago === TipoPago.transferencia) {
+          const codigo = DatabaseHelper.normalizarCodigo(String(venta.observaciones));
+          if (codigo) transferencias.push([codigo, venta]);
+        } else {
+          const match = CODIGO_MIXTO.exec(String(venta.observaciones));
+          if (!match) continue;
+          const codigo = DatabaseHelper.normalizarCodigo(match[1]);
+          if (codigo) mixtas.push([codigo, venta]);
+        }
       }
-      const mixtas = await db.query('SELECT * FROM ventas WHERE tipo_pago = ? AND observaciones LIKE ?', [
-        TipoPago.combinado,
-        '%Cod:%',
-      ]);
-      for (const venta of mixtas) {
-        const match = CODIGO_MIXTO.exec(String(venta.observaciones));
-        if (!match) continue;
-        const codigo = DatabaseHelper.normalizarCodigo(match[1]);
-        if (codigo) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
-      }
+      await this._insertarCodigosHistoricos(db, [...transferencias, ...mixtas]);
     } catch (e) {
       debugLog(`⚠️ [DB] Error migrando códigos históricos: ${String(e)}`);
     }
   }
 
+  /**
+   * The codes of one selection in one statement (a round trip to the browser's worker, not one per code), with the
+   * log line of each; when the batch fails, code by code, so that only the bad rows are skipped. The rows the
+   * batch wrote before it failed are ignored the second time: the first sale keeps its code either way.
+   */
+  private async _insertarCodigosHistoricos(db: SqlExecutor, lote: readonly [string, Row][]): Promise<void> {
+    if (lote.length === 0) return;
+    try {
+      // One parameter holding every row: binding thousands of rows one by one costs more than SQLite reading them
+      // from one text. json_each keeps the list order, so the first sale of a code still keeps it.
+      await db.execute(
+        'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) ' +
+          "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), " +
+          "json_extract(value, '$[3]') FROM json_each(?) ORDER BY key",
+        [JSON.stringify(lote.map(([codigo, v]) => [codigo, v.id, v.total, v.fecha]))],
+      );
+    } catch {
+      for (const [codigo, venta] of lote) await this._intentarInsertarCodigoHistorico(db, codigo, venta);
+      return;
+    }
+    for (const [codigo, venta] of lote)
+      debugLog(`✅ [DB] Código histórico migrado: ${codigo} (venta #${String(venta.id)})`);
+  }
+
   private async _intentarInsertarCodigoHistorico(db: SqlExecutor, codigo: string, venta: Row): Promise<void> {
     try {
-      await db.execute(
-        'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES (?, ?, ?, ?)',
-        [codigo, venta.id as number, venta.total as number, venta.fecha as string],
-      );
+      await db.execute(SQL_CODIGO_HISTORICO, [
+        codigo,
+        venta.id as number,
+        venta.total as number,
+        venta.fecha as string,
+      ]);
       debugLog(`✅ [DB] Código histórico migrado: ${codigo} (venta #${String(venta.id)})`);
     } catch (e) {
       debugLog(`⚠️ [DB] No se pudo migrar código ${codigo}: ${String(e)}`);
@@ -170,7 +312,18 @@ export class DatabaseHelper {
 
   async getProductos(): Promise<Producto[]> {
     const db = await this.database;
-    return (await db.query('SELECT * FROM productos ORDER BY nombre')).map((r) => Producto.fromMap(r));
+    const rows = await consultaJson(db, COLUMNAS_PRODUCTO, 'SELECT * FROM productos ORDER BY nombre, id');
+    return rows.map((r) => Producto.fromMap(r));
+  }
+
+  /** The products with these ids (those that still exist), in one statement. */
+  async getProductosPorIds(ids: readonly number[]): Promise<Producto[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM productos WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify([...new Set(ids)]),
+    ]);
+    return rows.map((r) => Producto.fromMap(r));
   }
 
   async registrarVenta(venta: Venta): Promise<number> {
@@ -202,7 +355,8 @@ export class DatabaseHelper {
   private async _insertarVentaConDetalles(tx: SqlExecutor, venta: Venta): Promise<number> {
     const v = venta.toMap();
     const ventaId = await tx.insert(
-      'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, created_at) ' +
+        `VALUES (?, ?, ?, ?, ?, ?, ?, ${SELLO_VENTA})`,
       [v.id, v.fecha, v.tipo_pago, v.total, v.estado, v.sync_id, v.observaciones],
     );
     for (const detalle of venta.detalles) {
@@ -240,12 +394,13 @@ export class DatabaseHelper {
     const codigo = DatabaseHelper.normalizarCodigo(codigoTransferencia);
     if (!codigo) return undefined;
     const db = await this.database;
-    const rows = await db.query(
-      'SELECT v.* FROM ventas v JOIN codigos_transferencia c ON v.id = c.venta_id WHERE c.codigo = ? LIMIT 1',
-      [codigo],
-    );
-    if (rows.length === 0) return undefined;
-    return (await this._ventasConDetalles(db, rows))[0];
+    const { ventas } = await this._leerVentas(db, {
+      where: 'id = (SELECT venta_id FROM codigos_transferencia WHERE codigo = ?)',
+      params: [codigo],
+      orden: 'ASC',
+      limite: 1,
+    });
+    return ventas[0];
   }
 
   async getVentasPendientes(): Promise<Venta[]> {
@@ -254,40 +409,108 @@ export class DatabaseHelper {
 
   async getVentasByEstado(estado: string): Promise<Venta[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM ventas WHERE estado = ? ORDER BY created_at DESC', [estado]);
-    return this._ventasConDetalles(db, rows);
+    return (await this._leerVentas(db, { where: 'estado = ?', params: [estado], orden: 'DESC' })).ventas;
   }
 
   async getTodasLasVentas(): Promise<Venta[]> {
-    const db = await this.database;
-    return this._ventasConDetalles(db, await db.query('SELECT * FROM ventas ORDER BY created_at DESC'));
+    return (await this._leerVentas(await this.database, { orden: 'DESC' })).ventas;
   }
 
-  /** Converts sale rows, each with its lines in storage order. */
-  async _ventasConDetalles(db: SqlExecutor, rows: Row[]): Promise<Venta[]> {
-    const ventas: Venta[] = [];
-    for (const row of rows) {
-      const lineas = await db.query('SELECT * FROM venta_detalles WHERE venta_id = ? ORDER BY id', [
-        row.id as number,
-      ]);
-      ventas.push(
-        Venta.fromMap(
-          row,
-          lineas.map((l) => VentaDetalle.fromMap(l)),
-        ),
-      );
+  /**
+   * One page of the sales history, newest first, each sale with its lines: every sale when `estado` is null, and
+   * the page after `despues` when given. Pages read one after another list the sales of `getTodasLasVentas` /
+   * `getVentasByEstado`, in their order.
+   */
+  async getVentasHistorial(
+    estado: string | null,
+    { despues, limite }: { despues?: MarcaHistorial; limite?: number } = {},
+  ): Promise<PaginaHistorial> {
+    const condiciones: string[] = [];
+    const params: SqlValue[] = [];
+    if (estado !== null) {
+      condiciones.push('estado = ?');
+      params.push(estado);
     }
-    return ventas;
+    if (despues) {
+      condiciones.push('(created_at, id) < (?, ?)');
+      params.push(despues.createdAt, despues.id);
+    }
+    const pagina = await this._leerVentas(await this.database, {
+      where: condiciones.length > 0 ? condiciones.join(' AND ') : undefined,
+      params,
+      orden: 'DESC',
+      limite,
+    });
+    const completa = limite !== undefined && pagina.ventas.length >= limite;
+    return completa ? pagina : { ventas: pagina.ventas };
+  }
+
+  /**
+   * Sale headers with their lines in one statement answered as one JSON text: one consistent read, one round trip
+   * to the browser's database worker, however many sales. The text keeps every stored number exactly.
+   */
+  private async _leerVentas(
+    db: SqlExecutor,
+    {
+      where,
+      params = [],
+      orden,
+      limite,
+      envio,
+    }: {
+      where?: string;
+      params?: readonly SqlValue[];
+      orden: 'ASC' | 'DESC';
+      limite?: number;
+      /** Also the sale's transfer code and each line's product code, for the push to the desktop. */
+      envio?: DatosEnvio;
+    },
+  ): Promise<PaginaHistorial> {
+    const sub =
+      `SELECT * FROM ventas${where ? ` WHERE ${where}` : ''} ORDER BY created_at ${orden}, id ${orden}` +
+      (limite !== undefined ? ` LIMIT ${Math.max(0, Math.floor(limite))}` : '');
+    const detalle = COLUMNAS_DETALLE.map((c) => `d.${c}`).join(', ');
+    const [fila] = await db.query(
+      `SELECT json_group_array(json_array(${COLUMNAS_VENTA.map((c) => `v.${c}`).join(', ')}, ` +
+        `json((SELECT json_group_array(json_array(${detalle}` +
+        (envio ? ', (SELECT p.codigo FROM productos p WHERE p.id = d.producto_id LIMIT 1)' : '') +
+        ')) FROM (SELECT * FROM venta_detalles d WHERE d.venta_id = v.id ORDER BY d.id) d))' +
+        (envio ? ', (SELECT c.codigo FROM codigos_transferencia c WHERE c.venta_id = v.id LIMIT 1)' : '') +
+        `)) AS filas FROM (${sub}) v`,
+      params,
+    );
+    const filas = JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as unknown[][];
+    const ventas = filas.map((valores) => {
+      const lineas = valores[COLUMNAS_VENTA.length] as unknown[][];
+      const venta = Venta.fromMap(
+        comoFila(COLUMNAS_VENTA, valores),
+        lineas.map((l) => VentaDetalle.fromMap(comoFila(COLUMNAS_DETALLE, l))),
+      );
+      if (envio) {
+        const codigoTr = valores[COLUMNAS_VENTA.length + 1];
+        envio.codigosTransferencia.set(venta.id as number, typeof codigoTr === 'string' ? codigoTr : '');
+        for (const l of lineas) {
+          const codigo = l[COLUMNAS_DETALLE.length];
+          envio.codigosProducto.set(l[2] as number, typeof codigo === 'string' ? codigo : '');
+        }
+      }
+      return venta;
+    });
+    const ultima = filas[filas.length - 1];
+    const siguiente = ultima
+      ? { createdAt: ultima[COLUMNAS_VENTA.indexOf('created_at')] as SqlValue, id: ultima[0] as number }
+      : undefined;
+    return { ventas, siguiente };
   }
 
   async marcarSincronizadas(ids: readonly number[]): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.executeMany(
-        'UPDATE ventas SET estado = ? WHERE id = ?',
-        ids.map((id) => [EstadoVenta.sincronizada, id]),
-      );
-    }, 'IMMEDIATE');
+    await db.writeBatch([
+      {
+        sql: 'UPDATE ventas SET estado = ? WHERE id = ?',
+        paramsList: ids.map((id) => [EstadoVenta.sincronizada, id]),
+      },
+    ]);
   }
 
   // ---- Cash closures ----
@@ -304,23 +527,41 @@ export class DatabaseHelper {
   /** The sales registered after the most recent closure (all of them without one), oldest first. */
   async getVentasDesdeUltimoCierre(): Promise<Venta[]> {
     const db = await this.database;
+    const desde = await this._inicioVentana(db);
+    const pagina =
+      desde === null
+        ? await this._leerVentas(db, { orden: 'ASC' })
+        : await this._leerVentas(db, { where: 'created_at > ?', params: [desde], orden: 'ASC' });
+    return pagina.ventas;
+  }
+
+  /** The insertion stamp of the most recent closure, or null without one (every sale is in the window then). */
+  private async _inicioVentana(db: SqlExecutor): Promise<string | null> {
     const ultimo = await db.query(
       'SELECT created_at FROM cierres_caja ORDER BY created_at DESC, id DESC LIMIT 1',
     );
-    // Both sides are the database's own UTC insertion stamps, so the text order is the time order.
-    const desde = ultimo.length > 0 ? (ultimo[0].created_at as string | null) : null;
-    const rows =
-      desde === null
-        ? await db.query('SELECT * FROM ventas ORDER BY created_at ASC, id ASC')
-        : await db.query('SELECT * FROM ventas WHERE created_at > ? ORDER BY created_at ASC, id ASC', [
-            desde,
-          ]);
-    return this._ventasConDetalles(db, rows);
+    return ultimo.length > 0 ? (ultimo[0].created_at as string | null) : null;
   }
 
   async getTotalesPorPagoDesdeUltimoCierre(): Promise<TotalesPorPago> {
     const totales: TotalesPorPago = { efectivo: 0, tarjeta: 0, transferencia: 0 };
-    for (const venta of await this.getVentasDesdeUltimoCierre()) {
+    // The headers are enough: the lines of the window's sales are never read for the totals.
+    const db = await this.database;
+    const desde = await this._inicioVentana(db);
+    const rows = await consultaJson(
+      db,
+      ['tipo_pago', 'total', 'observaciones'],
+      'SELECT tipo_pago, total, observaciones FROM ventas' +
+        (desde === null ? '' : ' WHERE created_at > ?') +
+        ' ORDER BY created_at ASC, id ASC',
+      desde === null ? [] : [desde],
+    );
+    for (const row of rows) {
+      const venta = {
+        tipoPago: row.tipo_pago,
+        total: requiredNumber(row, 'total'),
+        observaciones: textOr(row, 'observaciones', ''),
+      };
       switch (venta.tipoPago) {
         case TipoPago.efectivo:
           totales.efectivo += venta.total;
@@ -357,7 +598,7 @@ export class DatabaseHelper {
     const db = await this.database;
     return db.insert(
       'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, total_general, ' +
-        'observaciones, usuario_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        `observaciones, usuario_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
       [
         c.id,
         c.fecha_cierre,
@@ -404,6 +645,34 @@ export class DatabaseHelper {
     await db.execute('UPDATE ventas SET sync_id = ? WHERE id = ?', [syncId, ventaId]);
   }
 
+  /**
+   * The pending sales, newest first with their lines, as `getVentasPendientes` gives them, together with their
+   * transfer codes and their lines' product codes: one statement for any number of sales.
+   */
+  async getVentasPendientesParaEnvio(): Promise<{ ventas: Venta[] } & DatosEnvio> {
+    const envio: DatosEnvio = { codigosTransferencia: new Map(), codigosProducto: new Map() };
+    const db = await this.database;
+    const { ventas } = await this._leerVentas(db, {
+      where: 'estado = ?',
+      params: [EstadoVenta.pendiente],
+      orden: 'DESC',
+      envio,
+    });
+    return { ventas, ...envio };
+  }
+
+  /** Sync ids of many sales in one transaction, written before the request that first carries them. */
+  async guardarSyncIdsVentas(pares: readonly (readonly [ventaId: number, syncId: string])[]): Promise<void> {
+    if (pares.length === 0) return;
+    const db = await this.database;
+    await db.writeBatch([
+      {
+        sql: 'UPDATE ventas SET sync_id = ? WHERE id = ?',
+        paramsList: pares.map(([id, syncId]) => [syncId, id]),
+      },
+    ]);
+  }
+
   /** The transfer code that paid this sale, or "" when there is none. */
   async getCodigoTransferenciaDeVenta(ventaId: number): Promise<string> {
     const db = await this.database;
@@ -431,8 +700,8 @@ export class DatabaseHelper {
       // Two batches instead of a query and a write per product: in the browser each statement is a round trip
       // to the SQLite worker.
       const existentes = new Set(
-        (await tx.query('SELECT codigo FROM productos WHERE codigo IS NOT NULL')).map((r) =>
-          String(r.codigo),
+        (await consultaJson(tx, ['codigo'], 'SELECT codigo FROM productos WHERE codigo IS NOT NULL')).map(
+          (r) => String(r.codigo),
         ),
       );
       const nuevos: SqlValue[][] = [];

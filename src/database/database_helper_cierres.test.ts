@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CierreCaja } from '../models/cierre_caja';
+import { fechaLocalIso } from '../models/formatos';
+import { TipoPago, Venta } from '../models/venta';
 import type { DatabaseHelper } from './database_helper';
 import { baseDeDatosNueva, filas, insertarProducto } from './test_support';
 
@@ -129,7 +131,7 @@ describe('recording and listing closures', () => {
       observaciones: '  Faltan 4.50 ',
       usuario_id: null,
     });
-    expect(fila.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(fila.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     expect((await helper.getUltimoCierre())?.id).toBe(id);
   });
 
@@ -159,5 +161,41 @@ describe('recording and listing closures', () => {
     await insertarProducto({ nombre: 'Zumo' });
     await insertarProducto({ nombre: 'Arroz' });
     expect((await helper.getInventarioActual()).map((p) => p.nombre)).toEqual(['Arroz', 'Zumo']);
+  });
+});
+
+describe('closure windows of sales made within one second', () => {
+  const sumaVentana = async () => {
+    const t = await helper.getTotalesPorPagoDesdeUltimoCierre();
+    return t.efectivo + t.tarjeta + t.transferencia;
+  };
+  const registrarVentaDe = (total: number) =>
+    helper.registrarVenta(new Venta(fechaLocalIso(new Date()), TipoPago.efectivo, total));
+  const cerrar = () => helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(new Date()), 0, 0, 0, 0));
+
+  it('puts every sale into exactly one window: closures plus the open window add up to all sales', async () => {
+    let cerrado = 0;
+    let vendido = 0;
+    for (let ronda = 1; ronda <= 20; ronda++) {
+      await registrarVentaDe(ronda);
+      await registrarVentaDe(100 * ronda);
+      vendido += 101 * ronda;
+      cerrado += await sumaVentana();
+      await cerrar();
+    }
+    await registrarVentaDe(7);
+    vendido += 7;
+    expect(cerrado + (await sumaVentana())).toBe(vendido);
+  });
+
+  it('counts sales committed beside a closure in the window that was open when each was committed', async () => {
+    const antes = registrarVentaDe(1);
+    const cierre = cerrar();
+    const despues = registrarVentaDe(2);
+    await Promise.all([antes, cierre, despues]);
+    expect(await sumaVentana()).toBe(2);
+    const [c] = await filas('SELECT created_at FROM cierres_caja');
+    const ventas = await filas('SELECT total, created_at FROM ventas ORDER BY id');
+    expect(ventas.map((v) => String(v.created_at) > String(c.created_at))).toEqual([false, true]);
   });
 });

@@ -130,7 +130,7 @@ describe('registrarVenta', () => {
       sync_id: null,
       observaciones: '',
     });
-    expect(fila.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(fila.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect(await contar('codigos_transferencia')).toBe(0);
   });
 });

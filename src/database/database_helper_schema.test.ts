@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
 import { openDatabase, SqlConnection, type Row } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
-import { ExtraDb } from './extra_db';
+import { CREATE_INDICES, esquemaEntidades } from './schema';
 import {
   baseDeDatosNueva,
   cerrarBaseDeDatos,
@@ -86,6 +86,13 @@ async function tablas(db: SqlConnection): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
+// The two indexes of the schema, and those that keep the frequent reads off full scans at shop scale.
+const INDICES = [
+  'idx_codigos_fecha',
+  'idx_gastos_fecha',
+  ...CREATE_INDICES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]),
+].sort();
+
 async function indices(db: SqlConnection): Promise<string[]> {
   const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'");
   return rows.map((r) => String(r.name)).sort();
@@ -130,7 +137,7 @@ describe('a new file', () => {
     const db = await helper.database;
     expect(await db.getUserVersion()).toBe(4);
     expect(await tablas(db)).toEqual(TABLAS);
-    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha']);
+    expect(await indices(db)).toEqual(INDICES);
     expect(
       (await db.query("SELECT tbl_name FROM sqlite_master WHERE name = 'idx_codigos_fecha'"))[0].tbl_name,
     ).toBe('codigos_transferencia');
@@ -287,7 +294,7 @@ describe('upgrading an older file', () => {
     const db = await helper.database;
     expect(await db.getUserVersion()).toBe(4);
     expect(await tablas(db)).toEqual(TABLAS);
-    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha']);
+    expect(await indices(db)).toEqual(INDICES);
     expect((await columnas(db, 'ventas')).at(-1)).toBe("observaciones TEXT DEFAULT ''");
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
@@ -376,7 +383,7 @@ describe('upgrading an older file', () => {
     const db = await helper.database;
     expect(await db.getUserVersion()).toBe(4);
     expect(await tablas(db)).toEqual(TABLAS);
-    expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha']);
+    expect(await indices(db)).toEqual(INDICES);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect((await codigos()).map((c) => c.codigo)).toEqual(['OLD1']);
   });
@@ -429,7 +436,10 @@ describe('a failing opening', () => {
       expect(initDB).toHaveBeenCalledTimes(3);
       expect(await db.getUserVersion()).toBe(4);
       expect(await tablas(db)).toEqual(TABLAS);
-      expect(await indices(db)).toEqual(['idx_codigos_fecha', 'idx_gastos_fecha']);
+      // That odd table lacks the sync columns, so its three indexes on them are skipped with a log line.
+      expect(await indices(db)).toEqual(
+        INDICES.filter((n) => !/^idx_gastos_(estado|sync_id|remote_id)$/.test(n)),
+      );
       expect(await helper.database).toBe(db);
     },
   );
@@ -442,7 +452,7 @@ describe('reopening', () => {
       () => Promise<void>
     >;
     return {
-      migrarV4: vi.spyOn(ExtraDb, 'migrarV4'),
+      migrarV4: vi.spyOn(esquemaEntidades, 'migrarV4'),
       createDB: vi.spyOn(privado, '_createDB'),
       onUpgrade: vi.spyOn(privado, '_onUpgrade'),
     };

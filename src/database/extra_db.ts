@@ -1,61 +1,9 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
-
-const SYNC_COLUMNS = `estado TEXT DEFAULT 'PENDIENTE',
-  sync_id TEXT,
-  remote_id INTEGER,
-  created_at TEXT DEFAULT CURRENT_TIMESTAMP`;
-
-const CREATE_ENTIDADES = [
-  `CREATE TABLE IF NOT EXISTS proveedores (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  nombre TEXT NOT NULL,
-  nit TEXT DEFAULT '',
-  telefono TEXT DEFAULT '',
-  direccion TEXT DEFAULT '',
-  email TEXT DEFAULT '',
-  ${SYNC_COLUMNS}
-)`,
-  `CREATE TABLE IF NOT EXISTS clientes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  nombre_empresa TEXT NOT NULL,
-  nit_ci TEXT DEFAULT '',
-  direccion TEXT DEFAULT '',
-  telefono TEXT DEFAULT '',
-  email TEXT DEFAULT '',
-  contacto_nombre TEXT DEFAULT '',
-  ${SYNC_COLUMNS}
-)`,
-  `CREATE TABLE IF NOT EXISTS gastos (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  concepto TEXT NOT NULL,
-  fecha TEXT NOT NULL,
-  monto REAL NOT NULL,
-  tipo_gasto TEXT DEFAULT '',
-  elemento_gasto TEXT DEFAULT 'OTRO',
-  tiene_factura INTEGER DEFAULT 0,
-  numero_factura TEXT DEFAULT '',
-  proveedor_id INTEGER,
-  observaciones TEXT DEFAULT '',
-  ${SYNC_COLUMNS}
-)`,
-  `CREATE TABLE IF NOT EXISTS catalogo_productos (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  codigo TEXT,
-  nombre TEXT NOT NULL,
-  unidad_medida TEXT NOT NULL,
-  tipo_producto TEXT DEFAULT 'MERCANCIA',
-  sub_tipo_activo TEXT,
-  codigo_barras TEXT DEFAULT '',
-  requiere_lote INTEGER DEFAULT 0,
-  ${SYNC_COLUMNS}
-)`,
-  'CREATE INDEX IF NOT EXISTS idx_gastos_fecha ON gastos(fecha)',
-];
+import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
 
 const PENDIENTE = 'PENDIENTE';
-const TABLAS = new Set(['proveedores', 'clientes', 'gastos', 'catalogo_productos']);
 const ORDEN = /^\s*([A-Za-z_][A-Za-z0-9_]*)(\s+(ASC|DESC))?\s*$/i;
 
 export class ExtraDb {
@@ -70,7 +18,7 @@ export class ExtraDb {
     { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
-    const columnas = await ExtraDb._columnas(db, tabla);
+    const columnas = ExtraDb._columnasDe(tabla);
     ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
     const texto = buscar.trim();
     let where = '';
@@ -86,7 +34,7 @@ export class ExtraDb {
   /** Inserts a new row as pending, or updates a row that is still pending; returns the row's id. */
   static async guardar(tabla: string, valores: Readonly<Record<string, unknown>>): Promise<number> {
     const db = await ExtraDb._db;
-    const columnas = await ExtraDb._columnas(db, tabla);
+    const columnas = ExtraDb._columnasDe(tabla);
     const copia: Record<string, SqlValue> = {};
     for (const [k, v] of Object.entries(valores)) {
       if (k === 'id') continue;
@@ -116,24 +64,22 @@ export class ExtraDb {
   /** Deletes a row that is still pending; a synchronised row is kept. */
   static async eliminar(tabla: string, id: number): Promise<void> {
     const db = await ExtraDb._db;
-    await ExtraDb._columnas(db, tabla);
+    ExtraDb._columnasDe(tabla);
     await db.execute(`DELETE FROM ${tabla} WHERE id = ? AND estado = ?`, [id, PENDIENTE]);
   }
 
-  // Table and column names cannot be bound as parameters, so every name is checked against the schema
-  // before it is written into a statement.
-  private static async _columnas(db: SqlExecutor, tabla: string): Promise<Set<string>> {
-    if (!TABLAS.has(tabla)) throw new Error(`Tabla desconocida: ${tabla}`);
-    const rows = await db.query('SELECT name FROM pragma_table_info(?)', [tabla]);
-    if (rows.length === 0) throw new Error(`Tabla desconocida: ${tabla}`);
-    return new Set(rows.map((r) => String(r.name)));
+  // Table and column names cannot be bound as parameters, so every name is checked against the one list of
+  // columns before it is written into a statement.
+  private static _columnasDe(tabla: string): ReadonlySet<string> {
+    if (!esTablaEntidad(tabla)) throw new Error(`Tabla desconocida: ${tabla}`);
+    return columnasDe(tabla);
   }
 
-  private static _comprobarColumna(tabla: string, clave: string, columnas: Set<string>): void {
+  private static _comprobarColumna(tabla: string, clave: string, columnas: ReadonlySet<string>): void {
     if (!columnas.has(clave)) throw new Error(`La tabla ${tabla} no tiene la columna "${clave}"`);
   }
 
-  private static _comprobarOrden(tabla: string, ordenarPor: string, columnas: Set<string>): void {
+  private static _comprobarOrden(tabla: string, ordenarPor: string, columnas: ReadonlySet<string>): void {
     for (const parte of ordenarPor.split(',')) {
       const m = ORDEN.exec(parte);
       if (!m) throw new Error(`Orden no válido: ${ordenarPor}`);
@@ -149,13 +95,113 @@ export class ExtraDb {
     throw new TypeError(`Valor no válido para "${clave}"`);
   }
 
-  /** Ensures the business-record tables; safe on every opening. */
+  /** Ensures the business-record tables; safe on every opening. The step itself lives with the schema. */
   static async migrarV4(db: SqlExecutor): Promise<void> {
-    try {
-      await db.execute('ALTER TABLE productos ADD COLUMN stock_minimo REAL DEFAULT 0');
-    } catch {
-      // The column exists on every opening after the first.
+    await esquemaEntidades.migrarV4(db);
+  }
+
+  // ---- Desktop exchange ----
+
+  /** The rows still waiting for the desktop, in id order. */
+  static async pendientesDeEnvio(tabla: string): Promise<Row[]> {
+    ExtraDb._columnasDe(tabla);
+    const db = await ExtraDb._db;
+    return db.query(`SELECT * FROM ${tabla} WHERE estado = ? ORDER BY id`, [PENDIENTE]);
+  }
+
+  /** Written once, before the row is first sent, so a lost answer is followed by a resend with the same id. */
+  static async guardarSyncId(tabla: string, id: number, syncId: string): Promise<void> {
+    ExtraDb._columnasDe(tabla);
+    const db = await ExtraDb._db;
+    await db.execute(`UPDATE ${tabla} SET sync_id = ? WHERE id = ?`, [syncId, id]);
+  }
+
+  /** The desktop's id of a local supplier; undefined when the supplier is gone or not yet synchronised. */
+  static async remoteIdDeProveedor(proveedorId: number): Promise<SqlValue | undefined> {
+    const db = await ExtraDb._db;
+    const rows = await db.query('SELECT remote_id FROM proveedores WHERE id = ? LIMIT 1', [proveedorId]);
+    const remoto = rows[0]?.remote_id;
+    return remoto === null || remoto === undefined ? undefined : (remoto as SqlValue);
+  }
+
+  /** Marks the row sent under this sync id as accepted by the desktop, with the desktop's id (and code). */
+  static async marcarSincronizado(
+    tabla: string,
+    syncId: string,
+    remoteId: SqlValue,
+    codigo?: SqlValue,
+  ): Promise<void> {
+    ExtraDb._columnasDe(tabla);
+    const db = await ExtraDb._db;
+    const conCodigo = codigo !== undefined;
+    await db.execute(
+      `UPDATE ${tabla} SET estado = 'SINCRONIZADA', remote_id = ?` +
+        (conCodigo ? ', codigo = ?' : '') +
+        ' WHERE sync_id = ?',
+      conCodigo ? [remoteId, codigo, syncId] : [remoteId, syncId],
+    );
+  }
+
+  /** Runs the merge of one pull in one transaction, with the statements it needs. */
+  static async recibirEnTransaccion<T>(
+    tabla: string,
+    work: (tx: RecepcionEntidad) => Promise<T>,
+  ): Promise<T> {
+    const columnas = ExtraDb._columnasDe(tabla);
+    const db = await ExtraDb._db;
+    return db.transaction(
+      (tx) => work(new RecepcionEntidad(tx, tabla as TablaEntidad, columnas)),
+      'IMMEDIATE',
+    );
+  }
+}
+
+/** The statements of one pull, inside its transaction. */
+export class RecepcionEntidad {
+  constructor(
+    private readonly tx: SqlExecutor,
+    private readonly tabla: TablaEntidad,
+    private readonly columnas: ReadonlySet<string>,
+  ) {}
+
+  /** The local id of the supplier that has this desktop id, or null. */
+  async proveedorPorRemoteId(remoteId: SqlValue): Promise<number | null> {
+    const rows = await this.tx.query('SELECT id FROM proveedores WHERE remote_id = ? LIMIT 1', [remoteId]);
+    return rows.length > 0 ? (rows[0].id as number) : null;
+  }
+
+  /** The local row that holds this desktop id, if any. */
+  async localPorRemoteId(remoteId: SqlValue): Promise<{ id: number; estado: unknown } | undefined> {
+    const rows = await this.tx.query(`SELECT id, estado FROM ${this.tabla} WHERE remote_id = ? LIMIT 1`, [
+      remoteId,
+    ]);
+    return rows.length > 0 ? { id: rows[0].id as number, estado: rows[0].estado } : undefined;
+  }
+
+  /** A record new to the device: stored as synchronised, with no sync id. */
+  async insertar(valores: Readonly<Record<string, SqlValue>>, remoteId: SqlValue): Promise<void> {
+    const claves = this._claves(valores);
+    await this.tx.execute(
+      `INSERT INTO ${this.tabla} (${[...claves, 'remote_id', 'estado'].join(', ')}) ` +
+        `VALUES (${claves.map(() => '?').join(', ')}${claves.length > 0 ? ', ' : ''}?, 'SINCRONIZADA')`,
+      [...Object.values(valores), remoteId],
+    );
+  }
+
+  async actualizar(id: number, valores: Readonly<Record<string, SqlValue>>): Promise<void> {
+    const claves = this._claves(valores);
+    if (claves.length === 0) return;
+    await this.tx.execute(
+      `UPDATE ${this.tabla} SET ${claves.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      [...Object.values(valores), id],
+    );
+  }
+
+  private _claves(valores: Readonly<Record<string, SqlValue>>): string[] {
+    const claves = Object.keys(valores);
+    for (const c of claves) {
+      if (!this.columnas.has(c)) throw new Error(`La tabla ${this.tabla} no tiene la columna "${c}"`);
     }
-    for (const sql of CREATE_ENTIDADES) await db.execute(sql);
+    return claves;
   }
 }

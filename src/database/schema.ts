@@ -1,4 +1,6 @@
-// Table definitions of the point-of-sale store; the business-record tables live in extra_db.ts.
+// Table definitions of the whole store: the point-of-sale tables, the business-record tables and the indexes that
+// every opening ensures.
+import type { SqlExecutor } from '../platform/sqlite';
 
 export const DATABASE_NAME = 'tarvo_mobile.db';
 export const DATABASE_VERSION = 4;
@@ -60,3 +62,138 @@ export const CREATE_CODIGOS_IF_MISSING = `CREATE TABLE IF NOT EXISTS codigos_tra
 export const CREATE_IDX_CODIGOS = 'CREATE INDEX idx_codigos_fecha ON codigos_transferencia(fecha_uso)';
 export const CREATE_IDX_CODIGOS_IF_MISSING =
   'CREATE INDEX IF NOT EXISTS idx_codigos_fecha ON codigos_transferencia(fecha_uso)';
+
+/**
+ * Indexes for what the frequent statements filter, join and sort on. Older files get them too: they are ensured
+ * with IF NOT EXISTS at every opening.
+ */
+export const CREATE_INDICES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_venta_detalles_venta ON venta_detalles(venta_id)',
+  'CREATE INDEX IF NOT EXISTS idx_codigos_venta ON codigos_transferencia(venta_id)',
+  'CREATE INDEX IF NOT EXISTS idx_ventas_created ON ventas(created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_ventas_estado_created ON ventas(estado, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_cierres_created ON cierres_caja(created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_productos_nombre ON productos(nombre)',
+  ...(['proveedores', 'clientes', 'gastos', 'catalogo_productos'] as const).flatMap((t) => [
+    `CREATE INDEX IF NOT EXISTS idx_${t}_estado ON ${t}(estado)`,
+    `CREATE INDEX IF NOT EXISTS idx_${t}_sync_id ON ${t}(sync_id)`,
+    `CREATE INDEX IF NOT EXISTS idx_${t}_remote_id ON ${t}(remote_id)`,
+  ]),
+];
+
+/** One column of a business-record table: its name, its SQL definition, and whether the desktop exchanges it. */
+export interface ColumnaEntidad {
+  readonly nombre: string;
+  readonly definicion: string;
+  /** "ambos": sent and received; "recibir": only taken from the desktop; "no": local bookkeeping. */
+  readonly intercambio: 'ambos' | 'recibir' | 'no';
+}
+
+const col = (nombre: string, definicion: string, intercambio: ColumnaEntidad['intercambio'] = 'ambos') => ({
+  nombre,
+  definicion,
+  intercambio,
+});
+
+const COLUMNAS_SYNC: readonly ColumnaEntidad[] = [
+  col('estado', "TEXT DEFAULT 'PENDIENTE'", 'no'),
+  col('sync_id', 'TEXT', 'no'),
+  col('remote_id', 'INTEGER', 'no'),
+  col('created_at', 'TEXT DEFAULT CURRENT_TIMESTAMP', 'no'),
+];
+const ID = col('id', 'INTEGER PRIMARY KEY AUTOINCREMENT', 'no');
+
+/** The columns of the four business-record tables, in table order: the one list the store and exchange use. */
+export const COLUMNAS_ENTIDADES = {
+  proveedores: [
+    ID,
+    col('nombre', 'TEXT NOT NULL'),
+    col('nit', "TEXT DEFAULT ''"),
+    col('telefono', "TEXT DEFAULT ''"),
+    col('direccion', "TEXT DEFAULT ''"),
+    col('email', "TEXT DEFAULT ''"),
+    ...COLUMNAS_SYNC,
+  ],
+  clientes: [
+    ID,
+    col('nombre_empresa', 'TEXT NOT NULL'),
+    col('nit_ci', "TEXT DEFAULT ''"),
+    col('direccion', "TEXT DEFAULT ''"),
+    col('telefono', "TEXT DEFAULT ''"),
+    col('email', "TEXT DEFAULT ''"),
+    col('contacto_nombre', "TEXT DEFAULT ''"),
+    ...COLUMNAS_SYNC,
+  ],
+  gastos: [
+    ID,
+    col('concepto', 'TEXT NOT NULL'),
+    col('fecha', 'TEXT NOT NULL'),
+    col('monto', 'REAL NOT NULL'),
+    col('tipo_gasto', "TEXT DEFAULT ''"),
+    col('elemento_gasto', "TEXT DEFAULT 'OTRO'"),
+    col('tiene_factura', 'INTEGER DEFAULT 0'),
+    col('numero_factura', "TEXT DEFAULT ''"),
+    col('proveedor_id', 'INTEGER'),
+    col('observaciones', "TEXT DEFAULT ''"),
+    ...COLUMNAS_SYNC,
+  ],
+  catalogo_productos: [
+    ID,
+    col('codigo', 'TEXT', 'recibir'),
+    col('nombre', 'TEXT NOT NULL'),
+    col('unidad_medida', 'TEXT NOT NULL'),
+    col('tipo_producto', "TEXT DEFAULT 'MERCANCIA'"),
+    col('sub_tipo_activo', 'TEXT'),
+    col('codigo_barras', "TEXT DEFAULT ''"),
+    col('requiere_lote', 'INTEGER DEFAULT 0'),
+    ...COLUMNAS_SYNC,
+  ],
+} as const satisfies Record<string, readonly ColumnaEntidad[]>;
+
+export type TablaEntidad = keyof typeof COLUMNAS_ENTIDADES;
+
+export function esTablaEntidad(tabla: string): tabla is TablaEntidad {
+  return Object.prototype.hasOwnProperty.call(COLUMNAS_ENTIDADES, tabla);
+}
+
+/** Every column name of a business table. */
+export function columnasDe(tabla: TablaEntidad): ReadonlySet<string> {
+  return new Set(COLUMNAS_ENTIDADES[tabla].map((c) => c.nombre));
+}
+
+/** The columns sent to the desktop, in table order. */
+export function camposEnviados(tabla: TablaEntidad): string[] {
+  return COLUMNAS_ENTIDADES[tabla].filter((c) => c.intercambio === 'ambos').map((c) => c.nombre);
+}
+
+/** The columns taken from the desktop's records: those sent, then those only received. */
+export function camposRecibidos(tabla: TablaEntidad): string[] {
+  const recibir = COLUMNAS_ENTIDADES[tabla].filter((c) => c.intercambio === 'recibir').map((c) => c.nombre);
+  return [...camposEnviados(tabla), ...recibir];
+}
+
+function crearEntidad(tabla: TablaEntidad): string {
+  const columnas = COLUMNAS_ENTIDADES[tabla].map((c) => `  ${c.nombre} ${c.definicion}`).join(',\n');
+  return `CREATE TABLE IF NOT EXISTS ${tabla} (\n${columnas}\n)`;
+}
+
+export const CREATE_ENTIDADES: readonly string[] = [
+  crearEntidad('proveedores'),
+  crearEntidad('clientes'),
+  crearEntidad('gastos'),
+  crearEntidad('catalogo_productos'),
+  'CREATE INDEX IF NOT EXISTS idx_gastos_fecha ON gastos(fecha)',
+];
+
+/** The schema step run by the creation, by the upgrade to version 4 and by every opening. */
+export const esquemaEntidades = {
+  /** Ensures the business-record tables; safe on every opening. */
+  async migrarV4(db: SqlExecutor): Promise<void> {
+    try {
+      await db.execute('ALTER TABLE productos ADD COLUMN stock_minimo REAL DEFAULT 0');
+    } catch {
+      // The column exists on every opening after the first.
+    }
+    for (const sql of CREATE_ENTIDADES) await db.execute(sql);
+  },
+};

@@ -18,6 +18,8 @@ export interface RawDatabase {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   /** One statement for each parameter list, in one call; answers the rows changed in all. */
   runMany?(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** Several statements in one call, in a transaction of their own when `transaction` is given. */
+  runBatch?(steps: readonly BatchStep[], transaction?: TransactionMode): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,12 @@ async function runMany(
   let changes = 0;
   for (const params of paramsList) changes += (await raw.run(sql, params)).changes;
   return changes;
+}
+
+/** One statement of a batch, run once per parameter list. */
+export interface BatchStep {
+  sql: string;
+  paramsList: readonly (readonly SqlValue[])[];
 }
 
 export interface SqliteOpener {
@@ -148,6 +156,22 @@ export class SqlConnection implements SqlExecutor {
         throw error;
       }
     });
+  }
+
+  /**
+   * Writes that need no answer but their count, as one transaction: one round trip to the browser's worker instead
+   * of one for BEGIN, one per statement and one for COMMIT. Rolled back as a whole when any statement fails.
+   */
+  writeBatch(steps: readonly BatchStep[], mode: TransactionMode = 'IMMEDIATE'): Promise<number> {
+    if (this.raw.runBatch) {
+      const raw = this.raw;
+      return this.enqueue(() => raw.runBatch!(steps, mode));
+    }
+    return this.transaction(async (tx) => {
+      let changes = 0;
+      for (const step of steps) changes += await tx.executeMany(step.sql, step.paramsList);
+      return changes;
+    }, mode);
   }
 
   onClose(hook: () => void): void {

@@ -285,6 +285,62 @@ export const sqliteContractCases: ContractCase[] = [
       }),
   },
   {
+    name: 'writeBatch commits several statements as one transaction, with or without parameters, all or nothing',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        expectSame(
+          await db.writeBatch([
+            {
+              sql: 'INSERT INTO t (name, qty) VALUES (?, ?)',
+              paramsList: [
+                ['a', 1],
+                ['b', 2],
+              ],
+            },
+            { sql: 'CREATE INDEX IF NOT EXISTS t_qty ON t(qty)', paramsList: [[]] },
+            { sql: "UPDATE t SET qty = qty + 1 WHERE name = 'a'", paramsList: [[]] },
+          ]),
+          3,
+          'changes',
+        );
+        expectSame(
+          await db.query('SELECT name, qty FROM t ORDER BY name'),
+          [
+            { name: 'a', qty: 2 },
+            { name: 'b', qty: 2 },
+          ],
+          'committed',
+        );
+        await expectRejects(
+          db.writeBatch([
+            { sql: 'INSERT INTO t (name) VALUES (?)', paramsList: [['c']] },
+            { sql: 'INSERT INTO nada (x) VALUES (1)', paramsList: [[]] },
+          ]),
+          /nada/,
+          'a failing statement',
+        );
+        expectSame(await db.query("SELECT COUNT(*) AS n FROM t WHERE name = 'c'"), [{ n: 0 }], 'rolled back');
+        expectSame(await db.query('SELECT COUNT(*) AS n FROM t'), [{ n: 2 }], 'the connection still works');
+      }),
+  },
+  {
+    name: 'rows keep values JSON cannot carry: blobs, infinities, and exact reals beside them',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        expectSame(
+          await db.query("SELECT 1e999 AS inf, -1e999 AS menos, 0.1 + 0.2 AS r, x'0102' AS b, 'é\"' AS t"),
+          [{ inf: Infinity, menos: -Infinity, r: 0.1 + 0.2, b: Uint8Array.from([1, 2]), t: 'é"' }],
+          'row',
+        );
+        expectSame(
+          await db.query('SELECT 0.1 + 0.2 AS r, NULL AS n'),
+          [{ r: 0.1 + 0.2, n: null }],
+          'json row',
+        );
+      }),
+  },
+  {
     name: 'statements queued together run in arrival order',
     run: (ctx) =>
       withDatabase(ctx, async (db) => {

@@ -1,5 +1,6 @@
 // Exchange of the four business-record tables with the desktop: pending records out, the desktop's records in.
-import { DatabaseHelper } from '../database/database_helper';
+import { ExtraDb } from '../database/extra_db';
+import { camposEnviados, camposRecibidos, type TablaEntidad } from '../database/schema';
 import { esMontoValido, MONTO_MAXIMO } from '../models/limites';
 import { debugLog } from '../platform/log';
 import {
@@ -23,38 +24,16 @@ import {
 
 export interface EntidadSync {
   readonly clave: string;
-  readonly tabla: string;
+  readonly tabla: TablaEntidad;
   readonly campos: readonly string[];
 }
 
 // Suppliers go before expenses, so an expense naming a new supplier travels in the same run.
 const ENTIDADES: readonly EntidadSync[] = [
-  { clave: 'proveedores', tabla: 'proveedores', campos: ['nombre', 'nit', 'telefono', 'direccion', 'email'] },
-  {
-    clave: 'clientes',
-    tabla: 'clientes',
-    campos: ['nombre_empresa', 'nit_ci', 'direccion', 'telefono', 'email', 'contacto_nombre'],
-  },
-  {
-    clave: 'catalogo',
-    tabla: 'catalogo_productos',
-    campos: ['nombre', 'unidad_medida', 'tipo_producto', 'sub_tipo_activo', 'codigo_barras', 'requiere_lote'],
-  },
-  {
-    clave: 'gastos',
-    tabla: 'gastos',
-    campos: [
-      'concepto',
-      'fecha',
-      'monto',
-      'tipo_gasto',
-      'elemento_gasto',
-      'tiene_factura',
-      'numero_factura',
-      'proveedor_id',
-      'observaciones',
-    ],
-  },
+  { clave: 'proveedores', tabla: 'proveedores', campos: camposEnviados('proveedores') },
+  { clave: 'clientes', tabla: 'clientes', campos: camposEnviados('clientes') },
+  { clave: 'catalogo', tabla: 'catalogo_productos', campos: camposEnviados('catalogo_productos') },
+  { clave: 'gastos', tabla: 'gastos', campos: camposEnviados('gastos') },
 ];
 
 const BOOLEANOS = new Set(['tiene_factura', 'requiere_lote']);
@@ -140,26 +119,22 @@ export class EntitySync {
 
   /** Sends the pending records of one kind; false when a record sent got no readable answer. */
   async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<boolean> {
-    const db = await DatabaseHelper.instance.database;
-    const filas = await db.query(`SELECT * FROM ${e.tabla} WHERE estado = 'PENDIENTE' ORDER BY id`);
+    const filas = await ExtraDb.pendientesDeEnvio(e.tabla);
     if (filas.length === 0) return true;
     const items: ObjetoJson[] = [];
     for (const fila of filas) {
       let syncId = fila.sync_id === null || fila.sync_id === undefined ? '' : String(fila.sync_id);
       if (syncId === '') {
         syncId = this._uuid();
-        await db.execute(`UPDATE ${e.tabla} SET sync_id = ? WHERE id = ?`, [syncId, fila.id as number]);
+        await ExtraDb.guardarSyncId(e.tabla, fila.id as number, syncId);
       }
       const item: ObjetoJson = { remote_id: syncId };
       for (const c of e.campos) item[c] = fila[c] ?? null;
       if (e.clave === 'gastos') {
         item.tiene_factura = fila.tiene_factura === 1;
         if (fila.proveedor_id !== null && fila.proveedor_id !== undefined) {
-          const prov = await db.query('SELECT remote_id FROM proveedores WHERE id = ? LIMIT 1', [
-            fila.proveedor_id as number,
-          ]);
-          const remoto = prov[0]?.remote_id;
-          if (remoto === null || remoto === undefined) {
+          const remoto = await ExtraDb.remoteIdDeProveedor(fila.proveedor_id as number);
+          if (remoto === undefined) {
             result.errores.push(`Gasto "${String(fila.concepto)}": su proveedor aún no se sincroniza`);
             continue;
           }
@@ -191,14 +166,12 @@ export class EntitySync {
           result.errores.push(`${e.clave}: Respuesta inválida del escritorio: ${malo}`);
           continue;
         }
-        const sql =
-          `UPDATE ${e.tabla} SET estado = 'SINCRONIZADA', remote_id = ?` +
-          (conCodigo ? ', codigo = ?' : '') +
-          ' WHERE sync_id = ?';
-        const params: SqlValue[] = [d.id as number];
-        if (conCodigo) params.push(d.codigo as string);
-        params.push(d.remote_id as string);
-        await db.execute(sql, params);
+        await ExtraDb.marcarSincronizado(
+          e.tabla,
+          d.remote_id as string,
+          d.id as number,
+          conCodigo ? (d.codigo as string) : undefined,
+        );
         sinRespuesta.delete(d.remote_id);
         result.enviados++;
       } else {
@@ -219,9 +192,8 @@ export class EntitySync {
     if (res.status !== 200) throw new HttpStatusError(res.status, `HTTP ${res.status}`);
     const items = listaDe(objetoJson(res.body), 'items');
     if (items.length === 0) return;
-    const columnas = e.tabla === 'catalogo_productos' ? [...e.campos, 'codigo'] : e.campos;
-    const db = await DatabaseHelper.instance.database;
-    const nuevos = await db.transaction(async (tx) => {
+    const columnas = camposRecibidos(e.tabla);
+    const nuevos = await ExtraDb.recibirEnTransaccion(e.tabla, async (tx) => {
       let insertados = 0;
       for (const obj of items) {
         if (!esObjeto(obj)) throw new TypeError('un registro recibido no es un objeto');
@@ -243,34 +215,21 @@ export class EntitySync {
           valores.fecha = fecha.split(' ')[0];
           let proveedor: SqlValue = null;
           if (obj.proveedor_id !== undefined && obj.proveedor_id !== null) {
-            const rows = await tx.query('SELECT id FROM proveedores WHERE remote_id = ? LIMIT 1', [
-              valores.proveedor_id,
-            ]);
-            proveedor = rows.length > 0 ? (rows[0].id as number) : null;
+            proveedor = await tx.proveedorPorRemoteId(valores.proveedor_id);
           }
           valores.proveedor_id = proveedor;
         }
-        const local = await tx.query(`SELECT id, estado FROM ${e.tabla} WHERE remote_id = ? LIMIT 1`, [
-          remoteId,
-        ]);
-        const claves = Object.keys(valores);
-        if (local.length === 0) {
-          await tx.execute(
-            `INSERT INTO ${e.tabla} (${[...claves, 'remote_id', 'estado'].join(', ')}) ` +
-              `VALUES (${claves.map(() => '?').join(', ')}${claves.length > 0 ? ', ' : ''}?, 'SINCRONIZADA')`,
-            [...Object.values(valores), remoteId],
-          );
+        const local = await tx.localPorRemoteId(remoteId);
+        if (local === undefined) {
+          await tx.insertar(valores, remoteId);
           insertados++;
-        } else if (local[0].estado === 'SINCRONIZADA' && claves.length > 0) {
-          await tx.execute(`UPDATE ${e.tabla} SET ${claves.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-            ...Object.values(valores),
-            local[0].id as number,
-          ]);
+        } else if (local.estado === 'SINCRONIZADA') {
+          await tx.actualizar(local.id, valores);
         }
         // Any other state: a local change not yet sent, which a pull never overwrites.
       }
       return insertados;
-    }, 'IMMEDIATE');
+    });
     result.recibidos += nuevos;
   }
 

@@ -259,8 +259,11 @@ export class SyncService {
 
   async pushPendingSales(config: SyncConfig): Promise<SyncResult> {
     const db = DatabaseHelper.instance;
-    const pendientes = await db.getVentasPendientes();
+    // One read for the sales, their lines, transfer codes and product codes; one write for the new sync ids.
+    const envio = await db.getVentasPendientesParaEnvio();
+    const pendientes = envio.ventas;
     if (pendientes.length === 0) return new SyncResult({ ok: true });
+    const syncIdsNuevos: [number, string][] = [];
 
     const errores: string[] = [];
     const lineas: ObjetoJson[] = [];
@@ -268,7 +271,7 @@ export class SyncService {
     const enviadasPorVenta = new Map<number, Set<string>>();
     // A sale with a line left out is never marked: that line would otherwise never reach the desktop.
     const incompletas = new Set<number>();
-    const codigos = new Map<number, string>();
+    const codigos = envio.codigosProducto;
 
     for (const venta of pendientes) {
       const ventaId = venta.id as number;
@@ -279,10 +282,10 @@ export class SyncService {
       let syncId = (venta.syncId ?? '').trim();
       if (syncId === '') {
         syncId = this._uuidV4();
-        await db.guardarSyncIdVenta(ventaId, syncId);
+        syncIdsNuevos.push([ventaId, syncId]);
       }
       const conCodigo = venta.tipoPago === TipoPago.transferencia || venta.tipoPago === TipoPago.combinado;
-      const codigoTr = conCodigo ? await db.getCodigoTransferenciaDeVenta(ventaId) : '';
+      const codigoTr = conCodigo ? (envio.codigosTransferencia.get(ventaId) ?? '') : '';
       const fecha = this._toServerDate(venta.fecha);
       const enviadas = new Set<string>();
       for (const [pos, d] of venta.detalles.entries()) {
@@ -315,6 +318,7 @@ export class SyncService {
       }
       enviadasPorVenta.set(ventaId, enviadas);
     }
+    await db.guardarSyncIdsVentas(syncIdsNuevos);
     if (lineas.length === 0) return new SyncResult({ ok: errores.length === 0, errores });
 
     const res = await this._postJson(config, { ventas: lineas });

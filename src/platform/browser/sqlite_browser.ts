@@ -2,11 +2,19 @@
 import {
   BaseDeDatosOcupadaError,
   type RawDatabase,
+  type Row,
   type RunResult,
   type SqliteOpener,
   type SqlValue,
 } from '../sqlite';
-import type { DurabilitySettings, WorkerError, WorkerRequest, WorkerResponse } from './sqlite_protocol';
+import type {
+  BatchStep,
+  DurabilitySettings,
+  WireRows,
+  WorkerError,
+  WorkerRequest,
+  WorkerResponse,
+} from './sqlite_protocol';
 
 export const BASE_DE_DATOS_EN_OTRA_PESTANA =
   'La base de datos ya está abierta en otra pestaña o ventana. Ciérrela y recargue esta página.';
@@ -60,6 +68,7 @@ class WorkerChannel {
 
   async call(request: Request): Promise<WorkerResponse & { ok: true }> {
     if (this.failure) throw this.failure;
+    roundTrips++;
     const id = this.nextId++;
     const response = await new Promise<WorkerResponse>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -76,6 +85,16 @@ function toError(error: WorkerError): Error {
 }
 
 let channel: WorkerChannel | undefined;
+let roundTrips = 0;
+
+/** Messages sent to the SQLite worker since the page loaded (benchmarks count them). */
+export function workerRoundTrips(): number {
+  return roundTrips;
+}
+
+function rowsOf(wire: WireRows): Row[] {
+  return 'json' in wire ? (JSON.parse(wire.json) as Row[]) : wire.objects;
+}
 
 class BrowserDatabase implements RawDatabase {
   constructor(
@@ -85,11 +104,17 @@ class BrowserDatabase implements RawDatabase {
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     const response = await this.channel.call({ op: 'run', db: this.handle, sql, params });
-    return response.result!;
+    const r = response.result!;
+    return { rows: rowsOf(r.rows), changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
 
   async runMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number> {
     const response = await this.channel.call({ op: 'runMany', db: this.handle, sql, paramsList });
+    return response.changes ?? 0;
+  }
+
+  async runBatch(steps: readonly BatchStep[], transaction?: 'IMMEDIATE' | 'EXCLUSIVE'): Promise<number> {
+    const response = await this.channel.call({ op: 'batch', db: this.handle, steps, transaction });
     return response.changes ?? 0;
   }
 

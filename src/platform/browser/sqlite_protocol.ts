@@ -1,5 +1,7 @@
 // Messages between the page and the SQLite worker.
-import type { RunResult, SqlValue } from '../sqlite';
+import type { BatchStep, Row, SqlValue } from '../sqlite';
+
+export type { BatchStep };
 
 export type JournalMode = 'WAL' | 'DELETE';
 export type SynchronousMode = 'NORMAL' | 'FULL';
@@ -16,9 +18,29 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string; settings: DurabilitySettings; lockWaitMs: number }
   | { id: number; op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'runMany'; db: number; sql: string; paramsList: readonly (readonly SqlValue[])[] }
+  | {
+      id: number;
+      op: 'batch';
+      db: number;
+      steps: readonly BatchStep[];
+      transaction?: 'IMMEDIATE' | 'EXCLUSIVE';
+    }
   | { id: number; op: 'close'; db: number }
   // Test builds only: replaces the bytes of a closed file, so a browser test can make it unreadable.
   | { id: number; op: 'overwrite'; path: string; bytes: Uint8Array };
+
+/**
+ * Rows of an answer. Most answers travel as one JSON text of the rows, which crosses the worker boundary far faster
+ * than the rows as objects; rows holding what JSON cannot carry (blobs, big integers, infinities, NaN) travel as
+ * objects.
+ */
+export type WireRows = { json: string } | { objects: Row[] };
+
+export interface WireResult {
+  rows: WireRows;
+  changes: number;
+  lastInsertRowid: number;
+}
 
 export interface WorkerError {
   message: string;
@@ -29,5 +51,5 @@ export interface WorkerError {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; db?: number; result?: RunResult; changes?: number }
+  | { id: number; ok: true; db?: number; result?: WireResult; changes?: number }
   | { id: number; ok: false; error: WorkerError };

@@ -1,8 +1,16 @@
 // The browser's SQLite engine: SQLite-WASM in a dedicated worker, its files in an OPFS pool of access handles.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue } from '../sqlite';
-import type { DurabilitySettings, WorkerError, WorkerRequest, WorkerResponse } from './sqlite_protocol';
+import type { Row, SqlValue } from '../sqlite';
+import type {
+  BatchStep,
+  DurabilitySettings,
+  WireResult,
+  WireRows,
+  WorkerError,
+  WorkerRequest,
+  WorkerResponse,
+} from './sqlite_protocol';
 
 const POOL_NAME = 'tarvo-sahpool';
 const POOL_DIRECTORY = '.tarvo-sqlite';
@@ -92,22 +100,39 @@ function safeNumber(value: unknown): unknown {
   return value;
 }
 
-function run(handle: number, sql: string, params: readonly SqlValue[]): RunResult {
+// Only these values survive a trip through JSON unchanged.
+function jsonSafe(value: unknown): boolean {
+  return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function run(handle: number, sql: string, params: readonly SqlValue[]): WireResult {
   const db = database(handle);
   const capi = sqlite3!.capi;
   const stmt = db.prepare(sql);
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
+    // The connection's running total, not sqlite3_changes(): that one keeps the count of the last write across a
+    // CREATE or any other statement that changes no row.
+    const antes = db.changes(true);
+    // getColumnNames() throws for a statement without result columns.
+    const columns: string[] = [];
+    for (let i = 0; i < stmt.columnCount; i++) columns.push(stmt.getColumnName(i)!);
     const rows: Row[] = [];
+    let safe = true;
     while (stmt.step()) {
-      const row = stmt.get({}) as Row;
-      for (const key of Object.keys(row)) row[key] = safeNumber(row[key]);
+      const row: Row = {};
+      for (let i = 0; i < columns.length; i++) {
+        const value = safeNumber(stmt.get(i));
+        if (safe && !jsonSafe(value)) safe = false;
+        row[columns[i]] = value;
+      }
       rows.push(row);
     }
-    if (capi.sqlite3_stmt_readonly(stmt.pointer!)) return { rows, changes: 0, lastInsertRowid: 0 };
+    const wire: WireRows = safe ? { json: JSON.stringify(rows) } : { objects: rows };
+    if (capi.sqlite3_stmt_readonly(stmt.pointer!)) return { rows: wire, changes: 0, lastInsertRowid: 0 };
     return {
-      rows,
-      changes: db.changes(),
+      rows: wire,
+      changes: db.changes(true) - antes,
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db.pointer!)),
     };
   } finally {
@@ -118,17 +143,48 @@ function run(handle: number, sql: string, params: readonly SqlValue[]): RunResul
 function runMany(handle: number, sql: string, paramsList: readonly (readonly SqlValue[])[]): number {
   const db = database(handle);
   const stmt = db.prepare(sql);
-  let changes = 0;
+  const antes = db.changes(true);
   try {
     for (const params of paramsList) {
-      stmt.bind(params as SqlValue[]);
+      // The wrapper refuses to bind an empty list.
+      if (params.length > 0) stmt.bind(params as SqlValue[]);
       stmt.step();
       stmt.reset(true);
-      changes += db.changes();
     }
-    return changes;
+    return db.changes(true) - antes;
   } finally {
     stmt.finalize();
+  }
+}
+
+/** Several statements in one message; inside a transaction of their own when asked, rolled back on any error. */
+function batch(handle: number, steps: readonly BatchStep[], transaction?: 'IMMEDIATE' | 'EXCLUSIVE'): number {
+  const db = database(handle);
+  if (transaction) db.exec(`BEGIN ${transaction}`);
+  try {
+    let changes = 0;
+    for (const step of steps) changes += runMany(handle, step.sql, step.paramsList);
+    if (transaction) db.exec('COMMIT');
+    return changes;
+  } catch (e) {
+    if (transaction) {
+      // Read SQLite's message before the rollback replaces it.
+      const described = describe(e, handle);
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // SQLite may already have rolled back by itself.
+      }
+      throw new DescribedError(described);
+    }
+    throw e;
+  }
+}
+
+/** An error whose description was taken while SQLite still held its message. */
+class DescribedError extends Error {
+  constructor(readonly described: WorkerError) {
+    super(described.message);
   }
 }
 
@@ -148,6 +204,7 @@ async function overwrite(path: string, bytes: Uint8Array): Promise<void> {
 }
 
 function describe(e: unknown, handle?: number): WorkerError {
+  if (e instanceof DescribedError) return e.described;
   if (e instanceof LockedError) return { message: e.message, locked: true };
   const db = handle === undefined ? undefined : databases.get(handle);
   if (sqlite3 && e instanceof sqlite3.SQLite3Error && db?.pointer) {
@@ -168,6 +225,8 @@ async function handleRequest(req: WorkerRequest): Promise<WorkerResponse> {
         return { id: req.id, ok: true, result: run(req.db, req.sql, req.params) };
       case 'runMany':
         return { id: req.id, ok: true, changes: runMany(req.db, req.sql, req.paramsList) };
+      case 'batch':
+        return { id: req.id, ok: true, changes: batch(req.db, req.steps, req.transaction) };
       case 'close':
         close(req.db);
         return { id: req.id, ok: true };
@@ -179,7 +238,7 @@ async function handleRequest(req: WorkerRequest): Promise<WorkerResponse> {
     return {
       id: req.id,
       ok: false,
-      error: describe(e, req.op === 'run' || req.op === 'runMany' ? req.db : undefined),
+      error: describe(e, req.op === 'run' || req.op === 'runMany' || req.op === 'batch' ? req.db : undefined),
     };
   }
 }

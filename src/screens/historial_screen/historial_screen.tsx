@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronDown, chevronUp, refresh, time } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
 import { EstadoVenta, type Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
@@ -65,7 +65,7 @@ export function HistorialScreen() {
         </div>
       </IonHeader>
       <IonContent scrollY={false}>
-        {state._isLoading ? (
+        {state._isLoading && state._ventas.length === 0 ? (
           <div className="historial-centro">
             <IonSpinner name="circular" />
           </div>
@@ -93,6 +93,13 @@ function ListaVentas({ state }: { state: _HistorialScreenState }) {
     overscan: 4,
     getItemKey: (i) => ventas[i].id ?? i,
   });
+  const items = virtualizer.getVirtualItems();
+  const ultima = items.length > 0 ? items[items.length - 1].index : -1;
+  const faltan = state._siguiente !== undefined;
+  // Near the end of what is loaded: read the next page.
+  useEffect(() => {
+    if (faltan && ultima >= ventas.length - 20) void state.cargarMas();
+  }, [faltan, ultima, ventas.length, state]);
   const alternar = (id: number) =>
     setAbiertas((prev) => {
       const next = new Set(prev);
@@ -109,7 +116,7 @@ function ListaVentas({ state }: { state: _HistorialScreenState }) {
       </IonRefresher>
       <div ref={scrollRef} className="historial-lista ion-content-scroll-host">
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((fila) => {
+          {items.map((fila) => {
             const venta = ventas[fila.index];
             return (
               <div

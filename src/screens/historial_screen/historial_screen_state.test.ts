@@ -7,7 +7,12 @@ import { recordLog } from '../../platform/log';
 import { SyncManager } from '../../services/sync_service';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
-import { _HistorialScreenState } from './historial_screen_state';
+import {
+  _HistorialScreenState,
+  ESPERA_ANTES_DE_CONSULTAR_MS,
+  PAGINA_SIGUIENTE,
+  PRIMERA_PAGINA,
+} from './historial_screen_state';
 import { leerVentasHistorial } from './ventas_historial';
 
 let helper: DatabaseHelper;
@@ -85,6 +90,30 @@ describe('reading the sales', () => {
       expect(await leerVentasHistorial(filtro)).toEqual(esperado);
     },
   );
+});
+
+describe('reading the sales while a synchronisation run marks them', () => {
+  it('never lists a pending sale without its lines when the marking lands between two statements', async () => {
+    const a = await registrar('Efectivo', [['Arroz', 3, 2.5]], '2024-05-01 10:00:00');
+    const b = await registrar('Tarjeta', [['Café', 1, 4]], '2024-05-01 11:00:00');
+    const db = await helper.database;
+    const query = db.query.bind(db);
+    let marcado = false;
+    vi.spyOn(db, 'query').mockImplementation(async (sql, params) => {
+      const rows = await query(sql, params);
+      if (!marcado) {
+        marcado = true;
+        await helper.marcarSincronizadas([a, b]);
+      }
+      return rows;
+    });
+    const ventas = await leerVentasHistorial('PENDIENTE');
+    expect(marcado).toBe(true);
+    expect(ventas.map((v) => [v.id, v.detalles.length])).toEqual([
+      [b, 1],
+      [a, 1],
+    ]);
+  });
 });
 
 describe('_HistorialScreenState', () => {
@@ -178,6 +207,56 @@ describe('_HistorialScreenState', () => {
     const carga = state.initState();
     state.dispose();
     await carga;
+    expect(state._ventas).toEqual([]);
+  });
+});
+
+describe('_HistorialScreenState at shop scale', () => {
+  async function muchas(n: number, estado = 'PENDIENTE'): Promise<void> {
+    await filas(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+        'INSERT INTO ventas (fecha, tipo_pago, total, estado, created_at) ' +
+        "SELECT '2024-05-01T10:00:00.000', 'Efectivo', i, ?, datetime('2024-01-01', '+' || i || ' minutes') FROM n",
+      [n, estado],
+    );
+  }
+
+  it('opens with the first page, and reads the next pages as the list asks, to the same list', async () => {
+    await muchas(PRIMERA_PAGINA + PAGINA_SIGUIENTE + 7);
+    const { state } = await abierta();
+    expect(state._ventas.map((v) => v.id)).toEqual(
+      (await helper.getTodasLasVentas()).slice(0, PRIMERA_PAGINA).map((v) => v.id),
+    );
+    await state.cargarMas();
+    await state.cargarMas();
+    expect(state._siguiente).toBeUndefined();
+    await state.cargarMas();
+    expect(state._ventas).toEqual(await helper.getTodasLasVentas());
+  });
+
+  it('keeps the list on screen while a sync event reloads it, and reloads as many sales as were shown', async () => {
+    await muchas(PRIMERA_PAGINA + 30);
+    const { state } = await abierta();
+    await state.cargarMas();
+    const antes = state._ventas;
+    expect(antes).toHaveLength(PRIMERA_PAGINA + 30);
+    await filas("UPDATE ventas SET estado = 'SINCRONIZADA'");
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const carga = state._cargarVentas();
+    expect(state._isLoading).toBe(true);
+    expect(state._ventas).toBe(antes);
+    await vi.advanceTimersByTimeAsync(ESPERA_ANTES_DE_CONSULTAR_MS);
+    await carga;
+    expect(state._ventas.map((v) => [v.id, v.estado])).toEqual(antes.map((v) => [v.id, 'SINCRONIZADA']));
+  });
+
+  it('drops a page that arrives after a new load began', async () => {
+    await muchas(PRIMERA_PAGINA + 10);
+    const { state } = await abierta();
+    const mas = state.cargarMas();
+    state.cambiarFiltro('SINCRONIZADA');
+    await mas;
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
     expect(state._ventas).toEqual([]);
   });
 });

@@ -6,9 +6,14 @@ import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
 import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
-import { FiltroHistorial, leerVentasHistorial } from './ventas_historial';
+import { DatabaseHelper, type MarcaHistorial } from '../../database/database_helper';
+import { estadoDelFiltro, FiltroHistorial } from './ventas_historial';
 
 export const ESPERA_ANTES_DE_CONSULTAR_MS = 100;
+/** Sales read when the screen opens: the first cards show at once, however many sales the shop keeps. */
+export const PRIMERA_PAGINA = 50;
+/** Sales read each time the list scrolls near its end. */
+export const PAGINA_SIGUIENTE = 200;
 
 export const opcionesFiltro: readonly { texto: string; valor: string }[] = [
   { texto: 'Todas', valor: FiltroHistorial.todas },
@@ -20,6 +25,11 @@ export class _HistorialScreenState extends ScreenState {
   _ventas: Venta[] = [];
   _isLoading = false;
   filtro: string = FiltroHistorial.todas;
+  /** Where the next page of the loaded list begins; none when the whole list is loaded. */
+  _siguiente: MarcaHistorial | undefined;
+  private _filtroCargado: string | undefined;
+  private _cargandoMas = false;
+  private _generacion = 0;
   private _subscription: Subscription | undefined;
 
   override initState(): Promise<void> {
@@ -48,11 +58,19 @@ export class _HistorialScreenState extends ScreenState {
     try {
       await new Promise<void>((resolve) => setTimeout(resolve, ESPERA_ANTES_DE_CONSULTAR_MS));
       const filtro = this.filtro;
-      const ventas = await leerVentasHistorial(filtro);
-      debugLog(`📦 [HISTORIAL] Ventas cargadas: ${ventas.length} (filtro: ${filtro})`);
+      // A reload of the same filter (a sync event, refresh) reads as many sales as are shown, so the list the
+      // cashier is looking at stays where it is; the previous list stays on screen until this one is ready.
+      const limite =
+        filtro === this._filtroCargado ? Math.max(PRIMERA_PAGINA, this._ventas.length) : PRIMERA_PAGINA;
+      const generacion = ++this._generacion;
+      const pagina = await DatabaseHelper.instance.getVentasHistorial(estadoDelFiltro(filtro), { limite });
+      debugLog(`📦 [HISTORIAL] Ventas cargadas: ${pagina.ventas.length} (filtro: ${filtro})`);
       if (!this.mounted) return;
       this.setState(() => {
-        this._ventas = ventas;
+        this._ventas = pagina.ventas;
+        this._siguiente = pagina.siguiente;
+        this._filtroCargado = filtro;
+        this._generacion = generacion;
         this._isLoading = false;
       });
     } catch (e) {
@@ -60,6 +78,33 @@ export class _HistorialScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => (this._isLoading = false));
       this.host.showNotice({ text: `Error: ${String(e)}`, color: NoticeColors.error, durationMs: 4000 });
+    }
+  }
+
+  /** The next page of the loaded list, when the list scrolls near its end; memory grows only as far as it is read. */
+  async cargarMas(): Promise<void> {
+    const despues = this._siguiente;
+    const filtro = this._filtroCargado;
+    if (!this.mounted || this._isLoading || this._cargandoMas || !despues || filtro === undefined) return;
+    this._cargandoMas = true;
+    const generacion = this._generacion;
+    try {
+      const pagina = await DatabaseHelper.instance.getVentasHistorial(estadoDelFiltro(filtro), {
+        despues,
+        limite: PAGINA_SIGUIENTE,
+      });
+      // A full load that started meanwhile owns the list now.
+      if (!this.mounted || generacion !== this._generacion || this._isLoading) return;
+      this.setState(() => {
+        this._ventas = [...this._ventas, ...pagina.ventas];
+        this._siguiente = pagina.siguiente;
+      });
+    } catch (e) {
+      debugLog(`💥 [HISTORIAL] ERROR: ${errorConPila(e)}`);
+      if (this.mounted)
+        this.host.showNotice({ text: `Error: ${String(e)}`, color: NoticeColors.error, durationMs: 4000 });
+    } finally {
+      this._cargandoMas = false;
     }
   }
 

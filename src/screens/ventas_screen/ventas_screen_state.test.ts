@@ -1008,3 +1008,18 @@ describe('voice mode', () => {
     expect(recognizer.listenCount).toBe(0);
   });
 });
+
+describe('the product list after a sale', () => {
+  it('reads again only the products sold, not the whole list', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    // Changed behind the screen: a whole reload would show it, a read of the sold products must not.
+    await filas('UPDATE productos SET stock = 99 WHERE id = ?', [p.ids.cafe]);
+    const todos = vi.spyOn(DatabaseHelper.instance, 'getProductos');
+    await p.state._finalizarVentaManual('Efectivo');
+    expect(todos).not.toHaveBeenCalled();
+    expect(producto(p, 'Arroz').stock).toBe(3);
+    expect(producto(p, 'Café').stock).toBe(10);
+    expect(p.state.productosFiltrados).toEqual(p.state.productos);
+  });
+});

@@ -61,6 +61,8 @@ interface Cobro {
   prefijoError: string;
   /** Runs before the refusal is spoken when the store refuses the transfer code at commit time. */
   alRechazarCodigo?: () => void;
+  /** The lines sold, whose products are read again after the commit; the manual cart when not given. */
+  vendidos?: readonly VentaDetalle[];
 }
 
 export class _VentasScreenState extends ScreenState {
@@ -112,8 +114,20 @@ export class _VentasScreenState extends ScreenState {
 
   // ---- Products and search ----
 
-  async _cargarProductos(): Promise<void> {
+  /** The product list; after a sale only the products sold are read again, not the whole catalogue. */
+  async _cargarProductos(vendidos?: readonly VentaDetalle[]): Promise<void> {
     try {
+      if (vendidos) {
+        const frescos = new Map(
+          (await this.db.getProductosPorIds(vendidos.map((d) => d.productoId))).map((p) => [p.id, p]),
+        );
+        const cambiar = (l: Producto[]) => l.map((p) => frescos.get(p.id) ?? p);
+        this.setState(() => {
+          this.productos = cambiar(this.productos);
+          this.productosFiltrados = cambiar(this.productosFiltrados);
+        });
+        return;
+      }
       const lista = await this.db.getProductos();
       this.setState(() => {
         this.productos = lista;
@@ -294,6 +308,7 @@ export class _VentasScreenState extends ScreenState {
   async _registrarVenta(venta: Venta): Promise<void> {
     await this._cobrar({
       guardar: () => this.db.registrarVenta(venta),
+      vendidos: venta.detalles,
       ambosCarritos: true,
       aviso: (id) => `✅ Venta #${id} registrada`,
       prefijoError: '❌ ',
@@ -390,6 +405,7 @@ export class _VentasScreenState extends ScreenState {
 
   /** The one path that commits a sale and reports it; a failure keeps both carts unless the flow says otherwise. */
   private async _cobrar(cobro: Cobro): Promise<void> {
+    const vendidos = cobro.vendidos ?? this.carritoManual;
     try {
       const id = await cobro.guardar();
       if (!this.mounted) return;
@@ -401,7 +417,7 @@ export class _VentasScreenState extends ScreenState {
       });
       this._hablar(FRASE_VENTA_REGISTRADA);
       this._aviso(cobro.aviso(id), NoticeColors.success);
-      await this._cargarProductos();
+      await this._cargarProductos(vendidos);
     } catch (e) {
       if (!this.mounted) return;
       if (e instanceof CodigoDuplicadoException) {
@@ -573,6 +589,7 @@ export class _VentasScreenState extends ScreenState {
     const code = DatabaseHelper.normalizarCodigo(codigo);
     await this._cobrar({
       guardar: () => this.db.registrarVentaConCodigoTransferencia(venta, code),
+      vendidos: venta.detalles,
       ambosCarritos: true,
       aviso: (id) => `✅ Venta #${id} registrada (código ${code})`,
       prefijoError: '❌ ',
