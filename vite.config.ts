@@ -15,11 +15,9 @@ const testPages = {
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 // Libraries that only some screens use, each in a chunk of its own, loaded with the first screen that needs it.
+// The charts are left to the home's lazily loaded chart module: split out on their own, recharts' CommonJS
+// dependencies broke at run time ("… is not a function").
 const libraryChunks = [
-  {
-    name: 'charts',
-    test: /[\\/]node_modules[\\/](recharts|d3-[\w-]+|victory-vendor|@reduxjs|redux|immer|reselect)[\\/]/,
-  },
   { name: 'date-picker', test: /[\\/]node_modules[\\/](react-day-picker|date-fns|@date-fns)[\\/]/ },
   {
     name: 'workbooks',

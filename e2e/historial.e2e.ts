@@ -87,6 +87,8 @@ describeInBrowser('sales history', () => {
   it('reloads by itself when a synchronisation run ends', async () => {
     const page = app().page;
     const pantalla = historial(page);
+    // The previous test's choice may still be closing its popover: a new one opens only after it.
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
     await pantalla.locator('ion-select').click();
     await page.locator('ion-popover ion-item', { hasText: 'Todas' }).click();
     await expect.poll(() => idsMostrados(page)).toEqual([String(pendiente), String(sincronizada)]);
@@ -104,6 +106,7 @@ describeInBrowser('sales history', () => {
   it('says so when there are no sales for the filter', async () => {
     const page = app().page;
     const pantalla = historial(page);
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
     await pantalla.locator('ion-select').click();
     await page.locator('ion-popover ion-item', { hasText: '🟠 Pendientes' }).click();
     await pantalla.getByText('No hay ventas registradas').waitFor();

@@ -68,7 +68,8 @@ function openedHome(page: Page) {
 }
 
 async function openVentas(page: Page): Promise<void> {
-  await shownScreen(page, '/home').getByText('Punto de venta').click();
+  // The dashboard's shortcut, as the cashier taps it.
+  await shownScreen(page, '/home').locator('.home-accion[data-ruta="/ventas"]').click();
   await shownScreen(page, '/ventas').locator('.product-card', { hasText: 'Arroz' }).waitFor();
 }
 

@@ -27,9 +27,14 @@ function aviso(page: Page, texto: string | RegExp) {
   return page.locator('.tarvo-notice', { hasText: texto });
 }
 
+/** The dashboard's shortcut to a screen. */
+function atajo(page: Page, ruta: string) {
+  return shownScreen(page, '/home').locator(`.home-accion[data-ruta="${ruta}"]`);
+}
+
 /** From home, through its link, as a user would. */
 async function abrirSincronizacion(page: Page) {
-  await shownScreen(page, '/home').getByText('Sincronización').click();
+  await atajo(page, '/sincronizacion').click();
   await sincronizacion(page).waitFor();
 }
 
@@ -45,7 +50,7 @@ async function volverAInicio(page: Page) {
 
 /** Sells one unit of a product from the sales screen, in cash. */
 async function venderUno(page: Page, nombre: string) {
-  await shownScreen(page, '/home').getByText('Punto de venta').click();
+  await atajo(page, '/ventas').click();
   const ventas = shownScreen(page, '/ventas');
   // The grid draws only the cards in view: the search brings the product there.
   await ventas.getByPlaceholder('Buscar producto...').fill(nombre);
@@ -127,7 +132,7 @@ describeInBrowser('synchronisation screen', () => {
     expect(await appSql(page, 'SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 18 }]);
 
     await volverAInicio(page);
-    await shownScreen(page, '/home').getByText('Punto de venta').click();
+    await atajo(page, '/ventas').click();
     await shownScreen(page, '/ventas').locator('.product-card', { hasText: 'Arroz blanco' }).waitFor();
     await volverAInicio(page);
   });

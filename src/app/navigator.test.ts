@@ -56,6 +56,20 @@ describe('StackNavigator', () => {
     expect(routes(n)).toEqual(['/home', '/alertas']);
   });
 
+  it('pushAndRemoveUntil keeps the topmost screen named keep, or the bottom one when none is', () => {
+    const n = nav();
+    void n.push('/ventas');
+    void n.pushAndRemoveUntil('/alertas', '/home');
+    expect(routes(n)).toEqual(['/splash', '/alertas']);
+    n.replace('/home');
+    void n.push('/home');
+    void n.push('/ventas');
+    void n.pushAndRemoveUntil('/historial', '/home');
+    expect(routes(n)).toEqual(['/splash', '/home', '/home', '/historial']);
+    expect(n.hasRoute('/historial')).toBe(true);
+    expect(n.hasRoute('/nada')).toBe(false);
+  });
+
   it('replaceRoute replaces that screen where it is, keeping the screens above and its pending result', async () => {
     const n = nav();
     const ventas = n.push('/ventas');

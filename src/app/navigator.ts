@@ -98,7 +98,8 @@ export class StackNavigator extends Observable implements AppNavigator {
     args?: unknown,
   ): Promise<T | undefined> {
     const removed: StackEntry[] = [];
-    while (this._stack.length > 0 && this.currentRoute !== keep) {
+    const bottom = keep !== null && !this._stack.some((e) => e.route === keep) ? 1 : 0;
+    while (this._stack.length > bottom && this.currentRoute !== keep) {
       removed.push(this._stack[this._stack.length - 1]);
       this._stack = this._stack.slice(0, -1);
     }
@@ -108,5 +109,9 @@ export class StackNavigator extends Observable implements AppNavigator {
 
   canPop(): boolean {
     return this._stack.length > 1;
+  }
+
+  hasRoute(route: string): boolean {
+    return this.knownRoutes(route);
   }
 }

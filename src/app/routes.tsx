@@ -38,14 +38,25 @@ const historialCierres = lazyScreen(
   () => import('../screens/historial_cierres_screen/historial_cierres_screen'),
   'HistorialCierresScreen',
 );
+const alertas = lazyScreen(() => import('../screens/alertas_screen/alertas_screen'), 'AlertasScreen');
+
+// The four record tables share one screen, loaded once, given the name of the table's description.
+const EntidadScreenDe = lazy(() =>
+  import('../screens/entidades/entidad_base').then((m) => ({ default: m.EntidadScreenDe })),
+);
 
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/splash': () => <SplashScreen />,
   '/home': () => <home.Screen />,
   '/ventas': () => <ventas.Screen />,
   '/historial': () => <historial.Screen />,
+  '/alertas': () => <alertas.Screen />,
   '/cierre-caja': () => <cierreCaja.Screen />,
   '/historial-cierres': () => <historialCierres.Screen />,
+  '/proveedores': () => <EntidadScreenDe descripcion="proveedores" />,
+  '/clientes': () => <EntidadScreenDe descripcion="clientes" />,
+  '/gastos': () => <EntidadScreenDe descripcion="gastos" />,
+  '/catalogo': () => <EntidadScreenDe descripcion="catalogo" />,
   '/sincronizacion': () => <sincronizacion.Screen />,
 };
 

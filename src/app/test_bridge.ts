@@ -6,6 +6,7 @@ import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
 import type { Row, SqlValue } from '../platform/sqlite';
 import { overwriteDatabaseFileForTests, workerRoundTrips } from '../platform/browser/sqlite_browser';
+import { DashboardService } from '../services/dashboard_service';
 import { ExcelService } from '../services/excel_service';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from '../services/sync_service';
 import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
@@ -23,6 +24,8 @@ export interface TarvoTestBridge {
   sync: TarvoSyncBridge;
   /** Shows a transient notice as a screen would, for a minute. */
   aviso(text: string, color: string, action?: string): void;
+  /** One dashboard load, as the home screen does it; answers how many alerts it gave (for benchmarks). */
+  cargarDashboard(): Promise<number>;
   /** The workbook service, timed in the page, for benchmarks. */
   excel: TarvoExcelBridge;
   /** Closes the app's database and replaces its file's bytes (the test's way to make it unreadable). */
@@ -171,6 +174,7 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     publicarSync: (resultado = null) => SyncManager.stream.publish(resultado),
     aviso: (text, color, action) => host.showNotice({ text, color, durationMs: 60000, action }),
     sync: syncBridge,
+    cargarDashboard: async () => (await DashboardService.cargar()).alertas.length,
     excel: excelBridge,
     store: () => DatabaseHelper.instance,
     viajesSqlite: workerRoundTrips,

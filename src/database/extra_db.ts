@@ -154,6 +154,36 @@ export class ExtraDb {
       'IMMEDIATE',
     );
   }
+
+  /**
+   * The rows `listar` gives, answered as one JSON text built by SQLite: in the browser, taking every cell of
+   * thousands of rows one by one out of the engine costs far more, and the list screens reload on every keystroke.
+   */
+  static async listarEnBloque(
+    tabla: string,
+    ordenarPor: string,
+    { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
+  ): Promise<Row[]> {
+    const db = await ExtraDb._db;
+    const columnas = ExtraDb._columnasDe(tabla);
+    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
+    const texto = buscar.trim();
+    let where = '';
+    let params: SqlValue[] = [];
+    if (texto !== '' && camposBuscar.length > 0) {
+      for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
+      where = ` WHERE ${camposBuscar.map((c) => `${c} LIKE ?`).join(' OR ')}`;
+      params = camposBuscar.map(() => `%${texto}%`);
+    }
+    // The names come from the one column list, never from outside.
+    const pares = [...columnas].map((c) => `'${c}', ${c}`).join(', ');
+    const [fila] = await db.query(
+      `SELECT json_group_array(json_object(${pares})) AS filas ` +
+        `FROM (SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor})`,
+      params,
+    );
+    return JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as Row[];
+  }
 }
 
 /** The statements of one pull, inside its transaction. */

@@ -63,6 +63,10 @@ export const CREATE_IDX_CODIGOS = 'CREATE INDEX idx_codigos_fecha ON codigos_tra
 export const CREATE_IDX_CODIGOS_IF_MISSING =
   'CREATE INDEX IF NOT EXISTS idx_codigos_fecha ON codigos_transferencia(fecha_uso)';
 
+// The dashboard compares days by the first ten characters of the date; this lets it seek instead of scanning.
+export const CREATE_IDX_VENTAS_DIA =
+  'CREATE INDEX IF NOT EXISTS idx_ventas_dia ON ventas(substr(fecha,1,10))';
+
 /**
  * Indexes for what the frequent statements filter, join and sort on. Older files get them too: they are ensured
  * with IF NOT EXISTS at every opening.
@@ -74,6 +78,7 @@ export const CREATE_INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_ventas_estado_created ON ventas(estado, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_cierres_created ON cierres_caja(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_productos_nombre ON productos(nombre)',
+  CREATE_IDX_VENTAS_DIA,
   ...(['proveedores', 'clientes', 'gastos', 'catalogo_productos'] as const).flatMap((t) => [
     `CREATE INDEX IF NOT EXISTS idx_${t}_estado ON ${t}(estado)`,
     `CREATE INDEX IF NOT EXISTS idx_${t}_sync_id ON ${t}(sync_id)`,

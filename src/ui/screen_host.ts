@@ -21,9 +21,14 @@ export interface AppNavigator {
   pop(result?: unknown): void;
   /** Closes screens until `route` is on top. */
   popUntil(route: string): void;
-  /** Opens a route after closing every screen above the first one named `keep` (all of them when absent). */
+  /**
+   * Opens a route after closing every screen above the topmost one named `keep`, or above the bottom screen
+   * when none is (all of them when `keep` is null).
+   */
   pushAndRemoveUntil<T = unknown>(route: string, keep: string | null, args?: unknown): Promise<T | undefined>;
   canPop(): boolean;
+  /** Whether the route table has this route (screens not built yet have none). */
+  hasRoute(route: string): boolean;
   readonly currentRoute: string | undefined;
 }
 

@@ -2,6 +2,8 @@
 import { appUpdates, noAppUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
+import { datePicker } from '../date_picker';
+import { pageDatePicker } from '../page_date_picker';
 import { exportFolder } from '../export_folder';
 import { filePicker } from '../file_picker';
 import { appFiles } from '../files';
@@ -40,6 +42,8 @@ speechRecognizer.set(androidSpeechRecognizer);
 speechSynthesizer.set(androidSpeechSynthesizer);
 // The APK carries its build; a new version comes as a new APK.
 appUpdates.set(noAppUpdates);
+// No native date-picker plugin is installed: the WebView draws the same in-page picker as the browser.
+datePicker.set(pageDatePicker);
 filePicker.set(androidFilePicker);
 exportFolder.set(androidExportFolder);
 shareSheet.set(androidShareSheet);

@@ -2,6 +2,8 @@
 import { appUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
+import { datePicker } from '../date_picker';
+import { pageDatePicker } from '../page_date_picker';
 import { exportFolder } from '../export_folder';
 import { filePicker } from '../file_picker';
 import { appFiles } from '../files';
@@ -39,6 +41,7 @@ backButton.set(browserBackButton);
 speechRecognizer.set(browserSpeechRecognizer);
 speechSynthesizer.set(browserSpeechSynthesizer);
 appUpdates.set(browserAppUpdates);
+datePicker.set(pageDatePicker);
 filePicker.set(browserFilePicker);
 exportFolder.set(browserExportFolder);
 shareSheet.set(browserShareSheet);

@@ -1,39 +1,392 @@
-// Provisional home: links to the screens that exist, until the dashboard takes its place.
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+// The dashboard at "/home": greeting, key figures, alert banner, charts, best sellers, counters, shortcuts.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  analytics,
+  business,
+  calculator,
+  cash,
+  chevronForward,
+  cube,
+  fileTray,
+  mic,
+  notifications,
+  people,
+  sync,
+  time,
+  trendingDown,
+  trendingUp,
+  wallet,
+  warning,
+} from 'ionicons/icons';
+import { lazy, Suspense, useCallback, type ReactNode } from 'react';
+import type { DashboardData } from '../../services/dashboard_service';
+import { NivelAlerta } from '../../services/dashboard_service';
 import { useHost } from '../../ui/host_context';
+import { useScreenState } from '../../ui/use_screen_state';
+import { AppDrawer } from '../../widgets/app_drawer';
+import { iconoAlerta, iconoCamion } from '../../widgets/iconos';
+import { TextoAjustado } from '../../widgets/texto_ajustado';
+import {
+  _HomeScreenState,
+  _m,
+  balance,
+  colorNivel,
+  colorPaleta,
+  ColoresHome,
+  fechaSaludo,
+  fraccionTop,
+  porcionesPastel,
+  saludo,
+  textoCantidad,
+  ticketPromedio,
+} from './home_screen_state';
+import './home_screen.css';
 
-interface Enlace {
-  route: string;
-  label: string;
-}
-
-export const enlacesProvisionales: Enlace[] = [
-  { route: '/ventas', label: 'Punto de venta' },
-  { route: '/historial', label: 'Historial de ventas' },
-  { route: '/cierre-caja', label: 'Cierre de caja' },
-  { route: '/historial-cierres', label: 'Historial de cierres' },
-  { route: '/sincronizacion', label: 'Sincronización' },
-];
+const GraficoBarras = lazy(() => import('./home_charts').then((m) => ({ default: m.GraficoBarras })));
+const GraficoPastel = lazy(() => import('./home_charts').then((m) => ({ default: m.GraficoPastel })));
 
 export function HomeScreen() {
   const host = useHost();
+  const state = useScreenState(() => new _HomeScreenState(host));
+  const recargar = useCallback(() => void state._cargar(), [state]);
+  const d = state.datos;
+  const numAlertas = d?.alertas.length ?? 0;
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>TARVO Mobile</IonTitle>
+          <IonButtons slot="start">
+            <AppDrawer rutaActual="/home" onRecargar={recargar} />
+          </IonButtons>
+          <div className="home-titulo">
+            <span className="home-titulo-marca">TARVO</span>
+            <span className="home-titulo-sub">CENTRO DE OPERACIONES</span>
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              className="home-campana"
+              aria-label="Alertas"
+              title="Alertas"
+              onClick={() => void state._ir('/alertas')}
+            >
+              <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+              {numAlertas > 0 && <span className="home-insignia">{numAlertas}</span>}
+            </IonButton>
+            <IonButton
+              aria-label="Sincronizar"
+              title="Sincronizar"
+              disabled={state.sincronizando}
+              onClick={() => void state._sincronizar()}
+            >
+              {state.sincronizando ? (
+                <IonSpinner name="circular" className="home-sync-spinner" />
+              ) : (
+                <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />
+              )}
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <IonList inset>
-          {enlacesProvisionales.map((e) => (
-            <IonItem key={e.route} button detail onClick={() => void host.navigator.push(e.route)}>
-              <IonLabel>{e.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-        {enlacesProvisionales.length === 0 && <p>Inicio</p>}
+      <IonContent>
+        {!d ? (
+          <div className="home-centro">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) => void state._cargar().finally(() => void e.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="home-cuerpo">
+              <Saludo />
+              <Kpis d={d} />
+              {d.alertas.length > 0 && <BannerAlertas d={d} state={state} />}
+              <Panel titulo="Ventas vs Gastos · 7 días" altura={200}>
+                <Barras d={d} />
+              </Panel>
+              <Panel titulo="Ventas de hoy por forma de pago">
+                <Pastel d={d} />
+              </Panel>
+              <Panel titulo="Productos más vendidos · 30 días">
+                <Top d={d} />
+              </Panel>
+              <Contadores d={d} state={state} />
+              <Acciones state={state} />
+            </div>
+          </>
+        )}
       </IonContent>
     </>
+  );
+}
+
+function Saludo() {
+  const ahora = new Date();
+  return (
+    <section className="home-saludo">
+      <div>
+        <div className="home-saludo-hola">{saludo(ahora)}</div>
+        <div className="home-saludo-lema">{'Tu negocio,\n bajo control.'}</div>
+        <div className="home-saludo-fecha">{fechaSaludo(ahora)}</div>
+      </div>
+      <IonIcon icon={analytics} className="home-saludo-icono" aria-hidden="true" />
+    </section>
+  );
+}
+
+function Kpi({
+  titulo,
+  valor,
+  pie,
+  icono,
+  color,
+  clave,
+}: {
+  titulo: string;
+  valor: string;
+  pie: string;
+  icono: string;
+  color?: string;
+  clave: string;
+}) {
+  return (
+    <div className="home-kpi" data-kpi={clave}>
+      <div className="home-kpi-cabecera">
+        <IonIcon icon={icono} style={{ color }} aria-hidden="true" />
+        <span>{titulo}</span>
+      </div>
+      <TextoAjustado className="home-kpi-valor" texto={valor} />
+      <div className="home-kpi-pie">{pie}</div>
+    </div>
+  );
+}
+
+function Kpis({ d }: { d: DashboardData }) {
+  const b = balance(d);
+  return (
+    <section className="home-kpis">
+      <Kpi
+        clave="ventas"
+        titulo="Ventas hoy"
+        valor={_m(d.totalVentasHoy)}
+        pie={`${d.numVentasHoy} venta(s)`}
+        icono={calculator}
+        color={ColoresHome.ventas}
+      />
+      <Kpi
+        clave="gastos"
+        titulo="Gastos hoy"
+        valor={_m(d.totalGastosHoy)}
+        pie="Gastos varios"
+        icono={cash}
+        color={ColoresHome.gastos}
+      />
+      <Kpi
+        clave="balance"
+        titulo="Balance del día"
+        valor={_m(b)}
+        pie="Ventas − Gastos"
+        icono={b >= 0 ? trendingUp : trendingDown}
+        color={b >= 0 ? ColoresHome.balancePositivo : ColoresHome.gastos}
+      />
+      <Kpi
+        clave="inventario"
+        titulo="Valor inventario"
+        valor={_m(d.valorInventario)}
+        pie={`Ticket prom. ${_m(ticketPromedio(d))}`}
+        icono={business}
+        color={ColoresHome.aviso}
+      />
+    </section>
+  );
+}
+
+function BannerAlertas({ d, state }: { d: DashboardData; state: _HomeScreenState }) {
+  const critica = d.alertas.some((a) => a.nivel === NivelAlerta.critica);
+  const color = critica ? ColoresHome.gastos : ColoresHome.aviso;
+  return (
+    <button
+      type="button"
+      className="home-banner"
+      data-nivel={critica ? 'critica' : 'aviso'}
+      style={{ background: `${color}21`, borderColor: `${color}80` }}
+      onClick={() => void state._ir('/alertas')}
+    >
+      <span className="home-banner-cabecera">
+        <IonIcon icon={warning} style={{ color }} aria-hidden="true" />
+        <span className="home-banner-titulo">{d.alertas.length} alerta(s) requieren atención</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </span>
+      {d.alertas.slice(0, 3).map((a, i) => (
+        <span key={i} className="home-banner-linea">
+          <IonIcon icon={iconoAlerta(a.icono)} style={{ color: colorNivel(a.nivel) }} aria-hidden="true" />
+          <span>{a.titulo}</span>
+        </span>
+      ))}
+    </button>
+  );
+}
+
+function Panel({ titulo, altura, children }: { titulo: string; altura?: number; children: ReactNode }) {
+  return (
+    <section className="home-panel">
+      <h2>{titulo}</h2>
+      <div className="home-panel-contenido" style={altura !== undefined ? { height: altura } : undefined}>
+        {children}
+      </div>
+    </section>
+  );
+}
+
+function Vacio({ texto }: { texto: string }) {
+  return <p className="home-vacio">{texto}</p>;
+}
+
+const suma = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0);
+
+function Barras({ d }: { d: DashboardData }) {
+  if (!d.ventas7.some((v) => v > 0) && !d.gastos7.some((v) => v > 0))
+    return <Vacio texto="Sin movimientos en los últimos 7 días" />;
+  return (
+    <div className="home-barras">
+      <div className="home-barras-grafico">
+        <Suspense fallback={<div className="home-grafico-espera" />}>
+          <GraficoBarras dias={d.dias} ventas={d.ventas7} gastos={d.gastos7} />
+        </Suspense>
+      </div>
+      <div className="home-leyenda">
+        <span>
+          <i style={{ background: ColoresHome.ventas }} />
+          Ventas {_m(suma(d.ventas7))}
+        </span>
+        <span>
+          <i style={{ background: ColoresHome.gastos }} />
+          Gastos {_m(suma(d.gastos7))}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function Pastel({ d }: { d: DashboardData }) {
+  if (d.ventasPorPago.size === 0) return <Vacio texto="Aún no hay ventas hoy" />;
+  const porciones = porcionesPastel(d);
+  return (
+    <div className="home-pastel">
+      <div className="home-pastel-anillo">
+        <Suspense fallback={<div className="home-grafico-espera" />}>
+          <GraficoPastel porciones={porciones} />
+        </Suspense>
+      </div>
+      <ul className="home-pastel-leyenda">
+        {porciones.map((p) => (
+          <li key={p.forma}>
+            <i style={{ background: p.color }} />
+            <span className="home-pastel-forma">{p.forma}</span>
+            <b>{_m(p.valor)}</b>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function Top({ d }: { d: DashboardData }) {
+  if (d.topProductos.length === 0) return <Vacio texto="Sin ventas registradas" />;
+  return (
+    <ol className="home-top">
+      {d.topProductos.map((t, i) => (
+        <li key={t.nombre}>
+          <div className="home-top-linea">
+            <span className="home-top-nombre">
+              {i + 1}. {t.nombre}
+            </span>
+            <span className="home-top-cifras">
+              {textoCantidad(t.cantidad)} uds · {_m(t.total)}
+            </span>
+          </div>
+          <div className="home-top-barra">
+            <div style={{ width: `${fraccionTop(d, i) * 100}%`, background: colorPaleta(i) }} />
+          </div>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function Tile({
+  state,
+  ruta,
+  icono,
+  children,
+  clase,
+}: {
+  state: _HomeScreenState;
+  ruta: string;
+  icono: string;
+  children: ReactNode;
+  clase: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={clase}
+      data-ruta={ruta}
+      disabled={!state.habilitada(ruta)}
+      onClick={() => void state._ir(ruta)}
+    >
+      <IonIcon icon={icono} aria-hidden="true" />
+      {children}
+    </button>
+  );
+}
+
+function Contadores({ d, state }: { d: DashboardData; state: _HomeScreenState }) {
+  const tiles: [string, number, string, string][] = [
+    ['Productos', d.numProductos, '/catalogo', fileTray],
+    ['Catálogo', d.numCatalogo, '/catalogo', cube],
+    ['Clientes', d.numClientes, '/clientes', people],
+    ['Proveed.', d.numProveedores, '/proveedores', iconoCamion],
+  ];
+  return (
+    <section className="home-fila">
+      {tiles.map(([etiqueta, n, ruta, icono]) => (
+        <Tile key={etiqueta} state={state} ruta={ruta} icono={icono} clase="home-contador">
+          <b>{n}</b>
+          <span>{etiqueta}</span>
+        </Tile>
+      ))}
+    </section>
+  );
+}
+
+function Acciones({ state }: { state: _HomeScreenState }) {
+  const tiles: [string, string, string][] = [
+    ['Vender', '/ventas', mic],
+    ['Historial', '/historial', time],
+    ['Sincronizar', '/sincronizacion', sync],
+    ['Cierre', '/cierre-caja', wallet],
+  ];
+  return (
+    <section className="home-fila">
+      {tiles.map(([etiqueta, ruta, icono]) => (
+        <Tile key={etiqueta} state={state} ruta={ruta} icono={icono} clase="home-accion">
+          <span>{etiqueta}</span>
+        </Tile>
+      ))}
+    </section>
   );
 }

@@ -18,6 +18,7 @@ import {
   micOutline,
   receiptOutline,
   search,
+  syncOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { useCallback } from 'react';
@@ -34,6 +35,7 @@ import './ventas_screen.css';
 
 /** Title-bar actions that open other screens above this one. */
 const ACCIONES: { route: string; label: string; icon: string }[] = [
+  { route: '/sincronizacion', label: 'Sincronizar', icon: syncOutline },
   { route: '/historial-cierres', label: 'Historial Cierres', icon: receiptOutline },
   { route: '/historial', label: 'Historial', icon: timeOutline },
 ];
@@ -79,6 +81,7 @@ export function VentasScreen() {
                 key={a.route}
                 aria-label={a.label}
                 title={a.label}
+                disabled={!host.navigator.hasRoute(a.route)}
                 onClick={() => state.abrir(a.route)}
               >
                 <IonIcon slot="icon-only" icon={a.icon} aria-hidden="true" />

@@ -15,7 +15,10 @@ class FakeNavigator implements AppNavigator {
   readonly stack: string[];
   private readonly pending: ((value: unknown) => void)[] = [];
 
-  constructor(initial: string) {
+  constructor(
+    initial: string,
+    private readonly known: (route: string) => boolean,
+  ) {
     this.stack = [initial];
   }
 
@@ -65,7 +68,8 @@ class FakeNavigator implements AppNavigator {
 
   pushAndRemoveUntil<T>(route: string, keep: string | null, args?: unknown): Promise<T | undefined> {
     this.calls.push({ kind: 'pushAndRemoveUntil', route, args });
-    while (this.stack.length > 0 && this.currentRoute !== keep) {
+    const bottom = keep !== null && !this.stack.includes(keep) ? 1 : 0;
+    while (this.stack.length > bottom && this.currentRoute !== keep) {
       this.stack.pop();
       this.pending.pop()?.(undefined);
     }
@@ -74,6 +78,10 @@ class FakeNavigator implements AppNavigator {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  hasRoute(route: string): boolean {
+    return this.known(route);
   }
 }
 
@@ -86,8 +94,9 @@ export class FakeHost implements ScreenHost {
     resolve: (d: DialogState<unknown>) => void;
   }[] = [];
 
-  constructor(route = '/home') {
-    this.navigator = new FakeNavigator(route);
+  /** `knownRoutes` answers `navigator.hasRoute`; every route is known when absent. */
+  constructor(route = '/home', knownRoutes: (route: string) => boolean = () => true) {
+    this.navigator = new FakeNavigator(route, knownRoutes);
   }
 
   showNotice(notice: Notice): void {

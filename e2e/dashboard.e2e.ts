@@ -1,0 +1,223 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import {
+  appSql,
+  clearSales,
+  describeInBrowser,
+  dialog,
+  reloadToHome,
+  shownScreen,
+  useAppSession,
+  waitForApp,
+} from './harness';
+
+const home = (page: Page) => shownScreen(page, '/home');
+
+async function pila(page: Page): Promise<string[]> {
+  return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')!));
+}
+
+async function abrirDrawer(page: Page, ruta: string) {
+  await shownScreen(page, ruta).getByRole('button', { name: 'Menú' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Menú de navegación' });
+  await drawer.waitFor();
+  return drawer;
+}
+
+async function kpi(page: Page, clave: string): Promise<string> {
+  return home(page).locator(`[data-kpi="${clave}"]`).innerText();
+}
+
+async function venderArroz(page: Page) {
+  await home(page).getByRole('button', { name: 'Vender' }).click();
+  const s = shownScreen(page, '/ventas');
+  await s.locator('.product-card', { hasText: 'Arroz' }).click();
+  const cantidad = dialog(page, 'ventas-cantidad');
+  await cantidad.getByRole('textbox').fill('2');
+  await cantidad.getByRole('button', { name: 'Agregar' }).click();
+  await cantidad.waitFor({ state: 'detached' });
+  await s.getByRole('button', { name: /COBRAR \$/ }).click();
+  const pago = dialog(page, 'ventas-pago');
+  await pago.locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await pago.getByRole('button', { name: 'Continuar' }).click();
+  await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
+  await s.getByRole('button', { name: 'Volver' }).click();
+}
+
+describeInBrowser('dashboard, drawer and alert centre', () => {
+  const app = useAppSession();
+
+  beforeEach(async () => {
+    const page = app().page;
+    await reloadToHome(page);
+    await clearSales(page);
+    for (const t of ['clientes', 'proveedores', 'gastos', 'catalogo_productos', 'cierres_caja'])
+      await appSql(page, `DELETE FROM ${t}`);
+    for (const [codigo, nombre, stock, precio] of [
+      ['ARZ', 'Arroz', 10, 15],
+      ['LCH', 'Leche', 4.5, 2.5],
+      ['ACE', 'Aceite', 6, 40],
+    ] as const) {
+      await appSql(
+        page,
+        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, 'unidad')",
+        [codigo, nombre, stock, precio],
+      );
+    }
+    await reloadToHome(page);
+  });
+
+  it("after a sale through the sales screen, start-up lands on the day's figures, banner and bell", async () => {
+    const page = app().page;
+    await home(page).getByText('Aún no hay ventas hoy').waitFor();
+    await venderArroz(page);
+    // Back from a screen it opened, the home has reloaded.
+    await home(page).getByText('1 venta(s)').waitFor();
+
+    await page.reload();
+    await shownScreen(page, '/splash').waitFor();
+    await home(page).locator('[data-kpi="ventas"]').waitFor({ timeout: 15000 });
+    await waitForApp(page);
+    await expect(kpi(page, 'ventas')).resolves.toBe('Ventas hoy\n$30.00\n1 venta(s)');
+    await expect(kpi(page, 'gastos')).resolves.toBe('Gastos hoy\n$0.00\nGastos varios');
+    await expect(kpi(page, 'balance')).resolves.toBe('Balance del día\n$30.00\nVentas − Gastos');
+    // 8 × 15 + 4.5 × 2.5 + 6 × 40
+    await expect(kpi(page, 'inventario')).resolves.toBe('Valor inventario\n$371.25\nTicket prom. $30.00');
+    const banner = home(page).locator('.home-banner');
+    await expect(banner.getAttribute('data-nivel')).resolves.toBe('critica');
+    await expect(banner.innerText()).resolves.toBe(
+      [
+        '4 alerta(s) requieren atención',
+        '1 producto(s) con stock bajo',
+        '1 registro(s) sin sincronizar',
+        'Sincronización sin configurar',
+      ].join('\n'),
+    );
+    await expect(home(page).locator('.home-campana').innerText()).resolves.toBe('4');
+    await expect(home(page).locator('.home-pastel-leyenda').innerText()).resolves.toBe('Efectivo\n$30.00');
+    await expect(home(page).locator('.home-top').innerText()).resolves.toBe('1. Arroz\n2 uds · $30.00');
+    await home(page).locator('.home-barras .recharts-bar-rectangle').first().waitFor();
+    await expect(home(page).locator('.home-leyenda').innerText()).resolves.toBe(
+      'Ventas $30.00\nGastos $0.00',
+    );
+    await banner.click();
+    await shownScreen(page, '/alertas').getByText('Cierre de caja pendiente').waitFor();
+    await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);
+  });
+
+  it('drawer keeps home plus one screen, its current entry only closes it, and it shows the badge', async () => {
+    const page = app().page;
+    const marca = await home(page).evaluate((el) => ((el as HTMLElement).dataset.marca = 'la-misma'));
+    let drawer = await abrirDrawer(page, '/home');
+    // Low stock (Leche) and sync not configured; no pending or closure alert without the day's counts.
+    await expect(drawer.locator('.app-drawer-insignia').innerText()).resolves.toBe('2');
+    await expect(drawer.locator('[aria-current="page"]').innerText()).resolves.toBe('Panel principal');
+    // Every entry's screen is in the route table now: none is disabled.
+    await expect(drawer.locator('.app-drawer-entrada:disabled').count()).resolves.toBe(0);
+    await drawer.getByRole('button', { name: 'Centro de alertas' }).click();
+    await shownScreen(page, '/alertas').getByText('PRODUCTOS A REPONER (1)').waitFor();
+    await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);
+
+    drawer = await abrirDrawer(page, '/alertas');
+    await drawer.getByRole('button', { name: /Centro de alertas/ }).click();
+    await drawer.waitFor({ state: 'detached' });
+    await expect(pila(page)).resolves.toEqual(['/home', '/alertas']);
+
+    drawer = await abrirDrawer(page, '/alertas');
+    await drawer.getByRole('button', { name: 'Registrar venta' }).click();
+    await shownScreen(page, '/ventas').getByText('Arroz').first().waitFor();
+    await expect(pila(page)).resolves.toEqual(['/home', '/ventas']);
+    await shownScreen(page, '/ventas').getByRole('button', { name: 'Volver' }).click();
+    await expect(pila(page)).resolves.toEqual(['/home']);
+
+    drawer = await abrirDrawer(page, '/home');
+    await drawer.getByRole('button', { name: 'Historial de ventas' }).click();
+    await shownScreen(page, '/historial').waitFor();
+    await shownScreen(page, '/historial').getByRole('button', { name: 'Atrás' }).click();
+    await home(page).getByRole('button', { name: 'Menú' }).click();
+    drawer = page.getByRole('dialog', { name: 'Menú de navegación' });
+    await drawer.getByRole('button', { name: /Centro de alertas/ }).click();
+    await shownScreen(page, '/alertas').waitFor();
+    await appSql(page, "INSERT INTO clientes (nombre_empresa) VALUES ('Ana')");
+    drawer = await abrirDrawer(page, '/alertas');
+    await drawer.getByRole('button', { name: 'Panel principal' }).click();
+    await expect(pila(page)).resolves.toEqual(['/home']);
+    await home(page).locator('.home-contador[data-ruta="/clientes"]', { hasText: '1' }).waitFor();
+    await expect(home(page).evaluate((el) => (el as HTMLElement).dataset.marca)).resolves.toBe(marca);
+  });
+
+  it('alert centre: cards, the restock tiles of an empty product, and the all-clear', async () => {
+    const page = app().page;
+    await appSql(page, "UPDATE productos SET stock = 0 WHERE codigo = 'LCH'");
+    await home(page).getByRole('button', { name: 'Alertas' }).click();
+    const s = shownScreen(page, '/alertas');
+    await s.getByText('PRODUCTOS A REPONER (1)').waitFor();
+    await expect(s.locator('.alertas-tarjeta').allInnerTexts()).resolves.toEqual([
+      '1 producto(s) agotado(s)\nNo se pueden vender hasta reponer',
+      'Sincronización sin configurar\nConfigure el escritorio TARVO',
+    ]);
+    // The stock card lists its products below: no chevron, no tap.
+    await expect(s.locator('div.alertas-tarjeta .alertas-chevron').count()).resolves.toBe(0);
+    const tile = s.locator('.alertas-producto[data-codigo="LCH"]');
+    await expect(tile.innerText()).resolves.toBe(
+      'Leche\nAGOTADO\nLCH · Stock: 0 unidad · Mínimo: 5 (por defecto)',
+    );
+    await expect(
+      tile.locator('.alertas-barra > div').evaluate((el) => getComputedStyle(el).width),
+    ).resolves.toBe('0px');
+
+    await appSql(page, 'UPDATE productos SET stock = 50');
+    // A run, even one that fails, stamps the last synchronisation and broadcasts its end.
+    await page.evaluate(() => window.__tarvo!.sync.guardarConfig('127.0.0.1:9', 'tok', 1, 'Tienda'));
+    await page.evaluate(() => window.__tarvo!.sync.runNow());
+    await s.getByText('Todo en orden 👌').waitFor();
+    await expect(s.locator('.alertas-tarjeta, .alertas-producto').count()).resolves.toBe(0);
+    await page.evaluate(() => window.__tarvo!.sync.guardarConfig('', ''));
+  });
+
+  it('screenshots on a phone and a tablet', async () => {
+    const page = app().page;
+    await venderArroz(page);
+    await appSql(
+      page,
+      "INSERT INTO gastos (concepto, fecha, monto) VALUES ('Luz', date('now','localtime'), 12)",
+    );
+    await appSql(
+      page,
+      "INSERT INTO gastos (concepto, fecha, monto) VALUES ('Agua', date('now','localtime','-3 days'), 45)",
+    );
+    const dir = join(tmpdir(), 'tarvo-shots');
+    mkdirSync(dir, { recursive: true });
+    for (const [w, h] of [
+      [390, 844],
+      [1024, 1366],
+    ]) {
+      await page.setViewportSize({ width: w, height: h });
+      await reloadToHome(page);
+      await home(page).locator('.recharts-bar-rectangle').first().waitFor();
+      await home(page).locator('.recharts-pie-sector').first().waitFor();
+      await page.screenshot({ path: join(dir, `home-${w}.png`), fullPage: false });
+      await home(page)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          await (el as HTMLIonContentElement).scrollToBottom(0);
+        });
+      await page.screenshot({ path: join(dir, `home-${w}-abajo.png`) });
+      await abrirDrawer(page, '/home');
+      await page
+        .getByRole('dialog', { name: 'Menú de navegación' })
+        .locator('.app-drawer-insignia')
+        .waitFor();
+      await page.screenshot({ path: join(dir, `drawer-${w}.png`) });
+      await page.keyboard.press('Escape');
+      await home(page).getByRole('button', { name: 'Alertas' }).click();
+      await shownScreen(page, '/alertas').getByText('PRODUCTOS A REPONER (1)').waitFor();
+      await page.screenshot({ path: join(dir, `alertas-${w}.png`) });
+    }
+  });
+});

@@ -1,0 +1,159 @@
+// The one list screen of the business-record tables: search, summary, open the form, delete unsent rows, sync.
+import { ExtraDb } from '../../database/extra_db';
+import { debugLog } from '../../platform/log';
+import type { Subscription } from '../../services/sync_broadcast';
+import { SyncManager } from '../../services/sync_service';
+import { MensajeDialogState } from '../../ui/common_dialogs';
+import { NoticeColors, type PageBuilder, type ScreenHost } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
+import type { EntidadConfig, Fila } from './entidad_configs';
+import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
+
+export const SINCRONIZADA = 'SINCRONIZADA';
+export const PENDIENTE = 'PENDIENTE';
+export const TEXTO_CONFIRMAR_ELIMINAR = 'Aún no se ha sincronizado. ¿Eliminar?';
+
+export interface Resumen {
+  cantidad: number;
+  pendientes: number;
+  /** Only when the description has a `campoTotal`. */
+  total?: number;
+}
+
+function real(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export class _EntidadScreenState extends ScreenState {
+  registros: readonly Fila[] = [];
+  busqueda = '';
+  /** The search text of the rows shown (lets a view or a benchmark tell when a search has been drawn). */
+  busquedaMostrada = '';
+  private suscripcionSync: Subscription | undefined;
+  private _cargaPedida = 0;
+  private _cargaMostrada = 0;
+  private _resumen: { de: readonly Fila[]; resumen: Resumen } | undefined;
+
+  constructor(
+    host: ScreenHost,
+    readonly config: EntidadConfig,
+    /** Builds the form's page (the view passes `EntidadForm`). */
+    private readonly _paginaForm: (args: EntidadFormArgs) => ReturnType<PageBuilder>,
+  ) {
+    super(host);
+  }
+
+  override initState(): void {
+    this._cargarSinEsperar();
+    this.suscripcionSync = SyncManager.stream.subscribe(() => this._cargarSinEsperar());
+  }
+
+  override dispose(): void {
+    this.suscripcionSync?.cancel();
+    this.suscripcionSync = undefined;
+    super.dispose();
+  }
+
+  /** Count, pending count and total of the rows shown, computed once per loaded list. */
+  get resumen(): Resumen {
+    if (this._resumen?.de !== this.registros) {
+      const campo = this.config.campoTotal;
+      let pendientes = 0;
+      let total = 0;
+      for (const f of this.registros) {
+        if (f.estado === PENDIENTE) pendientes++;
+        if (campo) total += real(f[campo]);
+      }
+      const resumen: Resumen = { cantidad: this.registros.length, pendientes };
+      if (campo) resumen.total = total;
+      this._resumen = { de: this.registros, resumen };
+    }
+    return this._resumen.resumen;
+  }
+
+  async _cargar(): Promise<void> {
+    const numero = ++this._cargaPedida;
+    const busqueda = this.busqueda;
+    // `listar`'s rows, read in one block: thousands of rows stay quick to reload on every keystroke.
+    const filas = await ExtraDb.listarEnBloque(this.config.tabla, this.config.ordenarPor, {
+      buscar: busqueda,
+      camposBuscar: this.config.camposBuscar,
+    });
+    // A load that finishes after a later one must not bring back the rows of an older search text.
+    if (numero < this._cargaMostrada) return;
+    this._cargaMostrada = numero;
+    this.setState(() => {
+      this.registros = filas;
+      this.busquedaMostrada = busqueda;
+    });
+  }
+
+  private _cargarSinEsperar(): void {
+    if (!this.mounted) return;
+    this._cargar().catch((e: unknown) =>
+      debugLog(`❌ [DB] Error cargando ${this.config.tabla}: ${String(e)}`),
+    );
+  }
+
+  cambiarBusqueda(texto: string): void {
+    if (!this.mounted) return;
+    this.busqueda = texto;
+    this._cargarSinEsperar();
+  }
+
+  /** The title bar's "Sincronizar ahora". */
+  async sincronizar(): Promise<void> {
+    let texto: string;
+    let ok: boolean;
+    try {
+      const r = await SyncManager.instance.runNow();
+      ok = r.ok;
+      texto = r.ok ? 'Sincronizado ✔' : r.toString();
+    } catch (e) {
+      ok = false;
+      texto = `❌ ${String(e)}`;
+    }
+    if (!this.mounted) return;
+    this.host.showNotice({
+      text: texto,
+      color: ok ? NoticeColors.success : NoticeColors.error,
+      durationMs: 4000,
+    });
+    await this._cargar();
+  }
+
+  /** Opens the form for a row, or for a new record; reloads once it is closed. */
+  async _abrir(fila?: Fila): Promise<void> {
+    const args: EntidadFormArgs = { config: this.config, registro: fila };
+    await this.host.navigator.pushPage(PAGINA_ENTIDAD_FORM, () => this._paginaForm(args));
+    if (this.mounted) await this._cargar();
+  }
+
+  puedeDeslizar(fila: Fila): boolean {
+    return fila.estado !== SINCRONIZADA;
+  }
+
+  /** Identity of a row in the list. */
+  clave(fila: Fila): string {
+    return `${this.config.tabla}-${String(fila.id)}`;
+  }
+
+  /** After a released swipe: asks, and on yes removes the row; answers whether it was removed. */
+  async confirmarEliminar(fila: Fila): Promise<boolean> {
+    if (!this.puedeDeslizar(fila)) return false;
+    const si = await this.host.showDialog(
+      new MensajeDialogState<boolean>('Eliminar ' + this.config.singular, TEXTO_CONFIRMAR_ELIMINAR, [
+        { label: 'Cancelar', value: false },
+        { label: 'Eliminar', value: true, primary: true },
+      ]),
+    );
+    if (si !== true || !this.mounted) return false;
+    this.setState(() => (this.registros = this.registros.filter((f) => f !== fila)));
+    await ExtraDb.eliminar(this.config.tabla, Number(fila.id));
+    if (this.mounted) await this._cargar();
+    return true;
+  }
+}

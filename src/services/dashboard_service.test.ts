@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatabaseHelper } from '../database/database_helper';
+import { baseDeDatosNueva, filas, insertarProducto } from '../database/test_support';
+import { CierreCaja } from '../models/cierre_caja';
+import { fechaLocalIso } from '../models/formatos';
+import { Venta } from '../models/venta';
+import { VentaDetalle } from '../models/venta_detalle';
+import { preferences } from '../platform/preferences';
+import { DashboardService, NivelAlerta } from './dashboard_service';
+import { preferenciasNuevas } from './sync_test_support';
+import { SyncConfig } from './sync_service';
+
+// Wednesday 5 March 2025, 10:30 local time.
+const AHORA = new Date(2025, 2, 5, 10, 30, 0);
+const haceDias = (dias: number, hora = 9) => new Date(2025, 2, 5 - dias, hora, 0, 0);
+
+let helper: DatabaseHelper;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(AHORA);
+  preferenciasNuevas();
+  helper = await baseDeDatosNueva();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function vender(
+  lineas: [nombre: string, cantidad: number, precio: number][],
+  { fecha = AHORA, tipoPago = 'Efectivo' }: { fecha?: Date; tipoPago?: string } = {},
+): Promise<number> {
+  const detalles: VentaDetalle[] = [];
+  for (const [nombre, cantidad, precio] of lineas) {
+    const id = await insertarProducto({ nombre, codigo: `${nombre}-${Math.random()}`, stock: 1000 });
+    detalles.push(VentaDetalle.nueva(id, nombre, cantidad, precio));
+  }
+  const total = detalles.reduce((s, d) => s + d.subtotal, 0);
+  return helper.registrarVenta(new Venta(fechaLocalIso(fecha), tipoPago, total, detalles));
+}
+
+async function gasto(monto: number, fecha: string): Promise<void> {
+  await filas("INSERT INTO gastos (concepto, fecha, monto, estado) VALUES ('Luz', ?, ?, 'SINCRONIZADA')", [
+    fecha,
+    monto,
+  ]);
+}
+
+async function configurarSync(ultima?: Date): Promise<void> {
+  await new SyncConfig('192.168.1.10', 'token', 1, 'Tienda').save();
+  if (ultima) await preferences.get().set('sync.last_at', fechaLocalIso(ultima));
+}
+
+const titulos = async (args?: Parameters<typeof DashboardService.alertas>[0]) =>
+  (await DashboardService.alertas(args)).map((a) => a.titulo);
+
+describe('DashboardService.cargar', () => {
+  it('on an empty database gives zeros, seven letters ending with today, and only the sync alert', async () => {
+    const d = await DashboardService.cargar();
+    expect(d).toMatchObject({
+      totalVentasHoy: 0,
+      totalGastosHoy: 0,
+      valorInventario: 0,
+      numVentasHoy: 0,
+      numProductos: 0,
+      numClientes: 0,
+      numProveedores: 0,
+      numCatalogo: 0,
+      pendientes: 0,
+      topProductos: [],
+    });
+    expect(d.ventasPorPago.size).toBe(0);
+    expect(d.dias).toEqual(['J', 'V', 'S', 'D', 'L', 'M', 'X']);
+    expect(d.ventas7).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(d.gastos7).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(d.alertas).toEqual([
+      {
+        nivel: NivelAlerta.critica,
+        titulo: 'Sincronización sin configurar',
+        subtitulo: 'Configure el escritorio TARVO',
+        icono: 'redAjustes',
+        ruta: '/sincronizacion',
+      },
+    ]);
+  });
+
+  it("adds up today's figures, payment forms in query order, the window's days, counters and pending rows", async () => {
+    await vender([['Arroz', 2, 10]], { tipoPago: 'Tarjeta' });
+    await vender([['Café', 1, 7.5]]);
+    await vender([['Café', 1, 2.5]]);
+    await vender([['Aceite', 1, 40]], { fecha: haceDias(6, 0) });
+    await vender([['Aceite', 1, 1000]], { fecha: haceDias(7, 23) });
+    await gasto(12.5, fechaLocalIso(AHORA).slice(0, 10));
+    await gasto(3, fechaLocalIso(haceDias(6)));
+    await gasto(99, fechaLocalIso(haceDias(7)));
+    await filas("INSERT INTO clientes (nombre_empresa, estado) VALUES ('Ana', 'PENDIENTE')");
+    await filas("INSERT INTO proveedores (nombre, estado) VALUES ('Pepe', 'SINCRONIZADA')");
+    await filas("INSERT INTO catalogo_productos (nombre, unidad_medida) VALUES ('Sal', 'kg')");
+    await filas("UPDATE productos SET stock = 2, precio_venta = 1.25 WHERE nombre = 'Arroz'");
+
+    const d = await DashboardService.cargar();
+    expect(d.totalVentasHoy).toBe(30);
+    expect(d.numVentasHoy).toBe(3);
+    expect(d.totalGastosHoy).toBe(12.5);
+    expect([...d.ventasPorPago]).toEqual([
+      ['Efectivo', 10],
+      ['Tarjeta', 20],
+    ]);
+    // Six days ago sits in the first position; seven days ago is nowhere.
+    expect(d.ventas7).toEqual([40, 0, 0, 0, 0, 0, 30]);
+    expect(d.gastos7).toEqual([3, 0, 0, 0, 0, 0, 12.5]);
+    expect(d.numProductos).toBe(5);
+    expect(d.valorInventario).toBe(2.5);
+    expect([d.numClientes, d.numProveedores, d.numCatalogo]).toEqual([1, 1, 1]);
+    // Five sales, one customer and one catalogue row are pending; the synchronised supplier is not.
+    expect(d.pendientes).toBe(7);
+    expect(d.alertas.map((a) => a.titulo)).toEqual([
+      '1 producto(s) con stock bajo',
+      '7 registro(s) sin sincronizar',
+      'Sincronización sin configurar',
+      'Cierre de caja pendiente',
+    ]);
+  });
+
+  it('groups best sellers by the name on the line, across products, and keeps the five largest', async () => {
+    await vender([
+      ['Arroz', 2, 10],
+      ['Frijol', 1, 5],
+    ]);
+    await vender([['Arroz', 1.5, 10]], { fecha: haceDias(30) });
+    await vender([['Arroz', 100, 10]], { fecha: haceDias(31) });
+    await vender([
+      ['Café', 4, 1],
+      ['Sal', 0.5, 2],
+      ['Azúcar', 3, 1],
+      ['Aceite', 2.5, 3],
+    ]);
+    const d = await DashboardService.cargar();
+    expect(d.topProductos.map((t) => [t.nombre, t.cantidad, t.total])).toEqual([
+      ['Café', 4, 4],
+      ['Arroz', 3.5, 35],
+      ['Azúcar', 3, 3],
+      ['Aceite', 2.5, 7.5],
+      ['Frijol', 1, 5],
+    ]);
+  });
+});
+
+describe('DashboardService chart days across a daylight-saving change', () => {
+  const tz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = tz;
+  });
+
+  it('keeps seven calendar days when Cuba moves its clocks at midnight', async () => {
+    process.env.TZ = 'America/Havana';
+    // Clocks went from 00:00 to 01:00 on Sunday 9 March 2025.
+    vi.setSystemTime(new Date(2025, 2, 14, 0, 30));
+    await vender([['Arroz', 1, 7]], { fecha: new Date(2025, 2, 7, 12) });
+    await vender([['Arroz', 1, 8]], { fecha: new Date(2025, 2, 8, 12) });
+    await vender([['Arroz', 1, 9]], { fecha: new Date(2025, 2, 9, 12) });
+    const d = await DashboardService.cargar();
+    expect(d.dias).toEqual(['S', 'D', 'L', 'M', 'X', 'J', 'V']);
+    expect(d.ventas7).toEqual([8, 9, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('DashboardService stock alerts', () => {
+  it.each([
+    ['minimum 0, stock 5', 0, 5, 'bajo'],
+    ['minimum 0, stock 5.5', 0, 5.5, 'ninguna'],
+    ['minimum 10, stock 8', 10, 8, 'bajo'],
+    ['minimum 10, stock 10.5', 10, 10.5, 'ninguna'],
+    ['minimum 2, stock 3', 2, 3, 'ninguna'],
+    ['minimum 2, stock -1', 2, -1, 'agotado'],
+    ['minimum 0, stock 0', 0, 0, 'agotado'],
+  ])('%s', async (_caso, minimo, stock, esperado) => {
+    await insertarProducto({ nombre: 'P', stock, minimo });
+    const t = await titulos();
+    const stockAlertas = t.filter((x) => x.includes('producto(s)'));
+    const esperadas = {
+      bajo: ['1 producto(s) con stock bajo'],
+      agotado: ['1 producto(s) agotado(s)'],
+      ninguna: [],
+    }[esperado];
+    expect(stockAlertas).toEqual(esperadas);
+    expect(await DashboardService.productosEnAlerta()).toHaveLength(esperado === 'ninguna' ? 0 : 1);
+  });
+
+  it('puts three out of stock before two low, both before the sync alert; products fewest first', async () => {
+    await configurarSync();
+    for (const [nombre, stock] of [
+      ['B', 0],
+      ['A', 0],
+      ['C', -2],
+      ['D', 3],
+      ['E', 1],
+      ['F', 9],
+    ] as const)
+      await insertarProducto({ nombre, stock });
+    const alertas = await DashboardService.alertas();
+    expect(alertas.map((a) => [a.nivel, a.titulo, a.subtitulo, a.ruta])).toEqual([
+      ['critica', '3 producto(s) agotado(s)', 'No se pueden vender hasta reponer', '/alertas'],
+      ['aviso', '2 producto(s) con stock bajo', 'Por debajo del stock mínimo', '/alertas'],
+      [
+        'aviso',
+        'Sin sincronizar hace +24 h',
+        'Inventario y datos pueden estar desactualizados',
+        '/sincronizacion',
+      ],
+    ]);
+    expect((await DashboardService.productosEnAlerta()).map((p) => p.nombre)).toEqual([
+      'C',
+      'A',
+      'B',
+      'E',
+      'D',
+    ]);
+  });
+});
+
+describe('DashboardService sync and closure alerts', () => {
+  it.each([
+    ['never synchronised', undefined, true],
+    ['23 h 59 min ago', new Date(AHORA.getTime() - (23 * 60 + 59) * 60_000), false],
+    ['24 h ago', new Date(AHORA.getTime() - 24 * 3_600_000), true],
+    ['in the future', new Date(AHORA.getTime() + 30 * 3_600_000), false],
+  ])('configured, last run %s', async (_caso, ultima, alerta) => {
+    await configurarSync(ultima);
+    expect(await titulos()).toEqual(alerta ? ['Sin sincronizar hace +24 h'] : []);
+  });
+
+  it.each([
+    ['sales today, closure today', 1, 0, false],
+    ['sales today, last closure yesterday', 1, 1, true],
+    ['sales today, no closure', 1, undefined, true],
+    ['no sales today, no closure', 0, undefined, false],
+  ])('%s', async (_caso, ventasHoy, cierreHaceDias, alerta) => {
+    await configurarSync(AHORA);
+    if (cierreHaceDias !== undefined)
+      await helper.registrarCierreCaja(
+        new CierreCaja(fechaLocalIso(haceDias(cierreHaceDias, 8)), 0, 0, 0, 0),
+      );
+    const alertas = await DashboardService.alertas({ ventasHoy });
+    expect(alertas.map((a) => [a.nivel, a.titulo, a.subtitulo, a.ruta])).toEqual(
+      alerta
+        ? [['info', 'Cierre de caja pendiente', 'Hay ventas hoy sin cuadre de caja', '/cierre-caja']]
+        : [],
+    );
+  });
+
+  it('without arguments never gives the pending-records or the closure alert', async () => {
+    await configurarSync(AHORA);
+    await vender([['Arroz', 1, 10]]);
+    expect((await DashboardService.cargar()).alertas.map((a) => a.ruta)).toEqual([
+      '/sincronizacion',
+      '/cierre-caja',
+    ]);
+    expect(await titulos()).toEqual([]);
+  });
+});
+
+describe('day index', () => {
+  it.each([
+    'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
+    'SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? GROUP BY d',
+  ])('lets %s seek instead of scanning the sales', async (sql) => {
+    const plan = await filas(`EXPLAIN QUERY PLAN ${sql}`, ['2025-03-05']);
+    expect(plan.map((r) => String(r.detail)).join(' | ')).toMatch(/USING (COVERING )?INDEX idx_ventas_dia/);
+  });
+});
+
+describe('DashboardService helpers', () => {
+  it.each([
+    [new Date(2025, 0, 9), '2025-01-09'],
+    [new Date(2025, 11, 31), '2025-12-31'],
+  ])('_ymd of %s', (fecha, clave) => {
+    expect(DashboardService._ymd(fecha)).toBe(clave);
+  });
+
+  it('_ymd pads a short year to four digits', () => {
+    const d = new Date(2025, 5, 7);
+    d.setFullYear(99);
+    expect(DashboardService._ymd(d)).toBe('0099-06-07');
+  });
+
+  it.each([
+    ['SELECT 7.9', 7],
+    ['SELECT -7.9', -7],
+    ['SELECT NULL', 0],
+    ['SELECT 1 WHERE 0', 0],
+  ])('_count(%s) is %s', async (sql, n) => {
+    expect(await DashboardService._count(await helper.database, sql)).toBe(n);
+  });
+});

@@ -1,0 +1,156 @@
+// The side drawer: menu button for the title bar and the panel of main screens, with the alert badge.
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  calculator,
+  cash,
+  cube,
+  grid,
+  menu,
+  notifications,
+  people,
+  receipt,
+  storefront,
+  sync,
+  time,
+  wallet,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { useHost } from '../ui/host_context';
+import { useObservable } from '../ui/use_observable';
+import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
+import { iconoCamion } from './iconos';
+import './app_drawer.css';
+
+const ICONOS: Record<string, string> = {
+  '/home': grid,
+  '/alertas': notifications,
+  '/ventas': calculator,
+  '/historial': receipt,
+  '/cierre-caja': wallet,
+  '/historial-cierres': time,
+  '/proveedores': iconoCamion,
+  '/clientes': people,
+  '/gastos': cash,
+  '/catalogo': cube,
+  '/sincronizacion': sync,
+};
+
+export interface AppDrawerProps {
+  /** Route of the hosting screen; its entry shows as current. */
+  rutaActual: string;
+  /** Called when the user comes back to the hosting screen through the drawer (the home passes its reload). */
+  onRecargar?: () => void;
+}
+
+/** Put it in the title bar's start buttons: it draws the menu button and, when open, the panel. */
+export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
+  const host = useHost();
+  const recargar = useRef(onRecargar);
+  useEffect(() => {
+    recargar.current = onRecargar;
+  }, [onRecargar]);
+  const [state] = useState(() => new AppDrawerState(host.navigator, rutaActual, () => recargar.current?.()));
+  useObservable(state);
+  const boton = useRef<HTMLIonButtonElement>(null);
+  return (
+    <>
+      <IonButton
+        ref={boton}
+        className="app-drawer-boton"
+        aria-label="Menú"
+        title="Menú"
+        aria-expanded={state.abierto}
+        onClick={() => void state.abrir()}
+      >
+        <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+      </IonButton>
+      {state.abierto &&
+        createPortal(<PanelDrawer state={state} alCerrar={() => boton.current?.focus()} />, document.body)}
+    </>
+  );
+}
+
+function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () => void }) {
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const actual = panel.current?.querySelector<HTMLButtonElement>('button[aria-current="page"]');
+    (actual ?? panel.current?.querySelector<HTMLButtonElement>('button:not([disabled])'))?.focus();
+    return alCerrar;
+  }, [alCerrar]);
+  const teclas = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      state.cerrar();
+    } else if (e.key === 'Tab') mantenerFoco(e, panel.current);
+  };
+  return (
+    <div
+      className="app-drawer-fondo"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) state.cerrar();
+      }}
+    >
+      <nav
+        ref={panel}
+        className="app-drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Menú de navegación"
+        onKeyDown={teclas}
+      >
+        <header className="app-drawer-cabecera">
+          <div className="app-drawer-logo">
+            <IonIcon icon={storefront} aria-hidden="true" />
+          </div>
+          <div className="app-drawer-marca">TARVO</div>
+          <div className="app-drawer-sub">MOBILE · PUNTO DE VENTA</div>
+          <span className="app-drawer-version">VERSIÓN 2.7.0</span>
+        </header>
+        <div className="app-drawer-lista">
+          {seccionesDrawer.map((s, i) => (
+            <div key={i} className="app-drawer-seccion">
+              {s.titulo && <div className="app-drawer-titulo-seccion">{s.titulo}</div>}
+              {s.entradas.map((e) => {
+                const actual = state.esActual(e.ruta);
+                return (
+                  <button
+                    key={e.ruta}
+                    type="button"
+                    className={actual ? 'app-drawer-entrada actual' : 'app-drawer-entrada'}
+                    data-ruta={e.ruta}
+                    aria-current={actual ? 'page' : undefined}
+                    disabled={!state.habilitada(e.ruta)}
+                    onClick={() => state._ir(e.ruta)}
+                  >
+                    <IonIcon icon={ICONOS[e.ruta]} aria-hidden="true" />
+                    <span className="app-drawer-texto">{e.titulo}</span>
+                    {e.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
+                      <span className="app-drawer-insignia" aria-label={`${state.numAlertas} alertas`}>
+                        {state.numAlertas}
+                      </span>
+                    )}
+                  </button>
+                );
+              })}
+            </div>
+          ))}
+        </div>
+        <footer className="app-drawer-pie">
+          <i className="app-drawer-punto" aria-hidden="true" />
+          TARVO Mobile · Edición profesional
+        </footer>
+      </nav>
+    </div>
+  );
+}
+
+/** Tab and Shift+Tab go round the drawer's own buttons. */
+function mantenerFoco(e: KeyboardEvent, panel: HTMLElement | null) {
+  const botones = [...(panel?.querySelectorAll<HTMLButtonElement>('button:not([disabled])') ?? [])];
+  if (botones.length === 0) return;
+  const i = botones.indexOf(document.activeElement as HTMLButtonElement);
+  const siguiente = e.shiftKey ? (i <= 0 ? botones.length - 1 : i - 1) : i === botones.length - 1 ? 0 : i + 1;
+  e.preventDefault();
+  botones[siguiente].focus();
+}

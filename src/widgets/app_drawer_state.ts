@@ -1,0 +1,111 @@
+// The side drawer's state: open or closed, the alert count of its badge, and the navigation rule that keeps
+// the back stack to the home screen plus one screen opened from the drawer.
+import { debugLog } from '../platform/log';
+import { DashboardService } from '../services/dashboard_service';
+import { Observable } from '../ui/observable';
+import type { AppNavigator } from '../ui/screen_host';
+
+export interface EntradaDrawer {
+  titulo: string;
+  ruta: string;
+}
+
+export interface SeccionDrawer {
+  /** Section heading; the first section has none. */
+  titulo?: string;
+  entradas: EntradaDrawer[];
+}
+
+export const RUTA_HOME = '/home';
+
+export const seccionesDrawer: readonly SeccionDrawer[] = [
+  {
+    entradas: [
+      { titulo: 'Panel principal', ruta: RUTA_HOME },
+      { titulo: 'Centro de alertas', ruta: '/alertas' },
+    ],
+  },
+  {
+    titulo: 'OPERACIONES',
+    entradas: [
+      { titulo: 'Registrar venta', ruta: '/ventas' },
+      { titulo: 'Historial de ventas', ruta: '/historial' },
+      { titulo: 'Cierre de caja', ruta: '/cierre-caja' },
+      { titulo: 'Historial de cierres', ruta: '/historial-cierres' },
+    ],
+  },
+  {
+    titulo: 'GESTIÓN COMERCIAL',
+    entradas: [
+      { titulo: 'Proveedores', ruta: '/proveedores' },
+      { titulo: 'Clientes', ruta: '/clientes' },
+      { titulo: 'Gastos varios', ruta: '/gastos' },
+      { titulo: 'Catálogo de productos', ruta: '/catalogo' },
+    ],
+  },
+  {
+    titulo: 'SISTEMA',
+    entradas: [{ titulo: 'Sincronización', ruta: '/sincronizacion' }],
+  },
+];
+
+export class AppDrawerState extends Observable {
+  abierto = false;
+  /** Number of alerts for the badge; undefined while pending, after a failure or before the first opening. */
+  numAlertas: number | undefined;
+  private _consulta = 0;
+
+  constructor(
+    private readonly navigator: AppNavigator,
+    readonly rutaActual: string,
+    readonly onRecargar?: () => void,
+  ) {
+    super();
+  }
+
+  esActual(ruta: string): boolean {
+    return ruta === this.rutaActual;
+  }
+
+  /** An entry whose screen is not in the route table yet stays visible and cannot be tapped. */
+  habilitada(ruta: string): boolean {
+    return this.navigator.hasRoute(ruta);
+  }
+
+  /** Opening builds the drawer, so the badge is asked for afresh each time. */
+  abrir(): Promise<void> {
+    this.abierto = true;
+    this.numAlertas = undefined;
+    this.notify();
+    return this._contarAlertas();
+  }
+
+  cerrar(): void {
+    if (!this.abierto) return;
+    this.abierto = false;
+    this.notify();
+  }
+
+  private async _contarAlertas(): Promise<void> {
+    const consulta = ++this._consulta;
+    try {
+      const alertas = await DashboardService.alertas();
+      if (consulta !== this._consulta || !this.abierto) return;
+      this.numAlertas = alertas.length;
+      this.notify();
+    } catch (e) {
+      debugLog(`⚠️ [Dashboard] Error contando alertas: ${String(e)}`);
+    }
+  }
+
+  _ir(ruta: string): void {
+    this.cerrar();
+    if (ruta === this.rutaActual) return;
+    if (ruta === RUTA_HOME) {
+      this.navigator.popUntil(RUTA_HOME);
+      this.onRecargar?.();
+      return;
+    }
+    void this.navigator.pushAndRemoveUntil(ruta, RUTA_HOME).then(() => this.onRecargar?.());
+  }
+}
