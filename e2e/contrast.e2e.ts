@@ -102,8 +102,9 @@ describeInBrowser('text contrast of notices and badges', () => {
         );
       await show();
       await page.locator('.tarvo-notice', { hasText: 'Aviso de prueba' }).waitFor();
-      const [notice] = await expectReadable(page, 'the notice', 1);
-      expect(notice.layers[0].background).toBe(
+      // The home screen's own badges are measured too; the notice is the element of that class.
+      const notice = (await expectReadable(page, 'the notice', 1)).find((m) => m.classes === 'tarvo-notice');
+      expect(notice?.layers[0].background).toBe(
         `rgb(${[1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)).join(', ')})`,
       );
       await show('OK');
