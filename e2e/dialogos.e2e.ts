@@ -102,18 +102,24 @@ describeInBrowser('dialogs are modal', () => {
     await s.getByRole('button', { name: /COBRAR \$520\.00/ }).click();
     const pago = dialog(page, 'ventas-pago');
     await pago.getByText('Total: $520.00').waitFor();
-    const continuar = await centro(page, '[data-dialog="ventas-pago"] ion-button:has-text("Continuar")');
-    // The grid fills the screen: a card lies under the button.
-    const debajo = await page.evaluate(
-      ({ x, y }) =>
-        [...document.querySelectorAll('[data-route="/ventas"] .product-card')].some((e) => {
-          const r = e.getBoundingClientRect();
-          return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
-        }),
-      continuar,
-    );
-    expect(debajo).toBe(true);
-    await page.mouse.dblclick(continuar.x, continuar.y);
+    const boton = (await page
+      .locator('[data-dialog="ventas-pago"] ion-button:has-text("Continuar")')
+      .first()
+      .boundingBox())!;
+    // The grid fills the screen: a card lies under the button. The tap goes where one does, since the button may
+    // also cover the gap between two rows of cards.
+    const continuar = await page.evaluate((b) => {
+      const x = b.x + b.width / 2;
+      const cartas = [...document.querySelectorAll('[data-route="/ventas"] .product-card')].map((e) =>
+        e.getBoundingClientRect(),
+      );
+      for (let y = b.y + 4; y <= b.y + b.height - 4; y += 2) {
+        if (cartas.some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom)) return { x, y };
+      }
+      return undefined;
+    }, boton);
+    expect(continuar).toBeDefined();
+    await page.mouse.dblclick(continuar!.x, continuar!.y);
     await expect
       .poll(() => appSql(page, 'SELECT total, tipo_pago FROM ventas'))
       .toEqual([{ total: 520, tipo_pago: 'Efectivo' }]);

@@ -23,7 +23,12 @@ async function abrirVentas(page: Page) {
 
 async function salir(page: Page) {
   const s = pantalla(page);
-  if (await s.count()) await s.getByRole('button', { name: 'Volver' }).click();
+  if (await s.count()) {
+    const conLineas = (await s.locator('.cart-widget-linea').count()) > 0;
+    await s.getByRole('button', { name: 'Volver' }).click();
+    // A cart with lines is left only once the cashier says so.
+    if (conLineas) await dialog(page, 'mensaje').getByRole('button', { name: 'Salir' }).click();
+  }
   await shownScreen(page, '/home').waitFor();
 }
 

@@ -69,8 +69,6 @@ export class AppHost extends Observable implements ScreenHost {
       top.tapOutside();
       return true;
     }
-    if (!this.navigator.canPop()) return false;
-    this.navigator.pop();
-    return true;
+    return this.navigator.back();
   }
 }

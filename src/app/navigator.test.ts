@@ -81,6 +81,59 @@ describe('StackNavigator', () => {
     expect(routes(n)).toEqual(['/home']);
   });
 
+  describe('back action and leave guards', () => {
+    function conVentas() {
+      const n = nav();
+      n.replace('/home');
+      void n.push('/ventas');
+      let responder: (si: boolean) => void = () => undefined;
+      let preguntas = 0;
+      const quitar = n.setLeaveGuard(() => {
+        preguntas++;
+        return new Promise<boolean>((ok) => (responder = ok));
+      });
+      return { n, quitar, responder: (si: boolean) => responder(si), preguntas: () => preguntas };
+    }
+    const pausa = () => new Promise((r) => setTimeout(r, 0));
+
+    it.each([
+      ['a no keeps the screen', false, ['/home', '/ventas']],
+      ['a yes closes it', true, ['/home']],
+    ])('asks the guard of the screen on top: %s', async (_caso, si, despues) => {
+      const g = conVentas();
+      expect(g.n.back()).toBe(true);
+      expect(g.preguntas()).toBe(1);
+      expect(routes(g.n)).toEqual(['/home', '/ventas']);
+      g.responder(si);
+      await pausa();
+      expect(routes(g.n)).toEqual(despues);
+    });
+
+    it('a guarded screen that another screen covered meanwhile is not closed by the late yes', async () => {
+      const g = conVentas();
+      g.n.back();
+      void g.n.push('/historial');
+      g.responder(true);
+      await pausa();
+      expect(routes(g.n)).toEqual(['/home', '/ventas', '/historial']);
+      // The guard belongs to its screen only: the screen above pops freely.
+      expect(g.n.back()).toBe(true);
+      expect(routes(g.n)).toEqual(['/home', '/ventas']);
+      expect(g.preguntas()).toBe(1);
+    });
+
+    it('a removed guard asks no more; pop stays unconditional; the last screen is never popped', () => {
+      const g = conVentas();
+      g.n.pop();
+      expect(g.preguntas()).toBe(0);
+      void g.n.push('/ventas');
+      g.quitar();
+      expect(g.n.back()).toBe(true);
+      expect(routes(g.n)).toEqual(['/home']);
+      expect(g.n.back()).toBe(false);
+    });
+  });
+
   it('refuses a route that is not in the table', async () => {
     expect(() => nav().replace('/nada')).toThrow('Ruta desconocida: /nada');
     await expect(nav().push('/')).rejects.toThrow('Ruta desconocida: /');

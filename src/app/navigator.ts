@@ -1,6 +1,6 @@
 // The screen stack: every screen below the top stays mounted with its state; push resolves on pop.
 import { Observable } from '../ui/observable';
-import type { AppNavigator, PageBuilder } from '../ui/screen_host';
+import type { AppNavigator, LeaveGuard, PageBuilder } from '../ui/screen_host';
 
 export interface StackEntry {
   readonly key: number;
@@ -14,6 +14,7 @@ export interface StackEntry {
 export class StackNavigator extends Observable implements AppNavigator {
   private _stack: StackEntry[] = [];
   private _nextKey = 1;
+  private readonly _guards = new Map<number, LeaveGuard>();
 
   constructor(
     initialRoute: string,
@@ -113,5 +114,29 @@ export class StackNavigator extends Observable implements AppNavigator {
 
   hasRoute(route: string): boolean {
     return this.knownRoutes(route);
+  }
+
+  setLeaveGuard(guard: LeaveGuard): () => void {
+    const top = this._stack[this._stack.length - 1];
+    this._guards.set(top.key, guard);
+    return () => {
+      if (this._guards.get(top.key) === guard) this._guards.delete(top.key);
+    };
+  }
+
+  /** A back action: pops the top screen once its guard, if it has one, agrees; false when nothing can pop. */
+  back(): boolean {
+    if (!this.canPop()) return false;
+    const top = this._stack[this._stack.length - 1];
+    const guard = this._guards.get(top.key);
+    if (!guard) {
+      this.pop();
+      return true;
+    }
+    void guard().then((ok) => {
+      // Whatever happened while the guard asked, only the screen that was asked about is closed.
+      if (ok && this._stack[this._stack.length - 1] === top) this.pop();
+    });
+    return true;
   }
 }

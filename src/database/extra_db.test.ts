@@ -99,10 +99,37 @@ describe('ExtraDb', () => {
       ['ANA', ['nombre'], ['Ana Pérez', 'Bodega Juana']],
       ['0%', ['nombre', 'nit'], ['50% Descuento', 'Ana Pérez', 'Bodega Juana']],
       ["'; DROP TABLE proveedores; --", ['nombre'], []],
+      ['perez', ['nombre'], ['Ana Pérez']],
+      ['PÉREZ', ['nombre'], ['Ana Pérez']],
+      ['pÈrez', ['nombre'], ['Ana Pérez']],
+      // "%" and "_" keep their wildcard meaning; the pattern language's own signs are only themselves.
+      ['a_a', ['nombre'], ['Ana Pérez', 'Bodega Juana']],
+      ['b%j', ['nombre'], ['Bodega Juana']],
+      ['*', ['nombre', 'nit'], []],
+      ['?', ['nombre', 'nit'], []],
+      ['[a]', ['nombre', 'nit'], []],
     ])('search %j in %j', async (buscar, camposBuscar, esperados) => {
       const filas = await ExtraDb.listar('proveedores', 'nombre', { buscar, camposBuscar });
       expect(filas.map((r) => r.nombre).sort()).toEqual([...esperados].sort());
       expect(await ExtraDb.listar('proveedores', 'id')).toHaveLength(4);
+    });
+
+    it.each([
+      ['cafe', ['Café Ñico']],
+      ['ÑICO', ['Café Ñico']],
+      ['nico', ['Café Ñico']],
+      ['ÁGUILA', ['Águila Azul']],
+      ['aguila azul', ['Águila Azul']],
+      ['pinguino', ['Pingüino S.A.']],
+      ['PINGÜINO', ['Pingüino S.A.']],
+    ])('accents and capitals do not count, in the rows or in the search: %j', async (buscar, esperados) => {
+      for (const nombre of ['Café Ñico', 'Águila Azul', 'Pingüino S.A.'])
+        await ExtraDb.guardar('proveedores', { nombre });
+      const filas = await ExtraDb.listar('proveedores', 'nombre', {
+        buscar,
+        camposBuscar: ['nombre', 'nit'],
+      });
+      expect(filas.map((r) => r.nombre)).toEqual(esperados);
     });
 
     it('orders by several columns and refuses an ordering or search column that is not a plain column', async () => {

@@ -1,5 +1,6 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
+import { patronBusqueda } from '../models/texto_busqueda';
 import { DatabaseHelper } from './database_helper';
 import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
 
@@ -11,23 +12,32 @@ export class ExtraDb {
     return DatabaseHelper.instance.database;
   }
 
-  /** Rows of a business table in the given order; the search text goes in as a LIKE parameter only. */
+  /** The checked ordering and the search of a list, ignoring case and accents, the text only as a parameter. */
+  private static _filtro(
+    tabla: string,
+    ordenarPor: string,
+    buscar: string,
+    camposBuscar: readonly string[],
+  ): { where: string; params: SqlValue[] } {
+    const columnas = ExtraDb._columnasDe(tabla);
+    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
+    const texto = buscar.trim();
+    if (texto === '' || camposBuscar.length === 0) return { where: '', params: [] };
+    for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
+    return {
+      where: ` WHERE ${camposBuscar.map((c) => `${c} GLOB ?`).join(' OR ')}`,
+      params: camposBuscar.map(() => patronBusqueda(texto)),
+    };
+  }
+
+  /** Rows of a business table in the given order; the search goes in as a parameter only. */
   static async listar(
     tabla: string,
     ordenarPor: string,
     { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
-    const columnas = ExtraDb._columnasDe(tabla);
-    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
-    const texto = buscar.trim();
-    let where = '';
-    let params: SqlValue[] = [];
-    if (texto !== '' && camposBuscar.length > 0) {
-      for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
-      where = ` WHERE ${camposBuscar.map((c) => `${c} LIKE ?`).join(' OR ')}`;
-      params = camposBuscar.map(() => `%${texto}%`);
-    }
+    const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
     return db.query(`SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor}`, params);
   }
 
@@ -166,15 +176,7 @@ export class ExtraDb {
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
     const columnas = ExtraDb._columnasDe(tabla);
-    ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
-    const texto = buscar.trim();
-    let where = '';
-    let params: SqlValue[] = [];
-    if (texto !== '' && camposBuscar.length > 0) {
-      for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
-      where = ` WHERE ${camposBuscar.map((c) => `${c} LIKE ?`).join(' OR ')}`;
-      params = camposBuscar.map(() => `%${texto}%`);
-    }
+    const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
     // The names come from the one column list, never from outside.
     const pares = [...columnas].map((c) => `'${c}', ${c}`).join(', ');
     const [fila] = await db.query(

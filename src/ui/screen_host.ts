@@ -30,7 +30,15 @@ export interface AppNavigator {
   /** Whether the route table has this route (screens not built yet have none). */
   hasRoute(route: string): boolean;
   readonly currentRoute: string | undefined;
+  /**
+   * Makes a back action (the system's back, the browser's) on the screen on top now ask `guard` first: it closes
+   * the screen only when the guard answers true. Answers the function that removes the guard.
+   */
+  setLeaveGuard(guard: LeaveGuard): () => void;
 }
+
+/** Answers whether the screen may close. */
+export type LeaveGuard = () => Promise<boolean>;
 
 export const NoticeColors = {
   success: '#28C7B7',

@@ -11,9 +11,13 @@ export interface CartWidgetProps {
   onLimpiar: () => void;
   /** Removes one line by its index; without it the lines have no delete button. */
   onQuitar?: (indice: number) => void;
+  /** One unit more (+1) or less (−1) on a line; without it the lines have no "−" and "+" buttons. */
+  onUnidad?: (indice: number, delta: 1 | -1) => void;
+  /** Whether a line's "+" may be tapped (the stock allows one unit more). */
+  puedeSumar?: (indice: number) => boolean;
 }
 
-export function CartWidget({ items, total, onLimpiar, onQuitar }: CartWidgetProps) {
+export function CartWidget({ items, total, onLimpiar, onQuitar, onUnidad, puedeSumar }: CartWidgetProps) {
   if (items.length === 0) {
     return (
       <section className="cart-widget cart-widget-vacio" aria-label="Carrito">
@@ -38,6 +42,29 @@ export function CartWidget({ items, total, onLimpiar, onQuitar }: CartWidgetProp
                 {textoNumero(l.cantidad)} x ${textoDosDecimales(l.precioUnitario)}
               </span>
             </div>
+            {onUnidad && (
+              <span className="cart-widget-unidades">
+                <IonButton
+                  fill="outline"
+                  size="small"
+                  aria-label="Una unidad menos"
+                  title="Una unidad menos"
+                  onClick={() => onUnidad(i, -1)}
+                >
+                  −
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  size="small"
+                  aria-label="Una unidad más"
+                  title="Una unidad más"
+                  disabled={puedeSumar ? !puedeSumar(i) : false}
+                  onClick={() => onUnidad(i, 1)}
+                >
+                  +
+                </IonButton>
+              </span>
+            )}
             <span className="cart-widget-subtotal">${textoDosDecimales(l.subtotal)}</span>
             {onQuitar && (
               <IonButton

@@ -37,7 +37,11 @@ export function HistorialCierresScreen() {
         ) : state.cierres.length === 0 ? (
           <div className="historial-cierres-centro historial-cierres-vacio">No hay cierres registrados</div>
         ) : (
-          state.cierres.map((c) => <TarjetaCierre key={c.id} cierre={c} state={state} />)
+          <div className="historial-cierres-lista">
+            {state.cierres.map((c) => (
+              <TarjetaCierre key={c.id} cierre={c} state={state} />
+            ))}
+          </div>
         )}
       </IonContent>
     </>

@@ -17,6 +17,7 @@ import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
 import { EstadoVenta, type Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
+import { usePantallaAncha } from '../../ui/use_pantalla_ancha';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
 import { _HistorialScreenState, opcionesFiltro } from './historial_screen_state';
@@ -86,8 +87,11 @@ function ListaVentas({ state }: { state: _HistorialScreenState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [abiertas, setAbiertas] = useState<ReadonlySet<number>>(() => new Set());
   const ventas = state._ventas;
+  // A tablet shows two columns of cards; each card keeps its own height.
+  const columnas = usePantallaAncha() ? 2 : 1;
   const virtualizer = useVirtualizer({
     count: ventas.length,
+    lanes: columnas,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 84,
     overscan: 4,
@@ -124,7 +128,11 @@ function ListaVentas({ state }: { state: _HistorialScreenState }) {
                 data-index={fila.index}
                 ref={virtualizer.measureElement}
                 className="historial-fila"
-                style={{ transform: `translateY(${fila.start}px)` }}
+                style={{
+                  transform: `translateY(${fila.start}px)`,
+                  left: `${(fila.lane * 100) / columnas}%`,
+                  width: `${100 / columnas}%`,
+                }}
               >
                 <TarjetaVenta
                   venta={venta}

@@ -136,7 +136,7 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
       actions={
         <>
           <Boton onClick={() => d.volver()}>Volver</Boton>
-          <Boton primary onClick={() => d.continuar()}>
+          <Boton primary disabled={!d.puedeContinuar} onClick={() => d.continuar()}>
             Continuar
           </Boton>
         </>
@@ -158,6 +158,24 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
           </IonSelectOption>
         ))}
       </IonSelect>
+      {d.metodo === 'Efectivo' && (
+        <>
+          <Campo
+            name="recibido"
+            kind="decimal"
+            label="Recibido"
+            value={d.textoRecibido}
+            onChange={(v) => d.setRecibido(v)}
+            onEnter={() => d.continuar()}
+            error={d.errorRecibido}
+          />
+          {d.cambio !== undefined && (
+            <p className="ventas-cambio" role="status">
+              Cambio: ${textoDosDecimales(d.cambio)}
+            </p>
+          )}
+        </>
+      )}
       <p className="ventas-nota">Si desea cancelar la venta, toque &quot;Limpiar&quot; en el carrito.</p>
     </DialogFrame>
   );

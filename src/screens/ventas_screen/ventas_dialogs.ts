@@ -89,6 +89,8 @@ export class PagoDialogState extends DialogState<MetodoPago> {
   readonly kind = 'ventas-pago';
   override barrierDismissible = false;
   metodo: MetodoPago = 'Efectivo';
+  /** The optional cash received, as typed; only the cash path reads it, and the sale never stores it. */
+  textoRecibido = '';
 
   constructor(
     readonly lineas: number,
@@ -102,7 +104,48 @@ export class PagoDialogState extends DialogState<MetodoPago> {
     this.changed();
   }
 
+  setRecibido(texto: string): void {
+    this.textoRecibido = texto;
+    this.changed();
+  }
+
+  /** The cash received, undefined while the field is empty, NaN when it is not an amount that can be taken. */
+  private get recibido(): number | undefined {
+    if (this.metodo !== 'Efectivo' || this.textoRecibido.trim() === '') return undefined;
+    const n = leerDecimal(this.textoRecibido);
+    return n !== undefined && esMontoValido(n) ? n : NaN;
+  }
+
+  /** Received minus total, to the cent as shown; negative while cash is missing. */
+  private get diferencia(): number | undefined {
+    const r = this.recibido;
+    return r === undefined || Number.isNaN(r) ? undefined : aCentavos(aCentavos(r) - aCentavos(this.total));
+  }
+
+  /** The change due on the cash received; undefined when none was typed or it does not cover the total. */
+  get cambio(): number | undefined {
+    const d = this.diferencia;
+    return d !== undefined && d >= 0 ? d : undefined;
+  }
+
+  /** Why the received amount cannot be taken: not an amount, or short of the total (and by how much). */
+  get errorRecibido(): string | undefined {
+    const r = this.recibido;
+    if (r === undefined) return undefined;
+    if (Number.isNaN(r)) return 'Ingrese un monto válido';
+    const d = this.diferencia!;
+    return d < 0 ? `Monto insuficiente: faltan $${textoDosDecimales(-d)}` : undefined;
+  }
+
+  get puedeContinuar(): boolean {
+    return this.errorRecibido === undefined;
+  }
+
   continuar(): void {
+    if (!this.puedeContinuar) {
+      this.changed();
+      return;
+    }
     this.close(this.metodo);
   }
 

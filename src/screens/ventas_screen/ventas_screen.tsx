@@ -50,14 +50,16 @@ export function VentasScreen() {
   const state = useScreenState(() => new _VentasScreenState(host));
   const onTap = useCallback((p: Producto) => state.tocarProducto(p), [state]);
   const onQuitar = useCallback((i: number) => state._removerDelCarritoManual(i), [state]);
+  const onUnidad = useCallback((i: number, d: 1 | -1) => state._cambiarUnidad(i, d), [state]);
+  const puedeSumar = useCallback((i: number) => state.puedeSumarUnidad(i), [state]);
   const limpiarBusqueda = () => state._filtrarProductos('');
 
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="ventas-barra">
           <IonButtons slot="start">
-            <IonButton aria-label="Volver" title="Volver" onClick={() => state.volver()}>
+            <IonButton aria-label="Volver" title="Volver" onClick={() => void state.volver()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -115,37 +117,42 @@ export function VentasScreen() {
             )}
           </div>
 
-          <div className={estadoPanel(state)} role="status" data-testid="ventas-estado">
-            <IonIcon
-              className="ventas-estado-icono"
-              icon={state.modoManual ? keypad : state.escuchando ? mic : micOutline}
-              aria-hidden="true"
-            />
-            <span className="ventas-estado-texto">{state.mensajeEstado}</span>
-            {!state.modoManual && (
-              <VoiceButton
-                escuchando={state.escuchando}
-                onPressed={state.vozDisponible ? () => void state._toggleListening() : undefined}
+          {/* Status, cart and charge: below the search on a phone, a column of their own on a tablet. */}
+          <div className="ventas-lado">
+            <div className={estadoPanel(state)} role="status" data-testid="ventas-estado">
+              <IonIcon
+                className="ventas-estado-icono"
+                icon={state.modoManual ? keypad : state.escuchando ? mic : micOutline}
+                aria-hidden="true"
               />
+              <span className="ventas-estado-texto">{state.mensajeEstado}</span>
+              {!state.modoManual && (
+                <VoiceButton
+                  escuchando={state.escuchando}
+                  onPressed={state.vozDisponible ? () => void state._toggleListening() : undefined}
+                />
+              )}
+            </div>
+
+            <CartWidget
+              items={state.carritoActual}
+              total={state.totalActual}
+              onLimpiar={() => void state._pedirLimpiar()}
+              onQuitar={state.modoManual ? onQuitar : undefined}
+              onUnidad={state.modoManual ? onUnidad : undefined}
+              puedeSumar={puedeSumar}
+            />
+
+            {state.modoManual && state.carritoManual.length > 0 && (
+              <IonButton
+                expand="block"
+                className="ventas-cobrar"
+                onClick={() => void state._mostrarModalPagoManual()}
+              >
+                💳 COBRAR ${textoDosDecimales(state.totalManual)}
+              </IonButton>
             )}
           </div>
-
-          <CartWidget
-            items={state.carritoActual}
-            total={state.totalActual}
-            onLimpiar={() => state.limpiarCarritoActual()}
-            onQuitar={state.modoManual ? onQuitar : undefined}
-          />
-
-          {state.modoManual && state.carritoManual.length > 0 && (
-            <IonButton
-              expand="block"
-              className="ventas-cobrar"
-              onClick={() => void state._mostrarModalPagoManual()}
-            >
-              💳 COBRAR ${textoDosDecimales(state.totalManual)}
-            </IonButton>
-          )}
 
           {state.productosFiltrados.length > 0 ? (
             <ProductGrid productos={state.productosFiltrados} busqueda={state.busqueda} onTap={onTap} />

@@ -133,7 +133,9 @@ describe('opening and disposal', () => {
     await p.state._toggleModo();
     await p.state._toggleListening();
     await decir(p, 'arroz', 'dos');
-    p.state.volver();
+    const vuelta = p.state.volver();
+    (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
+    await vuelta;
     expect(p.state.procesador.carrito).toHaveLength(0);
     expect(p.host.navigator.calls.at(-1)).toEqual({ kind: 'pop', result: undefined });
     await vi.waitFor(() => expect(p.recognizer.listening).toBe(false));
@@ -181,8 +183,11 @@ describe('search', () => {
   it.each([
     ['capitals find a lower-case name', 'ARR', ['Arroz']],
     ['a code matches', 'lch', ['Leche']],
-    ['an unaccented search misses an accented name', 'cafe', []],
+    ['an unaccented search finds an accented name', 'cafe', ['Café']],
     ['the accented search finds it', 'café', ['Café']],
+    ['accents and capitals in the search fold too', 'CAFÉ', ['Café']],
+    ['an accent typed on a plain name still finds it', 'árróz', ['Arroz']],
+    ['an accented code part folds', 'cáf-0', ['Café']],
     ['spaces count and are not trimmed', 'arroz ', []],
     ['matches keep the list order', 'a', ['Arroz', 'Café']],
   ])('%s', async (_caso, texto, esperados) => {
@@ -278,6 +283,116 @@ describe('manual cart', () => {
     p.state.limpiarCarritoActual();
     expect(p.state.procesador.carrito).toHaveLength(0);
     expect(p.state.carritoManual).toHaveLength(1);
+  });
+});
+
+describe('"−" and "+" on a cart line', () => {
+  it.each([
+    // [product, quantity in the cart, taps, quantities after each tap ('-' once the line is gone)]
+    ['one unit more, up to the stock and no further', 'Arroz', '3', [1, 1, 1], [4, 5, 5]],
+    ['a stock short of a whole unit allows no "+"', 'Leche', '4', [1], [4]],
+    ['one unit less, and the line goes at zero', 'Arroz', '2', [-1, -1], [1, '-']],
+    ['a line under one unit goes on "−"', 'Arroz', '0.5', [-1], ['-']],
+    ['decimals stay exact', 'Café', '0.3', [1, -1], [1.3, 0.3]],
+  ] as const)('%s', async (_caso, nombre, cantidad, toques, despues) => {
+    const p = await abrir();
+    await agregar(p, nombre, cantidad);
+    const precio = producto(p, nombre).precioVenta;
+    const vistas: (number | string)[] = [];
+    for (const t of toques) {
+      p.state._cambiarUnidad(0, t);
+      const linea = p.state.carritoManual[0];
+      vistas.push(linea ? linea.cantidad : '-');
+      expect(p.state.totalManual).toBeCloseTo(linea ? linea.subtotal : 0, 9);
+      if (linea) expect(linea.subtotal).toBeCloseTo(linea.cantidad * precio, 9);
+    }
+    expect(vistas).toEqual(despues);
+  });
+
+  it('"+" answers whether the stock allows it, counting the other lines of the product; bad indexes do nothing', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '4');
+    await agregar(p, 'Leche', '1');
+    expect([p.state.puedeSumarUnidad(0), p.state.puedeSumarUnidad(1), p.state.puedeSumarUnidad(2)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    p.state._cambiarUnidad(0, 1);
+    expect(p.state.puedeSumarUnidad(0)).toBe(false);
+    const antes = [...p.state.carritoManual];
+    for (const i of [-1, 2, 0.5]) p.state._cambiarUnidad(i, 1);
+    expect(p.state.carritoManual).toEqual(antes);
+    expect(p.state.totalManual).toBe(77.5);
+  });
+});
+
+describe('a cart is never lost by accident', () => {
+  const salida = (p: Pantalla) => p.host.navigator.leaveGuards.get('/ventas')!;
+
+  it('with empty carts the back arrow and the system back leave without asking', async () => {
+    const p = await abrir();
+    await expect(salida(p)()).resolves.toBe(true);
+    await p.state.volver();
+    expect(p.host.dialogs).toHaveLength(0);
+    expect(p.host.navigator.calls.at(-1)).toEqual({ kind: 'pop', result: undefined });
+  });
+
+  it.each([
+    ['"Cancelar"', (d: MensajeDialogState<boolean>) => d.elegir(false), false],
+    ['a tap outside', (d: MensajeDialogState<boolean>) => d.tapOutside(), false],
+    ['Escape', (d: MensajeDialogState<boolean>) => d.escape(), false],
+    ['"Salir"', (d: MensajeDialogState<boolean>) => d.elegir(true), true],
+  ])('with a cart the back arrow asks first; %s', async (_caso, responder, sale) => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await agregar(p, 'Leche', '1');
+    const vuelta = p.state.volver();
+    const d = await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
+    expect(d.titulo).toBe('Venta en curso');
+    expect(d.mensaje).toBe(
+      'Tiene 2 producto(s) en el carrito. Si sale de la pantalla, la venta en curso se perderá.\n\n¿Desea salir?',
+    );
+    expect(d.opciones).toEqual([
+      { label: 'Cancelar', value: false, primary: true },
+      { label: 'Salir', value: true },
+    ]);
+    responder(d);
+    await vuelta;
+    expect(p.host.navigator.calls.some((c) => c.kind === 'pop')).toBe(sale);
+    expect(p.state.carritoManual).toHaveLength(2);
+  });
+
+  it('the system back asks through the guard, also for a voice cart; closing removes the guard', async () => {
+    const p = await abrir();
+    await p.state._toggleModo();
+    await decir(p, 'arroz', 'dos');
+    const pregunta = salida(p)();
+    (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(false);
+    await expect(pregunta).resolves.toBe(false);
+    expect(p.state.procesador.carrito).toHaveLength(1);
+    p.state.dispose();
+    expect(p.host.navigator.leaveGuards.has('/ventas')).toBe(false);
+  });
+
+  it.each([
+    ['"Cancelar" keeps the cart', false, 1],
+    ['"Limpiar" empties it', true, 0],
+  ])('"Limpiar" with lines asks first: %s', async (_caso, si, lineas) => {
+    const p = await abrir();
+    await p.state._pedirLimpiar();
+    expect(p.host.dialogs).toHaveLength(0);
+    await agregar(p, 'Arroz', '1');
+    const limpiar = p.state._pedirLimpiar();
+    const d = await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
+    expect([d.titulo, d.mensaje]).toEqual([
+      'Limpiar carrito',
+      '¿Quitar los 1 producto(s) del carrito? La venta en curso se perderá.',
+    ]);
+    d.elegir(si);
+    await limpiar;
+    expect(p.state.carritoManual).toHaveLength(lineas);
+    expect(p.state.totalManual).toBe(lineas === 0 ? 0 : 15);
   });
 });
 
@@ -401,6 +516,56 @@ describe('manual checkout', () => {
     expect(p.state.totalManual).toBe(0);
     expect(p.host.lastNotice).toMatchObject({ text: aviso, color: NoticeColors.success });
     expect(p.synth.spoken).toEqual(['Venta registrada']);
+  });
+
+  it.each([
+    // [received, total 240: change shown, error shown, whether "Continuar" goes on]
+    ['', undefined, undefined, true],
+    ['500', 260, undefined, true],
+    ['240', 0, undefined, true],
+    [' 240.004 ', 0, undefined, true],
+    ['239.99', undefined, 'Monto insuficiente: faltan $0.01', false],
+    ['100', undefined, 'Monto insuficiente: faltan $140.00', false],
+    ['abc', undefined, 'Ingrese un monto válido', false],
+    ['-500', undefined, 'Ingrese un monto válido', false],
+    ['1e999', undefined, 'Ingrese un monto válido', false],
+    ['2000000000', undefined, 'Ingrese un monto válido', false],
+  ])('cash received %j on 240', (recibido, cambio, error, sigue) => {
+    const d = new PagoDialogState(1, 240);
+    d.setRecibido(recibido);
+    expect([d.cambio, d.errorRecibido, d.puedeContinuar]).toEqual([cambio, error, sigue]);
+    d.continuar();
+    expect(d.closed).toBe(sigue);
+  });
+
+  it('the received amount counts only on the cash path', () => {
+    const d = new PagoDialogState(1, 240);
+    d.setRecibido('100');
+    d.setMetodo('Tarjeta');
+    expect([d.cambio, d.errorRecibido, d.puedeContinuar]).toEqual([undefined, undefined, true]);
+  });
+
+  it('cash received 500 on a 60 sale stores the sale as ever and tells the change in the notice', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '4');
+    await decir(p, 'leche', 'uno');
+    const cobro = p.state._mostrarModalPagoManual();
+    const d = await p.host.nextDialog(PagoDialogState);
+    d.setRecibido('50');
+    d.continuar();
+    expect(d.closed).toBe(false);
+    d.setRecibido('500');
+    expect(d.cambio).toBe(440);
+    d.continuar();
+    await cobro;
+    expect(await ventas()).toEqual([
+      { id: 1, tipo_pago: 'Efectivo', total: 60, estado: 'PENDIENTE', observaciones: '' },
+    ]);
+    expect(p.host.lastNotice).toMatchObject({
+      text: '✅ Venta #1 registrada. Cambio: $440.00',
+      color: NoticeColors.success,
+    });
+    expect(p.state.procesador.carrito).toHaveLength(0);
   });
 
   it('"Volver" on the payment choice changes nothing; an empty cart opens nothing', async () => {

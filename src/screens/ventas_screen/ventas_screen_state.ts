@@ -5,6 +5,7 @@ import { sumarCantidades } from '../../models/cantidades';
 import { fechaLocalIso, soloFecha, textoDosDecimales, textoNumero } from '../../models/formatos';
 import { esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
+import { plegarTexto } from '../../models/texto_busqueda';
 import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { debugLog } from '../../platform/log';
@@ -35,6 +36,22 @@ export const FRASE_CARRITO_CAMBIO = 'El carrito cambió durante el cobro. No se 
 const NOTICIA_MS = 4000;
 const NOTICIA_AGREGADO_MS = 2000;
 const NOTICIA_CODIGO_MS = 6000;
+
+/** A yes-or-no question whose default answer, "Cancelar", keeps the cart. */
+function preguntaCarrito(titulo: string, mensaje: string, si: string): MensajeDialogState<boolean> {
+  return new MensajeDialogState<boolean>(titulo, mensaje, [
+    { label: 'Cancelar', value: false, primary: true },
+    { label: si, value: true },
+  ]);
+}
+
+/** A product's name and code folded for search, computed once per product object. */
+const plegados = new WeakMap<Producto, { nombre: string; codigo: string }>();
+function plegadoDe(p: Producto): { nombre: string; codigo: string } {
+  let f = plegados.get(p);
+  if (!f) plegados.set(p, (f = { nombre: plegarTexto(p.nombre), codigo: plegarTexto(p.codigo) }));
+  return f;
+}
 
 export interface VentasDependencias {
   servicioVoz?: VoiceService;
@@ -79,6 +96,7 @@ export class _VentasScreenState extends ScreenState {
   readonly servicioVoz: VoiceService;
   readonly sintetizador: SpeechSynthesizer;
   suscripcionSync: Subscription | undefined;
+  private _quitarGuardaSalida: (() => void) | undefined;
 
   constructor(host: ScreenHost, deps: VentasDependencias = {}) {
     super(host);
@@ -101,12 +119,14 @@ export class _VentasScreenState extends ScreenState {
     this.suscripcionSync = SyncManager.stream.subscribe(() => {
       if (this.mounted) void this._cargarProductos();
     });
+    this._quitarGuardaSalida = this.host.navigator.setLeaveGuard(() => this._confirmarSalida());
   }
 
   override dispose(): void {
     super.dispose();
     this.suscripcionSync?.cancel();
     this.suscripcionSync = undefined;
+    this._quitarGuardaSalida?.();
     this._detenerVoz();
     this.procesador.limpiarCarrito();
     this.sintetizador.stop().catch((e: unknown) => debugLog(`⚠️ [VOICE] Detener la voz: ${String(e)}`));
@@ -145,10 +165,11 @@ export class _VentasScreenState extends ScreenState {
         this.productosFiltrados = this.productos;
         return;
       }
-      const buscado = texto.toLowerCase();
-      this.productosFiltrados = this.productos.filter(
-        (p) => p.nombre.toLowerCase().includes(buscado) || p.codigo.toLowerCase().includes(buscado),
-      );
+      const buscado = plegarTexto(texto);
+      this.productosFiltrados = this.productos.filter((p) => {
+        const f = plegadoDe(p);
+        return f.nombre.includes(buscado) || f.codigo.includes(buscado);
+      });
     });
   }
 
@@ -218,7 +239,53 @@ export class _VentasScreenState extends ScreenState {
     });
   }
 
-  /** The cart panel's "Limpiar": the cart of the current mode, without asking. */
+  /** Whether "+" on line `indice` stays within the product's stock as last loaded. */
+  puedeSumarUnidad(indice: number): boolean {
+    const linea = this.carritoManual[indice];
+    const producto = linea && this.productos.find((p) => p.id === linea.productoId);
+    if (!producto) return false;
+    const enCarrito = this.carritoManual
+      .filter((l) => l.productoId === linea.productoId)
+      .reduce((suma, l) => sumarCantidades(suma, l.cantidad), 0);
+    return producto.stock - enCarrito >= 1;
+  }
+
+  /**
+   * "+" or "−" on a manual cart line: one unit more (never above the stock) or one less; a line that reaches 0
+   * or less is removed. The total moves by the line's own unit price.
+   */
+  _cambiarUnidad(indice: number, delta: 1 | -1): void {
+    const linea = this.carritoManual[indice];
+    if (!linea || (delta > 0 && !this.puedeSumarUnidad(indice))) return;
+    const cantidad = sumarCantidades(linea.cantidad, delta);
+    if (cantidad <= 0) {
+      this._removerDelCarritoManual(indice);
+      return;
+    }
+    const nueva = VentaDetalle.nueva(linea.productoId, linea.productoNombre, cantidad, linea.precioUnitario);
+    const total = Math.max(0, this.totalManual + delta * linea.precioUnitario);
+    if (!esMontoValido(nueva.subtotal) || !esMontoValido(total)) return;
+    this.setState(() => {
+      this.carritoManual = this.carritoManual.map((l, i) => (i === indice ? nueva : l));
+      this.totalManual = total;
+    });
+  }
+
+  /** The cart panel's "Limpiar": a cart with lines is emptied only once the cashier says so. */
+  async _pedirLimpiar(): Promise<void> {
+    const n = this.carritoActual.length;
+    if (n === 0) return;
+    const si = await this.host.showDialog(
+      preguntaCarrito(
+        'Limpiar carrito',
+        `¿Quitar los ${n} producto(s) del carrito? La venta en curso se perderá.`,
+        'Limpiar',
+      ),
+    );
+    if (this.mounted && si === true) this.limpiarCarritoActual();
+  }
+
+  /** Empties the cart of the current mode, without asking. */
   limpiarCarritoActual(): void {
     this.setState(() => {
       if (this.modoManual) {
@@ -264,8 +331,26 @@ export class _VentasScreenState extends ScreenState {
     if (!this.modoManual) this._hablar(this.mensajeEstado);
   }
 
+  /**
+   * Asked before the screen closes by a back action: with lines in either cart the cashier confirms, since both
+   * carts end with the screen.
+   */
+  async _confirmarSalida(): Promise<boolean> {
+    const n = this.carritoManual.length + this.procesador.carrito.length;
+    if (n === 0) return true;
+    const si = await this.host.showDialog(
+      preguntaCarrito(
+        'Venta en curso',
+        `Tiene ${n} producto(s) en el carrito. Si sale de la pantalla, la venta en curso se perderá.\n\n¿Desea salir?`,
+        'Salir',
+      ),
+    );
+    return this.mounted && si === true;
+  }
+
   /** The back arrow: the voice cart and the microphone go with the screen. */
-  volver(): void {
+  async volver(): Promise<void> {
+    if (!(await this._confirmarSalida())) return;
     this.procesador.limpiarCarrito();
     this._detenerVoz();
     this.host.navigator.pop();
@@ -280,13 +365,12 @@ export class _VentasScreenState extends ScreenState {
   async _mostrarModalPagoManual(): Promise<void> {
     if (this.carritoManual.length === 0) return;
     const carrito = this.carritoManual;
-    const metodo = await this.host.showDialog(
-      new PagoDialogState(this.carritoManual.length, this.totalManual),
-    );
+    const dialogo = new PagoDialogState(this.carritoManual.length, this.totalManual);
+    const metodo = await this.host.showDialog(dialogo);
     if (!this.mounted || metodo === undefined || this._carritoCambio(carrito)) return;
     if (metodo === 'Transferencia') await this._pedirCodigoTransferenciaManual();
     else if (metodo === 'Mixto') await this._mostrarPagoMixtoManual();
-    else await this._finalizarVentaManual(metodo);
+    else await this._finalizarVentaManual(metodo, metodo === 'Efectivo' ? dialogo.cambio : undefined);
   }
 
   private _ventaManual(tipoPago: string, observaciones: string): Venta {
@@ -300,17 +384,19 @@ export class _VentasScreenState extends ScreenState {
     );
   }
 
-  async _finalizarVentaManual(tipoPago: string): Promise<void> {
+  /** `cambio`: the change due on the cash received, told in the notice only (the sale does not keep it). */
+  async _finalizarVentaManual(tipoPago: string, cambio?: number): Promise<void> {
     if (this.carritoManual.length === 0) return;
-    await this._registrarVenta(this._ventaManual(tipoPago, ''));
+    await this._registrarVenta(this._ventaManual(tipoPago, ''), cambio);
   }
 
-  async _registrarVenta(venta: Venta): Promise<void> {
+  async _registrarVenta(venta: Venta, cambio?: number): Promise<void> {
+    const conCambio = cambio === undefined ? '' : `. Cambio: $${textoDosDecimales(cambio)}`;
     await this._cobrar({
       guardar: () => this.db.registrarVenta(venta),
       vendidos: venta.detalles,
       ambosCarritos: true,
-      aviso: (id) => `✅ Venta #${id} registrada`,
+      aviso: (id) => `✅ Venta #${id} registrada${conCambio}`,
       prefijoError: '❌ ',
     });
   }

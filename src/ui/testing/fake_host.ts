@@ -1,7 +1,7 @@
 // A host for screen tests in Node: records notices and navigation, and hands each dialog to the test.
 import type { DialogState } from '../dialog_state';
 import type { DialogClass } from '../dialog_views';
-import type { AppNavigator, Notice, PageBuilder, ScreenHost } from '../screen_host';
+import type { AppNavigator, LeaveGuard, Notice, PageBuilder, ScreenHost } from '../screen_host';
 
 export interface NavigationCall {
   kind: 'push' | 'pushPage' | 'replace' | 'pop' | 'popUntil' | 'pushAndRemoveUntil';
@@ -82,6 +82,17 @@ class FakeNavigator implements AppNavigator {
 
   hasRoute(route: string): boolean {
     return this.known(route);
+  }
+
+  /** The guards set, by the route on top when each was set; a removed guard leaves its route. */
+  readonly leaveGuards = new Map<string, LeaveGuard>();
+
+  setLeaveGuard(guard: LeaveGuard): () => void {
+    const route = this.currentRoute ?? '';
+    this.leaveGuards.set(route, guard);
+    return () => {
+      if (this.leaveGuards.get(route) === guard) this.leaveGuards.delete(route);
+    };
   }
 }
 
