@@ -33,6 +33,15 @@ const browserApis = [
   { name: 'speechSynthesis', message: 'Use the speech synthesiser interface in src/platform/.' },
   { name: 'SpeechRecognition', message: 'Use the speech recogniser interface in src/platform/.' },
   { name: 'webkitSpeechRecognition', message: 'Use the speech recogniser interface in src/platform/.' },
+  { name: 'caches', message: 'Only src/platform/ touches browser storage.' },
+];
+const browserProperties = [
+  {
+    object: 'navigator',
+    property: 'serviceWorker',
+    message: 'Use the app updates interface in src/platform/.',
+  },
+  { object: 'navigator', property: 'locks', message: 'Only src/platform/ uses browser locks.' },
 ];
 
 function otherPlatforms(own) {
@@ -129,6 +138,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrictions(null),
       'no-restricted-globals': ['error', ...browserApis],
+      'no-restricted-properties': ['error', ...browserProperties],
     },
   },
   ...zoneConfigs,

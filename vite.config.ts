@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { offlineApp } from './tools/pwa/offline_app_plugin';
 
 // The test build (`--mode test`) also carries the pages that browser tests and benchmarks drive directly.
 const testPages = {
@@ -25,7 +26,7 @@ const libraryChunks = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), offlineApp(mode)],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

@@ -56,6 +56,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -71,9 +72,10 @@ export interface Preview {
 
 /**
  * Serves the built test bundle (`npm run test:e2e` builds it first into dist-e2e; E2E_DIST names another folder)
- * on 127.0.0.1, on a free port.
+ * on 127.0.0.1, on a free port unless `port` names one (a later server on the same port is the same origin, with
+ * the same storage).
  */
-export async function startPreview(dir = process.env.E2E_DIST ?? 'dist-e2e'): Promise<Preview> {
+export async function startPreview(dir = process.env.E2E_DIST ?? 'dist-e2e', port = 0): Promise<Preview> {
   const root = resolve(dir);
   if (!existsSync(join(root, 'index.html')) && !existsSync(join(root, 'e2e'))) {
     throw new Error(`No test build in ${root}: run "npm run build:e2e" first`);
@@ -100,11 +102,11 @@ export async function startPreview(dir = process.env.E2E_DIST ?? 'dist-e2e'): Pr
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => ok());
+    server.listen(port, '127.0.0.1', () => ok());
   });
-  const { port } = server.address() as AddressInfo;
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     stop: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();
@@ -136,6 +138,8 @@ export interface LaunchOptions {
   /** Page to open first: the app by default. */
   path?: string;
   executablePath?: string;
+  /** More Chromium switches. */
+  args?: string[];
 }
 
 /** The main browser process of a profile: the one without a --type= switch. */
@@ -180,7 +184,7 @@ export async function launchApp(options: LaunchOptions): Promise<AppSession> {
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     });
     context.on('page', watch);
     const page = context.pages()[0] ?? (await context.newPage());

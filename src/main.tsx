@@ -13,12 +13,24 @@ import { errorConPila } from './models/error_con_pila';
 import { initialRoute, isRoute, preloadFirstScreens } from './app/routes';
 import { TarvoMobileApp } from './app/tarvo_mobile_app';
 import { DatabaseHelper } from './database/database_helper';
+import { appUpdates } from './platform/app_updates';
 import { backButton } from './platform/back_button';
 import { debugLog } from './platform/log';
 import { permissions } from './platform/permissions';
 import { selectPlatform } from './platform/select';
 import { BaseDeDatosOcupadaError } from './platform/sqlite';
 import { MensajeDialogState } from './ui/common_dialogs';
+import { NoticeColors } from './ui/screen_host';
+
+/** Takes a build downloaded earlier (the page reloads) before anything is on screen; true on its first opening. */
+async function _abrirVersion(): Promise<boolean> {
+  try {
+    return await appUpdates.get().atStartup();
+  } catch (e) {
+    debugLog(`⚠️ [Inicio] Versión: ${String(e)}`);
+    return false;
+  }
+}
 
 async function _requestPermissions(): Promise<void> {
   await permissions.get().request(['microphone', 'storage']);
@@ -32,6 +44,7 @@ export async function main(): Promise<void> {
     const { installTestBridge } = await import('./app/test_bridge');
     installTestBridge(host);
   }
+  const nuevaVersion = await _abrirVersion();
   try {
     await _requestPermissions();
   } catch (e) {
@@ -50,6 +63,8 @@ export async function main(): Promise<void> {
   // Another tab holds the database: say so plainly instead of letting every screen fail on its own.
   if (ocupada)
     void host.showDialog(new MensajeDialogState('Base de datos en uso', ocupada.message, [], false));
+  if (nuevaVersion)
+    host.showNotice({ text: 'Nueva versión instalada', color: NoticeColors.success, durationMs: 6000 });
   // The synchronisation code is not needed for the first screen: it is fetched after the first paint.
   void import('./services/sync_service').then(
     (m) => m.programarInicioSincronizacion(),

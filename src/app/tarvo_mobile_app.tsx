@@ -2,6 +2,7 @@
 import { IonApp } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import '../widgets/common_dialog_views';
+import { DARK_TEXT, readableTextOn } from '../ui/contrast';
 import { HostContext } from '../ui/host_context';
 import type { PageBuilder } from '../ui/screen_host';
 import { useObservable } from '../ui/use_observable';
@@ -73,16 +74,25 @@ function Notices({ host }: { host: AppHost }) {
   useObservable(host);
   return (
     <div className="tarvo-notices" aria-live="polite">
-      {host.notices.map((n) => (
-        <div key={n.id} className="tarvo-notice" role="status" style={{ background: n.color }}>
-          <span className="tarvo-notice-text">{n.text}</span>
-          {n.action && (
-            <button type="button" className="tarvo-notice-action" onClick={() => host.hideNotice(n.id)}>
-              {n.action}
-            </button>
-          )}
-        </div>
-      ))}
+      {host.notices.map((n) => {
+        const text = readableTextOn(n.color);
+        return (
+          <div
+            key={n.id}
+            className="tarvo-notice"
+            role="status"
+            data-text={text === DARK_TEXT ? 'dark' : 'light'}
+            style={{ background: n.color, color: text }}
+          >
+            <span className="tarvo-notice-text">{n.text}</span>
+            {n.action && (
+              <button type="button" className="tarvo-notice-action" onClick={() => host.hideNotice(n.id)}>
+                {n.action}
+              </button>
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }

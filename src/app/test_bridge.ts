@@ -24,6 +24,8 @@ export interface TarvoTestBridge {
   publicarSync(resultado?: unknown): void;
   /** The real sync settings and services, so that browser tests and benchmarks can drive a run. */
   sync: TarvoSyncBridge;
+  /** Shows a transient notice as a screen would, for a minute. */
+  aviso(text: string, color: string, action?: string): void;
   /** One dashboard load, as the home screen does it; answers how many alerts it gave (for benchmarks). */
   cargarDashboard(): Promise<number>;
   /** The workbook service, timed in the page, for benchmarks. */
@@ -173,6 +175,7 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     }),
     log,
     publicarSync: (resultado = null) => SyncManager.stream.publish(resultado),
+    aviso: (text, color, action) => host.showNotice({ text, color, durationMs: 60000, action }),
     sync: syncBridge,
     cargarDashboard: async () => (await DashboardService.cargar()).alertas.length,
     excel: excelBridge,

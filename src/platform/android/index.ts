@@ -1,4 +1,5 @@
 // Selects the Android adapters (Capacitor plugins): `import './platform/android'` once at start-up.
+import { appUpdates, noAppUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
 import { datePicker } from '../date_picker';
@@ -39,6 +40,8 @@ randomSource.set(androidRandom);
 backButton.set(androidBackButton);
 speechRecognizer.set(androidSpeechRecognizer);
 speechSynthesizer.set(androidSpeechSynthesizer);
+// The APK carries its build; a new version comes as a new APK.
+appUpdates.set(noAppUpdates);
 // No native date-picker plugin is installed: the WebView draws the same in-page picker as the browser.
 datePicker.set(pageDatePicker);
 filePicker.set(androidFilePicker);

@@ -1,4 +1,5 @@
 // Selects the browser adapters: `import './platform/browser'` once at start-up.
+import { appUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { credentials } from '../credentials';
 import { datePicker } from '../date_picker';
@@ -26,6 +27,7 @@ import { browserRandom } from './random_browser';
 import { browserShareSheet } from './share_browser';
 import { browserSpeechRecognizer, browserSpeechSynthesizer } from './speech_browser';
 import { browserSqliteOpener } from './sqlite_browser';
+import { browserAppUpdates } from './updates_browser';
 
 sqliteOpener.set(browserSqliteOpener);
 appFiles.set(browserFiles);
@@ -38,6 +40,7 @@ randomSource.set(browserRandom);
 backButton.set(browserBackButton);
 speechRecognizer.set(browserSpeechRecognizer);
 speechSynthesizer.set(browserSpeechSynthesizer);
+appUpdates.set(browserAppUpdates);
 datePicker.set(pageDatePicker);
 filePicker.set(browserFilePicker);
 exportFolder.set(browserExportFolder);

@@ -1,4 +1,5 @@
 // Selects the Node adapters: `import '<repo>/src/platform/node'` before using the app's services.
+import { appUpdates, noAppUpdates } from '../app_updates';
 import { credentials } from '../credentials';
 import { exportFolder } from '../export_folder';
 import { filePicker } from '../file_picker';
@@ -31,6 +32,7 @@ preferences.set(nodePreferences);
 credentials.set(nodeCredentials);
 httpClient.set(nodeHttpClient);
 randomSource.set(nodeRandom);
+appUpdates.set(noAppUpdates);
 filePicker.set(nodeFilePicker);
 exportFolder.set(nodeExportFolder);
 shareSheet.set(nodeShareSheet);

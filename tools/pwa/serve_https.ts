@@ -1,0 +1,112 @@
+// Serves a production build over HTTPS, so that phones on the shop's LAN can install the app and run it offline.
+// npx tsx tools/pwa/serve_https.ts --cert servidor.crt --key servidor.key [--dir dist] [--host 0.0.0.0] [--port 8443]
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  // Streaming compilation of the SQLite wasm needs its own type.
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+export interface HttpsServerOptions {
+  dir: string;
+  cert: string | Buffer;
+  key: string | Buffer;
+  host?: string;
+  port?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Hashed files under assets/ never change; the page, the worker and the manifest are asked for again each time. */
+function cacheControl(path: string): string {
+  return path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export async function startHttpsServer(options: HttpsServerOptions): Promise<RunningServer> {
+  const root = resolve(options.dir);
+  if (!existsSync(join(root, 'index.html')))
+    throw new Error(`No build in ${root}: run "npm run build" first`);
+  const server = createServer({ cert: options.cert, key: options.key }, (req, res) => {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'https://localhost').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(root, pathname));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    // The app's routes are not files: they get the app's page.
+    if (!existsSync(file) && !extname(pathname)) file = join(root, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl(pathname),
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 8443, options.host ?? '127.0.0.1', () => ok());
+  });
+  const { address, port } = server.address() as AddressInfo;
+  return {
+    url: `https://${address.includes(':') ? `[${address}]` : address}:${port}`,
+    stop: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const { values } = parseArgs({
+    options: {
+      dir: { type: 'string', default: 'dist' },
+      cert: { type: 'string' },
+      key: { type: 'string' },
+      host: { type: 'string', default: '0.0.0.0' },
+      port: { type: 'string', default: '8443' },
+    },
+  });
+  if (!values.cert || !values.key) {
+    console.error(
+      'Uso: npx tsx tools/pwa/serve_https.ts --cert servidor.crt --key servidor.key [--dir dist]',
+    );
+    process.exit(2);
+  }
+  const running = await startHttpsServer({
+    dir: values.dir,
+    cert: readFileSync(values.cert),
+    key: readFileSync(values.key),
+    host: values.host,
+    port: Number(values.port),
+  });
+  console.log(`TARVO Mobile en ${running.url} (Ctrl+C para parar)`);
+}
