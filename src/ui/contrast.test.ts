@@ -50,3 +50,16 @@ describe('notice colours', () => {
     expect(readableTextOn(background)).toBe(text);
   });
 });
+
+describe('red text on the dark palette', () => {
+  it.each([
+    ['#E8646F', '#182633'],
+    ['#E8646F', '#101A24'],
+  ])('%s on %s reads at 4.5:1 or more', (text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+
+  it('the palette red itself is just under it on the card surface, hence the lighter text red', () => {
+    expect(contrastRatio('#E45D68', '#182633')).toBeLessThan(MIN_TEXT_CONTRAST);
+  });
+});
