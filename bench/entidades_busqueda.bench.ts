@@ -3,6 +3,7 @@
 // `npm run build:e2e && npx tsx bench/entidades_busqueda.bench.ts`.
 import type { Page } from 'playwright-core';
 import { appPush, appSql, shownScreen, withAppInBrowser } from '../e2e/harness';
+import { cuantil, teclearYMedir } from './teclado';
 
 const GASTOS = Number(process.env.BENCH_EXPENSES ?? 10_000);
 const RONDAS = Number(process.env.BENCH_ROUNDS ?? 6);
@@ -10,8 +11,6 @@ const PALABRAS = ['luz 12', 'pasaje', 'transporte', 'f-07', 'renta 3'];
 
 declare global {
   interface Window {
-    __medidas?: number[];
-    __medidor?: (e: Event) => void;
     __mirar?: (cuerpo: Element, texto: string, t0: number) => void;
   }
 }
@@ -52,24 +51,9 @@ async function medir(page: Page, n: number): Promise<string> {
     document.addEventListener('input', window.__medidor, true);
   });
 
-  let pulsaciones = 0;
-  const esperar = () => page.waitForFunction((k) => window.__medidas!.length >= k, ++pulsaciones);
-  for (let r = 0; r < RONDAS; r++) {
-    for (const palabra of PALABRAS) {
-      for (const letra of palabra) {
-        await page.keyboard.type(letra);
-        await esperar();
-      }
-      for (let i = 0; i < palabra.length; i++) {
-        await page.keyboard.press('Backspace');
-        await esperar();
-      }
-    }
-  }
+  const medidas = await teclearYMedir(page, PALABRAS, RONDAS);
   const tarjetas = await pantalla.locator('.entidad-tarjeta').count();
-  const medidas = (await page.evaluate(() => window.__medidas!)).sort((a, b) => a - b);
-  await page.evaluate(() => document.removeEventListener('input', window.__medidor!, true));
-  const en = (q: number) => medidas[Math.min(medidas.length - 1, Math.floor(q * medidas.length))].toFixed(1);
+  const en = (q: number) => cuantil(medidas, q);
   return (
     `${String(n).padStart(6)} expenses, ${medidas.length} keystrokes: keystroke → painted rows median ${en(0.5)} ms, ` +
     `p90 ${en(0.9)} ms, max ${en(1)} ms; ${tarjetas} cards drawn`

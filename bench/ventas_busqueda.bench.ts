@@ -2,17 +2,11 @@
 // the first frame painted after it (goal ≤ 16 ms). `npm run build:e2e && npx tsx bench/ventas_busqueda.bench.ts`.
 import type { Page } from 'playwright-core';
 import { appPush, appSql, shownScreen, withAppInBrowser } from '../e2e/harness';
+import { cuantil, teclearYMedir } from './teclado';
 
 const PRODUCTOS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RONDAS = Number(process.env.BENCH_ROUNDS ?? 12);
 const PALABRAS = ['arroz 12', 'leche', 'pro 99', 'cod-07', 'aceite 3'];
-
-declare global {
-  interface Window {
-    __medidas?: number[];
-    __medidor?: (e: Event) => void;
-  }
-}
 
 /** Opens the sales screen over `n` products and types the words letter by letter, then erases them. */
 async function medir(page: Page, n: number): Promise<string> {
@@ -46,26 +40,11 @@ async function medir(page: Page, n: number): Promise<string> {
     document.addEventListener('input', window.__medidor, true);
   });
 
-  let pulsaciones = 0;
-  const esperar = () => page.waitForFunction((k) => window.__medidas!.length >= k, ++pulsaciones);
-  for (let r = 0; r < RONDAS; r++) {
-    for (const palabra of PALABRAS) {
-      for (const letra of palabra) {
-        await page.keyboard.type(letra);
-        await esperar();
-      }
-      for (let i = 0; i < palabra.length; i++) {
-        await page.keyboard.press('Backspace');
-        await esperar();
-      }
-    }
-  }
+  const medidas = await teclearYMedir(page, PALABRAS, RONDAS);
   const tarjetas = await pantalla.locator('.product-card').count();
-  const medidas = (await page.evaluate(() => window.__medidas!)).sort((a, b) => a - b);
-  await page.evaluate(() => document.removeEventListener('input', window.__medidor!, true));
   await pantalla.getByRole('button', { name: 'Volver' }).click();
   await shownScreen(page, '/home').waitFor();
-  const en = (q: number) => medidas[Math.min(medidas.length - 1, Math.floor(q * medidas.length))].toFixed(1);
+  const en = (q: number) => cuantil(medidas, q);
   return (
     `${String(n).padStart(6)} products, ${medidas.length} keystrokes: keystroke → next paint median ${en(0.5)} ms, ` +
     `p90 ${en(0.9)} ms, max ${en(1)} ms; ${tarjetas} cards drawn`
