@@ -105,7 +105,7 @@ describe('sales export', () => {
       lineas: [['Pan', 1, 15]],
       creada: '2024-05-01 18:00:02',
     });
-    // The blank line is left out: the AUTO numbering goes on from the lines written.
+    // One blank line keeps the whole sale out of the workbook.
     const conHueco = await ventaGuardada({
       tipo: 'Transferencia',
       codigo: 'HX9',
@@ -123,6 +123,7 @@ describe('sales export', () => {
 
     expect(r.filePath).toMatch(/TARVO_Ventas_\d+\.xlsx$/);
     expect(r.ventaIds).toEqual([transferencia, efectivo, mixta]);
+    expect(r.ventaIds).not.toContain(conHueco);
     expect(r.ventasOmitidas).toBe(1);
     const hojas = await leerHojas(r.filePath);
     expect(hojas.map((h) => h.sheet)).toEqual(['Ventas']);
@@ -134,8 +135,6 @@ describe('sales export', () => {
       ['2024-05-01', 'Frijoles', 1.5, 80, 'Efectivo', ' ', 'Sync Mobile'],
       ['2024-05-01', 'Azúcar', 1, 95.5, 'Efectivo', ' ', 'Sync Mobile'],
       ['2024-05-01', 'Pan', 1, 15, 'COMBINADO', 'MX.1', 'PAGO MIXTO: Ef=$10.00 | Tr=$5.00'],
-      ['2024-05-01', 'Sal', 1, 10, 'Transferencia', 'HX9', 'Sync Mobile'],
-      ['2024-05-01', 'Té', 1, 20, 'Transferencia', `AUTO-${conHueco}-1`, 'Sync Mobile'],
     ]);
     expect(nodeShareSheet.calls.map((c) => c.text)).toEqual([
       'Ventas TARVO exportadas. Archivo guardado en: ' + r.filePath,
@@ -143,8 +142,9 @@ describe('sales export', () => {
     expect(log.lines).toEqual(
       expect.arrayContaining([
         '🔑 [EXCEL] Códigos de transferencia: 3',
-        '📊 [EXCEL] Filas exportadas: 8 (fillers AUTO: 3)',
-        '📏 [EXCEL] Dimensiones hoja: 9 filas × 7 cols',
+        '📊 [EXCEL] Filas exportadas: 6 (fillers AUTO: 2)',
+        '📏 [EXCEL] Dimensiones hoja: 7 filas × 7 cols',
+        `⚠️ [EXCEL] Venta #${conHueco} no exportada: tiene líneas sin producto o sin fecha.`,
       ]),
     );
     // Exporting changes nothing.
@@ -171,6 +171,49 @@ describe('sales export', () => {
       [incompleta]: 'PENDIENTE',
     });
   });
+
+  it.each<[string, VentaPrueba]>([
+    [
+      'a blank-named line',
+      {
+        lineas: [
+          ['Té', 1, 20],
+          ['  ', 1, 5],
+          ['Miel', 2, 30],
+        ],
+      },
+    ],
+    [
+      'no date',
+      {
+        fecha: '',
+        lineas: [
+          ['Té', 1, 20],
+          ['Miel', 2, 30],
+        ],
+      },
+    ],
+    ['no lines', { lineas: [] }],
+  ])(
+    'a sale with %s writes none of its lines, stays pending, and no line of it reappears after "SÍ"',
+    async (_caso, venta) => {
+      const buena = await ventaGuardada({ lineas: [['Arroz', 1, 120]], creada: '2024-05-01 18:00:02' });
+      const mala = await ventaGuardada({ ...venta, creada: '2024-05-01 18:00:01' });
+      const primero = await excel.shareVentas();
+      expect(primero.ventaIds).toEqual([buena]);
+      expect(primero.ventasOmitidas).toBe(1);
+      expect((await leerHojas(primero.filePath))[0].data.slice(1).map((f) => f[1])).toEqual(['Arroz']);
+      await excel.marcarVentasComoSincronizadas(primero.ventaIds);
+      expect(await estados()).toEqual({ [buena]: 'SINCRONIZADA', [mala]: 'PENDIENTE' });
+
+      // Only the unwritable sale is left: it never goes out in part, and the export says why.
+      const error = await excel.shareVentas().catch((e: unknown) => e);
+      expect(String(error)).toBe(
+        'Exception: Ninguna venta pendiente se puede exportar: tienen líneas sin producto o sin fecha.',
+      );
+      expect(nodeShareSheet.calls).toHaveLength(1);
+    },
+  );
 
   it('without a confirmation nothing is marked, and the next export gives the same rows in a new file', async () => {
     await ventaGuardada({ lineas: [['Arroz', 1, 120]] });

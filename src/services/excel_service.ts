@@ -121,6 +121,10 @@ export class ExcelService {
     debugLog(`📋 [EXCEL] Headers escritos: [${ENCABEZADOS_VENTAS.join(', ')}]`);
 
     const { filas, completas, fillers } = this._filasVentas(ventas, codigos);
+    if (filas.length === 0)
+      throw new ExcelException(
+        'Ninguna venta pendiente se puede exportar: tienen líneas sin producto o sin fecha.',
+      );
     debugLog(`📊 [EXCEL] Filas exportadas: ${filas.length} (fillers AUTO: ${fillers})`);
     debugLog(`📏 [EXCEL] Dimensiones hoja: ${filas.length + 1} filas × ${ENCABEZADOS_VENTAS.length} cols`);
 
@@ -137,38 +141,42 @@ export class ExcelService {
     return { filePath: archivo.path, ventaIds: completas, ventasOmitidas: ventas.length - completas.length };
   }
 
-  /** The rows of the pending sales, newest sale first, and which sales were written whole. */
+  /**
+   * The rows of the pending sales, newest sale first. A sale goes out whole or not at all: one line that cannot
+   * be written (no product name, no date) keeps the whole sale out and pending, or its other lines would reach
+   * the desktop again with every later workbook.
+   */
   _filasVentas(ventas: readonly Venta[], codigos: ReadonlyMap<number, string>): FilasVentas {
     const filas: FilaVenta[] = [];
     const completas: number[] = [];
     let fillers = 0;
     for (const venta of ventas) {
       const id = venta.id as number;
-      const codigo = codigos.get(id) ?? '';
-      const obs = this._limpiarObservaciones(venta.observaciones, codigo);
       const fecha = this._formatearFecha(venta.fecha);
-      let escritas = 0;
-      for (const d of venta.detalles) {
-        const producto = d.productoNombre.trim();
-        if (fecha === '' || producto === '') continue;
+      const productos = venta.detalles.map((d) => d.productoNombre.trim());
+      if (fecha === '' || productos.length === 0 || productos.some((p) => p === '')) {
+        debugLog(`⚠️ [EXCEL] Venta #${id} no exportada: tiene líneas sin producto o sin fecha.`);
+        continue;
+      }
+      const codigo = codigos.get(id) ?? '';
+      const obs = this._limpiarObservaciones(venta.observaciones, codigo).trim();
+      venta.detalles.forEach((d, k) => {
         let columnaF = ' ';
         if (codigo !== '') {
-          columnaF = escritas === 0 ? codigo : `AUTO-${id}-${escritas}`;
-          if (escritas > 0) fillers++;
+          columnaF = k === 0 ? codigo : `AUTO-${id}-${k}`;
+          if (k > 0) fillers++;
         }
         filas.push({
           fecha,
-          producto,
+          producto: productos[k],
           cantidad: d.cantidad,
           precio: d.precioUnitario,
           tipoPago: venta.tipoPago.trim(),
           codigoTransferencia: columnaF,
-          observaciones: obs.trim() === '' ? 'Sync Mobile' : obs.trim(),
+          observaciones: obs === '' ? 'Sync Mobile' : obs,
         });
-        escritas++;
-      }
-      // A sale with a line left out never reached the desktop whole; one without lines never reached it at all.
-      if (escritas > 0 && escritas === venta.detalles.length) completas.push(id);
+      });
+      completas.push(id);
     }
     return { filas, completas, fillers };
   }
