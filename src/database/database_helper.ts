@@ -118,6 +118,39 @@ export interface TotalesPorPago {
   transferencia: number;
 }
 
+/** The closure window as the cashier saw it: where it starts, which sales it holds, what they add up to. */
+export interface VentanaCierre {
+  /** Insertion stamp of the closure the window starts after; null without any closure. */
+  readonly desde: string | null;
+  readonly numVentas: number;
+  /** The greatest sale id in the window; 0 when it is empty. */
+  readonly ultimaVentaId: number;
+  readonly totales: TotalesPorPago;
+}
+
+/** The window's sales changed since the figures were read: nothing was recorded; `actual` holds the new ones. */
+export class VentanaCambiadaError extends Error {
+  override name = 'VentanaCambiadaError';
+  constructor(readonly actual: VentanaCierre) {
+    super('Los totales del sistema cambiaron (otra venta o cierre) desde que se leyeron');
+  }
+}
+
+function centavos(n: number): number {
+  return Math.round(n * 100);
+}
+
+function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
+  return (
+    a.desde === b.desde &&
+    a.numVentas === b.numVentas &&
+    a.ultimaVentaId === b.ultimaVentaId &&
+    centavos(a.totales.efectivo) === centavos(b.totales.efectivo) &&
+    centavos(a.totales.tarjeta) === centavos(b.totales.tarjeta) &&
+    centavos(a.totales.transferencia) === centavos(b.totales.transferencia)
+  );
+}
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _db: SqlConnection | undefined;
@@ -133,6 +166,14 @@ export class DatabaseHelper {
   static resetForTests(path?: string): DatabaseHelper {
     DatabaseHelper._instance = new DatabaseHelper(path);
     return DatabaseHelper._instance;
+  }
+
+  /**
+   * A helper of its own on a file, apart from the singleton (tests and tools). A path that names the file in
+   * another way gives a connection of its own, as a second process on the same file would have.
+   */
+  static abrirAparte(path: string): DatabaseHelper {
+    return new DatabaseHelper(path);
   }
 
   /** The open connection; the first call opens the file, and a failed opening is retried on the next call. */
@@ -544,19 +585,31 @@ export class DatabaseHelper {
   }
 
   async getTotalesPorPagoDesdeUltimoCierre(): Promise<TotalesPorPago> {
+    return (await this.getVentanaCierre()).totales;
+  }
+
+  /** The current closure window with its totals, read in one snapshot. */
+  async getVentanaCierre(): Promise<VentanaCierre> {
+    const db = await this.database;
+    // One read transaction: the start of the window and its sales come from the same state of the file.
+    return db.transaction((tx) => this._ventanaCierre(tx), 'DEFERRED');
+  }
+
+  private async _ventanaCierre(ex: SqlExecutor): Promise<VentanaCierre> {
+    const desde = await this._inicioVentana(ex);
     const totales: TotalesPorPago = { efectivo: 0, tarjeta: 0, transferencia: 0 };
     // The headers are enough: the lines of the window's sales are never read for the totals.
-    const db = await this.database;
-    const desde = await this._inicioVentana(db);
     const rows = await consultaJson(
-      db,
-      ['tipo_pago', 'total', 'observaciones'],
-      'SELECT tipo_pago, total, observaciones FROM ventas' +
+      ex,
+      ['id', 'tipo_pago', 'total', 'observaciones'],
+      'SELECT id, tipo_pago, total, observaciones FROM ventas' +
         (desde === null ? '' : ' WHERE created_at > ?') +
         ' ORDER BY created_at ASC, id ASC',
       desde === null ? [] : [desde],
     );
+    let ultimaVentaId = 0;
     for (const row of rows) {
+      ultimaVentaId = Math.max(ultimaVentaId, Number(row.id));
       const venta = {
         tipoPago: row.tipo_pago,
         total: requiredNumber(row, 'total'),
@@ -586,30 +639,41 @@ export class DatabaseHelper {
         }
       }
     }
-    return totales;
+    return { desde, numVentas: rows.length, ultimaVentaId, totales };
   }
 
   async getInventarioActual(): Promise<Producto[]> {
     return this.getProductos();
   }
 
-  async registrarCierreCaja(cierre: CierreCaja): Promise<number> {
+  /**
+   * Stores a closure. Given the window the cashier saw, the window is read again inside the same write transaction
+   * and the closure is stored only when it is still that one: a sale or a closure committed since (another
+   * process, the sync) raises `VentanaCambiadaError` with the new figures and stores nothing.
+   */
+  async registrarCierreCaja(cierre: CierreCaja, vista?: VentanaCierre): Promise<number> {
     const c = cierre.toMap();
     const db = await this.database;
-    return db.insert(
-      'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, total_general, ' +
-        `observaciones, usuario_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
-      [
-        c.id,
-        c.fecha_cierre,
-        c.total_efectivo,
-        c.total_transferencia,
-        c.total_tarjeta,
-        c.total_general,
-        c.observaciones,
-        c.usuario_id,
-      ],
-    );
+    return db.transaction(async (tx) => {
+      if (vista) {
+        const actual = await this._ventanaCierre(tx);
+        if (!mismaVentana(vista, actual)) throw new VentanaCambiadaError(actual);
+      }
+      return tx.insert(
+        'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, ' +
+          `total_general, observaciones, usuario_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
+        [
+          c.id,
+          c.fecha_cierre,
+          c.total_efectivo,
+          c.total_transferencia,
+          c.total_tarjeta,
+          c.total_general,
+          c.observaciones,
+          c.usuario_id,
+        ],
+      );
+    }, 'IMMEDIATE');
   }
 
   /**

@@ -1,9 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CierreCaja } from '../models/cierre_caja';
 import { fechaLocalIso } from '../models/formatos';
-import { TipoPago, Venta } from '../models/venta';
-import type { DatabaseHelper } from './database_helper';
-import { baseDeDatosNueva, filas, insertarProducto } from './test_support';
+import { EstadoVenta, TipoPago, Venta } from '../models/venta';
+import {
+  DatabaseHelper,
+  VentanaCambiadaError,
+  type TotalesPorPago,
+  type VentanaCierre,
+} from './database_helper';
+import {
+  baseDeDatosNueva,
+  cerrarBaseDeDatos,
+  filas,
+  insertarProducto,
+  otraConexion,
+  rutaBaseDeDatosNueva,
+} from './test_support';
 
 let helper: DatabaseHelper;
 
@@ -197,5 +209,117 @@ describe('closure windows of sales made within one second', () => {
     const [c] = await filas('SELECT created_at FROM cierres_caja');
     const ventas = await filas('SELECT total, created_at FROM ventas ORDER BY id');
     expect(ventas.map((v) => String(v.created_at) > String(c.created_at))).toEqual([false, true]);
+  });
+});
+
+describe('a closure recorded beside other writers of the same file', () => {
+  let a: DatabaseHelper;
+  let b: DatabaseHelper;
+
+  beforeEach(async () => {
+    const ruta = rutaBaseDeDatosNueva();
+    a = DatabaseHelper.resetForTests(ruta);
+    await a.database;
+    b = await otraConexion(ruta);
+    expect(await b.database).not.toBe(await a.database);
+  });
+
+  afterEach(async () => {
+    await cerrarBaseDeDatos(b);
+  });
+
+  const vender = (helper: DatabaseHelper, total: number, tipo: string = TipoPago.efectivo, obs = '') =>
+    helper.registrarVenta(new Venta(fechaLocalIso(new Date()), tipo, total, [], EstadoVenta.pendiente, obs));
+  const cierreDe = (v: VentanaCierre) =>
+    new CierreCaja(
+      fechaLocalIso(new Date()),
+      v.totales.efectivo,
+      v.totales.transferencia,
+      v.totales.tarjeta,
+      v.totales.efectivo + v.totales.transferencia + v.totales.tarjeta,
+    );
+  const cerrarCon = (helper: DatabaseHelper, v: VentanaCierre) =>
+    helper.registrarCierreCaja(cierreDe(v), v).catch((e: unknown) => e);
+
+  it.each<[string, (otro: DatabaseHelper) => Promise<unknown>, TotalesPorPago]>([
+    ['a cash sale', (otro) => vender(otro, 7), { efectivo: 17, transferencia: 0, tarjeta: 0 }],
+    [
+      'a mixed sale',
+      (otro) => vender(otro, 9, TipoPago.combinado, 'PAGO MIXTO: Ef=$4.00 | Tr=$5.00'),
+      { efectivo: 14, transferencia: 5, tarjeta: 0 },
+    ],
+    [
+      'a sale of $0',
+      (otro) => vender(otro, 0, TipoPago.tarjeta),
+      { efectivo: 10, transferencia: 0, tarjeta: 0 },
+    ],
+  ])(
+    'a closure whose window gained %s on the other connection stores nothing and hands the new figures',
+    async (_caso, escribir, nuevos) => {
+      await vender(a, 10);
+      const vista = await a.getVentanaCierre();
+      await escribir(b);
+      const error = await cerrarCon(a, vista);
+      expect(error).toBeInstanceOf(VentanaCambiadaError);
+      expect(await filas('SELECT id FROM cierres_caja')).toEqual([]);
+      const actual = (error as VentanaCambiadaError).actual;
+      expect(actual.totales).toEqual(nuevos);
+      expect(actual.numVentas).toBe(2);
+      // Confirmed again with the figures handed back, it is stored, and the next window is empty.
+      expect(typeof (await cerrarCon(a, actual))).toBe('number');
+      expect((await b.getVentanaCierre()).numVentas).toBe(0);
+    },
+  );
+
+  it('two closures from one read: the second stores nothing and sees an empty window', async () => {
+    await vender(a, 10);
+    await vender(b, 5, TipoPago.transferencia);
+    const vistaA = await a.getVentanaCierre();
+    const vistaB = await b.getVentanaCierre();
+    expect(vistaB).toEqual(vistaA);
+    expect(typeof (await cerrarCon(a, vistaA))).toBe('number');
+    const error = await cerrarCon(b, vistaB);
+    expect(error).toBeInstanceOf(VentanaCambiadaError);
+    expect((error as VentanaCambiadaError).actual).toMatchObject({
+      numVentas: 0,
+      totales: { efectivo: 0, transferencia: 0, tarjeta: 0 },
+    });
+    expect(await filas('SELECT total_efectivo, total_transferencia FROM cierres_caja')).toEqual([
+      { total_efectivo: 10, total_transferencia: 5 },
+    ]);
+  });
+
+  it('sales and closures interleaved on two connections: each closure holds exactly the sales of its window', async () => {
+    // Each round: one connection sells, the other reads and closes, a sale may slip in between.
+    for (let ronda = 1; ronda <= 12; ronda++) {
+      const [vende, cierra] = ronda % 2 === 0 ? [a, b] : [b, a];
+      await vender(vende, ronda);
+      let vista = await cierra.getVentanaCierre();
+      if (ronda % 3 === 0) await vender(vende, 1000 + ronda);
+      let r = await cerrarCon(cierra, vista);
+      if (r instanceof VentanaCambiadaError) {
+        vista = r.actual;
+        r = await cerrarCon(cierra, vista);
+      }
+      expect(typeof r).toBe('number');
+    }
+    await vender(a, 5);
+    // Replay: the sales between one closure's stamp and the next add up to what that closure stored.
+    const cierres = await filas(
+      'SELECT created_at, total_efectivo FROM cierres_caja ORDER BY created_at, id',
+    );
+    const ventas = await filas('SELECT created_at, total FROM ventas ORDER BY created_at, id');
+    let previo = '';
+    let vendidoEnCierres = 0;
+    for (const c of cierres) {
+      const dentro = ventas.filter((v) => String(v.created_at) > previo && v.created_at! <= c.created_at!);
+      const suma = dentro.reduce((s, v) => s + Number(v.total), 0);
+      expect(c.total_efectivo).toBe(suma);
+      vendidoEnCierres += suma;
+      previo = String(c.created_at);
+    }
+    const total = ventas.reduce((s, v) => s + Number(v.total), 0);
+    expect(vendidoEnCierres + (await a.getTotalesPorPagoDesdeUltimoCierre()).efectivo).toBe(total);
+    expect((await a.getTotalesPorPagoDesdeUltimoCierre()).efectivo).toBe(5);
   });
 });

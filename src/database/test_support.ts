@@ -8,6 +8,16 @@ export function rutaBaseDeDatosNueva(): string {
   return joinPath(createTempDirectory(), DATABASE_NAME);
 }
 
+/**
+ * A second store on the singleton's file with a connection of its own (another process on the same file): the
+ * path names the file through "./", which the process-wide connection table does not know.
+ */
+export async function otraConexion(path: string): Promise<DatabaseHelper> {
+  const otro = DatabaseHelper.abrirAparte(path.replace(/([^/\\]+)$/, './$1'));
+  await otro.database;
+  return otro;
+}
+
 /** Resets `DatabaseHelper.instance` onto a new file and opens it. */
 export async function baseDeDatosNueva(): Promise<DatabaseHelper> {
   const helper = DatabaseHelper.resetForTests(rutaBaseDeDatosNueva());

@@ -48,7 +48,8 @@ export interface SqliteOpener {
 
 export const sqliteOpener = createSlot<SqliteOpener>('sqlite');
 
-export type TransactionMode = 'IMMEDIATE' | 'EXCLUSIVE';
+// DEFERRED for a read that must see one state of the file across statements.
+export type TransactionMode = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE';
 
 /** Statements available both on the connection and inside a transaction. */
 export interface SqlExecutor {

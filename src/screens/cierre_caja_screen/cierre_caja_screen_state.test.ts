@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
-import { baseDeDatosNueva, cerrarBaseDeDatos, filas, insertarProducto } from '../../database/test_support';
+import {
+  baseDeDatosNueva,
+  cerrarBaseDeDatos,
+  filas,
+  insertarProducto,
+  otraConexion,
+  rutaBaseDeDatosNueva,
+} from '../../database/test_support';
+import { TipoPago, Venta } from '../../models/venta';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
-import { _CierreCajaScreenState } from './cierre_caja_screen_state';
+import { AVISO_CAMBIARON, _CierreCajaScreenState } from './cierre_caja_screen_state';
 import { _ContadorBilletesState, denominaciones } from './contador_billetes';
 
 async function venta(tipoPago: string, total: number, observaciones = ''): Promise<void> {
@@ -244,6 +252,55 @@ describe('recording', () => {
     expect(host.navigator.calls).toEqual([]);
     expect(state.campos.efectivo).toBe('12');
     expect(state.registrando).toBe(false);
+  });
+
+  it('a sale committed on another connection after loading: nothing stored, the new figures asked again', async () => {
+    const ruta = rutaBaseDeDatosNueva();
+    DatabaseHelper.resetForTests(ruta);
+    await venta('Efectivo', 100);
+    const { host, state } = await pantallaCargada();
+    const otro = await otraConexion(ruta);
+    await otro.registrarVenta(new Venta('2024-05-01T10:05:00.000', TipoPago.tarjeta, 25));
+    state.cambiarCampo('tarjeta', '25');
+    const hecho = state._realizarCierreCaja();
+    (await host.nextDialog(ConfirmarCierreDialogState)).confirmar();
+    const otraVez = await host.nextDialog(ConfirmarCierreDialogState);
+    expect(await filas('SELECT id FROM cierres_caja')).toEqual([]);
+    expect(otraVez.lineas.slice(0, 6)).toEqual([
+      ...AVISO_CAMBIARON,
+      '📊 Totales en sistema:',
+      ' Efectivo: $100.00',
+      ' Transferencia: $0.00',
+      ' Tarjeta: $25.00',
+    ]);
+    expect(state.tarjetaSistema).toBe(25);
+    expect(state.insignia('tarjeta')).toEqual({ texto: '✓', cuadra: true });
+    otraVez.confirmar();
+    await hecho;
+    expect(await filas('SELECT total_efectivo, total_tarjeta FROM cierres_caja')).toEqual([
+      { total_efectivo: 100, total_tarjeta: 25 },
+    ]);
+    expect(host.lastNotice?.text).toBe('✅ Cierre de caja registrado exitosamente');
+    await cerrarBaseDeDatos(otro);
+  });
+
+  it('two screens opened on one read: the second confirmation stores nothing until asked again', async () => {
+    await venta('Efectivo', 40);
+    const uno = await pantallaCargada();
+    const dos = await pantallaCargada();
+    const primero = uno.state._realizarCierreCaja();
+    (await uno.host.nextDialog(ConfirmarCierreDialogState)).confirmar();
+    await primero;
+    const segundo = dos.state._realizarCierreCaja();
+    (await dos.host.nextDialog(ConfirmarCierreDialogState)).confirmar();
+    const otraVez = await dos.host.nextDialog(ConfirmarCierreDialogState);
+    expect(otraVez.lineas.slice(0, 3)).toEqual([...AVISO_CAMBIARON, '📊 Totales en sistema:']);
+    expect(otraVez.lineas).toContain(' Efectivo: $0.00');
+    otraVez.cancelar();
+    await segundo;
+    expect(await filas('SELECT total_efectivo FROM cierres_caja')).toEqual([{ total_efectivo: 40 }]);
+    expect(dos.host.navigator.calls).toEqual([]);
+    expect(dos.state.registrando).toBe(false);
   });
 
   it('opens the closure history', async () => {

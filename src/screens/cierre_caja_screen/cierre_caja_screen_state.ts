@@ -1,5 +1,5 @@
 // Closing the drawer: system figures since the last closure, the counted amounts, their differences, recording.
-import { DatabaseHelper } from '../../database/database_helper';
+import { DatabaseHelper, VentanaCambiadaError, type VentanaCierre } from '../../database/database_helper';
 import { CierreCaja } from '../../models/cierre_caja';
 import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
@@ -29,6 +29,8 @@ export class _CierreCajaScreenState extends ScreenState {
   observaciones = '';
   /** Set from the first press until the recording ends, across the confirmation: one press, one closure. */
   registrando = false;
+  /** The window the system figures were read from; the closure is stored only while it is still the same. */
+  private _ventana: VentanaCierre | undefined;
 
   override initState(): Promise<void> {
     return this._cargarDatosParaCierre();
@@ -53,13 +55,12 @@ export class _CierreCajaScreenState extends ScreenState {
     this.setState(() => (this.isLoading = true));
     try {
       const db = DatabaseHelper.instance;
-      const totales = await db.getTotalesPorPagoDesdeUltimoCierre();
+      const ventana = await db.getVentanaCierre();
+      const { totales } = ventana;
       const inventario = await db.getInventarioActual();
       if (!this.mounted) return;
       this.setState(() => {
-        this.efectivoSistema = totales.efectivo;
-        this.transferenciaSistema = totales.transferencia;
-        this.tarjetaSistema = totales.tarjeta;
+        this._tomarVentana(ventana);
         this.inventario = inventario;
         this.isLoading = false;
         this.campos.efectivo = textoDosDecimales(totales.efectivo);
@@ -75,6 +76,13 @@ export class _CierreCajaScreenState extends ScreenState {
         durationMs: 4000,
       });
     }
+  }
+
+  private _tomarVentana(ventana: VentanaCierre): void {
+    this._ventana = ventana;
+    this.efectivoSistema = ventana.totales.efectivo;
+    this.transferenciaSistema = ventana.totales.transferencia;
+    this.tarjetaSistema = ventana.totales.tarjeta;
   }
 
   cambiarCampo(campo: CampoFisico, texto: string): void {
@@ -161,19 +169,31 @@ export class _CierreCajaScreenState extends ScreenState {
     const observaciones = this.observaciones;
     this.setState(() => (this.registrando = true));
     try {
-      const confirmado = await this.host.showDialog(
-        new ConfirmarCierreDialogState(this.lineasConfirmacion()),
-      );
-      if (confirmado !== true || !this.mounted) return;
-      const cierre = new CierreCaja(
-        fechaLocalIso(),
-        contado.efectivo,
-        contado.transferencia,
-        contado.tarjeta,
-        contado.efectivo + contado.transferencia + contado.tarjeta,
-        observaciones,
-      );
-      await DatabaseHelper.instance.registrarCierreCaja(cierre);
+      let cambiaron = false;
+      for (;;) {
+        const lineas = this.lineasConfirmacion();
+        const confirmado = await this.host.showDialog(
+          new ConfirmarCierreDialogState(cambiaron ? [...AVISO_CAMBIARON, ...lineas] : lineas),
+        );
+        if (confirmado !== true || !this.mounted) return;
+        const cierre = new CierreCaja(
+          fechaLocalIso(),
+          contado.efectivo,
+          contado.transferencia,
+          contado.tarjeta,
+          contado.efectivo + contado.transferencia + contado.tarjeta,
+          observaciones,
+        );
+        try {
+          await DatabaseHelper.instance.registrarCierreCaja(cierre, this._ventana);
+          break;
+        } catch (e) {
+          // A sale or a closure came in since the figures were read: nothing was stored; ask again with the new ones.
+          if (!(e instanceof VentanaCambiadaError) || !this.mounted) throw e;
+          this.setState(() => this._tomarVentana(e.actual));
+          cambiaron = true;
+        }
+      }
       if (!this.mounted) return;
       this.host.showNotice({
         text: '✅ Cierre de caja registrado exitosamente',
@@ -193,6 +213,13 @@ export class _CierreCajaScreenState extends ScreenState {
     }
   }
 }
+
+/** Heads the confirmation shown again when the system figures changed under the cashier. */
+export const AVISO_CAMBIARON = [
+  '⚠️ Los totales del sistema cambiaron mientras confirmaba (entró otra venta o se hizo otro cierre). ' +
+    'No se registró nada: revise los totales nuevos y confirme de nuevo.',
+  '',
+];
 
 export const ETIQUETAS: Record<CampoFisico, string> = {
   efectivo: 'Efectivo',
