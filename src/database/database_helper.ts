@@ -584,6 +584,16 @@ export class DatabaseHelper {
     return ultimo.length > 0 ? (ultimo[0].created_at as string | null) : null;
   }
 
+  /** Whether any sale was registered after the most recent closure (any sale at all without one). */
+  async hayVentasDesdeUltimoCierre(): Promise<boolean> {
+    const db = await this.database;
+    const [fila] = await db.query(
+      'SELECT EXISTS (SELECT 1 FROM ventas WHERE created_at > ' +
+        "coalesce((SELECT max(created_at) FROM cierres_caja), '')) AS hay",
+    );
+    return Number(fila?.hay ?? 0) !== 0;
+  }
+
   async getTotalesPorPagoDesdeUltimoCierre(): Promise<TotalesPorPago> {
     return (await this.getVentanaCierre()).totales;
   }

@@ -110,6 +110,11 @@ describe('query plans of the frequent statements', () => {
         await h.getUltimoCierre();
         await h.getVentasDesdeUltimoCierre();
         await h.getTotalesPorPagoDesdeUltimoCierre();
+        await h.registrarCierreCaja(
+          new CierreCaja('2024-05-01T13:00:00.000', 0, 0, 0, 0),
+          await h.getVentanaCierre(),
+        );
+        await h.hayVentasDesdeUltimoCierre();
         await h.getCierresCaja(new Date(2024, 4, 1), new Date(2024, 4, 2));
       },
     ],

@@ -12,7 +12,7 @@ import { SyncConfig } from './sync_service';
 
 // Wednesday 5 March 2025, 10:30 local time.
 const AHORA = new Date(2025, 2, 5, 10, 30, 0);
-const haceDias = (dias: number, hora = 9) => new Date(2025, 2, 5 - dias, hora, 0, 0);
+const haceDias = (dias: number, hora = 9, minuto = 0) => new Date(2025, 2, 5 - dias, hora, minuto, 0);
 
 let helper: DatabaseHelper;
 
@@ -231,22 +231,62 @@ describe('DashboardService sync and closure alerts', () => {
     expect(await titulos()).toEqual(alerta ? ['Sin sincronizar hace +24 h'] : []);
   });
 
-  it.each([
-    ['sales today, closure today', 1, 0, false],
-    ['sales today, last closure yesterday', 1, 1, true],
-    ['sales today, no closure', 1, undefined, true],
-    ['no sales today, no closure', 0, undefined, false],
-  ])('%s', async (_caso, ventasHoy, cierreHaceDias, alerta) => {
+  // Steps in the order they happen: a sale ("v", with its total and how many days ago) or a closure ("c").
+  type Paso = ['v', number, number] | ['c', number];
+  it.each<[string, Paso[], boolean]>([
+    [
+      'sales today, then a closure today',
+      [
+        ['v', 80, 0],
+        ['c', 0],
+      ],
+      false,
+    ],
+    [
+      'a closure today at 09:30, then $500 of sales',
+      [
+        ['c', 0],
+        ['v', 500, 0],
+      ],
+      true,
+    ],
+    [
+      'sales, a closure, one more sale today',
+      [
+        ['v', 80, 0],
+        ['c', 0],
+        ['v', 5, 0],
+      ],
+      true,
+    ],
+    [
+      'the last closure yesterday, sales today',
+      [
+        ['c', 1],
+        ['v', 10, 0],
+      ],
+      true,
+    ],
+    ['sales today, no closure', [['v', 10, 0]], true],
+    [
+      'no sales today, a sale yesterday after the last closure',
+      [
+        ['c', 2],
+        ['v', 10, 1],
+      ],
+      false,
+    ],
+    ['no sales at all, no closure', [], false],
+  ])('%s', async (_caso, pasos, alerta) => {
     await configurarSync(AHORA);
-    if (cierreHaceDias !== undefined)
-      await helper.registrarCierreCaja(
-        new CierreCaja(fechaLocalIso(haceDias(cierreHaceDias, 8)), 0, 0, 0, 0),
-      );
-    const alertas = await DashboardService.alertas({ ventasHoy });
-    expect(alertas.map((a) => [a.nivel, a.titulo, a.subtitulo, a.ruta])).toEqual(
-      alerta
-        ? [['info', 'Cierre de caja pendiente', 'Hay ventas hoy sin cuadre de caja', '/cierre-caja']]
-        : [],
+    for (const paso of pasos) {
+      if (paso[0] === 'v') await vender([['Arroz', 1, paso[1]]], { fecha: haceDias(paso[2], 8) });
+      else
+        await helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(haceDias(paso[1], 9, 30)), 0, 0, 0, 0));
+    }
+    const alertas = (await DashboardService.cargar()).alertas.filter((a) => a.ruta === '/cierre-caja');
+    expect(alertas.map((a) => [a.nivel, a.titulo, a.subtitulo, a.icono])).toEqual(
+      alerta ? [['info', 'Cierre de caja pendiente', 'Hay ventas hoy sin cuadre de caja', 'cartera']] : [],
     );
   });
 

@@ -219,10 +219,9 @@ export class DashboardService {
       );
     }
 
+    // Sales since the last closure, not the closure's day: a closure at 09:30 does not cover the afternoon.
     if (ventasHoy > 0) {
-      const cierre = await DatabaseHelper.instance.getUltimoCierre();
-      const hoy = DashboardService._ymd(new Date());
-      if (!cierre || cierre.fechaCierre.slice(0, 10) !== hoy)
+      if (await DatabaseHelper.instance.hayVentasDesdeUltimoCierre())
         lista.push(
           new Alerta(
             NivelAlerta.info,
