@@ -58,15 +58,15 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await clearSales(page);
     for (const t of ['clientes', 'proveedores', 'gastos', 'catalogo_productos', 'cierres_caja'])
       await appSql(page, `DELETE FROM ${t}`);
-    for (const [codigo, nombre, stock, precio] of [
-      ['ARZ', 'Arroz', 10, 15],
-      ['LCH', 'Leche', 4.5, 2.5],
-      ['ACE', 'Aceite', 6, 40],
+    for (const [codigo, nombre, stock, precio, unidad] of [
+      ['ARZ', 'Arroz', 10, 15, 'lb'],
+      ['LCH', 'Leche', 4.5, 2.5, 'unidad'],
+      ['ACE', 'Aceite', 6, 40, 'unidad'],
     ] as const) {
       await appSql(
         page,
-        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, 'unidad')",
-        [codigo, nombre, stock, precio],
+        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
+        [codigo, nombre, stock, precio, unidad],
       );
     }
     // No automatic run: its broadcast would reload the screens and hide a missing reload.
@@ -103,7 +103,7 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     );
     await expect(home(page).locator('.home-campana').innerText()).resolves.toBe('4');
     await expect(home(page).locator('.home-pastel-leyenda').innerText()).resolves.toBe('Efectivo\n$30.00');
-    await expect(home(page).locator('.home-top').innerText()).resolves.toBe('1. Arroz\n2 uds · $30.00');
+    await expect(home(page).locator('.home-top').innerText()).resolves.toBe('1. Arroz\n2 lb · $30.00');
     await home(page).locator('.home-barras .recharts-bar-rectangle').first().waitFor();
     await expect(home(page).locator('.home-leyenda').innerText()).resolves.toBe(
       'Ventas $30.00\nGastos $0.00',

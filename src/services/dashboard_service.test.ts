@@ -147,6 +147,65 @@ describe('DashboardService.cargar', () => {
   });
 });
 
+describe('DashboardService best sellers and inventory value', () => {
+  it('orders ties on quantity by name, also at the cut of five, whatever the order of the sales', async () => {
+    for (const nombre of ['Sal', 'Miel', 'Té', 'Arroz', 'Café', 'Pan']) await vender([[nombre, 2, 1]]);
+    await vender([['Zumo', 3, 1]]);
+    const d = await DashboardService.cargar();
+    expect(d.topProductos.map((t) => [t.nombre, t.cantidad])).toEqual([
+      ['Zumo', 3],
+      ['Arroz', 2],
+      ['Café', 2],
+      ['Miel', 2],
+      ['Pan', 2],
+    ]);
+  });
+
+  it("gives each best seller its product's own unit, from the latest line of the name", async () => {
+    const libra = await insertarProducto({ nombre: 'Queso', codigo: 'Q1', unidad: ' lb ', stock: 100 });
+    const kilo = await insertarProducto({ nombre: 'Arroz', codigo: 'A1', unidad: 'kg', stock: 100 });
+    const viejo = await insertarProducto({ nombre: 'Arroz', codigo: 'A0', unidad: 'saco', stock: 100 });
+    const vende = (id: number, nombre: string, cantidad: number) =>
+      helper.registrarVenta(
+        new Venta(fechaLocalIso(AHORA), 'Efectivo', cantidad, [VentaDetalle.nueva(id, nombre, cantidad, 1)]),
+      );
+    await vende(libra, 'Queso', 5);
+    await vende(viejo, 'Arroz', 1);
+    await vende(kilo, 'Arroz', 2);
+    await vende(999, 'Borrado', 1);
+    const d = await DashboardService.cargar();
+    expect(d.topProductos.map((t) => [t.nombre, t.cantidad, t.unidad])).toEqual([
+      ['Queso', 5, 'lb'],
+      ['Arroz', 3, 'kg'],
+      ['Borrado', 1, ''],
+    ]);
+  });
+
+  it.each([
+    [
+      'negative stock counts as none',
+      [
+        [-10, 100],
+        [2, 5],
+      ],
+      10,
+    ],
+    [
+      'zero and positive stock',
+      [
+        [0, 100],
+        [3, 2.5],
+      ],
+      7.5,
+    ],
+    ['only negative stock', [[-1, 50]], 0],
+  ])('inventory value: %s', async (_caso, productos, valor) => {
+    for (const [i, [stock, precio]] of productos.entries())
+      await insertarProducto({ nombre: `P${i}`, stock, precio });
+    expect((await DashboardService.cargar()).valorInventario).toBe(valor);
+  });
+});
+
 describe('DashboardService chart days across a daylight-saving change', () => {
   const tz = process.env.TZ;
   afterEach(() => {

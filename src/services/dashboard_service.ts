@@ -37,6 +37,8 @@ export class TopProducto {
     readonly nombre: string,
     readonly cantidad: number,
     readonly total: number,
+    /** Unit of the product of the latest line of that name; "" when that product is gone. */
+    readonly unidad: string = '',
   ) {}
 }
 
@@ -120,12 +122,24 @@ export class DashboardService {
     }
 
     const desde30 = DashboardService._ymd(masDias(now, -30));
+    // Ties in name order, so that the list does not change between loads; the unit is that of the product of the
+    // latest line of the name (lines of one name may belong to several products).
     const top = await db.query(
-      'SELECT d.producto_nombre n, SUM(d.cantidad) c, SUM(d.subtotal) s FROM venta_detalles d JOIN ventas v ON v.id = d.venta_id WHERE substr(v.fecha,1,10) >= ? GROUP BY d.producto_nombre ORDER BY c DESC LIMIT 5',
+      'SELECT t.n, t.c, t.s, (SELECT p.unidad_medida FROM venta_detalles l JOIN productos p ON p.id = l.producto_id ' +
+        'WHERE l.id = t.ultima) u FROM (SELECT d.producto_nombre n, SUM(d.cantidad) c, SUM(d.subtotal) s, ' +
+        'MAX(d.id) ultima FROM venta_detalles d JOIN ventas v ON v.id = d.venta_id ' +
+        'WHERE substr(v.fecha,1,10) >= ? GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ' +
+        'ORDER BY t.c DESC, t.n',
       [desde30],
     );
     data.topProductos = top.map(
-      (r) => new TopProducto(String(r.n), DashboardService._d(r.c), DashboardService._d(r.s)),
+      (r) =>
+        new TopProducto(
+          String(r.n),
+          DashboardService._d(r.c),
+          DashboardService._d(r.s),
+          typeof r.u === 'string' ? r.u.trim() : '',
+        ),
     );
 
     data.numProductos = await DashboardService._count(db, 'SELECT COUNT(*) FROM productos');
@@ -133,7 +147,8 @@ export class DashboardService {
     data.numProveedores = await DashboardService._count(db, 'SELECT COUNT(*) FROM proveedores');
     data.numCatalogo = await DashboardService._count(db, 'SELECT COUNT(*) FROM catalogo_productos');
 
-    const inventario = await db.query('SELECT COALESCE(SUM(stock*precio_venta),0) s FROM productos');
+    // Stock below zero (sales beyond the count) is no stock at all: it must not lower the value.
+    const inventario = await db.query('SELECT COALESCE(SUM(MAX(stock,0)*precio_venta),0) s FROM productos');
     data.valorInventario = DashboardService._d(inventario[0]?.s);
 
     data.pendientes = await DashboardService._count(

@@ -230,7 +230,7 @@ export function Top({ d }: { d: DashboardData }) {
               {i + 1}. {t.nombre}
             </span>
             <span className="home-top-cifras">
-              {textoCantidad(t.cantidad)} uds · {_m(t.total)}
+              {textoCantidad(t.cantidad)} {t.unidad || 'uds'} · {_m(t.total)}
             </span>
           </div>
           <div className="home-top-barra">
