@@ -69,6 +69,22 @@ async function consultaJson(
   return filas.map((valores) => comoFila(columnas, valores));
 }
 
+/**
+ * The rows that read as products. A broken row (no code, no name) is left out with a log line under `etiqueta`
+ * ("[DB]", "[Dashboard]"): one bad row must not blank a whole screen.
+ */
+export function productosDeFilas(rows: readonly Row[], etiqueta: string): Producto[] {
+  const productos: Producto[] = [];
+  for (const row of rows) {
+    try {
+      productos.push(Producto.fromMap(row));
+    } catch (e) {
+      debugLog(`⚠️ ${etiqueta} Producto omitido (id ${String(row.id)}): ${String(e)}`);
+    }
+  }
+  return productos;
+}
+
 function comoFila(columnas: readonly string[], valores: readonly unknown[]): Row {
   const fila: Row = {};
   for (let i = 0; i < columnas.length; i++) fila[columnas[i]] = valores[i];
@@ -354,7 +370,7 @@ export class DatabaseHelper {
   async getProductos(): Promise<Producto[]> {
     const db = await this.database;
     const rows = await consultaJson(db, COLUMNAS_PRODUCTO, 'SELECT * FROM productos ORDER BY nombre, id');
-    return rows.map((r) => Producto.fromMap(r));
+    return productosDeFilas(rows, '[DB]');
   }
 
   /** The products with these ids (those that still exist), in one statement. */
@@ -364,7 +380,7 @@ export class DatabaseHelper {
     const rows = await db.query('SELECT * FROM productos WHERE id IN (SELECT value FROM json_each(?))', [
       JSON.stringify([...new Set(ids)]),
     ]);
-    return rows.map((r) => Producto.fromMap(r));
+    return productosDeFilas(rows, '[DB]');
   }
 
   async registrarVenta(venta: Venta): Promise<number> {
@@ -428,7 +444,8 @@ export class DatabaseHelper {
 
   private async _getProductoByIdInTxn(tx: SqlExecutor, productoId: number): Promise<Producto | undefined> {
     const rows = await tx.query('SELECT * FROM productos WHERE id = ?', [productoId]);
-    return rows.length > 0 ? Producto.fromMap(rows[0]) : undefined;
+    // A broken row counts as no product: its stock is left as it is, as for a product that is gone.
+    return productosDeFilas(rows, '[DB]')[0];
   }
 
   async buscarVentaPorCodigoTransferencia(codigoTransferencia: string): Promise<Venta | undefined> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodigoDuplicadoException } from '../models/codigo_duplicado_exception';
 import { observacionesPagoMixto, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
+import { recordLog } from '../platform/log';
 import { DatabaseHelper } from './database_helper';
 import { baseDeDatosNueva, filas, insertarProducto, rutaBaseDeDatosNueva } from './test_support';
 
@@ -57,6 +58,28 @@ describe('getProductos', () => {
       'apple',
       'banana',
     ]);
+  });
+});
+
+describe('a product row with no code', () => {
+  it('is left out of every product read with a "[DB]" log line; a sale of it is still stored', async () => {
+    const bueno = await insertarProducto({ nombre: 'Arroz', stock: 3 });
+    const roto = await insertarProducto({ nombre: 'Sin código', stock: 3 });
+    await filas('UPDATE productos SET codigo = NULL WHERE id = ?', [roto]);
+    const log = recordLog();
+    expect((await helper.getProductos()).map((p) => p.id)).toEqual([bueno]);
+    expect((await helper.getProductosPorIds([bueno, roto])).map((p) => p.id)).toEqual([bueno]);
+    expect((await helper.getInventarioActual()).map((p) => p.id)).toEqual([bueno]);
+    const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(roto, 1), linea(bueno, 1)]));
+    log.stop();
+    expect(await contar('venta_detalles')).toBe(2);
+    expect(id).toBeGreaterThan(0);
+    expect([await stock(roto), await stock(bueno)]).toEqual([3, 2]);
+    expect(new Set(log.lines)).toEqual(
+      new Set([
+        `⚠️ [DB] Producto omitido (id ${roto}): TypeError: Columna "codigo": se esperaba texto, llegó NULL`,
+      ]),
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { CierreCaja } from '../models/cierre_caja';
 import { fechaLocalIso } from '../models/formatos';
 import { Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
+import { recordLog } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { DashboardService, NivelAlerta } from './dashboard_service';
 import { preferenciasNuevas } from './sync_test_support';
@@ -203,6 +204,28 @@ describe('DashboardService best sellers and inventory value', () => {
     for (const [i, [stock, precio]] of productos.entries())
       await insertarProducto({ nombre: `P${i}`, stock, precio });
     expect((await DashboardService.cargar()).valorInventario).toBe(valor);
+  });
+});
+
+describe('DashboardService with a product row that has no code', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the dashboard', async () => (await DashboardService.cargar()).alertas.map((a) => a.titulo)],
+    ['the drawer badge', async () => (await DashboardService.alertas()).map((a) => a.titulo)],
+    ['the alert centre', async () => (await DashboardService.productosEnAlerta()).map((p) => p.nombre)],
+  ])('%s skips it with a "[Dashboard]" log line and shows the others', async (_caso, leer) => {
+    await insertarProducto({ nombre: 'Arroz', stock: 0 });
+    const roto = await insertarProducto({ nombre: 'Sin código', stock: 0 });
+    await filas('UPDATE productos SET codigo = NULL WHERE id = ?', [roto]);
+    const log = recordLog();
+    const r = await leer();
+    log.stop();
+    expect(r).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(1 producto\(s\) agotado\(s\)|Arroz)$/)]),
+    );
+    expect(JSON.stringify(r)).not.toMatch(/Sin código|2 producto/);
+    expect(log.lines).toContain(
+      `⚠️ [Dashboard] Producto omitido (id ${roto}): TypeError: Columna "codigo": se esperaba texto, llegó NULL`,
+    );
   });
 });
 

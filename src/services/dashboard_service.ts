@@ -1,6 +1,6 @@
 // The dashboard's figures and the alert list, read afresh from the store and the sync settings on every call.
-import { DatabaseHelper } from '../database/database_helper';
-import { Producto } from '../models/producto';
+import { DatabaseHelper, productosDeFilas } from '../database/database_helper';
+import type { Producto } from '../models/producto';
 import type { SqlConnection } from '../platform/sqlite';
 import { SyncConfig } from './sync_service';
 
@@ -257,7 +257,7 @@ export class DashboardService {
       'SELECT * FROM productos WHERE (COALESCE(stock_minimo,0) > 0 AND stock <= stock_minimo) OR (COALESCE(stock_minimo,0) <= 0 AND stock <= ?) ORDER BY stock ASC, nombre',
       [STOCK_MINIMO_POR_DEFECTO],
     );
-    return rows.map((r) => Producto.fromMap(r));
+    return productosDeFilas(rows, '[Dashboard]');
   }
 
   static async _count(db: SqlConnection, sql: string): Promise<number> {
