@@ -7,6 +7,8 @@ import { expect, it } from 'vitest';
 import { appSql, describeInBrowser, useAppSession, waitForApp } from './harness';
 
 const HOME = '[data-route="/home"]';
+const DANADA =
+  'La base de datos del dispositivo está dañada y no se puede leer. No borre la aplicación: contacte con soporte.';
 
 /** SQLite's magic text (the browser's file pool takes nothing else) followed by bytes that are no database. */
 function garbage(): number[] {
@@ -68,7 +70,7 @@ describeInBrowser('start-up when something fails', () => {
     await app().page.reload();
     const line = await waitForLogLine(app().page, '[Inicio] Base de datos: ');
     const [first, ...stack] = line.split('\n');
-    expect(first).toMatch(/^\[Inicio\] Base de datos: Error: .*file is not a database/);
+    expect(first).toBe('[Inicio] Base de datos: ' + DANADA);
     expect(stack.join('\n')).toMatch(/\n?\s+at /);
     // The error stands once, on the first line; the stack trace that follows holds only its frames.
     expect(stack[0]).toMatch(/^\s+at /);
@@ -80,7 +82,7 @@ describeInBrowser('start-up when something fails', () => {
     ).toEqual(['/home']);
 
     // Not a remembered failure: the next call opens the file again and meets the same fault.
-    expect(await sqlOutcome(app().page, 'SELECT 1')).toMatch(/^error: Error: .*file is not a database/);
+    expect(await sqlOutcome(app().page, 'SELECT 1')).toBe('error: ' + DANADA);
     expect(await logLines(app().page, '[Inicio] Base de datos: ')).toHaveLength(1);
 
     // Once the file is readable again, the same page opens it without a reload and builds the schema.

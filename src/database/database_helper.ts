@@ -787,7 +787,7 @@ export class DatabaseHelper {
   async aplicarInventario(productos: readonly Producto[]): Promise<number> {
     if (productos.length === 0) return 0;
     const db = await this.database;
-    return db.transaction(async (tx) => {
+    const n = await db.transaction(async (tx) => {
       // Two batches instead of a query and a write per product: in the browser each statement is a round trip
       // to the SQLite worker.
       const existentes = new Set(
@@ -819,6 +819,8 @@ export class DatabaseHelper {
       );
       return productos.length;
     }, 'IMMEDIATE');
+    await db.compactarDiario();
+    return n;
   }
 
   // ---- Workbooks ----
@@ -857,6 +859,8 @@ export class DatabaseHelper {
       antesDelAjuste?.();
       await this._ajustarStockPostImportacion(tx);
     }, 'IMMEDIATE');
+    // The log held the whole inventory: cut it now instead of at the next write.
+    await db.compactarDiario();
   }
 
   /** Lowers the stock by the quantities of the pending sales, matching products by name. */

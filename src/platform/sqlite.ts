@@ -60,13 +60,91 @@ export interface SqlExecutor {
   executeMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number>;
 }
 
+/** The kinds of store failure a cashier can meet, each with its own Spanish message. */
+export type FalloAlmacen = 'lleno' | 'ocupado' | 'soloLectura' | 'danado' | 'io';
+
+const MENSAJES_ALMACEN: Record<FalloAlmacen, string> = {
+  lleno: 'No hay espacio libre en el dispositivo: no se guardó nada. Libere espacio y vuelva a intentarlo.',
+  ocupado:
+    'La base de datos está ocupada por otra operación: no se guardó nada. Vuelva a intentarlo en unos segundos.',
+  soloLectura:
+    'La base de datos solo se puede leer (permisos o almacenamiento protegido): no se guardó nada.',
+  danado:
+    'La base de datos del dispositivo está dañada y no se puede leer. No borre la aplicación: contacte con soporte.',
+  io: 'Error de lectura o escritura en el almacenamiento del dispositivo: la operación no se completó. Vuelva a intentarlo.',
+};
+
+// Result code names first (Node, the browser's worker); the Android plugin hands only SQLite's English text.
+const CLASES_ALMACEN: [FalloAlmacen, RegExp, RegExp][] = [
+  ['lleno', /^SQLITE_FULL/, /database or disk is full|\bSQLITE_FULL\b/i],
+  ['ocupado', /^SQLITE_(BUSY|LOCKED)/, /database (table )?is locked|\bSQLITE_(BUSY|LOCKED)\b/i],
+  ['soloLectura', /^SQLITE_READONLY/, /readonly database|\bSQLITE_READONLY\b/i],
+  [
+    'danado',
+    /^SQLITE_(CORRUPT|NOTADB)/,
+    /database disk image is malformed|file is not a database|\bSQLITE_(CORRUPT|NOTADB)\b/i,
+  ],
+  ['io', /^SQLITE_IOERR/, /disk I\/O error|\bSQLITE_IOERR/i],
+];
+
+/**
+ * A failure of the store itself (full, busy, read-only, damaged, unreadable), told in Spanish. The driver's own
+ * error stays as `cause`; its text form is the message alone, as the screens put it after their prefixes.
+ */
+export class ErrorAlmacen extends Error {
+  constructor(
+    readonly tipo: FalloAlmacen,
+    cause: unknown,
+  ) {
+    super(MENSAJES_ALMACEN[tipo], { cause });
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+// On the prototype, so that the stack trace taken in the constructor already carries it.
+Object.defineProperty(ErrorAlmacen.prototype, 'name', { value: 'ErrorAlmacen' });
+
+/** The store failure an error stands for, or none (a constraint, a missing table… keep their own text). */
+export function falloAlmacen(e: unknown): FalloAlmacen | undefined {
+  if (e instanceof ErrorAlmacen) return e.tipo;
+  if (!(e instanceof Error)) return undefined;
+  const code = (e as { code?: unknown }).code;
+  for (const [tipo, porCodigo, porTexto] of CLASES_ALMACEN) {
+    if (typeof code === 'string' && porCodigo.test(code)) return tipo;
+    if (porTexto.test(e.message)) return tipo;
+  }
+  return undefined;
+}
+
+function enEspanol(e: unknown): unknown {
+  if (e instanceof ErrorAlmacen) return e;
+  const tipo = falloAlmacen(e);
+  return tipo ? new ErrorAlmacen(tipo, e) : e;
+}
+
+function traducido<T>(promise: Promise<T>): Promise<T> {
+  return promise.catch((e: unknown) => {
+    throw enEspanol(e);
+  });
+}
+
+/**
+ * Write-ahead log bounds, set on every opening: a checkpoint every 100 pages (about 400 KB) and the log file cut
+ * back to 512 KB after each one, so that on a small disk the log stays near the size of a few sales' writes
+ * instead of growing to megabytes beside a small store.
+ */
+export const LIMITE_DIARIO_BYTES = 512 * 1024;
+export const PAGINAS_POR_CHECKPOINT = 100;
+
 export class SqlTransaction implements SqlExecutor {
   private open = true;
   constructor(private readonly raw: RawDatabase) {}
 
   private run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     if (!this.open) return Promise.reject(new Error('La transacción ya terminó'));
-    return this.raw.run(sql, params);
+    return traducido(this.raw.run(sql, params));
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
@@ -83,7 +161,7 @@ export class SqlTransaction implements SqlExecutor {
 
   executeMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number> {
     if (!this.open) return Promise.reject(new Error('La transacción ya terminó'));
-    return runMany(this.raw, sql, paramsList);
+    return traducido(runMany(this.raw, sql, paramsList));
   }
 
   /** @internal */
@@ -103,10 +181,12 @@ export class SqlConnection implements SqlExecutor {
   ) {}
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(() => {
-      if (this.closed) throw new Error('La base de datos está cerrada');
-      return work();
-    });
+    const next = traducido(
+      this.tail.then(() => {
+        if (this.closed) throw new Error('La base de datos está cerrada');
+        return work();
+      }),
+    );
     this.tail = next.catch(() => undefined);
     return next;
   }
@@ -123,8 +203,10 @@ export class SqlConnection implements SqlExecutor {
     return (await this.enqueue(() => this.raw.run(sql, params))).lastInsertRowid;
   }
 
+  /** All rows or none: a failing row (a full disk half-way) rolls back the rows before it. */
   executeMany(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number> {
-    return this.enqueue(() => runMany(this.raw, sql, paramsList));
+    if (paramsList.length === 0) return Promise.resolve(0);
+    return this.writeBatch([{ sql, paramsList }]);
   }
 
   async getUserVersion(): Promise<number> {
@@ -175,6 +257,19 @@ export class SqlConnection implements SqlExecutor {
     }, mode);
   }
 
+  /**
+   * Moves the write-ahead log into the store and cuts it to zero bytes: after a large write (an inventory of
+   * thousands of products) the log would otherwise keep that size until the next write. Best effort: a reader
+   * holding the log, or a store without one, leaves it as it is.
+   */
+  async compactarDiario(): Promise<void> {
+    try {
+      await this.query('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch {
+      // Only a size goal; the data is safe in the log either way.
+    }
+  }
+
   onClose(hook: () => void): void {
     this.closeHooks.push(hook);
   }
@@ -194,16 +289,23 @@ const openConnections = new Map<string, Promise<SqlConnection>>();
 export function openDatabase(path: string): Promise<SqlConnection> {
   const existing = openConnections.get(path);
   if (existing) return existing;
-  const opening = sqliteOpener
-    .get()
-    .open(path)
-    .then((raw) => {
-      const conn = new SqlConnection(path, raw);
-      conn.onClose(() => {
-        if (openConnections.get(path) === opening) openConnections.delete(path);
-      });
-      return conn;
+  const opening = traducido(sqliteOpener.get().open(path)).then(async (raw) => {
+    try {
+      // The call forms answer a row on every driver, which the Android one reads as a query.
+      await raw.run(`PRAGMA journal_size_limit(${LIMITE_DIARIO_BYTES})`, []);
+      await raw.run(`PRAGMA wal_autocheckpoint(${PAGINAS_POR_CHECKPOINT})`, []);
+    } catch (e) {
+      await raw.close().catch(() => undefined);
+      throw enEspanol(e);
+    }
+    const conn = new SqlConnection(path, raw);
+    conn.onClose(() => {
+      if (openConnections.get(path) === opening) openConnections.delete(path);
     });
+    // A log left large by an older build or a crash is folded in and cut now.
+    await conn.compactarDiario();
+    return conn;
+  });
   openConnections.set(path, opening);
   opening.catch(() => {
     if (openConnections.get(path) === opening) openConnections.delete(path);

@@ -1,5 +1,6 @@
 // What every SQLite adapter must do for the shared connection, as named cases any test runner can drive.
 import {
+  ErrorAlmacen,
   openDatabase,
   sqliteOpener,
   type SqlConnection,
@@ -412,6 +413,62 @@ export const sqliteContractCases: ContractCase[] = [
           .catch(() => undefined);
         await expectRejects(kept!.query('SELECT 1'), /terminó/, 'after rollback');
         expectSame(await db.query('SELECT name FROM t'), [{ name: 'a' }], 'rows');
+      }),
+  },
+  {
+    name: 'a full store refuses each kind of multi-row write in Spanish, keeps none of its rows, and goes on',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        await db.execute("INSERT INTO t (name) VALUES ('antes')");
+        const [{ page_count: paginas }] = await db.query('PRAGMA page_count');
+        // A store that may grow by two pages: a real file answering SQLITE_FULL, as a full disk does.
+        await db.query(`PRAGMA max_page_count = ${Number(paginas) + 2}`);
+        const filas = [...Array(200).keys()].map((i) => [`fila-${i}-${'x'.repeat(2000)}`]);
+        const escrituras: [string, () => Promise<unknown>][] = [
+          [
+            'transaction',
+            () =>
+              db.transaction(async (tx) => {
+                for (const f of filas) await tx.execute('INSERT INTO t (name) VALUES (?)', f);
+              }),
+          ],
+          [
+            'writeBatch',
+            () => db.writeBatch([{ sql: 'INSERT INTO t (name) VALUES (?)', paramsList: filas }]),
+          ],
+          ['executeMany', () => db.executeMany('INSERT INTO t (name) VALUES (?)', filas)],
+        ];
+        for (const [como, escribir] of escrituras) {
+          let error: unknown;
+          await escribir().catch((e: unknown) => (error = e));
+          if (!(error instanceof ErrorAlmacen) || error.tipo !== 'lleno')
+            throw new ContractFailure(`${como}: expected the full-store error, got ${String(error)}`);
+          expectSame(
+            String(error),
+            'No hay espacio libre en el dispositivo: no se guardó nada. Libere espacio y vuelva a intentarlo.',
+            `${como}: message`,
+          );
+          expectSame(await count(db), 1, `${como}: rows after the failure`);
+        }
+        await db.query('PRAGMA max_page_count = 1073741823');
+        await db.execute("INSERT INTO t (name) VALUES ('después')");
+        expectSame(await count(db), 2, 'rows once there is room again');
+      }),
+  },
+  {
+    name: 'a read-only store refuses a write in Spanish and changes nothing',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        await db.query('PRAGMA query_only = 1');
+        await expectRejects(
+          db.execute("INSERT INTO t (name) VALUES ('x')"),
+          /^La base de datos solo se puede leer/,
+          'write on a read-only store',
+        );
+        await db.query('PRAGMA query_only = 0');
+        expectSame(await count(db), 0, 'rows');
       }),
   },
 ];
