@@ -5,7 +5,6 @@ import { Producto } from '../models/producto';
 import { fechaLocalIso, soloFecha } from '../models/formatos';
 import { EstadoVenta, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
-import { requiredNumber, textOr } from '../models/convert';
 import { appFiles } from '../platform/files';
 import { debugLog } from '../platform/log';
 import {
@@ -133,6 +132,46 @@ export interface TotalesPorPago {
   tarjeta: number;
   transferencia: number;
 }
+
+const DIGITOS = "'0123456789'";
+
+/**
+ * The number that begins the text `col` as the patterns "\\d+\\.?\\d*" take it (digits, an optional point,
+ * digits), given `resto` = the text without its leading digits. An exponent after it is not read, as the
+ * patterns do not read it.
+ */
+const numeroInicial = (col: string, resto: string) =>
+  `CAST(substr(${col}, 1, length(${col}) - length(${resto}) + CASE WHEN substr(${resto}, 1, 1) = '.' ` +
+  `THEN length(${resto}) - length(ltrim(substr(${resto}, 2), ${DIGITOS})) ELSE 0 END) AS REAL)`;
+
+/**
+ * The window's mixed sales with the text after their first "Ef=$" and "Tr=$" (ef, tr; NULL without one). `raro`:
+ * a marker not followed by a digit, where the patterns would look on for a later marker; those few are left to
+ * the patterns themselves. "LIMIT -1" keeps each level a co-routine, so that each text is cut once per sale
+ * instead of once per use.
+ */
+const mixtasVentana = (where: string) =>
+  `SELECT total, o, ef, tr, ltrim(ef, ${DIGITOS}) efr, ltrim(tr, ${DIGITOS}) trr, ` +
+  "coalesce(ef NOT GLOB '[0-9]*', 0) OR coalesce(tr NOT GLOB '[0-9]*', 0) raro FROM " +
+  "(SELECT total, observaciones o, substr(observaciones, nullif(instr(observaciones, 'Ef=$'), 0) + 4) ef, " +
+  "substr(observaciones, nullif(instr(observaciones, 'Tr=$'), 0) + 4) tr FROM ventas " +
+  `WHERE tipo_pago = 'COMBINADO'${where ? ` AND ${where}` : ''} LIMIT -1) LIMIT -1`;
+
+/**
+ * The window's count, last sale and totals by payment form in one statement. A mixed sale with both parts goes
+ * by the amounts after "Ef=$" and "Tr=$"; without one of them (or with a negative one, which begins with "-")
+ * its whole total is cash; a mixed sale never adds to the card total.
+ */
+const totalesVentana = (where: string) =>
+  'SELECT * FROM (SELECT count(*) n, coalesce(max(id), 0) ultimo, ' +
+  "total(CASE tipo_pago WHEN 'Efectivo' THEN total END) efectivo, " +
+  "total(CASE tipo_pago WHEN 'Transferencia' THEN total END) transferencia, " +
+  "total(CASE tipo_pago WHEN 'Tarjeta' THEN total END) tarjeta " +
+  `FROM ventas${where ? ` WHERE ${where}` : ''}), ` +
+  '(SELECT total(CASE WHEN raro THEN 0 WHEN ef IS NULL OR tr IS NULL THEN total ' +
+  `ELSE ${numeroInicial('ef', 'efr')} END) mixto_efectivo, ` +
+  `total(CASE WHEN raro OR ef IS NULL OR tr IS NULL THEN 0 ELSE ${numeroInicial('tr', 'trr')} END) mixto_transferencia, ` +
+  `total(raro) raros FROM (${mixtasVentana(where)}))`;
 
 /** The closure window as the cashier saw it: where it starts, which sales it holds, what they add up to. */
 export interface VentanaCierre {
@@ -624,49 +663,29 @@ export class DatabaseHelper {
 
   private async _ventanaCierre(ex: SqlExecutor): Promise<VentanaCierre> {
     const desde = await this._inicioVentana(ex);
-    const totales: TotalesPorPago = { efectivo: 0, tarjeta: 0, transferencia: 0 };
-    // The headers are enough: the lines of the window's sales are never read for the totals.
-    const rows = await consultaJson(
-      ex,
-      ['id', 'tipo_pago', 'total', 'observaciones'],
-      'SELECT id, tipo_pago, total, observaciones FROM ventas' +
-        (desde === null ? '' : ' WHERE created_at > ?') +
-        ' ORDER BY created_at ASC, id ASC',
-      desde === null ? [] : [desde],
-    );
-    let ultimaVentaId = 0;
-    for (const row of rows) {
-      ultimaVentaId = Math.max(ultimaVentaId, Number(row.id));
-      const venta = {
-        tipoPago: row.tipo_pago,
-        total: requiredNumber(row, 'total'),
-        observaciones: textOr(row, 'observaciones', ''),
-      };
-      switch (venta.tipoPago) {
-        case TipoPago.efectivo:
-          totales.efectivo += venta.total;
-          break;
-        case TipoPago.transferencia:
-          totales.transferencia += venta.total;
-          break;
-        case TipoPago.tarjeta:
-          totales.tarjeta += venta.total;
-          break;
-        case TipoPago.combinado: {
-          const ef = DatabaseHelper._mixtoEfectivo.exec(venta.observaciones);
-          const tr = DatabaseHelper._mixtoTransferencia.exec(venta.observaciones);
-          // Unsigned digits only: a negative or missing part leaves the whole sale as cash.
-          if (!ef || !tr) {
-            totales.efectivo += venta.total;
-          } else {
-            totales.efectivo += Number.parseFloat(ef[1]) || 0;
-            totales.transferencia += Number.parseFloat(tr[1]) || 0;
-          }
-          break;
+    const where = desde === null ? '' : 'created_at > ?';
+    const params = desde === null ? [] : [desde];
+    const [fila] = await ex.query(totalesVentana(where), [...params, ...params]);
+    const totales: TotalesPorPago = {
+      efectivo: Number(fila.efectivo) + Number(fila.mixto_efectivo),
+      tarjeta: Number(fila.tarjeta),
+      transferencia: Number(fila.transferencia) + Number(fila.mixto_transferencia),
+    };
+    if (Number(fila.raros) > 0) {
+      const raras = await ex.query(`SELECT o, total FROM (${mixtasVentana(where)}) WHERE raro`, params);
+      for (const r of raras) {
+        const texto = typeof r.o === 'string' ? r.o : '';
+        const ef = DatabaseHelper._mixtoEfectivo.exec(texto);
+        const tr = DatabaseHelper._mixtoTransferencia.exec(texto);
+        if (!ef || !tr) {
+          totales.efectivo += Number(r.total);
+        } else {
+          totales.efectivo += Number.parseFloat(ef[1]) || 0;
+          totales.transferencia += Number.parseFloat(tr[1]) || 0;
         }
       }
     }
-    return { desde, numVentas: rows.length, ultimaVentaId, totales };
+    return { desde, numVentas: Number(fila.n), ultimaVentaId: Number(fila.ultimo), totales };
   }
 
   async getInventarioActual(): Promise<Producto[]> {

@@ -323,3 +323,96 @@ describe('a closure recorded beside other writers of the same file', () => {
     expect((await a.getTotalesPorPagoDesdeUltimoCierre()).efectivo).toBe(5);
   });
 });
+
+describe('closure totals summed by the store, against the patterns read sale by sale', () => {
+  // The reading the store did before it summed in SQL: every header of the window, two patterns per mixed sale.
+  function comoAntes(rows: readonly Record<string, unknown>[]): TotalesPorPago {
+    const t: TotalesPorPago = { efectivo: 0, tarjeta: 0, transferencia: 0 };
+    for (const r of rows) {
+      const total = Number(r.total);
+      const o = typeof r.observaciones === 'string' ? r.observaciones : '';
+      if (r.tipo_pago === 'Efectivo') t.efectivo += total;
+      else if (r.tipo_pago === 'Transferencia') t.transferencia += total;
+      else if (r.tipo_pago === 'Tarjeta') t.tarjeta += total;
+      else if (r.tipo_pago === 'COMBINADO') {
+        const ef = /Ef=\$(\d+\.?\d*)/.exec(o);
+        const tr = /Tr=\$(\d+\.?\d*)/.exec(o);
+        if (!ef || !tr) t.efectivo += total;
+        else {
+          t.efectivo += Number.parseFloat(ef[1]) || 0;
+          t.transferencia += Number.parseFloat(tr[1]) || 0;
+        }
+      }
+    }
+    return t;
+  }
+  // Within half a cent: summing in another order moves only the last bits.
+  function mismosCentavos(a: TotalesPorPago, b: TotalesPorPago): void {
+    for (const k of ['efectivo', 'tarjeta', 'transferencia'] as const) expect(a[k], k).toBeCloseTo(b[k], 2);
+  }
+
+  const MIXTAS: (string | null)[] = [
+    'PAGO MIXTO: Ef=$30.00 | Tr=$20.00 | Cod: AB12',
+    'PAGO MIXTO: Ef=$50.00',
+    'PAGO MIXTO: Tr=$50.00',
+    'PAGO MIXTO: Ef=$60.00 | Tr=$-10.00',
+    'PAGO MIXTO: Ef=$-5.00 | Tr=$55.00',
+    '',
+    null,
+    'Tr=$7 | Ef=$3',
+    'Ef=$12. | Tr=$0.5',
+    'Ef=$12 | Tr=$.5',
+    'Ef=$1e3 | Tr=$2E1',
+    'Ef=$5.5.5 | Tr=$1.25x',
+    'Ef=$007.50|Tr=$0',
+    'Ef=$abc Ef=$5 | Tr=$3',
+    'Ef=$ 5 | Tr=$5',
+    'Ef=$Tr=$9',
+    'ef=$5 | tr=$5',
+    'Ef=$٣ | Tr=$4',
+    'Ef=$1 Ef=$2 | Tr=$3 Tr=$4',
+    'Ef=$' + '9'.repeat(25) + ' | Tr=$1',
+    'Ef=$0.1 | Tr=$0.2',
+    'PAGO MIXTO: Ef=$1000000.99 | Tr=$0.01 | Cod: Ef=$8',
+  ];
+
+  it.each(MIXTAS.map((o) => [o]))('a mixed sale with remarks %j', async (o) => {
+    await venta('2024-05-01 10:00:00', 'Efectivo', 1.5);
+    await venta('2024-05-01 10:01:00', 'COMBINADO', 50, o ?? undefined);
+    if (o === null) await filas("UPDATE ventas SET observaciones = NULL WHERE tipo_pago = 'COMBINADO'");
+    const rows = await filas('SELECT * FROM ventas ORDER BY created_at, id');
+    mismosCentavos(await helper.getTotalesPorPagoDesdeUltimoCierre(), comoAntes(rows));
+  });
+
+  it('a window of 3,000 varied sales, with and without a closure, gives the same cents as sale by sale', async () => {
+    let semilla = 7;
+    const azar = () => (semilla = (semilla * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const formas = ['Efectivo', 'Transferencia', 'Tarjeta', 'COMBINADO', 'Cheque', 'efectivo'];
+    const db = await helper.database;
+    const lote: (string | number | null)[][] = [];
+    for (let i = 0; i < 3000; i++) {
+      const forma = formas[Math.floor(azar() * formas.length)];
+      const total = Math.round(azar() * 1_000_000) / 100 + (i % 7 === 0 ? 0.005 : 0);
+      const ef = Math.round(azar() * total * 100) / 100;
+      const o =
+        forma === 'COMBINADO'
+          ? i % 5 === 0
+            ? MIXTAS[i % MIXTAS.length]
+            : `PAGO MIXTO: Ef=$${ef.toFixed(2)} | Tr=$${(total - ef).toFixed(2)}`
+          : '';
+      const creada = `2024-05-${String(1 + (i % 28)).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}:00`;
+      lote.push([creada.replace(' ', 'T') + '.000', forma, total, o, creada]);
+    }
+    await db.executeMany(
+      'INSERT INTO ventas (fecha, tipo_pago, total, observaciones, created_at) VALUES (?, ?, ?, ?, ?)',
+      lote,
+    );
+    const todas = await filas('SELECT * FROM ventas ORDER BY created_at, id');
+    mismosCentavos(await helper.getTotalesPorPagoDesdeUltimoCierre(), comoAntes(todas));
+    await cierre('2024-05-15 00:00:00', '2024-05-14T20:00:00.000');
+    const ventana = todas.filter((r) => String(r.created_at) > '2024-05-15 00:00:00');
+    const v = await helper.getVentanaCierre();
+    mismosCentavos(v.totales, comoAntes(ventana));
+    expect(v.numVentas).toBe(ventana.length);
+  });
+});
