@@ -146,6 +146,17 @@ describe('AndroidSpeechRecognizer errors', () => {
     expect(statuses).toEqual(['listening', 'notListening']);
     expect(motivoDeError(code)).toBe(motivo);
   });
+  it('a start the plugin refuses is reported in Spanish, then the stop', async () => {
+    plugin.double.SpeechRecognition.start = async () => {
+      throw new Error('Missing permission');
+    };
+    const r = new AndroidSpeechRecognizer();
+    await r.initialize({ onError: (e) => errors.push(e.message), onStatus: (s) => statuses.push(s) });
+    await r.listen(() => undefined, ajustesEscucha);
+    vi.advanceTimersByTime(0);
+    expect(errors).toEqual(['No se pudo iniciar el reconocimiento de voz']);
+    expect(statuses).toEqual(['notListening']);
+  });
 });
 
 describe('AndroidSpeechRecognizer language', () => {

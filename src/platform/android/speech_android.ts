@@ -38,6 +38,8 @@ const REASONS: Record<number, string> = {
   13: 'El español aún no está descargado en el reconocedor de voz',
 };
 
+const NO_START = 'No se pudo iniciar el reconocimiento de voz';
+
 /** The Spanish reason for a recognizer error code. */
 export function motivoDeError(code: unknown): string {
   return (typeof code === 'number' && REASONS[code]) || 'Error del reconocimiento de voz';
@@ -135,10 +137,11 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
         maxResults: 1,
       });
     } catch (e) {
-      // Reported after listen() has completed, as an engine error would be.
+      // Reported after listen() has completed, as an engine error would be. The plugin's own text is English.
+      debugLog(`⚠️ [VOICE] El reconocedor no arrancó: ${message(e)}`);
       setTimeout(() => {
         if (this.session !== session) return;
-        this.listeners?.onError({ message: message(e) });
+        this.listeners?.onError({ message: NO_START });
         this.end(session, false);
       }, 0);
       return;
