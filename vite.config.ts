@@ -28,7 +28,9 @@ const libraryChunks = [
 export default defineConfig(({ mode }) => ({
   plugins: [react(), offlineApp(mode)],
   build: {
-    target: 'es2022',
+    // Phones that cannot update their WebView: Chrome 80 syntax; public/webview-compat.js adds the missing library
+    // calls, or tells the user the WebView is too old.
+    target: 'chrome80',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       ...(mode === 'test' ? { input: testPages } : {}),

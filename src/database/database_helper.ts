@@ -14,6 +14,7 @@ import {
   type SqlExecutor,
   type SqlValue,
 } from '../platform/sqlite';
+import { filasJson } from './filas_json';
 import * as schema from './schema';
 
 const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
@@ -60,11 +61,12 @@ async function consultaJson(
   subconsulta: string,
   params: readonly SqlValue[] = [],
 ): Promise<Row[]> {
-  const [fila] = await db.query(
-    `SELECT json_group_array(json_array(${columnas.join(', ')})) AS filas FROM (${subconsulta})`,
+  const filas = (await filasJson(
+    db,
+    `json_array(${columnas.join(', ')})`,
+    subconsulta,
     params,
-  );
-  const filas = JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as unknown[][];
+  )) as unknown[][];
   return filas.map((valores) => comoFila(columnas, valores));
 }
 
@@ -567,16 +569,17 @@ export class DatabaseHelper {
       `SELECT * FROM ventas${where ? ` WHERE ${where}` : ''} ORDER BY created_at ${orden}, id ${orden}` +
       (limite !== undefined ? ` LIMIT ${Math.max(0, Math.floor(limite))}` : '');
     const detalle = COLUMNAS_DETALLE.map((c) => `d.${c}`).join(', ');
-    const [fila] = await db.query(
-      `SELECT json_group_array(json_array(${COLUMNAS_VENTA.map((c) => `v.${c}`).join(', ')}, ` +
+    const filas = (await filasJson(
+      db,
+      `json_array(${COLUMNAS_VENTA.map((c) => `v.${c}`).join(', ')}, ` +
         `json((SELECT json_group_array(json_array(${detalle}` +
         (envio ? ', (SELECT p.codigo FROM productos p WHERE p.id = d.producto_id LIMIT 1)' : '') +
         ')) FROM (SELECT * FROM venta_detalles d WHERE d.venta_id = v.id ORDER BY d.id) d))' +
         (envio ? ', (SELECT c.codigo FROM codigos_transferencia c WHERE c.venta_id = v.id LIMIT 1)' : '') +
-        `)) AS filas FROM (${sub}) v`,
+        ')',
+      sub,
       params,
-    );
-    const filas = JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as unknown[][];
+    )) as unknown[][];
     const ventas = filas.map((valores) => {
       const lineas = valores[COLUMNAS_VENTA.length] as unknown[][];
       const venta = Venta.fromMap(

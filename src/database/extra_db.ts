@@ -2,6 +2,7 @@
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { patronBusqueda } from '../models/texto_busqueda';
 import { DatabaseHelper } from './database_helper';
+import { filasJson } from './filas_json';
 import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
 
 const PENDIENTE = 'PENDIENTE';
@@ -179,12 +180,12 @@ export class ExtraDb {
     const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
     // The names come from the one column list, never from outside.
     const pares = [...columnas].map((c) => `'${c}', ${c}`).join(', ');
-    const [fila] = await db.query(
-      `SELECT json_group_array(json_object(${pares})) AS filas ` +
-        `FROM (SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor})`,
+    return (await filasJson(
+      db,
+      `json_object(${pares})`,
+      `SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor}`,
       params,
-    );
-    return JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as Row[];
+    )) as Row[];
   }
 }
 

@@ -1,23 +1,26 @@
-// The system document picker through the file-picker plugin; the file is read with the Filesystem plugin.
+// The system document picker through the file-picker plugin, which also reads the picked file: its address is a
+// content:// one of the providing app, which the Filesystem plugin cannot open.
 import { FilePicker as Picker } from '@capawesome/capacitor-file-picker';
-import { Filesystem } from '@capacitor/filesystem';
 import type { FilePicker } from '../file_picker';
 import { fromBase64 } from './base64_android';
 
-const MIME: Record<string, string> = {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  xls: 'application/vnd.ms-excel',
+// Messaging apps and some file managers label workbooks with a generic type; the system picker shows a file of
+// any type not listed as disabled. The workbook reader refuses what is not a workbook.
+const GENERIC = ['application/octet-stream', 'application/zip', 'application/x-zip-compressed'];
+const MIME: Record<string, string[]> = {
+  xlsx: ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ...GENERIC],
+  xls: ['application/vnd.ms-excel', 'application/octet-stream'],
 };
+
+export function pickerTypes(extensions: readonly string[]): string[] {
+  return [...new Set(extensions.flatMap((e) => MIME[e] ?? ['application/octet-stream']))];
+}
 
 export const androidFilePicker: FilePicker = {
   async pick(extensions) {
     let files;
     try {
-      ({ files } = await Picker.pickFiles({
-        types: extensions.map((e) => MIME[e] ?? 'application/octet-stream'),
-        limit: 1,
-        readData: false,
-      }));
+      ({ files } = await Picker.pickFiles({ types: pickerTypes(extensions), limit: 1, readData: true }));
     } catch (e) {
       // The plugin rejects a closed picker; that is a cancelled pick, not an error.
       if (/cancel/i.test(String(e))) return undefined;
@@ -25,23 +28,16 @@ export const androidFilePicker: FilePicker = {
     }
     const file = files[0];
     if (!file) return undefined;
-    const path = file.path;
+    const data = file.data ?? '';
     return {
       name: file.name,
-      path,
-      async exists() {
-        if (!path) return false;
-        // A document provider's address stands for a file the system just handed over.
-        if (path.startsWith('content://')) return true;
-        return Filesystem.stat({ path }).then(
-          () => true,
-          () => false,
-        );
-      },
+      path: file.path,
+      // The system has just handed the file over.
+      exists: async () => true,
       async read() {
-        if (!path) throw new Error('El archivo no tiene ruta');
-        const { data } = await Filesystem.readFile({ path });
-        return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+        // The plugin answers an empty text when the providing app would not give the bytes.
+        if (data === '') throw new Error('No se pudo leer el archivo elegido: llegó vacío');
+        return fromBase64(data);
       },
     };
   },

@@ -10,8 +10,23 @@ import {
   type HttpResponse,
 } from '../http_client';
 
-const TIMEOUT = /timeout|timed out/i;
-const CONNECTION = /connect|refused|unreachable|unknownhost|no route|resolve host|reset|socket|network|eof/i;
+// The plugin rejects with the Java exception's class name as the error's code (CapacitorHttp.java, http()); its
+// message is English and varies by Android version, the class does not.
+const TIMEOUT = new Set(['SocketTimeoutException']);
+const CONNECTION = new Set([
+  'ConnectException',
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'UnknownHostException',
+  'SocketException',
+  'EOFException',
+  'ProtocolException',
+]);
+
+function javaException(error: unknown): string | undefined {
+  const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
 
 export const androidHttpClient: HttpClient = {
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -34,6 +49,8 @@ export const androidHttpClient: HttpClient = {
           responseType: 'text',
           // As on the other platforms: a redirect is answered, not followed with the token.
           disableRedirects: true,
+          // The plugin has no cache option, and needs none: Capacitor installs no HttpResponseCache, without
+          // which HttpURLConnection keeps no answer.
         }),
         backstop,
       ]);
@@ -42,9 +59,10 @@ export const androidHttpClient: HttpClient = {
       return { status: res.status, body };
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw error;
+      const code = javaException(error);
       const message = error instanceof Error ? error.message : String(error);
-      if (TIMEOUT.test(message)) throw new HttpTimeoutError(req.timeoutMs);
-      if (CONNECTION.test(message)) throw new HttpConnectionError(message, { cause: error });
+      if (code && TIMEOUT.has(code)) throw new HttpTimeoutError(req.timeoutMs);
+      if (code && CONNECTION.has(code)) throw new HttpConnectionError(`${code}: ${message}`, { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);

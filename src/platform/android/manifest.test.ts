@@ -1,8 +1,9 @@
-// The Android manifest declares what the adapters ask for at run time.
+// The Android manifest, its resource rules and the Capacitor configuration, read as the build will read them.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-const manifest = readFileSync(new URL('../../../android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
+const android = (path: string) => readFileSync(new URL(`../../../android/app/src/main/${path}`, import.meta.url), 'utf8');
+const manifest = android('AndroidManifest.xml');
 
 function permisos(): Record<string, string | undefined> {
   const todos: Record<string, string | undefined> = {};
@@ -13,13 +14,60 @@ function permisos(): Record<string, string | undefined> {
   return todos;
 }
 
+function atributoDeApplication(nombre: string): string | undefined {
+  const application = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? '';
+  return new RegExp(`android:${nombre}="([^"]*)"`).exec(application)?.[1];
+}
+
+/** Each section's excluded domains, for a rules file. */
+function exclusiones(xml: string, secciones: string[]): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const s of secciones) {
+    const cuerpo = new RegExp(`<${s}>([\\s\\S]*?)</${s}>`).exec(xml)?.[1] ?? '';
+    out[s] = [...cuerpo.matchAll(/<exclude domain="([\w]+)" path="\."\s*\/>/g)].map((m) => m[1]).sort();
+    expect(cuerpo).not.toMatch(/<include\b/);
+  }
+  return out;
+}
+
+const DOMINIOS = [
+  'database',
+  'device_database',
+  'device_file',
+  'device_root',
+  'device_sharedpref',
+  'external',
+  'file',
+  'root',
+  'sharedpref',
+].sort();
+
 describe('AndroidManifest.xml', () => {
-  it('declares the storage permission up to API 28 beside the network and the microphone', () => {
+  it('declares the network and the microphone, and no storage permission (nothing is written to shared storage)', () => {
     expect(permisos()).toEqual({
       'android.permission.INTERNET': undefined,
       'android.permission.RECORD_AUDIO': undefined,
-      'android.permission.READ_EXTERNAL_STORAGE': '28',
-      'android.permission.WRITE_EXTERNAL_STORAGE': '28',
     });
+  });
+
+  it('keeps the sales database out of every backup and device transfer', () => {
+    expect(atributoDeApplication('allowBackup')).toBe('false');
+    expect(atributoDeApplication('dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    expect(atributoDeApplication('fullBackupContent')).toBe('@xml/backup_rules');
+    expect(exclusiones(android('res/xml/data_extraction_rules.xml'), ['cloud-backup', 'device-transfer'])).toEqual({
+      'cloud-backup': DOMINIOS,
+      'device-transfer': DOMINIOS,
+    });
+    expect(exclusiones(android('res/xml/backup_rules.xml'), ['full-backup-content'])).toEqual({
+      'full-backup-content': DOMINIOS,
+    });
+  });
+});
+
+describe('capacitor.config.json', () => {
+  it('has no build log plugin calls with their values', () => {
+    const config = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8'));
+    expect(config.loggingBehavior).toBe('none');
+    expect(config.android?.loggingBehavior).toBeUndefined();
   });
 });

@@ -22,20 +22,12 @@ beforeEach(() => {
 
 describe('Android permissions', () => {
   it.each([
-    [6, 'prompt', ['microfono', 'almacenamiento']],
-    [9, 'prompt', ['microfono', 'almacenamiento']],
-    [9, 'granted', ['microfono']],
-    [10, 'prompt', ['microfono']],
-    [undefined, 'prompt', ['microfono']],
-  ])('Android %s with storage %s asks for %j', async (version, estado, esperado) => {
-    llamadas.almacenamiento = estado;
-    await createAndroidPermissions(() => version).request(['microphone', 'storage']);
+    [['microphone', 'storage'], ['microfono']],
+    [['storage'], []],
+    [['microphone'], ['microfono']],
+  ] as const)('asking for %j asks Android for %j: the export needs no storage permission', async (tipos, esperado) => {
+    await createAndroidPermissions().request([...tipos]);
     expect(llamadas.lista).toEqual(esperado);
-  });
-
-  it('asks for storage only when asked for it', async () => {
-    await createAndroidPermissions(() => 8).request(['microphone']);
-    expect(llamadas.lista).toEqual(['microfono']);
   });
 
   it.each([

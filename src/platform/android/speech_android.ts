@@ -14,8 +14,48 @@ import {
 } from '../speech';
 
 // With partial results the plugin sends the utterance's last words after it reports "stopped", as one more
-// partial result; the session waits this long for them before it delivers the final text.
+// partial result; the session waits this long for them before it delivers the final text. When no word has
+// arrived yet (the words may all come with the final result), it waits longer.
 const SETTLE_MS = 700;
+const SETTLE_WITHOUT_WORDS_MS = 2500;
+// The language list comes from a broadcast the recognizer may never answer.
+const LANGUAGES_WAIT_MS = 3000;
+
+// SpeechRecognizer.ERROR_* codes, as the patched plugin sends them with its "error" event.
+const REASONS: Record<number, string> = {
+  1: 'El servicio de voz no respondió a tiempo (red lenta)',
+  2: 'Sin conexión: el reconocimiento de voz necesita la red',
+  3: 'No se pudo grabar el audio del micrófono',
+  4: 'El servicio de voz respondió con un error',
+  5: 'El reconocedor de voz falló',
+  6: 'No se oyó ninguna voz',
+  7: 'No se entendió lo dicho; repítalo',
+  8: 'El reconocedor de voz está ocupado; inténtelo de nuevo',
+  9: 'Falta el permiso del micrófono',
+  10: 'Demasiadas solicitudes al servicio de voz; espere un momento',
+  11: 'Se perdió la conexión con el servicio de voz',
+  12: 'El reconocedor de voz de este teléfono no admite el español',
+  13: 'El español aún no está descargado en el reconocedor de voz',
+};
+
+const NO_START = 'No se pudo iniciar el reconocimiento de voz';
+
+/** The Spanish reason for a recognizer error code. */
+export function motivoDeError(code: unknown): string {
+  return (typeof code === 'number' && REASONS[code]) || 'Error del reconocimiento de voz';
+}
+
+/**
+ * The language to ask for: the one asked for when the recognizer lists it (or lists nothing), else the first of
+ * es-ES and es-US it lists for a Spanish locale.
+ */
+export function idiomaReconocible(localeId: string, supported: readonly string[] | undefined): string {
+  const asked = localeId.replace('_', '-');
+  if (!supported || supported.length === 0) return asked;
+  const list = supported.map((l) => l.replace('_', '-').toLowerCase());
+  const candidates = asked.toLowerCase().startsWith('es') ? [asked, 'es-ES', 'es-US'] : [asked];
+  return candidates.find((c) => list.includes(c.toLowerCase())) ?? asked;
+}
 
 interface Session {
   onResult: (result: RecognitionResult) => void;
@@ -38,9 +78,28 @@ function removeAll(handles: PluginListenerHandle[]): void {
   }
 }
 
+async function supportedLanguages(): Promise<string[] | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const answer = await Promise.race([
+      SpeechRecognition.getSupportedLanguages(),
+      new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), LANGUAGES_WAIT_MS);
+      }),
+    ]);
+    return answer?.languages;
+  } catch (e) {
+    debugLog(`⚠️ [VOICE] Idiomas del reconocedor desconocidos: ${message(e)}`);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class AndroidSpeechRecognizer implements SpeechRecognizer {
   private listeners?: RecognizerListeners;
   private session?: Session;
+  private languages?: string[];
 
   async initialize(listeners: RecognizerListeners): Promise<boolean> {
     this.listeners = listeners;
@@ -48,7 +107,9 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
       if (!(await SpeechRecognition.available()).available) return false;
       let permiso = await SpeechRecognition.checkPermissions();
       if (permiso.speechRecognition !== 'granted') permiso = await SpeechRecognition.requestPermissions();
-      return permiso.speechRecognition === 'granted';
+      if (permiso.speechRecognition !== 'granted') return false;
+      this.languages = await supportedLanguages();
+      return true;
     } catch (e) {
       debugLog(`⚠️ [VOICE] Reconocedor de Android no disponible: ${message(e)}`);
       return false;
@@ -67,18 +128,20 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
         await SpeechRecognition.addListener('listeningState', (d) => {
           if (d.status === 'stopped') this.settle(session);
         }),
+        await SpeechRecognition.addListener('error', (d) => this.onEngineError(session, d.code)),
       );
       await SpeechRecognition.start({
-        language: settings.localeId.replace('_', '-'),
+        language: idiomaReconocible(settings.localeId, this.languages),
         partialResults: settings.partialResults,
         popup: false,
         maxResults: 1,
       });
     } catch (e) {
-      // Reported after listen() has completed, as an engine error would be.
+      // Reported after listen() has completed, as an engine error would be. The plugin's own text is English.
+      debugLog(`⚠️ [VOICE] El reconocedor no arrancó: ${message(e)}`);
       setTimeout(() => {
         if (this.session !== session) return;
-        this.listeners?.onError({ message: message(e) });
+        this.listeners?.onError({ message: NO_START });
         this.end(session, false);
       }, 0);
       return;
@@ -101,7 +164,16 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
     const session = this.session;
     if (!session) return;
     this.end(session, false);
-    await SpeechRecognition.stop().catch((e: unknown) => debugLog(`⚠️ [VOICE] Error al detener: ${message(e)}`));
+    // Not awaited: the plugin's stop() may never settle.
+    SpeechRecognition.stop().catch((e: unknown) => debugLog(`⚠️ [VOICE] Error al detener: ${message(e)}`));
+  }
+
+  private onEngineError(session: Session, code: unknown): void {
+    if (this.session !== session) return;
+    debugLog(`⚠️ [VOICE] Error del reconocedor: ${String(code)}`);
+    // The end first: the voice service shows its generic stop notice on it, and the reason must stay on screen.
+    this.end(session, false);
+    this.listeners?.onError({ message: motivoDeError(code) });
   }
 
   private onMatches(session: Session, matches: string[] | undefined): void {
@@ -121,7 +193,8 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
 
   private armSettle(session: Session): void {
     clearTimeout(session.settleTimer);
-    session.settleTimer = setTimeout(() => this.end(session, true), SETTLE_MS);
+    const wait = session.words === '' ? SETTLE_WITHOUT_WORDS_MS : SETTLE_MS;
+    session.settleTimer = setTimeout(() => this.end(session, true), wait);
   }
 
   private stopEngine(session: Session): void {

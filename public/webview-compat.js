@@ -1,0 +1,65 @@
+// Runs before the app's modules, in any WebView (plain ES5, no module): fills in what the build uses beyond its
+// target (Chrome 80), and tells the user in Spanish when the WebView is too old to run the app at all, instead
+// of leaving a blank screen.
+(function () {
+  'use strict';
+  if (!String.prototype.replaceAll) {
+    // Chrome 85. Only a string or a global regular expression is accepted, as the standard says.
+    Object.defineProperty(String.prototype, 'replaceAll', {
+      configurable: true,
+      writable: true,
+      value: function (pattern, replacement) {
+        if (pattern instanceof RegExp) {
+          if (!pattern.global) throw new TypeError('replaceAll needs a global RegExp');
+          return this.replace(pattern, replacement);
+        }
+        var text = String(this);
+        var search = String(pattern);
+        var escaped = search.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        if (typeof replacement === 'function') return text.replace(new RegExp(escaped, 'g'), replacement);
+        var literal = String(replacement);
+        return text.replace(new RegExp(escaped, 'g'), function () {
+          return literal.replace(/\$\$/g, '$');
+        });
+      },
+    });
+  }
+
+  var MESSAGE =
+    'Este teléfono tiene un WebView demasiado antiguo para TARVO Mobile. ' +
+    'Actualice «Android System WebView» (o Chrome) a la versión 80 o posterior, o use otro teléfono.';
+  var shown = false;
+
+  function tooOld() {
+    if (shown) return;
+    shown = true;
+    var show = function () {
+      var root = document.getElementById('root') || document.body;
+      var box = document.createElement('p');
+      box.setAttribute('role', 'alert');
+      box.id = 'webview-antiguo';
+      box.textContent = MESSAGE;
+      box.style.margin = '48px 24px';
+      box.style.font = '18px/1.5 sans-serif';
+      box.style.color = '#ffffff';
+      root.innerHTML = '';
+      root.appendChild(box);
+      document.body.style.background = '#101A24';
+    };
+    if (document.body) show();
+    else document.addEventListener('DOMContentLoaded', show);
+  }
+
+  // No module scripts (before Chrome 61) or an engine older than the build's features (before Chrome 76).
+  var script = document.createElement('script');
+  if (!('noModule' in script) || typeof Promise.allSettled !== 'function' || !String.prototype.matchAll) {
+    tooOld();
+    return;
+  }
+  // Between those and the target (Chrome 76 to 79) the bundle itself fails to parse.
+  window.addEventListener('error', function (event) {
+    var root = document.getElementById('root');
+    var syntax = event.error instanceof SyntaxError || /SyntaxError/.test(String(event.message));
+    if (syntax && root && root.childElementCount === 0) tooOld();
+  });
+})();

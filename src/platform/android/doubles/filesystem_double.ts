@@ -1,0 +1,131 @@
+// A scripted stand-in for @capacitor/filesystem 7.1.8 on Android, for the adapters' Node tests.
+// Follows android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt:
+// writeFile (lines 106-125), stat (206-219), runWithPermission (350-372: a path in external storage needs the
+// storage permission) and isStoragePermissionGranted (403-411: Android 13+ always, 11-12 only for a path without a
+// directory, up to 10 the permission itself, which the manifest no longer declares). The folders are those
+// ionfilesystemlib resolves: Context.getFilesDir, getCacheDir and Environment.getExternalStorageDirectory.
+// Errors carry the messages of FilesystemErrors.kt (lines 27 and 32).
+
+export const Directory = {
+  Documents: 'DOCUMENTS',
+  Data: 'DATA',
+  Library: 'LIBRARY',
+  Cache: 'CACHE',
+  External: 'EXTERNAL',
+  ExternalStorage: 'EXTERNAL_STORAGE',
+  ExternalCache: 'EXTERNAL_CACHE',
+} as const;
+
+export const APP_FILES = '/data/user/0/cu.tarvo.mobile/files';
+export const APP_CACHE = '/data/user/0/cu.tarvo.mobile/cache';
+export const EXTERNAL_STORAGE = '/storage/emulated/0';
+
+const ROOTS: Record<string, string> = {
+  DATA: APP_FILES,
+  CACHE: APP_CACHE,
+  EXTERNAL_STORAGE,
+  DOCUMENTS: `${EXTERNAL_STORAGE}/Documents`,
+  EXTERNAL: `${EXTERNAL_STORAGE}/Android/data/cu.tarvo.mobile/files`,
+  EXTERNAL_CACHE: `${EXTERNAL_STORAGE}/Android/data/cu.tarvo.mobile/cache`,
+};
+
+interface PathOptions {
+  path: string;
+  directory?: string;
+}
+
+export interface FilesystemDouble {
+  /** Android API level of the phone played. */
+  sdk: number;
+  /** Whether the user granted the (legacy) storage permission; the manifest declares none, so never on 10+. */
+  storageGranted: boolean;
+  /** Files by absolute path, as base64 text. */
+  files: Map<string, string>;
+  /** Folders that exist. */
+  folders: Set<string>;
+  /** Folders where every write fails, as on a full or read-only volume. */
+  refused: string[];
+  calls: string[];
+  Filesystem: {
+    writeFile(o: PathOptions & { data: string; recursive?: boolean }): Promise<{ uri: string }>;
+    stat(o: PathOptions): Promise<{ type: string; size: number; uri: string }>;
+    getUri(o: PathOptions): Promise<{ uri: string }>;
+    readFile(o: PathOptions): Promise<{ data: string }>;
+    readdir(o: PathOptions): Promise<{ files: { name: string; uri: string }[] }>;
+    deleteFile(o: PathOptions): Promise<void>;
+  };
+}
+
+export function createFilesystemDouble(sdk: number): FilesystemDouble {
+  const double: FilesystemDouble = {
+    sdk,
+    storageGranted: false,
+    files: new Map(),
+    folders: new Set([APP_FILES, APP_CACHE, EXTERNAL_STORAGE, `${EXTERNAL_STORAGE}/Download`]),
+    refused: [],
+    calls: [],
+    Filesystem: {
+      async writeFile(o) {
+        const path = resolve(o);
+        double.calls.push(`writeFile ${path}`);
+        if (double.refused.some((f) => path.startsWith(`${f}/`))) {
+          throw new Error(`'writeFile' failed with: ${path}: open failed: EROFS (Read-only file system)`);
+        }
+        const parent = path.slice(0, path.lastIndexOf('/'));
+        if (!double.folders.has(parent)) {
+          if (!o.recursive) throw new Error('Missing parent directory – possibly recursive=false was passed.');
+          double.folders.add(parent);
+        }
+        double.files.set(path, o.data);
+        return { uri: `file://${path}` };
+      },
+      async stat(o) {
+        const path = resolve(o);
+        if (double.folders.has(path)) return { type: 'directory', size: 0, uri: `file://${path}` };
+        const data = double.files.get(path);
+        if (data === undefined) throw new Error(`'stat' failed because file at '${o.path}' does not exist.`);
+        return { type: 'file', size: data.length, uri: `file://${path}` };
+      },
+      async getUri(o) {
+        return { uri: `file://${ROOTS[o.directory ?? ''] ?? ''}/${o.path}`.replace(/\/+$/, '') };
+      },
+      async readFile(o) {
+        const path = resolve(o);
+        const data = double.files.get(path);
+        if (data === undefined) throw new Error(`'readFile' failed because file at '${o.path}' does not exist.`);
+        return { data };
+      },
+      async readdir(o) {
+        const dir = resolve(o);
+        const files = [...double.files.keys()]
+          .filter((p) => p.startsWith(`${dir}/`) && !p.slice(dir.length + 1).includes('/'))
+          .map((p) => ({ name: p.slice(dir.length + 1), uri: `file://${p}` }));
+        return { files };
+      },
+      async deleteFile(o) {
+        const path = resolve(o);
+        double.calls.push(`deleteFile ${path}`);
+        if (!double.files.delete(path)) throw new Error(`'deleteFile' failed because file does not exist.`);
+      },
+    },
+  };
+
+  function granted(withoutDirectory: boolean): boolean {
+    if (double.sdk >= 33) return true;
+    if (double.sdk >= 30) return !withoutDirectory || double.storageGranted;
+    return double.storageGranted;
+  }
+
+  function resolve(o: PathOptions): string {
+    const path = o.directory
+      ? `${ROOTS[o.directory]}/${o.path.replace(/^\/+/, '')}`
+      : o.path.replace(/^file:\/\//, '');
+    const clean = path.replace(/\/+$/, '');
+    if (clean.startsWith(EXTERNAL_STORAGE) && !granted(o.directory === undefined)) {
+      throw new Error('Unable to do file operation, user denied permission request.');
+    }
+    return clean;
+  }
+
+  return double;
+}

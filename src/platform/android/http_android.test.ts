@@ -1,0 +1,86 @@
+// The Android HTTP adapter over a scripted CapacitorHttp (doubles/http_double.ts): each Java exception the plugin
+// reports reaches the sync code as the error kind that gives it its Spanish message and its retry rule.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHttpDouble, type HttpDouble } from './doubles/http_double';
+
+const estado = vi.hoisted(() => ({ http: undefined as unknown as HttpDouble }));
+vi.mock('@capacitor/core', () => ({
+  CapacitorHttp: { request: (o: Record<string, unknown>) => estado.http.CapacitorHttp.request(o) },
+}));
+
+const { androidHttpClient } = await import('./http_android');
+const { httpClient } = await import('../http_client');
+const { SyncService } = await import('../../services/sync_service');
+const { EntitySync } = await import('../../services/entity_sync');
+
+const CONEXION = 'No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';
+const TIEMPO = 'Tiempo de espera agotado. Verifique el WiFi/LAN.';
+
+beforeEach(() => {
+  estado.http = createHttpDouble();
+  httpClient.set(androidHttpClient);
+});
+
+async function falla(exception: string, message: string): Promise<unknown> {
+  estado.http.next = { exception, message };
+  return androidHttpClient
+    .request({ method: 'GET', url: 'http://192.168.1.20:8080/api/ping', timeoutMs: 5000 })
+    .then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+}
+
+describe('Android HTTP errors by Java exception class', () => {
+  it.each([
+    ['SocketTimeoutException', 'failed to connect to /192.168.1.20 (port 8080) after 5000ms', TIEMPO, 'HttpTimeoutError'],
+    ['SocketTimeoutException', 'Read timed out', TIEMPO, 'HttpTimeoutError'],
+    ['ConnectException', 'Failed to connect to /192.168.1.20:8080', CONEXION, 'HttpConnectionError'],
+    ['NoRouteToHostException', 'Host unreachable', CONEXION, 'HttpConnectionError'],
+    ['UnknownHostException', 'Unable to resolve host "tarvo.lan": No address associated with hostname', CONEXION, 'HttpConnectionError'],
+    ['SocketException', 'Software caused connection abort', CONEXION, 'HttpConnectionError'],
+    ['SocketException', 'Connection reset', CONEXION, 'HttpConnectionError'],
+    ['EOFException', '\\n not found: limit=0 content=…', CONEXION, 'HttpConnectionError'],
+    ['ProtocolException', 'unexpected end of stream', CONEXION, 'HttpConnectionError'],
+    ['PortUnreachableException', 'ICMP Port Unreachable', CONEXION, 'HttpConnectionError'],
+  ])('%s ("%s") is shown as "%s" and counts as a network failure', async (exception, message, aviso, nombre) => {
+    const error = await falla(exception, message);
+    expect(error).toMatchObject({ name: nombre });
+    expect(SyncService.instance._friendlyError(error)).toBe(aviso);
+    expect(EntitySync.instance._esRed(error)).toBe(true);
+  });
+
+  it.each([
+    ['JSONException', 'Value <html> of type java.lang.String cannot be converted to JSONObject'],
+    ['SSLHandshakeException', 'Chain validation failed'],
+    ['IOException', 'Software caused connection abort'],
+  ])('%s is not taken for a network failure, whatever its message says', async (exception, message) => {
+    const error = await falla(exception, message);
+    expect(EntitySync.instance._esRed(error)).toBe(false);
+    expect(SyncService.instance._friendlyError(error)).toBe(message);
+  });
+
+  it('sends the time-outs, the body and no redirect following', async () => {
+    estado.http.next = { status: 200, data: { ok: true } };
+    const res = await androidHttpClient.request({
+      method: 'POST',
+      url: 'http://192.168.1.20:8080/api/ventas',
+      headers: { 'X-Device-Id': 'abc' },
+      body: { a: 1 },
+      timeoutMs: 8000,
+    });
+    expect(res).toEqual({ status: 200, body: '{"ok":true}' });
+    expect(estado.http.requests).toEqual([
+      {
+        url: 'http://192.168.1.20:8080/api/ventas',
+        method: 'POST',
+        headers: { 'X-Device-Id': 'abc' },
+        data: { a: 1 },
+        connectTimeout: 8000,
+        readTimeout: 8000,
+        responseType: 'text',
+        disableRedirects: true,
+      },
+    ]);
+  });
+});
