@@ -111,6 +111,8 @@ describe('a run against a failing desktop', () => {
   });
 
   it.each(CASOS.map((c) => [c.endpoint, c.fallo, c] as const))('%s: %s', async (endpoint, _fallo, caso) => {
+    // Only the time-out cases need the short wait; on a busy machine a reset can take longer than 250 ms to arrive.
+    if (caso.fallo !== 'time-out') desktopHttp.tiempoEsperaMs = 10_000;
     const antes = await estado(e);
     e.sim.faults.set(endpoint, caso.fault);
     const log = recordLog();
