@@ -122,12 +122,15 @@ export class EntitySync {
     const filas = await ExtraDb.pendientesDeEnvio(e.tabla);
     if (filas.length === 0) return true;
     const items: ObjetoJson[] = [];
+    // The change counter of each row as read here: an edit made while the request is out keeps the row pending.
+    const cambiosLeidos = new Map<string, number>();
     for (const fila of filas) {
       let syncId = fila.sync_id === null || fila.sync_id === undefined ? '' : String(fila.sync_id);
       if (syncId === '') {
         syncId = this._uuid();
         await ExtraDb.guardarSyncId(e.tabla, fila.id as number, syncId);
       }
+      cambiosLeidos.set(syncId, Number(fila.cambios ?? 0));
       const item: ObjetoJson = { remote_id: syncId };
       for (const c of e.campos) item[c] = fila[c] ?? null;
       if (e.clave === 'gastos') {
@@ -166,14 +169,16 @@ export class EntitySync {
           result.errores.push(`${e.clave}: Respuesta inválida del escritorio: ${malo}`);
           continue;
         }
-        await ExtraDb.marcarSincronizado(
+        const marcado = await ExtraDb.marcarSincronizado(
           e.tabla,
           d.remote_id as string,
           d.id as number,
+          cambiosLeidos.get(d.remote_id as string) ?? -1,
           conCodigo ? (d.codigo as string) : undefined,
         );
         sinRespuesta.delete(d.remote_id);
-        result.enviados++;
+        if (marcado) result.enviados++;
+        else debugLog(`[SYNC] ${e.clave}: ${d.remote_id as string} cambió durante el envío; sigue pendiente`);
       } else {
         // A rejection is an answer: the desktop did not keep the record.
         sinRespuesta.delete(d.remote_id);
