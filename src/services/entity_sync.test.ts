@@ -114,7 +114,11 @@ describe('EntitySync against the desktop', () => {
       times: 1,
     });
     const r1 = await sync.syncAll(e.config);
-    expect(r1.errores).toEqual(['clientes: NIT repetido', 'clientes: error']);
+    expect(r1.errores).toEqual([
+      'clientes: NIT repetido',
+      'clientes: error',
+      'clientes: el escritorio no respondió por 1 registro; se enviarán de nuevo',
+    ]);
     const [antes] = await filas(e, 'clientes');
     expect(antes.estado).toBe('PENDIENTE');
     await sync.syncAll(e.config);
@@ -138,13 +142,18 @@ describe('EntitySync against the desktop', () => {
     // A local pending edit of a record the desktop also has.
     const db = await e.helper.database;
     await db.execute(
-      "INSERT INTO clientes (nombre_empresa, estado, remote_id) VALUES ('Editado aquí', 'PENDIENTE', ?)",
+      "INSERT INTO clientes (nombre_empresa, estado, remote_id, sync_id) VALUES ('Editado aquí', 'PENDIENTE', ?, 's-l')",
       [ajeno.id],
     );
-    e.sim.faults.set('POST /api/sync/clientes', { mode: 'status', status: 200, body: '{"detalles": []}' });
+    const rechazo = { detalles: [{ remote_id: 's-l', status: 'error', mensaje: 'en revisión' }] };
+    e.sim.faults.set('POST /api/sync/clientes', {
+      mode: 'status',
+      status: 200,
+      body: JSON.stringify(rechazo),
+    });
 
     const r = await sync.syncAll(e.config);
-    expect(r.errores).toEqual([]);
+    expect(r.errores).toEqual(['clientes: en revisión']);
     expect(r.recibidos).toBe(4);
     const [prov] = await filas(e, 'proveedores');
     expect(prov).toMatchObject({
@@ -380,17 +389,18 @@ describe('badly typed records from the desktop', () => {
     expect(await filas(e, 'gastos')).toEqual([]);
   });
 
+  const SIN_RESPUESTA = ['catalogo: el escritorio no respondió por 1 registro; se enviarán de nuevo'];
   it.each([
-    [{ remote_id: 's-1', status: 'ok', id: 'x1' }, '"id" de s-1 no es un número entero'],
-    [{ remote_id: 's-1', status: 'duplicada', id: 5, codigo: 12 }, '"codigo" de s-1 no es un texto'],
-    [{ remote_id: 7, status: 'ok', id: 5 }, '"remote_id" no es un texto'],
-  ])('leaves a record pending on the push answer %j', async (detalle, mensaje) => {
+    [{ remote_id: 's-1', status: 'ok', id: 'x1' }, '"id" de s-1 no es un número entero', []],
+    [{ remote_id: 's-1', status: 'duplicada', id: 5, codigo: 12 }, '"codigo" de s-1 no es un texto', []],
+    [{ remote_id: 7, status: 'ok', id: 5 }, '"remote_id" no es un texto', SIN_RESPUESTA],
+  ])('leaves a record pending on the push answer %j', async (detalle, mensaje, otros) => {
     const id = await ExtraDb.guardar('catalogo_productos', { nombre: 'Clavos', unidad_medida: 'kg' });
     await (await e.helper.database).execute("UPDATE catalogo_productos SET sync_id = 's-1'");
     const body = JSON.stringify({ detalles: [detalle] });
     e.sim.faults.set('POST /api/sync/catalogo', { mode: 'status', status: 200, body });
     const r = await sync.syncAll(e.config);
-    expect(r.errores).toEqual([`catalogo: Respuesta inválida del escritorio: ${mensaje}`]);
+    expect(r.errores).toEqual([`catalogo: Respuesta inválida del escritorio: ${mensaje}`, ...otros]);
     expect(await filas(e, 'catalogo_productos')).toMatchObject([
       { id, estado: 'PENDIENTE', remote_id: null, codigo: null },
     ]);
