@@ -232,22 +232,57 @@ describe('EntitySync against the desktop', () => {
     expect((await filas(e, 'gastos'))[0].estado).toBe('PENDIENTE');
   });
 
-  it('rolls back the pull of one kind on a bad record and goes on with the next', async () => {
-    e.sim.faults.set('GET /api/sync/clientes', {
+  it.each([
+    [
+      'gastos',
+      { id: 2, concepto: 'Luz', fecha: '2024-03-05', monto: null },
+      'registro 2 ("Luz"): falta "monto"',
+    ],
+    ['gastos', { id: 2, concepto: 'Luz', fecha: '2024-03-05' }, 'registro 2 ("Luz"): falta "monto"'],
+    ['gastos', { id: 2, concepto: null, monto: 5 }, 'registro 2: falta "concepto"'],
+    ['clientes', { id: 2, nombre_empresa: null }, 'registro 2: falta "nombre_empresa"'],
+    ['proveedores', { id: 2, nit: '55' }, 'registro 2: falta "nombre"'],
+    [
+      'catalogo',
+      { id: 2, nombre: 'Clavos', unidad_medida: null },
+      'registro 2 ("Clavos"): falta "unidad_medida"',
+    ],
+  ])(
+    '%s: a record without a required value (%j) is refused alone, in Spanish; the others are stored',
+    async (clave, malo, motivo) => {
+      const bueno = {
+        id: 1,
+        nombre: 'Bien',
+        nombre_empresa: 'Bien',
+        unidad_medida: 'kg',
+        concepto: 'Bien',
+        monto: 1,
+      };
+      const otro = { ...bueno, id: 3 };
+      e.sim.faults.set(`GET /api/sync/${clave}`, {
+        mode: 'status',
+        status: 200,
+        body: JSON.stringify({ items: [bueno, malo, otro] }),
+      });
+      const r = await sync.syncAll(e.config);
+      expect(r.errores).toEqual([`Recibir ${clave}: ${motivo}, no se guardó`]);
+      expect(r.recibidos).toBe(2);
+      const tabla = clave === 'catalogo' ? 'catalogo_productos' : clave;
+      expect((await filas(e, tabla)).map((f) => f.remote_id)).toEqual([1, 3]);
+    },
+  );
+
+  it('refuses a null amount for a stored expense and keeps the stored one', async () => {
+    const { id } = e.sim.addRecord('gastos', { concepto: 'Agua', fecha: '2024-03-05', monto: 25 });
+    await sync.syncAll(e.config);
+    e.sim.faults.set('GET /api/sync/gastos', {
       mode: 'status',
       status: 200,
-      body: JSON.stringify({
-        items: [
-          { id: 1, nombre_empresa: 'Bien' },
-          { id: 2, nombre_empresa: null },
-        ],
-      }),
+      body: JSON.stringify({ items: [{ id, concepto: 'Agua 2', monto: null }] }),
     });
-    e.sim.addRecord('catalogo', { nombre: 'Harina', unidad_medida: 'kg' });
     const r = await sync.syncAll(e.config);
-    expect(r.errores).toEqual([expect.stringMatching(/^Recibir clientes: .*NOT NULL/)]);
-    expect(await filas(e, 'clientes')).toEqual([]);
-    expect(await filas(e, 'catalogo_productos')).toHaveLength(1);
+    expect(r.errores).toEqual([`Recibir gastos: registro ${id} ("Agua 2"): falta "monto", no se guardó`]);
+    expect(await filas(e, 'gastos')).toMatchObject([{ remote_id: id, concepto: 'Agua', monto: 25 }]);
   });
 
   it.each([

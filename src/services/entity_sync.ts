@@ -1,6 +1,6 @@
 // Exchange of the four business-record tables with the desktop: pending records out, the desktop's records in.
 import { ExtraDb } from '../database/extra_db';
-import { camposEnviados, camposRecibidos, type TablaEntidad } from '../database/schema';
+import { camposEnviados, camposRecibidos, COLUMNAS_ENTIDADES, type TablaEntidad } from '../database/schema';
 import { esMontoValido, MONTO_MAXIMO } from '../models/limites';
 import { debugLog } from '../platform/log';
 import {
@@ -47,6 +47,13 @@ export interface EntitySyncResult {
 
 const NUMEROS = new Set(['monto']);
 const IDS = new Set(['proveedor_id']);
+
+/** The columns a row cannot be stored without: NOT NULL and no default. */
+function obligatorias(tabla: TablaEntidad): string[] {
+  return COLUMNAS_ENTIDADES[tabla]
+    .filter((c) => c.definicion.includes('NOT NULL') && !c.definicion.includes('DEFAULT'))
+    .map((c) => c.nombre);
+}
 
 function esId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
@@ -237,7 +244,10 @@ export class EntitySync {
     const items = listaDe(objetoJson(res.body), 'items');
     if (items.length === 0) return;
     const columnas = camposRecibidos(e.tabla);
+    const requeridas = obligatorias(e.tabla);
+    const refusados: string[] = [];
     const nuevos = await ExtraDb.recibirEnTransaccion(e.tabla, async (tx) => {
+      refusados.length = 0;
       let insertados = 0;
       for (const obj of items) {
         if (!esObjeto(obj)) throw new TypeError('un registro recibido no es un objeto');
@@ -264,6 +274,16 @@ export class EntitySync {
           valores.proveedor_id = proveedor;
         }
         const local = await tx.localPorRemoteId(remoteId);
+        // A record without a value the row needs is refused alone, named in the message; the others go on.
+        const falta = requeridas.find(
+          (c) => valores[c] === null || (local === undefined && valores[c] === undefined),
+        );
+        if (falta !== undefined) {
+          refusados.push(
+            `Recibir ${e.clave}: ${this._nombreRegistro(e, obj, remoteId)}: falta "${falta}", no se guardó`,
+          );
+          continue;
+        }
         if (local === undefined) {
           await tx.insertar(valores, remoteId);
           insertados++;
@@ -275,6 +295,14 @@ export class EntitySync {
       return insertados;
     });
     result.recibidos += nuevos;
+    result.errores.push(...refusados);
+  }
+
+  /** "registro 7" followed by its first text field in quotes when it has one (the name or the concept). */
+  private _nombreRegistro(e: EntidadSync, obj: ObjetoJson, remoteId: number): string {
+    const nombre = typeof obj[e.campos[0]] === 'string' ? (obj[e.campos[0]] as string).trim() : '';
+    if (nombre === '') return `registro ${remoteId}`;
+    return `registro ${remoteId} ("${nombre.length > 40 ? nombre.slice(0, 40) + '…' : nombre}")`;
   }
 
   _h(config: DesktopTarget): Record<string, string> {
