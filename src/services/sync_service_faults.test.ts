@@ -221,6 +221,13 @@ describe('a desktop that repeats the token', () => {
     ['in upper case', TOKEN.toUpperCase()],
     ['JSON-escaped', JSON_ESCAPADO],
     ['JSON-escaped with "\\/"', JSON_ESCAPADO.replaceAll('/', '\\/')],
+    ['base64-encoded', Buffer.from(TOKEN).toString('base64')],
+    ['base64 inside a basic credential', Buffer.from(`tarvo:${TOKEN}`).toString('base64')],
+    ['base64url-encoded', Buffer.from(TOKEN).toString('base64url')],
+    ['double-URL-encoded', encodeURIComponent(encodeURIComponent(TOKEN))],
+    ['as decimal HTML entities', [...TOKEN].map((c) => `&#${c.charCodeAt(0)};`).join('')],
+    ['as hexadecimal HTML entities', [...TOKEN].map((c) => `&#x${c.charCodeAt(0).toString(16)};`).join('')],
+    ['HTML-escaped', TOKEN.replaceAll('"', '&quot;')],
   ];
   const LUGARES: [string, string, (texto: string) => object][] = [
     [
