@@ -28,6 +28,8 @@ const K_TOKEN = 'sync.token';
 const K_PV_ID = 'sync.pv_id';
 const K_PV_NOMBRE = 'sync.pv_nombre';
 const K_LAST_AT = 'sync.last_at';
+const K_FALLO_AT = 'sync.fallo_at';
+const K_FALLO_MSG = 'sync.fallo_msg';
 const K_INTERVAL = 'sync.interval_min';
 const K_AUTO = 'sync.auto_enabled';
 
@@ -84,6 +86,8 @@ export class SyncConfig implements DesktopTarget {
     await prefs.remove(K_PV_ID);
     await prefs.remove(K_PV_NOMBRE);
     await prefs.remove(K_LAST_AT);
+    await prefs.remove(K_FALLO_AT);
+    await prefs.remove(K_FALLO_MSG);
   }
 
   get isConfigured(): boolean {
@@ -115,6 +119,27 @@ export class SyncConfig implements DesktopTarget {
     await preferences.get().set(K_LAST_AT, fechaLocalIso());
   }
 
+  /** The last run that failed, when no run has succeeded since: when it ended and its first message. */
+  static async getUltimoFallo(): Promise<FalloSync | undefined> {
+    const prefs = preferences.get();
+    const at = await prefs.get(K_FALLO_AT);
+    const mensaje = await prefs.get(K_FALLO_MSG);
+    const fecha = typeof at === 'string' ? fechaLocalDe(at) : undefined;
+    return fecha && typeof mensaje === 'string' ? { at: fecha, mensaje } : undefined;
+  }
+
+  static async setFalloNow(mensaje: string): Promise<void> {
+    const prefs = preferences.get();
+    await prefs.set(K_FALLO_AT, fechaLocalIso());
+    await prefs.set(K_FALLO_MSG, mensaje);
+  }
+
+  static async clearFallo(): Promise<void> {
+    const prefs = preferences.get();
+    await prefs.remove(K_FALLO_AT);
+    await prefs.remove(K_FALLO_MSG);
+  }
+
   static async getIntervalMin(): Promise<number> {
     const v = await preferences.get().get(K_INTERVAL);
     return typeof v === 'number' && Number.isInteger(v) ? v : 2;
@@ -135,6 +160,11 @@ export class SyncConfig implements DesktopTarget {
     if (on) await SyncManager.instance.restartTimer();
     else SyncManager.instance.stop();
   }
+}
+
+export interface FalloSync {
+  at: Date;
+  mensaje: string;
 }
 
 export interface SyncResultDatos {
@@ -405,9 +435,17 @@ export class SyncService {
       errores.push(ocultarToken('Módulos: ' + this._friendlyError(e), config.token));
     }
 
-    await SyncConfig.setLastSyncNow();
+    const ok = push.ok && errores.length === 0;
+    // The stamp says when everything last went through (the card and the "+24 h" alert read it): a failed run
+    // leaves it and is remembered apart, with its first message, until a run succeeds.
+    if (ok) {
+      await SyncConfig.setLastSyncNow();
+      await SyncConfig.clearFallo();
+    } else {
+      await SyncConfig.setFalloNow([...errores, ...push.errores][0] ?? 'Error de sincronización');
+    }
     return new SyncResult({
-      ok: push.ok && errores.length === 0,
+      ok,
       inventarioActualizados: inventario,
       ventasEnviadas: push.ventasEnviadas,
       ventasOk: push.ventasOk,

@@ -121,7 +121,9 @@ describe('a run against a failing desktop', () => {
     expect(r.errores).toHaveLength(1);
     if (typeof caso.mensaje === 'string') expect(r.errores[0]).toBe(caso.mensaje);
     else expect(r.errores[0]).toMatch(caso.mensaje);
-    expect(await SyncConfig.getLastSync()).toBeInstanceOf(Date);
+    // A failed run leaves the last-sync stamp and is remembered with its first message.
+    expect(await SyncConfig.getLastSync()).toBeUndefined();
+    expect(await SyncConfig.getUltimoFallo()).toEqual({ at: expect.any(Date), mensaje: r.errores[0] });
     for (const l of log.lines) expect(l).not.toContain(e.sim.token);
 
     const despues = await estado(e);

@@ -4,7 +4,7 @@ import { filePicker } from '../../platform/file_picker';
 import { debugLog } from '../../platform/log';
 import { ExcelService } from '../../services/excel_service';
 import type { Subscription } from '../../services/sync_broadcast';
-import { SyncConfig, SyncManager, SyncResult } from '../../services/sync_service';
+import { SyncConfig, SyncManager, SyncResult, type FalloSync } from '../../services/sync_service';
 import { NoticeColors, type PageBuilder } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
@@ -20,6 +20,8 @@ export class _SincronizacionScreenState extends ScreenState {
   config: SyncConfig | undefined;
   pendientes = 0;
   ultimaSync: Date | undefined;
+  /** The run that failed after the last good one, shown on the card with its message. */
+  ultimoFallo: FalloSync | undefined;
   sincronizando = false;
   private _subscription: Subscription | undefined;
 
@@ -55,10 +57,12 @@ export class _SincronizacionScreenState extends ScreenState {
       // Counted in the store: the card needs the number, not every sale with its lines.
       const pendientes = await DatabaseHelper.instance.contarVentasPendientes();
       const ultimaSync = await SyncConfig.getLastSync();
+      const ultimoFallo = await SyncConfig.getUltimoFallo();
       this.setState(() => {
         this.config = config;
         this.pendientes = pendientes;
         this.ultimaSync = ultimaSync;
+        this.ultimoFallo = ultimoFallo;
       });
     } catch (e) {
       debugLog('⚠️ [SYNC] Error refrescando estado: ' + String(e));
