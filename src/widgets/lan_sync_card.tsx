@@ -54,7 +54,7 @@ export function LanSyncCard(props: LanSyncCardProps) {
             )}
           </div>
         )}
-        {syncing && props.progress && (
+        {props.progress && (
           <div className="lan-card-progreso" role="status">
             {props.progress}
           </div>

@@ -1,4 +1,5 @@
 // The LAN card's texts, apart from its view so that they are tested in Node.
+import type { ProgresoSync } from '../services/sync_broadcast';
 import type { FalloSync, SyncConfig } from '../services/sync_service';
 
 /** How long ago the last synchronisation ended: "hace 45s", "hace 59 min", "hace 5 h", "hace 1 d", or "nunca". */
@@ -26,4 +27,13 @@ export function lineaUltimaSync(ultima: Date | undefined, pendientes: number, ah
 /** The failed run since the last good one: "⚠️ Último intento: hace 2 min — " and its message. */
 export function lineaUltimoIntento(fallo: FalloSync, ahora?: Date): string {
   return `⚠️ Último intento: ${_hace(fallo.at, ahora)} — ${fallo.mensaje}`;
+}
+
+/** A whole count with "," between thousands: the app writes decimals with a point, so "34,000" cannot mislead. */
+export function textoMiles(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+export function lineaProgresoVentas(p: ProgresoSync): string {
+  return `Enviando ventas: ${textoMiles(p.ventasEnviadas)} de ${textoMiles(p.ventasTotal)}`;
 }

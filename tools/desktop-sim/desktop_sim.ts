@@ -71,8 +71,8 @@ export interface DesktopSim {
   clearRequests(): void;
   /** Ends every delay under way now: the held answers go out at once (a test's gate on a slow desktop). */
   releaseDelays(): void;
-  /** Resolves when a request to this method and path has arrived (and been logged). */
-  waitForRequest(method: string, path: string): Promise<void>;
+  /** Resolves when `count` requests (default 1) to this method and path have arrived (and been logged). */
+  waitForRequest(method: string, path: string, count?: number): Promise<void>;
 }
 
 interface Respuesta {
@@ -389,10 +389,10 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
     releaseDelays: () => {
       for (const done of [...waits]) done();
     },
-    waitForRequest: (method, path) =>
+    waitForRequest: (method, path, count = 1) =>
       new Promise<void>((resolve) => {
         const mirar = () => {
-          if (log.some((e) => e.method === method && e.path === path)) resolve();
+          if (log.filter((e) => e.method === method && e.path === path).length >= count) resolve();
           else setTimeout(mirar, 5);
         };
         mirar();

@@ -54,6 +54,7 @@ export function SincronizacionScreen() {
             pendingCount={state.pendientes}
             lastSync={state.ultimaSync}
             lastFailure={state.ultimoFallo}
+            progress={state.progresoVentas}
             syncing={state.sincronizando}
             onConfigure={() => void state._openSyncConfig()}
             onSyncNow={() => void state._runSyncNow()}

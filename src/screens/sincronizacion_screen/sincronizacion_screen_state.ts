@@ -8,6 +8,7 @@ import { SyncConfig, SyncManager, SyncResult, type FalloSync } from '../../servi
 import { NoticeColors, type PageBuilder } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
+import { lineaProgresoVentas } from '../../widgets/lan_sync_card_textos';
 
 /** The name under which the connection settings screen is opened (it has no route). */
 export const SYNC_CONFIG_PAGE = 'sync-config';
@@ -23,7 +24,10 @@ export class _SincronizacionScreenState extends ScreenState {
   /** The run that failed after the last good one, shown on the card with its message. */
   ultimoFallo: FalloSync | undefined;
   sincronizando = false;
+  /** The sales push of the run under way, e.g. "Enviando ventas: 4,000 de 34,000"; undefined otherwise. */
+  progresoVentas: string | undefined;
   private _subscription: Subscription | undefined;
+  private _progreso: Subscription | undefined;
 
   constructor(
     host: ConstructorParameters<typeof ScreenState>[0],
@@ -37,7 +41,12 @@ export class _SincronizacionScreenState extends ScreenState {
     if (!this.mounted) return;
     const primera = this._refreshSyncState();
     this._subscription = SyncManager.stream.subscribe(() => {
-      if (this.mounted) void this._refreshSyncState();
+      if (!this.mounted) return;
+      this.setState(() => (this.progresoVentas = undefined));
+      void this._refreshSyncState();
+    });
+    this._progreso = SyncManager.progreso.subscribe((p) => {
+      if (this.mounted) this.setState(() => (this.progresoVentas = lineaProgresoVentas(p)));
     });
     await primera;
   }
@@ -45,6 +54,7 @@ export class _SincronizacionScreenState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this._subscription?.cancel();
+    this._progreso?.cancel();
   }
 
   get configurado(): boolean {
@@ -80,7 +90,10 @@ export class _SincronizacionScreenState extends ScreenState {
       result = new SyncResult({ ok: false, errores: [String(e)] });
     }
     if (!this.mounted) return;
-    this.setState(() => (this.sincronizando = false));
+    this.setState(() => {
+      this.sincronizando = false;
+      this.progresoVentas = undefined;
+    });
     await this._refreshSyncState();
     if (result.ok) {
       this._aviso(
