@@ -252,3 +252,49 @@ describeInBrowser('synchronisation screen', () => {
     await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
   });
 });
+
+describeInBrowser('the LAN card after a failed run', () => {
+  let sim: DesktopSim;
+  beforeAll(async () => {
+    sim = await startDesktopSim({ seed: 'demo' });
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+  const app = useAppSession();
+
+  it('shows the failure and when, keeps the last good sync, and drops the failure after a good run', async () => {
+    const page = app().page;
+    await page.evaluate(
+      ([url, token]) => window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda Vedado'),
+      [sim.url, sim.token] as const,
+    );
+    sim.faults.set('*', { mode: 'reset' });
+    await abrirSincronizacion(page);
+    await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
+    // Nothing to send: the first step that reaches the desktop is the inventory.
+    await aviso(page, '⚠️ Recibir inventario: No se pudo conectar al escritorio').waitFor();
+    const fallo = tarjeta(page).getByRole('alert');
+    await fallo
+      .getByText(
+        /^⚠️ Último intento: hace \d+s — Recibir inventario: No se pudo conectar al escritorio\. ¿TARVO abierto y misma red\?$/,
+      )
+      .waitFor();
+    await tarjeta(page)
+      .getByText(/🕒 Última sync: nunca/)
+      .waitFor();
+    await expect(fallo.evaluate((e) => getComputedStyle(e).color)).resolves.not.toBe(
+      await tarjeta(page)
+        .getByText(/🕒 Última sync/)
+        .evaluate((e) => getComputedStyle(e).color),
+    );
+
+    sim.faults.clear();
+    await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
+    await aviso(page, /✅ Sync OK/).waitFor();
+    await tarjeta(page)
+      .getByText(/🕒 Última sync: hace \d+s/)
+      .waitFor();
+    await expect(fallo.count()).resolves.toBe(0);
+  });
+});

@@ -273,4 +273,21 @@ describeInBrowser('the sync token in the browser', () => {
     expect((await logWith(page, TOKEN)).con).toEqual([]);
     expect(app().console.filter((l) => l.includes(TOKEN))).toEqual([]);
   });
+
+  it('a desktop answer that carries the token is not kept in the HTTP cache', async () => {
+    const page = app().page;
+    // Keys the app does not read: nothing of the answer reaches the store, only the raw answer holds the token.
+    const body = JSON.stringify({ ok: true, items: [], eco: TOKEN });
+    for (const clave of ['proveedores', 'clientes', 'catalogo', 'gastos']) {
+      sim.faults.set(`GET /api/sync/${clave}`, { mode: 'status', status: 200, body });
+    }
+    sim.clearRequests();
+    expect(await page.evaluate(() => window.__tarvo!.sync.runNow())).toMatchObject({ ok: true });
+    expect(sim.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/api/sync/'))).toHaveLength(
+      4,
+    );
+    await app().context.close();
+    sim.faults.clear();
+    expect(profileFilesWith(app().profileDir, TOKEN)).toEqual([]);
+  });
 });

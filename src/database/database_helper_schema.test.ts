@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
 import { openDatabase, SqlConnection, type Row } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
-import { CREATE_INDICES, esquemaEntidades } from './schema';
+import { COLUMNAS_ENTIDADES, CREATE_INDICES, esquemaEntidades } from './schema';
+import { ExtraDb } from './extra_db';
 import {
   baseDeDatosNueva,
   cerrarBaseDeDatos,
@@ -125,6 +126,8 @@ const SYNC = [
   'sync_id TEXT',
   'remote_id INTEGER',
   'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
+  'cambios INTEGER NOT NULL DEFAULT 0',
+  'envio_incierto INTEGER NOT NULL DEFAULT 0',
 ];
 
 afterEach(() => {
@@ -386,6 +389,43 @@ describe('upgrading an older file', () => {
     expect(await indices(db)).toEqual(INDICES);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect((await codigos()).map((c) => c.codigo)).toEqual(['OLD1']);
+  });
+});
+
+describe('a version-4 file from before the change counter', () => {
+  it('gets the counter and the unanswered-send mark on every business table, its rows kept and editable', async () => {
+    const path = rutaBaseDeDatosNueva();
+    // The business tables as the previous build created them.
+    const anteriores = Object.entries(COLUMNAS_ENTIDADES).map(
+      ([tabla, cols]) =>
+        `CREATE TABLE ${tabla} (${cols
+          .filter((c) => !['cambios', 'envio_incierto'].includes(c.nombre))
+          .map((c) => `${c.nombre} ${c.definicion}`)
+          .join(', ')})`,
+    );
+    await crearArchivo(
+      path,
+      [
+        ...ESQUEMA_V3,
+        ...anteriores,
+        "INSERT INTO clientes (id, nombre_empresa, estado, sync_id) VALUES (7, 'Bodega', 'PENDIENTE', 's-7')",
+      ],
+      4,
+    );
+    expect(await leerArchivo(path, (db) => columnas(db, 'clientes'))).not.toContain(SYNC.at(-1));
+
+    const { helper } = await abrir(path);
+    const db = await helper.database;
+    for (const tabla of ['proveedores', 'clientes', 'gastos', 'catalogo_productos']) {
+      expect((await columnas(db, tabla)).slice(-2)).toEqual(SYNC.slice(-2));
+    }
+    expect(await filas('SELECT id, nombre_empresa, cambios, envio_incierto FROM clientes')).toEqual([
+      { id: 7, nombre_empresa: 'Bodega', cambios: 0, envio_incierto: 0 },
+    ]);
+    await ExtraDb.guardar('clientes', { id: 7, nombre_empresa: 'Bodega 2' });
+    expect(await filas('SELECT nombre_empresa, cambios FROM clientes')).toEqual([
+      { nombre_empresa: 'Bodega 2', cambios: 1 },
+    ]);
   });
 });
 

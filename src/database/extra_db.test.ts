@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ExtraDb } from './extra_db';
+import { ExtraDb, RegistroNoGuardadoError } from './extra_db';
 import { baseDeDatosNueva } from './test_support';
 
 async function marcarSincronizada(tabla: string, id: number): Promise<void> {
@@ -22,13 +22,17 @@ describe('ExtraDb', () => {
     expect(await fila('proveedores', id)).toMatchObject({ nombre: 'Ana', nit: '', estado: 'PENDIENTE' });
   });
 
-  it('updates a pending row and leaves a synchronised one alone, returning the id both times', async () => {
+  it('updates a pending row and refuses to update a synchronised or missing one, changing nothing', async () => {
     const a = await ExtraDb.guardar('clientes', { nombre_empresa: 'A' });
     const b = await ExtraDb.guardar('clientes', { nombre_empresa: 'B' });
     await marcarSincronizada('clientes', b);
     expect(await ExtraDb.guardar('clientes', { id: a, nombre_empresa: 'A2', telefono: '555' })).toBe(a);
-    expect(await ExtraDb.guardar('clientes', { id: b, nombre_empresa: 'B2' })).toBe(b);
-    expect(await ExtraDb.guardar('clientes', { id: 12345, nombre_empresa: 'nadie' })).toBe(12345);
+    await expect(ExtraDb.guardar('clientes', { id: b, nombre_empresa: 'B2' })).rejects.toBeInstanceOf(
+      RegistroNoGuardadoError,
+    );
+    await expect(ExtraDb.guardar('clientes', { id: 12345, nombre_empresa: 'nadie' })).rejects.toBeInstanceOf(
+      RegistroNoGuardadoError,
+    );
     expect(await fila('clientes', a)).toMatchObject({
       nombre_empresa: 'A2',
       telefono: '555',

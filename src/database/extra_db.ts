@@ -6,6 +6,21 @@ import { filasJson } from './filas_json';
 import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
 
 const PENDIENTE = 'PENDIENTE';
+
+/** An edit that changed no row: the record was synchronised (or removed) since the form read it. */
+export class RegistroNoGuardadoError extends Error {
+  constructor() {
+    super(
+      'No se guardó: este registro ya se sincronizó con TARVO o ya no existe. Ciérrelo y ábralo de nuevo.',
+    );
+    this.name = 'RegistroNoGuardadoError';
+  }
+}
+
+/** A list of ids as one parameter, for `IN (SELECT value FROM json_each(?))`. */
+function idsJson(ids: readonly number[]): string {
+  return JSON.stringify(ids);
+}
 const ORDEN = /^\s*([A-Za-z_][A-Za-z0-9_]*)(\s+(ASC|DESC))?\s*$/i;
 
 export class ExtraDb {
@@ -42,7 +57,10 @@ export class ExtraDb {
     return db.query(`SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor}`, params);
   }
 
-  /** Inserts a new row as pending, or updates a row that is still pending; returns the row's id. */
+  /**
+   * Inserts a new row as pending, or updates a row that is still pending; returns the row's id. An update that
+   * finds no pending row raises `RegistroNoGuardadoError`, so that the edit is never dropped silently.
+   */
   static async guardar(tabla: string, valores: Readonly<Record<string, unknown>>): Promise<number> {
     const db = await ExtraDb._db;
     const columnas = ExtraDb._columnasDe(tabla);
@@ -64,10 +82,12 @@ export class ExtraDb {
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError(`Id no válido: ${String(id)}`);
     const claves = Object.keys(copia);
     if (claves.length > 0) {
-      await db.execute(
-        `UPDATE ${tabla} SET ${claves.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND estado = ?`,
+      const cambiadas = await db.execute(
+        `UPDATE ${tabla} SET ${claves.map((k) => `${k} = ?`).join(', ')}, cambios = cambios + 1 ` +
+          'WHERE id = ? AND estado = ?',
         [...Object.values(copia), id, PENDIENTE],
       );
+      if (cambiadas === 0) throw new RegistroNoGuardadoError();
     }
     return id;
   }
@@ -135,22 +155,55 @@ export class ExtraDb {
     return remoto === null || remoto === undefined ? undefined : (remoto as SqlValue);
   }
 
-  /** Marks the row sent under this sync id as accepted by the desktop, with the desktop's id (and code). */
+  /**
+   * Takes the desktop's acceptance of the row sent under this sync id: its desktop id (and code) are kept, and it
+   * becomes synchronised only if it was not edited after it was read for sending (`cambios` still as read). An
+   * edit that came in between stays pending and goes out in the next run. True when the row was marked.
+   */
   static async marcarSincronizado(
     tabla: string,
     syncId: string,
     remoteId: SqlValue,
+    cambiosLeidos: number,
     codigo?: SqlValue,
-  ): Promise<void> {
+  ): Promise<boolean> {
     ExtraDb._columnasDe(tabla);
     const db = await ExtraDb._db;
     const conCodigo = codigo !== undefined;
-    await db.execute(
-      `UPDATE ${tabla} SET estado = 'SINCRONIZADA', remote_id = ?` +
-        (conCodigo ? ', codigo = ?' : '') +
-        ' WHERE sync_id = ?',
-      conCodigo ? [remoteId, codigo, syncId] : [remoteId, syncId],
+    const asignar = 'remote_id = ?, envio_incierto = 0' + (conCodigo ? ', codigo = ?' : '');
+    const valores = conCodigo ? [remoteId, codigo] : [remoteId];
+    const marcadas = await db.execute(
+      `UPDATE ${tabla} SET estado = 'SINCRONIZADA', ${asignar} WHERE sync_id = ? AND estado = ? AND cambios = ?`,
+      [...valores, syncId, PENDIENTE, cambiosLeidos],
     );
+    if (marcadas > 0) return true;
+    await db.execute(`UPDATE ${tabla} SET ${asignar} WHERE sync_id = ? AND estado = ?`, [
+      ...valores,
+      syncId,
+      PENDIENTE,
+    ]);
+    return false;
+  }
+
+  /** Set before a request carrying these rows goes out; cleared once an answer about them is read. */
+  static async marcarEnvioIncierto(tabla: string, ids: readonly number[], incierto: boolean): Promise<void> {
+    ExtraDb._columnasDe(tabla);
+    if (ids.length === 0) return;
+    const db = await ExtraDb._db;
+    await db.execute(`UPDATE ${tabla} SET envio_incierto = ? WHERE id IN (SELECT value FROM json_each(?))`, [
+      incierto ? 1 : 0,
+      idsJson(ids),
+    ]);
+  }
+
+  /** Whether some pending row of the table went out in a request whose answer was never read. */
+  static async hayEnvioIncierto(tabla: string): Promise<boolean> {
+    ExtraDb._columnasDe(tabla);
+    const db = await ExtraDb._db;
+    const rows = await db.query(`SELECT 1 FROM ${tabla} WHERE estado = ? AND envio_incierto = 1 LIMIT 1`, [
+      PENDIENTE,
+    ]);
+    return rows.length > 0;
   }
 
   /** Runs the merge of one pull in one transaction, with the statements it needs. */

@@ -142,7 +142,9 @@ describe('query plans of the frequent statements', () => {
         for (const t of ['proveedores', 'gastos']) {
           await ExtraDb.pendientesDeEnvio(t);
           await ExtraDb.guardarSyncId(t, 1, 's1');
-          await ExtraDb.marcarSincronizado(t, 's1', 7);
+          await ExtraDb.marcarSincronizado(t, 's1', 7, 0);
+          await ExtraDb.marcarEnvioIncierto(t, [1], true);
+          await ExtraDb.hayEnvioIncierto(t);
           await ExtraDb.recibirEnTransaccion(t, async (tx) => {
             await tx.proveedorPorRemoteId(7);
             await tx.localPorRemoteId(7);

@@ -105,7 +105,16 @@ const COLUMNAS_SYNC: readonly ColumnaEntidad[] = [
   col('sync_id', 'TEXT', 'no'),
   col('remote_id', 'INTEGER', 'no'),
   col('created_at', 'TEXT DEFAULT CURRENT_TIMESTAMP', 'no'),
+  // Raised by every local edit: a push marks a row synchronised only if no edit came after it was read.
+  col('cambios', 'INTEGER NOT NULL DEFAULT 0', 'no'),
+  // 1 while a request carrying the row went out and its answer was not read: the desktop may hold it already.
+  col('envio_incierto', 'INTEGER NOT NULL DEFAULT 0', 'no'),
 ];
+
+/** Columns added after the tables were first shipped; older files get them at their next opening. */
+const COLUMNAS_POSTERIORES: readonly ColumnaEntidad[] = COLUMNAS_SYNC.filter((c) =>
+  ['cambios', 'envio_incierto'].includes(c.nombre),
+);
 const ID = col('id', 'INTEGER PRIMARY KEY AUTOINCREMENT', 'no');
 
 /** The columns of the four business-record tables, in table order: the one list the store and exchange use. */
@@ -200,5 +209,14 @@ export const esquemaEntidades = {
       // The column exists on every opening after the first.
     }
     for (const sql of CREATE_ENTIDADES) await db.execute(sql);
+    for (const tabla of Object.keys(COLUMNAS_ENTIDADES) as TablaEntidad[]) {
+      const hay = new Set(
+        (await db.query('SELECT name FROM pragma_table_info(?)', [tabla])).map((r) => r.name),
+      );
+      for (const c of COLUMNAS_POSTERIORES) {
+        if (!hay.has(c.nombre))
+          await db.execute(`ALTER TABLE ${tabla} ADD COLUMN ${c.nombre} ${c.definicion}`);
+      }
+    }
   },
 };

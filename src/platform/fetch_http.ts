@@ -30,6 +30,8 @@ export function createFetchHttpClient(
           signal: controller.signal,
           // A redirect is an answer like any other status: followed, it would carry the token to another host.
           redirect: 'manual',
+          // Answers may carry the token (a desktop that echoes it): none may stay in the HTTP cache.
+          cache: 'no-store',
         });
         // The time-out also covers the body: a desktop that stalls half-way is as dead as a silent one.
         const body = await res.text();

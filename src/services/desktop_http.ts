@@ -64,20 +64,79 @@ export function listaDe(obj: ObjetoJson, clave: string): unknown[] {
   return v;
 }
 
+const ENTIDADES_HTML: Readonly<Record<string, string>> = {
+  '&': 'amp',
+  '<': 'lt',
+  '>': 'gt',
+  '"': 'quot',
+  "'": 'apos',
+};
+
+function escaparRegex(t: string): string {
+  return t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /**
- * The text with the token masked, also as the desktop may have written it: in another case, JSON-escaped
- * (non-ASCII as \u escapes, "/" as "\/") or URL-encoded. Every desktop text goes through it before it
- * is shown or logged.
+ * Every way one character of the token may be written in a desktop's text: as it is, JSON-escaped, as an HTML
+ * entity (named, decimal or hexadecimal, also entity-escaped again), or percent-encoded any number of times.
+ */
+function formasDeCaracter(c: string): string {
+  const codigo = c.codePointAt(0)!;
+  const formas = [escaparRegex(c)];
+  const json = JSON.stringify(c).slice(1, -1);
+  if (json !== c) formas.push(escaparRegex(json));
+  if (c === '/') formas.push('\\\\/');
+  formas.push(`\\\\u0*${codigo.toString(16)}`);
+  const entidad = '&(?:amp;)*';
+  formas.push(`${entidad}#0*${codigo};?`, `${entidad}#x0*${codigo.toString(16)};?`);
+  if (ENTIDADES_HTML[c]) formas.push(`${entidad}${ENTIDADES_HTML[c]};`);
+  if (c === "'") formas.push(`${entidad}#39;`);
+  if (c === ' ') formas.push('\\+');
+  const bytes = [...new TextEncoder().encode(c)].map((b) => `%(?:25)*${b.toString(16).padStart(2, '0')}`);
+  formas.push(bytes.join(''));
+  return `(?:${formas.join('|')})`;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64(bytes: readonly number[]): string {
+  let salida = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    for (let j = 0; j < 4 && i * 8 + j * 6 < bytes.length * 8; j++)
+      salida += BASE64[(n >> (18 - j * 6)) & 63];
+  }
+  return salida;
+}
+
+/**
+ * The token's base64 as it reads wherever it sits in an encoded text: the token may start at any of the three
+ * byte offsets of a base64 group, so each offset gives the characters that depend on the token's bytes only
+ * (standard and URL-safe alphabets).
+ */
+function formasBase64(token: string): string[] {
+  const bytes = [...new TextEncoder().encode(token)];
+  const formas: string[] = [];
+  for (let k = 0; k < 3; k++) {
+    const texto = base64([...Array<number>(k).fill(0), ...bytes]);
+    const dentro = texto.slice(Math.ceil((8 * k) / 6), Math.floor((8 * (k + bytes.length)) / 6));
+    // A short run of base64 characters could match ordinary text.
+    if (dentro.length < 8) continue;
+    formas.push(dentro, dentro.replaceAll('+', '-').replaceAll('/', '_'));
+  }
+  return formas;
+}
+
+/**
+ * The text with the token masked, also as the desktop may have written it: in another case, JSON-escaped,
+ * as HTML entities, URL-encoded once or more (each character in any of these forms), or base64-encoded.
+ * Every desktop text goes through it before it is shown or logged.
  */
 export function ocultarToken(texto: string, token: string): string {
   if (token === '' || texto === '') return texto;
-  const json = JSON.stringify(token).slice(1, -1);
-  const ascii = json.replace(/[^\x20-\x7E]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-  const formas = new Set([token, json, ascii, json.replaceAll('/', '\\/'), ascii.replaceAll('/', '\\/')]);
-  formas.add(encodeURIComponent(token));
-  let limpio = texto;
-  for (const f of [...formas].sort((a, b) => b.length - a.length)) {
-    limpio = limpio.replace(new RegExp(f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), '***');
-  }
+  const porCaracter = [...token].map(formasDeCaracter).join('');
+  let limpio = texto.replace(new RegExp(porCaracter, 'gi'), '***');
+  // Base64 is case-sensitive: only its exact spellings.
+  for (const f of formasBase64(token)) limpio = limpio.replaceAll(f, '***');
   return limpio;
 }

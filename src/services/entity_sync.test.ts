@@ -114,7 +114,11 @@ describe('EntitySync against the desktop', () => {
       times: 1,
     });
     const r1 = await sync.syncAll(e.config);
-    expect(r1.errores).toEqual(['clientes: NIT repetido', 'clientes: error']);
+    expect(r1.errores).toEqual([
+      'clientes: NIT repetido',
+      'clientes: error',
+      'clientes: el escritorio no respondió por 1 registro; se enviarán de nuevo',
+    ]);
     const [antes] = await filas(e, 'clientes');
     expect(antes.estado).toBe('PENDIENTE');
     await sync.syncAll(e.config);
@@ -138,13 +142,18 @@ describe('EntitySync against the desktop', () => {
     // A local pending edit of a record the desktop also has.
     const db = await e.helper.database;
     await db.execute(
-      "INSERT INTO clientes (nombre_empresa, estado, remote_id) VALUES ('Editado aquí', 'PENDIENTE', ?)",
+      "INSERT INTO clientes (nombre_empresa, estado, remote_id, sync_id) VALUES ('Editado aquí', 'PENDIENTE', ?, 's-l')",
       [ajeno.id],
     );
-    e.sim.faults.set('POST /api/sync/clientes', { mode: 'status', status: 200, body: '{"detalles": []}' });
+    const rechazo = { detalles: [{ remote_id: 's-l', status: 'error', mensaje: 'en revisión' }] };
+    e.sim.faults.set('POST /api/sync/clientes', {
+      mode: 'status',
+      status: 200,
+      body: JSON.stringify(rechazo),
+    });
 
     const r = await sync.syncAll(e.config);
-    expect(r.errores).toEqual([]);
+    expect(r.errores).toEqual(['clientes: en revisión']);
     expect(r.recibidos).toBe(4);
     const [prov] = await filas(e, 'proveedores');
     expect(prov).toMatchObject({
@@ -223,22 +232,57 @@ describe('EntitySync against the desktop', () => {
     expect((await filas(e, 'gastos'))[0].estado).toBe('PENDIENTE');
   });
 
-  it('rolls back the pull of one kind on a bad record and goes on with the next', async () => {
-    e.sim.faults.set('GET /api/sync/clientes', {
+  it.each([
+    [
+      'gastos',
+      { id: 2, concepto: 'Luz', fecha: '2024-03-05', monto: null },
+      'registro 2 ("Luz"): falta "monto"',
+    ],
+    ['gastos', { id: 2, concepto: 'Luz', fecha: '2024-03-05' }, 'registro 2 ("Luz"): falta "monto"'],
+    ['gastos', { id: 2, concepto: null, monto: 5 }, 'registro 2: falta "concepto"'],
+    ['clientes', { id: 2, nombre_empresa: null }, 'registro 2: falta "nombre_empresa"'],
+    ['proveedores', { id: 2, nit: '55' }, 'registro 2: falta "nombre"'],
+    [
+      'catalogo',
+      { id: 2, nombre: 'Clavos', unidad_medida: null },
+      'registro 2 ("Clavos"): falta "unidad_medida"',
+    ],
+  ])(
+    '%s: a record without a required value (%j) is refused alone, in Spanish; the others are stored',
+    async (clave, malo, motivo) => {
+      const bueno = {
+        id: 1,
+        nombre: 'Bien',
+        nombre_empresa: 'Bien',
+        unidad_medida: 'kg',
+        concepto: 'Bien',
+        monto: 1,
+      };
+      const otro = { ...bueno, id: 3 };
+      e.sim.faults.set(`GET /api/sync/${clave}`, {
+        mode: 'status',
+        status: 200,
+        body: JSON.stringify({ items: [bueno, malo, otro] }),
+      });
+      const r = await sync.syncAll(e.config);
+      expect(r.errores).toEqual([`Recibir ${clave}: ${motivo}, no se guardó`]);
+      expect(r.recibidos).toBe(2);
+      const tabla = clave === 'catalogo' ? 'catalogo_productos' : clave;
+      expect((await filas(e, tabla)).map((f) => f.remote_id)).toEqual([1, 3]);
+    },
+  );
+
+  it('refuses a null amount for a stored expense and keeps the stored one', async () => {
+    const { id } = e.sim.addRecord('gastos', { concepto: 'Agua', fecha: '2024-03-05', monto: 25 });
+    await sync.syncAll(e.config);
+    e.sim.faults.set('GET /api/sync/gastos', {
       mode: 'status',
       status: 200,
-      body: JSON.stringify({
-        items: [
-          { id: 1, nombre_empresa: 'Bien' },
-          { id: 2, nombre_empresa: null },
-        ],
-      }),
+      body: JSON.stringify({ items: [{ id, concepto: 'Agua 2', monto: null }] }),
     });
-    e.sim.addRecord('catalogo', { nombre: 'Harina', unidad_medida: 'kg' });
     const r = await sync.syncAll(e.config);
-    expect(r.errores).toEqual([expect.stringMatching(/^Recibir clientes: .*NOT NULL/)]);
-    expect(await filas(e, 'clientes')).toEqual([]);
-    expect(await filas(e, 'catalogo_productos')).toHaveLength(1);
+    expect(r.errores).toEqual([`Recibir gastos: registro ${id} ("Agua 2"): falta "monto", no se guardó`]);
+    expect(await filas(e, 'gastos')).toMatchObject([{ remote_id: id, concepto: 'Agua', monto: 25 }]);
   });
 
   it.each([
@@ -380,17 +424,18 @@ describe('badly typed records from the desktop', () => {
     expect(await filas(e, 'gastos')).toEqual([]);
   });
 
+  const SIN_RESPUESTA = ['catalogo: el escritorio no respondió por 1 registro; se enviarán de nuevo'];
   it.each([
-    [{ remote_id: 's-1', status: 'ok', id: 'x1' }, '"id" de s-1 no es un número entero'],
-    [{ remote_id: 's-1', status: 'duplicada', id: 5, codigo: 12 }, '"codigo" de s-1 no es un texto'],
-    [{ remote_id: 7, status: 'ok', id: 5 }, '"remote_id" no es un texto'],
-  ])('leaves a record pending on the push answer %j', async (detalle, mensaje) => {
+    [{ remote_id: 's-1', status: 'ok', id: 'x1' }, '"id" de s-1 no es un número entero', []],
+    [{ remote_id: 's-1', status: 'duplicada', id: 5, codigo: 12 }, '"codigo" de s-1 no es un texto', []],
+    [{ remote_id: 7, status: 'ok', id: 5 }, '"remote_id" no es un texto', SIN_RESPUESTA],
+  ])('leaves a record pending on the push answer %j', async (detalle, mensaje, otros) => {
     const id = await ExtraDb.guardar('catalogo_productos', { nombre: 'Clavos', unidad_medida: 'kg' });
     await (await e.helper.database).execute("UPDATE catalogo_productos SET sync_id = 's-1'");
     const body = JSON.stringify({ detalles: [detalle] });
     e.sim.faults.set('POST /api/sync/catalogo', { mode: 'status', status: 200, body });
     const r = await sync.syncAll(e.config);
-    expect(r.errores).toEqual([`catalogo: Respuesta inválida del escritorio: ${mensaje}`]);
+    expect(r.errores).toEqual([`catalogo: Respuesta inválida del escritorio: ${mensaje}`, ...otros]);
     expect(await filas(e, 'catalogo_productos')).toMatchObject([
       { id, estado: 'PENDIENTE', remote_id: null, codigo: null },
     ]);

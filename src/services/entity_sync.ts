@@ -1,6 +1,6 @@
 // Exchange of the four business-record tables with the desktop: pending records out, the desktop's records in.
 import { ExtraDb } from '../database/extra_db';
-import { camposEnviados, camposRecibidos, type TablaEntidad } from '../database/schema';
+import { camposEnviados, camposRecibidos, COLUMNAS_ENTIDADES, type TablaEntidad } from '../database/schema';
 import { esMontoValido, MONTO_MAXIMO } from '../models/limites';
 import { debugLog } from '../platform/log';
 import {
@@ -48,6 +48,13 @@ export interface EntitySyncResult {
 const NUMEROS = new Set(['monto']);
 const IDS = new Set(['proveedor_id']);
 
+/** The columns a row cannot be stored without: NOT NULL and no default. */
+function obligatorias(tabla: TablaEntidad): string[] {
+  return COLUMNAS_ENTIDADES[tabla]
+    .filter((c) => c.definicion.includes('NOT NULL') && !c.definicion.includes('DEFAULT'))
+    .map((c) => c.nombre);
+}
+
 function esId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
@@ -90,22 +97,20 @@ export class EntitySync {
   }
 
   private async _intercambiar(config: DesktopTarget, result: EntitySyncResult): Promise<void> {
-    // Kinds whose push may have been stored by the desktop without the device learning its ids: their pull would
-    // insert the desktop's copy beside the pending original. The next push gets "duplicada" with the id first.
-    const sinRespuesta = new Set<string>();
     for (const e of ENTIDADES) {
       try {
-        if (!(await this._push(config, e, result))) sinRespuesta.add(e.clave);
+        await this._push(config, e, result);
       } catch (error) {
         result.errores.push(`Enviar ${e.clave}: ${this._msg(error)}`);
         if (this._detiene(error)) return;
-        // A refusal (a status below 500) stored nothing; a 5xx or an unreadable body may come after the desktop stored.
-        if (!(error instanceof HttpStatusError && error.status < 500)) sinRespuesta.add(e.clave);
       }
     }
     for (const e of ENTIDADES) {
-      if (sinRespuesta.has(e.clave)) {
-        debugLog(`⚠️ [SYNC] Recibir ${e.clave}: omitido, el envío de esta corrida quedó sin respuesta`);
+      // A row sent in a request whose answer was never read may be on the desktop already, under a desktop id
+      // this device does not know: its pull would insert that copy beside the pending original. The kind is
+      // pulled again once a push has read the desktop's answer for every such row.
+      if (await ExtraDb.hayEnvioIncierto(e.tabla)) {
+        debugLog(`⚠️ [SYNC] Recibir ${e.clave}: omitido, hay envíos sin respuesta del escritorio`);
         continue;
       }
       try {
@@ -117,11 +122,18 @@ export class EntitySync {
     }
   }
 
-  /** Sends the pending records of one kind; false when a record sent got no readable answer. */
-  async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<boolean> {
+  /**
+   * Sends the pending records of one kind. Each row sent is marked as sent without an answer before the request
+   * goes out; the mark is cleared by an acceptance, and put back as it was by a refusal of the row or of the
+   * whole request (a status below 500: the desktop stored nothing of it). Anything else leaves it set.
+   */
+  async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
     const filas = await ExtraDb.pendientesDeEnvio(e.tabla);
-    if (filas.length === 0) return true;
+    if (filas.length === 0) return;
     const items: ObjetoJson[] = [];
+    // Per sync id: the local id, the change counter as read here (an edit made while the request is out keeps
+    // the row pending) and whether an earlier request carrying it is still unanswered.
+    const leidas = new Map<string, { id: number; cambios: number; incierto: boolean }>();
     for (const fila of filas) {
       let syncId = fila.sync_id === null || fila.sync_id === undefined ? '' : String(fila.sync_id);
       if (syncId === '') {
@@ -141,15 +153,45 @@ export class EntitySync {
           item.proveedor_id = remoto;
         }
       }
+      leidas.set(syncId, {
+        id: fila.id as number,
+        cambios: Number(fila.cambios ?? 0),
+        incierto: fila.envio_incierto === 1,
+      });
       items.push(item);
     }
-    if (items.length === 0) return true;
+    if (items.length === 0) return;
 
-    const res = await pedir('POST', config.baseUrl + '/api/sync/' + e.clave, this._h(config), { items });
-    if (res.status !== 200) throw new HttpStatusError(res.status, `HTTP ${res.status}`);
-    const sinRespuesta = new Set(items.map((i) => i.remote_id));
+    const sinRespuesta = new Set(leidas.keys());
+    /** Rows answered with a refusal: their mark goes back to what it was before this request. */
+    const devolver = async (syncIds: Iterable<string>) => {
+      const ids = [...syncIds].map((s) => leidas.get(s)!).filter((l) => !l.incierto);
+      await ExtraDb.marcarEnvioIncierto(
+        e.tabla,
+        ids.map((l) => l.id),
+        false,
+      );
+    };
+    await ExtraDb.marcarEnvioIncierto(
+      e.tabla,
+      [...leidas.values()].map((l) => l.id),
+      true,
+    );
+    let res;
+    try {
+      res = await pedir('POST', config.baseUrl + '/api/sync/' + e.clave, this._h(config), { items });
+    } catch (error) {
+      if (error instanceof HttpRequestError) await devolver(sinRespuesta);
+      throw error;
+    }
+    if (res.status !== 200) {
+      if (res.status < 500) await devolver(sinRespuesta);
+      throw new HttpStatusError(res.status, `HTTP ${res.status}`);
+    }
+    const mencionados = new Set<unknown>();
     for (const d of listaDe(objetoJson(res.body), 'detalles')) {
       if (!esObjeto(d)) continue;
+      mencionados.add(d.remote_id);
       const status = d.status === null || d.status === undefined ? '' : String(d.status);
       if (status === 'ok' || status === 'duplicada') {
         const conCodigo = e.tabla === 'catalogo_productos' && d.codigo !== undefined && d.codigo !== null;
@@ -166,17 +208,22 @@ export class EntitySync {
           result.errores.push(`${e.clave}: Respuesta inválida del escritorio: ${malo}`);
           continue;
         }
-        await ExtraDb.marcarSincronizado(
+        const leida = leidas.get(d.remote_id as string);
+        if (leida === undefined) continue;
+        const marcado = await ExtraDb.marcarSincronizado(
           e.tabla,
           d.remote_id as string,
           d.id as number,
+          leida.cambios,
           conCodigo ? (d.codigo as string) : undefined,
         );
-        sinRespuesta.delete(d.remote_id);
-        result.enviados++;
+        sinRespuesta.delete(d.remote_id as string);
+        if (marcado) result.enviados++;
+        else debugLog(`[SYNC] ${e.clave}: ${d.remote_id as string} cambió durante el envío; sigue pendiente`);
       } else {
-        // A rejection is an answer: the desktop did not keep the record.
-        sinRespuesta.delete(d.remote_id);
+        // A rejection is an answer: the desktop did not keep the record from this request.
+        if (typeof d.remote_id === 'string' && sinRespuesta.delete(d.remote_id))
+          await devolver([d.remote_id]);
         const mensaje = ocultarToken(
           d.mensaje === null || d.mensaje === undefined ? 'error' : String(d.mensaje),
           config.token,
@@ -184,7 +231,11 @@ export class EntitySync {
         result.errores.push(`${e.clave}: ${mensaje}`);
       }
     }
-    return sinRespuesta.size === 0;
+    const sinDetalle = [...sinRespuesta].filter((s) => !mencionados.has(s)).length;
+    if (sinDetalle > 0) {
+      const registros = sinDetalle === 1 ? '1 registro' : `${sinDetalle} registros`;
+      result.errores.push(`${e.clave}: el escritorio no respondió por ${registros}; se enviarán de nuevo`);
+    }
   }
 
   async _pull(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
@@ -193,7 +244,10 @@ export class EntitySync {
     const items = listaDe(objetoJson(res.body), 'items');
     if (items.length === 0) return;
     const columnas = camposRecibidos(e.tabla);
+    const requeridas = obligatorias(e.tabla);
+    const refusados: string[] = [];
     const nuevos = await ExtraDb.recibirEnTransaccion(e.tabla, async (tx) => {
+      refusados.length = 0;
       let insertados = 0;
       for (const obj of items) {
         if (!esObjeto(obj)) throw new TypeError('un registro recibido no es un objeto');
@@ -220,6 +274,16 @@ export class EntitySync {
           valores.proveedor_id = proveedor;
         }
         const local = await tx.localPorRemoteId(remoteId);
+        // A record without a value the row needs is refused alone, named in the message; the others go on.
+        const falta = requeridas.find(
+          (c) => valores[c] === null || (local === undefined && valores[c] === undefined),
+        );
+        if (falta !== undefined) {
+          refusados.push(
+            `Recibir ${e.clave}: ${this._nombreRegistro(e, obj, remoteId)}: falta "${falta}", no se guardó`,
+          );
+          continue;
+        }
         if (local === undefined) {
           await tx.insertar(valores, remoteId);
           insertados++;
@@ -231,6 +295,14 @@ export class EntitySync {
       return insertados;
     });
     result.recibidos += nuevos;
+    result.errores.push(...refusados);
+  }
+
+  /** "registro 7" followed by its first text field in quotes when it has one (the name or the concept). */
+  private _nombreRegistro(e: EntidadSync, obj: ObjetoJson, remoteId: number): string {
+    const nombre = typeof obj[e.campos[0]] === 'string' ? (obj[e.campos[0]] as string).trim() : '';
+    if (nombre === '') return `registro ${remoteId}`;
+    return `registro ${remoteId} ("${nombre.length > 40 ? nombre.slice(0, 40) + '…' : nombre}")`;
   }
 
   _h(config: DesktopTarget): Record<string, string> {

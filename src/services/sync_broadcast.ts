@@ -37,3 +37,11 @@ export class Broadcast<T> {
 
 // Subscribers only take an event as the signal to reload, so the run's result is not typed here.
 export const syncResultStream = new Broadcast<unknown>();
+
+/** How far the sales push of the run under way has come: sales sent so far (whole batches) of those to send. */
+export interface ProgresoSync {
+  ventasEnviadas: number;
+  ventasTotal: number;
+}
+
+export const syncProgressStream = new Broadcast<ProgresoSync>();

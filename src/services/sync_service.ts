@@ -21,13 +21,15 @@ import {
   type ObjetoJson,
 } from './desktop_http';
 import { EntitySync } from './entity_sync';
-import { syncResultStream } from './sync_broadcast';
+import { syncProgressStream, syncResultStream } from './sync_broadcast';
 
 const K_HOST = 'sync.host';
 const K_TOKEN = 'sync.token';
 const K_PV_ID = 'sync.pv_id';
 const K_PV_NOMBRE = 'sync.pv_nombre';
 const K_LAST_AT = 'sync.last_at';
+const K_FALLO_AT = 'sync.fallo_at';
+const K_FALLO_MSG = 'sync.fallo_msg';
 const K_INTERVAL = 'sync.interval_min';
 const K_AUTO = 'sync.auto_enabled';
 
@@ -84,6 +86,8 @@ export class SyncConfig implements DesktopTarget {
     await prefs.remove(K_PV_ID);
     await prefs.remove(K_PV_NOMBRE);
     await prefs.remove(K_LAST_AT);
+    await prefs.remove(K_FALLO_AT);
+    await prefs.remove(K_FALLO_MSG);
   }
 
   get isConfigured(): boolean {
@@ -115,6 +119,27 @@ export class SyncConfig implements DesktopTarget {
     await preferences.get().set(K_LAST_AT, fechaLocalIso());
   }
 
+  /** The last run that failed, when no run has succeeded since: when it ended and its first message. */
+  static async getUltimoFallo(): Promise<FalloSync | undefined> {
+    const prefs = preferences.get();
+    const at = await prefs.get(K_FALLO_AT);
+    const mensaje = await prefs.get(K_FALLO_MSG);
+    const fecha = typeof at === 'string' ? fechaLocalDe(at) : undefined;
+    return fecha && typeof mensaje === 'string' ? { at: fecha, mensaje } : undefined;
+  }
+
+  static async setFalloNow(mensaje: string): Promise<void> {
+    const prefs = preferences.get();
+    await prefs.set(K_FALLO_AT, fechaLocalIso());
+    await prefs.set(K_FALLO_MSG, mensaje);
+  }
+
+  static async clearFallo(): Promise<void> {
+    const prefs = preferences.get();
+    await prefs.remove(K_FALLO_AT);
+    await prefs.remove(K_FALLO_MSG);
+  }
+
   static async getIntervalMin(): Promise<number> {
     const v = await preferences.get().get(K_INTERVAL);
     return typeof v === 'number' && Number.isInteger(v) ? v : 2;
@@ -135,6 +160,11 @@ export class SyncConfig implements DesktopTarget {
     if (on) await SyncManager.instance.restartTimer();
     else SyncManager.instance.stop();
   }
+}
+
+export interface FalloSync {
+  at: Date;
+  mensaje: string;
 }
 
 export interface SyncResultDatos {
@@ -207,6 +237,59 @@ function numero(p: ObjetoJson, clave: string, codigo: string): number {
   return v;
 }
 
+/** Pending sales go out in requests of whole sales of at most this many lines (a larger sale goes alone). */
+export const envioVentas = {
+  lineasPorLote: 2_000,
+};
+
+interface VentaAEnviar {
+  ventaId: number;
+  lineas: ObjetoJson[];
+  /** A line was left out (its product has no code): the sale is sent but never marked. */
+  incompleta: boolean;
+}
+
+interface RespuestaLote {
+  ok: number;
+  duplicadas: number;
+  error: number;
+  lineas: number;
+  errores: string[];
+}
+
+/** Whole sales, in the order given, grouped while their lines fit the bound. */
+export function lotesDeVentas<T extends { lineas: readonly unknown[] }>(
+  ventas: readonly T[],
+  limite: number,
+): T[][] {
+  const lotes: T[][] = [];
+  let actual: T[] = [];
+  let lineas = 0;
+  for (const v of ventas) {
+    if (actual.length > 0 && lineas + v.lineas.length > limite) {
+      lotes.push(actual);
+      actual = [];
+      lineas = 0;
+    }
+    actual.push(v);
+    lineas += v.lineas.length;
+  }
+  if (actual.length > 0) lotes.push(actual);
+  return lotes;
+}
+
+/** A batch of the sales push failed after the earlier ones were sent and marked. */
+export class EnvioVentasInterrumpido extends Error {
+  constructor(
+    readonly causa: unknown,
+    /** What the batches before the failed one counted, and the messages so far. */
+    readonly parcial: SyncResult,
+  ) {
+    super(causa instanceof Error ? causa.message : String(causa));
+    this.name = 'EnvioVentasInterrumpido';
+  }
+}
+
 export class SyncService {
   private static _instance: SyncService | undefined;
 
@@ -266,11 +349,7 @@ export class SyncService {
     const syncIdsNuevos: [number, string][] = [];
 
     const errores: string[] = [];
-    const lineas: ObjetoJson[] = [];
-    const ventaDe = new Map<string, number>();
-    const enviadasPorVenta = new Map<number, Set<string>>();
-    // A sale with a line left out is never marked: that line would otherwise never reach the desktop.
-    const incompletas = new Set<number>();
+    const porVenta: VentaAEnviar[] = [];
     const codigos = envio.codigosProducto;
 
     for (const venta of pendientes) {
@@ -287,7 +366,9 @@ export class SyncService {
       const conCodigo = venta.tipoPago === TipoPago.transferencia || venta.tipoPago === TipoPago.combinado;
       const codigoTr = conCodigo ? (envio.codigosTransferencia.get(ventaId) ?? '') : '';
       const fecha = this._toServerDate(venta.fecha);
-      const enviadas = new Set<string>();
+      const lineas: ObjetoJson[] = [];
+      // A sale with a line left out is never marked: that line would otherwise never reach the desktop.
+      let incompleta = false;
       for (const [pos, d] of venta.detalles.entries()) {
         let codigo = codigos.get(d.productoId);
         if (codigo === undefined) {
@@ -296,14 +377,11 @@ export class SyncService {
         }
         if (codigo === '') {
           errores.push(`Venta #${ventaId}: producto local #${d.productoId} sin código`);
-          incompletas.add(ventaId);
+          incompleta = true;
           continue;
         }
-        const remoteId = `${syncId}-${d.id ?? pos}`;
-        ventaDe.set(remoteId, ventaId);
-        enviadas.add(remoteId);
         lineas.push({
-          remote_id: remoteId,
+          remote_id: `${syncId}-${d.id ?? pos}`,
           fecha,
           producto_codigo: codigo,
           cantidad: d.cantidad,
@@ -316,19 +394,71 @@ export class SyncService {
           proyecto_id: null,
         });
       }
-      enviadasPorVenta.set(ventaId, enviadas);
+      if (lineas.length > 0) porVenta.push({ ventaId, lineas, incompleta });
     }
     await db.guardarSyncIdsVentas(syncIdsNuevos);
-    if (lineas.length === 0) return new SyncResult({ ok: errores.length === 0, errores });
+    if (porVenta.length === 0) return new SyncResult({ ok: errores.length === 0, errores });
 
+    // Each batch is marked from its own answer before the next goes out: a failure in one leaves the earlier
+    // ones synchronised and the rest pending, and a lost answer is resent under the same remote ids.
+    const total = { ok: 0, duplicadas: 0, error: 0, enviadas: 0 };
+    const erroresDesktop: string[] = [];
+    const lotes = lotesDeVentas(porVenta, envioVentas.lineasPorLote);
+    let ventasEnviadas = 0;
+    syncProgressStream.publish({ ventasEnviadas, ventasTotal: porVenta.length });
+    for (const lote of lotes) {
+      let r: RespuestaLote;
+      try {
+        r = await this._enviarLote(config, lote);
+      } catch (e) {
+        // Nothing went through yet: the push failed as a whole, as a single request would.
+        if (lote === lotes[0]) throw e;
+        throw new EnvioVentasInterrumpido(
+          e,
+          new SyncResult({
+            ok: false,
+            ventasEnviadas: total.enviadas,
+            ventasOk: total.ok,
+            ventasDuplicadas: total.duplicadas,
+            ventasError: total.error,
+            errores: [...errores, ...erroresDesktop],
+          }),
+        );
+      }
+      total.ok += r.ok;
+      total.duplicadas += r.duplicadas;
+      total.error += r.error;
+      total.enviadas += r.lineas;
+      erroresDesktop.push(...r.errores);
+      ventasEnviadas += lote.length;
+      syncProgressStream.publish({ ventasEnviadas, ventasTotal: porVenta.length });
+    }
+    return new SyncResult({
+      ok: total.error === 0 && errores.length === 0,
+      ventasEnviadas: total.enviadas,
+      ventasOk: total.ok,
+      ventasDuplicadas: total.duplicadas,
+      ventasError: total.error,
+      errores: [...errores, ...erroresDesktop],
+    });
+  }
+
+  /** One request of whole sales, then the marking of those the desktop accepted whole. */
+  private async _enviarLote(config: SyncConfig, lote: readonly VentaAEnviar[]): Promise<RespuestaLote> {
+    const ventaDe = new Map<string, number>();
+    const lineas: ObjetoJson[] = [];
+    for (const v of lote) {
+      for (const l of v.lineas) {
+        ventaDe.set(l.remote_id as string, v.ventaId);
+        lineas.push(l);
+      }
+    }
     const res = await this._postJson(config, { ventas: lineas });
     const estados = new Map<number, string[]>();
     const aceptadasPorVenta = new Map<number, Set<string>>();
-    let ok = 0;
-    let duplicadas = 0;
-    let conError = 0;
-    const erroresDesktop: string[] = [];
-    for (const d of listaDe(res, 'detalles')) {
+    const r: RespuestaLote = { ok: 0, duplicadas: 0, error: 0, lineas: lineas.length, errores: [] };
+    const detalles = listaDe(res, 'detalles');
+    for (const d of detalles) {
       if (!esObjeto(d)) continue;
       const remoteId = texto(d.remote_id);
       const status = texto(d.status);
@@ -340,37 +470,32 @@ export class SyncService {
           aceptadasPorVenta.get(ventaId)!.add(remoteId);
         }
       }
-      if (status === 'ok') ok++;
-      else if (status === 'duplicada') duplicadas++;
+      if (status === 'ok') r.ok++;
+      else if (status === 'duplicada') r.duplicadas++;
       else if (status === 'error') {
-        conError++;
+        r.error++;
         // A missing remote id is written as null, the way every other absent value reads.
         const id = d.remote_id === undefined || d.remote_id === null ? 'null' : String(d.remote_id);
         const mensaje = d.mensaje === undefined || d.mensaje === null ? 'error' : String(d.mensaje);
-        erroresDesktop.push(ocultarToken(`${id}: ${mensaje}`, config.token));
+        r.errores.push(ocultarToken(`${id}: ${mensaje}`, config.token));
       }
     }
 
     const aceptadas: number[] = [];
-    for (const [ventaId, lista] of estados) {
-      const todas = enviadasPorVenta.get(ventaId) ?? new Set<string>();
+    for (const v of lote) {
+      const lista = estados.get(v.ventaId);
+      if (lista === undefined || v.incompleta) continue;
       // Every line sent must have been answered as accepted, or the missing one would be lost.
-      const completa = [...todas].every((r) => aceptadasPorVenta.get(ventaId)?.has(r));
-      if (lista.every((s) => ACEPTADOS.has(s)) && completa && !incompletas.has(ventaId))
-        aceptadas.push(ventaId);
+      const completa = v.lineas.every((l) => aceptadasPorVenta.get(v.ventaId)?.has(l.remote_id as string));
+      if (lista.every((s) => ACEPTADOS.has(s)) && completa) aceptadas.push(v.ventaId);
     }
     if (aceptadas.length > 0) {
-      await db.marcarSincronizadas(aceptadas);
+      await DatabaseHelper.instance.marcarSincronizadas(aceptadas);
       debugLog(`[Sync] ✅ ${aceptadas.length} ventas → SINCRONIZADAS`);
     }
-    return new SyncResult({
-      ok: conError === 0 && errores.length === 0,
-      ventasEnviadas: lineas.length,
-      ventasOk: ok,
-      ventasDuplicadas: duplicadas,
-      ventasError: conError,
-      errores: [...errores, ...erroresDesktop],
-    });
+    // An answer without any detail is no answer: the next batches wait for the next run.
+    if (detalles.length === 0) throw new Error('Respuesta inválida del escritorio: sin "detalles"');
+    return r;
   }
 
   /** One complete run: sales out, inventory in, business records both ways, then the stamp. */
@@ -384,10 +509,12 @@ export class SyncService {
     try {
       push = await this.pushPendingSales(config);
     } catch (e) {
-      const m = ocultarToken('Enviar ventas: ' + this._friendlyError(e), config.token);
+      // A batch that failed after others went through keeps what those others counted.
+      const causa = e instanceof EnvioVentasInterrumpido ? e.causa : e;
+      const m = ocultarToken('Enviar ventas: ' + this._friendlyError(causa), config.token);
       debugLog('[Sync] ❌ ' + m);
       errores.push(m);
-      push = new SyncResult({ ok: false });
+      push = e instanceof EnvioVentasInterrumpido ? e.parcial : new SyncResult({ ok: false });
     }
 
     let inventario = 0;
@@ -405,9 +532,17 @@ export class SyncService {
       errores.push(ocultarToken('Módulos: ' + this._friendlyError(e), config.token));
     }
 
-    await SyncConfig.setLastSyncNow();
+    const ok = push.ok && errores.length === 0;
+    // The stamp says when everything last went through (the card and the "+24 h" alert read it): a failed run
+    // leaves it and is remembered apart, with its first message, until a run succeeds.
+    if (ok) {
+      await SyncConfig.setLastSyncNow();
+      await SyncConfig.clearFallo();
+    } else {
+      await SyncConfig.setFalloNow([...errores, ...push.errores][0] ?? 'Error de sincronización');
+    }
     return new SyncResult({
-      ok: push.ok && errores.length === 0,
+      ok,
       inventarioActualizados: inventario,
       ventasEnviadas: push.ventasEnviadas,
       ventasOk: push.ventasOk,
@@ -470,6 +605,8 @@ export class SyncService {
 export class SyncManager {
   private static _instance: SyncManager | undefined;
   static readonly stream = syncResultStream;
+  /** The sales push's progress during a run, batch by batch. */
+  static readonly progreso = syncProgressStream;
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private _generacion = 0;

@@ -10,6 +10,8 @@ import { entornoSync, venta, type EntornoSync } from './sync_test_support';
 const CONEXION = 'No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';
 const TIEMPO = 'Tiempo de espera agotado. Verifique el WiFi/LAN.';
 const CUERPO = 'Fallo interno: '.padEnd(300, 'z');
+// Long enough for a loaded machine to answer every healthy request, well under the faulted delay.
+const TIEMPO_MS = 600;
 const NO_JSON = 'Respuesta inválida del escritorio: no es JSON';
 const NO_OBJETO = 'Respuesta inválida del escritorio: se esperaba un objeto JSON';
 
@@ -29,7 +31,7 @@ interface Caso {
 
 const FALLOS: [string, Fault][] = [
   ['reset', { mode: 'reset' }],
-  ['time-out', { delayMs: 3000 }],
+  ['time-out', { delayMs: 600_000 }],
   ['500', { mode: 'status', status: 500, body: CUERPO }],
   ['malformed JSON', { mode: 'malformed-json' }],
   ['JSON array', { mode: 'json-array' }],
@@ -49,7 +51,7 @@ function esperado(endpoint: string, fallo: string): string | RegExp {
         ? prefijo + CONEXION
         : new RegExp(`^${prefijo}Sin conexión con 127\\.0\\.0\\.1:\\d+`);
     case 'time-out':
-      return prefijo + (ventasOInventario ? TIEMPO : 'Sin respuesta en 250 ms');
+      return prefijo + (ventasOInventario ? TIEMPO : `Sin respuesta en ${TIEMPO_MS} ms`);
     case '500':
       return prefijo + (ventasOInventario ? `HTTP 500 ${CUERPO.slice(0, 200)}…` : 'HTTP 500');
     case 'malformed JSON':
@@ -103,7 +105,7 @@ describe('a run against a failing desktop', () => {
     await ExtraDb.guardar('clientes', { nombre_empresa: 'Cliente local' });
     await ExtraDb.guardar('catalogo_productos', { nombre: 'Clavos', unidad_medida: 'kg' });
     await ExtraDb.guardar('gastos', { concepto: 'Gasto local', fecha: '2024-03-05', monto: 10 });
-    desktopHttp.tiempoEsperaMs = 250;
+    desktopHttp.tiempoEsperaMs = TIEMPO_MS;
   });
   afterEach(async () => {
     desktopHttp.tiempoEsperaMs = 20_000;
@@ -123,7 +125,9 @@ describe('a run against a failing desktop', () => {
     expect(r.errores).toHaveLength(1);
     if (typeof caso.mensaje === 'string') expect(r.errores[0]).toBe(caso.mensaje);
     else expect(r.errores[0]).toMatch(caso.mensaje);
-    expect(await SyncConfig.getLastSync()).toBeInstanceOf(Date);
+    // A failed run leaves the last-sync stamp and is remembered with its first message.
+    expect(await SyncConfig.getLastSync()).toBeUndefined();
+    expect(await SyncConfig.getUltimoFallo()).toEqual({ at: expect.any(Date), mensaje: r.errores[0] });
     for (const l of log.lines) expect(l).not.toContain(e.sim.token);
 
     const despues = await estado(e);
@@ -223,6 +227,13 @@ describe('a desktop that repeats the token', () => {
     ['in upper case', TOKEN.toUpperCase()],
     ['JSON-escaped', JSON_ESCAPADO],
     ['JSON-escaped with "\\/"', JSON_ESCAPADO.replaceAll('/', '\\/')],
+    ['base64-encoded', Buffer.from(TOKEN).toString('base64')],
+    ['base64 inside a basic credential', Buffer.from(`tarvo:${TOKEN}`).toString('base64')],
+    ['base64url-encoded', Buffer.from(TOKEN).toString('base64url')],
+    ['double-URL-encoded', encodeURIComponent(encodeURIComponent(TOKEN))],
+    ['as decimal HTML entities', [...TOKEN].map((c) => `&#${c.charCodeAt(0)};`).join('')],
+    ['as hexadecimal HTML entities', [...TOKEN].map((c) => `&#x${c.charCodeAt(0).toString(16)};`).join('')],
+    ['HTML-escaped', TOKEN.replaceAll('"', '&quot;')],
   ];
   const LUGARES: [string, string, (texto: string) => object][] = [
     [

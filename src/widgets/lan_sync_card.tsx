@@ -1,14 +1,18 @@
 // The LAN status card of the synchronisation screen: configured or not, point of sale, last sync, run now.
 import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh, settingsOutline, sync, wifi } from 'ionicons/icons';
-import type { SyncConfig } from '../services/sync_service';
-import { _hace, lineaPuntoDeVenta, lineaUltimaSync } from './lan_sync_card_textos';
+import type { FalloSync, SyncConfig } from '../services/sync_service';
+import { _hace, lineaPuntoDeVenta, lineaUltimaSync, lineaUltimoIntento } from './lan_sync_card_textos';
 import './lan_sync_card.css';
 
 export interface LanSyncCardProps {
   config: SyncConfig | undefined;
   pendingCount: number;
   lastSync: Date | undefined;
+  /** The run that failed after the last good one, if any. */
+  lastFailure?: FalloSync;
+  /** What a run under way is doing, e.g. the sales sent so far. */
+  progress?: string;
   syncing: boolean;
   onConfigure: () => void;
   onSyncNow: () => void;
@@ -43,6 +47,16 @@ export function LanSyncCard(props: LanSyncCardProps) {
           <div className="lan-card-lineas">
             <div>{lineaPuntoDeVenta(config)}</div>
             <div>{lineaUltimaSync(props.lastSync, props.pendingCount)}</div>
+            {props.lastFailure && (
+              <div className="lan-card-fallo" role="alert">
+                <bdi>{lineaUltimoIntento(props.lastFailure)}</bdi>
+              </div>
+            )}
+          </div>
+        )}
+        {props.progress && (
+          <div className="lan-card-progreso" role="status">
+            {props.progress}
           </div>
         )}
         <div className="lan-card-botones">

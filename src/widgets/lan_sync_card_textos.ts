@@ -1,5 +1,6 @@
 // The LAN card's texts, apart from its view so that they are tested in Node.
-import type { SyncConfig } from '../services/sync_service';
+import type { ProgresoSync } from '../services/sync_broadcast';
+import type { FalloSync, SyncConfig } from '../services/sync_service';
 
 /** How long ago the last synchronisation ended: "hace 45s", "hace 59 min", "hace 5 h", "hace 1 d", or "nunca". */
 export function _hace(t: Date | undefined, ahora: Date = new Date()): string {
@@ -21,4 +22,18 @@ export function lineaPuntoDeVenta(config: SyncConfig): string {
 
 export function lineaUltimaSync(ultima: Date | undefined, pendientes: number, ahora?: Date): string {
   return `🕒 Última sync: ${_hace(ultima, ahora)} · 🟠 ${pendientes} pendientes`;
+}
+
+/** The failed run since the last good one: "⚠️ Último intento: hace 2 min — " and its message. */
+export function lineaUltimoIntento(fallo: FalloSync, ahora?: Date): string {
+  return `⚠️ Último intento: ${_hace(fallo.at, ahora)} — ${fallo.mensaje}`;
+}
+
+/** A whole count with "," between thousands: the app writes decimals with a point, so "34,000" cannot mislead. */
+export function textoMiles(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+export function lineaProgresoVentas(p: ProgresoSync): string {
+  return `Enviando ventas: ${textoMiles(p.ventasEnviadas)} de ${textoMiles(p.ventasTotal)}`;
 }

@@ -69,6 +69,10 @@ export interface DesktopSim {
   /** The last requests to /api/ (at most 5,000), oldest first; preflights and control requests are left out. */
   requests(): RequestLogEntry[];
   clearRequests(): void;
+  /** Ends every delay under way now: the held answers go out at once (a test's gate on a slow desktop). */
+  releaseDelays(): void;
+  /** Resolves when `count` requests (default 1) to this method and path have arrived (and been logged). */
+  waitForRequest(method: string, path: string, count?: number): Promise<void>;
 }
 
 interface Respuesta {
@@ -382,6 +386,17 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
       log.length = 0;
       loggedBodyBytes = 0;
     },
+    releaseDelays: () => {
+      for (const done of [...waits]) done();
+    },
+    waitForRequest: (method, path, count = 1) =>
+      new Promise<void>((resolve) => {
+        const mirar = () => {
+          if (log.filter((e) => e.method === method && e.path === path).length >= count) resolve();
+          else setTimeout(mirar, 5);
+        };
+        mirar();
+      }),
   };
 }
 

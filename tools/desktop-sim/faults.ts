@@ -29,6 +29,8 @@ export interface Fault {
   handle?: boolean;
   /** Apply to the next `times` matching requests only; without it, until cleared. */
   times?: number;
+  /** Let this many matching requests through untouched first (to fail the Nth request: N − 1). */
+  after?: number;
 }
 
 const MODES: readonly FaultMode[] = [
@@ -50,7 +52,7 @@ export function checkFault(valor: unknown): Fault {
   const f = valor as Record<string, unknown>;
   const fault: Fault = {};
   for (const clave of Object.keys(f)) {
-    if (!['mode', 'delayMs', 'status', 'body', 'handle', 'times'].includes(clave)) {
+    if (!['mode', 'delayMs', 'status', 'body', 'handle', 'times', 'after'].includes(clave)) {
       throw new Error('unknown fault field: ' + clave);
     }
   }
@@ -84,6 +86,11 @@ export function checkFault(valor: unknown): Fault {
       throw new Error('times must be a positive integer');
     fault.times = f.times as number;
   }
+  if (f.after !== undefined) {
+    if (!Number.isInteger(f.after) || (f.after as number) < 0)
+      throw new Error('after must be a non-negative integer');
+    fault.after = f.after as number;
+  }
   return fault;
 }
 
@@ -116,6 +123,10 @@ export class FaultSwitches {
     for (const target of [method + ' ' + path, path, '*']) {
       const fault = this._faults.get(target);
       if (!fault) continue;
+      if (fault.after !== undefined && fault.after > 0) {
+        fault.after -= 1;
+        return undefined;
+      }
       if (fault.times !== undefined) {
         fault.times -= 1;
         if (fault.times <= 0) this._faults.delete(target);

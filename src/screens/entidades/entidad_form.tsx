@@ -51,6 +51,11 @@ export function EntidadForm(args: EntidadFormArgs) {
           {state.camposVisibles.map((c) => (
             <Control key={c.clave} state={state} campo={c} />
           ))}
+          {state.errorGuardar && (
+            <p className="tarvo-field-error" role="alert">
+              {state.errorGuardar}
+            </p>
+          )}
           {!state._soloLeer && (
             <IonButton
               expand="block"

@@ -1,5 +1,5 @@
 // The one form of the business-record tables: new record, edit of a pending one, or a synchronised one read-only.
-import { ExtraDb } from '../../database/extra_db';
+import { ExtraDb, RegistroNoGuardadoError } from '../../database/extra_db';
 import { textoNumero } from '../../models/formatos';
 import { esMontoValido } from '../../models/limites';
 import { datePicker, type DiaCalendario } from '../../platform/date_picker';
@@ -85,6 +85,8 @@ export class _EntidadFormState extends ScreenState {
   /** Messages under the controls, by column, from the last validation. */
   errores = new Map<string, string>();
   guardando = false;
+  /** Shown in red above the save button when the last save stored nothing; the form stays open. */
+  errorGuardar: string | undefined;
 
   constructor(host: ScreenHost, { config, registro }: EntidadFormArgs) {
     super(host);
@@ -250,9 +252,16 @@ export class _EntidadFormState extends ScreenState {
     }
     this.setState(() => (this.errores = errores));
     if (errores.size > 0) return;
-    this.setState(() => (this.guardando = true));
+    this.setState(() => {
+      this.guardando = true;
+      this.errorGuardar = undefined;
+    });
     try {
       await ExtraDb.guardar(this.config.tabla, this._valoresAGuardar());
+    } catch (e) {
+      if (!(e instanceof RegistroNoGuardadoError)) throw e;
+      this.setState(() => (this.errorGuardar = e.message));
+      return;
     } finally {
       this.setState(() => (this.guardando = false));
     }

@@ -53,6 +53,8 @@ export function SincronizacionScreen() {
             config={state.config}
             pendingCount={state.pendientes}
             lastSync={state.ultimaSync}
+            lastFailure={state.ultimoFallo}
+            progress={state.progresoVentas}
             syncing={state.sincronizando}
             onConfigure={() => void state._openSyncConfig()}
             onSyncNow={() => void state._runSyncNow()}

@@ -4,10 +4,11 @@ import { filePicker } from '../../platform/file_picker';
 import { debugLog } from '../../platform/log';
 import { ExcelService } from '../../services/excel_service';
 import type { Subscription } from '../../services/sync_broadcast';
-import { SyncConfig, SyncManager, SyncResult } from '../../services/sync_service';
+import { SyncConfig, SyncManager, SyncResult, type FalloSync } from '../../services/sync_service';
 import { NoticeColors, type PageBuilder } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
+import { lineaProgresoVentas } from '../../widgets/lan_sync_card_textos';
 
 /** The name under which the connection settings screen is opened (it has no route). */
 export const SYNC_CONFIG_PAGE = 'sync-config';
@@ -20,8 +21,13 @@ export class _SincronizacionScreenState extends ScreenState {
   config: SyncConfig | undefined;
   pendientes = 0;
   ultimaSync: Date | undefined;
+  /** The run that failed after the last good one, shown on the card with its message. */
+  ultimoFallo: FalloSync | undefined;
   sincronizando = false;
+  /** The sales push of the run under way, e.g. "Enviando ventas: 4,000 de 34,000"; undefined otherwise. */
+  progresoVentas: string | undefined;
   private _subscription: Subscription | undefined;
+  private _progreso: Subscription | undefined;
 
   constructor(
     host: ConstructorParameters<typeof ScreenState>[0],
@@ -35,7 +41,12 @@ export class _SincronizacionScreenState extends ScreenState {
     if (!this.mounted) return;
     const primera = this._refreshSyncState();
     this._subscription = SyncManager.stream.subscribe(() => {
-      if (this.mounted) void this._refreshSyncState();
+      if (!this.mounted) return;
+      this.setState(() => (this.progresoVentas = undefined));
+      void this._refreshSyncState();
+    });
+    this._progreso = SyncManager.progreso.subscribe((p) => {
+      if (this.mounted) this.setState(() => (this.progresoVentas = lineaProgresoVentas(p)));
     });
     await primera;
   }
@@ -43,6 +54,7 @@ export class _SincronizacionScreenState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this._subscription?.cancel();
+    this._progreso?.cancel();
   }
 
   get configurado(): boolean {
@@ -55,10 +67,12 @@ export class _SincronizacionScreenState extends ScreenState {
       // Counted in the store: the card needs the number, not every sale with its lines.
       const pendientes = await DatabaseHelper.instance.contarVentasPendientes();
       const ultimaSync = await SyncConfig.getLastSync();
+      const ultimoFallo = await SyncConfig.getUltimoFallo();
       this.setState(() => {
         this.config = config;
         this.pendientes = pendientes;
         this.ultimaSync = ultimaSync;
+        this.ultimoFallo = ultimoFallo;
       });
     } catch (e) {
       debugLog('⚠️ [SYNC] Error refrescando estado: ' + String(e));
@@ -76,7 +90,10 @@ export class _SincronizacionScreenState extends ScreenState {
       result = new SyncResult({ ok: false, errores: [String(e)] });
     }
     if (!this.mounted) return;
-    this.setState(() => (this.sincronizando = false));
+    this.setState(() => {
+      this.sincronizando = false;
+      this.progresoVentas = undefined;
+    });
     await this._refreshSyncState();
     if (result.ok) {
       this._aviso(

@@ -1,0 +1,161 @@
+// A backlog of weeks: the sales push goes in batches of whole sales, each marked from its own answer.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../tools/desktop-sim/desktop_sim';
+import { desktopHttp } from './desktop_http';
+import type { ProgresoSync } from './sync_broadcast';
+import { envioVentas, lotesDeVentas, SyncManager, SyncService } from './sync_service';
+import { entornoSync, type EntornoSync } from './sync_test_support';
+
+const VENTAS = 40_000;
+
+/** Pending sales made in one statement each: one line, and three lines for every seventh sale. */
+async function backlog(e: EntornoSync, ventas = VENTAS): Promise<number> {
+  const db = await e.helper.database;
+  await db.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ventas})
+     INSERT INTO ventas (fecha, tipo_pago, total, estado) SELECT '2026-11-02T09:00:00.000', 'Efectivo', 10, 'PENDIENTE' FROM n`,
+  );
+  await db.execute(
+    `INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal)
+     SELECT v.id, ?, 'Arroz', 1, 10, 10 FROM ventas v
+     UNION ALL SELECT v.id, ?, 'Café', 1, 10, 10 FROM ventas v, (SELECT 1 UNION ALL SELECT 2) WHERE v.id % 7 = 0`,
+    [e.productos.ARROZ, e.productos.CAFE],
+  );
+  return Number((await db.query('SELECT COUNT(*) AS n FROM venta_detalles'))[0].n);
+}
+
+type Linea = { remote_id: string };
+/** The sale (its sync id) of each line of each sales request, in order. */
+function lotesEnviados(e: EntornoSync): string[][] {
+  return e.sim
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === '/api/ventas')
+    .map((r) => (r.body as { ventas: Linea[] }).ventas.map((l) => l.remote_id.slice(0, 36)));
+}
+
+async function estados(e: EntornoSync): Promise<Map<string, string>> {
+  const db = await e.helper.database;
+  const filas = await db.query('SELECT sync_id, estado FROM ventas');
+  return new Map(filas.map((f) => [String(f.sync_id), String(f.estado)]));
+}
+
+function sinVentaPartida(lotes: string[][]): void {
+  const loteDe = new Map<string, number>();
+  lotes.forEach((lote, i) => {
+    expect(lote.length).toBeLessThanOrEqual(envioVentas.lineasPorLote);
+    for (const venta of lote) {
+      expect(loteDe.get(venta) ?? i).toBe(i);
+      loteDe.set(venta, i);
+    }
+  });
+}
+
+describe('lotesDeVentas', () => {
+  const v = (n: number) => ({ lineas: Array<number>(n).fill(0) });
+  it.each([
+    [[1, 1, 1], 2, [2, 1]],
+    [[2, 2, 1], 3, [1, 2]],
+    [[5, 1], 3, [1, 1]],
+    [[1, 5, 1], 3, [1, 1, 1]],
+    [[], 3, []],
+  ])('lines %j with a bound of %i: sales per batch %j', (lineas, limite, esperado) => {
+    expect(lotesDeVentas(lineas.map(v), limite).map((l) => l.length)).toEqual(esperado);
+  });
+});
+
+describe('a backlog of 40,000 pending sales', () => {
+  let e: EntornoSync;
+  let lineas: number;
+  beforeEach(async () => {
+    e = await entornoSync();
+    lineas = await backlog(e);
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  it('reaches the desktop whole and once, in batches of whole sales, with the progress shown', async () => {
+    const progreso: ProgresoSync[] = [];
+    const sub = SyncManager.progreso.subscribe((p) => progreso.push(p));
+    const r = await SyncService.instance.pushPendingSales(e.config);
+    sub.cancel();
+    expect(r).toMatchObject({ ok: true, ventasEnviadas: lineas, ventasOk: lineas, errores: [] });
+
+    const lotes = lotesEnviados(e);
+    expect(lotes.length).toBe(Math.ceil(lineas / envioVentas.lineasPorLote));
+    sinVentaPartida(lotes);
+    const recibidas = e.sim.receivedSales();
+    expect(recibidas).toHaveLength(lineas);
+    expect(new Set(recibidas.map((l) => l.remote_id)).size).toBe(lineas);
+    expect([...(await estados(e)).values()].every((s) => s === 'SINCRONIZADA')).toBe(true);
+
+    expect(progreso[0]).toEqual({ ventasEnviadas: 0, ventasTotal: VENTAS });
+    expect(progreso.at(-1)).toEqual({ ventasEnviadas: VENTAS, ventasTotal: VENTAS });
+    expect(progreso).toHaveLength(lotes.length + 1);
+  });
+});
+
+// The fault cases run on 8,000 sales (five batches), the first one on the whole 40,000.
+describe('a backlog whose third batch fails', () => {
+  let e: EntornoSync;
+  beforeAll(() => {
+    desktopHttp.tiempoEsperaMs = 3_000;
+  });
+  afterAll(() => {
+    desktopHttp.tiempoEsperaMs = 20_000;
+  });
+  beforeEach(async (ctx) => {
+    e = await entornoSync();
+    await backlog(e, ctx.task.name.startsWith('reset, stored first') ? VENTAS : 8_000);
+  });
+  afterEach(async () => {
+    await e.sim.close();
+  });
+
+  // Numbers as texts are left out: a sales answer carries no number, so that mode changes nothing there.
+  const FALLOS: [string, Fault][] = [
+    ['reset, stored first', { mode: 'reset', handle: true }],
+    ['reset', { mode: 'reset' }],
+    ['time-out, stored first', { delayMs: 600_000, handle: true }],
+    ['500, stored first', { mode: 'status', status: 500, handle: true }],
+    ['413', { mode: 'status', status: 413 }],
+    ['malformed JSON, stored first', { mode: 'malformed-json', handle: true }],
+    ['JSON array, stored first', { mode: 'json-array', handle: true }],
+    ['missing keys, stored first', { mode: 'missing-keys', handle: true }],
+  ];
+
+  it.each(FALLOS)(
+    '%s: the first two batches stay marked, and a clean run sends the rest once',
+    async (_f, fault) => {
+      e.sim.faults.set('POST /api/ventas', { ...fault, after: 2, times: 1 });
+      const r1 = await SyncService.instance.syncAll();
+      e.sim.releaseDelays();
+      expect(r1.ok).toBe(false);
+      expect(r1.errores[0]).toMatch(/^Enviar ventas: /);
+      const lotes = lotesEnviados(e);
+      expect(lotes).toHaveLength(3);
+      const antes = await estados(e);
+      const marcadas = new Set([...lotes[0], ...lotes[1]]);
+      expect(
+        [...antes]
+          .filter(([, s]) => s === 'SINCRONIZADA')
+          .map(([id]) => id)
+          .sort(),
+      ).toEqual([...marcadas].sort());
+      expect(r1.ventasOk).toBe(lotes[0].length + lotes[1].length);
+
+      e.sim.clearRequests();
+      const r2 = await SyncService.instance.syncAll();
+      expect(r2.errores).toEqual([]);
+      const reenviadas = lotesEnviados(e).flat();
+      expect(reenviadas.some((v) => marcadas.has(v))).toBe(false);
+      expect([...(await estados(e)).values()].every((s) => s === 'SINCRONIZADA')).toBe(true);
+      const recibidas = e.sim.receivedSales();
+      const total = Number(
+        (await (await e.helper.database).query('SELECT COUNT(*) AS n FROM venta_detalles'))[0].n,
+      );
+      expect(recibidas).toHaveLength(total);
+      expect(new Set(recibidas.map((l) => l.remote_id)).size).toBe(total);
+    },
+  );
+});
