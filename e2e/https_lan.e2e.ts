@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startHttpsServer, type RunningServer } from '../tools/pwa/serve_https';
-import { makeCertificates } from '../tools/pwa/test_certificates';
+import { makeCertificates, SHOP_NAME } from '../tools/pwa/test_certificates';
 import {
   chromiumForTests,
   describeInBrowser,
@@ -18,8 +18,8 @@ import {
 } from './harness';
 import { buildProduction } from './production_builds';
 
-// A name as the shop's LAN would give the server; Chromium resolves it to 127.0.0.1.
-const SERVER_NAME = 'caja.tienda.lan';
+// The shop's reserved name, as the LAN's DNS would give it to the server; Chromium resolves it to 127.0.0.1.
+const SERVER_NAME = SHOP_NAME;
 
 describeInBrowser('the web app served to the shop LAN', () => {
   const work = mkdtempSync(join(tmpdir(), 'tarvo-lan-'));

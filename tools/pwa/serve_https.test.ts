@@ -4,14 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpsServer, type RunningServer } from './serve_https';
-import { makeCertificates } from './test_certificates';
+import { makeCertificates, SHOP_NAME, signWithShopCa } from './test_certificates';
 
 function get(
   url: string,
   ca: Buffer,
+  servername?: string,
 ): Promise<{ status: number; type?: string; cache?: string; body: string }> {
   return new Promise((ok, fail) => {
-    request(url, { ca }, (res) => {
+    request(url, { ca, servername }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () =>
@@ -73,4 +74,43 @@ describe('the HTTPS server for the shop LAN', () => {
     const other = makeCertificates(mkdtempSync(join(work, 'otra-')), '127.0.0.1');
     await expect(get(server.url + '/', other.ca)).rejects.toThrow(/certificate|self.signed|unable/i);
   }, 30000);
+
+  // The shop CA is trusted by every phone of the shop: it must not be able to vouch for anyone else.
+  describe('a certificate signed by the shop CA', () => {
+    const caDir = mkdtempSync(join(work, 'ca-'));
+    let ca: Buffer;
+    beforeAll(() => {
+      ca = makeCertificates(caDir, '127.0.0.1').ca;
+    }, 30000);
+
+    it.each([
+      ['the server address', '127.0.0.1', true],
+      ['the shop name', SHOP_NAME, true],
+      ['a name under the shop name', `caja.${SHOP_NAME}`, true],
+      ['another site', 'www.banco.com.ar', false],
+      ['another address', '10.0.0.1', false],
+      ['a name ending like the shop name', `otra${SHOP_NAME}`, false],
+    ])(
+      'for %s (%s) is trusted: %s',
+      async (_, subject, trusted) => {
+        const signed = signWithShopCa(caDir, subject);
+        const other = await startHttpsServer({
+          dir: build,
+          cert: signed.cert,
+          key: signed.key,
+          host: '127.0.0.1',
+          port: 0,
+        });
+        try {
+          // The name is checked by the chain's name constraints; the host check is the name the client asked for.
+          const asked = get(other.url + '/', ca, /^\d/.test(subject) ? undefined : subject);
+          if (trusted) await expect(asked).resolves.toMatchObject({ status: 200 });
+          else await expect(asked).rejects.toThrow(/permitted subtree violation/);
+        } finally {
+          await other.stop();
+        }
+      },
+      30000,
+    );
+  });
 });
