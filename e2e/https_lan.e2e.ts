@@ -75,6 +75,8 @@ describeInBrowser('the web app served to the shop LAN', () => {
     await shownScreen(page, '/home').waitFor({ timeout: 30000 });
     // The database opened from the cached build: no error notice on the way.
     await expect(page.locator('.tarvo-notice').count()).resolves.toBe(0);
+    // Under the server's policy header and the page's own, nothing was refused.
+    expect(session.console.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
   });
 
   it('over plain http on a LAN name: no service worker, and the app still comes up to its home screen', async () => {
