@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './tools/pwa/content_security_policy';
 import { offlineApp } from './tools/pwa/offline_app_plugin';
 
 // The test build (`--mode test`) also carries the pages that browser tests and benchmarks drive directly.
@@ -26,7 +27,7 @@ const libraryChunks = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), offlineApp(mode)],
+  plugins: [react(), offlineApp(mode), contentSecurityPolicy()],
   build: {
     // Phones that cannot update their WebView: Chrome 80 syntax; public/webview-compat.js adds the missing library
     // calls, or tells the user the WebView is too old.

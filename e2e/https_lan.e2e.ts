@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startHttpsServer, type RunningServer } from '../tools/pwa/serve_https';
-import { makeCertificates } from '../tools/pwa/test_certificates';
+import { makeCertificates, SHOP_NAME } from '../tools/pwa/test_certificates';
 import {
   chromiumForTests,
   describeInBrowser,
@@ -18,8 +18,8 @@ import {
 } from './harness';
 import { buildProduction } from './production_builds';
 
-// A name as the shop's LAN would give the server; Chromium resolves it to 127.0.0.1.
-const SERVER_NAME = 'caja.tienda.lan';
+// The shop's reserved name, as the LAN's DNS would give it to the server; Chromium resolves it to 127.0.0.1.
+const SERVER_NAME = SHOP_NAME;
 
 describeInBrowser('the web app served to the shop LAN', () => {
   const work = mkdtempSync(join(tmpdir(), 'tarvo-lan-'));
@@ -75,6 +75,8 @@ describeInBrowser('the web app served to the shop LAN', () => {
     await shownScreen(page, '/home').waitFor({ timeout: 30000 });
     // The database opened from the cached build: no error notice on the way.
     await expect(page.locator('.tarvo-notice').count()).resolves.toBe(0);
+    // Under the server's policy header and the page's own, nothing was refused.
+    expect(session.console.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
   });
 
   it('over plain http on a LAN name: no service worker, and the app still comes up to its home screen', async () => {

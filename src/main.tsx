@@ -1,6 +1,4 @@
 // The program entry: permissions, then the database, then the user interface, then the deferred sync start.
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,10 +6,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
-import { AppHost } from './app/app_host';
+// The start screen's plain markup in index.html is painted with the page's own styles, before any script.
+import './screens/splash_screen/splash_screen.css';
 import { errorConPila } from './models/error_con_pila';
-import { initialRoute, isRoute, preloadFirstScreens } from './app/routes';
-import { TarvoMobileApp } from './app/tarvo_mobile_app';
 import { DatabaseHelper } from './database/database_helper';
 import { appUpdates } from './platform/app_updates';
 import { backButton } from './platform/back_button';
@@ -36,10 +33,26 @@ async function _requestPermissions(): Promise<void> {
   await permissions.get().request(['microphone', 'storage']);
 }
 
+/** Lets the browser paint and take input between two pieces of start-up work. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((ok) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => ok();
+    channel.port2.postMessage(null);
+  });
+}
+
 export async function main(): Promise<void> {
+  // The toolkit and then the interface's code, each evaluated in a task of its own: together they held the main
+  // thread in one long task while the start screen was already on show.
+  const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'md' });
+  await nextTask();
+  const ui = await import('./app/start_ui');
   await selectPlatform();
-  const host = new AppHost(initialRoute, isRoute);
+  const host = ui.createHost();
   if (import.meta.env.MODE === 'test') {
     const { installTestBridge } = await import('./app/test_bridge');
     installTestBridge(host);
@@ -58,8 +71,7 @@ export async function main(): Promise<void> {
     if (e instanceof BaseDeDatosOcupadaError) ocupada = e;
   }
   backButton.get().onBack(() => host.back());
-  createRoot(document.getElementById('root')!).render(<TarvoMobileApp host={host} />);
-  preloadFirstScreens();
+  ui.startUserInterface(host);
   // Another tab holds the database: say so plainly instead of letting every screen fail on its own.
   if (ocupada)
     void host.showDialog(new MensajeDialogState('Base de datos en uso', ocupada.message, [], false));

@@ -1,17 +1,24 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { policyText } from './content_security_policy';
 import { startHttpsServer, type RunningServer } from './serve_https';
-import { makeCertificates } from './test_certificates';
+import { makeCertificates, SHOP_NAME, signWithShopCa } from './test_certificates';
 
-function get(
-  url: string,
-  ca: Buffer,
-): Promise<{ status: number; type?: string; cache?: string; body: string }> {
+interface Answer {
+  status: number;
+  type?: string;
+  cache?: string;
+  csp?: string;
+  allow?: string;
+  body: string;
+}
+
+function get(url: string, ca: Buffer, servername?: string, method = 'GET'): Promise<Answer> {
   return new Promise((ok, fail) => {
-    request(url, { ca }, (res) => {
+    request(url, { ca, servername, method }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () =>
@@ -19,6 +26,8 @@ function get(
           status: res.statusCode ?? 0,
           type: res.headers['content-type'],
           cache: res.headers['cache-control'],
+          csp: res.headers['content-security-policy'] as string | undefined,
+          allow: res.headers.allow,
           body,
         }),
       );
@@ -69,8 +78,87 @@ describe('the HTTPS server for the shop LAN', () => {
     expect(res.body).toContain(body);
   });
 
+  it('sends the content security policy, framing refused, with every file', async () => {
+    for (const path of ['/', '/ventas', '/assets/sqlite3-abc.wasm']) {
+      const { csp } = await get(server.url + path, certs.ca);
+      expect(csp, path).toBe(policyText({ 'frame-ancestors': "'none'" }));
+      expect(csp).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+      expect(csp).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    }
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('answers %s with 405', async (method) => {
+    const res = await get(server.url + '/', certs.ca, undefined, method);
+    expect({ status: res.status, allow: res.allow, body: res.body }).toEqual({
+      status: 405,
+      allow: 'GET, HEAD',
+      body: '',
+    });
+  });
+
+  it('answers HEAD with the headers and no body', async () => {
+    const res = await get(server.url + '/ventas', certs.ca, undefined, 'HEAD');
+    expect({ status: res.status, type: res.type, body: res.body }).toEqual({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: '',
+    });
+  });
+
+  it('listens only on the address it is given', async () => {
+    const lan = networkInterfaces();
+    const other = Object.values(lan)
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    expect(new URL(server.url).hostname).toBe('127.0.0.1');
+    // Another address of this machine, if it has one, gets no answer on the server's port.
+    if (other) {
+      const port = new URL(server.url).port;
+      await expect(get(`https://${other}:${port}/`, certs.ca)).rejects.toThrow(/ECONNREFUSED/);
+    }
+  });
+
   it('is refused by a client that does not trust the shop CA', async () => {
     const other = makeCertificates(mkdtempSync(join(work, 'otra-')), '127.0.0.1');
     await expect(get(server.url + '/', other.ca)).rejects.toThrow(/certificate|self.signed|unable/i);
   }, 30000);
+
+  // The shop CA is trusted by every phone of the shop: it must not be able to vouch for anyone else.
+  describe('a certificate signed by the shop CA', () => {
+    const caDir = mkdtempSync(join(work, 'ca-'));
+    let ca: Buffer;
+    beforeAll(() => {
+      ca = makeCertificates(caDir, '127.0.0.1').ca;
+    }, 30000);
+
+    it.each([
+      ['the server address', '127.0.0.1', true],
+      ['the shop name', SHOP_NAME, true],
+      ['a name under the shop name', `caja.${SHOP_NAME}`, true],
+      ['another site', 'www.banco.com.ar', false],
+      ['another address', '10.0.0.1', false],
+      ['a name ending like the shop name', `otra${SHOP_NAME}`, false],
+    ])(
+      'for %s (%s) is trusted: %s',
+      async (_, subject, trusted) => {
+        const signed = signWithShopCa(caDir, subject);
+        const other = await startHttpsServer({
+          dir: build,
+          cert: signed.cert,
+          key: signed.key,
+          host: '127.0.0.1',
+          port: 0,
+        });
+        try {
+          // The name is checked by the chain's name constraints; the host check is the name the client asked for.
+          const asked = get(other.url + '/', ca, /^\d/.test(subject) ? undefined : subject);
+          if (trusted) await expect(asked).resolves.toMatchObject({ status: 200 });
+          else await expect(asked).rejects.toThrow(/permitted subtree violation/);
+        } finally {
+          await other.stop();
+        }
+      },
+      30000,
+    );
+  });
 });

@@ -1,10 +1,12 @@
 // Serves a production build over HTTPS, so that phones on the shop's LAN can install the app and run it offline.
-// npx tsx tools/pwa/serve_https.ts --cert servidor.crt --key servidor.key [--dir dist] [--host 0.0.0.0] [--port 8443]
+// npx tsx tools/pwa/serve_https.ts --cert servidor.crt --key servidor.key --host 192.168.1.50 [--dir dist] [--port 8443]
+// It listens on the one address given (the shop LAN's), never on every interface of the computer.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import { policyText } from './content_security_policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +27,7 @@ export interface HttpsServerOptions {
   dir: string;
   cert: string | Buffer;
   key: string | Buffer;
+  /** The one address to listen on (127.0.0.1 unless given). */
   host?: string;
   port?: number;
 }
@@ -39,11 +42,19 @@ function cacheControl(path: string): string {
   return path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+// The page's own policy, plus what only a header can say: no site may frame the app (clickjacking a sale).
+const CSP_HEADER = policyText({ 'frame-ancestors': "'none'" });
+
 export async function startHttpsServer(options: HttpsServerOptions): Promise<RunningServer> {
   const root = resolve(options.dir);
   if (!existsSync(join(root, 'index.html')))
     throw new Error(`No build in ${root}: run "npm run build" first`);
   const server = createServer({ cert: options.cert, key: options.key }, (req, res) => {
+    // A static app: nothing on this server takes a body or changes state.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'https://localhost').pathname);
@@ -67,8 +78,9 @@ export async function startHttpsServer(options: HttpsServerOptions): Promise<Run
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(pathname),
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': CSP_HEADER,
     });
-    res.end(readFileSync(file));
+    res.end(req.method === 'HEAD' ? undefined : readFileSync(file));
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
@@ -91,13 +103,13 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
       dir: { type: 'string', default: 'dist' },
       cert: { type: 'string' },
       key: { type: 'string' },
-      host: { type: 'string', default: '0.0.0.0' },
+      host: { type: 'string' },
       port: { type: 'string', default: '8443' },
     },
   });
-  if (!values.cert || !values.key) {
+  if (!values.cert || !values.key || !values.host) {
     console.error(
-      'Uso: npx tsx tools/pwa/serve_https.ts --cert servidor.crt --key servidor.key [--dir dist]',
+      'Uso: npx tsx tools/pwa/serve_https.ts --cert servidor.crt --key servidor.key --host <IP de la LAN> [--dir dist] [--port 8443]',
     );
     process.exit(2);
   }

@@ -8,10 +8,9 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonSpinner,
-  IonTextarea,
 } from '@ionic/react';
+import { IonInput, IonTextarea } from '../../widgets/ionic_campos';
 import { checkmarkCircle, time } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { formatoDinero, textoDosDecimales } from '../../models/formatos';

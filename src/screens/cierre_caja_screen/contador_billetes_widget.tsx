@@ -1,5 +1,6 @@
 // The bank-note counter card: one integer field per denomination in a two-column grid.
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput } from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic_campos';
 import { useState } from 'react';
 import { useObservable } from '../../ui/use_observable';
 import { _ContadorBilletesState, denominaciones } from './contador_billetes';

@@ -1,5 +1,6 @@
 // The list screen of one business-record table: title bar with the drawer, search, summary, cards, new button.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic_campos';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   add,

@@ -1,18 +1,6 @@
 // The form page of a business record: one control per field kind, the read-only band, "Guardar y sincronizar".
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../widgets/ionic_campos';
 import { arrowBack, calendarOutline, cloudDoneOutline, saveOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { debugLog } from '../../platform/log';

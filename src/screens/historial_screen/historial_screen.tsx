@@ -6,10 +6,9 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronDown, chevronUp, refresh, time } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { notifications, sync } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { AppDrawer } from '../../widgets/app_drawer';
@@ -26,6 +26,7 @@ export function HomeScreen() {
   const cabecera = useRecargaAlVolver(state);
   const d = state.datos;
   const numAlertas = d?.alertas.length ?? 0;
+  const resto = useEnLaTareaSiguiente(d !== undefined);
   return (
     <>
       <IonHeader ref={cabecera}>
@@ -69,12 +70,14 @@ export function HomeScreen() {
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => void state._cargar().finally(() => void e.detail.complete())}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            {resto && (
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(e) => void state._cargar().finally(() => void e.detail.complete())}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+            )}
             <div className="home-cuerpo">
               <Saludo />
               <Kpis d={d} />
@@ -82,20 +85,39 @@ export function HomeScreen() {
               <Panel titulo="Ventas vs Gastos · 7 días" altura={200}>
                 <Barras d={d} />
               </Panel>
-              <Panel titulo="Ventas de hoy por forma de pago">
-                <Pastel d={d} />
-              </Panel>
-              <Panel titulo="Productos más vendidos · 30 días">
-                <Top d={d} />
-              </Panel>
-              <Contadores d={d} state={state} />
-              <Acciones state={state} />
+              {resto && (
+                <>
+                  <Panel titulo="Ventas de hoy por forma de pago">
+                    <Pastel d={d} />
+                  </Panel>
+                  <Panel titulo="Productos más vendidos · 30 días">
+                    <Top d={d} />
+                  </Panel>
+                  <Contadores d={d} state={state} />
+                  <Acciones state={state} />
+                </>
+              )}
             </div>
           </>
         )}
       </IonContent>
     </>
   );
+}
+
+/**
+ * True from the task after `listo` first holds. The top of the dashboard is drawn with the data, the panels below
+ * the fold and the pull-to-refresh in the next task, as a transition: drawn in one go they held the main thread
+ * for a long task just as the start screen handed over.
+ */
+function useEnLaTareaSiguiente(listo: boolean): boolean {
+  const [despues, setDespues] = useState(false);
+  useEffect(() => {
+    if (!listo || despues) return;
+    const t = setTimeout(() => startTransition(() => setDespues(true)), 0);
+    return () => clearTimeout(t);
+  }, [listo, despues]);
+  return despues;
 }
 
 /**

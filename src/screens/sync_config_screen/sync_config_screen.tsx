@@ -1,19 +1,7 @@
 // The connection settings screen, opened above the synchronisation screen; it closes with true after a save
 // or a disconnect.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput, IonProgressBar, IonSelect, IonSelectOption, IonToggle } from '../../widgets/ionic_campos';
 import { arrowBack, checkmarkCircle, desktopOutline, keyOutline, unlink } from 'ionicons/icons';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useHost } from '../../ui/host_context';

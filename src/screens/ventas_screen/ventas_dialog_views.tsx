@@ -1,5 +1,6 @@
 // Views of the sales screen's dialogs, registered by their state class.
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { textoDosDecimales, textoNumero } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';

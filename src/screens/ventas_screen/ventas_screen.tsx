@@ -1,14 +1,6 @@
 // The sales screen: title bar, search, status, the cart of the current mode, the charge button and the grid.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic_campos';
 import {
   arrowBack,
   close,
