@@ -451,38 +451,77 @@ describe('inventory import', () => {
       [null, 0],
       ['', 0],
       [12.5, 12.5],
+      [-2, -2],
       ['$12.50', 12.5],
+      ['US$ 12,50', 12.5],
       ['3 kg', 3],
+      ['12 €', 12],
       ['2,5', 2.5],
       ['1,250.50', 1250.5],
+      ['1.250,75', 1250.75],
+      ['$1.250,75', 1250.75],
+      ['1.250.000', 1250000],
       ['1,250,000', 1250000],
+      ['0.250', 0.25],
       ['-3', -3],
       ['$ -4.5', -4.5],
-      ['3-4', 34],
-      ['abc', 0],
-      ['1.2.3', 0],
+      ['-$4.5', -4.5],
       ['.5', 0.5],
-    ])('getNumber(%j) is %j', (celda, n) => {
-      expect(getNumber([celda], 0)).toBe(n);
+    ])('getNumber(%j) reads %j', (celda, n) => {
+      expect(getNumber([celda], 0)).toEqual({ ok: true, valor: n });
+    });
+
+    it.each<[string, 'invalido' | 'ambiguo']>([
+      ['1.250', 'ambiguo'],
+      ['12,500', 'ambiguo'],
+      ['$1.250', 'ambiguo'],
+      ['3-4', 'invalido'],
+      ['abc', 'invalido'],
+      ['1.2.3', 'invalido'],
+      ['$', 'invalido'],
+      ['kg', 'invalido'],
+      ['--3', 'invalido'],
+      ['1e5', 'invalido'],
+    ])('getNumber(%j) is not read: %s', (celda, motivo) => {
+      expect(getNumber([celda], 0)).toEqual({ ok: false, motivo });
     });
 
     it('a column beyond the row reads 0', () => {
-      expect(getNumber(['1'], 3)).toBe(0);
+      expect(getNumber(['1'], 3)).toEqual({ ok: true, valor: 0 });
     });
 
-    it('stores a negative stock or price as 0 and names the row', async () => {
+    it('a Spanish price in text is read whole; an ambiguous or unreadable one refuses its row, naming the cell', async () => {
       const r = await importarFilas([
         ENCABEZADOS,
-        ['N1', 'Negativo', '-3', -2.5, null],
+        ['S1', 'Miles y coma', '1.200', '1.250,75', null],
+        ['S2', 'Ambiguo', 3, '1.250', null],
+        ['S3', 'Letras', 'muchos', 10, null],
+        ['S4', 'Moneda', '2', '$12.50', 'kg'],
+      ]);
+      expect(r.errores).toEqual([
+        'Error en fila 2: stock (celda C2) de "Miles y coma": "1.200" es ambiguo: escriba "1200" si son miles o "1,2" si son decimales',
+        'Error en fila 3: precio (celda D3) de "Ambiguo": "1.250" es ambiguo: escriba "1250" si son miles o "1,25" si son decimales',
+        'Error en fila 4: stock (celda C4) de "Letras": "muchos" no es un número',
+      ]);
+      expect((await productos()).map((p) => [p[0], p[2], p[3]])).toEqual([['S4', 2, 12.5]]);
+    });
+
+    it('a negative, empty or unreadable price refuses its row; a negative stock is stored as 0 and named', async () => {
+      const r = await importarFilas([
+        ENCABEZADOS,
+        ['N1', 'Precio negativo', 1, -2.5, null],
+        ['N2', 'Precio vacío', 1, null, null],
+        ['N3', 'Stock negativo', '-3', 4, null],
         ['OK', 'Bueno', 1, 1, null],
       ]);
       expect(r.importados).toBe(2);
       expect(r.errores).toEqual([
-        'Error en fila 2: stock negativo (-3) en "Negativo", se guardó 0',
-        'Error en fila 2: precio negativo (-2.5) en "Negativo", se guardó 0',
+        'Error en fila 2: precio negativo (-2.5) en "Precio negativo"',
+        'Error en fila 3: precio vacío (celda D3) en "Precio vacío"',
+        'Error en fila 4: stock negativo (-3) en "Stock negativo", se guardó 0',
       ]);
       expect((await productos()).map((p) => [p[0], p[2], p[3]])).toEqual([
-        ['N1', 0, 0],
+        ['N3', 0, 4],
         ['OK', 1, 1],
       ]);
     });
@@ -503,6 +542,35 @@ describe('inventory import', () => {
       ]);
       expect((await productos()).map((p) => p[0])).toEqual(['OK']);
     });
+  });
+
+  it('a code or name cell the spreadsheet turned into a date keeps the date it shows; a date is no price', async () => {
+    const fecha = (iso: string) => ({ value: new Date(iso), type: Date, format: 'yyyy-mm-dd hh:mm' });
+    const texto = (value: string) => ({ value, type: String });
+    const blob = await writeXlsxFile([
+      ENCABEZADOS.map((v) => texto(String(v))),
+      [
+        fecha('2024-01-05T00:00:00.000Z'),
+        texto('Código fecha'),
+        { value: 1, type: Number },
+        { value: 2, type: Number },
+      ],
+      [
+        texto('F2'),
+        fecha('2024-03-09T14:30:00.000Z'),
+        { value: 1, type: Number },
+        { value: 2, type: Number },
+      ],
+      [texto('F3'), texto('Precio fecha'), { value: 1, type: Number }, fecha('2024-01-05T00:00:00.000Z')],
+    ]).toBlob();
+    const r = await importar(new Uint8Array(await blob.arrayBuffer()));
+    expect(r.errores).toEqual([
+      'Error en fila 4: precio (celda D4) de "Precio fecha": "2024-01-05" no es un número',
+    ]);
+    expect((await productos()).map((p) => p.slice(0, 2))).toEqual([
+      ['2024-01-05', 'Código fecha'],
+      ['F2', '2024-03-09 14:30'],
+    ]);
   });
 
   describe('workbooks of other spreadsheet programs', () => {

@@ -2,6 +2,7 @@
 // comes in from the sheet "Inventario" (or the first one) and replaces the products.
 import { DatabaseHelper } from '../database/database_helper';
 import { esCantidadValida, esMontoValido } from '../models/limites';
+import { leerNumero, motivoNumero, type LecturaNumero } from '../models/lectura_numeros';
 import { Producto } from '../models/producto';
 import type { Venta } from '../models/venta';
 import { exportFolder } from '../platform/export_folder';
@@ -62,9 +63,18 @@ export const TAMANO_MAXIMO_LIBRO = 64 * 1024 * 1024;
 
 type Celda = unknown;
 
+/** A date cell as the spreadsheet shows it: the day, and the time only when it has one. */
+function textoFecha(d: Date): string {
+  if (Number.isNaN(d.getTime())) return '';
+  // The reader gives a cell's date and time as that moment in UTC, whatever the device's zone.
+  const [dia, hora] = d.toISOString().slice(0, 19).split('T');
+  if (hora === '00:00:00') return dia;
+  return dia + ' ' + (hora.endsWith(':00') ? hora.slice(0, 5) : hora);
+}
+
 function textoCelda(c: Celda): string {
   if (c === null || c === undefined) return '';
-  if (c instanceof Date) return Number.isNaN(c.getTime()) ? '' : c.toISOString();
+  if (c instanceof Date) return textoFecha(c);
   return String(c);
 }
 
@@ -73,25 +83,33 @@ export function getText(fila: readonly Celda[], col: number): string {
   return col < 0 || col >= fila.length ? '' : textoCelda(fila[col]).trim();
 }
 
+// A number kept as text may carry a sign, a currency sign (with up to three letters before it, as in US$) and a
+// unit or currency after it: "$12.50", "-$4", "3 kg", "12 €".
+const NUMERO_CON_ADORNOS =
+  /^([+\-\u2212]?)\s*(?:\p{L}{0,3}\p{Sc})?\s*([+\-\u2212]?)\s*([\d.,]+)\s*(?:\p{Sc}|\p{L}[\p{L}.]*)?$/u;
+
 /**
- * A cell as a number: an empty cell gives 0; text keeps its digits and its decimal separator (a point, or a lone
- * comma when there is no point; other commas are thousands separators), so "$12.50" gives 12.5, "3 kg" 3,
- * "2,5" 2.5 and "1,250.50" 1250.5. A minus before the first digit makes it negative; text that does not parse
- * gives 0.
+ * A cell as a number: a numeric cell as it is, an empty cell as 0, text by the shared reader once a currency sign
+ * or a unit around the number is taken off. Text that is not one number, or is ambiguous, is not read.
  */
-export function getNumber(fila: readonly Celda[], col: number): number {
+export function getNumber(fila: readonly Celda[], col: number): LecturaNumero {
   const c = col < 0 || col >= fila.length ? null : fila[col];
-  if (typeof c === 'number') return c;
+  if (typeof c === 'number')
+    return Number.isFinite(c) ? { ok: true, valor: c } : { ok: false, motivo: 'invalido' };
   const t = textoCelda(c).trim();
-  if (t === '') return 0;
-  const comas = t.split(',').length - 1;
-  const s = (!t.includes('.') && comas === 1 ? t.replace(',', '.') : t.replaceAll(',', '')).replace(
-    /[^\d.]/g,
-    '',
-  );
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(s)) return 0;
-  const n = Number(s);
-  return /^[^\d]*[-\u2212]/.test(t) ? -n : n;
+  if (t === '') return { ok: true, valor: 0 };
+  const m = NUMERO_CON_ADORNOS.exec(t);
+  if (!m || (m[1] !== '' && m[2] !== '')) return { ok: false, motivo: 'invalido' };
+  const r = leerNumero((m[1] || m[2]) + m[3]);
+  return r.ok || r.motivo !== 'vacio' ? r : { ok: false, motivo: 'invalido' };
+}
+
+/** The spreadsheet's name of a cell: column letters and one-based row ("D5"). */
+export function referenciaCelda(col: number, fila: number): string {
+  let letras = '';
+  for (let n = col + 1; n > 0; n = Math.floor((n - 1) / 26))
+    letras = String.fromCharCode(65 + ((n - 1) % 26)) + letras;
+  return letras + (fila + 1);
 }
 
 interface Columnas {
@@ -344,8 +362,9 @@ export class ExcelService {
   }
 
   /**
-   * One data row as a product, or undefined for a row without code and name. A negative stock or price is
-   * stored as 0 and reported in `errores`; a number out of bounds refuses the row.
+   * One data row as a product, or undefined for a row without code and name. A price that is negative, empty or
+   * not a number refuses the row, as does a stock that is not a number or a number out of bounds; a negative
+   * stock is stored as 0 and reported in `errores`.
    */
   _leerProducto(
     fila: readonly Celda[],
@@ -359,21 +378,35 @@ export class ExcelService {
     const codigo = codigoCelda === '' ? `PROD-${indice}` : codigoCelda;
     const nombre = nombreCelda === '' ? codigoCelda : nombreCelda;
     const numero = (col: number, campo: string, valido: (n: number) => boolean): number => {
-      const n = getNumber(fila, col);
-      if (Number.isNaN(n) || !valido(Math.abs(n))) {
-        throw new RangeError(`${campo} fuera de rango (${corto(getText(fila, col))}) en "${corto(nombre)}"`);
+      const completo = getText(fila, col);
+      const texto = corto(completo);
+      const r = getNumber(fila, col);
+      // A plain run of digits fails to read only when no number can hold it.
+      if (!r.ok && !/^[+\-\u2212]?\d+$/.test(completo)) {
+        throw new RangeError(
+          `${campo} (celda ${referenciaCelda(col, indice)}) de "${corto(nombre)}": ${motivoNumero(texto, r.motivo)}`,
+        );
       }
-      if (n < 0) {
-        const m = `Error en fila ${indice + 1}: ${campo} negativo (${corto(getText(fila, col))}) en "${corto(nombre)}", se guardó 0`;
-        debugLog('⚠️ [EXCEL] ' + m);
-        errores.push(m);
-        return 0;
-      }
-      return n;
+      if (!r.ok || !valido(Math.abs(r.valor)))
+        throw new RangeError(`${campo} fuera de rango (${texto}) en "${corto(nombre)}"`);
+      return r.valor;
     };
     const stock = numero(c.stock, 'stock', esCantidadValida);
+    // A price of 0 read from a blank or negative cell would sell the product for nothing.
+    if (getText(fila, c.precio) === '') {
+      throw new RangeError(`precio vacío (celda ${referenciaCelda(c.precio, indice)}) en "${corto(nombre)}"`);
+    }
     const precio = numero(c.precio, 'precio', esMontoValido);
+    if (precio < 0)
+      throw new RangeError(`precio negativo (${corto(getText(fila, c.precio))}) en "${corto(nombre)}"`);
+    let stockLeido = stock;
+    if (stock < 0) {
+      const m = `Error en fila ${indice + 1}: stock negativo (${corto(getText(fila, c.stock))}) en "${corto(nombre)}", se guardó 0`;
+      debugLog('⚠️ [EXCEL] ' + m);
+      errores.push(m);
+      stockLeido = 0;
+    }
     const unidad = c.unidad < 0 ? '' : getText(fila, c.unidad);
-    return new Producto(codigo, nombre, stock, precio, unidad === '' ? 'unidad' : unidad, 0);
+    return new Producto(codigo, nombre, stockLeido, precio, unidad === '' ? 'unidad' : unidad, 0);
   }
 }
