@@ -100,7 +100,8 @@ const excelBridge: TarvoExcelBridge = {
     const lecturaMs = performance.now() - t;
     t = performance.now();
     const filas = hojas[0].data;
-    const h = excel._buscarEncabezados(filas)!;
+    const h = excel._buscarEncabezados(filas);
+    if ('faltan' in h) throw new Error('Sin encabezados');
     const productos = filas
       .slice(h.fila + 1)
       .map((f, i) => excel._leerProducto(f, h.fila + 1 + i, h.columnas, []));

@@ -355,14 +355,24 @@ describe('inventory import', () => {
     expect((await productos())[0][3]).toBe(3);
   });
 
-  it('without a price header finds no headers and changes nothing', async () => {
-    const r = await importarFilas([
-      ['Código', 'Producto', 'Stock'],
-      ['C1', 'Uno', 1],
-    ]);
-    expect(r).toEqual({ errores: ['No se encontraron los encabezados'], importados: 0 });
-    expect((await productos()).map((p) => p[0])).toEqual(['VIEJO']);
-  });
+  it.each<[string, Fila, string]>([
+    ['a price', ['Código', 'Producto', 'Stock'], 'falta "Precio"'],
+    ['a code and a stock', ['Cod', 'Producto', 'Existencias', 'Precio'], 'faltan "Código" y "Stock"'],
+    ['all four', ['A', 'B'], 'faltan "Código", "Producto", "Stock" y "Precio"'],
+  ])(
+    'without %s header: no headers, the missing ones and those looked for named, nothing changed',
+    async (_c, f, faltan) => {
+      const r = await importarFilas([f, ['C1', 'Uno', 1, 2]]);
+      expect(r).toEqual({
+        errores: [
+          `No se encontraron los encabezados: ${faltan}. Se buscan "Código" (o "Codigo"), "Producto", "Stock" y una ` +
+            'columna que contenga "Precio"; "Unidad" es opcional.',
+        ],
+        importados: 0,
+      });
+      expect((await productos()).map((p) => p[0])).toEqual(['VIEJO']);
+    },
+  );
 
   it('headers only: "No se encontraron productos válidos", products unchanged', async () => {
     const r = await importarFilas([ENCABEZADOS, [null, null, 3, 4, null]]);

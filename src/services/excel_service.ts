@@ -53,6 +53,12 @@ export interface ResultadoExportacion {
   ventasOmitidas: number;
 }
 
+export interface LecturaInventario {
+  errores: string[];
+  /** The products to store; none when the file as a whole could not be read. */
+  productos: Producto[];
+}
+
 export interface ResultadoImportacion {
   errores: string[];
   importados: number;
@@ -118,6 +124,16 @@ interface Columnas {
   stock: number;
   precio: number;
   unidad: number;
+}
+
+/** The one entry of a sheet without its headers: which are missing and what is looked for. */
+function textoSinEncabezados(faltan: readonly string[]): string {
+  const lista = (l: readonly string[]) =>
+    l.length === 1 ? l[0] : `${l.slice(0, -1).join(', ')} y ${l.at(-1)}`;
+  return (
+    `No se encontraron los encabezados: falta${faltan.length === 1 ? '' : 'n'} ${lista(faltan)}. ` +
+    'Se buscan "Código" (o "Codigo"), "Producto", "Stock" y una columna que contenga "Precio"; "Unidad" es opcional.'
+  );
 }
 
 function corto(t: string): string {
@@ -245,13 +261,28 @@ export class ExcelService {
 
   // ---- Inventory import ----
 
+  /** Reads the workbook and stores its products; `leerInventario` and `guardarInventario` in one step. */
   async importarInventario(file: PickedFile): Promise<ResultadoImportacion> {
+    const lectura = await this.leerInventario(file);
+    if (lectura.productos.length === 0) return { errores: lectura.errores, importados: 0 };
+    const fallo = await this.guardarInventario(lectura.productos);
+    return fallo === undefined
+      ? { errores: lectura.errores, importados: lectura.productos.length }
+      : { errores: [fallo], importados: 0 };
+  }
+
+  /**
+   * The products of the workbook and every error met, without touching the store. A failure of the whole file
+   * is its single entry and no product.
+   */
+  async leerInventario(file: PickedFile): Promise<LecturaInventario> {
     const ruta = file.path ?? file.name;
     debugLog('🔍 [EXCEL] Iniciando importación desde: ' + ruta);
+    const solo = (error: string): LecturaInventario => ({ errores: [error], productos: [] });
     try {
       if (!(await file.exists())) {
         debugLog('❌ [EXCEL] El archivo no existe en la ruta especificada');
-        return { errores: ['El archivo no existe'], importados: 0 };
+        return solo('El archivo no existe');
       }
       debugLog('📄 [EXCEL] Leyendo bytes del archivo...');
       const bytes = await file.read();
@@ -264,15 +295,15 @@ export class ExcelService {
       debugLog('📊 [EXCEL] Usando hoja: ' + (hoja?.sheet ?? ''));
       if (!hoja || hoja.data.length === 0) {
         debugLog('❌ [EXCEL] Hoja vacía o no encontrada');
-        return { errores: ['Hoja vacía o no encontrada'], importados: 0 };
+        return solo('Hoja vacía o no encontrada');
       }
       const filas = hoja.data;
       debugLog(`📏 [EXCEL] Filas totales en la hoja: ${filas.length}`);
       debugLog('🔎 [EXCEL] Escaneando encabezados...');
       const encontrado = this._buscarEncabezados(filas);
-      if (!encontrado) {
+      if ('faltan' in encontrado) {
         debugLog('❌ [EXCEL] No se encontraron los encabezados requeridos.');
-        return { errores: ['No se encontraron los encabezados'], importados: 0 };
+        return solo(textoSinEncabezados(encontrado.faltan));
       }
       const { fila: filaEncabezados, columnas } = encontrado;
       debugLog(
@@ -297,21 +328,27 @@ export class ExcelService {
         }
       }
       debugLog(`📦 [EXCEL] Productos parseados: ${productos.length}`);
-
-      if (productos.length > 0) {
-        this._comprobarCodigosUnicos(productos, filasDe);
-        debugLog(`💾 [EXCEL] Guardando ${productos.length} productos en BD...`);
-        await this.db.importarProductos(productos, () =>
-          debugLog('⚠️ [EXCEL] Ajustando stock por ventas pendientes...'),
-        );
-        debugLog('✅ [EXCEL] Importación y ajuste completados.');
-      } else if (errores.length === 0) {
-        errores.push('No se encontraron productos válidos');
-      }
-      return { errores, importados: productos.length };
+      if (productos.length > 0) this._comprobarCodigosUnicos(productos, filasDe);
+      else if (errores.length === 0) errores.push('No se encontraron productos válidos');
+      return { errores, productos };
     } catch (e) {
       debugLog('💥 [EXCEL] ERROR FATAL: ' + String(e));
-      return { errores: ['Error fatal: ' + (e instanceof Error ? e.message : String(e))], importados: 0 };
+      return solo('Error fatal: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  /** Replaces the products and takes the pending sales off their stock; a failure is returned as its entry. */
+  async guardarInventario(productos: readonly Producto[]): Promise<string | undefined> {
+    try {
+      debugLog(`💾 [EXCEL] Guardando ${productos.length} productos en BD...`);
+      await this.db.importarProductos(productos, () =>
+        debugLog('⚠️ [EXCEL] Ajustando stock por ventas pendientes...'),
+      );
+      debugLog('✅ [EXCEL] Importación y ajuste completados.');
+      return undefined;
+    } catch (e) {
+      debugLog('💥 [EXCEL] ERROR FATAL: ' + String(e));
+      return 'Error fatal: ' + (e instanceof Error ? e.message : String(e));
     }
   }
 
@@ -341,10 +378,13 @@ export class ExcelService {
     }
   }
 
-  /** The first row by whose end all four required headers were seen; positions carry over from row to row. */
+  /**
+   * The first row by whose end all four required headers were seen; positions carry over from row to row. When
+   * the rows end first, the headers still missing.
+   */
   _buscarEncabezados(
     filas: readonly (readonly Celda[] | null)[],
-  ): { fila: number; columnas: Columnas } | undefined {
+  ): { fila: number; columnas: Columnas } | { faltan: string[] } {
     const c: Columnas = { codigo: -1, producto: -1, stock: -1, precio: -1, unidad: -1 };
     for (let i = 0; i < filas.length; i++) {
       const fila = filas[i] ?? [];
@@ -358,7 +398,13 @@ export class ExcelService {
       }
       if (c.codigo >= 0 && c.producto >= 0 && c.stock >= 0 && c.precio >= 0) return { fila: i, columnas: c };
     }
-    return undefined;
+    const faltan: [number, string][] = [
+      [c.codigo, '"Código"'],
+      [c.producto, '"Producto"'],
+      [c.stock, '"Stock"'],
+      [c.precio, '"Precio"'],
+    ];
+    return { faltan: faltan.filter(([col]) => col < 0).map(([, nombre]) => nombre) };
   }
 
   /**

@@ -43,9 +43,12 @@ function ErroresDialog({ dialog: d }: { dialog: ErroresImportacionDialogState })
         </IonButton>
       }
     >
+      {d.resumen && <p className="sinc-errores-resumen">{d.resumen}</p>}
       <ul className="sinc-errores">
         {d.errores.map((e, i) => (
-          <li key={i}>• {e}</li>
+          <li key={i}>
+            • <bdi>{e}</bdi>
+          </li>
         ))}
       </ul>
     </DialogFrame>

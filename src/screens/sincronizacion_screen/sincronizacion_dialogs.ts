@@ -19,8 +19,18 @@ export class ExportadoDialogState extends DialogState<boolean> {
 export class ErroresImportacionDialogState extends DialogState<void> {
   readonly kind = 'sincronizacion-errores';
 
-  constructor(readonly errores: readonly string[]) {
+  constructor(
+    readonly errores: readonly string[],
+    /** Products stored in spite of the errors; 0 when nothing was imported. */
+    readonly importados = 0,
+  ) {
     super();
+  }
+
+  get resumen(): string | undefined {
+    if (this.importados === 0) return undefined;
+    const n = this.importados === 1 ? 'Se importó 1 producto' : `Se importaron ${this.importados} productos`;
+    return `${n}; revise estas filas:`;
   }
 
   cerrar(): void {
