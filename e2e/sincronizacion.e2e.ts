@@ -236,7 +236,10 @@ describeInBrowser('synchronisation screen', () => {
       ['fecha', 'producto', 'cantidad', 'precio', 'tipo_pago', 'codigo_transferencia', 'observaciones'],
       [fecha, 'Mango de prueba', 1, 35.5, 'Efectivo', ' ', 'Sync Mobile'],
     ]);
-    await expect(d.innerText()).resolves.toContain(`/tarvo/${archivo.suggestedFilename()}`);
+    // The dialog sends the user to the browser's downloads, where the file is, by its name.
+    await expect(d.innerText()).resolves.toContain(
+      `✅ Guardado en las descargas del navegador:\n${archivo.suggestedFilename()}`,
+    );
     // The copy kept in the app's own storage holds the same bytes as the download.
     const copia = await page.evaluate(async (nombre) => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tarvo');
@@ -250,5 +253,11 @@ describeInBrowser('synchronisation screen', () => {
     await aviso(page, '✅ 1 ventas marcadas como sincronizadas.').waitFor();
     expect(await pendientes(page)).toBe(0);
     await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+
+    // Nothing left to export: a plain notice, no red "Exception".
+    await sincronizacion(page).getByText('Exportar Ventas', { exact: true }).click();
+    const nada = aviso(page, 'No hay ventas pendientes para exportar.');
+    await nada.waitFor();
+    await expect(nada.innerText()).resolves.not.toMatch(/❌|Exception/);
   });
 });

@@ -15,6 +15,13 @@ export class ExcelException extends Error {
   override name = 'Exception';
 }
 
+/** The export had nothing to write: not a failure, the user is simply told so. */
+export class SinVentasPendientesException extends ExcelException {
+  constructor() {
+    super('No hay ventas pendientes para exportar.');
+  }
+}
+
 export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const HOJA_VENTAS = 'Ventas';
 export const ENCABEZADOS_VENTAS = [
@@ -47,6 +54,8 @@ export interface FilasVentas {
 
 export interface ResultadoExportacion {
   filePath: string;
+  /** Set when the browser downloaded the file: its name, as the browser's downloads list it. */
+  descargado?: string;
   /** The sales to mark when the user confirms the import. */
   ventaIds: number[];
   /** Pending sales with a line left out (or none at all): they stay pending. */
@@ -148,7 +157,7 @@ export class ExcelService {
   async shareVentas(): Promise<ResultadoExportacion> {
     debugLog('🚀 [EXCEL] Iniciando exportación de ventas...');
     const ventas = await this.db.getVentasPendientes();
-    if (ventas.length === 0) throw new ExcelException('No hay ventas pendientes para exportar.');
+    if (ventas.length === 0) throw new SinVentasPendientesException();
     const codigos = await this.db.getCodigosTransferenciaPorVenta(ventas.map((v) => v.id as number));
     debugLog(`🔑 [EXCEL] Códigos de transferencia: ${codigos.size}`);
     debugLog(`📄 [EXCEL] Hoja creada. Hojas totales: [${HOJA_VENTAS}]`);
@@ -168,7 +177,12 @@ export class ExcelService {
     await shareSheet
       .get()
       .shareFile(archivo, 'Ventas TARVO exportadas. Archivo guardado en: ' + archivo.path);
-    return { filePath: archivo.path, ventaIds: completas, ventasOmitidas: ventas.length - completas.length };
+    return {
+      filePath: archivo.path,
+      ...(archivo.browserDownload ? { descargado: archivo.name } : {}),
+      ventaIds: completas,
+      ventasOmitidas: ventas.length - completas.length,
+    };
   }
 
   /** The rows of the pending sales, newest sale first, and which sales were written whole. */

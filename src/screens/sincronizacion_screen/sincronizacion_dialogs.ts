@@ -5,7 +5,11 @@ import { DialogState } from '../../ui/dialog_state';
 export class ExportadoDialogState extends DialogState<boolean> {
   readonly kind = 'sincronizacion-exportado';
 
-  constructor(readonly ruta: string) {
+  constructor(
+    readonly ruta: string,
+    /** The file's name when the browser downloaded it: it is then among the browser's downloads. */
+    readonly descargado?: string,
+  ) {
     super();
     // The answer decides whether sales are marked: a stray tap must not count as one.
     this.barrierDismissible = false;

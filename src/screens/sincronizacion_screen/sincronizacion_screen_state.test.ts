@@ -321,11 +321,14 @@ describe('the synchronisation screen', () => {
       });
     });
 
-    it('without pending sales: "❌ Exception: No hay ventas pendientes para exportar."', async () => {
+    it('without pending sales: the plain notice "No hay ventas pendientes para exportar.", not in red', async () => {
       await filas("UPDATE ventas SET estado = 'SINCRONIZADA'");
       const { host, state } = await pantalla();
       await state._exportarVentas();
-      expect(host.lastNotice?.text).toBe('❌ Exception: No hay ventas pendientes para exportar.');
+      expect(host.lastNotice).toMatchObject({
+        text: 'No hay ventas pendientes para exportar.',
+        color: NoticeColors.info,
+      });
       expect(host.dialogs).toEqual([]);
       expect(state.procesando).toBe(false);
     });

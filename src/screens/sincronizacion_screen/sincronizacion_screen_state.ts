@@ -2,7 +2,7 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { filePicker } from '../../platform/file_picker';
 import { debugLog } from '../../platform/log';
-import { ExcelService } from '../../services/excel_service';
+import { ExcelService, SinVentasPendientesException } from '../../services/excel_service';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncConfig, SyncManager, SyncResult } from '../../services/sync_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
@@ -161,7 +161,7 @@ export class _SincronizacionScreenState extends ScreenState {
     try {
       const r = await this.excelService.shareVentas();
       if (!this.mounted) return;
-      const importado = await this.host.showDialog(new ExportadoDialogState(r.filePath));
+      const importado = await this.host.showDialog(new ExportadoDialogState(r.filePath, r.descargado));
       if (importado === true) {
         await this.excelService.marcarVentasComoSincronizadas(r.ventaIds);
         if (this.mounted) {
@@ -177,7 +177,8 @@ export class _SincronizacionScreenState extends ScreenState {
         );
       }
     } catch (e) {
-      this._mostrarAviso('❌ ' + String(e), true);
+      if (e instanceof SinVentasPendientesException) this._aviso(e.message, NoticeColors.info);
+      else this._mostrarAviso('❌ ' + String(e), true);
     } finally {
       this.setState(() => (this.procesando = false));
     }
