@@ -7,7 +7,13 @@ import { Producto } from '../models/producto';
 import { fileAtPath } from '../platform/node/file_picker_node';
 import { nodeShareSheet } from '../platform/node/share_node';
 import { createTempDirectory } from '../platform/node/temp_files';
-import { workbookXml, writeTempFile, zipStored, type CeldaXml } from '../platform/node/xlsx_test_files';
+import {
+  workbookXml,
+  writeTempFile,
+  zipStored,
+  type CeldaXml,
+  type HojaXml,
+} from '../platform/node/xlsx_test_files';
 import { recordLog } from '../platform/log';
 import { ExcelService, getNumber } from './excel_service';
 import { preferenciasNuevas } from './sync_test_support';
@@ -621,6 +627,99 @@ describe('inventory import', () => {
         ['AR1', 'Arroz', 12, 120.5, 'unidad', 0],
         ['PROD-5', 'Sin código', 3, 7.25, 'lb', 0],
       ]);
+    });
+  });
+
+  describe('workbooks too large to read', () => {
+    const cabecera =
+      '<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>';
+    const pie = '</sheetData></worksheet>';
+    /** A sheet of `n` identical rows, n from 2 on: it packs to almost nothing. */
+    const filasIguales = (n: number) => {
+      const partes = [cabecera, '<row r="1"><c r="A1" t="inlineStr"><is><t>Código</t></is></c></row>'];
+      for (let i = 2; i <= n; i++) partes.push(`<row r="${i}"><c r="A${i}"><v>1</v></c></row>`);
+      partes.push(pie);
+      return partes.join('');
+    };
+    const hoja = (xml: string, part?: HojaXml['part']) =>
+      workbookXml([{ name: 'Inventario', rows: [], xml, part }]);
+
+    it.each<[string, () => Uint8Array, RegExp]>([
+      [
+        'a sheet that unpacks to 200 MB from a few hundred KB',
+        () => hoja(cabecera + '<row r="1"/>'.repeat((200 * 1024 * 1024) / 12) + pie, { deflate: true }),
+        /^El libro es demasiado grande: la parte "xl\/worksheets\/sheet1\.xml" crece [\d.]+ veces al descomprimirse \(hasta \d+ MB\) y el máximo es 200 veces\.$/,
+      ],
+      [
+        'a stored part that declares 60 MB, within the ratio',
+        () => hoja(cabecera + ' '.repeat(400 * 1024) + pie, { declaredSize: 60 * 1024 * 1024 }),
+        /^El libro es demasiado grande: descomprimido ocupa 6\d MB y el máximo es 50 MB\.$/,
+      ],
+      [
+        'a part whose zip64 field declares 5 GB',
+        () => hoja(cabecera + pie, { zip64Size: 5 * 1024 ** 3 }),
+        /^El libro es demasiado grande: /,
+      ],
+      [
+        'a sheet of 150,000 rows',
+        () => hoja(filasIguales(150_000), { deflate: true }),
+        /^El libro es demasiado grande: una hoja llega a la fila 150\.000 y el máximo es 100\.000 filas\.$/,
+      ],
+      [
+        'a sheet of a few bytes whose one cell is in row 1,000,000',
+        () => hoja(cabecera + '<row r="1000000"><c r="A1000000"><v>1</v></c></row>' + pie),
+        /^El libro es demasiado grande: una hoja llega a la fila 1\.000\.000 y el máximo es 100\.000 filas\.$/,
+      ],
+      [
+        'a sheet whose one cell is in column XFD',
+        () => hoja(cabecera + '<row r="1"><c r="XFD1"><v>1</v></c></row>' + pie),
+        /^El libro es demasiado grande: una hoja llega a la columna XFD y el máximo es la columna IV \(256\)\.$/,
+      ],
+    ])('%s: refused as too large before it is read, and nothing changes', async (_caso, bytes, mensaje) => {
+      const r = await importar(bytes());
+      expect(r.importados).toBe(0);
+      expect(r.errores).toEqual([expect.stringMatching(mensaje)]);
+      expect((await productos()).map((p) => p[0])).toEqual(['VIEJO']);
+    });
+
+    it('a part that unpacks to more than it declares is refused as unreadable, never unpacked whole', async () => {
+      const r = await importar(hoja(filasIguales(300_000), { deflate: true, declaredSize: 4096 }));
+      expect(r).toEqual({ errores: ['Error fatal: El archivo no es un libro xlsx legible'], importados: 0 });
+    });
+
+    it('a file that says it is larger than 64 MB is refused before it is read', async () => {
+      let leido = false;
+      const r = await excel.importarInventario({
+        name: 'grande.xlsx',
+        path: '/sdcard/grande.xlsx',
+        size: 70 * 1024 * 1024,
+        exists: async () => true,
+        read: async () => {
+          leido = true;
+          return new Uint8Array();
+        },
+      });
+      expect(leido).toBe(false);
+      expect(r).toEqual({
+        errores: ['El libro es demasiado grande: el archivo ocupa 70 MB y el máximo es 64 MB.'],
+        importados: 0,
+      });
+    });
+
+    it('a deflated workbook within the limits is read, its rows up to the last', async () => {
+      const filasLibro = [cabecera, '<row r="1">'];
+      ['Código', 'Producto', 'Stock', 'Precio'].forEach((t, j) =>
+        filasLibro.push(`<c r="${'ABCD'[j]}1" t="inlineStr"><is><t>${t}</t></is></c>`),
+      );
+      filasLibro.push('</row>');
+      for (let i = 2; i <= 3000; i++) {
+        filasLibro.push(
+          `<row r="${i}"><c r="A${i}" t="inlineStr"><is><t>C${i}</t></is></c><c r="B${i}" t="inlineStr"><is><t>P ${i}</t></is></c><c r="C${i}"><v>${i}</v></c><c r="D${i}"><v>1.5</v></c></row>`,
+        );
+      }
+      const r = await importar(hoja(filasLibro.join('') + pie, { deflate: true }));
+      expect(r).toEqual({ errores: [], importados: 2999 });
+      expect((await productos()).at(-1)).toEqual(['C3000', 'P 3000', 3000, 1.5, 'unidad', 0]);
     });
   });
 

@@ -9,6 +9,12 @@ import { exportFolder } from '../platform/export_folder';
 import type { PickedFile } from '../platform/file_picker';
 import { debugLog } from '../platform/log';
 import { shareSheet } from '../platform/share_sheet';
+import {
+  workbookReader,
+  WorkbookTooLargeError,
+  WorkbookUnreadableError,
+  type SheetRead,
+} from '../platform/workbook_reader';
 
 /** An error of the export itself; its text form reads "Exception: " + message, as the notices show it. */
 export class ExcelException extends Error {
@@ -73,8 +79,17 @@ export interface ResultadoImportacion {
   importados: number;
 }
 
-/** A workbook larger than this is refused before it is unpacked. */
+/** A workbook file larger than this is refused before it is read. */
 export const TAMANO_MAXIMO_LIBRO = 64 * 1024 * 1024;
+export const HOJA_INVENTARIO = 'Inventario';
+
+function comprobarTamanoArchivo(bytes: number): void {
+  if (bytes <= TAMANO_MAXIMO_LIBRO) return;
+  const mb = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`;
+  throw new WorkbookTooLargeError(
+    `El libro es demasiado grande: el archivo ocupa ${mb(bytes)} y el máximo es ${mb(TAMANO_MAXIMO_LIBRO)}.`,
+  );
+}
 
 type Celda = unknown;
 
@@ -298,20 +313,19 @@ export class ExcelService {
         debugLog('❌ [EXCEL] El archivo no existe en la ruta especificada');
         return solo('El archivo no existe');
       }
+      // Checked before reading: on Android the whole file would cross the bridge as text first.
+      if (file.size !== undefined) comprobarTamanoArchivo(file.size);
       debugLog('📄 [EXCEL] Leyendo bytes del archivo...');
       const bytes = await file.read();
       debugLog(`📄 [EXCEL] Archivo leído. Tamaño: ${bytes.length} bytes`);
-      if (bytes.length > TAMANO_MAXIMO_LIBRO) {
-        throw new RangeError(`El archivo pasa de ${TAMANO_MAXIMO_LIBRO / (1024 * 1024)} MB`);
-      }
-      const hojas = await this._leerLibro(bytes);
-      const hoja = hojas.find((h) => h.sheet === 'Inventario') ?? hojas[0];
-      debugLog('📊 [EXCEL] Usando hoja: ' + (hoja?.sheet ?? ''));
-      if (!hoja || hoja.data.length === 0) {
+      comprobarTamanoArchivo(bytes.length);
+      const hoja = await this._leerHoja(bytes);
+      debugLog('📊 [EXCEL] Usando hoja: ' + (hoja?.name ?? ''));
+      if (!hoja || hoja.rows.length === 0) {
         debugLog('❌ [EXCEL] Hoja vacía o no encontrada');
         return solo('Hoja vacía o no encontrada');
       }
-      const filas = hoja.data;
+      const filas = hoja.rows;
       debugLog(`📏 [EXCEL] Filas totales en la hoja: ${filas.length}`);
       debugLog('🔎 [EXCEL] Escaneando encabezados...');
       const encontrado = this._buscarEncabezados(filas);
@@ -346,6 +360,11 @@ export class ExcelService {
       else if (errores.length === 0) errores.push('No se encontraron productos válidos');
       return { errores, productos };
     } catch (e) {
+      // A sound workbook beyond the limits is not a broken one: its message says which limit.
+      if (e instanceof WorkbookTooLargeError) {
+        debugLog('⚠️ [EXCEL] ' + e.message);
+        return solo(e.message);
+      }
       debugLog('💥 [EXCEL] ERROR FATAL: ' + String(e));
       return solo('Error fatal: ' + (e instanceof Error ? e.message : String(e)));
     }
@@ -366,17 +385,14 @@ export class ExcelService {
     }
   }
 
-  async _leerLibro(bytes: Uint8Array): Promise<{ sheet: string; data: Celda[][] }[]> {
-    const { default: readXlsxFile } = await import('read-excel-file/universal');
+  /** The sheet "Inventario", else the first; read by the platform's reader, off the page's thread where it can. */
+  async _leerHoja(bytes: Uint8Array): Promise<SheetRead | undefined> {
     try {
-      return (await readXlsxFile(bytes.slice().buffer, { trim: false })) as unknown as {
-        sheet: string;
-        data: Celda[][];
-      }[];
+      return await workbookReader.get().readSheet(bytes, HOJA_INVENTARIO);
     } catch (e) {
       // The reader's own messages are English: the user gets a Spanish one, the log keeps the reader's.
-      debugLog('❌ [EXCEL] Lectura del libro: ' + String(e));
-      throw new Error('El archivo no es un libro xlsx legible');
+      if (e instanceof WorkbookUnreadableError) debugLog('❌ [EXCEL] Lectura del libro: ' + e.detail);
+      throw e;
     }
   }
 

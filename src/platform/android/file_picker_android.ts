@@ -29,6 +29,8 @@ export const androidFilePicker: FilePicker = {
     return {
       name: file.name,
       path,
+      // Known from the picker, so a file too large is refused before it crosses the bridge.
+      size: Number.isFinite(file.size) ? file.size : undefined,
       async exists() {
         if (!path) return false;
         // A document provider's address stands for a file the system just handed over.

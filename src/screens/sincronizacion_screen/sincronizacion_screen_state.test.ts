@@ -243,7 +243,7 @@ describe('the synchronisation screen', () => {
     ])('%s: its notice, and nothing imported', async (_caso, respuesta, texto, color) => {
       nodeFilePicker.queue(
         respuesta !== null && typeof respuesta === 'object'
-          ? { ...respuesta, exists: async () => true, read: async () => new Uint8Array() }
+          ? { ...respuesta, size: 0, exists: async () => true, read: async () => new Uint8Array() }
           : respuesta,
       );
       const { host, state } = await pantalla();
