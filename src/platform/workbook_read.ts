@@ -35,9 +35,13 @@ export function sheetExtent(xml: Uint8Array): { rows: number; columns: number } 
   let columns = 0;
   let rowElements = 0;
   const n = xml.length;
-  for (let i = 1; i < n - 3; i++) {
+  // Only inside tags: a cell's text may hold ' r="Z9"' as well.
+  let inTag = false;
+  for (let i = 0; i < n - 3; i++) {
     const b = xml[i];
-    if (b === 0x72 /* r */) {
+    if (b === 0x3c /* < */) inTag = true;
+    else if (b === 0x3e /* > */) inTag = false;
+    else if (b === 0x72 /* r */ && inTag) {
       if (
         isSpace(xml[i - 1]) &&
         xml[i + 1] === 0x3d /* = */ &&
@@ -91,20 +95,31 @@ export async function readWorkbookSheet(
     (await readSheet(buffer, sheet, { trim: false })) as unknown as CellValue[][];
   try {
     try {
-      return { name: preferred, rows: await read(preferred) };
+      return checkRows({ name: preferred, rows: await read(preferred) });
     } catch (e) {
       if (!(e instanceof SheetNotFoundError)) throw e;
     }
     try {
-      const rows = await read(1);
-      return { name: firstSheetName(parts) ?? '', rows };
+      return checkRows({ name: firstSheetName(parts) ?? '', rows: await read(1) });
     } catch (e) {
       if (e instanceof SheetNotFoundError) return undefined;
       throw e;
     }
   } catch (e) {
+    if (e instanceof WorkbookTooLargeError) throw e;
     throw new WorkbookUnreadableError(String(e));
   }
+}
+
+/** The rows as read, should the scan of the XML have missed some. */
+function checkRows(sheet: SheetRead): SheetRead {
+  if (sheet.rows.length > MAX_ROWS) {
+    throw new WorkbookTooLargeError(
+      `El libro es demasiado grande: una hoja llega a la fila ${es(sheet.rows.length)} y el máximo es ` +
+        `${es(MAX_ROWS)} filas.`,
+    );
+  }
+  return sheet;
 }
 
 /** The first sheet's name as the workbook part lists it, for the log and the messages. */
