@@ -4,7 +4,7 @@ import readXlsxFile from 'read-excel-file/universal';
 import writeXlsxFile from 'write-excel-file/universal';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim/desktop_sim';
-import { writeTempFile } from '../src/platform/node/xlsx_test_files';
+import { workbookXml, writeTempFile } from '../src/platform/node/xlsx_test_files';
 import { appSql, describeInBrowser, dialog, shownScreen, useAppSession } from './harness';
 
 function sincronizacion(page: Page) {
@@ -198,6 +198,10 @@ describeInBrowser('synchronisation screen', () => {
     const elegir = page.waitForEvent('filechooser');
     await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
     await (await elegir).setFiles(ruta);
+    // The desktop's 18 products go only once the question is answered.
+    const pregunta = dialog(page, 'mensaje');
+    await pregunta.getByText('Se reemplazarán los 18 productos actuales por 2 del archivo.').waitFor();
+    await pregunta.getByRole('button', { name: 'Reemplazar' }).click();
     await aviso(page, '✅ 2 productos importados correctamente.').waitFor();
     await expect(aviso(page, 'Ruta:').innerText()).resolves.toContain('Ruta: inventario_prueba.xlsx');
     expect(await appSql(page, 'SELECT codigo, stock, precio_venta FROM productos ORDER BY codigo')).toEqual([
@@ -210,6 +214,130 @@ describeInBrowser('synchronisation screen', () => {
     expect(await appSql(page, "SELECT stock FROM productos WHERE codigo = 'MNG-01'")).toEqual([
       { stock: 11 },
     ]);
+  });
+
+  it('asks before replacing, keeps the products on "Cancelar", and lists a bad row after the import', async () => {
+    const page = app().page;
+    await abrirSincronizacion(page);
+    const texto = (value: string) => ({ value, type: String });
+    const blob = await writeXlsxFile([
+      ['Código', 'Producto', 'Stock', 'Precio Venta'].map(texto),
+      ['PAP-01', 'Papaya de prueba', '4', '1.250,75'].map(texto),
+      ['MAL-01', 'Precio ambiguo', '2', '1.250'].map(texto),
+      ['NEG-01', 'Precio negativo', '2', '-5'].map(texto),
+    ]).toBlob();
+    const ruta = writeTempFile('inventario_errores.xlsx', new Uint8Array(await blob.arrayBuffer()));
+    const antes = await appSql(page, 'SELECT codigo FROM productos ORDER BY codigo');
+
+    const importar = async () => {
+      const elegir = page.waitForEvent('filechooser');
+      await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
+      await (await elegir).setFiles(ruta);
+      const pregunta = dialog(page, 'mensaje');
+      await pregunta
+        .getByText(`Se reemplazarán los ${antes.length} productos actuales por 1 del archivo.`)
+        .waitFor();
+      await pregunta.getByText('El archivo tiene 2 errores; se muestran al terminar.').waitFor();
+      return pregunta;
+    };
+
+    await (await importar()).getByRole('button', { name: 'Cancelar' }).click();
+    await aviso(page, 'Importación cancelada: los productos no cambiaron.').waitFor();
+    expect(await appSql(page, 'SELECT codigo FROM productos ORDER BY codigo')).toEqual(antes);
+
+    await (await importar()).getByRole('button', { name: 'Reemplazar' }).click();
+    await aviso(page, '⚠️ Importados: 1. Errores: 2').waitFor();
+    const errores = dialog(page, 'sincronizacion-errores');
+    await errores.getByText('Se importó 1 producto; revise estas filas:').waitFor();
+    await errores
+      .getByText('Error en fila 3: precio (celda D3) de "Precio ambiguo": "1.250" es ambiguo')
+      .waitFor();
+    await errores.getByText('Error en fila 4: precio negativo (-5) en "Precio negativo"').waitFor();
+    await errores.getByRole('button', { name: 'Cerrar' }).click();
+    await errores.waitFor({ state: 'detached' });
+    expect(await appSql(page, 'SELECT codigo, stock, precio_venta FROM productos')).toEqual([
+      { codigo: 'PAP-01', stock: 4, precio_venta: 1250.75 },
+    ]);
+    await volverAInicio(page);
+  });
+
+  it('the page keeps drawing while a workbook of 99,999 products is read, off its thread', async () => {
+    const page = app().page;
+    await abrirSincronizacion(page);
+    const filas = [
+      ['Código', 'Producto', 'Stock', 'Precio Venta', 'Unidad'].map((value) => ({ value, type: String })),
+    ];
+    for (let i = 1; i < 100_000; i++) {
+      filas.push([
+        { value: `GR-${i}`, type: String },
+        { value: `Producto grande ${i}`, type: String },
+        { value: String(i % 50), type: String },
+        { value: String(10 + (i % 900)), type: String },
+        { value: 'unidad', type: String },
+      ]);
+    }
+    const blob = await writeXlsxFile(filas as never).toBlob();
+    const ruta = writeTempFile('inventario_grande.xlsx', new Uint8Array(await blob.arrayBuffer()));
+    // Every frame drawn notes how far the app's log had come and what the status line said.
+    await page.evaluate(() => {
+      const w = window as unknown as { __cuadros: [number, string][] };
+      w.__cuadros = [];
+      const cuadro = () => {
+        const estado = document.querySelector('[data-route="/sincronizacion"]:not([hidden]) .sinc-estado');
+        w.__cuadros.push([window.__tarvo!.log.length, estado?.textContent ?? '']);
+        requestAnimationFrame(cuadro);
+      };
+      requestAnimationFrame(cuadro);
+    });
+    const elegir = page.waitForEvent('filechooser');
+    await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
+    await (await elegir).setFiles(ruta);
+    const pregunta = dialog(page, 'mensaje');
+    await pregunta.getByText(/99999 (productos )?del archivo\./).waitFor({ timeout: 60_000 });
+    const { durante, procesando } = await page.evaluate(() => {
+      const log = window.__tarvo!.log;
+      // This import's lines: the last of each, earlier imports of the session logged theirs too.
+      const leido = log.findLastIndex((l) => l.includes('📄 [EXCEL] Archivo leído'));
+      const hoja = log.findLastIndex((l) => l.includes('📊 [EXCEL] Usando hoja'));
+      const cuadros = (window as unknown as { __cuadros: [number, string][] }).__cuadros;
+      // Frames drawn after the bytes were read and before the sheet came back from the reader.
+      const enLectura = cuadros.filter(([n]) => n > leido && n <= hoja);
+      return {
+        durante: enLectura.length,
+        procesando: enLectura.every(([, t]) => t.includes('Procesando datos...')),
+      };
+    });
+    // A reader on the page's thread leaves it without a frame for the seconds the sheet takes.
+    expect(durante).toBeGreaterThanOrEqual(30);
+    expect(procesando).toBe(true);
+    await pregunta.getByRole('button', { name: 'Cancelar' }).click();
+    await aviso(page, 'Importación cancelada').waitFor();
+    await volverAInicio(page);
+  });
+
+  it('a zip bomb is refused as too large, and the screen is ready again', async () => {
+    const page = app().page;
+    await abrirSincronizacion(page);
+    const cabecera =
+      '<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>';
+    const bomba = workbookXml([
+      {
+        name: 'Inventario',
+        rows: [],
+        xml: cabecera + '<row r="1"/>'.repeat((200 * 1024 * 1024) / 12) + '</sheetData></worksheet>',
+        part: { deflate: true },
+      },
+    ]);
+    const ruta = writeTempFile('bomba.xlsx', bomba);
+    const elegir = page.waitForEvent('filechooser');
+    await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
+    await (await elegir).setFiles(ruta);
+    await aviso(page, '⚠️ Importados: 0. Errores: 1').waitFor();
+    const errores = dialog(page, 'sincronizacion-errores');
+    await errores.getByText(/El libro es demasiado grande: la parte ".*" crece .* veces/).waitFor();
+    await errores.getByRole('button', { name: 'Cerrar' }).click();
+    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+    await volverAInicio(page);
   });
 
   it('exports the pending sales to a downloaded workbook and marks them after "SÍ"', async () => {
@@ -236,7 +364,10 @@ describeInBrowser('synchronisation screen', () => {
       ['fecha', 'producto', 'cantidad', 'precio', 'tipo_pago', 'codigo_transferencia', 'observaciones'],
       [fecha, 'Mango de prueba', 1, 35.5, 'Efectivo', ' ', 'Sync Mobile'],
     ]);
-    await expect(d.innerText()).resolves.toContain(`/tarvo/${archivo.suggestedFilename()}`);
+    // The dialog sends the user to the browser's downloads, where the file is, by its name.
+    await expect(d.innerText()).resolves.toContain(
+      `✅ Guardado en las descargas del navegador:\n${archivo.suggestedFilename()}`,
+    );
     // The copy kept in the app's own storage holds the same bytes as the download.
     const copia = await page.evaluate(async (nombre) => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tarvo');
@@ -250,6 +381,12 @@ describeInBrowser('synchronisation screen', () => {
     await aviso(page, '✅ 1 ventas marcadas como sincronizadas.').waitFor();
     expect(await pendientes(page)).toBe(0);
     await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+
+    // Nothing left to export: a plain notice, no red "Exception".
+    await sincronizacion(page).getByText('Exportar Ventas', { exact: true }).click();
+    const nada = aviso(page, 'No hay ventas pendientes para exportar.');
+    await nada.waitFor();
+    await expect(nada.innerText()).resolves.not.toMatch(/❌|Exception/);
   });
 });
 

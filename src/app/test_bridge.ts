@@ -88,6 +88,7 @@ const excelBridge: TarvoExcelBridge = {
     const archivo = {
       name: 'bench.xlsx',
       path: 'bench.xlsx',
+      size: bytes.length,
       exists: async () => true,
       read: async () => bytes,
     };
@@ -96,11 +97,12 @@ const excelBridge: TarvoExcelBridge = {
     const ms = performance.now() - t;
     // The parts again, one by one: reading the workbook, the rows into products, the store's replacement.
     t = performance.now();
-    const hojas = await excel._leerLibro(bytes);
+    const hoja = await excel._leerHoja(bytes);
     const lecturaMs = performance.now() - t;
     t = performance.now();
-    const filas = hojas[0].data;
-    const h = excel._buscarEncabezados(filas)!;
+    const filas = hoja?.rows ?? [];
+    const h = excel._buscarEncabezados(filas);
+    if ('faltan' in h) throw new Error('Sin encabezados');
     const productos = filas
       .slice(h.fila + 1)
       .map((f, i) => excel._leerProducto(f, h.fila + 1 + i, h.columnas, []));

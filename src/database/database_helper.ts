@@ -933,6 +933,12 @@ export class DatabaseHelper {
   }
 
   /** How many sales are still "PENDIENTE", without reading them. */
+  async contarProductos(): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query('SELECT COUNT(*) AS n FROM productos');
+    return Number(rows[0]?.n ?? 0);
+  }
+
   async contarVentasPendientes(): Promise<number> {
     const db = await this.database;
     const rows = await db.query('SELECT COUNT(*) AS n FROM ventas WHERE estado = ?', [EstadoVenta.pendiente]);

@@ -8,6 +8,8 @@ export interface SavedFile {
   readonly size: number;
   readonly mimeType: string;
   readonly bytes: Uint8Array;
+  /** The browser downloaded the file: the user finds it among the browser's downloads, by its name. */
+  readonly browserDownload?: boolean;
 }
 
 export interface ExportFolder {

@@ -5,6 +5,8 @@ export interface PickedFile {
   readonly name: string;
   /** Where the platform says the file is; undefined when it gives no location. */
   readonly path: string | undefined;
+  /** The file's size in bytes as the platform reports it before reading; undefined when it does not say. */
+  readonly size: number | undefined;
   exists(): Promise<boolean>;
   read(): Promise<Uint8Array>;
 }

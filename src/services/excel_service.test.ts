@@ -7,7 +7,13 @@ import { Producto } from '../models/producto';
 import { fileAtPath } from '../platform/node/file_picker_node';
 import { nodeShareSheet } from '../platform/node/share_node';
 import { createTempDirectory } from '../platform/node/temp_files';
-import { workbookXml, writeTempFile, zipStored, type CeldaXml } from '../platform/node/xlsx_test_files';
+import {
+  workbookXml,
+  writeTempFile,
+  zipStored,
+  type CeldaXml,
+  type HojaXml,
+} from '../platform/node/xlsx_test_files';
 import { recordLog } from '../platform/log';
 import { ExcelService, getNumber } from './excel_service';
 import { preferenciasNuevas } from './sync_test_support';
@@ -398,14 +404,24 @@ describe('inventory import', () => {
     expect((await productos())[0][3]).toBe(3);
   });
 
-  it('without a price header finds no headers and changes nothing', async () => {
-    const r = await importarFilas([
-      ['Código', 'Producto', 'Stock'],
-      ['C1', 'Uno', 1],
-    ]);
-    expect(r).toEqual({ errores: ['No se encontraron los encabezados'], importados: 0 });
-    expect((await productos()).map((p) => p[0])).toEqual(['VIEJO']);
-  });
+  it.each<[string, Fila, string]>([
+    ['a price', ['Código', 'Producto', 'Stock'], 'falta "Precio"'],
+    ['a code and a stock', ['Cod', 'Producto', 'Existencias', 'Precio'], 'faltan "Código" y "Stock"'],
+    ['all four', ['A', 'B'], 'faltan "Código", "Producto", "Stock" y "Precio"'],
+  ])(
+    'without %s header: no headers, the missing ones and those looked for named, nothing changed',
+    async (_c, f, faltan) => {
+      const r = await importarFilas([f, ['C1', 'Uno', 1, 2]]);
+      expect(r).toEqual({
+        errores: [
+          `No se encontraron los encabezados: ${faltan}. Se buscan "Código" (o "Codigo"), "Producto", "Stock" y una ` +
+            'columna que contenga "Precio"; "Unidad" es opcional.',
+        ],
+        importados: 0,
+      });
+      expect((await productos()).map((p) => p[0])).toEqual(['VIEJO']);
+    },
+  );
 
   it('headers only: "No se encontraron productos válidos", products unchanged', async () => {
     const r = await importarFilas([ENCABEZADOS, [null, null, 3, 4, null]]);
@@ -494,38 +510,77 @@ describe('inventory import', () => {
       [null, 0],
       ['', 0],
       [12.5, 12.5],
+      [-2, -2],
       ['$12.50', 12.5],
+      ['US$ 12,50', 12.5],
       ['3 kg', 3],
+      ['12 €', 12],
       ['2,5', 2.5],
       ['1,250.50', 1250.5],
+      ['1.250,75', 1250.75],
+      ['$1.250,75', 1250.75],
+      ['1.250.000', 1250000],
       ['1,250,000', 1250000],
+      ['0.250', 0.25],
       ['-3', -3],
       ['$ -4.5', -4.5],
-      ['3-4', 34],
-      ['abc', 0],
-      ['1.2.3', 0],
+      ['-$4.5', -4.5],
       ['.5', 0.5],
-    ])('getNumber(%j) is %j', (celda, n) => {
-      expect(getNumber([celda], 0)).toBe(n);
+    ])('getNumber(%j) reads %j', (celda, n) => {
+      expect(getNumber([celda], 0)).toEqual({ ok: true, valor: n });
+    });
+
+    it.each<[string, 'invalido' | 'ambiguo']>([
+      ['1.250', 'ambiguo'],
+      ['12,500', 'ambiguo'],
+      ['$1.250', 'ambiguo'],
+      ['3-4', 'invalido'],
+      ['abc', 'invalido'],
+      ['1.2.3', 'invalido'],
+      ['$', 'invalido'],
+      ['kg', 'invalido'],
+      ['--3', 'invalido'],
+      ['1e5', 'invalido'],
+    ])('getNumber(%j) is not read: %s', (celda, motivo) => {
+      expect(getNumber([celda], 0)).toEqual({ ok: false, motivo });
     });
 
     it('a column beyond the row reads 0', () => {
-      expect(getNumber(['1'], 3)).toBe(0);
+      expect(getNumber(['1'], 3)).toEqual({ ok: true, valor: 0 });
     });
 
-    it('stores a negative stock or price as 0 and names the row', async () => {
+    it('a Spanish price in text is read whole; an ambiguous or unreadable one refuses its row, naming the cell', async () => {
       const r = await importarFilas([
         ENCABEZADOS,
-        ['N1', 'Negativo', '-3', -2.5, null],
+        ['S1', 'Miles y coma', '1.200', '1.250,75', null],
+        ['S2', 'Ambiguo', 3, '1.250', null],
+        ['S3', 'Letras', 'muchos', 10, null],
+        ['S4', 'Moneda', '2', '$12.50', 'kg'],
+      ]);
+      expect(r.errores).toEqual([
+        'Error en fila 2: stock (celda C2) de "Miles y coma": "1.200" es ambiguo: escriba "1200" si son miles o "1,2" si son decimales',
+        'Error en fila 3: precio (celda D3) de "Ambiguo": "1.250" es ambiguo: escriba "1250" si son miles o "1,25" si son decimales',
+        'Error en fila 4: stock (celda C4) de "Letras": "muchos" no es un número',
+      ]);
+      expect((await productos()).map((p) => [p[0], p[2], p[3]])).toEqual([['S4', 2, 12.5]]);
+    });
+
+    it('a negative, empty or unreadable price refuses its row; a negative stock is stored as 0 and named', async () => {
+      const r = await importarFilas([
+        ENCABEZADOS,
+        ['N1', 'Precio negativo', 1, -2.5, null],
+        ['N2', 'Precio vacío', 1, null, null],
+        ['N3', 'Stock negativo', '-3', 4, null],
         ['OK', 'Bueno', 1, 1, null],
       ]);
       expect(r.importados).toBe(2);
       expect(r.errores).toEqual([
-        'Error en fila 2: stock negativo (-3) en "Negativo", se guardó 0',
-        'Error en fila 2: precio negativo (-2.5) en "Negativo", se guardó 0',
+        'Error en fila 2: precio negativo (-2.5) en "Precio negativo"',
+        'Error en fila 3: precio vacío (celda D3) en "Precio vacío"',
+        'Error en fila 4: stock negativo (-3) en "Stock negativo", se guardó 0',
       ]);
       expect((await productos()).map((p) => [p[0], p[2], p[3]])).toEqual([
-        ['N1', 0, 0],
+        ['N3', 0, 4],
         ['OK', 1, 1],
       ]);
     });
@@ -546,6 +601,35 @@ describe('inventory import', () => {
       ]);
       expect((await productos()).map((p) => p[0])).toEqual(['OK']);
     });
+  });
+
+  it('a code or name cell the spreadsheet turned into a date keeps the date it shows; a date is no price', async () => {
+    const fecha = (iso: string) => ({ value: new Date(iso), type: Date, format: 'yyyy-mm-dd hh:mm' });
+    const texto = (value: string) => ({ value, type: String });
+    const blob = await writeXlsxFile([
+      ENCABEZADOS.map((v) => texto(String(v))),
+      [
+        fecha('2024-01-05T00:00:00.000Z'),
+        texto('Código fecha'),
+        { value: 1, type: Number },
+        { value: 2, type: Number },
+      ],
+      [
+        texto('F2'),
+        fecha('2024-03-09T14:30:00.000Z'),
+        { value: 1, type: Number },
+        { value: 2, type: Number },
+      ],
+      [texto('F3'), texto('Precio fecha'), { value: 1, type: Number }, fecha('2024-01-05T00:00:00.000Z')],
+    ]).toBlob();
+    const r = await importar(new Uint8Array(await blob.arrayBuffer()));
+    expect(r.errores).toEqual([
+      'Error en fila 4: precio (celda D4) de "Precio fecha": "2024-01-05" no es un número',
+    ]);
+    expect((await productos()).map((p) => p.slice(0, 2))).toEqual([
+      ['2024-01-05', 'Código fecha'],
+      ['F2', '2024-03-09 14:30'],
+    ]);
   });
 
   describe('workbooks of other spreadsheet programs', () => {
@@ -586,6 +670,99 @@ describe('inventory import', () => {
         ['AR1', 'Arroz', 12, 120.5, 'unidad', 0],
         ['PROD-5', 'Sin código', 3, 7.25, 'lb', 0],
       ]);
+    });
+  });
+
+  describe('workbooks too large to read', () => {
+    const cabecera =
+      '<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>';
+    const pie = '</sheetData></worksheet>';
+    /** A sheet of `n` identical rows, n from 2 on: it packs to almost nothing. */
+    const filasIguales = (n: number) => {
+      const partes = [cabecera, '<row r="1"><c r="A1" t="inlineStr"><is><t>Código</t></is></c></row>'];
+      for (let i = 2; i <= n; i++) partes.push(`<row r="${i}"><c r="A${i}"><v>1</v></c></row>`);
+      partes.push(pie);
+      return partes.join('');
+    };
+    const hoja = (xml: string, part?: HojaXml['part']) =>
+      workbookXml([{ name: 'Inventario', rows: [], xml, part }]);
+
+    it.each<[string, () => Uint8Array, RegExp]>([
+      [
+        'a sheet that unpacks to 200 MB from a few hundred KB',
+        () => hoja(cabecera + '<row r="1"/>'.repeat((200 * 1024 * 1024) / 12) + pie, { deflate: true }),
+        /^El libro es demasiado grande: la parte "xl\/worksheets\/sheet1\.xml" crece [\d.]+ veces al descomprimirse \(hasta \d+ MB\) y el máximo es 200 veces\.$/,
+      ],
+      [
+        'a stored part that declares 60 MB, within the ratio',
+        () => hoja(cabecera + ' '.repeat(400 * 1024) + pie, { declaredSize: 60 * 1024 * 1024 }),
+        /^El libro es demasiado grande: descomprimido ocupa 6\d MB y el máximo es 50 MB\.$/,
+      ],
+      [
+        'a part whose zip64 field declares 5 GB',
+        () => hoja(cabecera + pie, { zip64Size: 5 * 1024 ** 3 }),
+        /^El libro es demasiado grande: /,
+      ],
+      [
+        'a sheet of 150,000 rows',
+        () => hoja(filasIguales(150_000), { deflate: true }),
+        /^El libro es demasiado grande: una hoja llega a la fila 150\.000 y el máximo es 100\.000 filas\.$/,
+      ],
+      [
+        'a sheet of a few bytes whose one cell is in row 1,000,000',
+        () => hoja(cabecera + '<row r="1000000"><c r="A1000000"><v>1</v></c></row>' + pie),
+        /^El libro es demasiado grande: una hoja llega a la fila 1\.000\.000 y el máximo es 100\.000 filas\.$/,
+      ],
+      [
+        'a sheet whose one cell is in column XFD',
+        () => hoja(cabecera + '<row r="1"><c r="XFD1"><v>1</v></c></row>' + pie),
+        /^El libro es demasiado grande: una hoja llega a la columna XFD y el máximo es la columna IV \(256\)\.$/,
+      ],
+    ])('%s: refused as too large before it is read, and nothing changes', async (_caso, bytes, mensaje) => {
+      const r = await importar(bytes());
+      expect(r.importados).toBe(0);
+      expect(r.errores).toEqual([expect.stringMatching(mensaje)]);
+      expect((await productos()).map((p) => p[0])).toEqual(['VIEJO']);
+    });
+
+    it('a part that unpacks to more than it declares is refused as unreadable, never unpacked whole', async () => {
+      const r = await importar(hoja(filasIguales(300_000), { deflate: true, declaredSize: 4096 }));
+      expect(r).toEqual({ errores: ['Error fatal: El archivo no es un libro xlsx legible'], importados: 0 });
+    });
+
+    it('a file that says it is larger than 64 MB is refused before it is read', async () => {
+      let leido = false;
+      const r = await excel.importarInventario({
+        name: 'grande.xlsx',
+        path: '/sdcard/grande.xlsx',
+        size: 70 * 1024 * 1024,
+        exists: async () => true,
+        read: async () => {
+          leido = true;
+          return new Uint8Array();
+        },
+      });
+      expect(leido).toBe(false);
+      expect(r).toEqual({
+        errores: ['El libro es demasiado grande: el archivo ocupa 70 MB y el máximo es 64 MB.'],
+        importados: 0,
+      });
+    });
+
+    it('a deflated workbook within the limits is read, its rows up to the last', async () => {
+      const filasLibro = [cabecera, '<row r="1">'];
+      ['Código', 'Producto', 'Stock', 'Precio'].forEach((t, j) =>
+        filasLibro.push(`<c r="${'ABCD'[j]}1" t="inlineStr"><is><t>${t}</t></is></c>`),
+      );
+      filasLibro.push('</row>');
+      for (let i = 2; i <= 3000; i++) {
+        filasLibro.push(
+          `<row r="${i}"><c r="A${i}" t="inlineStr"><is><t>C${i}</t></is></c><c r="B${i}" t="inlineStr"><is><t>P ${i}</t></is></c><c r="C${i}"><v>${i}</v></c><c r="D${i}"><v>1.5</v></c></row>`,
+        );
+      }
+      const r = await importar(hoja(filasLibro.join('') + pie, { deflate: true }));
+      expect(r).toEqual({ errores: [], importados: 2999 });
+      expect((await productos()).at(-1)).toEqual(['C3000', 'P 3000', 3000, 1.5, 'unidad', 0]);
     });
   });
 

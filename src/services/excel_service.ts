@@ -2,16 +2,30 @@
 // comes in from the sheet "Inventario" (or the first one) and replaces the products.
 import { DatabaseHelper } from '../database/database_helper';
 import { esCantidadValida, esMontoValido } from '../models/limites';
+import { leerNumero, motivoNumero, type LecturaNumero } from '../models/lectura_numeros';
 import { Producto } from '../models/producto';
 import type { Venta } from '../models/venta';
 import { exportFolder } from '../platform/export_folder';
 import type { PickedFile } from '../platform/file_picker';
 import { debugLog } from '../platform/log';
 import { shareSheet } from '../platform/share_sheet';
+import {
+  workbookReader,
+  WorkbookTooLargeError,
+  WorkbookUnreadableError,
+  type SheetRead,
+} from '../platform/workbook_reader';
 
 /** An error of the export itself; its text form reads "Exception: " + message, as the notices show it. */
 export class ExcelException extends Error {
   override name = 'Exception';
+}
+
+/** The export had nothing to write: not a failure, the user is simply told so. */
+export class SinVentasPendientesException extends ExcelException {
+  constructor() {
+    super('No hay ventas pendientes para exportar.');
+  }
 }
 
 export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -46,10 +60,18 @@ export interface FilasVentas {
 
 export interface ResultadoExportacion {
   filePath: string;
+  /** Set when the browser downloaded the file: its name, as the browser's downloads list it. */
+  descargado?: string;
   /** The sales to mark when the user confirms the import. */
   ventaIds: number[];
   /** Pending sales with a line left out (or none at all): they stay pending. */
   ventasOmitidas: number;
+}
+
+export interface LecturaInventario {
+  errores: string[];
+  /** The products to store; none when the file as a whole could not be read. */
+  productos: Producto[];
 }
 
 export interface ResultadoImportacion {
@@ -57,14 +79,32 @@ export interface ResultadoImportacion {
   importados: number;
 }
 
-/** A workbook larger than this is refused before it is unpacked. */
+/** A workbook file larger than this is refused before it is read. */
 export const TAMANO_MAXIMO_LIBRO = 64 * 1024 * 1024;
+export const HOJA_INVENTARIO = 'Inventario';
+
+function comprobarTamanoArchivo(bytes: number): void {
+  if (bytes <= TAMANO_MAXIMO_LIBRO) return;
+  const mb = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`;
+  throw new WorkbookTooLargeError(
+    `El libro es demasiado grande: el archivo ocupa ${mb(bytes)} y el máximo es ${mb(TAMANO_MAXIMO_LIBRO)}.`,
+  );
+}
 
 type Celda = unknown;
 
+/** A date cell as the spreadsheet shows it: the day, and the time only when it has one. */
+function textoFecha(d: Date): string {
+  if (Number.isNaN(d.getTime())) return '';
+  // The reader gives a cell's date and time as that moment in UTC, whatever the device's zone.
+  const [dia, hora] = d.toISOString().slice(0, 19).split('T');
+  if (hora === '00:00:00') return dia;
+  return dia + ' ' + (hora.endsWith(':00') ? hora.slice(0, 5) : hora);
+}
+
 function textoCelda(c: Celda): string {
   if (c === null || c === undefined) return '';
-  if (c instanceof Date) return Number.isNaN(c.getTime()) ? '' : c.toISOString();
+  if (c instanceof Date) return textoFecha(c);
   return String(c);
 }
 
@@ -73,25 +113,33 @@ export function getText(fila: readonly Celda[], col: number): string {
   return col < 0 || col >= fila.length ? '' : textoCelda(fila[col]).trim();
 }
 
+// A number kept as text may carry a sign, a currency sign (with up to three letters before it, as in US$) and a
+// unit or currency after it: "$12.50", "-$4", "3 kg", "12 €".
+const NUMERO_CON_ADORNOS =
+  /^([+\-\u2212]?)\s*(?:\p{L}{0,3}\p{Sc})?\s*([+\-\u2212]?)\s*([\d.,]+)\s*(?:\p{Sc}|\p{L}[\p{L}.]*)?$/u;
+
 /**
- * A cell as a number: an empty cell gives 0; text keeps its digits and its decimal separator (a point, or a lone
- * comma when there is no point; other commas are thousands separators), so "$12.50" gives 12.5, "3 kg" 3,
- * "2,5" 2.5 and "1,250.50" 1250.5. A minus before the first digit makes it negative; text that does not parse
- * gives 0.
+ * A cell as a number: a numeric cell as it is, an empty cell as 0, text by the shared reader once a currency sign
+ * or a unit around the number is taken off. Text that is not one number, or is ambiguous, is not read.
  */
-export function getNumber(fila: readonly Celda[], col: number): number {
+export function getNumber(fila: readonly Celda[], col: number): LecturaNumero {
   const c = col < 0 || col >= fila.length ? null : fila[col];
-  if (typeof c === 'number') return c;
+  if (typeof c === 'number')
+    return Number.isFinite(c) ? { ok: true, valor: c } : { ok: false, motivo: 'invalido' };
   const t = textoCelda(c).trim();
-  if (t === '') return 0;
-  const comas = t.split(',').length - 1;
-  const s = (!t.includes('.') && comas === 1 ? t.replace(',', '.') : t.replaceAll(',', '')).replace(
-    /[^\d.]/g,
-    '',
-  );
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(s)) return 0;
-  const n = Number(s);
-  return /^[^\d]*[-\u2212]/.test(t) ? -n : n;
+  if (t === '') return { ok: true, valor: 0 };
+  const m = NUMERO_CON_ADORNOS.exec(t);
+  if (!m || (m[1] !== '' && m[2] !== '')) return { ok: false, motivo: 'invalido' };
+  const r = leerNumero((m[1] || m[2]) + m[3]);
+  return r.ok || r.motivo !== 'vacio' ? r : { ok: false, motivo: 'invalido' };
+}
+
+/** The spreadsheet's name of a cell: column letters and one-based row ("D5"). */
+export function referenciaCelda(col: number, fila: number): string {
+  let letras = '';
+  for (let n = col + 1; n > 0; n = Math.floor((n - 1) / 26))
+    letras = String.fromCharCode(65 + ((n - 1) % 26)) + letras;
+  return letras + (fila + 1);
 }
 
 interface Columnas {
@@ -100,6 +148,16 @@ interface Columnas {
   stock: number;
   precio: number;
   unidad: number;
+}
+
+/** The one entry of a sheet without its headers: which are missing and what is looked for. */
+function textoSinEncabezados(faltan: readonly string[]): string {
+  const lista = (l: readonly string[]) =>
+    l.length === 1 ? l[0] : `${l.slice(0, -1).join(', ')} y ${l.at(-1)}`;
+  return (
+    `No se encontraron los encabezados: falta${faltan.length === 1 ? '' : 'n'} ${lista(faltan)}. ` +
+    'Se buscan "Código" (o "Codigo"), "Producto", "Stock" y una columna que contenga "Precio"; "Unidad" es opcional.'
+  );
 }
 
 function corto(t: string): string {
@@ -114,7 +172,7 @@ export class ExcelService {
   async shareVentas(): Promise<ResultadoExportacion> {
     debugLog('🚀 [EXCEL] Iniciando exportación de ventas...');
     const ventas = await this.db.getVentasPendientes();
-    if (ventas.length === 0) throw new ExcelException('No hay ventas pendientes para exportar.');
+    if (ventas.length === 0) throw new SinVentasPendientesException();
     const codigos = await this.db.getCodigosTransferenciaPorVenta(ventas.map((v) => v.id as number));
     debugLog(`🔑 [EXCEL] Códigos de transferencia: ${codigos.size}`);
     debugLog(`📄 [EXCEL] Hoja creada. Hojas totales: [${HOJA_VENTAS}]`);
@@ -138,7 +196,12 @@ export class ExcelService {
     await shareSheet
       .get()
       .shareFile(archivo, 'Ventas TARVO exportadas. Archivo guardado en: ' + archivo.path);
-    return { filePath: archivo.path, ventaIds: completas, ventasOmitidas: ventas.length - completas.length };
+    return {
+      filePath: archivo.path,
+      ...(archivo.browserDownload ? { descargado: archivo.name } : {}),
+      ventaIds: completas,
+      ventasOmitidas: ventas.length - completas.length,
+    };
   }
 
   /**
@@ -235,34 +298,48 @@ export class ExcelService {
 
   // ---- Inventory import ----
 
+  /** Reads the workbook and stores its products; `leerInventario` and `guardarInventario` in one step. */
   async importarInventario(file: PickedFile): Promise<ResultadoImportacion> {
+    const lectura = await this.leerInventario(file);
+    if (lectura.productos.length === 0) return { errores: lectura.errores, importados: 0 };
+    const fallo = await this.guardarInventario(lectura.productos);
+    return fallo === undefined
+      ? { errores: lectura.errores, importados: lectura.productos.length }
+      : { errores: [fallo], importados: 0 };
+  }
+
+  /**
+   * The products of the workbook and every error met, without touching the store. A failure of the whole file
+   * is its single entry and no product.
+   */
+  async leerInventario(file: PickedFile): Promise<LecturaInventario> {
     const ruta = file.path ?? file.name;
     debugLog('🔍 [EXCEL] Iniciando importación desde: ' + ruta);
+    const solo = (error: string): LecturaInventario => ({ errores: [error], productos: [] });
     try {
       if (!(await file.exists())) {
         debugLog('❌ [EXCEL] El archivo no existe en la ruta especificada');
-        return { errores: ['El archivo no existe'], importados: 0 };
+        return solo('El archivo no existe');
       }
+      // Checked before reading: on Android the whole file would cross the bridge as text first.
+      if (file.size !== undefined) comprobarTamanoArchivo(file.size);
       debugLog('📄 [EXCEL] Leyendo bytes del archivo...');
       const bytes = await file.read();
       debugLog(`📄 [EXCEL] Archivo leído. Tamaño: ${bytes.length} bytes`);
-      if (bytes.length > TAMANO_MAXIMO_LIBRO) {
-        throw new RangeError(`El archivo pasa de ${TAMANO_MAXIMO_LIBRO / (1024 * 1024)} MB`);
-      }
-      const hojas = await this._leerLibro(bytes);
-      const hoja = hojas.find((h) => h.sheet === 'Inventario') ?? hojas[0];
-      debugLog('📊 [EXCEL] Usando hoja: ' + (hoja?.sheet ?? ''));
-      if (!hoja || hoja.data.length === 0) {
+      comprobarTamanoArchivo(bytes.length);
+      const hoja = await this._leerHoja(bytes);
+      debugLog('📊 [EXCEL] Usando hoja: ' + (hoja?.name ?? ''));
+      if (!hoja || hoja.rows.length === 0) {
         debugLog('❌ [EXCEL] Hoja vacía o no encontrada');
-        return { errores: ['Hoja vacía o no encontrada'], importados: 0 };
+        return solo('Hoja vacía o no encontrada');
       }
-      const filas = hoja.data;
+      const filas = hoja.rows;
       debugLog(`📏 [EXCEL] Filas totales en la hoja: ${filas.length}`);
       debugLog('🔎 [EXCEL] Escaneando encabezados...');
       const encontrado = this._buscarEncabezados(filas);
-      if (!encontrado) {
+      if ('faltan' in encontrado) {
         debugLog('❌ [EXCEL] No se encontraron los encabezados requeridos.');
-        return { errores: ['No se encontraron los encabezados'], importados: 0 };
+        return solo(textoSinEncabezados(encontrado.faltan));
       }
       const { fila: filaEncabezados, columnas } = encontrado;
       debugLog(
@@ -287,35 +364,43 @@ export class ExcelService {
         }
       }
       debugLog(`📦 [EXCEL] Productos parseados: ${productos.length}`);
-
-      if (productos.length > 0) {
-        this._comprobarCodigosUnicos(productos, filasDe);
-        debugLog(`💾 [EXCEL] Guardando ${productos.length} productos en BD...`);
-        await this.db.importarProductos(productos, () =>
-          debugLog('⚠️ [EXCEL] Ajustando stock por ventas pendientes...'),
-        );
-        debugLog('✅ [EXCEL] Importación y ajuste completados.');
-      } else if (errores.length === 0) {
-        errores.push('No se encontraron productos válidos');
-      }
-      return { errores, importados: productos.length };
+      if (productos.length > 0) this._comprobarCodigosUnicos(productos, filasDe);
+      else if (errores.length === 0) errores.push('No se encontraron productos válidos');
+      return { errores, productos };
     } catch (e) {
+      // A sound workbook beyond the limits is not a broken one: its message says which limit.
+      if (e instanceof WorkbookTooLargeError) {
+        debugLog('⚠️ [EXCEL] ' + e.message);
+        return solo(e.message);
+      }
       debugLog('💥 [EXCEL] ERROR FATAL: ' + String(e));
-      return { errores: ['Error fatal: ' + (e instanceof Error ? e.message : String(e))], importados: 0 };
+      return solo('Error fatal: ' + (e instanceof Error ? e.message : String(e)));
     }
   }
 
-  async _leerLibro(bytes: Uint8Array): Promise<{ sheet: string; data: Celda[][] }[]> {
-    const { default: readXlsxFile } = await import('read-excel-file/universal');
+  /** Replaces the products and takes the pending sales off their stock; a failure is returned as its entry. */
+  async guardarInventario(productos: readonly Producto[]): Promise<string | undefined> {
     try {
-      return (await readXlsxFile(bytes.slice().buffer, { trim: false })) as unknown as {
-        sheet: string;
-        data: Celda[][];
-      }[];
+      debugLog(`💾 [EXCEL] Guardando ${productos.length} productos en BD...`);
+      await this.db.importarProductos(productos, () =>
+        debugLog('⚠️ [EXCEL] Ajustando stock por ventas pendientes...'),
+      );
+      debugLog('✅ [EXCEL] Importación y ajuste completados.');
+      return undefined;
+    } catch (e) {
+      debugLog('💥 [EXCEL] ERROR FATAL: ' + String(e));
+      return 'Error fatal: ' + (e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** The sheet "Inventario", else the first; read by the platform's reader, off the page's thread where it can. */
+  async _leerHoja(bytes: Uint8Array): Promise<SheetRead | undefined> {
+    try {
+      return await workbookReader.get().readSheet(bytes, HOJA_INVENTARIO);
     } catch (e) {
       // The reader's own messages are English: the user gets a Spanish one, the log keeps the reader's.
-      debugLog('❌ [EXCEL] Lectura del libro: ' + String(e));
-      throw new Error('El archivo no es un libro xlsx legible');
+      if (e instanceof WorkbookUnreadableError) debugLog('❌ [EXCEL] Lectura del libro: ' + e.detail);
+      throw e;
     }
   }
 
@@ -331,10 +416,13 @@ export class ExcelService {
     }
   }
 
-  /** The first row by whose end all four required headers were seen; positions carry over from row to row. */
+  /**
+   * The first row by whose end all four required headers were seen; positions carry over from row to row. When
+   * the rows end first, the headers still missing.
+   */
   _buscarEncabezados(
     filas: readonly (readonly Celda[] | null)[],
-  ): { fila: number; columnas: Columnas } | undefined {
+  ): { fila: number; columnas: Columnas } | { faltan: string[] } {
     const c: Columnas = { codigo: -1, producto: -1, stock: -1, precio: -1, unidad: -1 };
     for (let i = 0; i < filas.length; i++) {
       const fila = filas[i] ?? [];
@@ -348,12 +436,19 @@ export class ExcelService {
       }
       if (c.codigo >= 0 && c.producto >= 0 && c.stock >= 0 && c.precio >= 0) return { fila: i, columnas: c };
     }
-    return undefined;
+    const faltan: [number, string][] = [
+      [c.codigo, '"Código"'],
+      [c.producto, '"Producto"'],
+      [c.stock, '"Stock"'],
+      [c.precio, '"Precio"'],
+    ];
+    return { faltan: faltan.filter(([col]) => col < 0).map(([, nombre]) => nombre) };
   }
 
   /**
-   * One data row as a product, or undefined for a row without code and name. A negative stock or price is
-   * stored as 0 and reported in `errores`; a number out of bounds refuses the row.
+   * One data row as a product, or undefined for a row without code and name. A price that is negative, empty or
+   * not a number refuses the row, as does a stock that is not a number or a number out of bounds; a negative
+   * stock is stored as 0 and reported in `errores`.
    */
   _leerProducto(
     fila: readonly Celda[],
@@ -367,21 +462,35 @@ export class ExcelService {
     const codigo = codigoCelda === '' ? `PROD-${indice}` : codigoCelda;
     const nombre = nombreCelda === '' ? codigoCelda : nombreCelda;
     const numero = (col: number, campo: string, valido: (n: number) => boolean): number => {
-      const n = getNumber(fila, col);
-      if (Number.isNaN(n) || !valido(Math.abs(n))) {
-        throw new RangeError(`${campo} fuera de rango (${corto(getText(fila, col))}) en "${corto(nombre)}"`);
+      const completo = getText(fila, col);
+      const texto = corto(completo);
+      const r = getNumber(fila, col);
+      // A plain run of digits fails to read only when no number can hold it.
+      if (!r.ok && !/^[+\-\u2212]?\d+$/.test(completo)) {
+        throw new RangeError(
+          `${campo} (celda ${referenciaCelda(col, indice)}) de "${corto(nombre)}": ${motivoNumero(texto, r.motivo)}`,
+        );
       }
-      if (n < 0) {
-        const m = `Error en fila ${indice + 1}: ${campo} negativo (${corto(getText(fila, col))}) en "${corto(nombre)}", se guardó 0`;
-        debugLog('⚠️ [EXCEL] ' + m);
-        errores.push(m);
-        return 0;
-      }
-      return n;
+      if (!r.ok || !valido(Math.abs(r.valor)))
+        throw new RangeError(`${campo} fuera de rango (${texto}) en "${corto(nombre)}"`);
+      return r.valor;
     };
     const stock = numero(c.stock, 'stock', esCantidadValida);
+    // A price of 0 read from a blank or negative cell would sell the product for nothing.
+    if (getText(fila, c.precio) === '') {
+      throw new RangeError(`precio vacío (celda ${referenciaCelda(c.precio, indice)}) en "${corto(nombre)}"`);
+    }
     const precio = numero(c.precio, 'precio', esMontoValido);
+    if (precio < 0)
+      throw new RangeError(`precio negativo (${corto(getText(fila, c.precio))}) en "${corto(nombre)}"`);
+    let stockLeido = stock;
+    if (stock < 0) {
+      const m = `Error en fila ${indice + 1}: stock negativo (${corto(getText(fila, c.stock))}) en "${corto(nombre)}", se guardó 0`;
+      debugLog('⚠️ [EXCEL] ' + m);
+      errores.push(m);
+      stockLeido = 0;
+    }
     const unidad = c.unidad < 0 ? '' : getText(fila, c.unidad);
-    return new Producto(codigo, nombre, stock, precio, unidad === '' ? 'unidad' : unidad, 0);
+    return new Producto(codigo, nombre, stockLeido, precio, unidad === '' ? 'unidad' : unidad, 0);
   }
 }

@@ -32,6 +32,8 @@ export const androidFilePicker: FilePicker = {
     return {
       name: file.name,
       path: file.path,
+      // Known from the picker, so a file too large is refused before it crosses the bridge.
+      size: Number.isFinite(file.size) ? file.size : undefined,
       // The system has just handed the file over.
       exists: async () => true,
       async read() {

@@ -35,6 +35,13 @@ export const browserExportFolder: ExportFolder = {
       debugLog(`⚠️ [EXCEL] No se pudo guardar la copia local: ${String(e)}`);
     }
     download(name, bytes, mimeType);
-    return { path: `${BROWSER_DOCUMENTS_DIRECTORY}/${name}`, name, size: bytes.length, mimeType, bytes };
+    return {
+      path: `${BROWSER_DOCUMENTS_DIRECTORY}/${name}`,
+      name,
+      size: bytes.length,
+      mimeType,
+      bytes,
+      browserDownload: true,
+    };
   },
 };

@@ -15,6 +15,7 @@ export const browserFilePicker: FilePicker = {
           file && {
             name: file.name,
             path: file.name,
+            size: file.size,
             exists: async () => true,
             read: async () => new Uint8Array(await file.arrayBuffer()),
           },

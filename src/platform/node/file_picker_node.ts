@@ -8,6 +8,9 @@ export function fileAtPath(path: string): PickedFile {
   return {
     name: basename(path),
     path,
+    get size() {
+      return existsSync(path) ? statSync(path).size : undefined;
+    },
     exists: async () => existsSync(path) && statSync(path).isFile(),
     read: async () => new Uint8Array(await readFile(path)),
   };

@@ -11,6 +11,8 @@ import { preferences } from '../preferences';
 import { randomSource } from '../random';
 import { shareSheet } from '../share_sheet';
 import { sqliteOpener } from '../sqlite';
+import { workbookReader } from '../workbook_reader';
+import { readWorkbookSheet } from '../workbook_read';
 import { nodeCredentials } from './credentials_node';
 import { nodeExportFolder } from './export_folder_node';
 import { nodeFilePicker } from './file_picker_node';
@@ -36,3 +38,5 @@ appUpdates.set(noAppUpdates);
 filePicker.set(nodeFilePicker);
 exportFolder.set(nodeExportFolder);
 shareSheet.set(nodeShareSheet);
+// Node reads workbooks in-process: tests and tools have no page to keep drawing.
+workbookReader.set({ readSheet: readWorkbookSheet });

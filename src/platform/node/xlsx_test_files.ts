@@ -2,41 +2,58 @@
 // (stored entries), and files written to disk for the picker.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 import { createTempDirectory } from './temp_files';
 
 export interface ZipEntry {
   name: string;
   data: string | Uint8Array;
+  /** Deflated instead of stored. */
+  deflate?: boolean;
+  /** The unpacked size the directory declares, when it should lie. */
+  declaredSize?: number;
+  /** Declares this unpacked size through a zip64 extra field (the 32-bit field all ones). */
+  zip64Size?: number;
 }
 
-/** A zip archive with every entry stored uncompressed. */
+/** A zip archive; entries are stored uncompressed unless they ask to be deflated. */
 export function zipStored(entries: readonly ZipEntry[]): Uint8Array {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
   for (const e of entries) {
     const name = Buffer.from(e.name, 'utf8');
-    const data = typeof e.data === 'string' ? Buffer.from(e.data, 'utf8') : Buffer.from(e.data);
-    const crc = crc32(data);
+    const raw = typeof e.data === 'string' ? Buffer.from(e.data, 'utf8') : Buffer.from(e.data);
+    const data = e.deflate ? deflateRawSync(raw, { level: 9 }) : raw;
+    const crc = crc32(raw);
+    const unpacked = e.declaredSize ?? raw.length;
+    const extra = Buffer.alloc(e.zip64Size === undefined ? 0 : 12);
+    if (e.zip64Size !== undefined) {
+      extra.writeUInt16LE(0x0001, 0);
+      extra.writeUInt16LE(8, 2);
+      extra.writeBigUInt64LE(BigInt(e.zip64Size), 4);
+    }
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(e.deflate ? 8 : 0, 8);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
+    local.writeUInt32LE(unpacked, 22);
     local.writeUInt16LE(name.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(e.deflate ? 8 : 0, 10);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
+    central.writeUInt32LE(e.zip64Size === undefined ? unpacked : 0xffffffff, 24);
     central.writeUInt16LE(name.length, 28);
+    central.writeUInt16LE(extra.length, 30);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, data);
-    centrals.push(central, name);
+    centrals.push(central, name, extra);
     offset += local.length + name.length + data.length;
   }
   const centralSize = centrals.reduce((s, b) => s + b.length, 0);
@@ -61,6 +78,10 @@ export type CeldaXml =
 
 export interface HojaXml {
   name: string;
+  /** The sheet part's own XML, in place of one built from `rows`. */
+  xml?: string;
+  /** How the sheet part is packed. */
+  part?: Pick<ZipEntry, 'deflate' | 'declaredSize' | 'zip64Size'>;
   /** Rows by their 1-based number; rows and cells may be left out. */
   rows: { r: number; cells: CeldaXml[] }[];
 }
@@ -91,7 +112,11 @@ export function workbookXml(sheets: readonly HojaXml[]): Uint8Array {
       )
       .join('') +
     '</sheetData></worksheet>';
-  const sheetParts = sheets.map((h, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: sheetXml(h) }));
+  const sheetParts = sheets.map((h, i) => ({
+    name: `xl/worksheets/sheet${i + 1}.xml`,
+    data: h.xml ?? sheetXml(h),
+    ...h.part,
+  }));
   const rels =
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
     '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +

@@ -20,9 +20,11 @@ function ExportadoDialog({ dialog: d }: { dialog: ExportadoDialogState }) {
       }
     >
       <p className="sinc-dialogo-ruta">
-        ✅ Guardado en:
+        {d.descargado === undefined ? '✅ Guardado en:' : '✅ Guardado en las descargas del navegador:'}
         <br />
-        <small>{d.ruta}</small>
+        <small>
+          <bdi>{d.descargado ?? d.ruta}</bdi>
+        </small>
       </p>
       <p className="sinc-dialogo-pregunta">¿El archivo se importó correctamente en TARVO escritorio?</p>
       <p className="sinc-dialogo-nota">
@@ -43,9 +45,12 @@ function ErroresDialog({ dialog: d }: { dialog: ErroresImportacionDialogState })
         </IonButton>
       }
     >
+      {d.resumen && <p className="sinc-errores-resumen">{d.resumen}</p>}
       <ul className="sinc-errores">
         {d.errores.map((e, i) => (
-          <li key={i}>• {e}</li>
+          <li key={i}>
+            • <bdi>{e}</bdi>
+          </li>
         ))}
       </ul>
     </DialogFrame>

@@ -5,11 +5,12 @@ import { nodeFilePicker } from '../../platform/node/file_picker_node';
 import { writeTempFile } from '../../platform/node/xlsx_test_files';
 import { SyncConfig, SyncManager } from '../../services/sync_service';
 import { entornoSync, preferenciasNuevas, venta, type EntornoSync } from '../../services/sync_test_support';
+import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { _hace, lineaPuntoDeVenta, lineaUltimaSync } from '../../widgets/lan_sync_card_textos';
 import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
-import { _SincronizacionScreenState, SYNC_CONFIG_PAGE } from './sincronizacion_screen_state';
+import { _SincronizacionScreenState, SYNC_CONFIG_PAGE, textoReemplazo } from './sincronizacion_screen_state';
 
 async function pantalla(host = new FakeHost('/sincronizacion')) {
   const state = new _SincronizacionScreenState(host, () => null as never);
@@ -132,18 +133,103 @@ describe('the synchronisation screen', () => {
       return writeTempFile('inventario.xlsx', new Uint8Array(await blob.arrayBuffer()));
     }
 
-    it('imports the file picked and says so with its path', async () => {
+    async function libroCon(filasLibro: (string | number)[][]): Promise<string> {
+      const celda = (v: string | number) =>
+        typeof v === 'number' ? { value: v, type: Number } : { value: v, type: String };
+      const blob = await writeXlsxFile(
+        [['Código', 'Producto', 'Stock', 'Precio'], ...filasLibro].map((f) => f.map(celda)),
+      ).toBlob();
+      return writeTempFile('inventario.xlsx', new Uint8Array(await blob.arrayBuffer()));
+    }
+
+    async function productosViejos(n: number) {
+      for (let i = 1; i <= n; i++) {
+        await filas('INSERT INTO productos (codigo, nombre, stock, precio_venta) VALUES (?, ?, 1, 1)', [
+          `V${i}`,
+          `Viejo ${i}`,
+        ]);
+      }
+    }
+
+    const codigos = async () =>
+      (await filas('SELECT codigo FROM productos ORDER BY id')).map((r) => r.codigo);
+
+    it('asks before replacing, then imports the file picked and says so with its path', async () => {
+      await productosViejos(2);
       const ruta = await libroInventario();
       nodeFilePicker.queue(ruta);
       const { host, state } = await pantalla();
+      const pregunta = host.nextDialog(MensajeDialogState);
       const p = state._importarInventario();
       expect(state.procesando).toBe(true);
+      const d = await pregunta;
+      expect(d.mensaje).toBe('Se reemplazarán los 2 productos actuales por 1 del archivo.');
+      // Nothing is replaced before the answer.
+      expect(await codigos()).toEqual(['V1', 'V2']);
+      d.elegir(true);
       await p;
       expect(state.procesando).toBe(false);
       expect(nodeFilePicker.asked.at(-1)).toEqual(['xlsx', 'xls']);
-      expect(host.lastNotice?.text).toBe(`✅ 1 productos importados correctamente.\nRuta: ${ruta}`);
-      expect(await filas('SELECT codigo FROM productos')).toEqual([{ codigo: 'A1' }]);
+      expect(host.lastNotice?.text).toBe(`✅ 1 producto importado correctamente.\nRuta: ${ruta}`);
+      expect(await codigos()).toEqual(['A1']);
     });
+
+    it.each([
+      ['Cancelar', (d: MensajeDialogState<unknown>) => d.elegir(false)],
+      ['Escape', (d: MensajeDialogState<unknown>) => d.escape()],
+    ])('%s at the question keeps every product as it was', async (_caso, responder) => {
+      await productosViejos(1);
+      nodeFilePicker.queue(await libroInventario());
+      const { host, state } = await pantalla();
+      const pregunta = host.nextDialog(MensajeDialogState);
+      const p = state._importarInventario();
+      responder(await pregunta);
+      await p;
+      expect(await codigos()).toEqual(['V1']);
+      expect(host.lastNotice?.text).toBe('Importación cancelada: los productos no cambiaron.');
+      expect(state.procesando).toBe(false);
+    });
+
+    it('rows with errors: the others are imported and every error is listed in the dialog', async () => {
+      nodeFilePicker.queue(
+        await libroCon([
+          ['A1', 'Arroz', 5, 120],
+          ['B1', 'Negativo', 1, -3],
+          ['C1', 'Ambiguo', 1, '1.250'],
+        ]),
+      );
+      const { host, state } = await pantalla();
+      const pregunta = host.nextDialog(MensajeDialogState);
+      const lista = host.nextDialog(ErroresImportacionDialogState);
+      const p = state._importarInventario();
+      const d = await pregunta;
+      expect(d.mensaje).toBe(
+        'Se importará 1 producto del archivo.\n\nEl archivo tiene 2 errores; se muestran al terminar.',
+      );
+      d.elegir(true);
+      await p;
+      expect(host.lastNotice?.text).toBe('⚠️ Importados: 1. Errores: 2');
+      const errores = await lista;
+      expect(errores.resumen).toBe('Se importó 1 producto; revise estas filas:');
+      expect(errores.errores).toEqual([
+        'Error en fila 3: precio negativo (-3) en "Negativo"',
+        expect.stringMatching(/^Error en fila 4: precio \(celda D4\) de "Ambiguo": "1\.250" es ambiguo/),
+      ]);
+      expect(await codigos()).toEqual(['A1']);
+    });
+
+    it.each<[number, number, number, string]>([
+      [18, 6, 0, 'Se reemplazarán los 18 productos actuales por 6 del archivo.'],
+      [1, 6, 0, 'Se reemplazará 1 producto actual por 6 del archivo.'],
+      [3, 1, 0, 'Se reemplazarán los 3 productos actuales por 1 del archivo.'],
+      [0, 6, 0, 'Se importarán 6 productos del archivo.'],
+      [0, 1, 1, 'Se importará 1 producto del archivo.\n\nEl archivo tiene 1 error; se muestra al terminar.'],
+    ])(
+      'with %i products and %i in the file (%i errors) the question reads %j',
+      (actuales, nuevos, errores, texto) => {
+        expect(textoReemplazo(actuales, nuevos, errores)).toBe(texto);
+      },
+    );
 
     it.each<[string, string | null | { name: string; path: undefined }, string, string]>([
       ['a cancelled pick', null, '❌ Selección cancelada', NoticeColors.success],
@@ -157,7 +243,7 @@ describe('the synchronisation screen', () => {
     ])('%s: its notice, and nothing imported', async (_caso, respuesta, texto, color) => {
       nodeFilePicker.queue(
         respuesta !== null && typeof respuesta === 'object'
-          ? { ...respuesta, exists: async () => true, read: async () => new Uint8Array() }
+          ? { ...respuesta, size: 0, exists: async () => true, read: async () => new Uint8Array() }
           : respuesta,
       );
       const { host, state } = await pantalla();
@@ -235,11 +321,14 @@ describe('the synchronisation screen', () => {
       });
     });
 
-    it('without pending sales: "❌ Exception: No hay ventas pendientes para exportar."', async () => {
+    it('without pending sales: the plain notice "No hay ventas pendientes para exportar.", not in red', async () => {
       await filas("UPDATE ventas SET estado = 'SINCRONIZADA'");
       const { host, state } = await pantalla();
       await state._exportarVentas();
-      expect(host.lastNotice?.text).toBe('❌ Exception: No hay ventas pendientes para exportar.');
+      expect(host.lastNotice).toMatchObject({
+        text: 'No hay ventas pendientes para exportar.',
+        color: NoticeColors.info,
+      });
       expect(host.dialogs).toEqual([]);
       expect(state.procesando).toBe(false);
     });

@@ -2,9 +2,10 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { filePicker } from '../../platform/file_picker';
 import { debugLog } from '../../platform/log';
-import { ExcelService } from '../../services/excel_service';
+import { ExcelService, SinVentasPendientesException } from '../../services/excel_service';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncConfig, SyncManager, SyncResult, type FalloSync } from '../../services/sync_service';
+import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors, type PageBuilder } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
@@ -128,13 +129,37 @@ export class _SincronizacionScreenState extends ScreenState {
         this._mostrarAviso('❌ Error: El archivo no existe', true);
         return;
       }
-      const r = await this.excelService.importarInventario(archivo);
+      const lectura = await this.excelService.leerInventario(archivo);
       if (!this.mounted) return;
-      if (r.errores.length > 0) {
-        this._mostrarAviso(`⚠️ Importados: ${r.importados}. Errores: ${r.errores.length}`, true);
-        if (r.importados === 0) void this._showErrorDialog(r.errores);
+      const errores = [...lectura.errores];
+      let importados = 0;
+      if (lectura.productos.length > 0) {
+        const actuales = await DatabaseHelper.instance.contarProductos();
+        const pregunta = textoReemplazo(actuales, lectura.productos.length, lectura.errores.length);
+        const si = await this.host.showDialog(
+          new MensajeDialogState('Importar inventario', pregunta, [
+            { label: 'Cancelar', value: false },
+            { label: 'Reemplazar', value: true, primary: true },
+          ]),
+        );
+        if (!this.mounted) return;
+        if (si !== true) {
+          this._mostrarAviso('Importación cancelada: los productos no cambiaron.');
+          return;
+        }
+        const fallo = await this.excelService.guardarInventario(lectura.productos);
+        if (!this.mounted) return;
+        if (fallo === undefined) importados = lectura.productos.length;
+        else errores.splice(0, errores.length, fallo);
+      }
+      if (errores.length > 0) {
+        this._mostrarAviso(`⚠️ Importados: ${importados}. Errores: ${errores.length}`, true);
+        // Every row refused or changed is listed, also when the others were stored.
+        void this._showErrorDialog(errores, importados);
       } else {
-        this._mostrarAviso(`✅ ${r.importados} productos importados correctamente.\nRuta: ${archivo.path}`);
+        this._mostrarAviso(
+          `✅ ${importados === 1 ? '1 producto importado' : `${importados} productos importados`} correctamente.\nRuta: ${archivo.path}`,
+        );
       }
     } catch (e) {
       this._mostrarAviso('❌ Error fatal: ' + String(e), true);
@@ -143,8 +168,8 @@ export class _SincronizacionScreenState extends ScreenState {
     }
   }
 
-  _showErrorDialog(errores: readonly string[]): Promise<void | undefined> {
-    return this.host.showDialog(new ErroresImportacionDialogState(errores));
+  _showErrorDialog(errores: readonly string[], importados = 0): Promise<void | undefined> {
+    return this.host.showDialog(new ErroresImportacionDialogState(errores, importados));
   }
 
   async _exportarVentas(): Promise<void> {
@@ -153,7 +178,7 @@ export class _SincronizacionScreenState extends ScreenState {
     try {
       const r = await this.excelService.shareVentas();
       if (!this.mounted) return;
-      const importado = await this.host.showDialog(new ExportadoDialogState(r.filePath));
+      const importado = await this.host.showDialog(new ExportadoDialogState(r.filePath, r.descargado));
       if (importado === true) {
         await this.excelService.marcarVentasComoSincronizadas(r.ventaIds);
         if (this.mounted) {
@@ -169,7 +194,8 @@ export class _SincronizacionScreenState extends ScreenState {
         );
       }
     } catch (e) {
-      this._mostrarAviso('❌ ' + String(e), true);
+      if (e instanceof SinVentasPendientesException) this._aviso(e.message, NoticeColors.info);
+      else this._mostrarAviso('❌ ' + String(e), true);
     } finally {
       this.setState(() => (this.procesando = false));
     }
@@ -192,4 +218,17 @@ function textoOmitidas(n: number): string {
   return n === 1
     ? ' 1 venta quedó pendiente: tiene líneas sin producto o sin fecha.'
     : ` ${n} ventas quedaron pendientes: tienen líneas sin producto o sin fecha.`;
+}
+
+/** The question before an import replaces the products, with the plurals right. */
+export function textoReemplazo(actuales: number, nuevos: number, errores: number): string {
+  const delArchivo = nuevos === 1 ? '1 producto del archivo' : `${nuevos} productos del archivo`;
+  const porNuevos = `por ${nuevos} del archivo`;
+  let texto: string;
+  if (actuales === 0) texto = `Se ${nuevos === 1 ? 'importará' : 'importarán'} ${delArchivo}.`;
+  else if (actuales === 1) texto = `Se reemplazará 1 producto actual ${porNuevos}.`;
+  else texto = `Se reemplazarán los ${actuales} productos actuales ${porNuevos}.`;
+  if (errores === 1) texto += '\n\nEl archivo tiene 1 error; se muestra al terminar.';
+  else if (errores > 1) texto += `\n\nEl archivo tiene ${errores} errores; se muestran al terminar.`;
+  return texto;
 }
