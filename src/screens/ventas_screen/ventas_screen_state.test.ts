@@ -1165,7 +1165,7 @@ describe('voice mode', () => {
     state.initState();
     await state._toggleModo();
     await vi.waitFor(() =>
-      expect(state.mensajeEstado).toBe('⚠️ No se pudo inicializar el reconocimiento de voz'),
+      expect(state.mensajeEstado).toBe('⚠️ El reconocimiento de voz no está disponible en este navegador'),
     );
     expect(state.vozDisponible).toBe(false);
     state.tocarProducto(new Producto('P-1', 'Pan'));

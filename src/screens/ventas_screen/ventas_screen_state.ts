@@ -13,7 +13,7 @@ import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech
 import { CommandProcessor } from '../../services/command_processor';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
-import { VoiceService } from '../../services/voice_service';
+import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors, type ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
@@ -26,6 +26,7 @@ import {
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
 } from './ventas_dialogs';
+import { estadoErrorVoz, VOZ_NO_DISPONIBLE, VOZ_SIN_CONEXION } from './estado_voz';
 
 export const MENSAJE_INICIAL = 'Toque un producto para agregarlo a la venta';
 export const FRASE_VENTA_REGISTRADA = 'Venta registrada';
@@ -89,6 +90,8 @@ export class _VentasScreenState extends ScreenState {
   escuchando = false;
   mensajeEstado = MENSAJE_INICIAL;
   vozDisponible = false;
+  /** The recogniser has answered whether it can be used; until then voice mode cannot say it is unavailable. */
+  private _vozIniciada = false;
   modoManual = true;
   carritoManual: VentaDetalle[] = [];
   totalManual = 0;
@@ -326,9 +329,11 @@ export class _VentasScreenState extends ScreenState {
       this.modoManual = !this.modoManual;
       this.mensajeEstado = this.modoManual
         ? 'Modo manual: Toque un producto para agregarlo'
-        : 'Modo voz activo: Use el micrófono';
+        : this._vozIniciada && !this.vozDisponible
+          ? VOZ_NO_DISPONIBLE
+          : 'Modo voz activo: Use el micrófono';
     });
-    if (!this.modoManual) this._hablar(this.mensajeEstado);
+    if (!this.modoManual && this.mensajeEstado !== VOZ_NO_DISPONIBLE) this._hablar(this.mensajeEstado);
   }
 
   /**
@@ -527,9 +532,8 @@ export class _VentasScreenState extends ScreenState {
     }
     this.setState(() => {
       this.vozDisponible = disponible;
-      if (!disponible && !this.modoManual) {
-        this.mensajeEstado = '⚠️ No se pudo inicializar el reconocimiento de voz';
-      }
+      this._vozIniciada = true;
+      if (!disponible && !this.modoManual) this.mensajeEstado = VOZ_NO_DISPONIBLE;
     });
   }
 
@@ -545,7 +549,9 @@ export class _VentasScreenState extends ScreenState {
     this.servicioVoz.onError = (mensaje) => {
       this.setState(() => {
         this.escuchando = false;
-        this.mensajeEstado = `❌ Error: ${mensaje}`;
+        // The engine ends listening after its error; the stop notice that follows must not hide the reason.
+        if (mensaje !== AVISO_DETENIDO || this.mensajeEstado !== VOZ_SIN_CONEXION)
+          this.mensajeEstado = estadoErrorVoz(mensaje);
       });
     };
   }
