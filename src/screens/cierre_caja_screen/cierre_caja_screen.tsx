@@ -12,7 +12,8 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { checkmarkCircle, time } from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { iconoHistorialCierres } from '../../widgets/iconos';
 import { Fragment } from 'react';
 import { formatoDinero, textoDosDecimales } from '../../models/formatos';
 import { useHost } from '../../ui/host_context';
@@ -41,7 +42,7 @@ export function CierreCajaScreen() {
           onVolver={() => host.navigator.pop()}
         >
           <IonButton aria-label="Ver Historial" title="Ver Historial" onClick={() => state.verHistorial()}>
-            <IonIcon slot="icon-only" icon={time} />
+            <IonIcon slot="icon-only" icon={iconoHistorialCierres} />
           </IonButton>
         </BarraTitulo>
       </IonHeader>

@@ -1,6 +1,7 @@
 // The closure history: one card per closure, newest first, with its remarks on demand.
 import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
-import { calendar, documentText, receipt, refresh } from 'ionicons/icons';
+import { calendar, documentText, refresh } from 'ionicons/icons';
+import { iconoCierre } from '../../widgets/iconos';
 import type { CierreCaja } from '../../models/cierre_caja';
 import { formatoDinero, soloFecha } from '../../models/formatos';
 import { useHost } from '../../ui/host_context';
@@ -52,7 +53,7 @@ function TarjetaCierre({ cierre, state }: { cierre: CierreCaja; state: _Historia
   return (
     <IonCard className="tarjeta-cierre" data-cierre={cierre.id}>
       <IonCardContent className="tarjeta-cierre-contenido">
-        <IonIcon icon={receipt} className="tarjeta-cierre-icono" aria-hidden="true" />
+        <IonIcon icon={iconoCierre} className="tarjeta-cierre-icono" aria-hidden="true" />
         <div className="tarjeta-cierre-datos">
           <div className="tarjeta-cierre-titulo">Cierre del {soloFecha(cierre.fechaCierre)}</div>
           <div>Efectivo: {formatoDinero(cierre.totalEfectivo)}</div>

@@ -11,7 +11,8 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { chevronDown, chevronUp, refresh, time } from 'ionicons/icons';
+import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
+import { iconoHistorialVentas } from '../../widgets/iconos';
 import { useEffect, useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
 import { EstadoVenta, type Venta } from '../../models/venta';
@@ -72,7 +73,7 @@ export function HistorialScreen() {
           </div>
         ) : state._ventas.length === 0 ? (
           <div className="historial-centro historial-vacio">
-            <IonIcon icon={time} className="historial-vacio-icono" aria-hidden="true" />
+            <IonIcon icon={iconoHistorialVentas} className="historial-vacio-icono" aria-hidden="true" />
             <p>No hay ventas registradas</p>
           </div>
         ) : (

@@ -11,7 +11,6 @@ import {
   mic,
   people,
   sync,
-  time,
   trendingDown,
   trendingUp,
   wallet,
@@ -20,7 +19,7 @@ import {
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { DashboardData } from '../../services/dashboard_service';
 import { NivelAlerta } from '../../services/dashboard_service';
-import { iconoAlerta, iconoCamion } from '../../widgets/iconos';
+import { iconoAlerta, iconoCamion, iconoHistorialVentas } from '../../widgets/iconos';
 import { TextoAjustado } from '../../widgets/texto_ajustado';
 import {
   _HomeScreenState,
@@ -291,7 +290,7 @@ export function Contadores({ d, state }: { d: DashboardData; state: _HomeScreenS
 export function Acciones({ state }: { state: _HomeScreenState }) {
   const tiles: [string, string, string][] = [
     ['Vender', '/ventas', mic],
-    ['Historial', '/historial', time],
+    ['Historial', '/historial', iconoHistorialVentas],
     ['Sincronizar', '/sincronizacion', sync],
     ['Cierre', '/cierre-caja', wallet],
   ];
