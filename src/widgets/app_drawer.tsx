@@ -1,4 +1,5 @@
 // The side drawer: menu button for the title bar and the panel of main screens, with the alert badge.
+import { conPlural } from '../models/formatos';
 import { IonButton, IonIcon } from '@ionic/react';
 import { calculator, cash, cube, grid, menu, notifications, people, storefront, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
@@ -119,7 +120,10 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
                     <IonIcon icon={ICONOS[e.ruta]} aria-hidden="true" />
                     <span className="app-drawer-texto">{e.titulo}</span>
                     {e.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
-                      <span className="app-drawer-insignia" aria-label={`${state.numAlertas} alertas`}>
+                      <span
+                        className="app-drawer-insignia"
+                        aria-label={conPlural(state.numAlertas, 'alerta')}
+                      >
                         {state.numAlertas}
                       </span>
                     )}

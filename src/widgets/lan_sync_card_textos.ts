@@ -1,4 +1,5 @@
 // The LAN card's texts, apart from its view so that they are tested in Node.
+import { conPlural } from '../models/formatos';
 import type { SyncConfig } from '../services/sync_service';
 
 /** How long ago the last synchronisation ended: "hace 45s", "hace 59 min", "hace 5 h", "hace 1 d", or "nunca". */
@@ -20,5 +21,5 @@ export function lineaPuntoDeVenta(config: SyncConfig): string {
 }
 
 export function lineaUltimaSync(ultima: Date | undefined, pendientes: number, ahora?: Date): string {
-  return `🕒 Última sync: ${_hace(ultima, ahora)} · 🟠 ${pendientes} pendientes`;
+  return `🕒 Última sync: ${_hace(ultima, ahora)} · 🟠 ${conPlural(pendientes, 'pendiente')}`;
 }

@@ -15,7 +15,7 @@ import {
 import { checkmarkCircle } from 'ionicons/icons';
 import { iconoHistorialCierres } from '../../widgets/iconos';
 import { Fragment } from 'react';
-import { formatoDinero, textoDosDecimales } from '../../models/formatos';
+import { conPlural, formatoDinero, textoCantidad } from '../../models/formatos';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
@@ -102,12 +102,14 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
             <div key={p.id ?? p.codigo} className="inventario-fila">
               <span className="inventario-nombre">{p.nombre}</span>
               <span className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
-                {textoDosDecimales(p.stock)} {p.unidadMedida}
+                {textoCantidad(p.stock)} {p.unidadMedida}
               </span>
             </div>
           ))}
           {state.productosRestantes > 0 && (
-            <div className="inventario-mas">... y {state.productosRestantes} productos más</div>
+            <div className="inventario-mas">
+              ... y {conPlural(state.productosRestantes, 'producto más', 'productos más')}
+            </div>
           )}
         </IonCardContent>
       </IonCard>

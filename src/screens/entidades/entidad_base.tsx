@@ -1,4 +1,5 @@
 // The list screen of one business-record table: title bar with the drawer, search, summary, cards, new button.
+import { conPlural, textoDosDecimales } from '../../models/formatos';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -69,7 +70,7 @@ export function EntidadScreen({ config }: { config: EntidadConfig }) {
             <IonIcon icon={optionsOutline} aria-hidden="true" />
           </div>
           <div className="entidad-resumen" role="status">
-            <span className="entidad-cuenta">{resumen.cantidad} registro(s)</span>
+            <span className="entidad-cuenta">{conPlural(resumen.cantidad, 'registro')}</span>
             <span className="entidad-resumen-fin">
               {resumen.total !== undefined && (
                 <strong className="entidad-total">Total: ${textoDosDecimales(resumen.total)}</strong>

@@ -14,7 +14,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
 import { iconoHistorialVentas } from '../../widgets/iconos';
 import { useEffect, useRef, useState } from 'react';
-import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
+import { formatoDinero, soloFecha, textoCantidad } from '../../models/formatos';
 import { EstadoVenta, type Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
@@ -180,7 +180,7 @@ function TarjetaVenta({
           {venta.detalles.map((d, i) => (
             <div key={d.id ?? i} className="historial-linea">
               <span className="historial-producto">{d.productoNombre}</span>
-              <span className="historial-cantidad">{textoNumero(d.cantidad)}</span>
+              <span className="historial-cantidad">{textoCantidad(d.cantidad)}</span>
               <span className="historial-precio">{formatoDinero(d.precioUnitario)}</span>
               <span className="historial-subtotal">{formatoDinero(d.subtotal)}</span>
             </div>

@@ -1,4 +1,5 @@
 // The dashboard's areas: greeting, key figures, alert banner, panels with charts and best sellers, tiles.
+import { conPlural } from '../../models/formatos';
 import { IonIcon } from '@ionic/react';
 import {
   analytics,
@@ -89,7 +90,7 @@ export function Kpis({ d }: { d: DashboardData }) {
         clave="ventas"
         titulo="Ventas hoy"
         valor={_m(d.totalVentasHoy)}
-        pie={`${d.numVentasHoy} venta(s)`}
+        pie={conPlural(d.numVentasHoy, 'venta')}
         icono={calculator}
         color={ColoresHome.ventas}
       />
@@ -134,7 +135,9 @@ export function BannerAlertas({ d, state }: { d: DashboardData; state: _HomeScre
     >
       <span className="home-banner-cabecera">
         <IonIcon icon={warning} style={{ color }} aria-hidden="true" />
-        <span className="home-banner-titulo">{d.alertas.length} alerta(s) requieren atención</span>
+        <span className="home-banner-titulo">
+          {conPlural(d.alertas.length, 'alerta requiere', 'alertas requieren')} atención
+        </span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </span>
       {d.alertas.slice(0, 3).map((a, i) => (

@@ -1,4 +1,5 @@
 // The synchronisation screen: the LAN card's state and run-now, and the workbook import and export.
+import { conPlural } from '../../models/formatos';
 import { DatabaseHelper } from '../../database/database_helper';
 import { filePicker } from '../../platform/file_picker';
 import { debugLog } from '../../platform/log';
@@ -80,7 +81,7 @@ export class _SincronizacionScreenState extends ScreenState {
     await this._refreshSyncState();
     if (result.ok) {
       this._aviso(
-        `✅ Sync OK · ${result.ventasOk} ventas · ${result.inventarioActualizados} productos`,
+        `✅ Sync OK · ${conPlural(result.ventasOk, 'venta')} · ${conPlural(result.inventarioActualizados, 'producto')}`,
         NoticeColors.success,
       );
     } else {
@@ -117,7 +118,9 @@ export class _SincronizacionScreenState extends ScreenState {
         this._mostrarAviso(`⚠️ Importados: ${r.importados}. Errores: ${r.errores.length}`, true);
         if (r.importados === 0) void this._showErrorDialog(r.errores);
       } else {
-        this._mostrarAviso(`✅ ${r.importados} productos importados correctamente.\nRuta: ${archivo.path}`);
+        this._mostrarAviso(
+          `✅ ${conPlural(r.importados, 'producto importado', 'productos importados')} correctamente.\nRuta: ${archivo.path}`,
+        );
       }
     } catch (e) {
       this._mostrarAviso('❌ Error fatal: ' + String(e), true);
@@ -141,7 +144,8 @@ export class _SincronizacionScreenState extends ScreenState {
         await this.excelService.marcarVentasComoSincronizadas(r.ventaIds);
         if (this.mounted) {
           this._mostrarAviso(
-            `✅ ${r.ventaIds.length} ventas marcadas como sincronizadas.` + textoOmitidas(r.ventasOmitidas),
+            `✅ ${conPlural(r.ventaIds.length, 'venta marcada como sincronizada', 'ventas marcadas como sincronizadas')}.` +
+              textoOmitidas(r.ventasOmitidas),
           );
           await this._refreshSyncState();
         }

@@ -1,7 +1,7 @@
 // Views of the sales screen's dialogs, registered by their state class.
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { textoDosDecimales, textoNumero } from '../../models/formatos';
+import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
@@ -96,7 +96,11 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
   const p = d.producto;
   return (
     <DialogFrame
-      title={`Cantidad: ${p.nombre}`}
+      title={
+        <>
+          Cantidad: {p.nombre}
+        </>
+      }
       actions={
         <>
           <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
@@ -117,11 +121,11 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
         error={d.error}
       />
       <p className="ventas-nota">
-        Stock disponible: {textoNumero(p.stock)} {p.unidadMedida}
+        Stock disponible: {textoCantidad(p.stock)} {p.unidadMedida}
       </p>
       {d.lineasCarrito > 0 && (
         <p className="ventas-nota">
-          🛒 Carrito: {d.lineasCarrito} item(s) · Total: ${textoDosDecimales(d.totalCarrito)}
+          🛒 Carrito: {conPlural(d.lineasCarrito, 'producto')} · Total: ${textoDosDecimales(d.totalCarrito)}
         </p>
       )}
     </DialogFrame>
@@ -142,7 +146,7 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
         </>
       }
     >
-      <p className="ventas-nota">{d.lineas} producto(s)</p>
+      <p className="ventas-nota">{conPlural(d.lineas, 'producto')}</p>
       <p className="ventas-total-grande">Total: ${textoDosDecimales(d.total)}</p>
       <IonSelect
         label="Método de pago"

@@ -2,7 +2,7 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { CodigoDuplicadoException } from '../../models/codigo_duplicado_exception';
 import { sumarCantidades } from '../../models/cantidades';
-import { fechaLocalIso, soloFecha, textoDosDecimales, textoNumero } from '../../models/formatos';
+import { conPlural, fechaLocalIso, soloFecha, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import { esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
 import { plegarTexto } from '../../models/texto_busqueda';
@@ -225,7 +225,7 @@ export class _VentasScreenState extends ScreenState {
       this.totalManual = total;
     });
     this._aviso(
-      `✅ ${textoNumero(cantidad)} ${producto.unidadMedida} de ${producto.nombre} agregado. ` +
+      `✅ ${textoCantidad(cantidad)} ${producto.unidadMedida} de ${producto.nombre} agregado. ` +
         `Total: $${textoDosDecimales(this.totalManual)}`,
       NoticeColors.success,
       NOTICIA_AGREGADO_MS,
@@ -281,7 +281,7 @@ export class _VentasScreenState extends ScreenState {
     const si = await this.host.showDialog(
       preguntaCarrito(
         'Limpiar carrito',
-        `¿Quitar los ${n} producto(s) del carrito? La venta en curso se perderá.`,
+        `¿Quitar ${n === 1 ? '1 producto' : `los ${n} productos`} del carrito? La venta en curso se perderá.`,
         'Limpiar',
       ),
     );
@@ -315,7 +315,7 @@ export class _VentasScreenState extends ScreenState {
       const respuesta = await this.host.showDialog(
         new MensajeDialogState<boolean>(
           'Cambiar modo',
-          `Tiene ${n} producto(s) en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ` +
+          `Tiene ${conPlural(n, 'producto')} en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ` +
             'pero no podrá accederlo hasta que vuelva a este modo.\n\n¿Desea cambiar?',
           [
             { label: 'Cancelar', value: false },
@@ -346,7 +346,7 @@ export class _VentasScreenState extends ScreenState {
     const si = await this.host.showDialog(
       preguntaCarrito(
         'Venta en curso',
-        `Tiene ${n} producto(s) en el carrito. Si sale de la pantalla, la venta en curso se perderá.\n\n¿Desea salir?`,
+        `Tiene ${conPlural(n, 'producto')} en el carrito. Si sale de la pantalla, la venta en curso se perderá.\n\n¿Desea salir?`,
         'Salir',
       ),
     );
@@ -450,7 +450,8 @@ export class _VentasScreenState extends ScreenState {
     // A transfer always goes through the code record: the store refuses an empty code.
     await this._registrarManualConCodigo(
       () => this.db.registrarVentaConCodigoTransferencia(venta, code),
-      (id) => `✅ Venta #${id} registrada con ${venta.detalles.length} producto(s) (código ${code})`,
+      (id) =>
+        `✅ Venta #${id} registrada con ${conPlural(venta.detalles.length, 'producto')} (código ${code})`,
     );
   }
 
