@@ -1,5 +1,4 @@
 // The list screen of one business-record table: title bar with the drawer, search, summary, cards, new button.
-import { conPlural, textoDosDecimales } from '../../models/formatos';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -12,7 +11,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import { textoDosDecimales } from '../../models/formatos';
+import { conPlural, textoDosDecimales } from '../../models/formatos';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -162,7 +161,11 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
   const config = state.config;
   const sincronizada = fila.estado === SINCRONIZADA;
   return (
-    <FilaDeslizable habilitada={state.puedeDeslizar(fila)} alSoltar={() => eliminar(state, fila)}>
+    <FilaDeslizable
+      habilitada={state.puedeDeslizar(fila)}
+      alSoltar={() => eliminar(state, fila)}
+      alBloquear={() => state.avisarNoEliminable()}
+    >
       <button
         type="button"
         className="entidad-tarjeta"
