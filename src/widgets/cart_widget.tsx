@@ -37,7 +37,7 @@ export function CartWidget({ items, total, onLimpiar, onQuitar, onUnidad, puedeS
         {items.map((l, i) => (
           <li key={`${l.productoId}-${i}`} className="cart-widget-linea">
             <div className="cart-widget-linea-texto">
-              <span className="cart-widget-nombre">{l.productoNombre}</span>
+              <bdi className="cart-widget-nombre">{l.productoNombre}</bdi>
               <span className="cart-widget-detalle">
                 {textoCantidad(l.cantidad)} x ${textoDosDecimales(l.precioUnitario)}
               </span>

@@ -4,6 +4,7 @@ import { refresh, settingsOutline, sync, wifi } from 'ionicons/icons';
 import type { SyncConfig } from '../services/sync_service';
 import { _hace, lineaPuntoDeVenta, lineaUltimaSync } from './lan_sync_card_textos';
 import './lan_sync_card.css';
+import { PartesAisladas } from './texto_aislado';
 
 export interface LanSyncCardProps {
   config: SyncConfig | undefined;
@@ -41,7 +42,9 @@ export function LanSyncCard(props: LanSyncCardProps) {
         </div>
         {configured && config && (
           <div className="lan-card-lineas">
-            <div>{lineaPuntoDeVenta(config)}</div>
+            <div>
+              <PartesAisladas texto={lineaPuntoDeVenta(config)} />
+            </div>
             <div>{lineaUltimaSync(props.lastSync, props.pendingCount)}</div>
           </div>
         )}

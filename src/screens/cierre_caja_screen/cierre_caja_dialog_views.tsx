@@ -28,14 +28,14 @@ function InventarioCompletoDialog({ dialog: d }: { dialog: InventarioCompletoDia
             <div key={p.id ?? p.codigo} className="inventario-completo-fila">
               <div className="inventario-completo-nombre">
                 <div>
-                  {p.nombre}
+                  <bdi>{p.nombre}</bdi>
                 </div>
                 <small>
-                  Código: {p.codigo}
+                  Código: <bdi>{p.codigo}</bdi>
                 </small>
               </div>
               <strong className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
-                {textoCantidad(p.stock)} {p.unidadMedida}
+                {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
               </strong>
             </div>
           ))}

@@ -100,9 +100,9 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
         <IonCardContent>
           {state.productosVistaPrevia.map((p) => (
             <div key={p.id ?? p.codigo} className="inventario-fila">
-              <span className="inventario-nombre">{p.nombre}</span>
+              <bdi className="inventario-nombre">{p.nombre}</bdi>
               <span className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
-                {textoCantidad(p.stock)} {p.unidadMedida}
+                {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
               </span>
             </div>
           ))}

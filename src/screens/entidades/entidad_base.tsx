@@ -22,6 +22,7 @@ import { _EntidadScreenState, SINCRONIZADA } from './entidad_base_state';
 import { EntidadForm } from './entidad_form';
 import { FilaDeslizable } from './fila_deslizable';
 import './entidades.css';
+import { PartesAisladas } from '../../widgets/texto_aislado';
 
 const registrarError = (e: unknown) => debugLog(`❌ [DB] ${String(e)}`);
 
@@ -177,8 +178,12 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
           <IonIcon icon={config.icono} aria-hidden="true" />
         </span>
         <span className="entidad-tarjeta-textos">
-          <span className="entidad-tarjeta-titulo">{config.tituloFila(fila)}</span>
-          <span className="entidad-tarjeta-subtitulo">{config.subtituloFila(fila)}</span>
+          <span className="entidad-tarjeta-titulo">
+            <PartesAisladas texto={config.tituloFila(fila)} />
+          </span>
+          <span className="entidad-tarjeta-subtitulo">
+            <PartesAisladas texto={config.subtituloFila(fila)} />
+          </span>
         </span>
         <IonIcon
           className={sincronizada ? 'entidad-marca sincronizada' : 'entidad-marca pendiente'}

@@ -169,7 +169,7 @@ function TarjetaVenta({
             #{venta.id} - {soloFecha(venta.fecha)}
           </span>
           <span className={`historial-subtitulo ${clase}`}>
-            Total: {formatoDinero(venta.total)} - {venta.tipoPago}
+            Total: {formatoDinero(venta.total)} - <bdi>{venta.tipoPago}</bdi>
           </span>
         </span>
         <IonIcon icon={abierta ? chevronUp : chevronDown} aria-hidden="true" />
@@ -179,7 +179,7 @@ function TarjetaVenta({
           <hr />
           {venta.detalles.map((d, i) => (
             <div key={d.id ?? i} className="historial-linea">
-              <span className="historial-producto">{d.productoNombre}</span>
+              <bdi className="historial-producto">{d.productoNombre}</bdi>
               <span className="historial-cantidad">{textoCantidad(d.cantidad)}</span>
               <span className="historial-precio">{formatoDinero(d.precioUnitario)}</span>
               <span className="historial-subtotal">{formatoDinero(d.subtotal)}</span>

@@ -229,7 +229,7 @@ export function Top({ d }: { d: DashboardData }) {
         <li key={t.nombre}>
           <div className="home-top-linea">
             <span className="home-top-nombre">
-              {i + 1}. {t.nombre}
+              {i + 1}. <bdi>{t.nombre}</bdi>
             </span>
             <span className="home-top-cifras">
               {textoCantidad(t.cantidad)} uds · {_m(t.total)}

@@ -98,7 +98,7 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
     <DialogFrame
       title={
         <>
-          Cantidad: {p.nombre}
+          Cantidad: <bdi>{p.nombre}</bdi>
         </>
       }
       actions={
@@ -121,7 +121,7 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
         error={d.error}
       />
       <p className="ventas-nota">
-        Stock disponible: {textoCantidad(p.stock)} {p.unidadMedida}
+        Stock disponible: {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
       </p>
       {d.lineasCarrito > 0 && (
         <p className="ventas-nota">
