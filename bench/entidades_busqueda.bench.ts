@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { appPush, appSql, shownScreen, withAppInBrowser } from '../e2e/harness';
 import { cuantil, teclearYMedir } from './teclado';
+import { conPlural } from '../src/models/formatos';
 
 const GASTOS = Number(process.env.BENCH_EXPENSES ?? 10_000);
 const RONDAS = Number(process.env.BENCH_ROUNDS ?? 6);
@@ -30,7 +31,7 @@ async function medir(page: Page, n: number): Promise<string> {
   );
   await appPush(page, '/gastos');
   const pantalla = shownScreen(page, '/gastos');
-  await pantalla.locator('.entidad-cuenta', { hasText: `${n} registro(s)` }).waitFor();
+  await pantalla.locator('.entidad-cuenta', { hasText: conPlural(n, 'registro') }).waitFor();
   await pantalla.locator('.entidad-busqueda input').click();
 
   // The measure ends in the task after the first frame in which the screen shows the rows of the typed text.

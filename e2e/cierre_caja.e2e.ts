@@ -124,10 +124,20 @@ describeInBrowser('cash closure and closure history', () => {
 
     const historial = shownScreen(page, '/historial-cierres');
     await historial.locator('.tarjeta-cierre').nth(1).waitFor();
-    await expect(historial.locator('.tarjeta-cierre-datos').allInnerTexts()).resolves.toEqual([
-      `Cierre del ${hoyLocal()}\nEfectivo: $3100.00\nTransferencia: $75.50\nTotal: $3180.50`,
-      'Cierre del 2024-05-01\nEfectivo: $10.00\nTransferencia: $0.00\nTotal: $10.00',
-    ]);
+    // Every payment form, each against what its window sold (3104.50, 70 and 5), and the time of the closure.
+    const [nuevo, viejo] = await historial.locator('.tarjeta-cierre-datos').allInnerTexts();
+    expect(nuevo).toMatch(
+      new RegExp(
+        `^Cierre del ${hoyLocal()} \\d{2}:\\d{2}\n` +
+          'Efectivo: \\$3100\\.00 \\(-\\$4\\.50\\)\nTransferencia: \\$75\\.50 \\(\\+\\$5\\.50\\)\n' +
+          'Tarjeta: \\$5\\.00\nTotal: \\$3180\\.50 \\(\\+\\$1\\.00\\)$',
+      ),
+    );
+    // Nothing was sold in the old closure's window: all it counted is over.
+    expect(viejo).toBe(
+      'Cierre del 2024-05-01 20:30\nEfectivo: $10.00 (+$10.00)\nTransferencia: $0.00\nTarjeta: $0.00\n' +
+        'Total: $10.00 (+$10.00)',
+    );
     await historial
       .locator('.tarjeta-cierre')
       .first()
@@ -167,11 +177,34 @@ describeInBrowser('cash closure and closure history', () => {
     await picker.getByRole('button', { name: 'Guardar' }).click();
     await picker.waitFor({ state: 'detached' });
     await expect(historial.locator('.tarjeta-cierre-titulo').allInnerTexts()).resolves.toEqual([
-      'Cierre del 2024-05-01',
+      'Cierre del 2024-05-01 20:30',
     ]);
+    // The filter shows that it is on.
+    await expect(historial.locator('.historial-cierres-rango').innerText()).resolves.toContain(
+      'Cierres del 2024-05-01',
+    );
+    await expect(
+      historial.getByRole('button', { name: 'Filtrar por fechas (filtro activo)' }).count(),
+    ).resolves.toBe(1);
 
     await historial.getByRole('button', { name: 'Actualizar' }).click();
     await historial.locator('.tarjeta-cierre').nth(1).waitFor();
     await expect(historial.locator('.tarjeta-cierre').count()).resolves.toBe(2);
+    await expect(historial.locator('.historial-cierres-rango').count()).resolves.toBe(0);
+    await expect(
+      historial.getByRole('button', { name: 'Filtrar por fechas (filtro activo)' }).count(),
+    ).resolves.toBe(0);
+
+    // A range without closures says so, not that none were ever recorded; "Quitar filtro" lists them all again.
+    await historial.getByRole('button', { name: 'Filtrar por fechas' }).click();
+    await picker.getByLabel('Elegir el año').selectOption('2024');
+    await picker.getByLabel('Elegir el mes').selectOption({ label: 'mayo' });
+    await picker.getByRole('button', { name: 'jueves, 2 de mayo de 2024' }).click();
+    await picker.getByRole('button', { name: 'Guardar' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await historial.getByText('No hay cierres en este rango').waitFor();
+    await historial.getByRole('button', { name: 'Quitar filtro' }).click();
+    await historial.locator('.tarjeta-cierre').nth(1).waitFor();
+    await expect(historial.getByText('No hay cierres en este rango').count()).resolves.toBe(0);
   });
 });

@@ -80,13 +80,13 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await home(page).getByRole('button', { name: 'Vender' }).click();
     await venderArroz(page);
     // Back from a screen it opened, the home has reloaded.
-    await home(page).getByText('1 venta(s)').waitFor();
+    await home(page).getByText('1 venta').waitFor();
 
     await page.reload();
     await shownScreen(page, '/splash').waitFor();
     await home(page).locator('[data-kpi="ventas"]').waitFor({ timeout: 15000 });
     await waitForApp(page);
-    await expect(kpi(page, 'ventas')).resolves.toBe('Ventas hoy\n$30.00\n1 venta(s)');
+    await expect(kpi(page, 'ventas')).resolves.toBe('Ventas hoy\n$30.00\n1 venta');
     await expect(kpi(page, 'gastos')).resolves.toBe('Gastos hoy\n$0.00\nGastos varios');
     await expect(kpi(page, 'balance')).resolves.toBe('Balance del día\n$30.00\nVentas − Gastos');
     // 8 × 15 + 4.5 × 2.5 + 6 × 40
@@ -95,9 +95,9 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await expect(banner.getAttribute('data-nivel')).resolves.toBe('critica');
     await expect(banner.innerText()).resolves.toBe(
       [
-        '4 alerta(s) requieren atención',
-        '1 producto(s) con stock bajo',
-        '1 registro(s) sin sincronizar',
+        '4 alertas requieren atención',
+        '1 producto con stock bajo',
+        '1 registro sin sincronizar',
         'Sincronización sin configurar',
       ].join('\n'),
     );
@@ -180,7 +180,7 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     // The home did not open this screen itself, yet it shows the sale when the user comes back.
     await venderArroz(page);
     await expect(pila(page)).resolves.toEqual(['/home']);
-    await home(page).getByText('1 venta(s)').waitFor();
+    await home(page).getByText('1 venta').waitFor();
 
     drawer = await abrirDrawer(page, '/home');
     await drawer.getByRole('button', { name: 'Historial de ventas' }).click();
@@ -201,11 +201,11 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
   it('alert centre: cards, the restock tiles of an empty product, and the all-clear', async () => {
     const page = app().page;
     await appSql(page, "UPDATE productos SET stock = 0 WHERE codigo = 'LCH'");
-    await home(page).getByRole('button', { name: 'Alertas' }).click();
+    await home(page).getByRole('button', { name: 'Alertas', exact: true }).click();
     const s = shownScreen(page, '/alertas');
     await s.getByText('PRODUCTOS A REPONER (1)').waitFor();
     await expect(s.locator('.alertas-tarjeta').allInnerTexts()).resolves.toEqual([
-      '1 producto(s) agotado(s)\nNo se pueden vender hasta reponer',
+      '1 producto agotado\nNo se pueden vender hasta reponer',
       'Sincronización sin configurar\nConfigure el escritorio TARVO',
     ]);
     // The stock card lists its products below: no chevron, no tap.
@@ -300,7 +300,7 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
         .waitFor();
       await page.screenshot({ path: join(dir, `drawer-${w}.png`) });
       await page.keyboard.press('Escape');
-      await home(page).getByRole('button', { name: 'Alertas' }).click();
+      await home(page).getByRole('button', { name: 'Alertas', exact: true }).click();
       await shownScreen(page, '/alertas').getByText('PRODUCTOS A REPONER (1)').waitFor();
       await page.screenshot({ path: join(dir, `alertas-${w}.png`) });
       await (await abrirDrawer(page, '/alertas')).getByRole('button', { name: 'Registrar venta' }).click();

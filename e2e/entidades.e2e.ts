@@ -70,7 +70,7 @@ describeInBrowser('business records', () => {
       await pantalla.getByText('Aún no hay registros').waitFor();
       await expect(pantalla.getByText('Añade tu primer gasto para comenzar').isVisible()).resolves.toBe(true);
       await expect(pantalla.locator('.entidad-resumen').innerText()).resolves.toBe(
-        '0 registro(s)\nTotal: $0.00',
+        '0 registros\nTotal: $0.00',
       );
       await expect(pantalla.locator('.entidad-busqueda input').getAttribute('placeholder')).resolves.toBe(
         'Buscar gastos varios\u2026',
@@ -142,7 +142,7 @@ describeInBrowser('business records', () => {
         },
       ]);
       await expect(pantalla.locator('.entidad-resumen').innerText()).resolves.toBe(
-        '1 registro(s)\nTotal: $12.50\n1 pend.',
+        '1 registro\nTotal: $12.50\n1 pend.',
       );
     });
 
@@ -200,7 +200,7 @@ describeInBrowser('business records', () => {
       await expect(
         appSql(page, "SELECT count(*) AS n FROM gastos WHERE concepto = 'Pasaje'"),
       ).resolves.toEqual([{ n: 0 }]);
-      await expect(pantalla.locator('.entidad-cuenta').innerText()).resolves.toBe('1 registro(s)');
+      await expect(pantalla.locator('.entidad-cuenta').innerText()).resolves.toBe('1 registro');
     });
 
     it('shows a synchronised expense in teal, never swiped, opened read-only', async () => {
@@ -211,7 +211,7 @@ describeInBrowser('business records', () => {
       const luz = tarjeta(pantalla, 'Luz de marzo');
       await expect.poll(() => marca(luz)).toBe(TEAL);
       await expect(pantalla.locator('.entidad-resumen').innerText()).resolves.toBe(
-        '1 registro(s)\nTotal: $20.00',
+        '1 registro\nTotal: $20.00',
       );
 
       await deslizar(page, luz);
@@ -245,15 +245,15 @@ describeInBrowser('business records', () => {
       );
       await page.evaluate(() => window.__tarvo!.publicarSync());
       const pantalla = gastos(page);
-      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe('2 registro(s)');
+      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe('2 registros');
       await pantalla.locator('.entidad-busqueda input').fill('gaso');
       await expect
         .poll(() => pantalla.locator('.entidad-resumen').innerText())
-        .toBe('1 registro(s)\nTotal: $10.00\n1 pend.');
+        .toBe('1 registro\nTotal: $10.00\n1 pend.');
       await pantalla.locator('.entidad-busqueda input').fill('zzz');
       await pantalla.getByText('Aún no hay registros').waitFor();
       await pantalla.locator('.entidad-busqueda input').fill('');
-      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe('2 registro(s)');
+      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe('2 registros');
     });
   });
 
@@ -269,7 +269,7 @@ describeInBrowser('business records', () => {
     await abrirEntrada('/alertas', 'Clientes');
     const clientes = shownScreen(page, '/clientes');
     await clientes.getByText('Añade tu primer cliente para comenzar').waitFor();
-    await expect(clientes.locator('.entidad-resumen').innerText()).resolves.toBe('0 registro(s)');
+    await expect(clientes.locator('.entidad-resumen').innerText()).resolves.toBe('0 registros');
     await expect(rutas(page)).resolves.toEqual(['/home', '/clientes']);
     await abrirEntrada('/clientes', 'Proveedores');
     const proveedores = shownScreen(page, '/proveedores');

@@ -69,8 +69,8 @@ describeInBrowser('sales history', () => {
     );
     await tarjeta.locator('.historial-cabecera').click();
     await expect(tarjeta.locator('.historial-linea').allInnerTexts()).resolves.toEqual([
-      'Arroz\n3.0\n$2.50\n$7.50',
-      'Frijoles\n1.0\n$4.00\n$4.00',
+      'Arroz\n3\n$2.50\n$7.50',
+      'Frijoles\n1\n$4.00\n$4.00',
     ]);
     await expect(tarjeta.locator('.historial-insignia').innerText()).resolves.toBe('PENDIENTE');
 

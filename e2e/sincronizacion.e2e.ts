@@ -116,7 +116,7 @@ describeInBrowser('synchronisation screen', () => {
     await conf.getByRole('button', { name: 'Probar conexión' }).click();
     await conf.getByText('✅ Servidor TARVO encontrado').waitFor();
     await conf.getByRole('button', { name: 'Cargar PVs' }).click();
-    await conf.getByText('✅ 2 punto(s) de venta encontrado(s)').waitFor();
+    await conf.getByText('✅ 2 puntos de venta encontrados').waitFor();
     await conf.locator('ion-select.conf-pv').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Tienda Vedado (ID 1)' }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -144,10 +144,10 @@ describeInBrowser('synchronisation screen', () => {
     await venderUno(page, 'Pan de flauta');
     await abrirSincronizacion(page);
     await tarjeta(page)
-      .getByText(/🟠 1 pendientes/)
+      .getByText(/🟠 1 pendiente\b/)
       .waitFor();
     await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
-    await aviso(page, '✅ Sync OK · 1 ventas · 18 productos').waitFor();
+    await aviso(page, '✅ Sync OK · 1 venta · 18 productos').waitFor();
     await tarjeta(page)
       .getByText(/hace \d+s · 🟠 0 pendientes/)
       .waitFor();
@@ -378,7 +378,7 @@ describeInBrowser('synchronisation screen', () => {
     expect(Buffer.from(copia).equals(Buffer.from(bytes))).toBe(true);
 
     await d.getByRole('button', { name: '✅ SÍ, importado' }).click();
-    await aviso(page, '✅ 1 ventas marcadas como sincronizadas.').waitFor();
+    await aviso(page, '✅ 1 venta marcada como sincronizada.').waitFor();
     expect(await pendientes(page)).toBe(0);
     await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
 

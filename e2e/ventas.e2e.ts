@@ -89,11 +89,11 @@ describeInBrowser('sales screen', () => {
     );
     await expect(
       s.locator('.product-card', { hasText: 'Leche' }).locator('.product-card-stock-bajo').innerText(),
-    ).resolves.toBe('Stock: 4.50 L');
+    ).resolves.toBe('Stock: 4.5 L');
 
     await s.getByPlaceholder('Buscar producto...').fill('ARR');
     await expect(s.locator('.product-card').allInnerTexts()).resolves.toEqual([
-      'Arroz\nStock: 10.00 kg\n$15.00',
+      'Arroz\nStock: 10 kg\n$15.00',
     ]);
     await s.getByPlaceholder('Buscar producto...').fill('zzz');
     await s.getByText('No se encontraron productos para "zzz"').waitFor();
@@ -101,27 +101,27 @@ describeInBrowser('sales screen', () => {
     await expect(s.locator('.product-card').count()).resolves.toBe(3);
 
     await agregar(page, 'Arroz', '2');
-    await page.locator('.tarvo-notice', { hasText: '2.0 kg de Arroz agregado. Total: $30.00' }).waitFor();
+    await page.locator('.tarvo-notice', { hasText: '2 kg de Arroz agregado. Total: $30.00' }).waitFor();
     await agregar(page, 'Leche', '1');
     // The stock check counts what is already in the cart.
     await pantalla(page).locator('.product-card', { hasText: 'Arroz' }).click();
     const d = dialog(page, 'ventas-cantidad');
     await d.getByRole('textbox').fill('8.5');
     await d.getByRole('button', { name: 'Agregar' }).click();
-    await d.getByText('Stock insuficiente. Disponible: 8.0 kg').waitFor();
+    await d.getByText('Stock insuficiente. Disponible: 8 kg').waitFor();
     await d.getByRole('button', { name: 'Cancelar' }).click();
 
     const carrito = s.getByRole('region', { name: 'Carrito' });
     await carrito.getByText('🛒 Carrito (2)').waitFor();
     await carrito.getByRole('button', { name: 'Quitar' }).nth(1).click();
     await carrito.getByText('🛒 Carrito (1)').waitFor();
-    await expect(carrito.innerText()).resolves.toContain('2.0 x $15.00');
+    await expect(carrito.innerText()).resolves.toContain('2 x $15.00');
 
     await cobrarCon(page, 'Efectivo');
     await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
     await carrito.getByText('🛒 Carrito vacío').waitFor();
     await expect(s.getByRole('button', { name: /COBRAR/ }).count()).resolves.toBe(0);
-    await s.locator('.product-card', { hasText: 'Stock: 8.00 kg' }).waitFor();
+    await s.locator('.product-card', { hasText: 'Stock: 8 kg' }).waitFor();
     await expect(ventas(page)).resolves.toEqual([
       { id: 1, tipo_pago: 'Efectivo', total: 30, estado: 'PENDIENTE', observaciones: '' },
     ]);

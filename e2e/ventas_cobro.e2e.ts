@@ -125,7 +125,7 @@ describeInBrowser(
 
       await pantalla(page).getByRole('button', { name: 'Volver' }).click();
       await pregunta.getByRole('heading', { name: 'Venta en curso' }).waitFor();
-      await pregunta.getByText(/Tiene 1 producto\(s\) en el carrito/).waitFor();
+      await pregunta.getByText(/Tiene 1 producto en el carrito/).waitFor();
       await pregunta.getByRole('button', { name: 'Cancelar' }).click();
       await pregunta.waitFor({ state: 'detached' });
       await carrito(page).getByText('🛒 Carrito (1)').waitFor();
@@ -167,13 +167,13 @@ describeInBrowser(
       ]);
 
       await mas.click();
-      await linea.getByText('3.0 x $15.00').waitFor();
+      await linea.getByText('3 x $15.00').waitFor();
       await pantalla(page).getByRole('button', { name: 'COBRAR $45.00' }).waitFor();
       await expect.poll(() => mas.isDisabled()).toBe(true);
 
       for (const [texto, cobro] of [
-        ['2.0 x $15.00', 'COBRAR $30.00'],
-        ['1.0 x $15.00', 'COBRAR $15.00'],
+        ['2 x $15.00', 'COBRAR $30.00'],
+        ['1 x $15.00', 'COBRAR $15.00'],
       ]) {
         await menos.click();
         await linea.getByText(texto).waitFor();

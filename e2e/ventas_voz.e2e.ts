@@ -72,8 +72,8 @@ describeInBrowser('sales screen, voice mode', () => {
 
     const pasos: [string, string][] = [
       ['Vender', '¿Qué producto desea vender?'],
-      ['aros', 'Arroz. Stock: 10.0. ¿Cuántas unidades?'],
-      ['tres', '3.0 agregadas. Total: 45.00 pesos. ¿Otro producto?'],
+      ['aros', 'Arroz. Stock: 10. ¿Cuántas unidades?'],
+      ['tres', '3 agregadas. Total: 45.00 pesos. ¿Otro producto?'],
       ['listo', '¿Pago en Efectivo, Transferencia, Tarjeta o Pago Mixto?'],
       ['en afectivo', 'Pago en Efectivo registrado.'],
     ];
@@ -93,7 +93,7 @@ describeInBrowser('sales screen, voice mode', () => {
     await expect(appSql(page, 'SELECT tipo_pago, total, estado FROM ventas')).resolves.toEqual([
       { tipo_pago: 'Efectivo', total: 45, estado: 'PENDIENTE' },
     ]);
-    await pantalla(page).getByText('Stock: 7.00 kg').waitFor();
+    await pantalla(page).getByText('Stock: 7 kg').waitFor();
     await pantalla(page).getByText('🛒 Carrito vacío').waitFor();
 
     // The recogniser stopping by itself.
@@ -110,7 +110,7 @@ describeInBrowser('sales screen, voice mode', () => {
     await decir(page, 'final', 'aceite');
     await expect
       .poll(() => spokenPhrases(page).then((h) => h.at(-1)))
-      .toBe('Aceite. Stock: 6.0. ¿Cuántas unidades?');
+      .toBe('Aceite. Stock: 6. ¿Cuántas unidades?');
     await decir(page, 'final', 'muchas');
     const teclado = dialog(page, 'ventas-teclado');
     await teclado.getByText('Ingresar Cantidad').waitFor();
@@ -122,9 +122,9 @@ describeInBrowser('sales screen, voice mode', () => {
     await teclado.getByRole('button', { name: 'Aceptar' }).click();
     await expect
       .poll(() => spokenPhrases(page).then((h) => h.at(-1)))
-      .toBe('2.0 agregadas. Total: 80.00 pesos. ¿Otro producto?');
+      .toBe('2 agregadas. Total: 80.00 pesos. ¿Otro producto?');
     const carrito = pantalla(page).getByRole('region', { name: 'Carrito' });
-    await carrito.getByText('2.0 x $40.00').waitFor();
+    await carrito.getByText('2 x $40.00').waitFor();
     // Voice mode has no delete buttons and no charge button.
     await expect(carrito.getByRole('button', { name: 'Quitar' }).count()).resolves.toBe(0);
     await expect(

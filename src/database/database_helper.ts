@@ -14,6 +14,7 @@ import {
   type SqlExecutor,
   type SqlValue,
 } from '../platform/sqlite';
+import { requiredNumber, textOr } from '../models/convert';
 import { filasJson } from './filas_json';
 import * as schema from './schema';
 
@@ -748,6 +749,61 @@ export class DatabaseHelper {
       params,
     );
     return rows.map((r) => CierreCaja.fromMap(r));
+  }
+
+  /**
+   * What the sales of each closure's own window (previous closure, closure] add up to by payment form, by the rule
+   * of the closure screen; the history shows the counted amounts against them. One statement for every closure
+   * asked: plain payment forms are summed by SQLite, mixed ones split here by their remarks.
+   */
+  async getTotalesSistemaDeCierres(ids: readonly number[]): Promise<Map<number, TotalesPorPago>> {
+    const totales = new Map<number, TotalesPorPago>(
+      ids.map((id) => [id, { efectivo: 0, tarjeta: 0, transferencia: 0 }]),
+    );
+    if (ids.length === 0) return totales;
+    const db = await this.database;
+    const rows = await consultaJson(
+      db,
+      ['cierre_id', 'tipo_pago', 'total', 'observaciones'],
+      'WITH c AS (SELECT id, created_at, lag(created_at) OVER (ORDER BY created_at, id) AS previo FROM cierres_caja) ' +
+        "SELECT c.id AS cierre_id, v.tipo_pago, sum(v.total) AS total, '' AS observaciones FROM c " +
+        "JOIN ventas v ON v.created_at > coalesce(c.previo, '') AND v.created_at <= c.created_at " +
+        `WHERE c.id IN (${ids.map(() => '?').join(', ')}) AND v.tipo_pago IN (?, ?, ?) ` +
+        'GROUP BY c.id, v.tipo_pago ' +
+        'UNION ALL SELECT c.id, v.tipo_pago, v.total, v.observaciones FROM c ' +
+        "JOIN ventas v ON v.created_at > coalesce(c.previo, '') AND v.created_at <= c.created_at " +
+        `WHERE c.id IN (${ids.map(() => '?').join(', ')}) AND v.tipo_pago = ?`,
+      [...ids, TipoPago.efectivo, TipoPago.transferencia, TipoPago.tarjeta, ...ids, TipoPago.combinado],
+    );
+    for (const row of rows) {
+      const t = totales.get(Number(row.cierre_id));
+      if (!t) continue;
+      const total = requiredNumber(row, 'total');
+      switch (row.tipo_pago) {
+        case TipoPago.efectivo:
+          t.efectivo += total;
+          break;
+        case TipoPago.transferencia:
+          t.transferencia += total;
+          break;
+        case TipoPago.tarjeta:
+          t.tarjeta += total;
+          break;
+        case TipoPago.combinado: {
+          const obs = textOr(row, 'observaciones', '');
+          const ef = DatabaseHelper._mixtoEfectivo.exec(obs);
+          const tr = DatabaseHelper._mixtoTransferencia.exec(obs);
+          if (!ef || !tr) {
+            t.efectivo += total;
+          } else {
+            t.efectivo += Number.parseFloat(ef[1]) || 0;
+            t.transferencia += Number.parseFloat(tr[1]) || 0;
+          }
+          break;
+        }
+      }
+    }
+    return totales;
   }
 
   // ---- Desktop exchange ----

@@ -51,3 +51,20 @@ export function soloFecha(fechaHora: string): string {
   const i = fechaHora.indexOf('T');
   return i < 0 ? fechaHora : fechaHora.slice(0, i);
 }
+
+/**
+ * A count with its noun: "1 venta", "0 ventas", "3 productos agotados". The plural is the singular with "s"
+ * unless given ("1 registro sin sincronizar" / "2 registros sin sincronizar").
+ */
+export function conPlural(n: number, singular: string, plural = singular + 's'): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}
+
+/**
+ * A quantity or a stock as every screen shows it: the shortest decimal text that reads back to the same value,
+ * with a point and no decimals on whole numbers ("1", "36", "2.5", "0.125"). Stored and sent texts keep their own
+ * forms.
+ */
+export function textoCantidad(n: number): string {
+  return sinExponente(String(n));
+}

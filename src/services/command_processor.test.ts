@@ -65,7 +65,7 @@ describe('CommandProcessor.procesarTexto by state', () => {
     ],
     ['C1', 'cobrar', 'ESPERANDO_PAGO', undefined, 'ESPERANDO_PAGO', 1],
     ['G1', 'pagar', 'ESPERANDO_PAGO', undefined, 'ESPERANDO_PAGO', 1],
-    ['P0', 'arroz', 'PRODUCTO_ENCONTRADO', 'Arroz. Stock: 50.0. ¿Cuántas unidades?', 'ESPERANDO_CANTIDAD', 0],
+    ['P0', 'arroz', 'PRODUCTO_ENCONTRADO', 'Arroz. Stock: 50. ¿Cuántas unidades?', 'ESPERANDO_CANTIDAD', 0],
     [
       'P0',
       'xyz',
@@ -75,16 +75,9 @@ describe('CommandProcessor.procesarTexto by state', () => {
       -1,
     ],
     ['P0', 'efectivo', 'PRODUCTO_NO_ENCONTRADO', undefined, '=', -1],
-    ['C0', 'dos', 'AGREGADO', '2.0 agregadas. Total: 240.00 pesos. ¿Otro producto?', 'ESPERANDO_PRODUCTO', 1],
-    [
-      'C1',
-      'tres',
-      'AGREGADO',
-      '3.0 agregadas. Total: 600.00 pesos. ¿Otro producto?',
-      'ESPERANDO_PRODUCTO',
-      2,
-    ],
-    ['C0', '60', 'STOCK_INSUFICIENTE', 'Solo hay 50.0. ¿Otra cantidad?', '=', -1],
+    ['C0', 'dos', 'AGREGADO', '2 agregadas. Total: 240.00 pesos. ¿Otro producto?', 'ESPERANDO_PRODUCTO', 1],
+    ['C1', 'tres', 'AGREGADO', '3 agregadas. Total: 600.00 pesos. ¿Otro producto?', 'ESPERANDO_PRODUCTO', 2],
+    ['C0', '60', 'STOCK_INSUFICIENTE', 'Solo hay 50. ¿Otra cantidad?', '=', -1],
     [
       'C0',
       'efectivo',
@@ -307,7 +300,7 @@ describe('reading the quantity', () => {
     cp.procesarTexto('puré de tomate', productos);
     expect(cp.procesarTexto('6', productos)).toEqual({
       tipo: 'STOCK_INSUFICIENTE',
-      mensaje: 'Solo hay 5.0. ¿Otra cantidad?',
+      mensaje: 'Solo hay 5. ¿Otra cantidad?',
     });
     expect(
       cp.carrito.map((l) => [l.productoId, l.productoNombre, l.cantidad, l.precioUnitario, l.subtotal]),

@@ -1,5 +1,5 @@
 // Turns one recognised utterance into one step of a spoken sale: command words, product, quantity, payment.
-import { textoDosDecimales, textoNumero, fechaLocalIso } from '../models/formatos';
+import { fechaLocalIso, textoCantidad, textoDosDecimales, textoNumero } from '../models/formatos';
 import { esMontoValido } from '../models/limites';
 import type { Producto } from '../models/producto';
 import { EstadoVenta, TipoPago, Venta } from '../models/venta';
@@ -263,7 +263,7 @@ export class CommandProcessor {
     this._estado = EstadoDialogo.esperandoCantidad;
     return {
       tipo: 'PRODUCTO_ENCONTRADO',
-      mensaje: `${encontrado.nombre}. Stock: ${textoNumero(encontrado.stock)}. ¿Cuántas unidades?`,
+      mensaje: `${encontrado.nombre}. Stock: ${textoCantidad(encontrado.stock)}. ¿Cuántas unidades?`,
     };
   }
 
@@ -322,7 +322,7 @@ export class CommandProcessor {
     if (n > producto.stock) {
       return {
         tipo: 'STOCK_INSUFICIENTE',
-        mensaje: `Solo hay ${textoNumero(producto.stock)}. ¿Otra cantidad?`,
+        mensaje: `Solo hay ${textoCantidad(producto.stock)}. ¿Otra cantidad?`,
       };
     }
     const linea = VentaDetalle.nueva(producto.id ?? 0, producto.nombre, n, producto.precioVenta);
@@ -340,7 +340,7 @@ export class CommandProcessor {
     this._productoActual = null;
     return {
       tipo: 'AGREGADO',
-      mensaje: `${textoNumero(n)} agregadas. Total: ${textoDosDecimales(this._total)} pesos. ¿Otro producto?`,
+      mensaje: `${textoCantidad(n)} agregadas. Total: ${textoDosDecimales(this._total)} pesos. ¿Otro producto?`,
     };
   }
 

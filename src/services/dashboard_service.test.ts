@@ -117,8 +117,8 @@ describe('DashboardService.cargar', () => {
     // Five sales, one customer and one catalogue row are pending; the synchronised supplier is not.
     expect(d.pendientes).toBe(7);
     expect(d.alertas.map((a) => a.titulo)).toEqual([
-      '1 producto(s) con stock bajo',
-      '7 registro(s) sin sincronizar',
+      '1 producto con stock bajo',
+      '7 registros sin sincronizar',
       'Sincronización sin configurar',
       'Cierre de caja pendiente',
     ]);
@@ -220,7 +220,7 @@ describe('DashboardService with a product row that has no code', () => {
     const r = await leer();
     log.stop();
     expect(r).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^(1 producto\(s\) agotado\(s\)|Arroz)$/)]),
+      expect.arrayContaining([expect.stringMatching(/^(1 producto agotado|Arroz)$/)]),
     );
     expect(JSON.stringify(r)).not.toMatch(/Sin código|2 producto/);
     expect(log.lines).toContain(
@@ -260,10 +260,10 @@ describe('DashboardService stock alerts', () => {
   ])('%s', async (_caso, minimo, stock, esperado) => {
     await insertarProducto({ nombre: 'P', stock, minimo });
     const t = await titulos();
-    const stockAlertas = t.filter((x) => x.includes('producto(s)'));
+    const stockAlertas = t.filter((x) => /^\d+ productos? /.test(x));
     const esperadas = {
-      bajo: ['1 producto(s) con stock bajo'],
-      agotado: ['1 producto(s) agotado(s)'],
+      bajo: ['1 producto con stock bajo'],
+      agotado: ['1 producto agotado'],
       ninguna: [],
     }[esperado];
     expect(stockAlertas).toEqual(esperadas);
@@ -283,8 +283,8 @@ describe('DashboardService stock alerts', () => {
       await insertarProducto({ nombre, stock });
     const alertas = await DashboardService.alertas();
     expect(alertas.map((a) => [a.nivel, a.titulo, a.subtitulo, a.ruta])).toEqual([
-      ['critica', '3 producto(s) agotado(s)', 'No se pueden vender hasta reponer', '/alertas'],
-      ['aviso', '2 producto(s) con stock bajo', 'Por debajo del stock mínimo', '/alertas'],
+      ['critica', '3 productos agotados', 'No se pueden vender hasta reponer', '/alertas'],
+      ['aviso', '2 productos con stock bajo', 'Por debajo del stock mínimo', '/alertas'],
       [
         'aviso',
         'Sin sincronizar hace +24 h',

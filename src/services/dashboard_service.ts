@@ -1,4 +1,5 @@
 // The dashboard's figures and the alert list, read afresh from the store and the sync settings on every call.
+import { conPlural } from '../models/formatos';
 import { DatabaseHelper, productosDeFilas } from '../database/database_helper';
 import type { Producto } from '../models/producto';
 import type { SqlConnection } from '../platform/sqlite';
@@ -181,7 +182,7 @@ export class DashboardService {
       lista.push(
         new Alerta(
           NivelAlerta.critica,
-          `${agotados} producto(s) agotado(s)`,
+          conPlural(agotados, 'producto agotado', 'productos agotados'),
           'No se pueden vender hasta reponer',
           IconoAlerta.carritoTachado,
           '/alertas',
@@ -191,7 +192,7 @@ export class DashboardService {
       lista.push(
         new Alerta(
           NivelAlerta.aviso,
-          `${bajos} producto(s) con stock bajo`,
+          conPlural(bajos, 'producto con stock bajo', 'productos con stock bajo'),
           'Por debajo del stock mínimo',
           IconoAlerta.advertencia,
           '/alertas',
@@ -201,7 +202,7 @@ export class DashboardService {
       lista.push(
         new Alerta(
           NivelAlerta.aviso,
-          `${pendientes} registro(s) sin sincronizar`,
+          conPlural(pendientes, 'registro sin sincronizar', 'registros sin sincronizar'),
           'Ventas, gastos, clientes, proveedores o catálogo',
           IconoAlerta.nubeTachada,
           '/sincronizacion',

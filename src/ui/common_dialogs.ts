@@ -6,6 +6,8 @@ export interface OpcionDialogo<R> {
   value: R;
   /** Draws the button as the main action. */
   primary?: boolean;
+  /** The action destroys something: drawn in the danger colour. */
+  peligro?: boolean;
 }
 
 /** A title, a message and a row of buttons; the answer is the value of the button tapped. */

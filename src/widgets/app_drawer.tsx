@@ -1,35 +1,23 @@
 // The side drawer: menu button for the title bar and the panel of main screens, with the alert badge.
+import { conPlural } from '../models/formatos';
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  calculator,
-  cash,
-  cube,
-  grid,
-  menu,
-  notifications,
-  people,
-  receipt,
-  storefront,
-  sync,
-  time,
-  wallet,
-} from 'ionicons/icons';
+import { calculator, cash, cube, grid, menu, notifications, people, storefront, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { capturarAtras } from '../ui/back_capture';
 import { useHost } from '../ui/host_context';
 import { useObservable } from '../ui/use_observable';
 import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
-import { iconoCamion } from './iconos';
+import { iconoCamion, iconoCierre, iconoHistorialCierres, iconoHistorialVentas } from './iconos';
 import './app_drawer.css';
 
 const ICONOS: Record<string, string> = {
   '/home': grid,
   '/alertas': notifications,
   '/ventas': calculator,
-  '/historial': receipt,
-  '/cierre-caja': wallet,
-  '/historial-cierres': time,
+  '/historial': iconoHistorialVentas,
+  '/cierre-caja': iconoCierre,
+  '/historial-cierres': iconoHistorialCierres,
   '/proveedores': iconoCamion,
   '/clientes': people,
   '/gastos': cash,
@@ -109,7 +97,8 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
             <IonIcon icon={storefront} aria-hidden="true" />
           </div>
           <div className="app-drawer-marca">TARVO</div>
-          <div className="app-drawer-sub">MOBILE · PUNTO DE VENTA</div>
+          {/* Two spaces each side of the dot; white-space: pre keeps them on screen. */}
+          <div className="app-drawer-sub">{'MOBILE  ·  PUNTO DE VENTA'}</div>
           <span className="app-drawer-version">VERSIÓN 2.7.0</span>
         </header>
         <div className="app-drawer-lista">
@@ -131,7 +120,10 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
                     <IonIcon icon={ICONOS[e.ruta]} aria-hidden="true" />
                     <span className="app-drawer-texto">{e.titulo}</span>
                     {e.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
-                      <span className="app-drawer-insignia" aria-label={`${state.numAlertas} alertas`}>
+                      <span
+                        className="app-drawer-insignia"
+                        aria-label={conPlural(state.numAlertas, 'alerta')}
+                      >
                         {state.numAlertas}
                       </span>
                     )}

@@ -1,7 +1,7 @@
 // The cart panel: its lines in a list of their own that scrolls past 220 px, and the total.
 import { IonButton, IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { textoDosDecimales, textoNumero } from '../models/formatos';
+import { textoCantidad, textoDosDecimales } from '../models/formatos';
 import type { VentaDetalle } from '../models/venta_detalle';
 import './widgets.css';
 
@@ -37,9 +37,9 @@ export function CartWidget({ items, total, onLimpiar, onQuitar, onUnidad, puedeS
         {items.map((l, i) => (
           <li key={`${l.productoId}-${i}`} className="cart-widget-linea">
             <div className="cart-widget-linea-texto">
-              <span className="cart-widget-nombre">{l.productoNombre}</span>
+              <bdi className="cart-widget-nombre">{l.productoNombre}</bdi>
               <span className="cart-widget-detalle">
-                {textoNumero(l.cantidad)} x ${textoDosDecimales(l.precioUnitario)}
+                {textoCantidad(l.cantidad)} x ${textoDosDecimales(l.precioUnitario)}
               </span>
             </div>
             {onUnidad && (

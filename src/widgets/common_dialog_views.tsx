@@ -10,7 +10,13 @@ function MensajeDialog({ dialog: d }: { dialog: MensajeDialogState<unknown> }) {
     <DialogFrame
       title={d.titulo}
       actions={d.opciones.map((o) => (
-        <IonButton key={o.label} fill={o.primary ? 'solid' : 'clear'} onClick={() => d.elegir(o.value)}>
+        <IonButton
+          key={o.label}
+          fill={o.primary ? 'solid' : 'clear'}
+          color={o.peligro ? 'danger' : undefined}
+          className={o.peligro ? 'tarvo-boton-peligro' : undefined}
+          onClick={() => d.elegir(o.value)}
+        >
           {o.label}
         </IonButton>
       ))}

@@ -1,6 +1,14 @@
-// Glyphs the icon set lacks, as small SVG data addresses in the icon set's own form and 512 × 512 grid.
-import { cart, cloudOffline, cog, sync, syncCircle, wallet, warning } from 'ionicons/icons';
+// Icons that must mean the same thing on every screen, and glyphs the icon set lacks (small SVG data addresses in
+// the icon set's own form and 512 × 512 grid).
+import { cart, cloudOffline, cog, receipt, sync, syncCircle, time, wallet, warning } from 'ionicons/icons';
 import { IconoAlerta } from '../services/dashboard_service';
+
+/** The sales history, wherever a button or an entry leads to it. */
+export const iconoHistorialVentas = receipt;
+/** The closure history: a clock, never the sales history's receipt. */
+export const iconoHistorialCierres = time;
+/** A cash closure itself (the drawer's "Cierre de caja" and each card of the closure history). */
+export const iconoCierre = wallet;
 
 const svg = (cuerpo: string) =>
   `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${cuerpo}</svg>`;

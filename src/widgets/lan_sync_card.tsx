@@ -4,6 +4,7 @@ import { refresh, settingsOutline, sync, wifi } from 'ionicons/icons';
 import type { FalloSync, SyncConfig } from '../services/sync_service';
 import { _hace, lineaPuntoDeVenta, lineaUltimaSync, lineaUltimoIntento } from './lan_sync_card_textos';
 import './lan_sync_card.css';
+import { PartesAisladas } from './texto_aislado';
 
 export interface LanSyncCardProps {
   config: SyncConfig | undefined;
@@ -45,7 +46,9 @@ export function LanSyncCard(props: LanSyncCardProps) {
         </div>
         {configured && config && (
           <div className="lan-card-lineas">
-            <div>{lineaPuntoDeVenta(config)}</div>
+            <div>
+              <PartesAisladas texto={lineaPuntoDeVenta(config)} />
+            </div>
             <div>{lineaUltimaSync(props.lastSync, props.pendingCount)}</div>
             {props.lastFailure && (
               <div className="lan-card-fallo" role="alert">

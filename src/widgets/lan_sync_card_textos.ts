@@ -1,4 +1,5 @@
 // The LAN card's texts, apart from its view so that they are tested in Node.
+import { conPlural } from '../models/formatos';
 import type { ProgresoSync } from '../services/sync_broadcast';
 import type { FalloSync, SyncConfig } from '../services/sync_service';
 
@@ -21,7 +22,7 @@ export function lineaPuntoDeVenta(config: SyncConfig): string {
 }
 
 export function lineaUltimaSync(ultima: Date | undefined, pendientes: number, ahora?: Date): string {
-  return `🕒 Última sync: ${_hace(ultima, ahora)} · 🟠 ${pendientes} pendientes`;
+  return `🕒 Última sync: ${_hace(ultima, ahora)} · 🟠 ${conPlural(pendientes, 'pendiente')}`;
 }
 
 /** The failed run since the last good one: "⚠️ Último intento: hace 2 min — " and its message. */

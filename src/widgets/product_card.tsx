@@ -1,6 +1,6 @@
 // One product of the sales grid: name, stock (red below 5) and price; a tap runs its action.
 import { memo } from 'react';
-import { textoDosDecimales } from '../models/formatos';
+import { textoCantidad, textoDosDecimales } from '../models/formatos';
 import type { Producto } from '../models/producto';
 import './widgets.css';
 
@@ -16,9 +16,9 @@ export const ProductCard = memo(function ProductCard({ producto, onTap }: Produc
   const bajo = producto.stock < STOCK_BAJO;
   return (
     <button type="button" className="product-card" onClick={() => onTap(producto)}>
-      <span className="product-card-nombre">{producto.nombre}</span>
+      <bdi className="product-card-nombre">{producto.nombre}</bdi>
       <span className={bajo ? 'product-card-stock product-card-stock-bajo' : 'product-card-stock'}>
-        Stock: {textoDosDecimales(producto.stock)} {producto.unidadMedida}
+        Stock: {textoCantidad(producto.stock)} <bdi>{producto.unidadMedida}</bdi>
       </span>
       <span className="product-card-precio">${textoDosDecimales(producto.precioVenta)}</span>
     </button>

@@ -19,6 +19,7 @@ import { AppDrawer } from '../../widgets/app_drawer';
 import { iconoAlerta } from '../../widgets/iconos';
 import { _AlertasScreenState, colorAlerta, fichaProducto, RUTA_ALERTAS } from './alertas_screen_state';
 import './alertas_screen.css';
+import { PartesAisladas } from '../../widgets/texto_aislado';
 
 export function AlertasScreen() {
   const host = useHost();
@@ -127,12 +128,16 @@ function ProdTile({ producto }: { producto: Producto }) {
   return (
     <div className="alertas-producto" data-codigo={producto.codigo}>
       <div className="alertas-producto-linea">
-        <b>{f.nombre}</b>
+        <b>
+          <bdi>{f.nombre}</bdi>
+        </b>
         <span className="alertas-chip" style={{ color: f.colorChip, background: `${f.color}33` }}>
           {f.chip}
         </span>
       </div>
-      <div className="alertas-producto-detalle">{f.detalle}</div>
+      <div className="alertas-producto-detalle">
+        <PartesAisladas texto={f.detalle} />
+      </div>
       <div className="alertas-barra">
         <div style={{ width: `${f.relleno * 100}%`, background: f.color }} />
       </div>

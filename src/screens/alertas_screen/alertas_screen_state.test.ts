@@ -18,7 +18,7 @@ describe('restock card', () => {
       'stock 2.5 kg against a minimum of 4',
       new Producto('AZU', 'Azúcar', 2.5, 10, 'kg', 4),
       { chip: 'STOCK BAJO', color: '#E4B86A', relleno: 0.625 },
-      'AZU · Stock: 2.50 kg · Mínimo: 4',
+      'AZU · Stock: 2.5 kg · Mínimo: 4',
     ],
     [
       'exactly at its minimum',
@@ -30,7 +30,7 @@ describe('restock card', () => {
       'below zero with a fractional minimum',
       new Producto('SAL', 'Sal', -1, 10, 'kg', 1.5),
       { chip: 'AGOTADO', relleno: 0 },
-      'SAL · Stock: -1 kg · Mínimo: 1.50',
+      'SAL · Stock: -1 kg · Mínimo: 1.5',
     ],
   ])('%s', (_caso, p, esperado, detalle) => {
     const f = fichaProducto(p);

@@ -1,4 +1,5 @@
 // The alert centre: every alert with the screen that resolves it, and the products to restock.
+import { textoCantidad } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { debugLog } from '../../platform/log';
 import {
@@ -34,10 +35,6 @@ export function alertaNavegable(a: Alerta): boolean {
 }
 
 /** Whole numbers without decimals (3 gives 3), others with two (2.5 gives 2.50). */
-export function textoStock(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(2);
-}
-
 export interface FichaProducto {
   nombre: string;
   agotado: boolean;
@@ -61,7 +58,7 @@ export function fichaProducto(p: Producto): FichaProducto {
     colorChip: agotado ? '#FF8A80' : ColoresAlertas.aviso,
     chip: agotado ? 'AGOTADO' : 'STOCK BAJO',
     detalle:
-      `${p.codigo} · Stock: ${textoStock(p.stock)} ${p.unidadMedida} · Mínimo: ${textoStock(minimo)}` +
+      `${p.codigo} · Stock: ${textoCantidad(p.stock)} ${p.unidadMedida} · Mínimo: ${textoCantidad(minimo)}` +
       (propio ? '' : ' (por defecto)'),
     relleno: Math.min(1, Math.max(0, p.stock / minimo)),
   };

@@ -1,7 +1,7 @@
 // Views of the closure screen's dialogs.
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { textoDosDecimales } from '../../models/formatos';
+import { textoCantidad } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
@@ -27,11 +27,15 @@ function InventarioCompletoDialog({ dialog: d }: { dialog: InventarioCompletoDia
           {d.productos.map((p) => (
             <div key={p.id ?? p.codigo} className="inventario-completo-fila">
               <div className="inventario-completo-nombre">
-                <div>{p.nombre}</div>
-                <small>Código: {p.codigo}</small>
+                <div>
+                  <bdi>{p.nombre}</bdi>
+                </div>
+                <small>
+                  Código: <bdi>{p.codigo}</bdi>
+                </small>
               </div>
               <strong className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
-                {textoDosDecimales(p.stock)} {p.unidadMedida}
+                {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
               </strong>
             </div>
           ))}

@@ -10,10 +10,11 @@ import {
   IonIcon,
   IonSpinner,
 } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
 import { IonInput, IonTextarea } from '../../widgets/ionic_campos';
-import { checkmarkCircle, time } from 'ionicons/icons';
+import { iconoHistorialCierres } from '../../widgets/iconos';
 import { Fragment } from 'react';
-import { formatoDinero, textoDosDecimales } from '../../models/formatos';
+import { conPlural, formatoDinero, textoCantidad } from '../../models/formatos';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
@@ -40,7 +41,7 @@ export function CierreCajaScreen() {
           onVolver={() => host.navigator.pop()}
         >
           <IonButton aria-label="Ver Historial" title="Ver Historial" onClick={() => state.verHistorial()}>
-            <IonIcon slot="icon-only" icon={time} />
+            <IonIcon slot="icon-only" icon={iconoHistorialCierres} />
           </IonButton>
         </BarraTitulo>
       </IonHeader>
@@ -98,14 +99,16 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
         <IonCardContent>
           {state.productosVistaPrevia.map((p) => (
             <div key={p.id ?? p.codigo} className="inventario-fila">
-              <span className="inventario-nombre">{p.nombre}</span>
+              <bdi className="inventario-nombre">{p.nombre}</bdi>
               <span className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
-                {textoDosDecimales(p.stock)} {p.unidadMedida}
+                {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
               </span>
             </div>
           ))}
           {state.productosRestantes > 0 && (
-            <div className="inventario-mas">... y {state.productosRestantes} productos más</div>
+            <div className="inventario-mas">
+              ... y {conPlural(state.productosRestantes, 'producto más', 'productos más')}
+            </div>
           )}
         </IonCardContent>
       </IonCard>

@@ -12,7 +12,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import { textoDosDecimales } from '../../models/formatos';
+import { conPlural, textoDosDecimales } from '../../models/formatos';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -23,6 +23,7 @@ import { _EntidadScreenState, SINCRONIZADA } from './entidad_base_state';
 import { EntidadForm } from './entidad_form';
 import { FilaDeslizable } from './fila_deslizable';
 import './entidades.css';
+import { PartesAisladas } from '../../widgets/texto_aislado';
 
 const registrarError = (e: unknown) => debugLog(`❌ [DB] ${String(e)}`);
 
@@ -70,7 +71,7 @@ export function EntidadScreen({ config }: { config: EntidadConfig }) {
             <IonIcon icon={optionsOutline} aria-hidden="true" />
           </div>
           <div className="entidad-resumen" role="status">
-            <span className="entidad-cuenta">{resumen.cantidad} registro(s)</span>
+            <span className="entidad-cuenta">{conPlural(resumen.cantidad, 'registro')}</span>
             <span className="entidad-resumen-fin">
               {resumen.total !== undefined && (
                 <strong className="entidad-total">Total: ${textoDosDecimales(resumen.total)}</strong>
@@ -162,7 +163,11 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
   const config = state.config;
   const sincronizada = fila.estado === SINCRONIZADA;
   return (
-    <FilaDeslizable habilitada={state.puedeDeslizar(fila)} alSoltar={() => eliminar(state, fila)}>
+    <FilaDeslizable
+      habilitada={state.puedeDeslizar(fila)}
+      alSoltar={() => eliminar(state, fila)}
+      alBloquear={() => state.avisarNoEliminable()}
+    >
       <button
         type="button"
         className="entidad-tarjeta"
@@ -174,8 +179,12 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
           <IonIcon icon={config.icono} aria-hidden="true" />
         </span>
         <span className="entidad-tarjeta-textos">
-          <span className="entidad-tarjeta-titulo">{config.tituloFila(fila)}</span>
-          <span className="entidad-tarjeta-subtitulo">{config.subtituloFila(fila)}</span>
+          <span className="entidad-tarjeta-titulo">
+            <PartesAisladas texto={config.tituloFila(fila)} />
+          </span>
+          <span className="entidad-tarjeta-subtitulo">
+            <PartesAisladas texto={config.subtituloFila(fila)} />
+          </span>
         </span>
         <IonIcon
           className={sincronizada ? 'entidad-marca sincronizada' : 'entidad-marca pendiente'}

@@ -163,10 +163,14 @@ describe('deleting with a swipe', () => {
     expect(state.clave(fila)).toBe(`gastos-${otro}`);
     const respuesta = state.confirmarEliminar(fila);
     const d = await host.nextDialog(MensajeDialogState<boolean>);
-    expect([d.titulo, d.mensaje, d.opciones.map((o) => o.label)]).toEqual([
+    // The question names the record (isolated from the text around it); "Eliminar" is the danger action.
+    expect([d.titulo, d.mensaje, d.opciones.map((o) => [o.label, o.peligro ?? false])]).toEqual([
       'Eliminar Gasto',
-      TEXTO_CONFIRMAR_ELIMINAR,
-      ['Cancelar', 'Eliminar'],
+      `«\u2068Gasolina\u2069»\n${TEXTO_CONFIRMAR_ELIMINAR}`,
+      [
+        ['Cancelar', false],
+        ['Eliminar', true],
+      ],
     ]);
     d.elegir(d.opciones.find((o) => o.label === boton)!.value);
     await expect(respuesta).resolves.toBe(eliminado);

@@ -12,6 +12,16 @@ import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state'
 export const SINCRONIZADA = 'SINCRONIZADA';
 export const PENDIENTE = 'PENDIENTE';
 export const TEXTO_CONFIRMAR_ELIMINAR = 'Aún no se ha sincronizado. ¿Eliminar?';
+export const TEXTO_NO_ELIMINABLE = 'Ya está sincronizado con TARVO: no se puede eliminar en el dispositivo.';
+
+/**
+ * The delete question, naming the record on its first line. The name is isolated (U+2068 … U+2069) so that
+ * direction marks in it cannot reorder the question.
+ */
+export function textoConfirmarEliminar(nombre: string): string {
+  const n = nombre.trim();
+  return n === '' ? TEXTO_CONFIRMAR_ELIMINAR : `«\u2068${n}\u2069»\n${TEXTO_CONFIRMAR_ELIMINAR}`;
+}
 
 export interface Resumen {
   cantidad: number;
@@ -136,6 +146,12 @@ export class _EntidadScreenState extends ScreenState {
     return fila.estado !== SINCRONIZADA;
   }
 
+  /** A swipe on a row that cannot be deleted says why instead of doing nothing. */
+  avisarNoEliminable(): void {
+    if (!this.mounted) return;
+    this.host.showNotice({ text: TEXTO_NO_ELIMINABLE, color: NoticeColors.warning, durationMs: 4000 });
+  }
+
   /** Identity of a row in the list. */
   clave(fila: Fila): string {
     return `${this.config.tabla}-${String(fila.id)}`;
@@ -145,10 +161,14 @@ export class _EntidadScreenState extends ScreenState {
   async confirmarEliminar(fila: Fila): Promise<boolean> {
     if (!this.puedeDeslizar(fila)) return false;
     const si = await this.host.showDialog(
-      new MensajeDialogState<boolean>('Eliminar ' + this.config.singular, TEXTO_CONFIRMAR_ELIMINAR, [
-        { label: 'Cancelar', value: false },
-        { label: 'Eliminar', value: true, primary: true },
-      ]),
+      new MensajeDialogState<boolean>(
+        'Eliminar ' + this.config.singular,
+        textoConfirmarEliminar(this.config.tituloFila(fila)),
+        [
+          { label: 'Cancelar', value: false },
+          { label: 'Eliminar', value: true, primary: true, peligro: true },
+        ],
+      ),
     );
     if (si !== true || !this.mounted) return false;
     this.setState(() => (this.registros = this.registros.filter((f) => f !== fila)));

@@ -28,7 +28,11 @@ export interface CampoDatos {
   visibleSi?: (valores: Fila) => boolean;
   ayuda?: string;
   lineas?: number;
+  /** The on-screen keyboard of a `texto` field; "email" also checks that the address has a domain. */
+  teclado?: Teclado;
 }
+
+export type Teclado = 'tel' | 'email';
 
 export class Campo {
   readonly clave: string;
@@ -42,6 +46,7 @@ export class Campo {
   readonly visibleSi?: (valores: Fila) => boolean;
   readonly ayuda?: string;
   readonly lineas: number;
+  readonly teclado?: Teclado;
 
   constructor(d: CampoDatos) {
     this.clave = d.clave;
@@ -55,6 +60,7 @@ export class Campo {
     this.visibleSi = d.visibleSi;
     this.ayuda = d.ayuda;
     this.lineas = d.lineas ?? 1;
+    this.teclado = d.teclado;
     Object.freeze(this);
   }
 }
@@ -321,9 +327,10 @@ function crearGastos(): EntidadConfig {
   });
 }
 
-function textos(pares: readonly [string, string, boolean?][]): Campo[] {
+function textos(pares: readonly [string, string, boolean?, Teclado?][]): Campo[] {
   return pares.map(
-    ([clave, etiqueta, requerido]) => new Campo({ clave, etiqueta, tipo: TipoCampo.texto, requerido }),
+    ([clave, etiqueta, requerido, teclado]) =>
+      new Campo({ clave, etiqueta, tipo: TipoCampo.texto, requerido, teclado }),
   );
 }
 
@@ -339,9 +346,9 @@ function crearClientes(): EntidadConfig {
       ['nombre_empresa', 'Nombre / Empresa', true],
       ['nit_ci', 'NIT / CI'],
       ['contacto_nombre', 'Persona de contacto'],
-      ['telefono', 'Teléfono'],
+      ['telefono', 'Teléfono', false, 'tel'],
       ['direccion', 'Dirección'],
-      ['email', 'Email'],
+      ['email', 'Email', false, 'email'],
     ]),
     camposBuscar: ['nombre_empresa', 'nit_ci', 'telefono', 'contacto_nombre'],
     tituloFila: (f) => texto(f.nombre_empresa),
@@ -362,9 +369,9 @@ function crearProveedores(): EntidadConfig {
     campos: textos([
       ['nombre', 'Nombre', true],
       ['nit', 'NIT'],
-      ['telefono', 'Teléfono'],
+      ['telefono', 'Teléfono', false, 'tel'],
       ['direccion', 'Dirección'],
-      ['email', 'Email'],
+      ['email', 'Email', false, 'email'],
     ]),
     camposBuscar: ['nombre', 'nit', 'telefono'],
     tituloFila: (f) => texto(f.nombre),

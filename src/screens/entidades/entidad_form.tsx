@@ -104,7 +104,9 @@ function ControlDe({ state, campo }: { state: _EntidadFormState; campo: Campo })
         <IonInput
           {...comun}
           placeholder={campo.ayuda}
-          type="text"
+          type={campo.teclado ?? 'text'}
+          inputmode={campo.teclado ?? 'text'}
+          autocomplete={campo.teclado ?? 'off'}
           value={state.textoMostrado(campo)}
           onIonInput={(e) => state.escribir(campo, String(e.detail.value ?? ''))}
         />

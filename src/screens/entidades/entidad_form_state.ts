@@ -20,6 +20,7 @@ export interface EntidadFormArgs {
 export const NINGUNO = '\u2014 Ninguno \u2014';
 export const REQUERIDO = 'Requerido';
 export const NUMERO_INVALIDO = 'Número inválido';
+export const CORREO_INVALIDO = 'Correo inválido';
 export const BANDA_SOLO_LECTURA = 'Ya sincronizado con TARVO (solo lectura).';
 
 /** First day the date picker offers. */
@@ -27,6 +28,8 @@ export const PRIMER_DIA: DiaCalendario = { year: 2020, month: 1, day: 1 };
 
 // A plain decimal with "." as separator: no sign, no exponent, no "Infinity".
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+// One "@" with a name before it and a dotted domain after it; the rest is the mail server's business.
+const CORREO = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const FECHA_ISO = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 
 /** The text form of a value: numbers as plain number text (10 gives "10.0"), NULL as "". */
@@ -199,8 +202,11 @@ export class _EntidadFormState extends ScreenState {
   validar(campo: Campo): string | undefined {
     const v = this.valores[campo.clave];
     switch (campo.tipo) {
-      case TipoCampo.texto:
-        return campo.requerido && textoValor(v).trim() === '' ? REQUERIDO : undefined;
+      case TipoCampo.texto: {
+        const t = textoValor(v).trim();
+        if (t === '') return campo.requerido ? REQUERIDO : undefined;
+        return campo.teclado === 'email' && !CORREO.test(t) ? CORREO_INVALIDO : undefined;
+      }
       case TipoCampo.numero: {
         const t = textoValor(v);
         if (t.trim() === '') return campo.requerido ? REQUERIDO : undefined;

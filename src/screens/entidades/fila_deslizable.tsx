@@ -17,11 +17,14 @@ interface Gesto {
 export function FilaDeslizable({
   habilitada,
   alSoltar,
+  alBloquear,
   children,
 }: {
   habilitada: boolean;
   /** Answers whether the entry goes away. */
   alSoltar: () => Promise<boolean>;
+  /** A swipe on an entry that cannot be swiped, so that it can say why. */
+  alBloquear?: () => void;
   children: ReactNode;
 }) {
   const [dx, setDx] = useState(0);
@@ -43,7 +46,14 @@ export function FilaDeslizable({
     const ddy = e.clientY - g.y;
     // A pointer that travelled is a drag, not a tap, even on an entry that cannot be swiped.
     if (Math.hypot(ddx, ddy) > ARRANQUE_PX) arrastrado.current = true;
-    if (!habilitada) return;
+    if (!habilitada) {
+      // Keep the gesture's end on this entry, to tell a swipe from a scroll when it is released.
+      if (!g.horizontal && ddx < -ARRANQUE_PX && Math.abs(ddx) > Math.abs(ddy)) {
+        g.horizontal = true;
+        e.currentTarget.setPointerCapture(e.pointerId);
+      }
+      return;
+    }
     if (!g.horizontal) {
       if (Math.abs(ddy) > ARRANQUE_PX && Math.abs(ddy) > Math.abs(ddx)) {
         gesto.current = null;
@@ -61,6 +71,10 @@ export function FilaDeslizable({
     const g = gesto.current;
     gesto.current = null;
     if (!g?.horizontal) return;
+    if (!habilitada) {
+      if (e.clientX - g.x < -ARRANQUE_PX) alBloquear?.();
+      return;
+    }
     setArrastrando(false);
     const ancho = e.currentTarget.offsetWidth;
     if (-dx < ancho * UMBRAL) {

@@ -12,7 +12,9 @@ function ObservacionesDialog({ dialog: d }: { dialog: ObservacionesDialogState }
   useObservable(d);
   return (
     <DialogFrame title="Observaciones">
-      <p className="observaciones-texto">{d.texto}</p>
+      <p className="observaciones-texto">
+        <bdi>{d.texto}</bdi>
+      </p>
     </DialogFrame>
   );
 }

@@ -1,13 +1,13 @@
 // The closure history: one card per closure, newest first, with its remarks on demand.
 import { IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
-import { calendar, documentText, receipt, refresh } from 'ionicons/icons';
+import { calendar, closeCircle, documentText, refresh } from 'ionicons/icons';
+import { iconoCierre } from '../../widgets/iconos';
 import type { CierreCaja } from '../../models/cierre_caja';
-import { formatoDinero, soloFecha } from '../../models/formatos';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
 import './historial_cierres_dialog_views';
-import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
+import { _HistorialCierresScreenState, lineasCierre, tituloCierre } from './historial_cierres_screen_state';
 import './historial_cierres_screen.css';
 
 export function HistorialCierresScreen() {
@@ -18,8 +18,9 @@ export function HistorialCierresScreen() {
       <IonHeader>
         <BarraTitulo titulo="📜 Historial Cierres" onVolver={() => host.navigator.pop()}>
           <IonButton
-            aria-label="Filtrar por fechas"
-            title="Filtrar por fechas"
+            aria-label={state.filtrando ? 'Filtrar por fechas (filtro activo)' : 'Filtrar por fechas'}
+            title={state.filtrando ? 'Filtrar por fechas (filtro activo)' : 'Filtrar por fechas'}
+            className={state.filtrando ? 'historial-cierres-filtro-activo' : undefined}
             onClick={() => void state._filtrarPorRango()}
           >
             <IonIcon slot="icon-only" icon={calendar} />
@@ -30,12 +31,22 @@ export function HistorialCierresScreen() {
         </BarraTitulo>
       </IonHeader>
       <IonContent className="ion-padding">
+        {state.filtrando && (
+          <div className="historial-cierres-rango" role="status">
+            <IonIcon icon={calendar} aria-hidden="true" />
+            <span>{state.textoRango}</span>
+            <IonButton fill="clear" size="small" onClick={() => void state.refrescar()}>
+              <IonIcon slot="start" icon={closeCircle} aria-hidden="true" />
+              Quitar filtro
+            </IonButton>
+          </div>
+        )}
         {state.isLoading ? (
           <div className="historial-cierres-centro">
             <IonSpinner name="circular" />
           </div>
         ) : state.cierres.length === 0 ? (
-          <div className="historial-cierres-centro historial-cierres-vacio">No hay cierres registrados</div>
+          <div className="historial-cierres-centro historial-cierres-vacio">{state.textoVacio}</div>
         ) : (
           <div className="historial-cierres-lista">
             {state.cierres.map((c) => (
@@ -49,15 +60,33 @@ export function HistorialCierresScreen() {
 }
 
 function TarjetaCierre({ cierre, state }: { cierre: CierreCaja; state: _HistorialCierresScreenState }) {
+  const sistema = cierre.id === undefined ? undefined : state.sistema.get(cierre.id);
   return (
     <IonCard className="tarjeta-cierre" data-cierre={cierre.id}>
       <IonCardContent className="tarjeta-cierre-contenido">
-        <IonIcon icon={receipt} className="tarjeta-cierre-icono" aria-hidden="true" />
+        <IonIcon icon={iconoCierre} className="tarjeta-cierre-icono" aria-hidden="true" />
         <div className="tarjeta-cierre-datos">
-          <div className="tarjeta-cierre-titulo">Cierre del {soloFecha(cierre.fechaCierre)}</div>
-          <div>Efectivo: {formatoDinero(cierre.totalEfectivo)}</div>
-          <div>Transferencia: {formatoDinero(cierre.totalTransferencia)}</div>
-          <div className="tarjeta-cierre-total">Total: {formatoDinero(cierre.totalGeneral)}</div>
+          <div className="tarjeta-cierre-titulo">{tituloCierre(cierre)}</div>
+          {lineasCierre(cierre, sistema).map((l) => (
+            <div
+              key={l.etiqueta}
+              className={
+                l.etiqueta === 'Total' ? 'tarjeta-cierre-linea tarjeta-cierre-total' : 'tarjeta-cierre-linea'
+              }
+              data-forma={l.etiqueta}
+            >
+              {l.etiqueta}: {l.monto}
+              {l.diferencia && (
+                <span
+                  className={`tarjeta-cierre-diferencia ${l.diferencia.startsWith('-') ? 'faltante' : 'sobrante'}`}
+                  title="Diferencia con el sistema"
+                >
+                  {' '}
+                  ({l.diferencia})
+                </span>
+              )}
+            </div>
+          ))}
         </div>
         <IonButton
           fill="clear"

@@ -4,7 +4,15 @@ import { baseDeDatosNueva, cerrarBaseDeDatos, filas } from '../../database/test_
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
-import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
+import {
+  _HistorialCierresScreenState,
+  lineasCierre,
+  SIN_CIERRES,
+  SIN_CIERRES_EN_RANGO,
+  textoDiferencia,
+  tituloCierre,
+} from './historial_cierres_screen_state';
+import { CierreCaja } from '../../models/cierre_caja';
 
 async function cierre(
   fechaCierre: string,
@@ -114,5 +122,73 @@ describe('range picker', () => {
     expect([picker.desde, picker.hasta]).toEqual([new Date(2024, 4, 2), new Date(2024, 4, 9)]);
     picker.guardar();
     expect(await picker.result).toEqual({ desde: new Date(2024, 4, 2), hasta: new Date(2024, 4, 9) });
+  });
+});
+
+async function venta(tipoPago: string, total: number, createdAt: string, observaciones = ''): Promise<void> {
+  await filas(
+    'INSERT INTO ventas (fecha, tipo_pago, total, observaciones, created_at) VALUES (?, ?, ?, ?, ?)',
+    ['2024-05-01T10:00:00.000', tipoPago, total, observaciones, createdAt],
+  );
+}
+
+describe('closure cards', () => {
+  it('show every payment form against what its own window sold, and the total with the whole difference', async () => {
+    // The oldest closure's window: a cash sale. The middle one's: a card sale and a mixed one split by its remarks.
+    await venta('Efectivo', 10, '2024-05-01 00:00:00');
+    await venta('Tarjeta', 5, '2024-05-01 12:00:00');
+    await venta('COMBINADO', 30, '2024-05-01 13:00:00', 'PAGO MIXTO: Ef=$10.00 | Tr=$20.00 | Cod: X1');
+    // Sold after the last closure: in no listed window.
+    await venta('Efectivo', 99, '2024-05-04 00:00:00');
+    const { state } = await pantalla();
+    const lineas = state.cierres.map((c) =>
+      lineasCierre(c, state.sistema.get(c.id!)).map((l) =>
+        `${l.etiqueta}: ${l.monto} ${l.diferencia}`.trim(),
+      ),
+    );
+    expect(lineas).toEqual([
+      [
+        'Efectivo: $10.00 +$10.00',
+        'Transferencia: $20.00 +$20.00',
+        'Tarjeta: $5.00 +$5.00',
+        'Total: $35.00 +$35.00',
+      ],
+      ['Efectivo: $10.00', 'Transferencia: $20.00', 'Tarjeta: $5.00', 'Total: $35.00'],
+      ['Efectivo: $10.00', 'Transferencia: $20.00 +$20.00', 'Tarjeta: $5.00 +$5.00', 'Total: $35.00 +$25.00'],
+    ]);
+  });
+
+  it.each([
+    [12.5, 10, '+$2.50'],
+    [7, 10, '-$3.00'],
+    [10.004, 10, ''],
+    [0.1 + 0.2, 0.3, ''],
+  ])('counted %s against %s reads "%s"', (contado, sistema, texto) => {
+    expect(textoDiferencia(contado, sistema)).toBe(texto);
+  });
+
+  it.each([
+    ['2026-12-21T18:05:33.120', 'Cierre del 2026-12-21 18:05'],
+    ['2024-05-01T20:30:00.000', 'Cierre del 2024-05-01 20:30'],
+    ['2024-05-01', 'Cierre del 2024-05-01'],
+  ])('a closure of %s is titled "%s"', (fecha, titulo) => {
+    expect(tituloCierre(new CierreCaja(fecha, 0, 0, 0, 0))).toBe(titulo);
+  });
+
+  it('says whether the list is filtered, and an empty range is not "no closures at all"', async () => {
+    const { host, state } = await pantalla();
+    expect([state.filtrando, state.textoVacio]).toEqual([false, SIN_CIERRES]);
+    const vacio = state._filtrarPorRango();
+    const picker = await host.nextDialog(RangoFechasDialogState);
+    picker.elegir(new Date(2023, 0, 1), new Date(2023, 0, 31));
+    picker.guardar();
+    await vacio;
+    expect([state.filtrando, state.textoVacio, state.textoRango]).toEqual([
+      true,
+      SIN_CIERRES_EN_RANGO,
+      'Cierres del 2023-01-01 al 2023-01-31',
+    ]);
+    await state.refrescar();
+    expect(state.filtrando).toBe(false);
   });
 });

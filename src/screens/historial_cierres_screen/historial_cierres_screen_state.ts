@@ -1,14 +1,57 @@
 // The list of recorded closures, newest first, optionally restricted to a range of days.
-import { DatabaseHelper } from '../../database/database_helper';
+import { DatabaseHelper, type TotalesPorPago } from '../../database/database_helper';
 import type { CierreCaja } from '../../models/cierre_caja';
+import { fechaLocalIso, formatoDinero, soloFecha } from '../../models/formatos';
 import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { inicioDelDia, ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
 
 export const PRIMER_DIA_SELECCIONABLE = new Date(2020, 0, 1);
 
+export const SIN_CIERRES = 'No hay cierres registrados';
+export const SIN_CIERRES_EN_RANGO = 'No hay cierres en este rango';
+
+/** "Cierre del " and the closing day and time, to the minute: "Cierre del 2026-12-21 18:05". */
+export function tituloCierre(cierre: CierreCaja): string {
+  const hora = /T(\d{2}:\d{2})/.exec(cierre.fechaCierre)?.[1];
+  return `Cierre del ${soloFecha(cierre.fechaCierre)}${hora ? ' ' + hora : ''}`;
+}
+
+/** A counted amount against the system's: "+$5.00", "-$3.00", or "" when they agree to the cent. */
+export function textoDiferencia(contado: number, sistema: number): string {
+  const centavos = Math.round((contado - sistema) * 100);
+  if (centavos === 0) return '';
+  return (centavos > 0 ? '+' : '-') + formatoDinero(Math.abs(centavos) / 100);
+}
+
+export interface LineaCierre {
+  etiqueta: string;
+  monto: string;
+  /** Counted minus the system's figure for the closure's window; "" when they agree. */
+  diferencia: string;
+}
+
+/** The card's lines: every payment form with its difference, then the total with the whole difference. */
+export function lineasCierre(cierre: CierreCaja, sistema: TotalesPorPago | undefined): LineaCierre[] {
+  const dif = (contado: number, s: number | undefined) =>
+    s === undefined ? '' : textoDiferencia(contado, s);
+  const totalSistema = sistema && sistema.efectivo + sistema.transferencia + sistema.tarjeta;
+  return [
+    ['Efectivo', cierre.totalEfectivo, sistema?.efectivo],
+    ['Transferencia', cierre.totalTransferencia, sistema?.transferencia],
+    ['Tarjeta', cierre.totalTarjeta, sistema?.tarjeta],
+    ['Total', cierre.totalGeneral, totalSistema],
+  ].map(([etiqueta, contado, s]) => ({
+    etiqueta: etiqueta as string,
+    monto: formatoDinero(contado as number),
+    diferencia: dif(contado as number, s as number | undefined),
+  }));
+}
+
 export class _HistorialCierresScreenState extends ScreenState {
   cierres: CierreCaja[] = [];
+  /** What each listed closure's window sold, by closure id. */
+  sistema = new Map<number, TotalesPorPago>();
   isLoading = false;
   desde: Date | undefined;
   hasta: Date | undefined;
@@ -23,10 +66,15 @@ export class _HistorialCierresScreenState extends ScreenState {
     const carga = ++this._ultimaCarga;
     this.setState(() => (this.isLoading = true));
     try {
-      const cierres = await DatabaseHelper.instance.getCierresCaja(this.desde, this.hasta);
+      const db = DatabaseHelper.instance;
+      const cierres = await db.getCierresCaja(this.desde, this.hasta);
+      const sistema = await db.getTotalesSistemaDeCierres(
+        cierres.flatMap((c) => (c.id === undefined ? [] : [c.id])),
+      );
       if (!this.mounted || carga !== this._ultimaCarga) return;
       this.setState(() => {
         this.cierres = cierres;
+        this.sistema = sistema;
         this.isLoading = false;
       });
     } catch (e) {
@@ -48,6 +96,22 @@ export class _HistorialCierresScreenState extends ScreenState {
     this.desde = rango.desde;
     this.hasta = rango.hasta;
     await this._cargar();
+  }
+
+  get filtrando(): boolean {
+    return this.desde !== undefined;
+  }
+
+  /** The chosen range, as the screen shows it while the list is filtered. */
+  get textoRango(): string {
+    if (!this.desde) return '';
+    const d = soloFecha(fechaLocalIso(this.desde));
+    const h = soloFecha(fechaLocalIso(this.hasta ?? this.desde));
+    return d === h ? `Cierres del ${d}` : `Cierres del ${d} al ${h}`;
+  }
+
+  get textoVacio(): string {
+    return this.filtrando ? SIN_CIERRES_EN_RANGO : SIN_CIERRES;
   }
 
   refrescar(): Promise<void> {

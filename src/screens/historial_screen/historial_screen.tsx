@@ -10,9 +10,10 @@ import {
 } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { chevronDown, chevronUp, refresh, time } from 'ionicons/icons';
+import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
+import { iconoHistorialVentas } from '../../widgets/iconos';
 import { useEffect, useRef, useState } from 'react';
-import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
+import { formatoDinero, soloFecha, textoCantidad } from '../../models/formatos';
 import { EstadoVenta, type Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
@@ -71,7 +72,7 @@ export function HistorialScreen() {
           </div>
         ) : state._ventas.length === 0 ? (
           <div className="historial-centro historial-vacio">
-            <IonIcon icon={time} className="historial-vacio-icono" aria-hidden="true" />
+            <IonIcon icon={iconoHistorialVentas} className="historial-vacio-icono" aria-hidden="true" />
             <p>No hay ventas registradas</p>
           </div>
         ) : (
@@ -167,7 +168,7 @@ function TarjetaVenta({
             #{venta.id} - {soloFecha(venta.fecha)}
           </span>
           <span className={`historial-subtitulo ${clase}`}>
-            Total: {formatoDinero(venta.total)} - {venta.tipoPago}
+            Total: {formatoDinero(venta.total)} - <bdi>{venta.tipoPago}</bdi>
           </span>
         </span>
         <IonIcon icon={abierta ? chevronUp : chevronDown} aria-hidden="true" />
@@ -177,8 +178,8 @@ function TarjetaVenta({
           <hr />
           {venta.detalles.map((d, i) => (
             <div key={d.id ?? i} className="historial-linea">
-              <span className="historial-producto">{d.productoNombre}</span>
-              <span className="historial-cantidad">{textoNumero(d.cantidad)}</span>
+              <bdi className="historial-producto">{d.productoNombre}</bdi>
+              <span className="historial-cantidad">{textoCantidad(d.cantidad)}</span>
               <span className="historial-precio">{formatoDinero(d.precioUnitario)}</span>
               <span className="historial-subtotal">{formatoDinero(d.subtotal)}</span>
             </div>

@@ -1,4 +1,5 @@
 // The dashboard's areas: greeting, key figures, alert banner, panels with charts and best sellers, tiles.
+import { conPlural } from '../../models/formatos';
 import { IonIcon } from '@ionic/react';
 import {
   analytics,
@@ -11,7 +12,6 @@ import {
   mic,
   people,
   sync,
-  time,
   trendingDown,
   trendingUp,
   wallet,
@@ -20,7 +20,7 @@ import {
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { DashboardData } from '../../services/dashboard_service';
 import { NivelAlerta } from '../../services/dashboard_service';
-import { iconoAlerta, iconoCamion } from '../../widgets/iconos';
+import { iconoAlerta, iconoCamion, iconoHistorialVentas } from '../../widgets/iconos';
 import { TextoAjustado } from '../../widgets/texto_ajustado';
 import {
   _HomeScreenState,
@@ -90,7 +90,7 @@ export function Kpis({ d }: { d: DashboardData }) {
         clave="ventas"
         titulo="Ventas hoy"
         valor={_m(d.totalVentasHoy)}
-        pie={`${d.numVentasHoy} venta(s)`}
+        pie={conPlural(d.numVentasHoy, 'venta')}
         icono={calculator}
         color={ColoresHome.ventas}
       />
@@ -135,7 +135,9 @@ export function BannerAlertas({ d, state }: { d: DashboardData; state: _HomeScre
     >
       <span className="home-banner-cabecera">
         <IonIcon icon={warning} style={{ color }} aria-hidden="true" />
-        <span className="home-banner-titulo">{d.alertas.length} alerta(s) requieren atención</span>
+        <span className="home-banner-titulo">
+          {conPlural(d.alertas.length, 'alerta requiere', 'alertas requieren')} atención
+        </span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </span>
       {d.alertas.slice(0, 3).map((a, i) => (
@@ -227,7 +229,7 @@ export function Top({ d }: { d: DashboardData }) {
         <li key={t.nombre}>
           <div className="home-top-linea">
             <span className="home-top-nombre">
-              {i + 1}. {t.nombre}
+              {i + 1}. <bdi>{t.nombre}</bdi>
             </span>
             <span className="home-top-cifras">
               {textoCantidad(t.cantidad)} {t.unidad || 'uds'} · {_m(t.total)}
@@ -291,7 +293,7 @@ export function Contadores({ d, state }: { d: DashboardData; state: _HomeScreenS
 export function Acciones({ state }: { state: _HomeScreenState }) {
   const tiles: [string, string, string][] = [
     ['Vender', '/ventas', mic],
-    ['Historial', '/historial', time],
+    ['Historial', '/historial', iconoHistorialVentas],
     ['Sincronizar', '/sincronizacion', sync],
     ['Cierre', '/cierre-caja', wallet],
   ];

@@ -37,6 +37,7 @@ describe('the LAN card texts', () => {
 
   it('never synchronised reads "nunca"; a point of sale without a name shows "PV " and its id', () => {
     expect(lineaUltimaSync(undefined, 3)).toBe('🕒 Última sync: nunca · 🟠 3 pendientes');
+    expect(lineaUltimaSync(undefined, 1)).toBe('🕒 Última sync: nunca · 🟠 1 pendiente');
     expect(lineaPuntoDeVenta(new SyncConfig('10.0.0.5', 't', 7))).toBe('🏪 PV 7 · 10.0.0.5');
     expect(lineaPuntoDeVenta(new SyncConfig('10.0.0.5', 't', 7, 'Kiosko'))).toBe('🏪 Kiosko · 10.0.0.5');
   });
@@ -82,7 +83,7 @@ describe('the synchronisation screen', () => {
     await state._runSyncNow();
     await run;
     expect(e.sim.requests().filter((q) => q.path === '/api/ventas')).toHaveLength(1);
-    expect(host.lastNotice?.text).toBe('✅ Sync OK · 1 ventas · 3 productos');
+    expect(host.lastNotice?.text).toBe('✅ Sync OK · 1 venta · 3 productos');
     expect(host.lastNotice?.color).toBe(NoticeColors.success);
     expect(state.pendientes).toBe(0);
     expect(state.ultimaSync).toBeInstanceOf(Date);
@@ -299,7 +300,7 @@ describe('the synchronisation screen', () => {
       await p;
       expect(await estados()).toEqual(['SINCRONIZADA', 'PENDIENTE']);
       expect(host.lastNotice?.text).toBe(
-        '✅ 1 ventas marcadas como sincronizadas. 1 venta quedó pendiente: tiene líneas sin producto o sin fecha.',
+        '✅ 1 venta marcada como sincronizada. 1 venta quedó pendiente: tiene líneas sin producto o sin fecha.',
       );
       expect(state.pendientes).toBe(1);
       expect(state.procesando).toBe(false);

@@ -1,4 +1,5 @@
 // The synchronisation screen: the LAN card's state and run-now, and the workbook import and export.
+import { conPlural } from '../../models/formatos';
 import { DatabaseHelper } from '../../database/database_helper';
 import { filePicker } from '../../platform/file_picker';
 import { debugLog } from '../../platform/log';
@@ -98,7 +99,7 @@ export class _SincronizacionScreenState extends ScreenState {
     await this._refreshSyncState();
     if (result.ok) {
       this._aviso(
-        `✅ Sync OK · ${result.ventasOk} ventas · ${result.inventarioActualizados} productos`,
+        `✅ Sync OK · ${conPlural(result.ventasOk, 'venta')} · ${conPlural(result.inventarioActualizados, 'producto')}`,
         NoticeColors.success,
       );
     } else {
@@ -158,7 +159,7 @@ export class _SincronizacionScreenState extends ScreenState {
         void this._showErrorDialog(errores, importados);
       } else {
         this._mostrarAviso(
-          `✅ ${importados === 1 ? '1 producto importado' : `${importados} productos importados`} correctamente.\nRuta: ${archivo.path}`,
+          `✅ ${conPlural(importados, 'producto importado', 'productos importados')} correctamente.\nRuta: ${archivo.path}`,
         );
       }
     } catch (e) {
@@ -183,7 +184,8 @@ export class _SincronizacionScreenState extends ScreenState {
         await this.excelService.marcarVentasComoSincronizadas(r.ventaIds);
         if (this.mounted) {
           this._mostrarAviso(
-            `✅ ${r.ventaIds.length} ventas marcadas como sincronizadas.` + textoOmitidas(r.ventasOmitidas),
+            `✅ ${conPlural(r.ventaIds.length, 'venta marcada como sincronizada', 'ventas marcadas como sincronizadas')}.` +
+              textoOmitidas(r.ventasOmitidas),
           );
           await this._refreshSyncState();
         }

@@ -116,7 +116,7 @@ describe('the connection settings screen', () => {
       { id: 1, nombre: 'Centro' },
       { id: 5, nombre: 'Playa' },
     ]);
-    expect(state.mensajeOk).toBe('✅ 2 punto(s) de venta encontrado(s)');
+    expect(state.mensajeOk).toBe('✅ 2 puntos de venta encontrados');
     expect(state.pvSeleccionado).toBeUndefined();
     await state._guardar();
     expect(state.mensajeError).toBe('Seleccione el Punto de Venta');

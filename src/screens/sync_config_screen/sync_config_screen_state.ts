@@ -1,4 +1,5 @@
 // The connection settings: the desktop's address and token, its points of sale, and the automatic synchronisation.
+import { conPlural } from '../../models/formatos';
 import { SyncConfig, SyncManager, SyncService } from '../../services/sync_service';
 import { DialogState } from '../../ui/dialog_state';
 import { ScreenState } from '../../ui/screen_state';
@@ -117,7 +118,7 @@ export class _SyncConfigScreenState extends ScreenState {
         this.pvs = pvs;
         if (this.pvSeleccionado !== undefined && !pvs.some((p) => p.id === this.pvSeleccionado))
           this.pvSeleccionado = undefined;
-        this.mensajeOk = `✅ ${pvs.length} punto(s) de venta encontrado(s)`;
+        this.mensajeOk = `✅ ${conPlural(pvs.length, 'punto de venta encontrado', 'puntos de venta encontrados')}`;
       });
     } catch (e) {
       this.setState(() => (this.mensajeError = '❌ ' + (e instanceof Error ? e.message : String(e))));

@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { IonInput, IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { textoDosDecimales, textoNumero } from '../../models/formatos';
+import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
@@ -97,7 +97,11 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
   const p = d.producto;
   return (
     <DialogFrame
-      title={`Cantidad: ${p.nombre}`}
+      title={
+        <>
+          Cantidad: <bdi>{p.nombre}</bdi>
+        </>
+      }
       actions={
         <>
           <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
@@ -118,11 +122,11 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
         error={d.error}
       />
       <p className="ventas-nota">
-        Stock disponible: {textoNumero(p.stock)} {p.unidadMedida}
+        Stock disponible: {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
       </p>
       {d.lineasCarrito > 0 && (
         <p className="ventas-nota">
-          🛒 Carrito: {d.lineasCarrito} item(s) · Total: ${textoDosDecimales(d.totalCarrito)}
+          🛒 Carrito: {conPlural(d.lineasCarrito, 'producto')} · Total: ${textoDosDecimales(d.totalCarrito)}
         </p>
       )}
     </DialogFrame>
@@ -143,7 +147,7 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
         </>
       }
     >
-      <p className="ventas-nota">{d.lineas} producto(s)</p>
+      <p className="ventas-nota">{conPlural(d.lineas, 'producto')}</p>
       <p className="ventas-total-grande">Total: ${textoDosDecimales(d.total)}</p>
       <IonSelect
         label="Método de pago"

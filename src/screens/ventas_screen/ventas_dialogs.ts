@@ -1,6 +1,6 @@
 // The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
 import { DatabaseHelper } from '../../database/database_helper';
-import { textoDosDecimales, textoNumero } from '../../models/formatos';
+import { textoCantidad, textoDosDecimales } from '../../models/formatos';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
 import { DialogState } from '../../ui/dialog_state';
@@ -60,7 +60,7 @@ export class CantidadDialogState extends DialogState<number> {
         this.close(q);
         return;
       }
-      this.error = `Stock insuficiente. Disponible: ${textoNumero(disponible)} ${this.producto.unidadMedida}`;
+      this.error = `Stock insuficiente. Disponible: ${textoCantidad(disponible)} ${this.producto.unidadMedida}`;
     }
     this.changed();
   }

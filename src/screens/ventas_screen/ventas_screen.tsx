@@ -8,15 +8,14 @@ import {
   keypadOutline,
   mic,
   micOutline,
-  receiptOutline,
   search,
   syncOutline,
-  timeOutline,
 } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { CartWidget } from '../../widgets/cart_widget';
+import { iconoHistorialCierres, iconoHistorialVentas } from '../../widgets/iconos';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { VoiceButton } from '../../widgets/voice_button';
@@ -28,8 +27,8 @@ import './ventas_screen.css';
 /** Title-bar actions that open other screens above this one. */
 const ACCIONES: { route: string; label: string; icon: string }[] = [
   { route: '/sincronizacion', label: 'Sincronizar', icon: syncOutline },
-  { route: '/historial-cierres', label: 'Historial Cierres', icon: receiptOutline },
-  { route: '/historial', label: 'Historial', icon: timeOutline },
+  { route: '/historial-cierres', label: 'Historial Cierres', icon: iconoHistorialCierres },
+  { route: '/historial', label: 'Historial', icon: iconoHistorialVentas },
 ];
 
 function estadoPanel(s: _VentasScreenState): string {

@@ -228,7 +228,7 @@ describe('manual cart', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '3');
     const rechazado = await agregar(p, 'Arroz', '2.5');
-    expect(rechazado.error).toBe('Stock insuficiente. Disponible: 2.0 kg');
+    expect(rechazado.error).toBe('Stock insuficiente. Disponible: 2 kg');
     expect(rechazado.closed).toBe(false);
     rechazado.cancelar();
     const aceptado = await agregar(p, 'Arroz', ' 2 ');
@@ -351,7 +351,7 @@ describe('a cart is never lost by accident', () => {
     const d = await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
     expect(d.titulo).toBe('Venta en curso');
     expect(d.mensaje).toBe(
-      'Tiene 2 producto(s) en el carrito. Si sale de la pantalla, la venta en curso se perderá.\n\n¿Desea salir?',
+      'Tiene 2 productos en el carrito. Si sale de la pantalla, la venta en curso se perderá.\n\n¿Desea salir?',
     );
     expect(d.opciones).toEqual([
       { label: 'Cancelar', value: false, primary: true },
@@ -387,7 +387,7 @@ describe('a cart is never lost by accident', () => {
     const d = await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
     expect([d.titulo, d.mensaje]).toEqual([
       'Limpiar carrito',
-      '¿Quitar los 1 producto(s) del carrito? La venta en curso se perderá.',
+      '¿Quitar 1 producto del carrito? La venta en curso se perderá.',
     ]);
     d.elegir(si);
     await limpiar;
@@ -422,7 +422,7 @@ describe('mode switch', () => {
     const d = await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
     expect(d.titulo).toBe('Cambiar modo');
     expect(d.mensaje).toBe(
-      'Tiene 3 producto(s) en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ' +
+      'Tiene 3 productos en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ' +
         'pero no podrá accederlo hasta que vuelva a este modo.\n\n¿Desea cambiar?',
     );
     expect(d.opciones.map((o) => o.label)).toEqual(['Cancelar', 'Cambiar']);
@@ -480,7 +480,7 @@ describe('manual checkout', () => {
       'Transferencia',
       'AB12C',
       ['AB12C'],
-      '✅ Venta #1 registrada con 2 producto(s) (código AB12C)',
+      '✅ Venta #1 registrada con 2 productos (código AB12C)',
     ],
     [
       'Mixto with cash 12.5 and a code',
@@ -932,8 +932,8 @@ describe('voice mode', () => {
     expect(p.state.mensajeEstado).toBe('🎤 Escuchando: ven');
     const pasos: [string, string][] = [
       ['Vender ', '¿Qué producto desea vender?'],
-      ['aros', 'Arroz. Stock: 5.0. ¿Cuántas unidades?'],
-      ['dos', '2.0 agregadas. Total: 30.00 pesos. ¿Otro producto?'],
+      ['aros', 'Arroz. Stock: 5. ¿Cuántas unidades?'],
+      ['dos', '2 agregadas. Total: 30.00 pesos. ¿Otro producto?'],
       ['listo', '¿Pago en Efectivo, Transferencia, Tarjeta o Pago Mixto?'],
       ['en afectivo', 'Pago en Efectivo registrado.'],
     ];
@@ -975,7 +975,7 @@ describe('voice mode', () => {
     d.aceptar();
     await hecho;
     expect(p.state.procesador.carrito.map((l) => [l.productoNombre, l.cantidad])).toEqual([['Arroz', 3]]);
-    expect(p.synth.spoken.at(-1)).toBe('3.0 agregadas. Total: 45.00 pesos. ¿Otro producto?');
+    expect(p.synth.spoken.at(-1)).toBe('3 agregadas. Total: 45.00 pesos. ¿Otro producto?');
   });
 
   it.each([
@@ -1165,7 +1165,7 @@ describe('voice mode', () => {
     state.initState();
     await state._toggleModo();
     await vi.waitFor(() =>
-      expect(state.mensajeEstado).toBe('⚠️ No se pudo inicializar el reconocimiento de voz'),
+      expect(state.mensajeEstado).toBe('⚠️ El reconocimiento de voz no está disponible en este navegador'),
     );
     expect(state.vozDisponible).toBe(false);
     state.tocarProducto(new Producto('P-1', 'Pan'));

@@ -2,7 +2,7 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { CodigoDuplicadoException } from '../../models/codigo_duplicado_exception';
 import { sumarCantidades } from '../../models/cantidades';
-import { fechaLocalIso, soloFecha, textoDosDecimales, textoNumero } from '../../models/formatos';
+import { conPlural, fechaLocalIso, soloFecha, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import { esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
 import { plegarTexto } from '../../models/texto_busqueda';
@@ -13,7 +13,7 @@ import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech
 import { CommandProcessor } from '../../services/command_processor';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
-import { VoiceService } from '../../services/voice_service';
+import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors, type ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
@@ -26,6 +26,7 @@ import {
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
 } from './ventas_dialogs';
+import { estadoErrorVoz, VOZ_NO_DISPONIBLE, VOZ_SIN_CONEXION } from './estado_voz';
 
 export const MENSAJE_INICIAL = 'Toque un producto para agregarlo a la venta';
 export const FRASE_VENTA_REGISTRADA = 'Venta registrada';
@@ -89,6 +90,8 @@ export class _VentasScreenState extends ScreenState {
   escuchando = false;
   mensajeEstado = MENSAJE_INICIAL;
   vozDisponible = false;
+  /** The recogniser has answered whether it can be used; until then voice mode cannot say it is unavailable. */
+  private _vozIniciada = false;
   modoManual = true;
   carritoManual: VentaDetalle[] = [];
   totalManual = 0;
@@ -222,7 +225,7 @@ export class _VentasScreenState extends ScreenState {
       this.totalManual = total;
     });
     this._aviso(
-      `✅ ${textoNumero(cantidad)} ${producto.unidadMedida} de ${producto.nombre} agregado. ` +
+      `✅ ${textoCantidad(cantidad)} ${producto.unidadMedida} de ${producto.nombre} agregado. ` +
         `Total: $${textoDosDecimales(this.totalManual)}`,
       NoticeColors.success,
       NOTICIA_AGREGADO_MS,
@@ -278,7 +281,7 @@ export class _VentasScreenState extends ScreenState {
     const si = await this.host.showDialog(
       preguntaCarrito(
         'Limpiar carrito',
-        `¿Quitar los ${n} producto(s) del carrito? La venta en curso se perderá.`,
+        `¿Quitar ${n === 1 ? '1 producto' : `los ${n} productos`} del carrito? La venta en curso se perderá.`,
         'Limpiar',
       ),
     );
@@ -312,7 +315,7 @@ export class _VentasScreenState extends ScreenState {
       const respuesta = await this.host.showDialog(
         new MensajeDialogState<boolean>(
           'Cambiar modo',
-          `Tiene ${n} producto(s) en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ` +
+          `Tiene ${conPlural(n, 'producto')} en el carrito actual. Si cambia de modo, el carrito actual permanecerá en memoria ` +
             'pero no podrá accederlo hasta que vuelva a este modo.\n\n¿Desea cambiar?',
           [
             { label: 'Cancelar', value: false },
@@ -326,9 +329,11 @@ export class _VentasScreenState extends ScreenState {
       this.modoManual = !this.modoManual;
       this.mensajeEstado = this.modoManual
         ? 'Modo manual: Toque un producto para agregarlo'
-        : 'Modo voz activo: Use el micrófono';
+        : this._vozIniciada && !this.vozDisponible
+          ? VOZ_NO_DISPONIBLE
+          : 'Modo voz activo: Use el micrófono';
     });
-    if (!this.modoManual) this._hablar(this.mensajeEstado);
+    if (!this.modoManual && this.mensajeEstado !== VOZ_NO_DISPONIBLE) this._hablar(this.mensajeEstado);
   }
 
   /**
@@ -341,7 +346,7 @@ export class _VentasScreenState extends ScreenState {
     const si = await this.host.showDialog(
       preguntaCarrito(
         'Venta en curso',
-        `Tiene ${n} producto(s) en el carrito. Si sale de la pantalla, la venta en curso se perderá.\n\n¿Desea salir?`,
+        `Tiene ${conPlural(n, 'producto')} en el carrito. Si sale de la pantalla, la venta en curso se perderá.\n\n¿Desea salir?`,
         'Salir',
       ),
     );
@@ -445,7 +450,8 @@ export class _VentasScreenState extends ScreenState {
     // A transfer always goes through the code record: the store refuses an empty code.
     await this._registrarManualConCodigo(
       () => this.db.registrarVentaConCodigoTransferencia(venta, code),
-      (id) => `✅ Venta #${id} registrada con ${venta.detalles.length} producto(s) (código ${code})`,
+      (id) =>
+        `✅ Venta #${id} registrada con ${conPlural(venta.detalles.length, 'producto')} (código ${code})`,
     );
   }
 
@@ -527,9 +533,8 @@ export class _VentasScreenState extends ScreenState {
     }
     this.setState(() => {
       this.vozDisponible = disponible;
-      if (!disponible && !this.modoManual) {
-        this.mensajeEstado = '⚠️ No se pudo inicializar el reconocimiento de voz';
-      }
+      this._vozIniciada = true;
+      if (!disponible && !this.modoManual) this.mensajeEstado = VOZ_NO_DISPONIBLE;
     });
   }
 
@@ -545,7 +550,9 @@ export class _VentasScreenState extends ScreenState {
     this.servicioVoz.onError = (mensaje) => {
       this.setState(() => {
         this.escuchando = false;
-        this.mensajeEstado = `❌ Error: ${mensaje}`;
+        // The engine ends listening after its error; the stop notice that follows must not hide the reason.
+        if (mensaje !== AVISO_DETENIDO || this.mensajeEstado !== VOZ_SIN_CONEXION)
+          this.mensajeEstado = estadoErrorVoz(mensaje);
       });
     };
   }
