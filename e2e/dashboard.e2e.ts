@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
+import { startDesktopSim } from '../tools/desktop-sim/desktop_sim';
 import {
   appSql,
   clearSales,
@@ -219,12 +220,27 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     ).resolves.toBe('0px');
 
     await appSql(page, 'UPDATE productos SET stock = 50');
-    // A run, even one that fails, stamps the last synchronisation and broadcasts its end.
+    // A failed run broadcasts its end, so the stock alert goes, but it does not count as a synchronisation.
     await page.evaluate(() => window.__tarvo!.sync.guardarConfig('127.0.0.1:9', 'tok', 1, 'Tienda'));
     await page.evaluate(() => window.__tarvo!.sync.runNow());
-    await s.getByText('Todo en orden 👌').waitFor();
-    await expect(s.locator('.alertas-tarjeta, .alertas-producto').count()).resolves.toBe(0);
-    await page.evaluate(() => window.__tarvo!.sync.guardarConfig('', ''));
+    await s.locator('.alertas-producto').waitFor({ state: 'detached' });
+    await expect(s.locator('.alertas-tarjeta').allInnerTexts()).resolves.toEqual([
+      expect.stringMatching(/^Sin sincronizar hace \+24 h/),
+    ]);
+    // A run the desktop answers clears the last alert.
+    const sim = await startDesktopSim({ seed: { pvs: [{ id: 1, nombre: 'Tienda' }], productos: [] } });
+    try {
+      await page.evaluate(([url, token]) => window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda'), [
+        sim.url,
+        sim.token,
+      ] as const);
+      await page.evaluate(() => window.__tarvo!.sync.runNow());
+      await s.getByText('Todo en orden 👌').waitFor();
+      await expect(s.locator('.alertas-tarjeta, .alertas-producto').count()).resolves.toBe(0);
+    } finally {
+      await page.evaluate(() => window.__tarvo!.sync.guardarConfig('', ''));
+      await sim.close();
+    }
   });
 
   it('a large amount shrinks to fit its tile on a phone', async () => {
