@@ -29,24 +29,69 @@ interface CampoProps {
   onEnter?: () => void;
   kind: 'decimal' | 'codigo';
   autoFocus?: boolean;
+  /** Focusing selects the text, so that the first key typed replaces what the field shows. */
+  seleccionar?: boolean;
+  /** Each new value gives the field its focus back (after a refused answer, say). */
+  reenfocar?: number;
+  /**
+   * The field keeps its focus when it would go nowhere else in the dialog: the second tap of a double tap on a
+   * product lands on the dialog's backdrop and would otherwise leave the keyboard without a field.
+   */
+  retenerFoco?: boolean;
   error?: string;
   name: string;
 }
 
 /** An outlined field; amounts get the numeric keyboard with a point, codes the upper-case one. */
-function Campo({ label, placeholder, value, onChange, onEnter, kind, autoFocus, error, name }: CampoProps) {
+function Campo(props: CampoProps) {
+  const {
+    label,
+    placeholder,
+    value,
+    onChange,
+    onEnter,
+    kind,
+    autoFocus,
+    seleccionar,
+    reenfocar,
+    retenerFoco,
+  } = props;
   const ref = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
-    if (!autoFocus) return;
+    if (!autoFocus && !reenfocar) return;
     // The input exists only once the web component has rendered.
-    const t = setTimeout(() => void ref.current?.setFocus(), 50);
+    const t = setTimeout(() => {
+      const campo = ref.current;
+      if (!campo) return;
+      void campo.setFocus();
+      if (seleccionar) void campo.getInputElement().then((i) => i.select());
+    }, 50);
     return () => clearTimeout(t);
-  }, [autoFocus]);
+  }, [autoFocus, reenfocar, seleccionar]);
+  useEffect(() => {
+    const campo = ref.current;
+    if (!retenerFoco || !campo) return;
+    let input: HTMLInputElement | undefined;
+    const alPerder = (e: FocusEvent) => {
+      const destino = e.relatedTarget;
+      const caja = campo.closest('.tarvo-dialog');
+      // Focus moving to a button or another field is the cashier's own choice; the box or the backdrop is none.
+      if (destino instanceof Element && destino !== caja && destino !== caja?.parentElement) return;
+      requestAnimationFrame(() => {
+        if (campo.isConnected && !campo.closest('[inert]')) void campo.setFocus();
+      });
+    };
+    void campo.getInputElement().then((i) => {
+      input = i;
+      i.addEventListener('blur', alPerder);
+    });
+    return () => input?.removeEventListener('blur', alPerder);
+  }, [retenerFoco]);
   return (
     <div className="ventas-campo">
       <IonInput
         ref={ref}
-        name={name}
+        name={props.name}
         fill="outline"
         label={label}
         labelPlacement={label ? 'floating' : undefined}
@@ -64,9 +109,9 @@ function Campo({ label, placeholder, value, onChange, onEnter, kind, autoFocus, 
           if (e.key === 'Enter' && onEnter) onEnter();
         }}
       />
-      {error && (
+      {props.error && (
         <p className="tarvo-field-error" role="alert">
-          {error}
+          {props.error}
         </p>
       )}
     </div>
@@ -114,6 +159,9 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
         onChange={(v) => d.setTexto(v)}
         onEnter={() => d.agregar()}
         autoFocus
+        seleccionar
+        reenfocar={d.rechazos}
+        retenerFoco
         error={d.error}
       />
       <p className="ventas-nota">

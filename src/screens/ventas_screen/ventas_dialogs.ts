@@ -32,8 +32,11 @@ function errorDeConsulta(e: unknown): string {
 export class CantidadDialogState extends DialogState<number> {
   readonly kind = 'ventas-cantidad';
   override barrierDismissible = false;
-  texto = '';
+  /** One unit, shown selected: "Agregar" alone adds one, and the first key typed replaces it. */
+  texto = '1';
   error: string | undefined;
+  /** Counts the refused "Agregar" taps, so that the view gives the field its focus back after each one. */
+  rechazos = 0;
 
   constructor(
     readonly producto: Producto,
@@ -62,6 +65,7 @@ export class CantidadDialogState extends DialogState<number> {
       }
       this.error = `Stock insuficiente. Disponible: ${textoNumero(disponible)} ${this.producto.unidadMedida}`;
     }
+    this.rechazos++;
     this.changed();
   }
 

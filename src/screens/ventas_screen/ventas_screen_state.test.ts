@@ -224,6 +224,25 @@ describe('manual cart', () => {
     },
   );
 
+  it('the quantity dialog opens with 1: "Agregar" alone adds one unit, each reopening starts at 1 again', async () => {
+    const p = await abrir();
+    for (const esperado of [1, 2]) {
+      const abierto = p.state._iniciarVentaManual(producto(p, 'Arroz'));
+      const d = await p.host.nextDialog(CantidadDialogState);
+      expect([d.texto, d.error]).toEqual(['1', undefined]);
+      d.agregar();
+      await abierto;
+      expect(p.state.carritoManual.map((l) => l.cantidad)).toEqual([esperado]);
+    }
+  });
+
+  it('a refused quantity counts the refusal, so that the field takes the focus back each time', async () => {
+    const p = await abrir();
+    const d = await agregar(p, 'Arroz', '0');
+    d.agregar();
+    expect([d.closed, d.rechazos]).toEqual([false, 2]);
+  });
+
   it('checks the stock against what the cart already holds', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '3');
@@ -258,7 +277,7 @@ describe('manual cart', () => {
     await agregar(p, 'Arroz', '2');
     void p.state._iniciarVentaManual(producto(p, 'Leche'));
     const d = await p.host.nextDialog(CantidadDialogState);
-    expect([d.lineasCarrito, d.totalCarrito, d.texto, d.error]).toEqual([1, 30, '', undefined]);
+    expect([d.lineasCarrito, d.totalCarrito, d.texto, d.error]).toEqual([1, 30, '1', undefined]);
   });
 
   it('removes lines by index, ignores other indexes and never leaves the total below 0', async () => {
