@@ -145,6 +145,7 @@ function _buildFilaTotal(etiqueta: string, valor: number, color: string, destaca
 
 function _buildInputFisico(state: _CierreCajaScreenState, campo: CampoFisico) {
   const insignia = state.insignia(campo);
+  const motivo = state.motivoCampo(campo);
   return (
     <div className="input-fisico">
       <span className="input-fisico-etiqueta">{ETIQUETAS[campo]}</span>
@@ -163,6 +164,11 @@ function _buildInputFisico(state: _CierreCajaScreenState, campo: CampoFisico) {
         >
           {insignia.texto}
         </span>
+      )}
+      {motivo && (
+        <p className="tarvo-field-error input-fisico-error" role="alert">
+          {motivo}
+        </p>
       )}
     </div>
   );

@@ -1,22 +1,15 @@
 // The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
 import { DatabaseHelper } from '../../database/database_helper';
 import { textoDosDecimales, textoNumero } from '../../models/formatos';
+import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
 import { DialogState } from '../../ui/dialog_state';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A typed decimal number (point as separator, optional sign and exponent), or undefined when the text is not one.
- * A text that overflows to an infinite value (1e999) is not a number either: it would otherwise reach the stored
- * amounts as Infinity.
- */
-export function leerDecimal(texto: string): number | undefined {
-  const t = texto.trim();
-  if (!DECIMAL.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
+/** Why a typed amount or quantity cannot be taken when the text is ambiguous ("1.250"); undefined otherwise. */
+function motivoAmbiguo(texto: string): string | undefined {
+  const r = leerNumero(texto);
+  return !r.ok && r.motivo === 'ambiguo' ? motivoNumero(texto, r.motivo) : undefined;
 }
 
 /** Answers the text to show when a normalised code cannot be used, or undefined when it is free. */
@@ -54,9 +47,9 @@ export class CantidadDialogState extends DialogState<number> {
   }
 
   agregar(): void {
-    const q = leerDecimal(this.texto) ?? 0;
+    const q = leerNumeroOpcional(this.texto) ?? 0;
     if (q <= 0 || !esCantidadValida(q)) {
-      this.error = 'Ingrese una cantidad válida';
+      this.error = motivoAmbiguo(this.texto) ?? 'Ingrese una cantidad válida';
     } else {
       const disponible = this.producto.stock - this.enCarrito();
       if (q <= disponible) {
@@ -116,7 +109,7 @@ export class PagoDialogState extends DialogState<MetodoPago> {
   /** The cash received, undefined while the field is empty, NaN when it is not an amount that can be taken. */
   private get recibido(): number | undefined {
     if (this.metodo !== 'Efectivo' || this.textoRecibido.trim() === '') return undefined;
-    const n = leerDecimal(this.textoRecibido);
+    const n = leerNumeroOpcional(this.textoRecibido);
     return n !== undefined && esMontoValido(n) ? n : NaN;
   }
 
@@ -136,7 +129,7 @@ export class PagoDialogState extends DialogState<MetodoPago> {
   get errorRecibido(): string | undefined {
     const r = this.recibido;
     if (r === undefined) return undefined;
-    if (Number.isNaN(r)) return 'Ingrese un monto válido';
+    if (Number.isNaN(r)) return motivoAmbiguo(this.textoRecibido) ?? 'Ingrese un monto válido';
     const d = this.diferencia!;
     return d < 0 ? `Monto insuficiente: faltan $${textoDosDecimales(-d)}` : undefined;
   }
@@ -287,16 +280,21 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
     super();
   }
 
-  /** Cash from 0 to the total, the total compared to the cent as it is shown. */
+  /** Cash from 0 to the total, the total compared to the cent as it is shown; an ambiguous text is no amount. */
   get puedeConfirmar(): boolean {
-    return esMontoValido(this.efectivo) && aCentavos(this.total - this.efectivo) >= 0;
+    return (
+      this.ambiguo === undefined && esMontoValido(this.efectivo) && aCentavos(this.total - this.efectivo) >= 0
+    );
+  }
+
+  private get ambiguo(): string | undefined {
+    return motivoAmbiguo(this.textoEfectivo);
   }
 
   /** Shown under the cash field while the amount cannot be taken. */
   get errorEfectivo(): string | undefined {
-    return this.puedeConfirmar
-      ? undefined
-      : `El efectivo debe estar entre $0.00 y $${textoDosDecimales(this.total)}`;
+    if (this.puedeConfirmar) return undefined;
+    return this.ambiguo ?? `El efectivo debe estar entre $0.00 y $${textoDosDecimales(this.total)}`;
   }
 
   /** An amount that cannot be taken counts 0 here, so that the line never shows a figure such as $-1e+23. */
@@ -306,7 +304,7 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
 
   setEfectivo(texto: string): void {
     this.textoEfectivo = texto;
-    this.efectivo = leerDecimal(texto) ?? 0;
+    this.efectivo = leerNumeroOpcional(texto) ?? 0;
     this.changed();
   }
 

@@ -211,7 +211,8 @@ describe('search', () => {
 });
 
 describe('manual cart', () => {
-  it.each(['0', '-1', 'abc', '2,5', '', '  ', '1e999', 'Infinity', '0x10'])(
+  // A decimal comma is a decimal mark like the point: "2,5" is taken (it was refused before).
+  it.each(['0', '-1', 'abc', '', '  ', '1e999', 'Infinity', '0x10', '2,5,0', '1.2.3'])(
     'the quantity %j is refused as invalid and the dialog stays',
     async (texto) => {
       const p = await abrir();
@@ -241,6 +242,31 @@ describe('manual cart', () => {
     const d = await agregar(p, 'Arroz', '0');
     d.agregar();
     expect([d.closed, d.rechazos]).toEqual([false, 2]);
+  });
+
+  it.each([
+    ['2,5', 2.5],
+    [' 0,5 ', 0.5],
+    ['1.5', 1.5],
+    ['0,250', 0.25],
+    ['+2', 2],
+  ])('the quantity %j is taken as %s', async (texto, cantidad) => {
+    const p = await abrir();
+    const d = await agregar(p, 'Café', texto);
+    expect([d.closed, d.error]).toEqual([true, undefined]);
+    expect(p.state.carritoManual.map((l) => l.cantidad)).toEqual([cantidad]);
+  });
+
+  it('an ambiguous quantity keeps the dialog open with the reason, and nothing is added', async () => {
+    const p = await abrir();
+    await insertarProducto({ nombre: 'Tornillos', stock: 5000, precio: 1 });
+    await p.state._cargarProductos();
+    const d = await agregar(p, 'Tornillos', '1.250');
+    expect([d.closed, d.error]).toEqual([
+      false,
+      '"1.250" es ambiguo: escriba "1250" si son miles o "1,25" si son decimales',
+    ]);
+    expect(p.state.carritoManual).toEqual([]);
   });
 
   it('checks the stock against what the cart already holds', async () => {
@@ -542,7 +568,11 @@ describe('manual checkout', () => {
     ['', undefined, undefined, true],
     ['500', 260, undefined, true],
     ['240', 0, undefined, true],
-    [' 240.004 ', 0, undefined, true],
+    [' 240.0049 ', 0, undefined, true],
+    ['3000,50', 2760.5, undefined, true],
+    ['1.500,50', 1260.5, undefined, true],
+    ['1,500.50', 1260.5, undefined, true],
+    ['1.500', undefined, '"1.500" es ambiguo: escriba "1500" si son miles o "1,5" si son decimales', false],
     ['239.99', undefined, 'Monto insuficiente: faltan $0.01', false],
     ['100', undefined, 'Monto insuficiente: faltan $140.00', false],
     ['abc', undefined, 'Ingrese un monto válido', false],
@@ -666,6 +696,23 @@ describe('manual checkout', () => {
   });
 
   it.each([
+    // [cash typed on a total of 3000: remaining transfer, error under the field]
+    ['', 3000, undefined],
+    ['1000,50', 1999.5, undefined],
+    ['1.000,50', 1999.5, undefined],
+    ['2.999,50', 0.5, undefined],
+    ['1.000', 3000, '"1.000" es ambiguo: escriba "1000" si son miles o "1,0" si son decimales'],
+  ])('mixed payment: cash %j leaves %s to transfer', (efectivo, restante, error) => {
+    const d = new PagoMixtoManualDialogState(
+      3000,
+      () => Promise.resolve(undefined),
+      () => undefined,
+    );
+    d.setEfectivo(efectivo);
+    expect([d.restante, d.errorEfectivo, d.puedeConfirmar]).toEqual([restante, error, error === undefined]);
+  });
+
+  it.each([
     ['negative', '-100'],
     ['above the total', '30.01'],
     ['far above any amount', '99999999999999999999999'],
@@ -763,7 +810,7 @@ describe('manual checkout', () => {
   it.each([
     ['0.1 + 0.2', ['0.1', '0.2'], 0.3],
     ['0.7 + 0.1 + 0.2', ['0.7', '0.1', '0.2'], 1],
-    ['1.005 + 2.01', ['1.005', '2.01'], 3.015],
+    ['0.125 + 2.01', ['0.125', '2.01'], 2.135],
   ])('quantities of one product added together: %s', async (_caso, textos, esperado) => {
     const p = await abrir();
     for (const t of textos) await agregar(p, 'Café', t);
