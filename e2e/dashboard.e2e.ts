@@ -41,9 +41,7 @@ async function venderArroz(page: Page) {
   await cantidad.waitFor({ state: 'detached' });
   await s.getByRole('button', { name: /COBRAR \$/ }).click();
   const pago = dialog(page, 'ventas-pago');
-  await pago.locator('ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  // "Efectivo" is the form chosen at opening.
   await pago.getByRole('button', { name: 'Continuar' }).click();
   await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
   await s.getByRole('button', { name: 'Volver' }).click();

@@ -46,10 +46,9 @@ async function cobrarCon(page: Page, metodo: string) {
     .getByRole('button', { name: /COBRAR \$/ })
     .click();
   const d = dialog(page, 'ventas-pago');
-  await d.locator('ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: metodo }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-  await d.getByRole('button', { name: 'Continuar' }).click();
+  // One tap on a form's button; cash, chosen at opening, goes on with "Continuar".
+  await d.getByRole('button', { name: metodo, exact: true }).click();
+  if (metodo === 'Efectivo') await d.getByRole('button', { name: 'Continuar' }).click();
 }
 
 async function ventas(page: Page) {

@@ -1,5 +1,5 @@
 // Views of the sales screen's dialogs, registered by their state class.
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { textoDosDecimales, textoNumero } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
@@ -14,7 +14,6 @@ import {
   PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
-  type MetodoPago,
 } from './ventas_dialogs';
 
 function texto(e: { detail: { value?: string | null } }): string {
@@ -192,20 +191,26 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
     >
       <p className="ventas-nota">{d.lineas} producto(s)</p>
       <p className="ventas-total-grande">Total: ${textoDosDecimales(d.total)}</p>
-      <IonSelect
-        label="Método de pago"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        value={d.metodo}
-        onIonChange={(e) => d.setMetodo(e.detail.value as MetodoPago)}
-      >
+      <div className="ventas-metodos" role="group" aria-label="Método de pago">
         {METODOS_PAGO.map((m) => (
-          <IonSelectOption key={m.value} value={m.value}>
-            {m.label}
-          </IonSelectOption>
+          <button
+            key={m.value}
+            type="button"
+            className="ventas-metodo"
+            aria-pressed={d.metodo === m.value}
+            aria-label={m.label}
+            onClick={() => d.elegir(m.value)}
+          >
+            <span className="ventas-metodo-icono" aria-hidden="true">
+              {m.icono}
+            </span>
+            <span className="ventas-metodo-texto" aria-hidden="true">
+              {/* A soft hyphen: the long name breaks in two on a phone rather than overflow its button. */}
+              {m.label.replace('Transferencia', 'Transfe\u00ADrencia')}
+            </span>
+          </button>
         ))}
-      </IonSelect>
+      </div>
       {d.metodo === 'Efectivo' && (
         <>
           <Campo
@@ -217,6 +222,16 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
             onEnter={() => d.continuar()}
             error={d.errorRecibido}
           />
+          <div className="ventas-rapidos" role="group" aria-label="Efectivo recibido">
+            <button type="button" className="ventas-rapido" onClick={() => d.recibirRapido()}>
+              Exacto
+            </button>
+            {d.billetes.map((b) => (
+              <button key={b} type="button" className="ventas-rapido" onClick={() => d.recibirRapido(b)}>
+                ${b}
+              </button>
+            ))}
+          </div>
           {d.cambio !== undefined && (
             <p className="ventas-cambio" role="status">
               Cambio: ${textoDosDecimales(d.cambio)}

@@ -75,12 +75,31 @@ export class CantidadDialogState extends DialogState<number> {
 
 export type MetodoPago = 'Efectivo' | 'Transferencia' | 'Tarjeta' | 'Mixto';
 
-export const METODOS_PAGO: readonly { value: MetodoPago; label: string }[] = [
-  { value: 'Efectivo', label: '💵 Efectivo' },
-  { value: 'Transferencia', label: '📲 Transferencia' },
-  { value: 'Tarjeta', label: '💳 Tarjeta' },
-  { value: 'Mixto', label: '🔀 Mixto' },
+export const METODOS_PAGO: readonly { value: MetodoPago; icono: string; label: string }[] = [
+  { value: 'Efectivo', icono: '💵', label: 'Efectivo' },
+  { value: 'Transferencia', icono: '📲', label: 'Transferencia' },
+  { value: 'Tarjeta', icono: '💳', label: 'Tarjeta' },
+  { value: 'Mixto', icono: '🔀', label: 'Mixto' },
 ];
+
+/** Round amounts a customer hands over, smallest first: the next of each above the total is offered. */
+const REDONDEOS = [10, 50, 100, 500, 1000, 5000, 10000, 20000] as const;
+const BILLETES_RAPIDOS = 4;
+
+/**
+ * The next round amounts above a total, one tap each to the change: for $240, $250, $300, $500 and $1000.
+ * A total at or beyond the largest round amount gets fewer (none when it is out of range).
+ */
+export function billetesRapidos(total: number): number[] {
+  const lista: number[] = [];
+  if (!esMontoValido(total)) return lista;
+  const centavos = aCentavos(total);
+  for (const r of REDONDEOS) {
+    const monto = (Math.floor(centavos / r) + 1) * r;
+    if (lista.length < BILLETES_RAPIDOS && !lista.includes(monto) && esMontoValido(monto)) lista.push(monto);
+  }
+  return lista;
+}
 
 export class PagoDialogState extends DialogState<MetodoPago> {
   readonly kind = 'ventas-pago';
@@ -101,9 +120,27 @@ export class PagoDialogState extends DialogState<MetodoPago> {
     this.changed();
   }
 
+  /**
+   * A tap on a payment form's button: card, transfer and mixed go on at once (one tap for a card sale); cash is
+   * chosen and waits for "Continuar", with the received amount.
+   */
+  elegir(metodo: MetodoPago): void {
+    this.setMetodo(metodo);
+    if (metodo !== 'Efectivo') this.continuar();
+  }
+
   setRecibido(texto: string): void {
     this.textoRecibido = texto;
     this.changed();
+  }
+
+  get billetes(): number[] {
+    return billetesRapidos(this.total);
+  }
+
+  /** "Exacto" (no amount) or a round amount: the received field takes it and the change shows at once. */
+  recibirRapido(monto?: number): void {
+    this.setRecibido(textoDosDecimales(monto ?? this.total));
   }
 
   /** The cash received, undefined while the field is empty, NaN when it is not an amount that can be taken. */

@@ -18,6 +18,7 @@ import {
   PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
+  billetesRapidos,
 } from './ventas_dialogs';
 import { _VentasScreenState, MENSAJE_INICIAL } from './ventas_screen_state';
 
@@ -585,6 +586,56 @@ describe('manual checkout', () => {
     expect([d.cambio, d.errorRecibido, d.puedeContinuar]).toEqual([cambio, error, sigue]);
     d.continuar();
     expect(d.closed).toBe(sigue);
+  });
+
+  it.each([
+    [240, [250, 300, 500, 1000]],
+    [250, [260, 300, 500, 1000]],
+    [243.5, [250, 300, 500, 1000]],
+    [12.5, [20, 50, 100, 500]],
+    [0.3, [10, 50, 100, 500]],
+    [999.99, [1000, 5000, 10000, 20000]],
+    [19999.99, [20000]],
+    [20000, [20010, 20050, 20100, 20500]],
+    [Number.NaN, []],
+  ])('quick cash for a total of %s: %j', (total, billetes) => {
+    expect(billetesRapidos(total)).toEqual(billetes);
+  });
+
+  it.each<[string, (d: PagoDialogState) => void, number]>([
+    ['"Exacto"', (d) => d.recibirRapido(), 0],
+    ['$300', (d) => d.recibirRapido(300), 60],
+    ['$1000', (d) => d.recibirRapido(1000), 760],
+  ])('quick cash %s on a 240 sale: the change at once, "Continuar" goes on', (_caso, tocar, cambio) => {
+    const d = new PagoDialogState(1, 240);
+    expect(d.billetes).toEqual([250, 300, 500, 1000]);
+    tocar(d);
+    expect([d.cambio, d.errorRecibido]).toEqual([cambio, undefined]);
+    d.continuar();
+    expect(d.closed).toBe(true);
+  });
+
+  it.each<[PagoDialogState['metodo'], boolean]>([
+    ['Efectivo', false],
+    ['Tarjeta', true],
+    ['Transferencia', true],
+    ['Mixto', true],
+  ])('a tap on %s: closes at once=%s', async (metodo, cierra) => {
+    const d = new PagoDialogState(1, 240);
+    d.elegir(metodo);
+    expect([d.metodo, d.closed]).toEqual([metodo, cierra]);
+    if (cierra) await expect(d.result).resolves.toBe(metodo);
+  });
+
+  it('a card sale is one tap on the payment choice', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    const cobro = p.state._mostrarModalPagoManual();
+    (await p.host.nextDialog(PagoDialogState)).elegir('Tarjeta');
+    await cobro;
+    expect(await ventas()).toEqual([
+      { id: 1, tipo_pago: 'Tarjeta', total: 30, estado: 'PENDIENTE', observaciones: '' },
+    ]);
   });
 
   it('the received amount counts only on the cash path', () => {
