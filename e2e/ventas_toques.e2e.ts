@@ -206,4 +206,20 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     expect(Math.min(...rapidos), caso).toBeGreaterThanOrEqual(48);
     await pago.getByRole('button', { name: 'Volver' }).click();
   });
+  it('a search typed as the screen opens on 50,000 products stays in the field and applies to the grid', async () => {
+    const page = app().page;
+    await appSql(
+      page,
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50000) ' +
+        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) SELECT 'M' || i, 'Masivo ' || i, 10, 1, 'u' FROM n",
+    );
+    await appPush(page, '/ventas');
+    const buscar = pantalla(page).getByPlaceholder('Buscar producto...');
+    await buscar.fill('Masivo 49999');
+    await expect
+      .poll(() => pantalla(page).locator('.product-card-nombre').allInnerTexts(), { timeout: 20000 })
+      .toEqual(['Masivo 49999']);
+    await expect(buscar.inputValue()).resolves.toBe('Masivo 49999');
+    await appSql(page, "DELETE FROM productos WHERE codigo LIKE 'M%'");
+  });
 });

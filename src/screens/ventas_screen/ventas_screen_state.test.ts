@@ -200,14 +200,45 @@ describe('search', () => {
     expect(p.state.productosFiltrados).toHaveLength(3);
   });
 
-  it('a sync event reloads the products and the grid shows them all while the search text stays', async () => {
+  // The search in the field always applies to the grid (before, a reload showed every product under it).
+  it('a sync event reloads the products and the grid shows those the search text in the field matches', async () => {
     const p = await abrir();
     p.state._filtrarProductos('arr');
     await insertarProducto({ nombre: 'Pan', stock: 3 });
+    await insertarProducto({ codigo: 'ARR-2', nombre: 'Arroz integral', stock: 3 });
     SyncManager.stream.publish(null);
-    await vi.waitFor(() => expect(p.state.productos).toHaveLength(4));
+    await vi.waitFor(() => expect(p.state.productos).toHaveLength(5));
     expect(p.state.busqueda).toBe('arr');
-    expect(p.state.productosFiltrados).toHaveLength(4);
+    expect(p.state.productosFiltrados.map((x) => x.nombre)).toEqual(['Arroz', 'Arroz integral']);
+  });
+
+  it('a search typed while the products are still loading applies to them once they arrive', async () => {
+    await baseDeDatosNueva();
+    for (let i = 0; i < 50; i++) await insertarProducto({ codigo: `M${i}`, nombre: `Masivo ${i}`, stock: 1 });
+    const db = DatabaseHelper.instance;
+    const lectura = db.getProductos.bind(db);
+    let soltar: () => void = () => undefined;
+    const espera = new Promise<void>((r) => (soltar = r));
+    // A slow store: the list arrives only after the cashier has typed.
+    const lenta = vi.spyOn(db, 'getProductos').mockImplementation(async () => {
+      const lista = await lectura();
+      await espera;
+      return lista;
+    });
+    const host = new FakeHost('/ventas');
+    const state = new _VentasScreenState(host, {
+      servicioVoz: new VoiceService(),
+      sintetizador: new RecordingSpeechSynthesizer(),
+    });
+    state.initState();
+    state._filtrarProductos('Masivo 49');
+    expect(state.productosFiltrados).toEqual([]);
+    soltar();
+    await vi.waitFor(() => expect(state.productos).toHaveLength(50));
+    expect(state.busqueda).toBe('Masivo 49');
+    expect(state.productosFiltrados.map((x) => x.nombre)).toEqual(['Masivo 49']);
+    lenta.mockRestore();
+    state.dispose();
   });
 });
 

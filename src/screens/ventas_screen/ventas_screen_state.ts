@@ -53,6 +53,16 @@ function plegadoDe(p: Producto): { nombre: string; codigo: string } {
   return f;
 }
 
+/** The products whose folded name or code holds the folded search, in list order; all of them for "". */
+function filtrar(productos: Producto[], busqueda: string): Producto[] {
+  if (busqueda === '') return productos;
+  const buscado = plegarTexto(busqueda);
+  return productos.filter((p) => {
+    const f = plegadoDe(p);
+    return f.nombre.includes(buscado) || f.codigo.includes(buscado);
+  });
+}
+
 export interface VentasDependencias {
   servicioVoz?: VoiceService;
   sintetizador?: SpeechSynthesizer;
@@ -149,9 +159,10 @@ export class _VentasScreenState extends ScreenState {
         return;
       }
       const lista = await this.db.getProductos();
+      // The search in the field applies to what the grid shows, also when it was typed while the list loaded.
       this.setState(() => {
         this.productos = lista;
-        this.productosFiltrados = lista;
+        this.productosFiltrados = filtrar(lista, this.busqueda);
       });
     } catch (e) {
       debugLog(`⚠️ [DB] Error cargando productos: ${String(e)}`);
@@ -161,15 +172,7 @@ export class _VentasScreenState extends ScreenState {
   _filtrarProductos(texto: string): void {
     this.setState(() => {
       this.busqueda = texto;
-      if (texto === '') {
-        this.productosFiltrados = this.productos;
-        return;
-      }
-      const buscado = plegarTexto(texto);
-      this.productosFiltrados = this.productos.filter((p) => {
-        const f = plegadoDe(p);
-        return f.nombre.includes(buscado) || f.codigo.includes(buscado);
-      });
+      this.productosFiltrados = filtrar(this.productos, texto);
     });
   }
 
