@@ -168,7 +168,7 @@ describeInBrowser('sales screen', () => {
     await abrirVentas(page);
     await agregar(page, 'Arroz', '2');
     await agregar(page, 'Leche', '0.5');
-    await cobrarCon(page, 'Mixto');
+    await cobrarCon(page, 'Mixto (efectivo + transferencia)');
     const d = dialog(page, 'ventas-mixto-manual');
     await d.getByText('Total: $31.25').waitFor();
     await expect(d.getByRole('textbox', { name: 'Monto Efectivo' }).getAttribute('inputmode')).resolves.toBe(

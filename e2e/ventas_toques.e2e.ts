@@ -222,4 +222,43 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     await expect(buscar.inputValue()).resolves.toBe('Masivo 49999');
     await appSql(page, "DELETE FROM productos WHERE codigo LIKE 'M%'");
   });
+  it.each([
+    ['phone', 390, 844],
+    ['tablet', 1024, 1366],
+  ])('%s: mixed payment follows every key at once, and no label is cut', async (caso, w, h) => {
+    const page = app().page;
+    await page.setViewportSize({ width: w, height: h });
+    await abrirVentas(page);
+    await pantalla(page).locator('.product-card', { hasText: 'Café molido' }).click();
+    await dialog(page, 'ventas-cantidad').getByRole('button', { name: 'Agregar' }).click();
+    await pantalla(page).getByRole('button', { name: 'COBRAR $240.00' }).click();
+    await dialog(page, 'ventas-pago')
+      .getByRole('button', { name: 'Mixto (efectivo + transferencia)' })
+      .click();
+    const d = dialog(page, 'ventas-mixto-manual');
+    const efectivo = d.getByRole('textbox', { name: 'Monto Efectivo' });
+    await efectivo.click();
+    // [key typed, remaining transfer shown right after it]
+    for (const [tecla, restante] of [
+      ['1', '239.00'],
+      ['0', '230.00'],
+      ['0', '140.00'],
+      [',', '140.00'],
+      ['5', '139.50'],
+      ['Backspace', '140.00'],
+      ['Backspace', '140.00'],
+      ['Backspace', '230.00'],
+    ]) {
+      await page.keyboard.press(tecla);
+      await expect(d.locator('.ventas-restante').innerText(), `${caso} ${tecla}`).resolves.toBe(
+        `Restante Transf: $${restante}`,
+      );
+    }
+    await page.screenshot({ path: `${CAPTURAS}/ventas-mixto-${caso}.png` });
+    const cortados = await d
+      .locator('.label-text, .ventas-nota, p, h2')
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+    expect(cortados, caso).toEqual([]);
+    await d.getByRole('button', { name: 'Cancelar' }).click();
+  });
 });

@@ -14,7 +14,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronDown, chevronUp, refresh, time } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoNumero } from '../../models/formatos';
-import { EstadoVenta, type Venta } from '../../models/venta';
+import { EstadoVenta, etiquetaTipoPago, type Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
 import { usePantallaAncha } from '../../ui/use_pantalla_ancha';
@@ -168,7 +168,7 @@ function TarjetaVenta({
             #{venta.id} - {soloFecha(venta.fecha)}
           </span>
           <span className={`historial-subtitulo ${clase}`}>
-            Total: {formatoDinero(venta.total)} - {venta.tipoPago}
+            Total: {formatoDinero(venta.total)} - {etiquetaTipoPago(venta.tipoPago)}
           </span>
         </span>
         <IonIcon icon={abierta ? chevronUp : chevronDown} aria-hidden="true" />

@@ -332,7 +332,9 @@ function PagoMixtoDialog({ dialog: d }: { dialog: PagoMixtoManualDialogState | P
         onChange={(v) => d.setEfectivo(v)}
         error={d.errorEfectivo}
       />
-      <p className="ventas-nota">Restante Transf: ${textoDosDecimales(d.restante)}</p>
+      <p className="ventas-nota ventas-restante" aria-live="polite">
+        Restante Transf: ${textoDosDecimales(d.restante)}
+      </p>
       <Campo
         name="codigo"
         kind="codigo"

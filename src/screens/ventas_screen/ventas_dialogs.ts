@@ -4,6 +4,7 @@ import { textoDosDecimales, textoNumero } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
+import { ETIQUETA_MIXTO } from '../../models/venta';
 import { DialogState } from '../../ui/dialog_state';
 
 /** Why a typed amount or quantity cannot be taken when the text is ambiguous ("1.250"); undefined otherwise. */
@@ -79,7 +80,7 @@ export const METODOS_PAGO: readonly { value: MetodoPago; icono: string; label: s
   { value: 'Efectivo', icono: '💵', label: 'Efectivo' },
   { value: 'Transferencia', icono: '📲', label: 'Transferencia' },
   { value: 'Tarjeta', icono: '💳', label: 'Tarjeta' },
-  { value: 'Mixto', icono: '🔀', label: 'Mixto' },
+  { value: 'Mixto', icono: '🔀', label: ETIQUETA_MIXTO },
 ];
 
 /** Round amounts a customer hands over, smallest first: the next of each above the total is offered. */
