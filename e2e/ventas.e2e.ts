@@ -188,6 +188,13 @@ describeInBrowser('sales screen', () => {
       },
     ]);
     await expect(appSql(page, 'SELECT * FROM codigos_transferencia')).resolves.toEqual([]);
+    // The history shows the mixed form in words.
+    await pantalla(page).getByRole('button', { name: 'Historial', exact: true }).click();
+    await shownScreen(page, '/historial')
+      .getByText('Total: $31.25 - Mixto (efectivo + transferencia)')
+      .waitFor();
+    await page.goBack();
+    await pantalla(page).waitFor();
     await salir(page);
   });
 });
