@@ -76,9 +76,9 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     await cantidad.waitFor({ state: 'detached' });
     await t.tocar(pantalla(page).getByRole('button', { name: 'COBRAR $240.00' }));
     const pago = dialog(page, 'ventas-pago');
-    await expect(pago.getByRole('button', { name: 'Efectivo' }).getAttribute('aria-pressed')).resolves.toBe(
-      'true',
-    );
+    await expect(
+      pago.getByRole('button', { name: 'Efectivo', exact: true }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
     const rapidos = pago.getByRole('group', { name: 'Efectivo recibido' }).getByRole('button');
     await expect(rapidos.allInnerTexts()).resolves.toEqual(['Exacto', '$250', '$300', '$500', '$1000']);
     await t.tocar(rapidos.getByText('$500', { exact: true }));
@@ -260,5 +260,45 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
       .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
     expect(cortados, caso).toEqual([]);
     await d.getByRole('button', { name: 'Cancelar' }).click();
+  });
+  it('a reload with a cart offers it back, and the recovered sale stores the same lines', async () => {
+    const page = app().page;
+    await abrirVentas(page);
+    // Right card first: a tap near the "Agregar" that just closed a dialog is taken as the same double tap.
+    for (const [nombre, cantidad] of [
+      ['Café molido', '1'],
+      ['Arroz', '2,5'],
+    ]) {
+      await pantalla(page).locator('.product-card', { hasText: nombre }).click();
+      const d = dialog(page, 'ventas-cantidad');
+      await d.getByRole('textbox').fill(cantidad);
+      await d.getByRole('button', { name: 'Agregar' }).click();
+      await d.waitFor({ state: 'detached' });
+    }
+    await pantalla(page).getByRole('button', { name: 'COBRAR $277.50' }).waitFor();
+    const lineas =
+      'SELECT p.codigo, d.producto_nombre, d.cantidad, d.precio_unitario FROM venta_detalles d ' +
+      'JOIN productos p ON p.id = d.producto_id ORDER BY d.id';
+    await expect.poll(() => appSql(page, 'SELECT COUNT(*) n FROM borrador_venta')).toEqual([{ n: 1 }]);
+
+    await reloadToHome(page);
+    await appPush(page, '/ventas');
+    const pregunta = dialog(page, 'mensaje');
+    await pregunta.getByText('Hay una venta sin terminar (2 productos, $277.50). ¿Recuperarla?').waitFor();
+    await page.screenshot({ path: `${CAPTURAS}/ventas-borrador-phone.png` });
+    await pregunta.getByRole('button', { name: 'Recuperar' }).click();
+    await pantalla(page).getByText('2.5 x $15.00').waitFor();
+    await pantalla(page).getByRole('button', { name: 'COBRAR $277.50' }).click();
+    await dialog(page, 'ventas-pago').getByRole('button', { name: 'Tarjeta' }).click();
+    await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
+    await expect(appSql(page, lineas)).resolves.toEqual([
+      { codigo: 'CAF', producto_nombre: 'Café molido', cantidad: 1, precio_unitario: 240 },
+      { codigo: 'ARZ', producto_nombre: 'Arroz', cantidad: 2.5, precio_unitario: 15 },
+    ]);
+    await expect(appSql(page, 'SELECT COUNT(*) n FROM borrador_venta')).resolves.toEqual([{ n: 0 }]);
+    // Nothing is offered at the next opening.
+    await reloadToHome(page);
+    await abrirVentas(page);
+    await expect(page.locator('[data-dialog]').count()).resolves.toBe(0);
   });
 });

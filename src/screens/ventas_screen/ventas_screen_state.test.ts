@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, insertarProducto } from '../../database/test_support';
 import { Producto } from '../../models/producto';
 import { Venta } from '../../models/venta';
+import { VentaDetalle } from '../../models/venta_detalle';
 import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
 import { SyncManager } from '../../services/sync_service';
@@ -58,6 +59,7 @@ async function abrir({ disponible = true } = {}): Promise<Pantalla> {
     sintetizador: synth,
   });
   state.initState();
+  await state.apertura;
   await vi.waitFor(() => expect(state.productos).toHaveLength(3));
   await vi.waitFor(() => expect(state.vozDisponible).toBe(disponible));
   return { state, host, recognizer, synth, ids };
@@ -1334,5 +1336,184 @@ describe('the product list after a sale', () => {
     expect(producto(p, 'Arroz').stock).toBe(3);
     expect(producto(p, 'Café').stock).toBe(10);
     expect(p.state.productosFiltrados).toEqual(p.state.productos);
+  });
+});
+
+describe('the open cart kept as a draft', () => {
+  /** Another opening of the screen on the same store, as after a reload; the draft question is left open. */
+  function reabrir(): { state: _VentasScreenState; host: FakeHost } {
+    const host = new FakeHost('/ventas');
+    const state = new _VentasScreenState(host, {
+      servicioVoz: new VoiceService(),
+      sintetizador: new RecordingSpeechSynthesizer(),
+    });
+    state.initState();
+    return { state, host };
+  }
+
+  async function borrador() {
+    return (await DatabaseHelper.instance.getBorradorVenta())?.lineas.map((l) => [
+      l.productoNombre,
+      l.cantidad,
+    ]);
+  }
+
+  async function recuperar(pregunta: string, si = true) {
+    const otra = reabrir();
+    const d = await otra.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
+    expect([d.titulo, d.mensaje, d.barrierDismissible]).toEqual(['Venta sin terminar', pregunta, false]);
+    d.elegir(si);
+    await otra.state.apertura;
+    await otra.state.borradorEscrito;
+    return otra;
+  }
+
+  it('follows every change of the manual cart; "Limpiar" and a sale leave none', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    await agregar(p, 'Leche', '1');
+    await p.state.borradorEscrito;
+    expect(await borrador()).toEqual([
+      ['Arroz', 2],
+      ['Leche', 1],
+    ]);
+    p.state._cambiarUnidad(0, 1);
+    p.state._removerDelCarritoManual(1);
+    await p.state.borradorEscrito;
+    expect(await borrador()).toEqual([['Arroz', 3]]);
+    p.state.limpiarCarritoActual();
+    await p.state.borradorEscrito;
+    expect(await borrador()).toBeUndefined();
+
+    await agregar(p, 'Leche', '1');
+    await p.state.borradorEscrito;
+    expect(await borrador()).toEqual([['Leche', 1]]);
+    await p.state._finalizarVentaManual('Tarjeta');
+    await p.state.borradorEscrito;
+    expect(await borrador()).toBeUndefined();
+  });
+
+  it.each([
+    ['one line', [['Arroz', '2']], 'Hay una venta sin terminar (1 producto, $30.00). ¿Recuperarla?'],
+    [
+      'three lines',
+      [
+        ['Arroz', '2'],
+        ['Leche', '1'],
+        ['Café', '3'],
+      ],
+      'Hay una venta sin terminar (3 productos, $32.80). ¿Recuperarla?',
+    ],
+  ])(
+    'a reload with %s offers it back; the recovered sale stores the same lines',
+    async (_caso, lineas, pregunta) => {
+      const p = await abrir();
+      for (const [nombre, cantidad] of lineas) await agregar(p, nombre, cantidad);
+      await p.state.borradorEscrito;
+      const antes = p.state.carritoManual.map((l) => [
+        l.productoId,
+        l.productoNombre,
+        l.cantidad,
+        l.precioUnitario,
+      ]);
+      // A reload: the screen goes without asking, the cart only in the store.
+      p.state.dispose();
+
+      const otra = await recuperar(pregunta);
+      expect(
+        otra.state.carritoManual.map((l) => [l.productoId, l.productoNombre, l.cantidad, l.precioUnitario]),
+      ).toEqual(antes);
+      expect(otra.host.lastNotice?.text).toMatch(/^✅ Venta recuperada \(/);
+      await otra.state._finalizarVentaManual('Efectivo');
+      const guardadas = await filas(
+        'SELECT producto_id, producto_nombre, cantidad, precio_unitario FROM venta_detalles ORDER BY id',
+      );
+      expect(guardadas.map((f) => Object.values(f))).toEqual(antes);
+      expect(await borrador()).toBeUndefined();
+      otra.state.dispose();
+    },
+  );
+
+  it('recovered lines take the products as they are now, and the notice says what changed', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '4');
+    await agregar(p, 'Leche', '2');
+    await agregar(p, 'Café', '5');
+    await p.state.borradorEscrito;
+    p.state.dispose();
+    await filas('UPDATE productos SET stock = 2.5 WHERE id = ?', [p.ids.arroz]);
+    await filas('DELETE FROM productos WHERE id = ?', [p.ids.leche]);
+    await filas('UPDATE productos SET precio_venta = 0.2 WHERE id = ?', [p.ids.cafe]);
+
+    const otra = await recuperar('Hay una venta sin terminar (3 productos, $65.50). ¿Recuperarla?');
+    expect(otra.state.carritoManual.map((l) => [l.productoNombre, l.cantidad, l.precioUnitario])).toEqual([
+      ['Arroz', 2.5, 15],
+      ['Café', 5, 0.2],
+    ]);
+    expect(otra.state.totalManual).toBe(38.5);
+    expect(otra.host.lastNotice).toEqual({
+      text:
+        '⚠️ Venta recuperada (2 productos, $38.50). Arroz: solo hay 2.5 kg; Leche ya no está disponible; ' +
+        'Café: precio actual $0.20.',
+      color: NoticeColors.warning,
+      durationMs: 6000,
+    });
+    // What was kept is the draft now.
+    expect(await borrador()).toEqual([
+      ['Arroz', 2.5],
+      ['Café', 5],
+    ]);
+    otra.state.dispose();
+  });
+
+  it('"Descartar" empties it; "Salir" with a cart leaves none to offer', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await p.state.borradorEscrito;
+    p.state.dispose();
+    const otra = await recuperar('Hay una venta sin terminar (1 producto, $15.00). ¿Recuperarla?', false);
+    expect(otra.state.carritoManual).toEqual([]);
+    expect(await borrador()).toBeUndefined();
+
+    otra.state._agregarAlCarritoManual(otra.state.productos[0], 1);
+    await otra.state.borradorEscrito;
+    expect(await borrador()).toEqual([['Arroz', 1]]);
+    const salida = otra.state._confirmarSalida();
+    (await otra.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
+    await expect(salida).resolves.toBe(true);
+    await otra.state.borradorEscrito;
+    expect(await borrador()).toBeUndefined();
+  });
+
+  it('a sale committed removes the draft in its own transaction, though the screen is gone before it answers', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await p.state.borradorEscrito;
+    const venta = p.state._finalizarVentaManual('Efectivo');
+    p.state.dispose();
+    await venta;
+    await p.state.borradorEscrito;
+    expect(await ventas()).toHaveLength(1);
+    expect(await borrador()).toBeUndefined();
+  });
+
+  it('a damaged draft is not offered; products that cannot be read leave the draft for the next opening', async () => {
+    await abrir();
+    await filas("INSERT INTO borrador_venta (id, modo, lineas) VALUES (1, 'manual', 'no es json')");
+    const otra = reabrir();
+    await otra.state.apertura;
+    expect(otra.host.dialogs).toHaveLength(0);
+
+    await filas('DELETE FROM borrador_venta');
+    await DatabaseHelper.instance.guardarBorradorVenta({
+      modoManual: true,
+      lineas: [VentaDetalle.nueva(1, 'Arroz', 2, 15)],
+    });
+    const fallo = vi.spyOn(DatabaseHelper.instance, 'getProductos').mockRejectedValue(new Error('disco'));
+    const sinProductos = reabrir();
+    await sinProductos.state.apertura;
+    expect(sinProductos.host.dialogs).toHaveLength(0);
+    fallo.mockRestore();
+    expect(await borrador()).toEqual([['Arroz', 2]]);
   });
 });
