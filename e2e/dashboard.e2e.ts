@@ -284,6 +284,13 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
       await reloadToHome(page);
       await home(page).locator('.recharts-bar-rectangle').first().waitFor();
       await home(page).locator('.recharts-pie-sector').first().waitFor();
+      // The mixed form is named in words, whole.
+      const formas = await home(page)
+        .locator('.home-pastel-forma')
+        .evaluateAll((els) =>
+          els.map((e) => ({ texto: e.textContent, cortado: e.scrollWidth > e.clientWidth + 1 })),
+        );
+      expect(formas, `${w}`).toContainEqual({ texto: 'Mixto (efectivo + transferencia)', cortado: false });
       await page.screenshot({ path: join(dir, `home-${w}.png`), fullPage: false });
       await home(page)
         .locator('ion-content')
