@@ -207,4 +207,28 @@ describeInBrowser('cash closure and closure history', () => {
     await historial.locator('.tarjeta-cierre').nth(1).waitFor();
     await expect(historial.getByText('No hay cierres en este rango').count()).resolves.toBe(0);
   });
+  it('a count field showing 0 is replaced by the first digit typed; amounts take a decimal comma', async () => {
+    const page = app().page;
+    await appPush(page, '/cierre-caja');
+    const cierre = shownScreen(page, '/cierre-caja');
+    const quinientos = cierre.getByLabel('500 CUP', { exact: true });
+    await expect(quinientos.inputValue()).resolves.toBe('0');
+    await quinientos.click();
+    await page.keyboard.type('3');
+    await expect(quinientos.inputValue()).resolves.toBe('3');
+    await expect(cierre.getByLabel('Efectivo contado', { exact: true }).inputValue()).resolves.toBe(
+      '1500.00',
+    );
+
+    const transferencia = cierre.getByLabel('Transferencia contado', { exact: true });
+    await transferencia.fill('1.500,50');
+    await expect(cierre.locator('.insignia[data-campo="transferencia"]').innerText()).resolves.toMatch(
+      /^[+-]\d/,
+    );
+    await transferencia.fill('1.500');
+    await cierre
+      .getByText('"1.500" es ambiguo: escriba "1500" si son miles o "1,5" si son decimales')
+      .waitFor();
+    await expect(cierre.locator('.insignia[data-campo="transferencia"]').count()).resolves.toBe(0);
+  });
 });

@@ -42,9 +42,7 @@ async function venderArroz(page: Page) {
   await cantidad.waitFor({ state: 'detached' });
   await s.getByRole('button', { name: /COBRAR \$/ }).click();
   const pago = dialog(page, 'ventas-pago');
-  await pago.locator('ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  // "Efectivo" is the form chosen at opening.
   await pago.getByRole('button', { name: 'Continuar' }).click();
   await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
   await s.getByRole('button', { name: 'Volver' }).click();
@@ -302,6 +300,13 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
       await reloadToHome(page);
       await home(page).locator('.recharts-bar-rectangle').first().waitFor();
       await home(page).locator('.recharts-pie-sector').first().waitFor();
+      // The mixed form is named in words, whole.
+      const formas = await home(page)
+        .locator('.home-pastel-forma')
+        .evaluateAll((els) =>
+          els.map((e) => ({ texto: e.textContent, cortado: e.scrollWidth > e.clientWidth + 1 })),
+        );
+      expect(formas, `${w}`).toContainEqual({ texto: 'Mixto (efectivo + transferencia)', cortado: false });
       await page.screenshot({ path: join(dir, `home-${w}.png`), fullPage: false });
       await home(page)
         .locator('ion-content')

@@ -283,9 +283,12 @@ export function spokenPhrases(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__tarvo!.habla as string[])]);
 }
 
-/** Deletes every sale, sale line, used transfer code and product, and numbers sales from 1 again. */
+/**
+ * Deletes every sale, sale line, used transfer code, product and the open cart's draft, and numbers sales from 1
+ * again.
+ */
 export async function clearSales(page: Page): Promise<void> {
-  for (const t of ['codigos_transferencia', 'venta_detalles', 'ventas', 'productos']) {
+  for (const t of ['codigos_transferencia', 'venta_detalles', 'ventas', 'productos', 'borrador_venta']) {
     await appSql(page, `DELETE FROM ${t}`);
   }
   await appSql(page, "DELETE FROM sqlite_sequence WHERE name = 'ventas'");

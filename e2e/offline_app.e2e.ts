@@ -86,9 +86,7 @@ async function chargeCash(page: Page): Promise<void> {
     .getByRole('button', { name: /COBRAR \$/ })
     .click();
   const d = dialog(page, 'ventas-pago');
-  await d.locator('ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  // "Efectivo" is the form chosen at opening.
   await d.getByRole('button', { name: 'Continuar' }).click();
 }
 

@@ -61,9 +61,7 @@ async function venderUno(page: Page, nombre: string) {
   await cantidad.waitFor({ state: 'detached' });
   await ventas.getByRole('button', { name: /COBRAR \$/ }).click();
   const pago = dialog(page, 'ventas-pago');
-  await pago.locator('ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  // "Efectivo" is the form chosen at opening.
   await pago.getByRole('button', { name: 'Continuar' }).click();
   await aviso(page, /Venta #\d+ registrada/).waitFor();
   await volverAInicio(page);

@@ -46,10 +46,9 @@ async function cobrarCon(page: Page, metodo: string) {
     .getByRole('button', { name: /COBRAR \$/ })
     .click();
   const d = dialog(page, 'ventas-pago');
-  await d.locator('ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: metodo }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-  await d.getByRole('button', { name: 'Continuar' }).click();
+  // One tap on a form's button; cash, chosen at opening, goes on with "Continuar".
+  await d.getByRole('button', { name: metodo, exact: true }).click();
+  if (metodo === 'Efectivo') await d.getByRole('button', { name: 'Continuar' }).click();
 }
 
 async function ventas(page: Page) {
@@ -169,7 +168,7 @@ describeInBrowser('sales screen', () => {
     await abrirVentas(page);
     await agregar(page, 'Arroz', '2');
     await agregar(page, 'Leche', '0.5');
-    await cobrarCon(page, 'Mixto');
+    await cobrarCon(page, 'Mixto (efectivo + transferencia)');
     const d = dialog(page, 'ventas-mixto-manual');
     await d.getByText('Total: $31.25').waitFor();
     await expect(d.getByRole('textbox', { name: 'Monto Efectivo' }).getAttribute('inputmode')).resolves.toBe(
@@ -189,6 +188,13 @@ describeInBrowser('sales screen', () => {
       },
     ]);
     await expect(appSql(page, 'SELECT * FROM codigos_transferencia')).resolves.toEqual([]);
+    // The history shows the mixed form in words.
+    await pantalla(page).getByRole('button', { name: 'Historial', exact: true }).click();
+    await shownScreen(page, '/historial')
+      .getByText('Total: $31.25 - Mixto (efectivo + transferencia)')
+      .waitFor();
+    await page.goBack();
+    await pantalla(page).waitFor();
     await salir(page);
   });
 });

@@ -239,8 +239,11 @@ describeInBrowser(
       for (const nombre of ['Café molido', 'Arroz', 'Leche']) await agregar(page, nombre, '1');
       await page.screenshot({ path: `${CAPTURAS}/ventas-tablet.png` });
       // A long cart scrolls its own lines: the charge button stays right below it, on screen.
-      await pantalla(page).getByPlaceholder('Buscar producto...').fill('Producto 1');
-      for (let i = 10; i < 22; i++) await agregar(page, `Producto ${i}`, '1');
+      // Each product found by its name: the grid shows only what the search matches.
+      for (let i = 10; i < 22; i++) {
+        await pantalla(page).getByPlaceholder('Buscar producto...').fill(`Producto ${i}`);
+        await agregar(page, `Producto ${i}`, '1');
+      }
       await pantalla(page).getByPlaceholder('Buscar producto...').fill('');
       const grid = await caja(pantalla(page).getByTestId('ventas-grid'));
       const cart = await caja(carrito(page));

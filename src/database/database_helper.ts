@@ -1,4 +1,5 @@
 // The one local store: opens, creates and upgrades "tarvo_mobile.db", and keeps the sales ledger.
+import { lineasBorradorATexto, lineasBorradorDeTexto, type BorradorVenta } from '../models/borrador_venta';
 import { CierreCaja } from '../models/cierre_caja';
 import { CodigoDuplicadoException } from '../models/codigo_duplicado_exception';
 import { Producto } from '../models/producto';
@@ -281,6 +282,7 @@ export class DatabaseHelper {
         }, 'EXCLUSIVE');
       }
       await schema.esquemaEntidades.migrarV4(db);
+      await db.execute(schema.CREATE_BORRADOR_VENTA);
       await this._asegurarIndices(db);
       return db;
     } catch (error) {
@@ -452,6 +454,9 @@ export class DatabaseHelper {
   }
 
   private async _insertarVentaConDetalles(tx: SqlExecutor, venta: Venta): Promise<number> {
+    // Every sale leaves the manual cart empty: its draft goes in the same transaction, so that a crash right after
+    // the commit never offers a stored sale for recovery.
+    await tx.execute('DELETE FROM borrador_venta');
     const v = venta.toMap();
     const ventaId = await tx.insert(
       'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, created_at) ' +
@@ -468,6 +473,29 @@ export class DatabaseHelper {
       await this.actualizarStockEnTransaccion(tx, detalle.productoId, detalle.cantidad);
     }
     return ventaId;
+  }
+
+  /** Keeps the open manual cart (one row, replaced at every change). */
+  async guardarBorradorVenta(borrador: BorradorVenta): Promise<void> {
+    const db = await this.database;
+    await db.execute(
+      "INSERT OR REPLACE INTO borrador_venta (id, modo, lineas, actualizado) VALUES (1, ?, ?, datetime('now'))",
+      [borrador.modoManual ? 'manual' : 'voz', lineasBorradorATexto(borrador.lineas)],
+    );
+  }
+
+  /** The open cart kept by the last sales screen, or undefined when there is none (or none of it reads). */
+  async getBorradorVenta(): Promise<BorradorVenta | undefined> {
+    const db = await this.database;
+    const [fila] = await db.query('SELECT modo, lineas FROM borrador_venta WHERE id = 1');
+    if (!fila) return undefined;
+    const lineas = lineasBorradorDeTexto(String(fila.lineas));
+    return lineas.length > 0 ? { modoManual: fila.modo !== 'voz', lineas } : undefined;
+  }
+
+  async borrarBorradorVenta(): Promise<void> {
+    const db = await this.database;
+    await db.execute('DELETE FROM borrador_venta');
   }
 
   /** Lowers a product's stock unless the product is gone or the stock would go below zero. */

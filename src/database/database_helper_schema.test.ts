@@ -59,6 +59,7 @@ const LOG_CIERRES = '✅ [DB] Tabla cierres_caja verificada/creada.';
 const LOG_CODIGOS = '✅ [DB] Tabla codigos_transferencia creada y migración histórica completada.';
 
 const TABLAS = [
+  'borrador_venta',
   'catalogo_productos',
   'cierres_caja',
   'clientes',
@@ -135,7 +136,7 @@ afterEach(() => {
 });
 
 describe('a new file', () => {
-  it('is at user version 4 with nine tables and both indexes', async () => {
+  it('is at user version 4 with ten tables and both indexes', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
     expect(await db.getUserVersion()).toBe(4);

@@ -63,6 +63,17 @@ export const CREATE_IDX_CODIGOS = 'CREATE INDEX idx_codigos_fecha ON codigos_tra
 export const CREATE_IDX_CODIGOS_IF_MISSING =
   'CREATE INDEX IF NOT EXISTS idx_codigos_fecha ON codigos_transferencia(fecha_uso)';
 
+/**
+ * The sales screen's open manual cart, one row at most, so that a reload or a crash does not lose a sale in
+ * progress. Ensured at every opening: older files get it too.
+ */
+export const CREATE_BORRADOR_VENTA = `CREATE TABLE IF NOT EXISTS borrador_venta (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  modo TEXT NOT NULL,
+  lineas TEXT NOT NULL,
+  actualizado TEXT DEFAULT CURRENT_TIMESTAMP
+)`;
+
 // The dashboard compares days by the first ten characters of the date; this lets it seek instead of scanning.
 export const CREATE_IDX_VENTAS_DIA =
   'CREATE INDEX IF NOT EXISTS idx_ventas_dia ON ventas(substr(fecha,1,10))';

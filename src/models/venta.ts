@@ -11,6 +11,14 @@ export const TipoPago = {
 } as const;
 export type TipoPago = (typeof TipoPago)[keyof typeof TipoPago];
 
+/** How the mixed payment form is shown on every screen; the stored and sent text stays "COMBINADO". */
+export const ETIQUETA_MIXTO = 'Mixto (efectivo + transferencia)';
+
+/** A stored payment form as the cashier reads it. */
+export function etiquetaTipoPago(tipoPago: string): string {
+  return tipoPago === TipoPago.combinado ? ETIQUETA_MIXTO : tipoPago;
+}
+
 export const EstadoVenta = {
   pendiente: 'PENDIENTE',
   sincronizada: 'SINCRONIZADA',

@@ -219,9 +219,7 @@ describe('DashboardService with a product row that has no code', () => {
     const log = recordLog();
     const r = await leer();
     log.stop();
-    expect(r).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^(1 producto agotado|Arroz)$/)]),
-    );
+    expect(r).toEqual(expect.arrayContaining([expect.stringMatching(/^(1 producto agotado|Arroz)$/)]));
     expect(JSON.stringify(r)).not.toMatch(/Sin código|2 producto/);
     expect(log.lines).toContain(
       `⚠️ [Dashboard] Producto omitido (id ${roto}): TypeError: Columna "codigo": se esperaba texto, llegó NULL`,

@@ -147,6 +147,7 @@ function _buildFilaTotal(etiqueta: string, valor: number, color: string, destaca
 
 function _buildInputFisico(state: _CierreCajaScreenState, campo: CampoFisico) {
   const insignia = state.insignia(campo);
+  const motivo = state.motivoCampo(campo);
   return (
     <div className="input-fisico">
       <span className="input-fisico-etiqueta">{ETIQUETAS[campo]}</span>
@@ -165,6 +166,11 @@ function _buildInputFisico(state: _CierreCajaScreenState, campo: CampoFisico) {
         >
           {insignia.texto}
         </span>
+      )}
+      {motivo && (
+        <p className="tarvo-field-error input-fisico-error" role="alert">
+          {motivo}
+        </p>
       )}
     </div>
   );

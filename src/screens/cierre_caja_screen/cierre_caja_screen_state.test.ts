@@ -93,10 +93,11 @@ describe('bank-note counter', () => {
     ['2.5', 0, true],
     ['-3', 0, true],
     ['1e3', 0, true],
-    ['+4', 0, true],
-    ['2,0', 0, true],
+    ['1.000', 0, true],
+    ['1,5', 0, true],
     ['9'.repeat(12), 0, true],
     [' 7 ', 7000, false],
+    ['+4', 4000, false],
     ['', 0, false],
   ])('a count typed %j is kept as typed, counts %s and is invalid=%s', (texto, total, invalida) => {
     const totales: number[] = [];
@@ -123,6 +124,9 @@ describe('differences', () => {
     ['95.50', 90, '+5.50', ' (+5.50)'],
     ['100', 100, '✓', ''],
     ['abc', 2.5, '-2.50', ' (-2.50)'],
+    ['95,50', 100, '-4.50', ' (-4.50)'],
+    ['1.500,50', 1500, '+0.50', ' (+0.50)'],
+    ['1,500.50', 1500, '+0.50', ' (+0.50)'],
     ['100.00', 99.996, '+0.00', ' (+0.00)'],
     ['100.00', 100.004, '-0.00', ' (-0.00)'],
   ])('counted %s against %s: badge %s, dialog text "%s"', async (texto, sistema, badge, dialogo) => {
@@ -131,6 +135,22 @@ describe('differences', () => {
     state.cambiarCampo('efectivo', texto);
     expect(state.insignia('efectivo')).toEqual({ texto: badge, cuadra: badge === '✓' });
     expect(state.textoDiferencia('efectivo')).toBe(dialogo);
+  });
+
+  it('an ambiguous amount shows the reason in place of the badge, and the closure is not asked for', async () => {
+    const { state, host } = await pantallaCargada();
+    state.cambiarCampo('transferencia', '1.500');
+    expect(state.insignia('transferencia')).toBeUndefined();
+    expect(state.motivoCampo('transferencia')).toBe(
+      '"1.500" es ambiguo: escriba "1500" si son miles o "1,5" si son decimales',
+    );
+    expect(state.motivoCampo('efectivo')).toBeUndefined();
+    await state._realizarCierreCaja();
+    expect(host.dialogs).toHaveLength(0);
+    expect(host.lastNotice).toMatchObject({
+      text: 'Transferencia: "1.500" es ambiguo: escriba "1500" si son miles o "1,5" si son decimales',
+      color: NoticeColors.warning,
+    });
   });
 
   it('shows no badge for an empty field', async () => {

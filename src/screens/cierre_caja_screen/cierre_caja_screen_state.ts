@@ -2,13 +2,18 @@
 import { DatabaseHelper, VentanaCambiadaError, type VentanaCierre } from '../../database/database_helper';
 import { CierreCaja } from '../../models/cierre_caja';
 import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
+import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import type { Producto } from '../../models/producto';
 import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
-import { leerDecimal } from './lectura_numeros';
 
 export type CampoFisico = 'efectivo' | 'transferencia' | 'tarjeta';
+
+/** A counted amount; a text that is not a number counts 0. */
+function montoContado(texto: string): number {
+  return leerNumeroOpcional(texto) ?? 0;
+}
 
 export interface Insignia {
   texto: string;
@@ -99,13 +104,19 @@ export class _CierreCajaScreenState extends ScreenState {
   };
 
   _calcularDiferencia(texto: string, sistema: number): number {
-    return leerDecimal(texto) - sistema;
+    return montoContado(texto) - sistema;
   }
 
-  /** The badge beside an amount field; none while the field is empty. */
+  /** Why an amount cannot be read at all ("1.500" is 1.5 or 1500): shown under the field in place of the badge. */
+  motivoCampo(campo: CampoFisico): string | undefined {
+    const r = leerNumero(this.campos[campo]);
+    return !r.ok && r.motivo === 'ambiguo' ? motivoNumero(this.campos[campo], r.motivo) : undefined;
+  }
+
+  /** The badge beside an amount field; none while the field is empty or ambiguous. */
   insignia(campo: CampoFisico): Insignia | undefined {
     const texto = this.campos[campo];
-    if (texto === '') return undefined;
+    if (texto === '' || this.motivoCampo(campo) !== undefined) return undefined;
     const diferencia = this._calcularDiferencia(texto, this.sistema(campo));
     if (diferencia === 0) return { texto: '✓', cuadra: true };
     return { texto: conSigno(diferencia), cuadra: false };
@@ -141,9 +152,9 @@ export class _CierreCajaScreenState extends ScreenState {
       ` Tarjeta: $${textoDosDecimales(this.tarjetaSistema)}`,
       '',
       '💰 Valores físicos ingresados:',
-      ...(['efectivo', 'transferencia', 'tarjeta'] as const).map(
+      ...CAMPOS.map(
         (c) =>
-          ` ${ETIQUETAS[c]}: $${textoDosDecimales(leerDecimal(this.campos[c]))}${this.textoDiferencia(c)}`,
+          ` ${ETIQUETAS[c]}: $${textoDosDecimales(montoContado(this.campos[c]))}${this.textoDiferencia(c)}`,
       ),
     ];
     if (this.observaciones !== '') lineas.push('', `📝 Observaciones: ${this.observaciones}`);
@@ -161,10 +172,20 @@ export class _CierreCajaScreenState extends ScreenState {
       });
       return;
     }
+    // An ambiguous amount would be recorded as 0: the cashier writes it plainly first.
+    const ambiguo = CAMPOS.find((c) => this.motivoCampo(c) !== undefined);
+    if (ambiguo) {
+      this.host.showNotice({
+        text: `${ETIQUETAS[ambiguo]}: ${this.motivoCampo(ambiguo)}`,
+        color: NoticeColors.warning,
+        durationMs: 4000,
+      });
+      return;
+    }
     const contado = {
-      efectivo: leerDecimal(efectivo),
-      transferencia: leerDecimal(transferencia),
-      tarjeta: leerDecimal(tarjeta),
+      efectivo: montoContado(efectivo),
+      transferencia: montoContado(transferencia),
+      tarjeta: montoContado(tarjeta),
     };
     const observaciones = this.observaciones;
     this.setState(() => (this.registrando = true));
@@ -220,6 +241,8 @@ export const AVISO_CAMBIARON = [
     'No se registró nada: revise los totales nuevos y confirme de nuevo.',
   '',
 ];
+
+const CAMPOS: readonly CampoFisico[] = ['efectivo', 'transferencia', 'tarjeta'];
 
 export const ETIQUETAS: Record<CampoFisico, string> = {
   efectivo: 'Efectivo',

@@ -1,6 +1,13 @@
 // The bank-note counter's own state: one count field per denomination, the total handed to the screen.
 import { Observable } from '../../ui/observable';
-import { leerCantidadEntera, leerEntero } from './lectura_numeros';
+import { leerNumeroOpcional } from '../../models/lectura_numeros';
+import { esCantidadValida } from '../../models/limites';
+
+/** A whole number of notes, or undefined when the text is not one (or is beyond any real count). */
+function leerCantidadEntera(texto: string): number | undefined {
+  const n = leerNumeroOpcional(texto);
+  return n !== undefined && Number.isInteger(n) && n >= 0 && esCantidadValida(n) ? n : undefined;
+}
 
 export const denominaciones: readonly number[] = [
   20000, 10000, 5000, 2000, 1000, 500, 200, 100, 50, 20, 10, 5, 3, 1,
@@ -19,7 +26,7 @@ export class _ContadorBilletesState extends Observable {
 
   get total(): number {
     let total = 0;
-    for (const d of denominaciones) total += leerEntero(this.cantidad(d)) * d;
+    for (const d of denominaciones) total += (leerCantidadEntera(this.cantidad(d)) ?? 0) * d;
     return total;
   }
 

@@ -25,6 +25,8 @@ function ContadorBilletesWidget({ onTotalCambiado }: { onTotalCambiado: (total: 
                 aria-invalid={contador.invalida(d)}
                 inputmode="numeric"
                 value={contador.cantidad(d)}
+                // The field shows "0": typing 3 must give 3, not 03.
+                onIonFocus={(e) => void e.target.getInputElement().then((i) => i.select())}
                 onIonInput={(e) => contador.cambiar(d, String(e.detail.value ?? ''))}
               />
             </label>

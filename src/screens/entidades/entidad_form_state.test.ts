@@ -91,12 +91,17 @@ describe('a new expense', () => {
     ['12.5', undefined, 12.5],
     [' 7 ', undefined, 7],
     ['0,01', undefined, 0.01],
+    ['1.500,50', undefined, 1500.5],
+    ['1,500.50', undefined, 1500.5],
+    ['1.500.000', undefined, 1500000],
+    ['1.250', '"1.250" es ambiguo: escriba "1250" si son miles o "1,25" si son decimales', undefined],
     ['0', NUMERO_INVALIDO, undefined],
     ['-3', NUMERO_INVALIDO, undefined],
     ['abc', NUMERO_INVALIDO, undefined],
     ['1e3', NUMERO_INVALIDO, undefined],
     ['Infinity', NUMERO_INVALIDO, undefined],
     ['12,5,0', NUMERO_INVALIDO, undefined],
+    ['1.5.0', NUMERO_INVALIDO, undefined],
     ['2000000000', NUMERO_INVALIDO, undefined],
     ['', REQUERIDO, undefined],
     ['   ', REQUERIDO, undefined],
@@ -247,6 +252,18 @@ describe('editing and showing stored records', () => {
       concepto: 'Renta',
     });
     expect(await gastos()).toHaveLength(1);
+  });
+
+  it.each([
+    [1.125, '1.1250'],
+    [1250.75, '1250.75'],
+    [0.125, '0.125'],
+  ])('a stored amount of %s shows as "%s", which saves back unchanged', async (monto, mostrado) => {
+    const registro = await gastoPendiente();
+    await filas('UPDATE gastos SET monto = ? WHERE id = ?', [monto, registro.id as number]);
+    const { host, form } = await abrir(EntidadConfigs.gastos, { ...registro, monto });
+    expect(form.textoMostrado(campo(form, 'monto'))).toBe(mostrado);
+    expect(await gastoGuardado(form, host)).toMatchObject({ id: registro.id, monto });
   });
 
   it('opens a synchronised row read-only, with every control disabled, and never saves it', async () => {

@@ -2,6 +2,7 @@
 import { ExtraDb, RegistroNoGuardadoError } from '../../database/extra_db';
 import { textoNumero } from '../../models/formatos';
 import { esMontoValido } from '../../models/limites';
+import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { datePicker, type DiaCalendario } from '../../platform/date_picker';
 import { debugLog } from '../../platform/log';
 import { SyncManager } from '../../services/sync_service';
@@ -26,8 +27,6 @@ export const BANDA_SOLO_LECTURA = 'Ya sincronizado con TARVO (solo lectura).';
 /** First day the date picker offers. */
 export const PRIMER_DIA: DiaCalendario = { year: 2020, month: 1, day: 1 };
 
-// A plain decimal with "." as separator: no sign, no exponent, no "Infinity".
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 // One "@" with a name before it and a dotted domain after it; the rest is the mail server's business.
 const CORREO = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const FECHA_ISO = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
@@ -35,8 +34,15 @@ const FECHA_ISO = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:
 /** The text form of a value: numbers as plain number text (10 gives "10.0"), NULL as "". */
 export function textoValor(v: unknown): string {
   if (v === null || v === undefined) return '';
-  if (typeof v === 'number') return textoNumero(v);
+  if (typeof v === 'number') return textoNumeroLegible(v);
   return String(v);
+}
+
+/** 1.125 shows as "1.1250": "1.125" would read back as ambiguous when the record is saved again. */
+function textoNumeroLegible(n: number): string {
+  const t = textoNumero(n);
+  const r = leerNumero(t);
+  return !r.ok && r.motivo === 'ambiguo' ? `${t}0` : t;
 }
 
 /** The text of a row id or a relation value: integers without decimals. */
@@ -44,14 +50,6 @@ function textoId(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'number' && Number.isInteger(v)) return String(v);
   return String(v);
-}
-
-/** A number typed in the form, "," read as "."; undefined when it does not read. */
-export function leerNumero(texto: string): number | undefined {
-  const t = texto.trim().replace(/,/g, '.');
-  if (!DECIMAL.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 function esUno(v: unknown): boolean {
@@ -211,7 +209,8 @@ export class _EntidadFormState extends ScreenState {
         const t = textoValor(v);
         if (t.trim() === '') return campo.requerido ? REQUERIDO : undefined;
         const n = leerNumero(t);
-        return n !== undefined && n > 0 && esMontoValido(n) ? undefined : NUMERO_INVALIDO;
+        if (!n.ok && n.motivo === 'ambiguo') return motivoNumero(t, n.motivo);
+        return n.ok && n.valor > 0 && esMontoValido(n.valor) ? undefined : NUMERO_INVALIDO;
       }
       case TipoCampo.lista:
         return campo.requerido && this.seleccion(campo) === '' ? REQUERIDO : undefined;
@@ -233,7 +232,7 @@ export class _EntidadFormState extends ScreenState {
           mapa[campo.clave] = visible ? textoValor(v).trim() : '';
           break;
         case TipoCampo.numero:
-          mapa[campo.clave] = visible ? (leerNumero(textoValor(v)) ?? null) : null;
+          mapa[campo.clave] = visible ? (leerNumeroOpcional(textoValor(v)) ?? null) : null;
           break;
         case TipoCampo.lista:
         case TipoCampo.relacion:

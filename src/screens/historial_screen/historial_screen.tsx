@@ -14,7 +14,7 @@ import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
 import { iconoHistorialVentas } from '../../widgets/iconos';
 import { useEffect, useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoCantidad } from '../../models/formatos';
-import { EstadoVenta, type Venta } from '../../models/venta';
+import { EstadoVenta, etiquetaTipoPago, type Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
 import { usePantallaAncha } from '../../ui/use_pantalla_ancha';
@@ -168,7 +168,7 @@ function TarjetaVenta({
             #{venta.id} - {soloFecha(venta.fecha)}
           </span>
           <span className={`historial-subtitulo ${clase}`}>
-            Total: {formatoDinero(venta.total)} - <bdi>{venta.tipoPago}</bdi>
+            Total: {formatoDinero(venta.total)} - <bdi>{etiquetaTipoPago(venta.tipoPago)}</bdi>
           </span>
         </span>
         <IonIcon icon={abierta ? chevronUp : chevronDown} aria-hidden="true" />

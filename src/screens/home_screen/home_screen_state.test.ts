@@ -68,7 +68,10 @@ describe('home texts', () => {
     const p = porcionesPastel(datos({ totalVentasHoy: 100, ventasPorPago: new Map(formas) }));
     expect(p.map((x) => x.porcentaje)).toEqual(['13%', '13%', '25%', '25%', '24%', '1%']);
     expect(p.map((x) => x.color)).toEqual([...PALETA, PALETA[0]]);
-    expect(p.map((x) => x.forma)).toEqual(formas.map(([f]) => f));
+    // The mixed form is shown in words; the others as they are stored.
+    expect(p.map((x) => x.forma)).toEqual(
+      formas.map(([f]) => (f === 'COMBINADO' ? 'Mixto (efectivo + transferencia)' : f)),
+    );
     // Dark on the light colours, white on the purple, where dark would read below 4.5:1.
     expect(p.map((x) => x.colorTexto)).toEqual([
       '#101A24',

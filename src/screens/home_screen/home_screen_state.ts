@@ -1,5 +1,6 @@
 // The dashboard: figures of the day loaded at opening, after every sync run and on every return to it.
 import { formatoDinero } from '../../models/formatos';
+import { etiquetaTipoPago } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { DashboardService, NivelAlerta, type DashboardData } from '../../services/dashboard_service';
 import type { Subscription } from '../../services/sync_broadcast';
@@ -90,7 +91,7 @@ export function hayMovimientos(d: DashboardData): boolean {
 export function porcionesPastel(d: DashboardData): PorcionPastel[] {
   const base = d.totalVentasHoy === 0 ? 1 : d.totalVentasHoy;
   return [...d.ventasPorPago].map(([forma, valor], i) => ({
-    forma,
+    forma: etiquetaTipoPago(forma),
     valor,
     porcentaje: `${redondear((valor / base) * 100)}%`,
     color: colorPaleta(i),

@@ -1,6 +1,6 @@
 // Views of the sales screen's dialogs, registered by their state class.
 import { IonButton } from '@ionic/react';
-import { IonInput, IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
+import { IonInput } from '../../widgets/ionic_campos';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
@@ -15,7 +15,6 @@ import {
   PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
-  type MetodoPago,
 } from './ventas_dialogs';
 
 function texto(e: { detail: { value?: string | null } }): string {
@@ -30,24 +29,69 @@ interface CampoProps {
   onEnter?: () => void;
   kind: 'decimal' | 'codigo';
   autoFocus?: boolean;
+  /** Focusing selects the text, so that the first key typed replaces what the field shows. */
+  seleccionar?: boolean;
+  /** Each new value gives the field its focus back (after a refused answer, say). */
+  reenfocar?: number;
+  /**
+   * The field keeps its focus when it would go nowhere else in the dialog: the second tap of a double tap on a
+   * product lands on the dialog's backdrop and would otherwise leave the keyboard without a field.
+   */
+  retenerFoco?: boolean;
   error?: string;
   name: string;
 }
 
 /** An outlined field; amounts get the numeric keyboard with a point, codes the upper-case one. */
-function Campo({ label, placeholder, value, onChange, onEnter, kind, autoFocus, error, name }: CampoProps) {
+function Campo(props: CampoProps) {
+  const {
+    label,
+    placeholder,
+    value,
+    onChange,
+    onEnter,
+    kind,
+    autoFocus,
+    seleccionar,
+    reenfocar,
+    retenerFoco,
+  } = props;
   const ref = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
-    if (!autoFocus) return;
+    if (!autoFocus && !reenfocar) return;
     // The input exists only once the web component has rendered.
-    const t = setTimeout(() => void ref.current?.setFocus(), 50);
+    const t = setTimeout(() => {
+      const campo = ref.current;
+      if (!campo) return;
+      void campo.setFocus();
+      if (seleccionar) void campo.getInputElement().then((i) => i.select());
+    }, 50);
     return () => clearTimeout(t);
-  }, [autoFocus]);
+  }, [autoFocus, reenfocar, seleccionar]);
+  useEffect(() => {
+    const campo = ref.current;
+    if (!retenerFoco || !campo) return;
+    let input: HTMLInputElement | undefined;
+    const alPerder = (e: FocusEvent) => {
+      const destino = e.relatedTarget;
+      const caja = campo.closest('.tarvo-dialog');
+      // Focus moving to a button or another field is the cashier's own choice; the box or the backdrop is none.
+      if (destino instanceof Element && destino !== caja && destino !== caja?.parentElement) return;
+      requestAnimationFrame(() => {
+        if (campo.isConnected && !campo.closest('[inert]')) void campo.setFocus();
+      });
+    };
+    void campo.getInputElement().then((i) => {
+      input = i;
+      i.addEventListener('blur', alPerder);
+    });
+    return () => input?.removeEventListener('blur', alPerder);
+  }, [retenerFoco]);
   return (
     <div className="ventas-campo">
       <IonInput
         ref={ref}
-        name={name}
+        name={props.name}
         fill="outline"
         label={label}
         labelPlacement={label ? 'floating' : undefined}
@@ -65,9 +109,9 @@ function Campo({ label, placeholder, value, onChange, onEnter, kind, autoFocus, 
           if (e.key === 'Enter' && onEnter) onEnter();
         }}
       />
-      {error && (
+      {props.error && (
         <p className="tarvo-field-error" role="alert">
-          {error}
+          {props.error}
         </p>
       )}
     </div>
@@ -119,6 +163,9 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
         onChange={(v) => d.setTexto(v)}
         onEnter={() => d.agregar()}
         autoFocus
+        seleccionar
+        reenfocar={d.rechazos}
+        retenerFoco
         error={d.error}
       />
       <p className="ventas-nota">
@@ -149,20 +196,26 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
     >
       <p className="ventas-nota">{conPlural(d.lineas, 'producto')}</p>
       <p className="ventas-total-grande">Total: ${textoDosDecimales(d.total)}</p>
-      <IonSelect
-        label="Método de pago"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        value={d.metodo}
-        onIonChange={(e) => d.setMetodo(e.detail.value as MetodoPago)}
-      >
+      <div className="ventas-metodos" role="group" aria-label="Método de pago">
         {METODOS_PAGO.map((m) => (
-          <IonSelectOption key={m.value} value={m.value}>
-            {m.label}
-          </IonSelectOption>
+          <button
+            key={m.value}
+            type="button"
+            className="ventas-metodo"
+            aria-pressed={d.metodo === m.value}
+            aria-label={m.label}
+            onClick={() => d.elegir(m.value)}
+          >
+            <span className="ventas-metodo-icono" aria-hidden="true">
+              {m.icono}
+            </span>
+            <span className="ventas-metodo-texto" aria-hidden="true">
+              {/* A soft hyphen: the long name breaks in two on a phone rather than overflow its button. */}
+              {m.label.replace('Transferencia', 'Transfe\u00ADrencia')}
+            </span>
+          </button>
         ))}
-      </IonSelect>
+      </div>
       {d.metodo === 'Efectivo' && (
         <>
           <Campo
@@ -174,6 +227,16 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
             onEnter={() => d.continuar()}
             error={d.errorRecibido}
           />
+          <div className="ventas-rapidos" role="group" aria-label="Efectivo recibido">
+            <button type="button" className="ventas-rapido" onClick={() => d.recibirRapido()}>
+              Exacto
+            </button>
+            {d.billetes.map((b) => (
+              <button key={b} type="button" className="ventas-rapido" onClick={() => d.recibirRapido(b)}>
+                ${b}
+              </button>
+            ))}
+          </div>
           {d.cambio !== undefined && (
             <p className="ventas-cambio" role="status">
               Cambio: ${textoDosDecimales(d.cambio)}
@@ -274,7 +337,9 @@ function PagoMixtoDialog({ dialog: d }: { dialog: PagoMixtoManualDialogState | P
         onChange={(v) => d.setEfectivo(v)}
         error={d.errorEfectivo}
       />
-      <p className="ventas-nota">Restante Transf: ${textoDosDecimales(d.restante)}</p>
+      <p className="ventas-nota ventas-restante" aria-live="polite">
+        Restante Transf: ${textoDosDecimales(d.restante)}
+      </p>
       <Campo
         name="codigo"
         kind="codigo"

@@ -1,22 +1,16 @@
 // The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
 import { DatabaseHelper } from '../../database/database_helper';
 import { textoCantidad, textoDosDecimales } from '../../models/formatos';
+import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
+import { ETIQUETA_MIXTO } from '../../models/venta';
 import { DialogState } from '../../ui/dialog_state';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A typed decimal number (point as separator, optional sign and exponent), or undefined when the text is not one.
- * A text that overflows to an infinite value (1e999) is not a number either: it would otherwise reach the stored
- * amounts as Infinity.
- */
-export function leerDecimal(texto: string): number | undefined {
-  const t = texto.trim();
-  if (!DECIMAL.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
+/** Why a typed amount or quantity cannot be taken when the text is ambiguous ("1.250"); undefined otherwise. */
+function motivoAmbiguo(texto: string): string | undefined {
+  const r = leerNumero(texto);
+  return !r.ok && r.motivo === 'ambiguo' ? motivoNumero(texto, r.motivo) : undefined;
 }
 
 /** Answers the text to show when a normalised code cannot be used, or undefined when it is free. */
@@ -32,8 +26,11 @@ function errorDeConsulta(e: unknown): string {
 export class CantidadDialogState extends DialogState<number> {
   readonly kind = 'ventas-cantidad';
   override barrierDismissible = false;
-  texto = '';
+  /** One unit, shown selected: "Agregar" alone adds one, and the first key typed replaces it. */
+  texto = '1';
   error: string | undefined;
+  /** Counts the refused "Agregar" taps, so that the view gives the field its focus back after each one. */
+  rechazos = 0;
 
   constructor(
     readonly producto: Producto,
@@ -51,9 +48,9 @@ export class CantidadDialogState extends DialogState<number> {
   }
 
   agregar(): void {
-    const q = leerDecimal(this.texto) ?? 0;
+    const q = leerNumeroOpcional(this.texto) ?? 0;
     if (q <= 0 || !esCantidadValida(q)) {
-      this.error = 'Ingrese una cantidad válida';
+      this.error = motivoAmbiguo(this.texto) ?? 'Ingrese una cantidad válida';
     } else {
       const disponible = this.producto.stock - this.enCarrito();
       if (q <= disponible) {
@@ -62,6 +59,7 @@ export class CantidadDialogState extends DialogState<number> {
       }
       this.error = `Stock insuficiente. Disponible: ${textoCantidad(disponible)} ${this.producto.unidadMedida}`;
     }
+    this.rechazos++;
     this.changed();
   }
 
@@ -78,12 +76,31 @@ export class CantidadDialogState extends DialogState<number> {
 
 export type MetodoPago = 'Efectivo' | 'Transferencia' | 'Tarjeta' | 'Mixto';
 
-export const METODOS_PAGO: readonly { value: MetodoPago; label: string }[] = [
-  { value: 'Efectivo', label: '💵 Efectivo' },
-  { value: 'Transferencia', label: '📲 Transferencia' },
-  { value: 'Tarjeta', label: '💳 Tarjeta' },
-  { value: 'Mixto', label: '🔀 Mixto' },
+export const METODOS_PAGO: readonly { value: MetodoPago; icono: string; label: string }[] = [
+  { value: 'Efectivo', icono: '💵', label: 'Efectivo' },
+  { value: 'Transferencia', icono: '📲', label: 'Transferencia' },
+  { value: 'Tarjeta', icono: '💳', label: 'Tarjeta' },
+  { value: 'Mixto', icono: '🔀', label: ETIQUETA_MIXTO },
 ];
+
+/** Round amounts a customer hands over, smallest first: the next of each above the total is offered. */
+const REDONDEOS = [10, 50, 100, 500, 1000, 5000, 10000, 20000] as const;
+const BILLETES_RAPIDOS = 4;
+
+/**
+ * The next round amounts above a total, one tap each to the change: for $240, $250, $300, $500 and $1000.
+ * A total at or beyond the largest round amount gets fewer (none when it is out of range).
+ */
+export function billetesRapidos(total: number): number[] {
+  const lista: number[] = [];
+  if (!esMontoValido(total)) return lista;
+  const centavos = aCentavos(total);
+  for (const r of REDONDEOS) {
+    const monto = (Math.floor(centavos / r) + 1) * r;
+    if (lista.length < BILLETES_RAPIDOS && !lista.includes(monto) && esMontoValido(monto)) lista.push(monto);
+  }
+  return lista;
+}
 
 export class PagoDialogState extends DialogState<MetodoPago> {
   readonly kind = 'ventas-pago';
@@ -104,15 +121,33 @@ export class PagoDialogState extends DialogState<MetodoPago> {
     this.changed();
   }
 
+  /**
+   * A tap on a payment form's button: card, transfer and mixed go on at once (one tap for a card sale); cash is
+   * chosen and waits for "Continuar", with the received amount.
+   */
+  elegir(metodo: MetodoPago): void {
+    this.setMetodo(metodo);
+    if (metodo !== 'Efectivo') this.continuar();
+  }
+
   setRecibido(texto: string): void {
     this.textoRecibido = texto;
     this.changed();
   }
 
+  get billetes(): number[] {
+    return billetesRapidos(this.total);
+  }
+
+  /** "Exacto" (no amount) or a round amount: the received field takes it and the change shows at once. */
+  recibirRapido(monto?: number): void {
+    this.setRecibido(textoDosDecimales(monto ?? this.total));
+  }
+
   /** The cash received, undefined while the field is empty, NaN when it is not an amount that can be taken. */
   private get recibido(): number | undefined {
     if (this.metodo !== 'Efectivo' || this.textoRecibido.trim() === '') return undefined;
-    const n = leerDecimal(this.textoRecibido);
+    const n = leerNumeroOpcional(this.textoRecibido);
     return n !== undefined && esMontoValido(n) ? n : NaN;
   }
 
@@ -132,7 +167,7 @@ export class PagoDialogState extends DialogState<MetodoPago> {
   get errorRecibido(): string | undefined {
     const r = this.recibido;
     if (r === undefined) return undefined;
-    if (Number.isNaN(r)) return 'Ingrese un monto válido';
+    if (Number.isNaN(r)) return motivoAmbiguo(this.textoRecibido) ?? 'Ingrese un monto válido';
     const d = this.diferencia!;
     return d < 0 ? `Monto insuficiente: faltan $${textoDosDecimales(-d)}` : undefined;
   }
@@ -283,16 +318,21 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
     super();
   }
 
-  /** Cash from 0 to the total, the total compared to the cent as it is shown. */
+  /** Cash from 0 to the total, the total compared to the cent as it is shown; an ambiguous text is no amount. */
   get puedeConfirmar(): boolean {
-    return esMontoValido(this.efectivo) && aCentavos(this.total - this.efectivo) >= 0;
+    return (
+      this.ambiguo === undefined && esMontoValido(this.efectivo) && aCentavos(this.total - this.efectivo) >= 0
+    );
+  }
+
+  private get ambiguo(): string | undefined {
+    return motivoAmbiguo(this.textoEfectivo);
   }
 
   /** Shown under the cash field while the amount cannot be taken. */
   get errorEfectivo(): string | undefined {
-    return this.puedeConfirmar
-      ? undefined
-      : `El efectivo debe estar entre $0.00 y $${textoDosDecimales(this.total)}`;
+    if (this.puedeConfirmar) return undefined;
+    return this.ambiguo ?? `El efectivo debe estar entre $0.00 y $${textoDosDecimales(this.total)}`;
   }
 
   /** An amount that cannot be taken counts 0 here, so that the line never shows a figure such as $-1e+23. */
@@ -302,7 +342,7 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
 
   setEfectivo(texto: string): void {
     this.textoEfectivo = texto;
-    this.efectivo = leerDecimal(texto) ?? 0;
+    this.efectivo = leerNumeroOpcional(texto) ?? 0;
     this.changed();
   }
 

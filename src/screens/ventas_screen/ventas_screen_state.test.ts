@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, insertarProducto } from '../../database/test_support';
 import { Producto } from '../../models/producto';
 import { Venta } from '../../models/venta';
+import { VentaDetalle } from '../../models/venta_detalle';
 import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
 import { SyncManager } from '../../services/sync_service';
@@ -18,6 +19,7 @@ import {
   PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
+  billetesRapidos,
 } from './ventas_dialogs';
 import { _VentasScreenState, MENSAJE_INICIAL } from './ventas_screen_state';
 
@@ -57,6 +59,7 @@ async function abrir({ disponible = true } = {}): Promise<Pantalla> {
     sintetizador: synth,
   });
   state.initState();
+  await state.apertura;
   await vi.waitFor(() => expect(state.productos).toHaveLength(3));
   await vi.waitFor(() => expect(state.vozDisponible).toBe(disponible));
   return { state, host, recognizer, synth, ids };
@@ -199,19 +202,51 @@ describe('search', () => {
     expect(p.state.productosFiltrados).toHaveLength(3);
   });
 
-  it('a sync event reloads the products and the grid shows them all while the search text stays', async () => {
+  // The search in the field always applies to the grid (before, a reload showed every product under it).
+  it('a sync event reloads the products and the grid shows those the search text in the field matches', async () => {
     const p = await abrir();
     p.state._filtrarProductos('arr');
     await insertarProducto({ nombre: 'Pan', stock: 3 });
+    await insertarProducto({ codigo: 'ARR-2', nombre: 'Arroz integral', stock: 3 });
     SyncManager.stream.publish(null);
-    await vi.waitFor(() => expect(p.state.productos).toHaveLength(4));
+    await vi.waitFor(() => expect(p.state.productos).toHaveLength(5));
     expect(p.state.busqueda).toBe('arr');
-    expect(p.state.productosFiltrados).toHaveLength(4);
+    expect(p.state.productosFiltrados.map((x) => x.nombre)).toEqual(['Arroz', 'Arroz integral']);
+  });
+
+  it('a search typed while the products are still loading applies to them once they arrive', async () => {
+    await baseDeDatosNueva();
+    for (let i = 0; i < 50; i++) await insertarProducto({ codigo: `M${i}`, nombre: `Masivo ${i}`, stock: 1 });
+    const db = DatabaseHelper.instance;
+    const lectura = db.getProductos.bind(db);
+    let soltar: () => void = () => undefined;
+    const espera = new Promise<void>((r) => (soltar = r));
+    // A slow store: the list arrives only after the cashier has typed.
+    const lenta = vi.spyOn(db, 'getProductos').mockImplementation(async () => {
+      const lista = await lectura();
+      await espera;
+      return lista;
+    });
+    const host = new FakeHost('/ventas');
+    const state = new _VentasScreenState(host, {
+      servicioVoz: new VoiceService(),
+      sintetizador: new RecordingSpeechSynthesizer(),
+    });
+    state.initState();
+    state._filtrarProductos('Masivo 49');
+    expect(state.productosFiltrados).toEqual([]);
+    soltar();
+    await vi.waitFor(() => expect(state.productos).toHaveLength(50));
+    expect(state.busqueda).toBe('Masivo 49');
+    expect(state.productosFiltrados.map((x) => x.nombre)).toEqual(['Masivo 49']);
+    lenta.mockRestore();
+    state.dispose();
   });
 });
 
 describe('manual cart', () => {
-  it.each(['0', '-1', 'abc', '2,5', '', '  ', '1e999', 'Infinity', '0x10'])(
+  // A decimal comma is a decimal mark like the point: "2,5" is taken (it was refused before).
+  it.each(['0', '-1', 'abc', '', '  ', '1e999', 'Infinity', '0x10', '2,5,0', '1.2.3'])(
     'the quantity %j is refused as invalid and the dialog stays',
     async (texto) => {
       const p = await abrir();
@@ -223,6 +258,50 @@ describe('manual cart', () => {
       expect(p.state.carritoManual).toHaveLength(0);
     },
   );
+
+  it('the quantity dialog opens with 1: "Agregar" alone adds one unit, each reopening starts at 1 again', async () => {
+    const p = await abrir();
+    for (const esperado of [1, 2]) {
+      const abierto = p.state._iniciarVentaManual(producto(p, 'Arroz'));
+      const d = await p.host.nextDialog(CantidadDialogState);
+      expect([d.texto, d.error]).toEqual(['1', undefined]);
+      d.agregar();
+      await abierto;
+      expect(p.state.carritoManual.map((l) => l.cantidad)).toEqual([esperado]);
+    }
+  });
+
+  it('a refused quantity counts the refusal, so that the field takes the focus back each time', async () => {
+    const p = await abrir();
+    const d = await agregar(p, 'Arroz', '0');
+    d.agregar();
+    expect([d.closed, d.rechazos]).toEqual([false, 2]);
+  });
+
+  it.each([
+    ['2,5', 2.5],
+    [' 0,5 ', 0.5],
+    ['1.5', 1.5],
+    ['0,250', 0.25],
+    ['+2', 2],
+  ])('the quantity %j is taken as %s', async (texto, cantidad) => {
+    const p = await abrir();
+    const d = await agregar(p, 'Café', texto);
+    expect([d.closed, d.error]).toEqual([true, undefined]);
+    expect(p.state.carritoManual.map((l) => l.cantidad)).toEqual([cantidad]);
+  });
+
+  it('an ambiguous quantity keeps the dialog open with the reason, and nothing is added', async () => {
+    const p = await abrir();
+    await insertarProducto({ nombre: 'Tornillos', stock: 5000, precio: 1 });
+    await p.state._cargarProductos();
+    const d = await agregar(p, 'Tornillos', '1.250');
+    expect([d.closed, d.error]).toEqual([
+      false,
+      '"1.250" es ambiguo: escriba "1250" si son miles o "1,25" si son decimales',
+    ]);
+    expect(p.state.carritoManual).toEqual([]);
+  });
 
   it('checks the stock against what the cart already holds', async () => {
     const p = await abrir();
@@ -258,7 +337,7 @@ describe('manual cart', () => {
     await agregar(p, 'Arroz', '2');
     void p.state._iniciarVentaManual(producto(p, 'Leche'));
     const d = await p.host.nextDialog(CantidadDialogState);
-    expect([d.lineasCarrito, d.totalCarrito, d.texto, d.error]).toEqual([1, 30, '', undefined]);
+    expect([d.lineasCarrito, d.totalCarrito, d.texto, d.error]).toEqual([1, 30, '1', undefined]);
   });
 
   it('removes lines by index, ignores other indexes and never leaves the total below 0', async () => {
@@ -523,7 +602,11 @@ describe('manual checkout', () => {
     ['', undefined, undefined, true],
     ['500', 260, undefined, true],
     ['240', 0, undefined, true],
-    [' 240.004 ', 0, undefined, true],
+    [' 240.0049 ', 0, undefined, true],
+    ['3000,50', 2760.5, undefined, true],
+    ['1.500,50', 1260.5, undefined, true],
+    ['1,500.50', 1260.5, undefined, true],
+    ['1.500', undefined, '"1.500" es ambiguo: escriba "1500" si son miles o "1,5" si son decimales', false],
     ['239.99', undefined, 'Monto insuficiente: faltan $0.01', false],
     ['100', undefined, 'Monto insuficiente: faltan $140.00', false],
     ['abc', undefined, 'Ingrese un monto válido', false],
@@ -536,6 +619,56 @@ describe('manual checkout', () => {
     expect([d.cambio, d.errorRecibido, d.puedeContinuar]).toEqual([cambio, error, sigue]);
     d.continuar();
     expect(d.closed).toBe(sigue);
+  });
+
+  it.each([
+    [240, [250, 300, 500, 1000]],
+    [250, [260, 300, 500, 1000]],
+    [243.5, [250, 300, 500, 1000]],
+    [12.5, [20, 50, 100, 500]],
+    [0.3, [10, 50, 100, 500]],
+    [999.99, [1000, 5000, 10000, 20000]],
+    [19999.99, [20000]],
+    [20000, [20010, 20050, 20100, 20500]],
+    [Number.NaN, []],
+  ])('quick cash for a total of %s: %j', (total, billetes) => {
+    expect(billetesRapidos(total)).toEqual(billetes);
+  });
+
+  it.each<[string, (d: PagoDialogState) => void, number]>([
+    ['"Exacto"', (d) => d.recibirRapido(), 0],
+    ['$300', (d) => d.recibirRapido(300), 60],
+    ['$1000', (d) => d.recibirRapido(1000), 760],
+  ])('quick cash %s on a 240 sale: the change at once, "Continuar" goes on', (_caso, tocar, cambio) => {
+    const d = new PagoDialogState(1, 240);
+    expect(d.billetes).toEqual([250, 300, 500, 1000]);
+    tocar(d);
+    expect([d.cambio, d.errorRecibido]).toEqual([cambio, undefined]);
+    d.continuar();
+    expect(d.closed).toBe(true);
+  });
+
+  it.each<[PagoDialogState['metodo'], boolean]>([
+    ['Efectivo', false],
+    ['Tarjeta', true],
+    ['Transferencia', true],
+    ['Mixto', true],
+  ])('a tap on %s: closes at once=%s', async (metodo, cierra) => {
+    const d = new PagoDialogState(1, 240);
+    d.elegir(metodo);
+    expect([d.metodo, d.closed]).toEqual([metodo, cierra]);
+    if (cierra) await expect(d.result).resolves.toBe(metodo);
+  });
+
+  it('a card sale is one tap on the payment choice', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    const cobro = p.state._mostrarModalPagoManual();
+    (await p.host.nextDialog(PagoDialogState)).elegir('Tarjeta');
+    await cobro;
+    expect(await ventas()).toEqual([
+      { id: 1, tipo_pago: 'Tarjeta', total: 30, estado: 'PENDIENTE', observaciones: '' },
+    ]);
   });
 
   it('the received amount counts only on the cash path', () => {
@@ -647,6 +780,23 @@ describe('manual checkout', () => {
   });
 
   it.each([
+    // [cash typed on a total of 3000: remaining transfer, error under the field]
+    ['', 3000, undefined],
+    ['1000,50', 1999.5, undefined],
+    ['1.000,50', 1999.5, undefined],
+    ['2.999,50', 0.5, undefined],
+    ['1.000', 3000, '"1.000" es ambiguo: escriba "1000" si son miles o "1,0" si son decimales'],
+  ])('mixed payment: cash %j leaves %s to transfer', (efectivo, restante, error) => {
+    const d = new PagoMixtoManualDialogState(
+      3000,
+      () => Promise.resolve(undefined),
+      () => undefined,
+    );
+    d.setEfectivo(efectivo);
+    expect([d.restante, d.errorEfectivo, d.puedeConfirmar]).toEqual([restante, error, error === undefined]);
+  });
+
+  it.each([
     ['negative', '-100'],
     ['above the total', '30.01'],
     ['far above any amount', '99999999999999999999999'],
@@ -744,7 +894,7 @@ describe('manual checkout', () => {
   it.each([
     ['0.1 + 0.2', ['0.1', '0.2'], 0.3],
     ['0.7 + 0.1 + 0.2', ['0.7', '0.1', '0.2'], 1],
-    ['1.005 + 2.01', ['1.005', '2.01'], 3.015],
+    ['0.125 + 2.01', ['0.125', '2.01'], 2.135],
   ])('quantities of one product added together: %s', async (_caso, textos, esperado) => {
     const p = await abrir();
     for (const t of textos) await agregar(p, 'Café', t);
@@ -1186,5 +1336,184 @@ describe('the product list after a sale', () => {
     expect(producto(p, 'Arroz').stock).toBe(3);
     expect(producto(p, 'Café').stock).toBe(10);
     expect(p.state.productosFiltrados).toEqual(p.state.productos);
+  });
+});
+
+describe('the open cart kept as a draft', () => {
+  /** Another opening of the screen on the same store, as after a reload; the draft question is left open. */
+  function reabrir(): { state: _VentasScreenState; host: FakeHost } {
+    const host = new FakeHost('/ventas');
+    const state = new _VentasScreenState(host, {
+      servicioVoz: new VoiceService(),
+      sintetizador: new RecordingSpeechSynthesizer(),
+    });
+    state.initState();
+    return { state, host };
+  }
+
+  async function borrador() {
+    return (await DatabaseHelper.instance.getBorradorVenta())?.lineas.map((l) => [
+      l.productoNombre,
+      l.cantidad,
+    ]);
+  }
+
+  async function recuperar(pregunta: string, si = true) {
+    const otra = reabrir();
+    const d = await otra.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState);
+    expect([d.titulo, d.mensaje, d.barrierDismissible]).toEqual(['Venta sin terminar', pregunta, false]);
+    d.elegir(si);
+    await otra.state.apertura;
+    await otra.state.borradorEscrito;
+    return otra;
+  }
+
+  it('follows every change of the manual cart; "Limpiar" and a sale leave none', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    await agregar(p, 'Leche', '1');
+    await p.state.borradorEscrito;
+    expect(await borrador()).toEqual([
+      ['Arroz', 2],
+      ['Leche', 1],
+    ]);
+    p.state._cambiarUnidad(0, 1);
+    p.state._removerDelCarritoManual(1);
+    await p.state.borradorEscrito;
+    expect(await borrador()).toEqual([['Arroz', 3]]);
+    p.state.limpiarCarritoActual();
+    await p.state.borradorEscrito;
+    expect(await borrador()).toBeUndefined();
+
+    await agregar(p, 'Leche', '1');
+    await p.state.borradorEscrito;
+    expect(await borrador()).toEqual([['Leche', 1]]);
+    await p.state._finalizarVentaManual('Tarjeta');
+    await p.state.borradorEscrito;
+    expect(await borrador()).toBeUndefined();
+  });
+
+  it.each([
+    ['one line', [['Arroz', '2']], 'Hay una venta sin terminar (1 producto, $30.00). ¿Recuperarla?'],
+    [
+      'three lines',
+      [
+        ['Arroz', '2'],
+        ['Leche', '1'],
+        ['Café', '3'],
+      ],
+      'Hay una venta sin terminar (3 productos, $32.80). ¿Recuperarla?',
+    ],
+  ])(
+    'a reload with %s offers it back; the recovered sale stores the same lines',
+    async (_caso, lineas, pregunta) => {
+      const p = await abrir();
+      for (const [nombre, cantidad] of lineas) await agregar(p, nombre, cantidad);
+      await p.state.borradorEscrito;
+      const antes = p.state.carritoManual.map((l) => [
+        l.productoId,
+        l.productoNombre,
+        l.cantidad,
+        l.precioUnitario,
+      ]);
+      // A reload: the screen goes without asking, the cart only in the store.
+      p.state.dispose();
+
+      const otra = await recuperar(pregunta);
+      expect(
+        otra.state.carritoManual.map((l) => [l.productoId, l.productoNombre, l.cantidad, l.precioUnitario]),
+      ).toEqual(antes);
+      expect(otra.host.lastNotice?.text).toMatch(/^✅ Venta recuperada \(/);
+      await otra.state._finalizarVentaManual('Efectivo');
+      const guardadas = await filas(
+        'SELECT producto_id, producto_nombre, cantidad, precio_unitario FROM venta_detalles ORDER BY id',
+      );
+      expect(guardadas.map((f) => Object.values(f))).toEqual(antes);
+      expect(await borrador()).toBeUndefined();
+      otra.state.dispose();
+    },
+  );
+
+  it('recovered lines take the products as they are now, and the notice says what changed', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '4');
+    await agregar(p, 'Leche', '2');
+    await agregar(p, 'Café', '5');
+    await p.state.borradorEscrito;
+    p.state.dispose();
+    await filas('UPDATE productos SET stock = 2.5 WHERE id = ?', [p.ids.arroz]);
+    await filas('DELETE FROM productos WHERE id = ?', [p.ids.leche]);
+    await filas('UPDATE productos SET precio_venta = 0.2 WHERE id = ?', [p.ids.cafe]);
+
+    const otra = await recuperar('Hay una venta sin terminar (3 productos, $65.50). ¿Recuperarla?');
+    expect(otra.state.carritoManual.map((l) => [l.productoNombre, l.cantidad, l.precioUnitario])).toEqual([
+      ['Arroz', 2.5, 15],
+      ['Café', 5, 0.2],
+    ]);
+    expect(otra.state.totalManual).toBe(38.5);
+    expect(otra.host.lastNotice).toEqual({
+      text:
+        '⚠️ Venta recuperada (2 productos, $38.50). Arroz: solo hay 2.5 kg; Leche ya no está disponible; ' +
+        'Café: precio actual $0.20.',
+      color: NoticeColors.warning,
+      durationMs: 6000,
+    });
+    // What was kept is the draft now.
+    expect(await borrador()).toEqual([
+      ['Arroz', 2.5],
+      ['Café', 5],
+    ]);
+    otra.state.dispose();
+  });
+
+  it('"Descartar" empties it; "Salir" with a cart leaves none to offer', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await p.state.borradorEscrito;
+    p.state.dispose();
+    const otra = await recuperar('Hay una venta sin terminar (1 producto, $15.00). ¿Recuperarla?', false);
+    expect(otra.state.carritoManual).toEqual([]);
+    expect(await borrador()).toBeUndefined();
+
+    otra.state._agregarAlCarritoManual(otra.state.productos[0], 1);
+    await otra.state.borradorEscrito;
+    expect(await borrador()).toEqual([['Arroz', 1]]);
+    const salida = otra.state._confirmarSalida();
+    (await otra.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
+    await expect(salida).resolves.toBe(true);
+    await otra.state.borradorEscrito;
+    expect(await borrador()).toBeUndefined();
+  });
+
+  it('a sale committed removes the draft in its own transaction, though the screen is gone before it answers', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    await p.state.borradorEscrito;
+    const venta = p.state._finalizarVentaManual('Efectivo');
+    p.state.dispose();
+    await venta;
+    await p.state.borradorEscrito;
+    expect(await ventas()).toHaveLength(1);
+    expect(await borrador()).toBeUndefined();
+  });
+
+  it('a damaged draft is not offered; products that cannot be read leave the draft for the next opening', async () => {
+    await abrir();
+    await filas("INSERT INTO borrador_venta (id, modo, lineas) VALUES (1, 'manual', 'no es json')");
+    const otra = reabrir();
+    await otra.state.apertura;
+    expect(otra.host.dialogs).toHaveLength(0);
+
+    await filas('DELETE FROM borrador_venta');
+    await DatabaseHelper.instance.guardarBorradorVenta({
+      modoManual: true,
+      lineas: [VentaDetalle.nueva(1, 'Arroz', 2, 15)],
+    });
+    const fallo = vi.spyOn(DatabaseHelper.instance, 'getProductos').mockRejectedValue(new Error('disco'));
+    const sinProductos = reabrir();
+    await sinProductos.state.apertura;
+    expect(sinProductos.host.dialogs).toHaveLength(0);
+    fallo.mockRestore();
+    expect(await borrador()).toEqual([['Arroz', 2]]);
   });
 });

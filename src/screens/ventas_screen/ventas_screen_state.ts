@@ -1,5 +1,6 @@
 // The sales screen's state: product grid and search, the manual cart and its checkout, and voice mode.
 import { DatabaseHelper } from '../../database/database_helper';
+import type { BorradorVenta } from '../../models/borrador_venta';
 import { CodigoDuplicadoException } from '../../models/codigo_duplicado_exception';
 import { sumarCantidades } from '../../models/cantidades';
 import { conPlural, fechaLocalIso, soloFecha, textoCantidad, textoDosDecimales } from '../../models/formatos';
@@ -54,6 +55,16 @@ function plegadoDe(p: Producto): { nombre: string; codigo: string } {
   return f;
 }
 
+/** The products whose folded name or code holds the folded search, in list order; all of them for "". */
+function filtrar(productos: Producto[], busqueda: string): Producto[] {
+  if (busqueda === '') return productos;
+  const buscado = plegarTexto(busqueda);
+  return productos.filter((p) => {
+    const f = plegadoDe(p);
+    return f.nombre.includes(buscado) || f.codigo.includes(buscado);
+  });
+}
+
 export interface VentasDependencias {
   servicioVoz?: VoiceService;
   sintetizador?: SpeechSynthesizer;
@@ -100,11 +111,22 @@ export class _VentasScreenState extends ScreenState {
   readonly sintetizador: SpeechSynthesizer;
   suscripcionSync: Subscription | undefined;
   private _quitarGuardaSalida: (() => void) | undefined;
+  /** The manual cart and mode last written as the draft. */
+  private _carritoGuardado: readonly VentaDetalle[];
+  private _modoGuardado: boolean;
+  /** Draft writes, one after the other, in the order the cart changed. */
+  private _escrituraBorrador: Promise<void> = Promise.resolve();
+  /** Until the question about a draft left by an earlier opening is answered, this screen writes none. */
+  private _borradorListo = false;
+  /** The opening's product load and draft question, answered or not needed. */
+  apertura: Promise<void> = Promise.resolve();
 
   constructor(host: ScreenHost, deps: VentasDependencias = {}) {
     super(host);
     this.servicioVoz = deps.servicioVoz ?? VoiceService.instance;
     this.sintetizador = deps.sintetizador ?? (speechSynthesizer.isSet() ? speechSynthesizer.get() : sinVoz);
+    this._carritoGuardado = this.carritoManual;
+    this._modoGuardado = this.modoManual;
   }
 
   private get db(): DatabaseHelper {
@@ -113,7 +135,7 @@ export class _VentasScreenState extends ScreenState {
 
   override initState(): void {
     void this._initVoice();
-    void this._cargarProductos();
+    this.apertura = this._cargarProductos().then((cargados) => this._ofrecerBorrador(cargados));
     this.sintetizador
       .setLanguage('es-ES')
       .catch((e: unknown) => debugLog(`⚠️ [VOICE] Idioma del sintetizador: ${String(e)}`));
@@ -137,8 +159,11 @@ export class _VentasScreenState extends ScreenState {
 
   // ---- Products and search ----
 
-  /** The product list; after a sale only the products sold are read again, not the whole catalogue. */
-  async _cargarProductos(vendidos?: readonly VentaDetalle[]): Promise<void> {
+  /**
+   * The product list; after a sale only the products sold are read again, not the whole catalogue. Answers
+   * whether the products could be read.
+   */
+  async _cargarProductos(vendidos?: readonly VentaDetalle[]): Promise<boolean> {
     try {
       if (vendidos) {
         const frescos = new Map(
@@ -149,30 +174,25 @@ export class _VentasScreenState extends ScreenState {
           this.productos = cambiar(this.productos);
           this.productosFiltrados = cambiar(this.productosFiltrados);
         });
-        return;
+        return true;
       }
       const lista = await this.db.getProductos();
+      // The search in the field applies to what the grid shows, also when it was typed while the list loaded.
       this.setState(() => {
         this.productos = lista;
-        this.productosFiltrados = lista;
+        this.productosFiltrados = filtrar(lista, this.busqueda);
       });
+      return true;
     } catch (e) {
       debugLog(`⚠️ [DB] Error cargando productos: ${String(e)}`);
+      return false;
     }
   }
 
   _filtrarProductos(texto: string): void {
     this.setState(() => {
       this.busqueda = texto;
-      if (texto === '') {
-        this.productosFiltrados = this.productos;
-        return;
-      }
-      const buscado = plegarTexto(texto);
-      this.productosFiltrados = this.productos.filter((p) => {
-        const f = plegadoDe(p);
-        return f.nombre.includes(buscado) || f.codigo.includes(buscado);
-      });
+      this.productosFiltrados = filtrar(this.productos, texto);
     });
   }
 
@@ -350,7 +370,11 @@ export class _VentasScreenState extends ScreenState {
         'Salir',
       ),
     );
-    return this.mounted && si === true;
+    if (!this.mounted || si !== true) return false;
+    // The cashier chose to drop the sale: it is not offered again at the next opening.
+    this._borradorListo = false;
+    void this._escribirBorrador(() => this.db.borrarBorradorVenta());
+    return true;
   }
 
   /** The back arrow: the voice cart and the microphone go with the screen. */
@@ -363,6 +387,125 @@ export class _VentasScreenState extends ScreenState {
 
   abrir(ruta: string): void {
     void this.host.navigator.push(ruta);
+  }
+
+  // ---- The open cart kept as a draft ----
+
+  protected override setState(change?: () => void): void {
+    super.setState(change);
+    this._seguirBorrador();
+  }
+
+  /** Writes the manual cart as the draft when it or the mode changed; an empty cart leaves no draft. */
+  private _seguirBorrador(): void {
+    if (!this._borradorListo || !this.mounted) return;
+    if (this.carritoManual === this._carritoGuardado && this.modoManual === this._modoGuardado) return;
+    const lineas = (this._carritoGuardado = this.carritoManual);
+    const modoManual = (this._modoGuardado = this.modoManual);
+    void this._escribirBorrador(() =>
+      lineas.length === 0
+        ? this.db.borrarBorradorVenta()
+        : this.db.guardarBorradorVenta({ modoManual, lineas }),
+    );
+  }
+
+  private _escribirBorrador(escribir: () => Promise<void>): Promise<void> {
+    this._escrituraBorrador = this._escrituraBorrador
+      .then(escribir)
+      .catch((e: unknown) => debugLog(`⚠️ [DB] Borrador de la venta: ${String(e)}`));
+    return this._escrituraBorrador;
+  }
+
+  /** Resolves once every draft write asked for so far has ended. */
+  get borradorEscrito(): Promise<void> {
+    return this._escrituraBorrador;
+  }
+
+  /** At opening, once the products are read: a cart left by a reload or a crash is offered back. */
+  async _ofrecerBorrador(cargados: boolean): Promise<void> {
+    // Without the products no line could be checked: the draft waits for the next opening, untouched.
+    if (!cargados || !this.mounted) return;
+    let borrador: BorradorVenta | undefined;
+    try {
+      borrador = await this.db.getBorradorVenta();
+    } catch (e) {
+      debugLog(`⚠️ [DB] Borrador de la venta: ${String(e)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    if (!borrador || this.carritoManual.length > 0) {
+      this._borradorListo = true;
+      this._seguirBorrador();
+      return;
+    }
+    const n = borrador.lineas.length;
+    const total = borrador.lineas.reduce((suma, l) => suma + l.subtotal, 0);
+    const si = await this.host.showDialog(
+      new MensajeDialogState<boolean>(
+        'Venta sin terminar',
+        `Hay una venta sin terminar (${n} ${n === 1 ? 'producto' : 'productos'}, ` +
+          `$${textoDosDecimales(total)}). ¿Recuperarla?`,
+        [
+          { label: 'Descartar', value: false },
+          { label: 'Recuperar', value: true, primary: true },
+        ],
+        false,
+      ),
+    );
+    if (!this.mounted) return;
+    this._borradorListo = true;
+    if (si === true) this._recuperarBorrador(borrador.lineas);
+    else void this._escribirBorrador(() => this.db.borrarBorradorVenta());
+  }
+
+  /**
+   * The draft's lines with the products as they are now: a product gone is left out, a quantity above the stock
+   * is lowered to it, a changed name or price is taken; each change is told in the notice.
+   */
+  _recuperarBorrador(lineas: readonly VentaDetalle[]): void {
+    const productos = new Map(this.productos.map((p) => [p.id, p]));
+    const cambios: string[] = [];
+    const carrito: VentaDetalle[] = [];
+    for (const l of lineas) {
+      const p = productos.get(l.productoId);
+      if (!p || !esMontoValido(p.precioVenta)) {
+        cambios.push(`${l.productoNombre} ya no está disponible`);
+        continue;
+      }
+      if (p.stock <= 0) {
+        cambios.push(`${p.nombre} sin stock`);
+        continue;
+      }
+      const cantidad = Math.min(l.cantidad, p.stock);
+      if (cantidad < l.cantidad) {
+        cambios.push(`${p.nombre}: solo hay ${textoCantidad(p.stock)} ${p.unidadMedida}`);
+      }
+      if (p.precioVenta !== l.precioUnitario) {
+        cambios.push(`${p.nombre}: precio actual $${textoDosDecimales(p.precioVenta)}`);
+      }
+      carrito.push(VentaDetalle.nueva(l.productoId, p.nombre, cantidad, p.precioVenta));
+    }
+    const total = carrito.reduce((suma, l) => suma + l.subtotal, 0);
+    this.setState(() => {
+      this.carritoManual = carrito;
+      this.totalManual = total;
+      if (!this.modoManual) {
+        // The draft is the manual cart: it is shown where its lines are.
+        this.modoManual = true;
+        this.mensajeEstado = 'Modo manual: Toque un producto para agregarlo';
+      }
+    });
+    const n = carrito.length;
+    const resumen = `${n} ${n === 1 ? 'producto' : 'productos'}, $${textoDosDecimales(total)}`;
+    if (cambios.length === 0) {
+      this._aviso(`✅ Venta recuperada (${resumen})`, NoticeColors.success);
+    } else {
+      this._aviso(
+        `⚠️ Venta recuperada (${resumen}). ${cambios.join('; ')}.`,
+        NoticeColors.warning,
+        NOTICIA_CODIGO_MS,
+      );
+    }
   }
 
   // ---- Checkout of the manual cart ----
