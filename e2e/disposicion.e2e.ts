@@ -14,6 +14,12 @@ const LARGO_SIN_BLANCOS = 'CAFÉSUPERMOLIDOEXTRAFUERTEDESDEPINARDELRIO'.repeat(3
 const LARGO_CON_BLANCOS =
   'Leche condensada azucarada marca La Lechera en lata grande de importación especial, '.repeat(3).trim();
 
+/**
+ * How far apart two boxes may measure and still look the same to a person: text boxes include the glyphs' side
+ * bearings, and fonts round differently from machine to machine.
+ */
+const HOLGURA_PX = 2;
+
 type Caja = { left: number; right: number; top: number; bottom: number; width: number; height: number };
 
 /** Where a title's own text is drawn: the text node is slotted into the title, whose box spans the bar. */
@@ -63,8 +69,8 @@ function lineas(nombre: Locator): Promise<{ lineas: number; cortado: boolean }> 
 async function dentro(hijo: Locator, padre: Locator): Promise<void> {
   const h = await caja(hijo);
   const p = await caja(padre);
-  expect(h.left).toBeGreaterThanOrEqual(p.left - 0.5);
-  expect(h.right).toBeLessThanOrEqual(p.right + 0.5);
+  expect(h.left).toBeGreaterThanOrEqual(p.left - HOLGURA_PX);
+  expect(h.right).toBeLessThanOrEqual(p.right + HOLGURA_PX);
 }
 
 describeInBrowser('layout on phone and tablet', () => {
@@ -97,10 +103,12 @@ describeInBrowser('layout on phone and tablet', () => {
         const b = await caja(barra);
         const inicio = await caja(barra.locator('ion-buttons[slot="start"]'));
         const fin = await caja(barra.locator('ion-buttons[slot="end"]'));
-        expect(t.left).toBeGreaterThanOrEqual(inicio.right);
-        expect(t.right).toBeLessThanOrEqual(fin.left);
+        expect(t.left).toBeGreaterThanOrEqual(inicio.right - HOLGURA_PX);
+        expect(t.right).toBeLessThanOrEqual(fin.left + HOLGURA_PX);
         // On a tablet the bar has room to centre the title on itself, whatever the buttons at each end.
-        if (width >= 600) expect(Math.abs((t.left + t.right) / 2 - (b.left + b.right) / 2)).toBeLessThan(2);
+        if (width >= 600) {
+          expect(Math.abs((t.left + t.right) / 2 - (b.left + b.right) / 2)).toBeLessThan(2 * HOLGURA_PX);
+        }
         await barra.getByRole('button', { name: 'Atrás' }).click();
         await shownScreen(page, '/home').waitFor();
       }
@@ -131,7 +139,7 @@ describeInBrowser('layout on phone and tablet', () => {
       await tarjetas.nth(1).waitFor();
       const fila = s.locator('.ventas-grid-fila').first();
       const [a, b] = [await caja(tarjetas.nth(0)), await caja(tarjetas.nth(1))];
-      expect(Math.abs(a.width - b.width)).toBeLessThan(1);
+      expect(Math.abs(a.width - b.width)).toBeLessThan(HOLGURA_PX);
       for (const i of [0, 1]) {
         await dentro(tarjetas.nth(i), fila);
         await expect(lineas(tarjetas.nth(i).locator('.product-card-nombre')), `card ${i}`).resolves.toEqual({
@@ -165,4 +173,74 @@ describeInBrowser('layout on phone and tablet', () => {
       await expect(lineas(producto), 'history line').resolves.toEqual({ lineas: 2, cortado: true });
     },
   );
+});
+
+/** Elements of the page (open shadow roots included) that draw text of their own, with the font they ask for. */
+function textosYFuentes(page: Page): Promise<{ texto: string; fuente: string }[]> {
+  return page.evaluate(() => {
+    const hallados: { texto: string; fuente: string }[] = [];
+    const visitar = (raiz: Element | ShadowRoot) => {
+      for (const el of Array.from(raiz.querySelectorAll('*'))) {
+        if (el.shadowRoot) visitar(el.shadowRoot);
+        const propio = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        if (!propio || (el as HTMLElement).offsetParent === null) continue;
+        hallados.push({ texto: propio.slice(0, 40), fuente: getComputedStyle(el).fontFamily });
+      }
+    };
+    visitar(document.body);
+    return hallados;
+  });
+}
+
+describeInBrowser('the app’s own font', () => {
+  const app = useAppSession();
+
+  it('draws every text of the home, the drawer, the sales screen and its dialog, fetched from the build', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reloadToHome(page);
+    await clearSales(page);
+    await appSql(
+      page,
+      "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES ('A', 'Azúcar', 9, 1, 'u')",
+    );
+    const pasos: [string, () => Promise<void>][] = [
+      ['home', () => shownScreen(page, '/home').locator('.home-saludo').waitFor()],
+      ['drawer', () => shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click()],
+      [
+        'sales',
+        async () => {
+          await reloadToHome(page);
+          await appPush(page, '/ventas');
+          await shownScreen(page, '/ventas').locator('.product-card').first().click();
+          await page.locator('[data-dialog="ventas-cantidad"]').waitFor();
+        },
+      ],
+    ];
+    for (const [donde, paso] of pasos) {
+      await paso();
+      await page.evaluate(() => document.fonts.ready);
+      const textos = await textosYFuentes(page);
+      expect(textos.length, donde).toBeGreaterThan(5);
+      const ajenos = textos.filter((t) => !t.fuente.startsWith('"Roboto Variable"'));
+      expect(ajenos, donde).toEqual([]);
+    }
+    const cargadas = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+    );
+    expect(cargadas.map((f) => f.replace(/"/g, ''))).toContain('Roboto Variable');
+    const origen = new URL(page.url()).origin;
+    const archivos = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => r.name)
+        .filter((n) => n.endsWith('.woff2')),
+    );
+    expect(archivos.length).toBeGreaterThan(0);
+    for (const a of archivos) expect(a.startsWith(origen + '/'), a).toBe(true);
+  });
 });
