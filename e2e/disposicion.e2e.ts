@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { cart } from 'ionicons/icons';
 import { beforeEach, expect, it } from 'vitest';
 import {
   appPush,
@@ -242,5 +243,72 @@ describeInBrowser('the app’s own font', () => {
     );
     expect(archivos.length).toBeGreaterThan(0);
     for (const a of archivos) expect(a.startsWith(origen + '/'), a).toBe(true);
+  });
+});
+
+/** Whether a person sees and can tap the element: its centre is on screen and nothing is drawn over it there. */
+function alAlcance(l: Locator): Promise<boolean> {
+  return l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    if (r.top < 0 || r.bottom > innerHeight + 2 || r.left < 0 || r.right > innerWidth + 2) return false;
+    let arriba = document.elementFromPoint(x, y);
+    while (arriba?.shadowRoot) {
+      const dentro = arriba.shadowRoot.elementFromPoint(x, y);
+      if (!dentro || dentro === arriba) break;
+      arriba = dentro;
+    }
+    // Up from what is on top, through shadow roots, to the element or past it.
+    for (let n: Node | null = arriba; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
+      if (n === el) return true;
+    }
+    return arriba !== null && arriba.contains(el);
+  });
+}
+
+describeInBrowser('the sale from the dashboard and the drawer, on phone and tablet', () => {
+  const app = useAppSession();
+
+  it.each([
+    ['phone', 390, 844],
+    ['tablet', 1024, 1366],
+  ])(
+    '%s: a cart button in the first screenful opens the sales screen; the last tiles stay clear of it',
+    async (_caso, width, height) => {
+      const page = app().page;
+      await page.setViewportSize({ width, height });
+      await reloadToHome(page);
+      const home = shownScreen(page, '/home');
+      await home.locator('.home-saludo').waitFor();
+      const vender = home.getByRole('button', { name: 'Registrar venta' });
+      await expect(alAlcance(vender)).resolves.toBe(true);
+      const icono = (l: Locator) => l.locator('ion-icon').evaluate((i) => (i as HTMLIonIconElement).icon);
+      await expect(icono(vender)).resolves.toBe(cart);
+      await expect(icono(home.locator('.home-accion[data-ruta="/ventas"]'))).resolves.toBe(cart);
+
+      await page.evaluate(() =>
+        document.querySelector<HTMLIonContentElement>('[data-route="/home"] ion-content')!.scrollToBottom(0),
+      );
+      for (const ruta of ['/historial', '/sincronizacion', '/cierre-caja']) {
+        await expect(alAlcance(home.locator(`.home-accion[data-ruta="${ruta}"]`)), ruta).resolves.toBe(true);
+      }
+      await vender.click();
+      await shownScreen(page, '/ventas').waitFor();
+    },
+  );
+
+  it('phone: every drawer entry is whole on screen, none under the footer', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reloadToHome(page);
+    await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
+    const entradas = page.getByRole('dialog', { name: 'Menú de navegación' }).locator('.app-drawer-entrada');
+    await expect(entradas.count()).resolves.toBe(11);
+    const pie = await caja(page.locator('.app-drawer-pie'));
+    for (const e of await entradas.all()) {
+      const c = await caja(e);
+      expect(c.bottom, await e.innerText()).toBeLessThanOrEqual(pie.top + HOLGURA_PX);
+      await expect(alAlcance(e)).resolves.toBe(true);
+    }
   });
 });

@@ -4,11 +4,11 @@ import {
   analytics,
   business,
   calculator,
+  cart,
   cash,
   chevronForward,
   cube,
   fileTray,
-  mic,
   people,
   sync,
   time,
@@ -242,6 +242,22 @@ export function Top({ d }: { d: DashboardData }) {
   );
 }
 
+/** The sale, one tap away from the first screenful: a button floating over the dashboard's bottom right. */
+export function BotonVender({ state }: { state: _HomeScreenState }) {
+  return (
+    <button
+      type="button"
+      className="home-vender"
+      data-ruta="/ventas"
+      disabled={!state.habilitada('/ventas')}
+      onClick={() => void state._ir('/ventas')}
+    >
+      <IonIcon icon={cart} aria-hidden="true" />
+      <span>Registrar venta</span>
+    </button>
+  );
+}
+
 function Tile({
   state,
   ruta,
@@ -290,7 +306,7 @@ export function Contadores({ d, state }: { d: DashboardData; state: _HomeScreenS
 
 export function Acciones({ state }: { state: _HomeScreenState }) {
   const tiles: [string, string, string][] = [
-    ['Vender', '/ventas', mic],
+    ['Vender', '/ventas', cart],
     ['Historial', '/historial', time],
     ['Sincronizar', '/sincronizacion', sync],
     ['Cierre', '/cierre-caja', wallet],
