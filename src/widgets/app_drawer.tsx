@@ -73,7 +73,7 @@ export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
 }
 
 function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () => void }) {
-  const panel = useRef<HTMLElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const actual = panel.current?.querySelector<HTMLButtonElement>('button[aria-current="page"]');
     (actual ?? panel.current?.querySelector<HTMLButtonElement>('button:not([disabled])'))?.focus();
@@ -96,7 +96,8 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
         if (e.target === e.currentTarget) state.cerrar();
       }}
     >
-      <nav
+      {/* The dialog is the panel; the nav inside it is a landmark of its own, and its head is no banner. */}
+      <div
         ref={panel}
         className="app-drawer"
         role="dialog"
@@ -104,15 +105,15 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
         aria-label="Menú de navegación"
         onKeyDown={teclas}
       >
-        <header className="app-drawer-cabecera">
+        <div className="app-drawer-cabecera">
           <div className="app-drawer-logo">
             <IonIcon icon={storefront} aria-hidden="true" />
           </div>
           <div className="app-drawer-marca">TARVO</div>
           <div className="app-drawer-sub">MOBILE · PUNTO DE VENTA</div>
           <span className="app-drawer-version">VERSIÓN 2.7.0</span>
-        </header>
-        <div className="app-drawer-lista">
+        </div>
+        <nav className="app-drawer-lista" aria-label="Pantallas">
           {seccionesDrawer.map((s, i) => (
             <div key={i} className="app-drawer-seccion">
               {s.titulo && <div className="app-drawer-titulo-seccion">{s.titulo}</div>}
@@ -140,12 +141,12 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
               })}
             </div>
           ))}
-        </div>
-        <footer className="app-drawer-pie">
+        </nav>
+        <div className="app-drawer-pie">
           <i className="app-drawer-punto" aria-hidden="true" />
           TARVO Mobile · Edición profesional
-        </footer>
-      </nav>
+        </div>
+      </div>
     </div>
   );
 }
