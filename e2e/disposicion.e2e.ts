@@ -312,3 +312,113 @@ describeInBrowser('the sale from the dashboard and the drawer, on phone and tabl
     }
   });
 });
+
+describeInBrowser('the cart on a phone', () => {
+  const app = useAppSession();
+
+  it('four lines: each name has a whole line, the quantity text clear of the buttons, the buttons in columns, two rows of products in view', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reloadToHome(page);
+    await clearSales(page);
+    for (const [codigo, nombre, precio] of [
+      ['C1', 'Café molido superior de Pinar del Río en paquete de medio kilo', 2100],
+      ['C2', 'Arroz', 15],
+      ['C3', 'Aceite', 40],
+      ['C4', 'Pan', 1.5],
+      ['C5', 'Sal', 1],
+      ['C6', 'Té', 2],
+    ] as const) {
+      await appSql(
+        page,
+        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 50, ?, 'u')",
+        [codigo, nombre, precio],
+      );
+    }
+    await appPush(page, '/ventas');
+    const s = shownScreen(page, '/ventas');
+    const tarjetas = s.locator('.product-card');
+    for (const i of [0, 1, 2, 3]) {
+      // By key: a tap where the last dialog's button was would count as its double tap and be dropped.
+      await tarjetas.nth(i).press('Enter');
+      const d = page.locator('[data-dialog="ventas-cantidad"]');
+      await d.getByRole('textbox').fill(i === 2 ? '12.5' : '1');
+      await d.getByRole('button', { name: 'Agregar' }).click();
+      await d.waitFor({ state: 'detached' });
+    }
+    const lineas = s.locator('.cart-widget-linea');
+    await expect(lineas.count()).resolves.toBe(4);
+    const columnas: Record<string, number[]> = { menos: [], mas: [], quitar: [] };
+    for (const linea of await lineas.all()) {
+      // The lines below the list's fold are measured where the cashier scrolls them to.
+      await linea.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+      const l = await caja(linea);
+      const nombre = await caja(linea.locator('.cart-widget-nombre'));
+      expect(nombre.left).toBeLessThanOrEqual(l.left + HOLGURA_PX);
+      expect(nombre.right).toBeGreaterThanOrEqual(l.right - HOLGURA_PX);
+      await expect(
+        linea.locator('.cart-widget-nombre').evaluate((el) => el.getClientRects().length),
+      ).resolves.toBe(1);
+      const detalle = linea.locator('.cart-widget-detalle');
+      const menos = await caja(linea.getByRole('button', { name: 'Una unidad menos' }));
+      const det = await caja(detalle);
+      expect(det.right, await detalle.innerText()).toBeLessThanOrEqual(menos.left + HOLGURA_PX);
+      await expect(detalle.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).resolves.toBe(true);
+      columnas.menos.push(menos.left);
+      columnas.mas.push((await caja(linea.getByRole('button', { name: 'Una unidad más' }))).left);
+      columnas.quitar.push((await caja(linea.getByRole('button', { name: 'Quitar' }))).left);
+    }
+    for (const [boton, xs] of Object.entries(columnas)) {
+      expect(Math.max(...xs) - Math.min(...xs), boton).toBeLessThanOrEqual(HOLGURA_PX);
+    }
+    const cafe = s.locator('.cart-widget-linea', { hasText: 'Café' });
+    await expect(cafe.locator('.cart-widget-detalle').innerText()).resolves.toBe('12.5 x $2100.00');
+
+    const grid = await caja(s.locator('.ventas-grid'));
+    const filasEnteras = new Set<number>();
+    for (const t of await tarjetas.all()) {
+      const c = await caja(t);
+      if (c.top >= grid.top - HOLGURA_PX && c.bottom <= Math.min(grid.bottom, 844) + HOLGURA_PX) {
+        filasEnteras.add(Math.round(c.top));
+      }
+    }
+    expect(filasEnteras.size).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describeInBrowser('a tablet’s width', () => {
+  const app = useAppSession();
+
+  it('1024 px: the product grid has more than two columns; the note counts are fields for a few digits', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await reloadToHome(page);
+    await clearSales(page);
+    for (const c of ['A', 'B', 'C', 'D', 'E', 'F', 'G']) {
+      await appSql(
+        page,
+        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 9, 1, 'u')",
+        [c, `Producto ${c}`],
+      );
+    }
+    await appPush(page, '/ventas');
+    const fila = shownScreen(page, '/ventas').locator('.ventas-grid-fila').first();
+    await fila.locator('.product-card').first().waitFor();
+    const tarjetas = await fila.locator('.product-card').all();
+    expect(tarjetas.length).toBeGreaterThan(2);
+    for (const t of tarjetas) await dentro(t, fila);
+
+    await reloadToHome(page);
+    await appPush(page, '/cierre-caja');
+    const campos = shownScreen(page, '/cierre-caja').locator('.contador-input');
+    await campos.first().waitFor();
+    const campo = campos.first().locator('input');
+    await campo.fill('123456');
+    await expect(campo.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).resolves.toBe(true);
+    for (const c of await campos.all()) {
+      const ancho = (await caja(c)).width;
+      expect(ancho).toBeGreaterThanOrEqual(64);
+      expect(ancho).toBeLessThanOrEqual(160);
+    }
+  });
+});
