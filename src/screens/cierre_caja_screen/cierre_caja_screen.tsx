@@ -41,7 +41,7 @@ export function CierreCajaScreen() {
           onVolver={() => host.navigator.pop()}
         >
           <IonButton aria-label="Ver Historial" title="Ver Historial" onClick={() => state.verHistorial()}>
-            <IonIcon slot="icon-only" icon={time} />
+            <IonIcon slot="icon-only" icon={time} aria-hidden="true" />
           </IonButton>
         </BarraTitulo>
       </IonHeader>
@@ -127,7 +127,7 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
         disabled={state.registrando}
         onClick={() => void state._realizarCierreCaja()}
       >
-        <IonIcon slot="start" icon={checkmarkCircle} />
+        <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
         REALIZAR CIERRE DE CAJA
       </IonButton>
     </>

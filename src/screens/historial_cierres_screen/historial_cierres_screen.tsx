@@ -22,10 +22,10 @@ export function HistorialCierresScreen() {
             title="Filtrar por fechas"
             onClick={() => void state._filtrarPorRango()}
           >
-            <IonIcon slot="icon-only" icon={calendar} />
+            <IonIcon slot="icon-only" icon={calendar} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void state.refrescar()}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         </BarraTitulo>
       </IonHeader>
@@ -65,7 +65,7 @@ function TarjetaCierre({ cierre, state }: { cierre: CierreCaja; state: _Historia
           title="Ver observaciones"
           onClick={() => void state.verObservaciones(cierre)}
         >
-          <IonIcon slot="icon-only" icon={documentText} />
+          <IonIcon slot="icon-only" icon={documentText} aria-hidden="true" />
         </IonButton>
       </IonCardContent>
     </IonCard>

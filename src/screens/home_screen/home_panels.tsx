@@ -177,7 +177,7 @@ export function Barras({ d }: { d: DashboardData }) {
   if (!hayMovimientos(d)) return <Vacio texto="Sin movimientos en los últimos 7 días" />;
   return (
     <div className="home-barras">
-      <div className="home-barras-grafico">
+      <div className="home-barras-grafico" aria-hidden="true">
         <Suspense fallback={<div className="home-grafico-espera" />}>
           <GraficoBarras dias={d.dias} ventas={d.ventas7} gastos={d.gastos7} />
         </Suspense>
@@ -201,7 +201,7 @@ export function Pastel({ d }: { d: DashboardData }) {
   const porciones = porcionesPastel(d);
   return (
     <div className="home-pastel">
-      <div className="home-pastel-anillo">
+      <div className="home-pastel-anillo" aria-hidden="true">
         <Suspense fallback={<div className="home-grafico-espera" />}>
           <GraficoPastel porciones={porciones} />
         </Suspense>

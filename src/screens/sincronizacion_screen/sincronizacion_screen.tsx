@@ -37,7 +37,7 @@ export function SincronizacionScreen() {
         <IonToolbar className="sinc-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="ion-text-center">Sincronización</IonTitle>

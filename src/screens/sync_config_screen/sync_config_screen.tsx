@@ -31,13 +31,13 @@ export function SyncConfigScreen() {
         <IonToolbar className="sinc-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>🔗 Sincronización LAN</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Desconectar" title="Desconectar" onClick={() => void state._desconectar()}>
-              <IonIcon slot="icon-only" icon={unlink} />
+              <IonIcon slot="icon-only" icon={unlink} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -148,7 +148,7 @@ export function SyncConfigScreen() {
             disabled={state.ocupado}
             onClick={() => void state._guardar()}
           >
-            <IonIcon slot="start" icon={checkmarkCircle} />
+            <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
             Guardar configuración
           </IonButton>
           <p className="conf-nota">

@@ -159,7 +159,7 @@ export function VentasScreen() {
           ) : state.busqueda !== '' ? (
             <div className="ventas-vacio">
               <span className="ventas-sin-resultados" aria-hidden="true">
-                <IonIcon icon={search} />
+                <IonIcon icon={search} aria-hidden="true" />
               </span>
               <p>No se encontraron productos para &quot;{state.busqueda}&quot;</p>
               <IonButton fill="clear" onClick={limpiarBusqueda}>
