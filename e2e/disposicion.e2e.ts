@@ -422,3 +422,40 @@ describeInBrowser('a tablet’s width', () => {
     }
   });
 });
+
+describeInBrowser('screen titles on a phone', () => {
+  const app = useAppSession();
+
+  it.each([
+    ['/ventas', '📱 Modo Manual'],
+    ['/ventas', '🎤 Punto de Venta Voz'],
+    ['/historial', 'Historial de Ventas'],
+    ['/cierre-caja', '🔐 Cierre de Caja'],
+    ['/historial-cierres', '📜 Historial Cierres'],
+    ['/alertas', 'Alertas del negocio'],
+    ['/sincronizacion', 'Sincronización'],
+  ])('%s: "%s" is whole, on one line or two, inside the bar', async (ruta, texto) => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reloadToHome(page);
+    await appPush(page, ruta);
+    const barra = shownScreen(page, ruta).locator('ion-toolbar').first();
+    if (texto.startsWith('🎤')) await barra.getByRole('button', { name: 'Cambiar modo de entrada' }).click();
+    const titulo = barra.locator('ion-title');
+    await expect(titulo.innerText()).resolves.toBe(texto);
+    await page.evaluate(() => document.fonts.ready);
+    const cortado = await titulo.evaluate((el) => {
+      const dentro = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (el as HTMLElement);
+      return dentro.scrollWidth > dentro.clientWidth + 1 || dentro.scrollHeight > dentro.clientHeight + 1;
+    });
+    expect(cortado).toBe(false);
+    const t = await cajaDelTexto(titulo);
+    const b = await caja(barra);
+    expect(t.top).toBeGreaterThanOrEqual(b.top - HOLGURA_PX);
+    expect(t.bottom).toBeLessThanOrEqual(b.bottom + HOLGURA_PX);
+    const inicio = await caja(barra.locator('ion-buttons[slot="start"]'));
+    expect(t.left).toBeGreaterThanOrEqual(inicio.right - HOLGURA_PX);
+    const fin = barra.locator('ion-buttons[slot="end"]');
+    if ((await fin.count()) > 0) expect(t.right).toBeLessThanOrEqual((await caja(fin)).left + HOLGURA_PX);
+  });
+});

@@ -23,7 +23,9 @@ export function BarraTitulo({
           <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
       </IonButtons>
-      <IonTitle className="barra-titulo">{titulo}</IonTitle>
+      <IonTitle size="small" className="barra-titulo">
+        {titulo}
+      </IonTitle>
       {children && <IonButtons slot="end">{children}</IonButtons>}
     </IonToolbar>
   );

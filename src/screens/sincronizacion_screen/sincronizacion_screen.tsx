@@ -40,7 +40,9 @@ export function SincronizacionScreen() {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">Sincronización</IonTitle>
+          <IonTitle size="small" className="ion-text-center">
+            Sincronización
+          </IonTitle>
           {/* Keeps the title centred against the back button. */}
           <IonButtons slot="end">
             <span className="sinc-toolbar-hueco" />

@@ -34,7 +34,7 @@ export function SyncConfigScreen() {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>🔗 Sincronización LAN</IonTitle>
+          <IonTitle size="small">🔗 Sincronización LAN</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Desconectar" title="Desconectar" onClick={() => void state._desconectar()}>
               <IonIcon slot="icon-only" icon={unlink} aria-hidden="true" />

@@ -63,7 +63,7 @@ export function VentasScreen() {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ventas-titulo">
+          <IonTitle size="small" className="ventas-titulo">
             {state.modoManual ? '📱 Modo Manual' : '🎤 Punto de Venta Voz'}
           </IonTitle>
           <IonButtons slot="end">
