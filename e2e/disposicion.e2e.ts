@@ -459,3 +459,41 @@ describeInBrowser('screen titles on a phone', () => {
     if ((await fin.count()) > 0) expect(t.right).toBeLessThanOrEqual((await caja(fin)).left + HOLGURA_PX);
   });
 });
+
+describeInBrowser('the alert centre with long names', () => {
+  const app = useAppSession();
+
+  it.each([
+    ['phone', 390, 844],
+    ['tablet', 1024, 1366],
+  ])(
+    '%s: a long name wraps or ends in an ellipsis, its chip stays on the card',
+    async (_caso, width, height) => {
+      const page = app().page;
+      await page.setViewportSize({ width, height });
+      await reloadToHome(page);
+      await clearSales(page);
+      for (const [codigo, nombre, stock] of [
+        ['L1', LARGO_SIN_BLANCOS, 0],
+        ['L2', LARGO_CON_BLANCOS, 2],
+      ] as const) {
+        await appSql(
+          page,
+          "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, 1, 'u')",
+          [codigo, nombre, stock],
+        );
+      }
+      await appPush(page, '/alertas');
+      for (const codigo of ['L1', 'L2']) {
+        const tarjeta = shownScreen(page, '/alertas').locator(`.alertas-producto[data-codigo="${codigo}"]`);
+        await tarjeta.waitFor();
+        const chip = tarjeta.locator('.alertas-chip');
+        const nombre = tarjeta.locator('.alertas-producto-linea > b');
+        await dentro(chip, tarjeta);
+        await dentro(nombre, tarjeta);
+        expect((await caja(nombre)).right, codigo).toBeLessThanOrEqual((await caja(chip)).left + HOLGURA_PX);
+        expect((await lineas(nombre)).lineas, codigo).toBeLessThanOrEqual(2);
+      }
+    },
+  );
+});
