@@ -497,3 +497,101 @@ describeInBrowser('the alert centre with long names', () => {
     },
   );
 });
+
+describeInBrowser('small things a cashier notices', () => {
+  const app = useAppSession();
+
+  it('the motto’s second line is not indented; the pie legend keeps its amounts apart from its names', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reloadToHome(page);
+    await clearSales(page);
+    for (const [tipo, total] of [
+      ['Transferencia', 780],
+      ['Efectivo', 12.5],
+    ] as const) {
+      await appSql(
+        page,
+        "INSERT INTO ventas (fecha, tipo_pago, total) VALUES (strftime('%Y-%m-%dT%H:%M:%f','now','localtime'), ?, ?)",
+        [tipo, total],
+      );
+    }
+    await reloadToHome(page);
+    const home = shownScreen(page, '/home');
+    const lema = home.locator('.home-saludo-lema');
+    await expect(lema.textContent()).resolves.toBe('Tu negocio,\n bajo control.');
+    // Where the first letter of each line is drawn: "T" and the "b" of "bajo".
+    const [t, b] = await lema.evaluate((el) => {
+      const texto = el.firstChild!;
+      const letra = (i: number) => {
+        const r = document.createRange();
+        r.setStart(texto, i);
+        r.setEnd(texto, i + 1);
+        return r.getBoundingClientRect();
+      };
+      const [a, z] = [letra(0), letra(texto.textContent!.indexOf('bajo'))];
+      return [
+        { left: a.left, top: a.top },
+        { left: z.left, top: z.top },
+      ];
+    });
+    expect(b.top).toBeGreaterThan(t.top);
+    expect(Math.abs(b.left - t.left)).toBeLessThanOrEqual(HOLGURA_PX);
+
+    for (const li of await home.locator('.home-pastel-leyenda li').all()) {
+      const forma = li.locator('.home-pastel-forma');
+      const texto = await cajaDelTexto(forma);
+      const monto = await caja(li.locator('b'));
+      expect(monto.left - texto.right, await li.innerText()).toBeGreaterThanOrEqual(6);
+      await expect(forma.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).resolves.toBe(true);
+    }
+  });
+
+  it('the expense form saves with the accent button, not the expenses’ red', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reloadToHome(page);
+    await appPush(page, '/gastos');
+    await shownScreen(page, '/gastos')
+      .getByRole('button', { name: /Nuevo Gasto/ })
+      .click();
+    const guardar = page.locator('[data-route]:not([hidden]) .entidad-guardar');
+    await guardar.waitFor();
+    const fondo = await guardar.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+    );
+    expect(fondo).toBe('rgb(40, 199, 183)');
+  });
+
+  it('the focused product card’s outline is drawn whole, also at the grid’s edges', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reloadToHome(page);
+    await clearSales(page);
+    for (const c of ['A', 'B']) {
+      await appSql(
+        page,
+        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 9, 1, 'u')",
+        [c, `Producto ${c}`],
+      );
+    }
+    await appPush(page, '/ventas');
+    const s = shownScreen(page, '/ventas');
+    const grid = await caja(s.locator('.ventas-grid'));
+    for (const t of await s.locator('.product-card').all()) {
+      await t.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      const contorno = await t.evaluate((el) => {
+        const cs = getComputedStyle(el);
+        const fuera = Math.max(0, parseFloat(cs.outlineOffset) + parseFloat(cs.outlineWidth));
+        const r = el.getBoundingClientRect();
+        return { left: r.left - fuera, right: r.right + fuera, top: r.top - fuera, visible: cs.outlineStyle };
+      });
+      expect(contorno.visible).not.toBe('none');
+      expect(contorno.left).toBeGreaterThanOrEqual(grid.left);
+      expect(contorno.right).toBeLessThanOrEqual(grid.right);
+      expect(contorno.top).toBeGreaterThanOrEqual(grid.top);
+    }
+  });
+});

@@ -95,6 +95,9 @@ export function SyncConfigScreen() {
             <>
               <p className="conf-etiqueta">Punto de Venta:</p>
               <IonSelect
+                // Drawn afresh for a new list: the toolkit shows the chosen option's text only for the options it
+                // had when the value was set.
+                key={state.pvs.map((p) => p.id).join(',')}
                 className="conf-pv"
                 aria-label="Punto de Venta"
                 fill="solid"
