@@ -449,6 +449,9 @@ describeInBrowser('screen titles on a phone', () => {
       return dentro.scrollWidth > dentro.clientWidth + 1 || dentro.scrollHeight > dentro.clientHeight + 1;
     });
     expect(cortado).toBe(false);
+    // Whole, and still a title's size.
+    const px = await titulo.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(px).toBeGreaterThanOrEqual(16);
     const t = await cajaDelTexto(titulo);
     const b = await caja(barra);
     expect(t.top).toBeGreaterThanOrEqual(b.top - HOLGURA_PX);
