@@ -210,6 +210,8 @@ describeInBrowser('the installed web app', () => {
       .map((f) => '/' + relative(buildA, f))
       .filter((f) => f !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(f));
     expect(files.some((f) => f.endsWith('.wasm'))).toBe(true);
+    // The app's own font: without it offline, text would fall back to whatever the device has.
+    expect(files.some((f) => /roboto-latin-[\w-]+\.woff2$/.test(f))).toBe(true);
     expect(files.some((f) => /sqlite_worker-[\w-]+\.js$/.test(f))).toBe(true);
     expect(cached.filter((p) => files.includes(p)).sort()).toEqual([...new Set(files)].sort());
 

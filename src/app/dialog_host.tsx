@@ -1,9 +1,10 @@
 // Draws the open dialogs as real modals: focus moves in and stays in, Escape cancels, focus goes back on closing,
 // and the screens below take no tap or key while a dialog is open or has just closed.
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { DialogState } from '../ui/dialog_state';
 import { dialogView } from '../ui/dialog_views';
 import { useObservable } from '../ui/use_observable';
+import { IdTituloDialogo } from '../widgets/dialog_frame';
 import type { AppHost } from './app_host';
 
 const dialogKeys = new WeakMap<object, number>();
@@ -44,6 +45,7 @@ function enfocables(raiz: Element): HTMLElement[] {
 
 function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) {
   const caja = useRef<HTMLDivElement>(null);
+  const idTitulo = useId();
   useLayoutEffect(() => {
     const previo = elementoConFoco();
     // A field of the dialog may take the focus itself a moment later; until then the dialog holds it.
@@ -100,10 +102,13 @@ function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) 
         className="tarvo-dialog"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={idTitulo}
         tabIndex={-1}
         onKeyDown={teclas}
       >
-        {View ? <View dialog={dialog} /> : <p>{dialog.kind}</p>}
+        <IdTituloDialogo.Provider value={idTitulo}>
+          {View ? <View dialog={dialog} /> : <p id={idTitulo}>{dialog.kind}</p>}
+        </IdTituloDialogo.Provider>
       </div>
     </div>
   );

@@ -61,7 +61,7 @@ export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
 }
 
 function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () => void }) {
-  const panel = useRef<HTMLElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const actual = panel.current?.querySelector<HTMLButtonElement>('button[aria-current="page"]');
     (actual ?? panel.current?.querySelector<HTMLButtonElement>('button:not([disabled])'))?.focus();
@@ -84,7 +84,8 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
         if (e.target === e.currentTarget) state.cerrar();
       }}
     >
-      <nav
+      {/* The dialog is the panel; the nav inside it is a landmark of its own, and its head is no banner. */}
+      <div
         ref={panel}
         className="app-drawer"
         role="dialog"
@@ -92,7 +93,7 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
         aria-label="Menú de navegación"
         onKeyDown={teclas}
       >
-        <header className="app-drawer-cabecera">
+        <div className="app-drawer-cabecera">
           <div className="app-drawer-logo">
             <IonIcon icon={storefront} aria-hidden="true" />
           </div>
@@ -100,8 +101,8 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
           {/* Two spaces each side of the dot; white-space: pre keeps them on screen. */}
           <div className="app-drawer-sub">{'MOBILE  ·  PUNTO DE VENTA'}</div>
           <span className="app-drawer-version">VERSIÓN 2.7.0</span>
-        </header>
-        <div className="app-drawer-lista">
+        </div>
+        <nav className="app-drawer-lista" aria-label="Pantallas">
           {seccionesDrawer.map((s, i) => (
             <div key={i} className="app-drawer-seccion">
               {s.titulo && <div className="app-drawer-titulo-seccion">{s.titulo}</div>}
@@ -132,12 +133,12 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
               })}
             </div>
           ))}
-        </div>
-        <footer className="app-drawer-pie">
+        </nav>
+        <div className="app-drawer-pie">
           <i className="app-drawer-punto" aria-hidden="true" />
           TARVO Mobile · Edición profesional
-        </footer>
-      </nav>
+        </div>
+      </div>
     </div>
   );
 }

@@ -20,10 +20,12 @@ export function BarraTitulo({
     <IonToolbar className={className}>
       <IonButtons slot="start">
         <IonButton aria-label="Atrás" onClick={onVolver}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
       </IonButtons>
-      <IonTitle className="barra-titulo">{titulo}</IonTitle>
+      <IonTitle size="small" className="barra-titulo">
+        {titulo}
+      </IonTitle>
       {children && <IonButtons slot="end">{children}</IonButtons>}
     </IonToolbar>
   );

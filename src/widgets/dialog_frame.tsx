@@ -1,5 +1,8 @@
 // The common frame of every dialog: title, content, and the actions row.
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+
+/** The id the dialog host names its dialog by (`aria-labelledby`): the frame gives it to the title. */
+export const IdTituloDialogo = createContext<string | undefined>(undefined);
 
 export function DialogFrame({
   title,
@@ -12,7 +15,7 @@ export function DialogFrame({
 }) {
   return (
     <>
-      <h2>{title}</h2>
+      <h2 id={useContext(IdTituloDialogo)}>{title}</h2>
       {children}
       {actions && <div className="tarvo-dialog-actions">{actions}</div>}
     </>

@@ -41,7 +41,7 @@ export function LanSyncCard(props: LanSyncCardProps) {
             title="Configurar"
             onClick={props.onConfigure}
           >
-            <IonIcon slot="icon-only" icon={settingsOutline} />
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
           </IonButton>
         </div>
         {configured && config && (
@@ -64,7 +64,11 @@ export function LanSyncCard(props: LanSyncCardProps) {
         )}
         <div className="lan-card-botones">
           <IonButton expand="block" className="lan-card-sync" disabled={syncing} onClick={props.onSyncNow}>
-            {syncing ? <IonSpinner name="circular" slot="start" /> : <IonIcon slot="start" icon={sync} />}
+            {syncing ? (
+              <IonSpinner name="circular" slot="start" />
+            ) : (
+              <IonIcon slot="start" icon={sync} aria-hidden="true" />
+            )}
             {syncing ? 'Sincronizando…' : 'Sincronizar ahora'}
           </IonButton>
           <IonButton
@@ -75,7 +79,7 @@ export function LanSyncCard(props: LanSyncCardProps) {
             disabled={syncing}
             onClick={props.onRefresh}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         </div>
       </IonCardContent>

@@ -31,7 +31,7 @@ export function AlertasScreen() {
           <IonButtons slot="start">
             <AppDrawer rutaActual={RUTA_ALERTAS} />
           </IonButtons>
-          <IonTitle>Alertas del negocio</IonTitle>
+          <IonTitle size="small">Alertas del negocio</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -18,7 +18,7 @@ function InventarioCompletoDialog({ dialog: d }: { dialog: InventarioCompletoDia
           <div className="inventario-completo-cabecera">
             <span>📦 Inventario Completo</span>
             <IonButton fill="clear" aria-label="Cerrar" onClick={() => d.cerrar()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </div>
         }

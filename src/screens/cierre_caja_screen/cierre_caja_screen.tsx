@@ -41,7 +41,7 @@ export function CierreCajaScreen() {
           onVolver={() => host.navigator.pop()}
         >
           <IonButton aria-label="Ver Historial" title="Ver Historial" onClick={() => state.verHistorial()}>
-            <IonIcon slot="icon-only" icon={iconoHistorialCierres} />
+            <IonIcon slot="icon-only" icon={iconoHistorialCierres} aria-hidden="true" />
           </IonButton>
         </BarraTitulo>
       </IonHeader>
@@ -129,7 +129,7 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
         disabled={state.registrando}
         onClick={() => void state._realizarCierreCaja()}
       >
-        <IonIcon slot="start" icon={checkmarkCircle} />
+        <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
         REALIZAR CIERRE DE CAJA
       </IonButton>
     </>

@@ -25,7 +25,7 @@ export function EntidadForm(args: EntidadFormArgs) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{state.titulo}</IonTitle>
+          <IonTitle size="small">{state.titulo}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -23,10 +23,10 @@ export function HistorialCierresScreen() {
             className={state.filtrando ? 'historial-cierres-filtro-activo' : undefined}
             onClick={() => void state._filtrarPorRango()}
           >
-            <IonIcon slot="icon-only" icon={calendar} />
+            <IonIcon slot="icon-only" icon={calendar} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void state.refrescar()}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         </BarraTitulo>
       </IonHeader>
@@ -94,7 +94,7 @@ function TarjetaCierre({ cierre, state }: { cierre: CierreCaja; state: _Historia
           title="Ver observaciones"
           onClick={() => void state.verObservaciones(cierre)}
         >
-          <IonIcon slot="icon-only" icon={documentText} />
+          <IonIcon slot="icon-only" icon={documentText} aria-hidden="true" />
         </IonButton>
       </IonCardContent>
     </IonCard>

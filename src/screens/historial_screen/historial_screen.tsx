@@ -53,7 +53,7 @@ export function HistorialScreen() {
             disabled={state._isLoading}
             onClick={() => state.refrescar()}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         </BarraTitulo>
         <div className="historial-leyenda">

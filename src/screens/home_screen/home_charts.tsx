@@ -1,4 +1,5 @@
 // The dashboard's two charts, in a chunk of their own so the first screen does not carry the chart library.
+// They are pictures of the legends beside them, which carry the same figures as text: no Tab stops of their own.
 import { Bar, BarChart, Pie, PieChart, ResponsiveContainer, XAxis } from 'recharts';
 import type { PieLabelRenderProps } from 'recharts';
 import { ColoresHome, type PorcionPastel } from './home_screen_state';
@@ -17,7 +18,12 @@ export function GraficoBarras({
   const data = dias.map((dia, i) => ({ clave: i, dia, ventas: ventas[i], gastos: gastos[i] }));
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <BarChart data={data} margin={{ top: 8, right: 4, bottom: 0, left: 4 }} barGap={2}>
+      <BarChart
+        data={data}
+        margin={{ top: 8, right: 4, bottom: 0, left: 4 }}
+        barGap={2}
+        accessibilityLayer={false}
+      >
         <XAxis
           dataKey="clave"
           tickFormatter={(i: number) => dias[i] ?? ''}
@@ -58,7 +64,7 @@ export function GraficoPastel({ porciones }: { porciones: readonly PorcionPastel
   const data = porciones.map((p) => ({ ...p, fill: p.color }));
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <PieChart>
+      <PieChart accessibilityLayer={false}>
         <Pie
           data={data}
           dataKey="valor"
@@ -70,6 +76,7 @@ export function GraficoPastel({ porciones }: { porciones: readonly PorcionPastel
           label={etiquetaPorcion}
           labelLine={false}
           isAnimationActive={false}
+          rootTabIndex={-1}
         />
       </PieChart>
     </ResponsiveContainer>

@@ -5,11 +5,11 @@ import {
   analytics,
   business,
   calculator,
+  cart,
   cash,
   chevronForward,
   cube,
   fileTray,
-  mic,
   people,
   sync,
   trendingDown,
@@ -179,7 +179,7 @@ export function Barras({ d }: { d: DashboardData }) {
   if (!hayMovimientos(d)) return <Vacio texto="Sin movimientos en los últimos 7 días" />;
   return (
     <div className="home-barras">
-      <div className="home-barras-grafico">
+      <div className="home-barras-grafico" aria-hidden="true">
         <Suspense fallback={<div className="home-grafico-espera" />}>
           <GraficoBarras dias={d.dias} ventas={d.ventas7} gastos={d.gastos7} />
         </Suspense>
@@ -203,7 +203,7 @@ export function Pastel({ d }: { d: DashboardData }) {
   const porciones = porcionesPastel(d);
   return (
     <div className="home-pastel">
-      <div className="home-pastel-anillo">
+      <div className="home-pastel-anillo" aria-hidden="true">
         <Suspense fallback={<div className="home-grafico-espera" />}>
           <GraficoPastel porciones={porciones} />
         </Suspense>
@@ -241,6 +241,22 @@ export function Top({ d }: { d: DashboardData }) {
         </li>
       ))}
     </ol>
+  );
+}
+
+/** The sale, one tap away from the first screenful: a button floating over the dashboard's bottom right. */
+export function BotonVender({ state }: { state: _HomeScreenState }) {
+  return (
+    <button
+      type="button"
+      className="home-vender"
+      data-ruta="/ventas"
+      disabled={!state.habilitada('/ventas')}
+      onClick={() => void state._ir('/ventas')}
+    >
+      <IonIcon icon={cart} aria-hidden="true" />
+      <span>Registrar venta</span>
+    </button>
   );
 }
 
@@ -292,7 +308,7 @@ export function Contadores({ d, state }: { d: DashboardData; state: _HomeScreenS
 
 export function Acciones({ state }: { state: _HomeScreenState }) {
   const tiles: [string, string, string][] = [
-    ['Vender', '/ventas', mic],
+    ['Vender', '/ventas', cart],
     ['Historial', '/historial', iconoHistorialVentas],
     ['Sincronizar', '/sincronizacion', sync],
     ['Cierre', '/cierre-caja', wallet],

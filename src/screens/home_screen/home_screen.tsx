@@ -15,7 +15,18 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { AppDrawer } from '../../widgets/app_drawer';
-import { Acciones, BannerAlertas, Barras, Contadores, Kpis, Panel, Pastel, Saludo, Top } from './home_panels';
+import {
+  Acciones,
+  BannerAlertas,
+  Barras,
+  BotonVender,
+  Contadores,
+  Kpis,
+  Panel,
+  Pastel,
+  Saludo,
+  Top,
+} from './home_panels';
 import { _HomeScreenState } from './home_screen_state';
 import './home_screen.css';
 
@@ -41,12 +52,16 @@ export function HomeScreen() {
           <IonButtons slot="end">
             <IonButton
               className="home-campana"
-              aria-label="Alertas"
+              aria-label={numAlertas > 0 ? `Alertas: ${numAlertas}` : 'Alertas'}
               title="Alertas"
               onClick={() => void state._ir('/alertas')}
             >
               <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
-              {numAlertas > 0 && <span className="home-insignia">{numAlertas}</span>}
+              {numAlertas > 0 && (
+                <span className="home-insignia" aria-hidden="true">
+                  {numAlertas}
+                </span>
+              )}
             </IonButton>
             <IonButton
               aria-label="Sincronizar"
@@ -100,6 +115,9 @@ export function HomeScreen() {
             </div>
           </>
         )}
+        <div slot="fixed" className="home-vender-sitio">
+          <BotonVender state={state} />
+        </div>
       </IonContent>
     </>
   );

@@ -37,10 +37,12 @@ export function SincronizacionScreen() {
         <IonToolbar className="sinc-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ion-text-center">Sincronización</IonTitle>
+          <IonTitle size="small" className="ion-text-center">
+            Sincronización
+          </IonTitle>
           {/* Keeps the title centred against the back button. */}
           <IonButtons slot="end">
             <span className="sinc-toolbar-hueco" />

@@ -19,13 +19,13 @@ export function SyncConfigScreen() {
         <IonToolbar className="sinc-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" onClick={() => host.navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>🔗 Sincronización LAN</IonTitle>
+          <IonTitle size="small">🔗 Sincronización LAN</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Desconectar" title="Desconectar" onClick={() => void state._desconectar()}>
-              <IonIcon slot="icon-only" icon={unlink} />
+              <IonIcon slot="icon-only" icon={unlink} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -83,6 +83,9 @@ export function SyncConfigScreen() {
             <>
               <p className="conf-etiqueta">Punto de Venta:</p>
               <IonSelect
+                // Drawn afresh for a new list: the toolkit shows the chosen option's text only for the options it
+                // had when the value was set.
+                key={state.pvs.map((p) => p.id).join(',')}
                 className="conf-pv"
                 aria-label="Punto de Venta"
                 fill="solid"
@@ -136,7 +139,7 @@ export function SyncConfigScreen() {
             disabled={state.ocupado}
             onClick={() => void state._guardar()}
           >
-            <IonIcon slot="start" icon={checkmarkCircle} />
+            <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
             Guardar configuración
           </IonButton>
           <p className="conf-nota">

@@ -253,7 +253,7 @@ function CodigoManualDialog({ dialog: d }: { dialog: CodigoTransferenciaManualDi
   useObservable(d);
   return (
     <DialogFrame
-      title="💳 Código de Transferencia"
+      title="🏦 Código de Transferencia"
       actions={
         <>
           <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
@@ -287,7 +287,7 @@ function CodigoVozDialog({ dialog: d }: { dialog: CodigoTransferenciaVozDialogSt
   useObservable(d);
   return (
     <DialogFrame
-      title="💳 Código de Transferencia"
+      title="🏦 Código de Transferencia"
       actions={
         <>
           <Boton onClick={() => d.cancelar()}>Cancelar</Boton>

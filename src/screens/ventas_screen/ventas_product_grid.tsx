@@ -1,11 +1,35 @@
-// The two-column product grid; only the rows on screen are drawn, so thousands of products stay fluid.
+// The product grid: two columns on a phone, more where the width allows; only the rows on screen are drawn, so
+// thousands of products stay fluid.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Producto } from '../../models/producto';
 import { ProductCard } from '../../widgets/product_card';
 
-const COLUMNAS = 2;
+const MIN_COLUMNAS = 2;
+/** The narrowest card that still shows a two-line name and its price well. */
+const ANCHO_MIN_TARJETA = 170;
+const SEPARACION = 10;
 const ALTO_FILA = 124;
+
+/** Columns that fit a grid this wide, never fewer than two. */
+export function columnasPara(ancho: number): number {
+  return Math.max(MIN_COLUMNAS, Math.floor((ancho + SEPARACION) / (ANCHO_MIN_TARJETA + SEPARACION)));
+}
+
+/** The grid's column count, following its width. */
+function useColumnas(ref: RefObject<HTMLDivElement | null>): number {
+  const [columnas, setColumnas] = useState(MIN_COLUMNAS);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const medir = () => setColumnas(columnasPara(el.clientWidth));
+    medir();
+    const obs = new ResizeObserver(medir);
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, [ref]);
+  return columnas;
+}
 
 export function ProductGrid({
   productos,
@@ -17,7 +41,8 @@ export function ProductGrid({
   onTap: (producto: Producto) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const filas = Math.ceil(productos.length / COLUMNAS);
+  const columnas = useColumnas(scrollRef);
+  const filas = Math.ceil(productos.length / columnas);
   const virtualizer = useVirtualizer({
     count: filas,
     getScrollElement: () => scrollRef.current,
@@ -46,9 +71,13 @@ export function ProductGrid({
           <div
             key={fila.key}
             className="ventas-grid-fila"
-            style={{ transform: `translateY(${fila.start}px)`, height: ALTO_FILA }}
+            style={{
+              transform: `translateY(${fila.start}px)`,
+              height: ALTO_FILA,
+              gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))`,
+            }}
           >
-            {productos.slice(fila.index * COLUMNAS, fila.index * COLUMNAS + COLUMNAS).map((p) => (
+            {productos.slice(fila.index * columnas, fila.index * columnas + columnas).map((p) => (
               <ProductCard key={p.id ?? p.codigo} producto={p} onTap={onTap} />
             ))}
           </div>

@@ -54,7 +54,7 @@ export function VentasScreen() {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="ventas-titulo">
+          <IonTitle size="small" className="ventas-titulo">
             {state.modoManual ? '📱 Modo Manual' : '🎤 Punto de Venta Voz'}
           </IonTitle>
           <IonButtons slot="end">
@@ -150,7 +150,7 @@ export function VentasScreen() {
           ) : state.busqueda !== '' ? (
             <div className="ventas-vacio">
               <span className="ventas-sin-resultados" aria-hidden="true">
-                <IonIcon icon={search} />
+                <IonIcon icon={search} aria-hidden="true" />
               </span>
               <p>No se encontraron productos para &quot;{state.busqueda}&quot;</p>
               <IonButton fill="clear" onClick={limpiarBusqueda}>
