@@ -305,8 +305,9 @@ describeInBrowser('synchronisation screen', () => {
         procesando: enLectura.every(([, t]) => t.includes('Procesando datos...')),
       };
     });
-    // A reader on the page's thread leaves it without a frame for the seconds the sheet takes.
-    expect(durante).toBeGreaterThanOrEqual(30);
+    // A reader on the page's thread leaves it without a frame for the whole read; off that thread frames go on
+    // being drawn. A few are enough to tell the two apart on a machine of any speed.
+    expect(durante).toBeGreaterThanOrEqual(3);
     expect(procesando).toBe(true);
     await pregunta.getByRole('button', { name: 'Cancelar' }).click();
     await aviso(page, 'Importación cancelada').waitFor();
