@@ -200,7 +200,9 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
   it('alert centre: cards, the restock tiles of an empty product, and the all-clear', async () => {
     const page = app().page;
     await appSql(page, "UPDATE productos SET stock = 0 WHERE codigo = 'LCH'");
-    await home(page).getByRole('button', { name: 'Alertas', exact: true }).click();
+    await home(page)
+      .getByRole('button', { name: /^Alertas(: \d+)?$/ })
+      .click();
     const s = shownScreen(page, '/alertas');
     await s.getByText('PRODUCTOS A REPONER (1)').waitFor();
     await expect(s.locator('.alertas-tarjeta').allInnerTexts()).resolves.toEqual([
@@ -321,7 +323,9 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
         .waitFor();
       await page.screenshot({ path: join(dir, `drawer-${w}.png`) });
       await page.keyboard.press('Escape');
-      await home(page).getByRole('button', { name: 'Alertas', exact: true }).click();
+      await home(page)
+        .getByRole('button', { name: /^Alertas(: \d+)?$/ })
+        .click();
       await shownScreen(page, '/alertas').getByText('PRODUCTOS A REPONER (1)').waitFor();
       await page.screenshot({ path: join(dir, `alertas-${w}.png`) });
       await (await abrirDrawer(page, '/alertas')).getByRole('button', { name: 'Registrar venta' }).click();

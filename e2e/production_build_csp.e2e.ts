@@ -135,7 +135,7 @@ describeInBrowser('the content security policy', () => {
       expect(await violations(session)).toEqual([]);
     });
 
-    it('shows the sales dialogs, with the payment choice popover, without a violation', async () => {
+    it('shows the sales dialogs and the payment choice without a violation', async () => {
       const page = session.page;
       await appPush(page, '/ventas');
       const ventas = shownScreen(page, '/ventas');
@@ -146,9 +146,9 @@ describeInBrowser('the content security policy', () => {
       await cantidad.waitFor({ state: 'detached' });
       await ventas.getByRole('button', { name: /COBRAR \$/ }).click();
       const pago = dialog(page, 'ventas-pago');
-      await pago.locator('ion-select').click();
-      await page.locator('ion-popover ion-radio', { hasText: 'Efectivo' }).click();
-      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await pago.getByRole('button', { name: 'Efectivo', exact: true }).click();
+      await pago.getByRole('button', { name: 'Exacto' }).click();
+      await pago.getByText(/Cambio: \$0\.00/).waitFor();
       expect(await violations(session)).toEqual([]);
     });
   });

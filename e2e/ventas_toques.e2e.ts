@@ -150,12 +150,12 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     // Typing replaces the selected 1.
     await page.keyboard.type('99');
     await cantidad.getByRole('button', { name: 'Agregar' }).click();
-    await cantidad.getByText('Stock insuficiente. Disponible: 30.0 kg').waitFor();
+    await cantidad.getByText('Stock insuficiente. Disponible: 30 kg').waitFor();
     await expect.poll(() => foco(page)).toBe('input:cantidad');
     await page.keyboard.type('3');
     await page.keyboard.press('Enter');
     await cantidad.waitFor({ state: 'detached' });
-    await pantalla(page).getByText('3.0 x $15.00').waitFor();
+    await pantalla(page).getByText('3 x $15.00').waitFor();
   });
 
   it.each([
