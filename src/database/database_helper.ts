@@ -206,6 +206,11 @@ function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
   );
 }
 
+/** Whether any sale was registered after the last closure, as `hay` (0 or 1); one indexed EXISTS. */
+export const SQL_VENTAS_DESDE_ULTIMO_CIERRE =
+  'SELECT EXISTS (SELECT 1 FROM ventas WHERE created_at > ' +
+  "coalesce((SELECT max(created_at) FROM cierres_caja), '')) AS hay";
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _db: SqlConnection | undefined;
@@ -409,6 +414,13 @@ export class DatabaseHelper {
   async getProductos(): Promise<Producto[]> {
     const db = await this.database;
     const rows = await consultaJson(db, COLUMNAS_PRODUCTO, 'SELECT * FROM productos ORDER BY nombre, id');
+    return productosDeFilas(rows, '[DB]');
+  }
+
+  /** The first products in the order of `getProductos`. */
+  async getProductosPrimeros(limite: number): Promise<Producto[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM productos ORDER BY nombre, id LIMIT ?', [limite]);
     return productosDeFilas(rows, '[DB]');
   }
 

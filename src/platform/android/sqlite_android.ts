@@ -1,6 +1,6 @@
 // Android's SQLite driver: a native database file through @capacitor-community/sqlite, safe from WebView eviction.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { RawDatabase, Row, RunResult, SqliteOpener, SqlValue } from '../sqlite';
+import type { Lectura, RawDatabase, Row, RunResult, SqliteOpener, SqlValue } from '../sqlite';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
@@ -52,6 +52,20 @@ class AndroidDatabase implements RawDatabase {
       return { rows: [], changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
     }
     return { rows: [], changes: 0, lastInsertRowid: 0 };
+  }
+
+  /** No batch call in the plugin: one query after another, in one transaction for one state of the file. */
+  async readBatch(reads: readonly Lectura[]): Promise<Row[][]> {
+    await this.db.beginTransaction();
+    try {
+      const rows: Row[][] = [];
+      for (const r of reads) rows.push((await this.run(r.sql, r.params ?? [])).rows);
+      await this.db.commitTransaction();
+      return rows;
+    } catch (e) {
+      await this.db.rollbackTransaction().catch(() => undefined);
+      throw e;
+    }
   }
 
   async close(): Promise<void> {
