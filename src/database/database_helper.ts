@@ -655,10 +655,7 @@ export class DatabaseHelper {
   /** Whether any sale was registered after the most recent closure (any sale at all without one). */
   async hayVentasDesdeUltimoCierre(): Promise<boolean> {
     const db = await this.database;
-    const [fila] = await db.query(
-      'SELECT EXISTS (SELECT 1 FROM ventas WHERE created_at > ' +
-        "coalesce((SELECT max(created_at) FROM cierres_caja), '')) AS hay",
-    );
+    const [fila] = await db.query(SQL_VENTAS_DESDE_ULTIMO_CIERRE);
     return Number(fila?.hay ?? 0) !== 0;
   }
 
@@ -702,6 +699,16 @@ export class DatabaseHelper {
 
   async getInventarioActual(): Promise<Producto[]> {
     return this.getProductos();
+  }
+
+  /** The first products in the inventory's order and how many there are, without reading them all. */
+  async getInventarioVistaPrevia(limite: number): Promise<{ productos: Producto[]; total: number }> {
+    const db = await this.database;
+    const [filas, [cuenta]] = await db.readBatch([
+      { sql: 'SELECT * FROM productos ORDER BY nombre, id LIMIT ?', params: [limite] },
+      { sql: 'SELECT COUNT(*) AS n FROM productos' },
+    ]);
+    return { productos: productosDeFilas(filas, '[DB]'), total: Number(cuenta?.n ?? 0) };
   }
 
   /**
