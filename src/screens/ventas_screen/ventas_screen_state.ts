@@ -82,6 +82,9 @@ interface Cobro {
   vendidos?: readonly VentaDetalle[];
 }
 
+/** Products drawn on opening before the whole catalogue is read: a few screens of the grid. */
+export const PRIMERA_PAGINA_PRODUCTOS = 60;
+
 export class _VentasScreenState extends ScreenState {
   productos: Producto[] = [];
   productosFiltrados: Producto[] = [];
@@ -96,6 +99,9 @@ export class _VentasScreenState extends ScreenState {
   readonly servicioVoz: VoiceService;
   readonly sintetizador: SpeechSynthesizer;
   suscripcionSync: Subscription | undefined;
+  /** Settles when the whole catalogue of the latest load is in `productos` (or its read failed). */
+  private _catalogo: Promise<void> = Promise.resolve();
+  private _cargandoCatalogo = false;
   private _quitarGuardaSalida: (() => void) | undefined;
 
   constructor(host: ScreenHost, deps: VentasDependencias = {}) {
@@ -136,8 +142,8 @@ export class _VentasScreenState extends ScreenState {
 
   /** The product list; after a sale only the products sold are read again, not the whole catalogue. */
   async _cargarProductos(vendidos?: readonly VentaDetalle[]): Promise<void> {
-    try {
-      if (vendidos) {
+    if (vendidos) {
+      try {
         const frescos = new Map(
           (await this.db.getProductosPorIds(vendidos.map((d) => d.productoId))).map((p) => [p.id, p]),
         );
@@ -146,15 +152,41 @@ export class _VentasScreenState extends ScreenState {
           this.productos = cambiar(this.productos);
           this.productosFiltrados = cambiar(this.productosFiltrados);
         });
-        return;
+      } catch (e) {
+        debugLog(`⚠️ [DB] Error cargando productos: ${String(e)}`);
       }
-      const lista = await this.db.getProductos();
+      return;
+    }
+    let terminar!: () => void;
+    const catalogo = new Promise<void>((resolve) => (terminar = resolve));
+    this._catalogo = catalogo;
+    this._cargandoCatalogo = true;
+    try {
+      // On opening, a first page is drawn before the whole catalogue is read and made into products: on a slow
+      // phone that is most of the wait. The page is asked first, so that it is not queued behind the rest.
+      const primera =
+        this.productos.length === 0 ? this.db.getProductosPrimeros(PRIMERA_PAGINA_PRODUCTOS) : undefined;
+      const completa = this.db.getProductos();
+      // Awaited below; a failure meanwhile must not count as unhandled.
+      completa.catch(() => undefined);
+      if (primera) {
+        const pagina = await primera.catch(() => []);
+        if (this.productos.length === 0)
+          this.setState(() => {
+            this.productos = pagina;
+            this.productosFiltrados = pagina;
+          });
+      }
+      const lista = await completa;
       this.setState(() => {
         this.productos = lista;
         this.productosFiltrados = lista;
       });
     } catch (e) {
       debugLog(`⚠️ [DB] Error cargando productos: ${String(e)}`);
+    } finally {
+      if (this._catalogo === catalogo) this._cargandoCatalogo = false;
+      terminar();
     }
   }
 
@@ -595,6 +627,11 @@ export class _VentasScreenState extends ScreenState {
   }
 
   async _procesarComando(texto: string): Promise<void> {
+    // A command names any product: never judge it against the first page alone.
+    if (this._cargandoCatalogo) {
+      await this._catalogo;
+      if (!this.mounted) return;
+    }
     const resultado = this.procesador.procesarTexto(texto, this.productos);
     if (!this.mounted) return;
     this.setState(() => (this.mensajeEstado = resultado.mensaje));
