@@ -190,11 +190,13 @@ export class ExtraDb {
     const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
     // The names come from the one column list, never from outside.
     const pares = [...columnas].map((c) => `'${c}', ${c}`).join(', ');
-    // The id last, so that rows equal in the order keep one place across pages.
+    // The id last, so that rows equal in the order keep one place across pages (an order that already ends on
+    // the id keeps its index).
+    const orden = /\bid\b/i.test(ordenarPor) ? ordenarPor : `${ordenarPor}, id`;
     const pagina = limite === undefined ? '' : ' LIMIT ? OFFSET ?';
     const [fila] = await db.query(
       `SELECT json_group_array(json_object(${pares})) AS filas ` +
-        `FROM (SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor}, id${pagina})`,
+        `FROM (SELECT * FROM ${tabla}${where} ORDER BY ${orden}${pagina})`,
       limite === undefined ? params : [...params, ExtraDb._entero(limite), ExtraDb._entero(desde)],
     );
     return JSON.parse(typeof fila?.filas === 'string' ? fila.filas : '[]') as Row[];

@@ -5,7 +5,7 @@ import {
   SQL_VENTAS_DESDE_ULTIMO_CIERRE,
 } from '../database/database_helper';
 import type { Producto } from '../models/producto';
-import type { SqlConnection } from '../platform/sqlite';
+import type { Lectura, SqlConnection } from '../platform/sqlite';
 import { SyncConfig } from './sync_service';
 
 export const NivelAlerta = {
@@ -78,6 +78,51 @@ function masDias(fecha: Date, dias: number): Date {
   return d;
 }
 
+/** The dashboard's reads, in the order `cargar` takes their rows; days as "YYYY-MM-DD". */
+export function lecturasDashboard(hoy: string, desde7: string, desde30: string): Lectura[] {
+  return [
+    {
+      sql: 'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
+      params: [hoy],
+    },
+    { sql: 'SELECT COALESCE(SUM(monto),0) s FROM gastos WHERE substr(fecha,1,10) = ?', params: [hoy] },
+    {
+      sql: 'SELECT tipo_pago t, SUM(total) s FROM ventas WHERE substr(fecha,1,10) = ? GROUP BY tipo_pago',
+      params: [hoy],
+    },
+    {
+      sql: 'SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? GROUP BY d',
+      params: [desde7],
+    },
+    {
+      sql: 'SELECT substr(fecha,1,10) d, SUM(monto) s FROM gastos WHERE substr(fecha,1,10) >= ? GROUP BY d',
+      params: [desde7],
+    },
+    // Ties in name order, so that the list does not change between loads; the unit is that of the product of
+    // the latest line of the name (lines of one name may belong to several products).
+    {
+      sql:
+        'SELECT t.n, t.c, t.s, (SELECT p.unidad_medida FROM venta_detalles l JOIN productos p ON p.id = l.producto_id ' +
+        'WHERE l.id = t.ultima) u FROM (SELECT d.producto_nombre n, SUM(d.cantidad) c, SUM(d.subtotal) s, ' +
+        'MAX(d.id) ultima FROM venta_detalles d JOIN ventas v ON v.id = d.venta_id ' +
+        'WHERE substr(v.fecha,1,10) >= ? GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ' +
+        'ORDER BY t.c DESC, t.n',
+      params: [desde30],
+    },
+    { sql: 'SELECT COUNT(*) FROM productos' },
+    { sql: 'SELECT COUNT(*) FROM clientes' },
+    { sql: 'SELECT COUNT(*) FROM proveedores' },
+    { sql: 'SELECT COUNT(*) FROM catalogo_productos' },
+    // Stock below zero (sales beyond the count) is no stock at all: it must not lower the value.
+    { sql: 'SELECT COALESCE(SUM(MAX(stock,0)*precio_venta),0) s FROM productos' },
+    {
+      sql: "SELECT (SELECT COUNT(*) FROM ventas WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM proveedores WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM clientes WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM gastos WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM catalogo_productos WHERE estado='PENDIENTE')",
+    },
+    { sql: SQL_PRODUCTOS_EN_ALERTA, params: [STOCK_MINIMO_POR_DEFECTO] },
+    { sql: SQL_VENTAS_DESDE_ULTIMO_CIERRE },
+  ];
+}
+
 export class DashboardService {
   static async cargar(): Promise<DashboardData> {
     const db = await DatabaseHelper.instance.database;
@@ -106,47 +151,7 @@ export class DashboardService {
       pendientes,
       enAlerta,
       desdeCierre,
-    ] = await db.readBatch([
-      {
-        sql: 'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
-        params: [hoy],
-      },
-      { sql: 'SELECT COALESCE(SUM(monto),0) s FROM gastos WHERE substr(fecha,1,10) = ?', params: [hoy] },
-      {
-        sql: 'SELECT tipo_pago t, SUM(total) s FROM ventas WHERE substr(fecha,1,10) = ? GROUP BY tipo_pago',
-        params: [hoy],
-      },
-      {
-        sql: 'SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? GROUP BY d',
-        params: [desde7],
-      },
-      {
-        sql: 'SELECT substr(fecha,1,10) d, SUM(monto) s FROM gastos WHERE substr(fecha,1,10) >= ? GROUP BY d',
-        params: [desde7],
-      },
-      // Ties in name order, so that the list does not change between loads; the unit is that of the product of
-      // the latest line of the name (lines of one name may belong to several products).
-      {
-        sql:
-          'SELECT t.n, t.c, t.s, (SELECT p.unidad_medida FROM venta_detalles l JOIN productos p ON p.id = l.producto_id ' +
-          'WHERE l.id = t.ultima) u FROM (SELECT d.producto_nombre n, SUM(d.cantidad) c, SUM(d.subtotal) s, ' +
-          'MAX(d.id) ultima FROM venta_detalles d JOIN ventas v ON v.id = d.venta_id ' +
-          'WHERE substr(v.fecha,1,10) >= ? GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ' +
-          'ORDER BY t.c DESC, t.n',
-        params: [desde30],
-      },
-      { sql: 'SELECT COUNT(*) FROM productos' },
-      { sql: 'SELECT COUNT(*) FROM clientes' },
-      { sql: 'SELECT COUNT(*) FROM proveedores' },
-      { sql: 'SELECT COUNT(*) FROM catalogo_productos' },
-      // Stock below zero (sales beyond the count) is no stock at all: it must not lower the value.
-      { sql: 'SELECT COALESCE(SUM(MAX(stock,0)*precio_venta),0) s FROM productos' },
-      {
-        sql: "SELECT (SELECT COUNT(*) FROM ventas WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM proveedores WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM clientes WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM gastos WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM catalogo_productos WHERE estado='PENDIENTE')",
-      },
-      { sql: SQL_PRODUCTOS_EN_ALERTA, params: [STOCK_MINIMO_POR_DEFECTO] },
-      { sql: SQL_VENTAS_DESDE_ULTIMO_CIERRE },
-    ]);
+    ] = await db.readBatch(lecturasDashboard(hoy, desde7, desde30));
 
     data.totalVentasHoy = DashboardService._d(ventasHoy[0]?.s);
     data.numVentasHoy = Math.trunc(DashboardService._d(ventasHoy[0]?.n));

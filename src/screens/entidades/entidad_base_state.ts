@@ -65,7 +65,7 @@ export class _EntidadScreenState extends ScreenState {
 
   /** More rows match than are loaded: the list reads the next page as it scrolls near its end. */
   get hayMas(): boolean {
-    return this.registros.length < this._resumen.cantidad && this._hayMas;
+    return this._hayMas;
   }
 
   async _cargar(): Promise<void> {
@@ -78,19 +78,22 @@ export class _EntidadScreenState extends ScreenState {
         ? Math.max(PRIMERA_PAGINA_ENTIDAD, this.registros.length)
         : PRIMERA_PAGINA_ENTIDAD;
     const filtro = { buscar: busqueda, camposBuscar: this.config.camposBuscar };
-    const [filas, suma] = await Promise.all([
-      ExtraDb.listarEnBloque(this.config.tabla, this.config.ordenarPor, { ...filtro, limite }),
-      ExtraDb.resumir(this.config.tabla, { ...filtro, campoTotal: this.config.campoTotal }),
-    ]);
+    // Asked together; the rows are drawn as soon as they come, the summary (a scan of every match) after them.
+    const pagina = ExtraDb.listarEnBloque(this.config.tabla, this.config.ordenarPor, { ...filtro, limite });
+    const suma = ExtraDb.resumir(this.config.tabla, { ...filtro, campoTotal: this.config.campoTotal });
+    suma.catch(() => undefined);
+    const filas = await pagina;
     // A load that finishes after a later one must not bring back the rows of an older search text.
     if (numero < this._cargaMostrada) return;
     this._cargaMostrada = numero;
     this.setState(() => {
       this.registros = filas;
       this._hayMas = filas.length === limite;
-      this._resumen = this._deSuma(suma);
       this.busquedaMostrada = busqueda;
     });
+    const resumen = this._deSuma(await suma);
+    if (numero !== this._cargaMostrada) return;
+    this.setState(() => (this._resumen = resumen));
   }
 
   /** The next page of the rows shown, with the same search and order. */
