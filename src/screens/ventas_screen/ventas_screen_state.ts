@@ -85,6 +85,20 @@ interface Cobro {
 /** Products drawn on opening before the whole catalogue is read: a few screens of the grid. */
 export const PRIMERA_PAGINA_PRODUCTOS = 60;
 
+/** Resolves once the next frame has been painted (at most 100 ms: a hidden page paints no frames). */
+function despuesDeDibujar(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const limite = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limite);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export class _VentasScreenState extends ScreenState {
   productos: Producto[] = [];
   productosFiltrados: Producto[] = [];
@@ -163,21 +177,18 @@ export class _VentasScreenState extends ScreenState {
     this._cargandoCatalogo = true;
     try {
       // On opening, a first page is drawn before the whole catalogue is read and made into products: on a slow
-      // phone that is most of the wait. The page is asked first, so that it is not queued behind the rest.
-      const primera =
-        this.productos.length === 0 ? this.db.getProductosPrimeros(PRIMERA_PAGINA_PRODUCTOS) : undefined;
-      const completa = this.db.getProductos();
-      // Awaited below; a failure meanwhile must not count as unhandled.
-      completa.catch(() => undefined);
-      if (primera) {
-        const pagina = await primera.catch(() => []);
+      // phone that is most of the wait.
+      if (this.productos.length === 0) {
+        const pagina = await this.db.getProductosPrimeros(PRIMERA_PAGINA_PRODUCTOS).catch(() => []);
         if (this.productos.length === 0)
           this.setState(() => {
             this.productos = pagina;
             this.productosFiltrados = pagina;
           });
+        // Otherwise the whole list's answer would be taken in before the page is painted.
+        await despuesDeDibujar();
       }
-      const lista = await completa;
+      const lista = await this.db.getProductos();
       this.setState(() => {
         this.productos = lista;
         this.productosFiltrados = lista;
