@@ -78,11 +78,10 @@ export class _EntidadScreenState extends ScreenState {
         ? Math.max(PRIMERA_PAGINA_ENTIDAD, this.registros.length)
         : PRIMERA_PAGINA_ENTIDAD;
     const filtro = { buscar: busqueda, camposBuscar: this.config.camposBuscar };
-    // Asked together; the rows are drawn as soon as they come, the summary (a scan of every match) after them.
-    const pagina = ExtraDb.listarEnBloque(this.config.tabla, this.config.ordenarPor, { ...filtro, limite });
-    const suma = ExtraDb.resumir(this.config.tabla, { ...filtro, campoTotal: this.config.campoTotal });
-    suma.catch(() => undefined);
-    const filas = await pagina;
+    const filas = await ExtraDb.listarEnBloque(this.config.tabla, this.config.ordenarPor, {
+      ...filtro,
+      limite,
+    });
     // A load that finishes after a later one must not bring back the rows of an older search text.
     if (numero < this._cargaMostrada) return;
     this._cargaMostrada = numero;
@@ -91,6 +90,10 @@ export class _EntidadScreenState extends ScreenState {
       this._hayMas = filas.length === limite;
       this.busquedaMostrada = busqueda;
     });
+    // The summary scans every match: read only for a search still current once its rows are drawn, so that
+    // fast typing does not queue one scan per letter ahead of the next letter's rows.
+    if (numero !== this._cargaPedida) return;
+    const suma = ExtraDb.resumir(this.config.tabla, { ...filtro, campoTotal: this.config.campoTotal });
     const resumen = this._deSuma(await suma);
     if (numero !== this._cargaMostrada) return;
     this.setState(() => (this._resumen = resumen));
