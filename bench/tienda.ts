@@ -10,10 +10,35 @@ export interface TamanoTienda {
   productos: number;
   /** The newest sales, still "PENDIENTE". */
   pendientes: number;
+  /** Days the sales spread over (365 when not given)… */
+  dias?: number;
+  /** …from this local time ("2025-01-01 08:00:00" when not given). */
+  inicio?: string;
 }
 
 export const tiendaGrande: TamanoTienda = { ventas: 100_000, productos: 10_000, pendientes: 10_000 };
 export const tiendaPequena: TamanoTienda = { ventas: 10_000, productos: 1_000, pendientes: 1_000 };
+/** Five years of a busy shop: a million sales over the 1,826 days up to today, so that today's figures are real. */
+export const tiendaCincoAnos: TamanoTienda = {
+  ventas: 1_000_000,
+  productos: 10_000,
+  pendientes: 10_000,
+  dias: 1826,
+  inicio: haceDias(1826),
+};
+
+function haceDias(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 08:00:00`;
+}
+
+/** A file name that changes with every parameter of the generator. */
+export function claveTienda(t: TamanoTienda): string {
+  const desde = (t.inicio ?? '2025-01-01 08:00:00').replace(/\D/g, '');
+  return `tienda-v${t.ventas}-p${t.productos}-e${t.pendientes}-d${t.dias ?? 365}-i${desde}`;
+}
 
 const TIPOS = [
   'Arroz',
@@ -89,8 +114,8 @@ const UNIDADES = ['unidad', 'kg', 'lb', 'L', 'paquete'];
 
 /** The statements that fill an empty store of this size, with their parameters, in order. */
 export function sentenciasTienda(t: TamanoTienda): [string, SqlValue[]][] {
-  const dias = 365;
-  const inicio = '2025-01-01 08:00:00';
+  const dias = t.dias ?? 365;
+  const inicio = t.inicio ?? '2025-01-01 08:00:00';
   const n = (hasta: number) =>
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${hasta - 1})`;
   return [

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../src/database/database_helper';
 import '../src/platform/node';
 import { openDatabase } from '../src/platform/sqlite';
-import { cuentasEsperadas, sentenciasTienda, SQL_CUENTAS, type TamanoTienda } from './tienda';
+import { claveTienda, cuentasEsperadas, sentenciasTienda, SQL_CUENTAS, type TamanoTienda } from './tienda';
 
 const CARPETA = join(tmpdir(), 'tarvo-bench');
 let copias = 0;
@@ -14,7 +14,7 @@ let copias = 0;
 /** The cached file of this size, built when missing. */
 export async function archivoTienda(t: TamanoTienda): Promise<string> {
   mkdirSync(CARPETA, { recursive: true });
-  const ruta = join(CARPETA, `tienda-${t.ventas}.db`);
+  const ruta = join(CARPETA, `${claveTienda(t)}.db`);
   if (existsSync(ruta)) return ruta;
   const nueva = `${ruta}.${process.pid}.tmp`;
   rmSync(nueva, { force: true });

@@ -255,6 +255,34 @@ describeInBrowser('business records', () => {
       await pantalla.locator('.entidad-busqueda input').fill('');
       await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe('2 registros');
     });
+    it('with more expenses than a page, counts them all at once and reads the rest as the list scrolls', async () => {
+      const page = app().page;
+      await appSql(
+        page,
+        'INSERT INTO gastos (concepto, fecha, monto, tipo_gasto) ' +
+          'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300) ' +
+          "SELECT printf('Antiguo %03d', i), date('2001-01-01', '+' || i || ' days'), 1, 'Transporte' FROM n",
+      );
+      const [{ n }] = (await appSql(page, 'SELECT count(*) AS n FROM gastos')) as { n: number }[];
+      await page.evaluate(() => window.__tarvo!.publicarSync());
+      const pantalla = gastos(page);
+      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe(`${n} registro(s)`);
+      // The oldest is last in the list's order (newest date first).
+      const ultima = pantalla.locator('.entidad-tarjeta', { hasText: 'Antiguo 001' });
+      expect(await ultima.count()).toBe(0);
+      await expect
+        .poll(async () => {
+          await pantalla.locator('.entidad-lista').evaluate((l) => (l.scrollTop = l.scrollHeight));
+          return ultima.count();
+        })
+        .toBe(1);
+      const vistos = await pantalla
+        .locator('.entidad-tarjeta-titulo')
+        .evaluateAll((t) => t.map((e) => e.textContent ?? '').filter((x) => x.startsWith('Antiguo')));
+      expect(vistos.at(-1)).toBe('Antiguo 001');
+      await appSql(page, "DELETE FROM gastos WHERE concepto LIKE 'Antiguo %'");
+      await page.evaluate(() => window.__tarvo!.publicarSync());
+    });
   });
 
   it('keeps home plus one screen when the drawer moves from the alert centre to record screens', async () => {

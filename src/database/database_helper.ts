@@ -210,6 +210,11 @@ function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
   );
 }
 
+/** Whether any sale was registered after the last closure, as `hay` (0 or 1); one indexed EXISTS. */
+export const SQL_VENTAS_DESDE_ULTIMO_CIERRE =
+  'SELECT EXISTS (SELECT 1 FROM ventas WHERE created_at > ' +
+  "coalesce((SELECT max(created_at) FROM cierres_caja), '')) AS hay";
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _db: SqlConnection | undefined;
@@ -414,6 +419,13 @@ export class DatabaseHelper {
   async getProductos(): Promise<Producto[]> {
     const db = await this.database;
     const rows = await consultaJson(db, COLUMNAS_PRODUCTO, 'SELECT * FROM productos ORDER BY nombre, id');
+    return productosDeFilas(rows, '[DB]');
+  }
+
+  /** The first products in the order of `getProductos`. */
+  async getProductosPrimeros(limite: number): Promise<Producto[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM productos ORDER BY nombre, id LIMIT ?', [limite]);
     return productosDeFilas(rows, '[DB]');
   }
 
@@ -675,10 +687,7 @@ export class DatabaseHelper {
   /** Whether any sale was registered after the most recent closure (any sale at all without one). */
   async hayVentasDesdeUltimoCierre(): Promise<boolean> {
     const db = await this.database;
-    const [fila] = await db.query(
-      'SELECT EXISTS (SELECT 1 FROM ventas WHERE created_at > ' +
-        "coalesce((SELECT max(created_at) FROM cierres_caja), '')) AS hay",
-    );
+    const [fila] = await db.query(SQL_VENTAS_DESDE_ULTIMO_CIERRE);
     return Number(fila?.hay ?? 0) !== 0;
   }
 
@@ -722,6 +731,16 @@ export class DatabaseHelper {
 
   async getInventarioActual(): Promise<Producto[]> {
     return this.getProductos();
+  }
+
+  /** The first products in the inventory's order and how many there are, without reading them all. */
+  async getInventarioVistaPrevia(limite: number): Promise<{ productos: Producto[]; total: number }> {
+    const db = await this.database;
+    const [filas, [cuenta]] = await db.readBatch([
+      { sql: 'SELECT * FROM productos ORDER BY nombre, id LIMIT ?', params: [limite] },
+      { sql: 'SELECT COUNT(*) AS n FROM productos' },
+    ]);
+    return { productos: productosDeFilas(filas, '[DB]'), total: Number(cuenta?.n ?? 0) };
   }
 
   /**

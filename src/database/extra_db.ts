@@ -226,19 +226,59 @@ export class ExtraDb {
   static async listarEnBloque(
     tabla: string,
     ordenarPor: string,
-    { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
+    {
+      buscar = '',
+      camposBuscar = [],
+      limite,
+      desde = 0,
+    }: {
+      buscar?: string;
+      camposBuscar?: readonly string[];
+      /** A page of at most this many rows, starting after the first `desde` rows of the whole list. */
+      limite?: number;
+      desde?: number;
+    } = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
     const columnas = ExtraDb._columnasDe(tabla);
     const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
     // The names come from the one column list, never from outside.
     const pares = [...columnas].map((c) => `'${c}', ${c}`).join(', ');
+    // The id last, so that rows equal in the order keep one place across pages (an order that already ends on
+    // the id keeps its index).
+    const orden = /\bid\b/i.test(ordenarPor) ? ordenarPor : `${ordenarPor}, id`;
+    const pagina = limite === undefined ? '' : ' LIMIT ? OFFSET ?';
     return (await filasJson(
       db,
       `json_object(${pares})`,
-      `SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor}`,
-      params,
+      `SELECT * FROM ${tabla}${where} ORDER BY ${orden}${pagina}`,
+      limite === undefined ? params : [...params, ExtraDb._entero(limite), ExtraDb._entero(desde)],
     )) as Row[];
+  }
+
+  /** Count, pending count and (given a column) total of the rows a search finds, in one aggregate statement. */
+  static async resumir(
+    tabla: string,
+    {
+      buscar = '',
+      camposBuscar = [],
+      campoTotal,
+    }: { buscar?: string; camposBuscar?: readonly string[]; campoTotal?: string } = {},
+  ): Promise<{ cantidad: number; pendientes: number; total: number }> {
+    const db = await ExtraDb._db;
+    const { where, params } = ExtraDb._filtro(tabla, 'id', buscar, camposBuscar);
+    if (campoTotal !== undefined) ExtraDb._comprobarColumna(tabla, campoTotal, ExtraDb._columnasDe(tabla));
+    const [fila] = await db.query(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(estado = ?), 0) AS p, ` +
+        `${campoTotal === undefined ? '0' : `COALESCE(TOTAL(${campoTotal}), 0)`} AS t FROM ${tabla}${where}`,
+      [PENDIENTE, ...params],
+    );
+    return { cantidad: Number(fila?.n ?? 0), pendientes: Number(fila?.p ?? 0), total: Number(fila?.t ?? 0) };
+  }
+
+  private static _entero(n: number): number {
+    if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`Página no válida: ${n}`);
+    return n;
   }
 }
 

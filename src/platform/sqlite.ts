@@ -20,7 +20,15 @@ export interface RawDatabase {
   runMany?(sql: string, paramsList: readonly (readonly SqlValue[])[]): Promise<number>;
   /** Several statements in one call, in a transaction of their own when `transaction` is given. */
   runBatch?(steps: readonly BatchStep[], transaction?: TransactionMode): Promise<number>;
+  /** Several reads in one call and one read transaction; answers each statement's rows, in order. */
+  readBatch?(reads: readonly Lectura[]): Promise<Row[][]>;
   close(): Promise<void>;
+}
+
+/** One read of a batch of reads. */
+export interface Lectura {
+  sql: string;
+  params?: readonly SqlValue[];
 }
 
 async function runMany(
@@ -255,6 +263,24 @@ export class SqlConnection implements SqlExecutor {
       for (const step of steps) changes += await tx.executeMany(step.sql, step.paramsList);
       return changes;
     }, mode);
+  }
+
+  /**
+   * Reads that belong together (a screen's figures) in one state of the file and, in the browser, one round trip
+   * to the worker instead of one per statement. Answers the rows of each read, in the order given; one failing
+   * read fails the whole.
+   */
+  readBatch(reads: readonly Lectura[]): Promise<Row[][]> {
+    if (reads.length === 0) return Promise.resolve([]);
+    if (this.raw.readBatch) {
+      const raw = this.raw;
+      return this.enqueue(() => raw.readBatch!(reads));
+    }
+    return this.transaction(async (tx) => {
+      const rows: Row[][] = [];
+      for (const r of reads) rows.push(await tx.query(r.sql, r.params ?? []));
+      return rows;
+    }, 'DEFERRED');
   }
 
   /**

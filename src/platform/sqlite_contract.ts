@@ -286,6 +286,51 @@ export const sqliteContractCases: ContractCase[] = [
       }),
   },
   {
+    name: 'readBatch answers each read’s rows in order, in queue order with other statements; one bad read fails the whole and the connection goes on',
+    run: (ctx) =>
+      withDatabase(ctx, async (db) => {
+        await createT(db);
+        await db.execute("INSERT INTO t (name, qty) VALUES ('a', 1), ('b', 2.5), ('c', 3)");
+        const blob = new Uint8Array([0, 255]);
+        // Queued between two writes: it sees the first and not the second.
+        const before = db.execute("INSERT INTO t (name, qty) VALUES ('d', 4)");
+        const batch = db.readBatch([
+          { sql: 'SELECT COUNT(*) AS n FROM t' },
+          { sql: 'SELECT name FROM t WHERE qty >= ? AND qty < ? ORDER BY name', params: [2, 4] },
+          { sql: 'SELECT name FROM t WHERE name = ?', params: ['zz'] },
+          { sql: 'SELECT ? AS b, 0.1 + 0.2 AS r', params: [blob] },
+          { sql: 'SELECT SUM(qty) AS s FROM t' },
+        ]);
+        const after = db.execute("INSERT INTO t (name, qty) VALUES ('e', 5)");
+        await before;
+        expectSame(
+          await batch,
+          [
+            [{ n: 4 }],
+            [{ name: 'b' }, { name: 'c' }],
+            [],
+            [{ b: blob, r: 0.1 + 0.2 }],
+            [{ s: 10.5 }],
+          ],
+          'rows of each read',
+        );
+        await after;
+        expectSame(await db.readBatch([]), [], 'no reads');
+        await expectRejects(
+          db.readBatch([{ sql: 'SELECT 1 AS x' }, { sql: 'SELECT * FROM nada' }]),
+          /no such table: nada/,
+          'a read of a missing table',
+        );
+        // The batch's read transaction is over: a write transaction can begin, and the reads go on.
+        await db.transaction((tx) => tx.execute("INSERT INTO t (name) VALUES ('f')"));
+        expectSame(
+          await db.readBatch([{ sql: 'SELECT COUNT(*) AS n FROM t' }]),
+          [[{ n: 6 }]],
+          'after the failure',
+        );
+      }),
+  },
+  {
     name: 'writeBatch commits several statements as one transaction, with or without parameters, all or nothing',
     run: (ctx) =>
       withDatabase(ctx, async (db) => {

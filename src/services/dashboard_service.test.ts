@@ -148,6 +148,27 @@ describe('DashboardService.cargar', () => {
   });
 });
 
+describe('DashboardService.cargar in one batch of reads', () => {
+  it('reads every figure and both alert inputs in one call to the store (one trip to the browser worker)', async () => {
+    await vender([['Arroz', 2, 10]]);
+    await insertarProducto({ nombre: 'Sal', codigo: 'S', stock: 0 });
+    const db = await helper.database;
+    const lotes = vi.spyOn(db, 'readBatch');
+    const sueltas = vi.spyOn(db, 'query');
+    const transacciones = vi.spyOn(db, 'transaction');
+    const d = await DashboardService.cargar();
+    expect(lotes).toHaveBeenCalledTimes(1);
+    expect(sueltas).not.toHaveBeenCalled();
+    expect(transacciones).not.toHaveBeenCalled();
+    expect(d.alertas.map((a) => a.titulo)).toEqual([
+      '1 producto agotado',
+      '1 registro sin sincronizar',
+      'Sincronización sin configurar',
+      'Cierre de caja pendiente',
+    ]);
+  });
+});
+
 describe('DashboardService best sellers and inventory value', () => {
   it('orders ties on quantity by name, also at the cut of five, whatever the order of the sales', async () => {
     for (const nombre of ['Sal', 'Miel', 'Té', 'Arroz', 'Café', 'Pan']) await vender([[nombre, 2, 1]]);

@@ -1,8 +1,12 @@
 // The dashboard's figures and the alert list, read afresh from the store and the sync settings on every call.
 import { conPlural } from '../models/formatos';
-import { DatabaseHelper, productosDeFilas } from '../database/database_helper';
+import {
+  DatabaseHelper,
+  productosDeFilas,
+  SQL_VENTAS_DESDE_ULTIMO_CIERRE,
+} from '../database/database_helper';
 import type { Producto } from '../models/producto';
-import type { SqlConnection } from '../platform/sqlite';
+import type { Lectura, SqlConnection } from '../platform/sqlite';
 import { SyncConfig } from './sync_service';
 
 export const NivelAlerta = {
@@ -63,6 +67,9 @@ export class DashboardData {
 
 export const STOCK_MINIMO_POR_DEFECTO = 5;
 
+const SQL_PRODUCTOS_EN_ALERTA =
+  'SELECT * FROM productos WHERE (COALESCE(stock_minimo,0) > 0 AND stock <= stock_minimo) OR (COALESCE(stock_minimo,0) <= 0 AND stock <= ?) ORDER BY stock ASC, nombre';
+
 const LETRAS_DIA = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
 
 /** The same local time of day, `dias` calendar days earlier or later. */
@@ -72,6 +79,51 @@ function masDias(fecha: Date, dias: number): Date {
   return d;
 }
 
+/** The dashboard's reads, in the order `cargar` takes their rows; days as "YYYY-MM-DD". */
+export function lecturasDashboard(hoy: string, desde7: string, desde30: string): Lectura[] {
+  return [
+    {
+      sql: 'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
+      params: [hoy],
+    },
+    { sql: 'SELECT COALESCE(SUM(monto),0) s FROM gastos WHERE substr(fecha,1,10) = ?', params: [hoy] },
+    {
+      sql: 'SELECT tipo_pago t, SUM(total) s FROM ventas WHERE substr(fecha,1,10) = ? GROUP BY tipo_pago',
+      params: [hoy],
+    },
+    {
+      sql: 'SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? GROUP BY d',
+      params: [desde7],
+    },
+    {
+      sql: 'SELECT substr(fecha,1,10) d, SUM(monto) s FROM gastos WHERE substr(fecha,1,10) >= ? GROUP BY d',
+      params: [desde7],
+    },
+    // Ties in name order, so that the list does not change between loads; the unit is that of the product of
+    // the latest line of the name (lines of one name may belong to several products).
+    {
+      sql:
+        'SELECT t.n, t.c, t.s, (SELECT p.unidad_medida FROM venta_detalles l JOIN productos p ON p.id = l.producto_id ' +
+        'WHERE l.id = t.ultima) u FROM (SELECT d.producto_nombre n, SUM(d.cantidad) c, SUM(d.subtotal) s, ' +
+        'MAX(d.id) ultima FROM venta_detalles d JOIN ventas v ON v.id = d.venta_id ' +
+        'WHERE substr(v.fecha,1,10) >= ? GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ' +
+        'ORDER BY t.c DESC, t.n',
+      params: [desde30],
+    },
+    { sql: 'SELECT COUNT(*) FROM productos' },
+    { sql: 'SELECT COUNT(*) FROM clientes' },
+    { sql: 'SELECT COUNT(*) FROM proveedores' },
+    { sql: 'SELECT COUNT(*) FROM catalogo_productos' },
+    // Stock below zero (sales beyond the count) is no stock at all: it must not lower the value.
+    { sql: 'SELECT COALESCE(SUM(MAX(stock,0)*precio_venta),0) s FROM productos' },
+    {
+      sql: "SELECT (SELECT COUNT(*) FROM ventas WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM proveedores WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM clientes WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM gastos WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM catalogo_productos WHERE estado='PENDIENTE')",
+    },
+    { sql: SQL_PRODUCTOS_EN_ALERTA, params: [STOCK_MINIMO_POR_DEFECTO] },
+    { sql: SQL_VENTAS_DESDE_ULTIMO_CIERRE },
+  ];
+}
+
 export class DashboardService {
   static async cargar(): Promise<DashboardData> {
     const db = await DatabaseHelper.instance.database;
@@ -79,41 +131,36 @@ export class DashboardService {
     const hoy = DashboardService._ymd(now);
     const data = new DashboardData();
 
-    const ventasHoy = await db.query(
-      'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
-      [hoy],
-    );
-    data.totalVentasHoy = DashboardService._d(ventasHoy[0]?.s);
-    data.numVentasHoy = Math.trunc(DashboardService._d(ventasHoy[0]?.n));
-
-    const gastosHoy = await db.query(
-      'SELECT COALESCE(SUM(monto),0) s FROM gastos WHERE substr(fecha,1,10) = ?',
-      [hoy],
-    );
-    data.totalGastosHoy = DashboardService._d(gastosHoy[0]?.s);
-
-    const porPago = await db.query(
-      'SELECT tipo_pago t, SUM(total) s FROM ventas WHERE substr(fecha,1,10) = ? GROUP BY tipo_pago',
-      [hoy],
-    );
-    for (const r of porPago) data.ventasPorPago.set(String(r.t), DashboardService._d(r.s));
-
     // Calendar days rather than 6 × 24 h: across a daylight-saving change at midnight (as in Cuba) the
     // fixed-hours steps would skip one day and repeat another.
     const inicio7 = masDias(now, -6);
     const desde7 = DashboardService._ymd(inicio7);
-    const ventasPorDia = DashboardService._mapaDias(
-      await db.query(
-        'SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? GROUP BY d',
-        [desde7],
-      ),
-    );
-    const gastosPorDia = DashboardService._mapaDias(
-      await db.query(
-        'SELECT substr(fecha,1,10) d, SUM(monto) s FROM gastos WHERE substr(fecha,1,10) >= ? GROUP BY d',
-        [desde7],
-      ),
-    );
+    const desde30 = DashboardService._ymd(masDias(now, -30));
+    // Every figure in one batch: one state of the file, and in the browser one trip to the worker.
+    const [
+      ventasHoy,
+      gastosHoy,
+      porPago,
+      ventasDias,
+      gastosDias,
+      top,
+      productos,
+      clientes,
+      proveedores,
+      catalogo,
+      inventario,
+      pendientes,
+      enAlerta,
+      desdeCierre,
+    ] = await db.readBatch(lecturasDashboard(hoy, desde7, desde30));
+
+    data.totalVentasHoy = DashboardService._d(ventasHoy[0]?.s);
+    data.numVentasHoy = Math.trunc(DashboardService._d(ventasHoy[0]?.n));
+    data.totalGastosHoy = DashboardService._d(gastosHoy[0]?.s);
+    for (const r of porPago) data.ventasPorPago.set(String(r.t), DashboardService._d(r.s));
+
+    const ventasPorDia = DashboardService._mapaDias(ventasDias);
+    const gastosPorDia = DashboardService._mapaDias(gastosDias);
     for (let i = 0; i <= 6; i++) {
       const dia = i === 6 ? now : masDias(inicio7, i);
       const clave = DashboardService._ymd(dia);
@@ -122,17 +169,6 @@ export class DashboardService {
       data.gastos7.push(gastosPorDia.get(clave) ?? 0);
     }
 
-    const desde30 = DashboardService._ymd(masDias(now, -30));
-    // Ties in name order, so that the list does not change between loads; the unit is that of the product of the
-    // latest line of the name (lines of one name may belong to several products).
-    const top = await db.query(
-      'SELECT t.n, t.c, t.s, (SELECT p.unidad_medida FROM venta_detalles l JOIN productos p ON p.id = l.producto_id ' +
-        'WHERE l.id = t.ultima) u FROM (SELECT d.producto_nombre n, SUM(d.cantidad) c, SUM(d.subtotal) s, ' +
-        'MAX(d.id) ultima FROM venta_detalles d JOIN ventas v ON v.id = d.venta_id ' +
-        'WHERE substr(v.fecha,1,10) >= ? GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ' +
-        'ORDER BY t.c DESC, t.n',
-      [desde30],
-    );
     data.topProductos = top.map(
       (r) =>
         new TopProducto(
@@ -143,24 +179,21 @@ export class DashboardService {
         ),
     );
 
-    data.numProductos = await DashboardService._count(db, 'SELECT COUNT(*) FROM productos');
-    data.numClientes = await DashboardService._count(db, 'SELECT COUNT(*) FROM clientes');
-    data.numProveedores = await DashboardService._count(db, 'SELECT COUNT(*) FROM proveedores');
-    data.numCatalogo = await DashboardService._count(db, 'SELECT COUNT(*) FROM catalogo_productos');
-
-    // Stock below zero (sales beyond the count) is no stock at all: it must not lower the value.
-    const inventario = await db.query('SELECT COALESCE(SUM(MAX(stock,0)*precio_venta),0) s FROM productos');
+    data.numProductos = DashboardService._primero(productos);
+    data.numClientes = DashboardService._primero(clientes);
+    data.numProveedores = DashboardService._primero(proveedores);
+    data.numCatalogo = DashboardService._primero(catalogo);
     data.valorInventario = DashboardService._d(inventario[0]?.s);
-
-    data.pendientes = await DashboardService._count(
-      db,
-      "SELECT (SELECT COUNT(*) FROM ventas WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM proveedores WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM clientes WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM gastos WHERE estado='PENDIENTE')+(SELECT COUNT(*) FROM catalogo_productos WHERE estado='PENDIENTE')",
-    );
+    data.pendientes = DashboardService._primero(pendientes);
 
     data.alertas = await DashboardService.alertas({
       db,
       ventasHoy: data.numVentasHoy,
       pendientes: data.pendientes,
+      leidas: {
+        enAlerta: productosDeFilas(enAlerta, '[Dashboard]'),
+        ventasDesdeCierre: Number(desdeCierre[0]?.hay ?? 0) !== 0,
+      },
     });
     return data;
   }
@@ -170,12 +203,19 @@ export class DashboardService {
     db,
     ventasHoy = 0,
     pendientes = 0,
-  }: { db?: SqlConnection; ventasHoy?: number; pendientes?: number } = {}): Promise<Alerta[]> {
+    leidas,
+  }: {
+    db?: SqlConnection;
+    ventasHoy?: number;
+    pendientes?: number;
+    /** Already read with the dashboard's other figures. */
+    leidas?: { enAlerta: Producto[]; ventasDesdeCierre: boolean };
+  } = {}): Promise<Alerta[]> {
     // The handle is always the shared one; without it the opening is awaited (and its error raised) here.
     if (!db) await DatabaseHelper.instance.database;
     const lista: Alerta[] = [];
 
-    const enAlerta = await DashboardService.productosEnAlerta();
+    const enAlerta = leidas?.enAlerta ?? (await DashboardService.productosEnAlerta());
     const agotados = enAlerta.filter((p) => p.stock <= 0).length;
     const bajos = enAlerta.length - agotados;
     if (agotados > 0)
@@ -237,7 +277,7 @@ export class DashboardService {
 
     // Sales since the last closure, not the closure's day: a closure at 09:30 does not cover the afternoon.
     if (ventasHoy > 0) {
-      if (await DatabaseHelper.instance.hayVentasDesdeUltimoCierre())
+      if (leidas?.ventasDesdeCierre ?? (await DatabaseHelper.instance.hayVentasDesdeUltimoCierre()))
         lista.push(
           new Alerta(
             NivelAlerta.info,
@@ -254,15 +294,15 @@ export class DashboardService {
   /** Out of stock or at or below the minimum (5 when the product has none), fewest in stock first. */
   static async productosEnAlerta(): Promise<Producto[]> {
     const db = await DatabaseHelper.instance.database;
-    const rows = await db.query(
-      'SELECT * FROM productos WHERE (COALESCE(stock_minimo,0) > 0 AND stock <= stock_minimo) OR (COALESCE(stock_minimo,0) <= 0 AND stock <= ?) ORDER BY stock ASC, nombre',
-      [STOCK_MINIMO_POR_DEFECTO],
-    );
+    const rows = await db.query(SQL_PRODUCTOS_EN_ALERTA, [STOCK_MINIMO_POR_DEFECTO]);
     return productosDeFilas(rows, '[Dashboard]');
   }
 
   static async _count(db: SqlConnection, sql: string): Promise<number> {
-    const rows = await db.query(sql);
+    return DashboardService._primero(await db.query(sql));
+  }
+
+  static _primero(rows: readonly Record<string, unknown>[]): number {
     const first = rows[0];
     if (!first) return 0;
     return Math.trunc(DashboardService._d(Object.values(first)[0]));

@@ -9,7 +9,16 @@
 //   where SQLite writes them as 9e999;
 // - a row larger than the cursor window (about 2 MB) cannot be read: readers of large answers split them.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { BatchStep, RawDatabase, Row, RunResult, SqliteOpener, SqlValue, TransactionMode } from '../sqlite';
+import type {
+  BatchStep,
+  Lectura,
+  RawDatabase,
+  Row,
+  RunResult,
+  SqliteOpener,
+  SqlValue,
+  TransactionMode,
+} from '../sqlite';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
@@ -118,6 +127,20 @@ class AndroidDatabase implements RawDatabase {
       return changes;
     } catch (e) {
       if (transaction) await this.db.rollbackTransaction();
+      throw e;
+    }
+  }
+
+  /** No batch call in the plugin: one query after another, in one transaction for one state of the file. */
+  async readBatch(reads: readonly Lectura[]): Promise<Row[][]> {
+    await this.db.beginTransaction();
+    try {
+      const rows: Row[][] = [];
+      for (const r of reads) rows.push((await this.run(r.sql, r.params ?? [])).rows);
+      await this.db.commitTransaction();
+      return rows;
+    } catch (e) {
+      await this.db.rollbackTransaction().catch(() => undefined);
       throw e;
     }
   }

@@ -1,6 +1,7 @@
 // The browser's SQLite driver: every statement goes to the SQLite worker and its answer comes back as a message.
 import {
   BaseDeDatosOcupadaError,
+  type Lectura,
   type RawDatabase,
   type Row,
   type RunResult,
@@ -116,6 +117,11 @@ class BrowserDatabase implements RawDatabase {
   async runBatch(steps: readonly BatchStep[], transaction?: 'IMMEDIATE' | 'EXCLUSIVE'): Promise<number> {
     const response = await this.channel.call({ op: 'batch', db: this.handle, steps, transaction });
     return response.changes ?? 0;
+  }
+
+  async readBatch(reads: readonly Lectura[]): Promise<Row[][]> {
+    const response = await this.channel.call({ op: 'reads', db: this.handle, reads });
+    return response.results!.map(rowsOf);
   }
 
   async close(): Promise<void> {

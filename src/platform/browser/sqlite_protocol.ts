@@ -1,7 +1,7 @@
 // Messages between the page and the SQLite worker.
-import type { BatchStep, Row, SqlValue } from '../sqlite';
+import type { BatchStep, Lectura, Row, SqlValue } from '../sqlite';
 
-export type { BatchStep };
+export type { BatchStep, Lectura };
 
 export type JournalMode = 'WAL' | 'DELETE';
 export type SynchronousMode = 'NORMAL' | 'FULL';
@@ -25,6 +25,7 @@ export type WorkerRequest =
       steps: readonly BatchStep[];
       transaction?: 'IMMEDIATE' | 'EXCLUSIVE';
     }
+  | { id: number; op: 'reads'; db: number; reads: readonly Lectura[] }
   | { id: number; op: 'close'; db: number }
   // Test builds only: replaces the bytes of a closed file, so a browser test can make it unreadable.
   | { id: number; op: 'overwrite'; path: string; bytes: Uint8Array };
@@ -51,5 +52,5 @@ export interface WorkerError {
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; db?: number; result?: WireResult; changes?: number }
+  | { id: number; ok: true; db?: number; result?: WireResult; changes?: number; results?: WireRows[] }
   | { id: number; ok: false; error: WorkerError };

@@ -5,6 +5,7 @@ import type { Row, SqlValue } from '../sqlite';
 import type {
   BatchStep,
   DurabilitySettings,
+  Lectura,
   WireResult,
   WireRows,
   WorkerError,
@@ -181,6 +182,25 @@ function batch(handle: number, steps: readonly BatchStep[], transaction?: 'IMMED
   }
 }
 
+/** Several reads in one message and one read transaction, so that all see one state of the file. */
+function reads(handle: number, lecturas: readonly Lectura[]): WireRows[] {
+  const db = database(handle);
+  db.exec('BEGIN DEFERRED');
+  try {
+    const results = lecturas.map((l) => run(handle, l.sql, l.params ?? []).rows);
+    db.exec('COMMIT');
+    return results;
+  } catch (e) {
+    const described = describe(e, handle);
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // Nothing was written; the transaction may already be gone.
+    }
+    throw new DescribedError(described);
+  }
+}
+
 /** An error whose description was taken while SQLite still held its message. */
 class DescribedError extends Error {
   constructor(readonly described: WorkerError) {
@@ -227,6 +247,8 @@ async function handleRequest(req: WorkerRequest): Promise<WorkerResponse> {
         return { id: req.id, ok: true, changes: runMany(req.db, req.sql, req.paramsList) };
       case 'batch':
         return { id: req.id, ok: true, changes: batch(req.db, req.steps, req.transaction) };
+      case 'reads':
+        return { id: req.id, ok: true, results: reads(req.db, req.reads) };
       case 'close':
         close(req.db);
         return { id: req.id, ok: true };
@@ -238,7 +260,12 @@ async function handleRequest(req: WorkerRequest): Promise<WorkerResponse> {
     return {
       id: req.id,
       ok: false,
-      error: describe(e, req.op === 'run' || req.op === 'runMany' || req.op === 'batch' ? req.db : undefined),
+      error: describe(
+        e,
+        req.op === 'run' || req.op === 'runMany' || req.op === 'batch' || req.op === 'reads'
+          ? req.db
+          : undefined,
+      ),
     };
   }
 }

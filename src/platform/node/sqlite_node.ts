@@ -1,6 +1,6 @@
 // better-sqlite3 on a file. Its calls are synchronous; the promise keeps the shared driver contract.
 import Database from 'better-sqlite3';
-import type { RawDatabase, RunResult, SqliteOpener, SqlValue } from '../sqlite';
+import type { Lectura, RawDatabase, Row, RunResult, SqliteOpener, SqlValue } from '../sqlite';
 
 function bindable(params: readonly SqlValue[]): unknown[] {
   return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
@@ -24,6 +24,14 @@ class NodeDatabase implements RawDatabase {
     let changes = 0;
     for (const params of paramsList) changes += stmt.run(...bindable(params)).changes;
     return changes;
+  }
+
+  async readBatch(reads: readonly Lectura[]): Promise<Row[][]> {
+    // One read transaction: every statement sees the same state of the file, whatever other connections commit.
+    const all = this.db.transaction(() =>
+      reads.map((r) => this.db.prepare(r.sql).all(...bindable(r.params ?? [])) as Row[]),
+    );
+    return all.deferred();
   }
 
   async close(): Promise<void> {

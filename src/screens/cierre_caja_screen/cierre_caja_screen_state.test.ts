@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import {
   baseDeDatosNueva,
@@ -63,15 +63,36 @@ describe('loading', () => {
     expect(host.lastNotice?.text).toMatch(/^Error cargando datos: /);
   });
 
-  it('shows five products and counts the rest', async () => {
-    for (let i = 1; i <= 12; i++) await insertarProducto({ nombre: `P${String(i).padStart(2, '0')}` });
+  it.each([
+    [0, [], 0],
+    [3, ['P01', 'P02', 'P03'], 0],
+    [5, ['P01', 'P02', 'P03', 'P04', 'P05'], 0],
+    [12, ['P01', 'P02', 'P03', 'P04', 'P05'], 7],
+  ])(
+    'with %i products shows %j and counts %i more, reading the whole list only for "Ver todo"',
+    async (n, vista, restantes) => {
+      // Inserted out of order: the preview is the first products by name.
+      for (let i = n; i >= 1; i--) await insertarProducto({ nombre: `P${String(i).padStart(2, '0')}` });
+      const todos = vi.spyOn(DatabaseHelper.instance, 'getProductos');
+      const { host, state } = await pantallaCargada();
+      expect(state.productosVistaPrevia.map((p) => p.nombre)).toEqual(vista);
+      expect(state.productosRestantes).toBe(restantes);
+      expect(todos).not.toHaveBeenCalled();
+      void state._mostrarInventarioCompleto();
+      const dialogo = await host.nextDialog(InventarioCompletoDialogState);
+      expect(dialogo.productos.map((p) => p.nombre)).toEqual(
+        Array.from({ length: n }, (_, i) => `P${String(i + 1).padStart(2, '0')}`),
+      );
+      dialogo.cerrar();
+    },
+  );
+
+  it('"Ver todo" on a store that fails to read shows a red notice and no dialog', async () => {
     const { host, state } = await pantallaCargada();
-    expect(state.productosVistaPrevia.map((p) => p.nombre)).toEqual(['P01', 'P02', 'P03', 'P04', 'P05']);
-    expect(state.productosRestantes).toBe(7);
-    void state._mostrarInventarioCompleto();
-    const dialogo = await host.nextDialog(InventarioCompletoDialogState);
-    expect(dialogo.productos).toHaveLength(12);
-    dialogo.cerrar();
+    await filas('DROP TABLE productos');
+    await state._mostrarInventarioCompleto();
+    expect(host.lastNotice?.color).toBe(NoticeColors.error);
+    expect(host.lastNotice?.text).toMatch(/^Error cargando inventario: .*productos/);
   });
 });
 

@@ -29,7 +29,9 @@ export class _CierreCajaScreenState extends ScreenState {
   efectivoSistema = 0;
   transferenciaSistema = 0;
   tarjetaSistema = 0;
+  /** The first products of the inventory (the card's preview); the whole list is read for "Ver todo". */
   inventario: Producto[] = [];
+  numProductos = 0;
   readonly campos: Record<CampoFisico, string> = { efectivo: '', transferencia: '', tarjeta: '' };
   observaciones = '';
   /** Set from the first press until the recording ends, across the confirmation: one press, one closure. */
@@ -62,11 +64,13 @@ export class _CierreCajaScreenState extends ScreenState {
       const db = DatabaseHelper.instance;
       const ventana = await db.getVentanaCierre();
       const { totales } = ventana;
-      const inventario = await db.getInventarioActual();
+      // Only the preview and the count: ten thousand products would hold the screen for nothing.
+      const inventario = await db.getInventarioVistaPrevia(PRODUCTOS_VISTA_PREVIA);
       if (!this.mounted) return;
       this.setState(() => {
         this._tomarVentana(ventana);
-        this.inventario = inventario;
+        this.inventario = inventario.productos;
+        this.numProductos = inventario.total;
         this.isLoading = false;
         this.campos.efectivo = textoDosDecimales(totales.efectivo);
         this.campos.transferencia = textoDosDecimales(totales.transferencia);
@@ -133,7 +137,7 @@ export class _CierreCajaScreenState extends ScreenState {
   }
 
   get productosRestantes(): number {
-    return Math.max(0, this.inventario.length - PRODUCTOS_VISTA_PREVIA);
+    return Math.max(0, this.numProductos - this.productosVistaPrevia.length);
   }
 
   verHistorial(): void {
@@ -141,7 +145,20 @@ export class _CierreCajaScreenState extends ScreenState {
   }
 
   async _mostrarInventarioCompleto(): Promise<void> {
-    await this.host.showDialog(new InventarioCompletoDialogState(this.inventario));
+    let productos: Producto[];
+    try {
+      productos = await DatabaseHelper.instance.getInventarioActual();
+    } catch (e) {
+      if (this.mounted)
+        this.host.showNotice({
+          text: `Error cargando inventario: ${String(e)}`,
+          color: NoticeColors.error,
+          durationMs: 4000,
+        });
+      return;
+    }
+    if (!this.mounted) return;
+    await this.host.showDialog(new InventarioCompletoDialogState(productos));
   }
 
   lineasConfirmacion(): string[] {

@@ -11,7 +11,7 @@ import {
   search,
   syncOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { conPlural, textoDosDecimales } from '../../models/formatos';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
@@ -131,10 +131,17 @@ function Lista({ state }: { state: _EntidadScreenState }) {
     paddingEnd: 96,
     getItemKey: (i) => state.clave(filas[i]),
   });
+  const items = virtualizer.getVirtualItems();
+  const ultima = items.length > 0 ? items[items.length - 1].index : -1;
+  const faltan = state.hayMas;
+  // Near the end of what is loaded: read the next page.
+  useEffect(() => {
+    if (faltan && ultima >= filas.length - 20) void state.cargarMas();
+  }, [faltan, ultima, filas.length, state]);
   return (
     <div ref={scrollRef} className="entidad-lista ion-content-scroll-host">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => (
+        {items.map((v) => (
           <div
             key={v.key}
             data-index={v.index}

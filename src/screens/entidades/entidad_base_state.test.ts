@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../database/database_helper';
 import { ExtraDb } from '../../database/extra_db';
 import { baseDeDatosNueva, filas } from '../../database/test_support';
 import { recordLog } from '../../platform/log';
@@ -9,7 +10,12 @@ import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { EntidadConfigs, type EntidadConfig } from './entidad_configs';
-import { _EntidadScreenState, TEXTO_CONFIRMAR_ELIMINAR } from './entidad_base_state';
+import {
+  _EntidadScreenState,
+  PAGINA_SIGUIENTE_ENTIDAD,
+  PRIMERA_PAGINA_ENTIDAD,
+  TEXTO_CONFIRMAR_ELIMINAR,
+} from './entidad_base_state';
 import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
 
 beforeEach(async () => {
@@ -75,6 +81,81 @@ describe('the list and its summary', () => {
     expect(state.registros).toEqual([]);
     await buscar(state, '');
     expect(state.resumen.cantidad).toBe(2);
+  });
+
+  describe('a table larger than a page', () => {
+    const n = PRIMERA_PAGINA_ENTIDAD + PAGINA_SIGUIENTE_ENTIDAD + 7;
+    /** Gasolina on every third row (the rest Pasaje), three rows per date so that the order has ties. */
+    async function muchos() {
+      const db = await DatabaseHelper.instance.database;
+      await db.executeMany(
+        "INSERT INTO gastos (concepto, monto, fecha, tipo_gasto, estado) VALUES (?, ?, ?, 'Transporte', ?)",
+        Array.from({ length: n }, (_, i) => [
+          i % 3 === 0 ? 'Gasolina' : 'Pasaje',
+          (i % 7) + 0.25,
+          `2024-01-${String(1 + (Math.floor(i / 3) % 28)).padStart(2, '0')}`,
+          i % 5 === 0 ? 'SINCRONIZADA' : 'PENDIENTE',
+        ]),
+      );
+    }
+    const ids = (rows: readonly Row[]) => rows.map((f) => Number(f.id));
+    const todo = (buscar = '') =>
+      ExtraDb.listar('gastos', EntidadConfigs.gastos.ordenarPor, {
+        buscar,
+        camposBuscar: EntidadConfigs.gastos.camposBuscar,
+      });
+    const sumaDe = (rows: readonly Row[]) => ({
+      cantidad: rows.length,
+      pendientes: rows.filter((f) => f.estado === 'PENDIENTE').length,
+      total: rows.reduce((t, f) => t + Number(f.monto), 0),
+    });
+
+    it.each(['', 'gaso'])(
+      'search %j: a first page in the list order, the summary of every match, the rest page by page on scroll',
+      async (texto) => {
+        await muchos();
+        const { state } = await abierta(EntidadConfigs.gastos);
+        if (texto) await buscar(state, texto);
+        const esperadas = await todo(texto);
+        expect(state.resumen).toEqual(sumaDe(esperadas));
+        expect(ids(state.registros)).toEqual(ids(esperadas).slice(0, PRIMERA_PAGINA_ENTIDAD));
+        let paginas = 0;
+        while (state.hayMas) {
+          await state.cargarMas();
+          paginas++;
+        }
+        expect(ids(state.registros)).toEqual(ids(esperadas));
+        expect(paginas).toBe(
+          Math.ceil((esperadas.length - PRIMERA_PAGINA_ENTIDAD) / PAGINA_SIGUIENTE_ENTIDAD),
+        );
+        await state.cargarMas();
+        expect(state.registros).toHaveLength(esperadas.length);
+      },
+    );
+
+    it('a reload keeps as many rows as are shown; a new search starts again from the first page', async () => {
+      await muchos();
+      const { state } = await abierta(EntidadConfigs.gastos);
+      await state.cargarMas();
+      const mostradas = PRIMERA_PAGINA_ENTIDAD + PAGINA_SIGUIENTE_ENTIDAD;
+      expect(state.registros).toHaveLength(mostradas);
+      SyncManager.stream.publish(null);
+      await esperar();
+      expect(ids(state.registros)).toEqual(ids(await todo()).slice(0, mostradas));
+      await buscar(state, 'pas');
+      expect(ids(state.registros)).toEqual(ids(await todo('pas')).slice(0, PRIMERA_PAGINA_ENTIDAD));
+    });
+
+    it('a next page read while the search changes is dropped', async () => {
+      await muchos();
+      const { state } = await abierta(EntidadConfigs.gastos);
+      const mas = state.cargarMas();
+      state.cambiarBusqueda('gaso');
+      await mas;
+      await esperar();
+      expect(ids(state.registros)).toEqual(ids(await todo('gaso')).slice(0, PRIMERA_PAGINA_ENTIDAD));
+      expect(state.registros.every((f) => f.concepto === 'Gasolina')).toBe(true);
+    });
   });
 
   it('keeps the rows of the newest search when an older load finishes last', async () => {

@@ -30,12 +30,10 @@ export interface Resumen {
   total?: number;
 }
 
-function real(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'bigint') return Number(v);
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
+/** Rows read when the list opens or its search changes: a few screens, however many rows the table keeps. */
+export const PRIMERA_PAGINA_ENTIDAD = 50;
+/** Rows read each time the list scrolls near its end. */
+export const PAGINA_SIGUIENTE_ENTIDAD = 200;
 
 export class _EntidadScreenState extends ScreenState {
   registros: readonly Fila[] = [];
@@ -45,7 +43,9 @@ export class _EntidadScreenState extends ScreenState {
   private suscripcionSync: Subscription | undefined;
   private _cargaPedida = 0;
   private _cargaMostrada = 0;
-  private _resumen: { de: readonly Fila[]; resumen: Resumen } | undefined;
+  private _resumen: Resumen;
+  private _hayMas = false;
+  private _cargandoMas = false;
 
   constructor(
     host: ScreenHost,
@@ -54,6 +54,7 @@ export class _EntidadScreenState extends ScreenState {
     private readonly _paginaForm: (args: EntidadFormArgs) => ReturnType<PageBuilder>,
   ) {
     super(host);
+    this._resumen = this._deSuma({ cantidad: 0, pendientes: 0, total: 0 });
   }
 
   override initState(): void {
@@ -67,38 +68,78 @@ export class _EntidadScreenState extends ScreenState {
     super.dispose();
   }
 
-  /** Count, pending count and total of the rows shown, computed once per loaded list. */
+  /** Count, pending count and total of every row the search finds, loaded or not. */
   get resumen(): Resumen {
-    if (this._resumen?.de !== this.registros) {
-      const campo = this.config.campoTotal;
-      let pendientes = 0;
-      let total = 0;
-      for (const f of this.registros) {
-        if (f.estado === PENDIENTE) pendientes++;
-        if (campo) total += real(f[campo]);
-      }
-      const resumen: Resumen = { cantidad: this.registros.length, pendientes };
-      if (campo) resumen.total = total;
-      this._resumen = { de: this.registros, resumen };
-    }
-    return this._resumen.resumen;
+    return this._resumen;
+  }
+
+  /** More rows match than are loaded: the list reads the next page as it scrolls near its end. */
+  get hayMas(): boolean {
+    return this._hayMas;
   }
 
   async _cargar(): Promise<void> {
     const numero = ++this._cargaPedida;
     const busqueda = this.busqueda;
-    // `listar`'s rows, read in one block: thousands of rows stay quick to reload on every keystroke.
+    // A reload of the same search (after the form, a deletion, a sync) reads as many rows as are shown, so the
+    // list stays where the user left it; a new search text starts again from the first page.
+    const limite =
+      busqueda === this.busquedaMostrada
+        ? Math.max(PRIMERA_PAGINA_ENTIDAD, this.registros.length)
+        : PRIMERA_PAGINA_ENTIDAD;
+    const filtro = { buscar: busqueda, camposBuscar: this.config.camposBuscar };
     const filas = await ExtraDb.listarEnBloque(this.config.tabla, this.config.ordenarPor, {
-      buscar: busqueda,
-      camposBuscar: this.config.camposBuscar,
+      ...filtro,
+      limite,
     });
     // A load that finishes after a later one must not bring back the rows of an older search text.
     if (numero < this._cargaMostrada) return;
     this._cargaMostrada = numero;
     this.setState(() => {
       this.registros = filas;
+      this._hayMas = filas.length === limite;
       this.busquedaMostrada = busqueda;
     });
+    // The summary scans every match: read only for a search still current once its rows are drawn, so that
+    // fast typing does not queue one scan per letter ahead of the next letter's rows.
+    if (numero !== this._cargaPedida) return;
+    const suma = ExtraDb.resumir(this.config.tabla, { ...filtro, campoTotal: this.config.campoTotal });
+    const resumen = this._deSuma(await suma);
+    if (numero !== this._cargaMostrada) return;
+    this.setState(() => (this._resumen = resumen));
+  }
+
+  /** The next page of the rows shown, with the same search and order. */
+  async cargarMas(): Promise<void> {
+    if (!this.mounted || this._cargandoMas || !this.hayMas) return;
+    this._cargandoMas = true;
+    const numero = this._cargaMostrada;
+    const busqueda = this.busquedaMostrada;
+    const desde = this.registros.length;
+    try {
+      const filas = await ExtraDb.listarEnBloque(this.config.tabla, this.config.ordenarPor, {
+        buscar: busqueda,
+        camposBuscar: this.config.camposBuscar,
+        limite: PAGINA_SIGUIENTE_ENTIDAD,
+        desde,
+      });
+      // A load that started meanwhile owns the list now.
+      if (!this.mounted || numero !== this._cargaPedida || this.registros.length !== desde) return;
+      this.setState(() => {
+        this.registros = [...this.registros, ...filas];
+        this._hayMas = filas.length === PAGINA_SIGUIENTE_ENTIDAD;
+      });
+    } catch (e) {
+      debugLog(`❌ [DB] Error cargando ${this.config.tabla}: ${String(e)}`);
+    } finally {
+      this._cargandoMas = false;
+    }
+  }
+
+  private _deSuma(suma: { cantidad: number; pendientes: number; total: number }): Resumen {
+    const resumen: Resumen = { cantidad: suma.cantidad, pendientes: suma.pendientes };
+    if (this.config.campoTotal) resumen.total = suma.total;
+    return resumen;
   }
 
   private _cargarSinEsperar(): void {

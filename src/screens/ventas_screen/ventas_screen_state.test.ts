@@ -21,7 +21,7 @@ import {
   TecladoCantidadDialogState,
   billetesRapidos,
 } from './ventas_dialogs';
-import { _VentasScreenState, MENSAJE_INICIAL } from './ventas_screen_state';
+import { _VentasScreenState, MENSAJE_INICIAL, PRIMERA_PAGINA_PRODUCTOS } from './ventas_screen_state';
 
 async function filas(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
   return (await DatabaseHelper.instance.database).query(sql, params);
@@ -179,6 +179,33 @@ describe('opening and disposal', () => {
     p.state.dispose();
     await carga;
     expect(p.state.productos).toHaveLength(3);
+  });
+});
+
+describe('opening with a catalogue larger than a first page', () => {
+  it('draws the first page by name, then the whole catalogue; a command spoken meanwhile finds a product past the page', async () => {
+    await baseDeDatosNueva();
+    const n = PRIMERA_PAGINA_PRODUCTOS + 7;
+    // Inserted in reverse so that name order differs from id order.
+    for (let i = n; i >= 1; i--)
+      await insertarProducto({ codigo: `C${i}`, nombre: `P${String(i).padStart(3, '0')}`, stock: 5 });
+    await insertarProducto({ codigo: 'ZNH', nombre: 'Zanahoria', stock: 8 });
+    const state = new _VentasScreenState(new FakeHost('/ventas'), {
+      servicioVoz: new VoiceService(),
+      sintetizador: new RecordingSpeechSynthesizer(),
+    });
+    const vistos: string[][] = [];
+    state.subscribe(() => vistos.push(state.productosFiltrados.map((p) => p.nombre)));
+    state.initState();
+    const orden = Array.from({ length: n }, (_, i) => `P${String(i + 1).padStart(3, '0')}`).concat(
+      'Zanahoria',
+    );
+    await state._procesarComando('vender');
+    await state._procesarComando('zanahoria');
+    expect(state.mensajeEstado).toBe('Zanahoria. Stock: 8. ¿Cuántas unidades?');
+    const listas = vistos.filter((v, i) => v.length > 0 && v.join() !== vistos[i - 1]?.join());
+    expect(listas).toEqual([orden.slice(0, PRIMERA_PAGINA_PRODUCTOS), orden]);
+    state.dispose();
   });
 });
 

@@ -94,6 +94,23 @@ interface Cobro {
   vendidos?: readonly VentaDetalle[];
 }
 
+/** Products drawn on opening before the whole catalogue is read: a few screens of the grid. */
+export const PRIMERA_PAGINA_PRODUCTOS = 60;
+
+/** Resolves once the next frame has been painted (at most 100 ms: a hidden page paints no frames). */
+function despuesDeDibujar(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const limite = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limite);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export class _VentasScreenState extends ScreenState {
   productos: Producto[] = [];
   productosFiltrados: Producto[] = [];
@@ -110,6 +127,9 @@ export class _VentasScreenState extends ScreenState {
   readonly servicioVoz: VoiceService;
   readonly sintetizador: SpeechSynthesizer;
   suscripcionSync: Subscription | undefined;
+  /** Settles when the whole catalogue of the latest load is in `productos` (or its read failed). */
+  private _catalogo: Promise<void> = Promise.resolve();
+  private _cargandoCatalogo = false;
   private _quitarGuardaSalida: (() => void) | undefined;
   /** The manual cart and mode last written as the draft. */
   private _carritoGuardado: readonly VentaDetalle[];
@@ -164,8 +184,8 @@ export class _VentasScreenState extends ScreenState {
    * whether the products could be read.
    */
   async _cargarProductos(vendidos?: readonly VentaDetalle[]): Promise<boolean> {
-    try {
-      if (vendidos) {
+    if (vendidos) {
+      try {
         const frescos = new Map(
           (await this.db.getProductosPorIds(vendidos.map((d) => d.productoId))).map((p) => [p.id, p]),
         );
@@ -175,6 +195,27 @@ export class _VentasScreenState extends ScreenState {
           this.productosFiltrados = cambiar(this.productosFiltrados);
         });
         return true;
+      } catch (e) {
+        debugLog(`⚠️ [DB] Error cargando productos: ${String(e)}`);
+        return false;
+      }
+    }
+    let terminar!: () => void;
+    const catalogo = new Promise<void>((resolve) => (terminar = resolve));
+    this._catalogo = catalogo;
+    this._cargandoCatalogo = true;
+    try {
+      // On opening, a first page is drawn before the whole catalogue is read and made into products: on a slow
+      // phone that is most of the wait.
+      if (this.productos.length === 0) {
+        const pagina = await this.db.getProductosPrimeros(PRIMERA_PAGINA_PRODUCTOS).catch(() => []);
+        if (this.productos.length === 0)
+          this.setState(() => {
+            this.productos = pagina;
+            this.productosFiltrados = filtrar(pagina, this.busqueda);
+          });
+        // Otherwise the whole list's answer would be taken in before the page is painted.
+        await despuesDeDibujar();
       }
       const lista = await this.db.getProductos();
       // The search in the field applies to what the grid shows, also when it was typed while the list loaded.
@@ -186,6 +227,9 @@ export class _VentasScreenState extends ScreenState {
     } catch (e) {
       debugLog(`⚠️ [DB] Error cargando productos: ${String(e)}`);
       return false;
+    } finally {
+      if (this._catalogo === catalogo) this._cargandoCatalogo = false;
+      terminar();
     }
   }
 
@@ -745,6 +789,11 @@ export class _VentasScreenState extends ScreenState {
   }
 
   async _procesarComando(texto: string): Promise<void> {
+    // A command names any product: never judge it against the first page alone.
+    if (this._cargandoCatalogo) {
+      await this._catalogo;
+      if (!this.mounted) return;
+    }
     const resultado = this.procesador.procesarTexto(texto, this.productos);
     if (!this.mounted) return;
     this.setState(() => (this.mensajeEstado = resultado.mensaje));
