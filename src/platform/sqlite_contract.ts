@@ -305,13 +305,7 @@ export const sqliteContractCases: ContractCase[] = [
         await before;
         expectSame(
           await batch,
-          [
-            [{ n: 4 }],
-            [{ name: 'b' }, { name: 'c' }],
-            [],
-            [{ b: blob, r: 0.1 + 0.2 }],
-            [{ s: 10.5 }],
-          ],
+          [[{ n: 4 }], [{ name: 'b' }, { name: 'c' }], [], [{ b: blob, r: 0.1 + 0.2 }], [{ s: 10.5 }]],
           'rows of each read',
         );
         await after;
