@@ -117,6 +117,8 @@ async function revisar(page: Page, donde: string): Promise<void> {
 }
 
 async function abrir(page: Page, ruta: string, listo: string): Promise<void> {
+  // A cart left by an earlier test would be offered back as a draft before the screen can be used.
+  await appSql(page, 'DELETE FROM borrador_venta');
   await reloadToHome(page);
   await appPush(page, ruta);
   await shownScreen(page, ruta).locator(listo).first().waitFor();

@@ -209,9 +209,18 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
             <span className="ventas-metodo-icono" aria-hidden="true">
               {m.icono}
             </span>
-            <span className="ventas-metodo-texto" aria-hidden="true">
-              {/* A soft hyphen: the long name breaks in two on a phone rather than overflow its button. */}
-              {m.label.replace('Transferencia', 'Transfe\u00ADrencia')}
+            <span className="ventas-metodo-texto">
+              {/* A break opportunity: the long name goes on two lines on a phone rather than overflow its button,
+                  and its text stays the button's name. */}
+              {m.label === 'Transferencia' ? (
+                <>
+                  Transfe
+                  <wbr />
+                  rencia
+                </>
+              ) : (
+                m.label
+              )}
             </span>
           </button>
         ))}
