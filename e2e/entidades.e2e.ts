@@ -266,7 +266,7 @@ describeInBrowser('business records', () => {
       const [{ n }] = (await appSql(page, 'SELECT count(*) AS n FROM gastos')) as { n: number }[];
       await page.evaluate(() => window.__tarvo!.publicarSync());
       const pantalla = gastos(page);
-      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe(`${n} registro(s)`);
+      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe(`${n} registros`);
       // The oldest is last in the list's order (newest date first).
       const ultima = pantalla.locator('.entidad-tarjeta', { hasText: 'Antiguo 001' });
       expect(await ultima.count()).toBe(0);
