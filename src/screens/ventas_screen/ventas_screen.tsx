@@ -21,6 +21,7 @@ import { useScreenState } from '../../ui/use_screen_state';
 import { VoiceButton } from '../../widgets/voice_button';
 import './ventas_dialog_views';
 import { ProductGrid } from './ventas_product_grid';
+import { useLectorTeclado } from './use_lector_teclado';
 import { _VentasScreenState } from './ventas_screen_state';
 import './ventas_screen.css';
 
@@ -44,6 +45,9 @@ export function VentasScreen() {
   const onUnidad = useCallback((i: number, d: 1 | -1) => state._cambiarUnidad(i, d), [state]);
   const puedeSumar = useCallback((i: number) => state.puedeSumarUnidad(i), [state]);
   const limpiarBusqueda = () => state._filtrarProductos('');
+  const enPantalla = useCallback(() => host.navigator.currentRoute === '/ventas', [host]);
+  const leerCodigo = useCallback((c: string) => void state.leerCodigo(c), [state]);
+  useLectorTeclado(enPantalla, leerCodigo);
 
   return (
     <>
@@ -95,6 +99,12 @@ export function VentasScreen() {
               type="search"
               enterkeyhint="search"
               onIonInput={(e) => state._filtrarProductos(e.detail.value ?? '')}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter') return;
+                // The field's own text: a scanner's last keys may be ahead of the drawn value.
+                const campo = e.target instanceof HTMLInputElement ? e.target.value : state.busqueda;
+                state.enterEnBusqueda(campo);
+              }}
             />
             {state.busqueda !== '' && (
               <IonButton
