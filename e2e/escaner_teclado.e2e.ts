@@ -8,6 +8,7 @@ import {
   dialog,
   reloadToHome,
   shownScreen,
+  spokenPhrases,
   useAppSession,
 } from './harness';
 
@@ -88,5 +89,21 @@ describeInBrowser('hand scanner on the sales screen', () => {
     await expect.poll(() => carrito(page)).toHaveLength(2);
     await expect(dialog(page, 'ventas-pago').count()).resolves.toBe(0);
     await expect(pantalla(page).getByPlaceholder('Buscar producto...').inputValue()).resolves.toBe('');
+  });
+
+  it('in voice mode a scanned code goes into the voice cart and the answer is spoken', async () => {
+    const page = app().page;
+    const s = pantalla(page);
+    await s.getByRole('button', { name: 'Cambiar modo de entrada' }).click();
+    await s.getByText('Modo voz activo: Use el micrófono').waitFor();
+    await s.getByPlaceholder('Buscar producto...').click();
+    await escanear(page, EAN_ARROZ);
+    await escanear(page, EAN_ARROZ);
+    await expect.poll(() => carrito(page)).toEqual(['Arroz\n2 x $15.00']);
+    await expect(spokenPhrases(page).then((h) => h.slice(-2))).resolves.toEqual([
+      'Agregado: Arroz, 1',
+      'Agregado: Arroz, 2',
+    ]);
+    await expect(s.getByTestId('ventas-estado').innerText()).resolves.toContain('Agregado: Arroz, 2');
   });
 });
