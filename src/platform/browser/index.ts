@@ -1,6 +1,7 @@
 // Selects the browser adapters: `import './platform/browser'` once at start-up.
 import { appUpdates } from '../app_updates';
 import { backButton } from '../back_button';
+import { barcodeCamera } from '../barcode_camera';
 import { credentials } from '../credentials';
 import { datePicker } from '../date_picker';
 import { pageDatePicker } from '../page_date_picker';
@@ -20,6 +21,7 @@ import { workbookReader } from '../workbook_reader';
 import { workerWorkbookReader } from '../workbook_worker_reader';
 import { webBeepFeedback } from '../web_beep';
 import { browserBackButton } from './back_browser';
+import { browserBarcodeCamera } from './barcode_camera_browser';
 import { browserCredentials } from './credentials_browser';
 import { browserExportFolder } from './export_folder_browser';
 import { browserFilePicker } from './file_picker_browser';
@@ -51,3 +53,4 @@ exportFolder.set(browserExportFolder);
 shareSheet.set(browserShareSheet);
 workbookReader.set(workerWorkbookReader);
 scanFeedback.set(webBeepFeedback());
+barcodeCamera.set(browserBarcodeCamera);
