@@ -149,3 +149,47 @@ describeInBrowser('camera scanning on the sales screen', () => {
     await expect(page.evaluate(() => document.querySelectorAll('video').length)).resolves.toBe(0);
   });
 });
+
+describeInBrowser('camera scanning without a camera', () => {
+  let preview: Preview | undefined;
+  let app: AppSession | undefined;
+
+  beforeAll(async () => {
+    preview = await startPreview();
+    // No fake device: headless Chromium has no camera to give.
+    app = await launchApp({ url: preview.url, executablePath: chromiumForTests() });
+    await reloadToHome(app.page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await preview?.stop();
+  });
+
+  it('says so in Spanish, and the hand scanner still adds once the view is closed', async () => {
+    const page = app!.page;
+    await appSql(
+      page,
+      'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 10, 15, ?)',
+      [EAN_ARROZ, 'Arroz', 'kg'],
+    );
+    await appPush(page, '/ventas');
+    const s = shownScreen(page, '/ventas');
+    await s.getByText('Arroz').first().waitFor();
+    await s.getByRole('button', { name: 'Escanear' }).click();
+    const escaner = dialog(page, 'escaner');
+    await expect
+      .poll(() => escaner.getByRole('alert').innerText(), { timeout: 15_000 })
+      .toMatch(
+        /^No (hay permiso para usar la cámara|se encontró una cámara disponible)\. Puede seguir vendiendo/,
+      );
+    await escaner.getByRole('button', { name: 'Listo' }).click();
+    await escaner.waitFor({ state: 'detached' });
+    await s.getByPlaceholder('Buscar producto...').click();
+    await page.keyboard.type(EAN_ARROZ, { delay: 10 });
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => s.locator('.cart-widget-linea .cart-widget-linea-texto').allInnerTexts())
+      .toEqual(['Arroz\n1 x $15.00']);
+  });
+});
