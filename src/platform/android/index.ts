@@ -1,6 +1,7 @@
 // Selects the Android adapters (Capacitor plugins): `import './platform/android'` once at start-up.
 import { appUpdates, noAppUpdates } from '../app_updates';
 import { backButton } from '../back_button';
+import { barcodeCamera } from '../barcode_camera';
 import { credentials } from '../credentials';
 import { datePicker } from '../date_picker';
 import { pageDatePicker } from '../page_date_picker';
@@ -20,6 +21,7 @@ import { workbookReader } from '../workbook_reader';
 import { workerWorkbookReader } from '../workbook_worker_reader';
 import { webBeepFeedback } from '../web_beep';
 import { androidBackButton } from './back_android';
+import { androidBarcodeCamera } from './barcode_camera_android';
 import { androidCredentials } from './credentials_android';
 import { androidExportFolder } from './export_folder_android';
 import { androidFilePicker } from './file_picker_android';
@@ -53,3 +55,4 @@ exportFolder.set(androidExportFolder);
 shareSheet.set(androidShareSheet);
 workbookReader.set(workerWorkbookReader);
 scanFeedback.set(webBeepFeedback());
+barcodeCamera.set(androidBarcodeCamera);

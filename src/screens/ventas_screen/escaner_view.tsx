@@ -12,6 +12,9 @@ import { useObservable } from '../../ui/use_observable';
 import { EscanerState } from './escaner_state';
 import './escaner_view.css';
 
+/** Shown while the camera opens, and so beside the system's permission question. */
+const MOTIVO_CAMARA = 'Abriendo la cámara… Se usa solo para leer los códigos de barras de los productos.';
+
 export interface EscanerProps {
   /** Adds one unit of the code's product; answers its name, or undefined when refused (the screen says why). */
   agregar: (codigo: string) => string | undefined;
@@ -72,7 +75,7 @@ export default function EscanerView({ agregar, onListo }: EscanerProps) {
           </p>
         ) : (
           <p className="escaner-ayuda" role="status">
-            {s.iniciando ? 'Abriendo la cámara…' : 'Apunte al código de barras o QR'}
+            {s.iniciando ? MOTIVO_CAMARA : 'Apunte al código de barras o QR'}
           </p>
         )}
         <ul className="escaner-agregados" aria-label="Agregados">
