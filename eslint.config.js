@@ -11,6 +11,7 @@ const pluginPatterns = [
   '@capacitor-community/*',
   '@aparajita/*',
   '@capawesome/*',
+  '@capacitor-mlkit/*',
   '@sqlite.org/*',
 ];
 const nodeBuiltins = [

@@ -15,7 +15,8 @@ const synced = new Set(
     .filter((name) => name !== '@capacitor/android'),
 );
 
-const PLUGIN = /from '((?:@capacitor|@capacitor-community|@aparajita|@capawesome)\/[\w.-]+)'/g;
+const PLUGIN =
+  /from '((?:@capacitor|@capacitor-community|@capacitor-mlkit|@aparajita|@capawesome)\/[\w.-]+)'/g;
 // @capacitor/core carries the bridge and CapacitorHttp, no native project of its own.
 const NOT_NATIVE = new Set(['@capacitor/core']);
 const imported = new Set();

@@ -352,3 +352,43 @@ describe('cart and lifecycle', () => {
     expect(log.lines).toContain('🔢 [VOICE] Cantidad extraída: null from "nada"');
   });
 });
+
+describe('CommandProcessor.agregarCodigoLeido', () => {
+  const vacio = new Producto('VAC-01', 'Vacío', 0, 10, 'unidad', 0, 8);
+  const media = new Producto('MED-01', 'Queso', 0.5, 10, 'kg', 0, 9);
+  const todos = [...productos, vacio, media];
+
+  it.each([
+    // [code read, answer, lines after]
+    ['ARR-01', 'AGREGADO', 'Agregado: Arroz, 1', 1],
+    ['  arr-01\n', 'AGREGADO', 'Agregado: Arroz, 1', 1],
+    ['ARR-0', 'PRODUCTO_NO_ENCONTRADO', 'Código no encontrado: ARR-0', 0],
+    ['ARR-011', 'PRODUCTO_NO_ENCONTRADO', 'Código no encontrado: ARR-011', 0],
+    ['VAC-01', 'STOCK_INSUFICIENTE', 'Stock insuficiente. Disponible: 0 unidad', 0],
+    ['MED-01', 'STOCK_INSUFICIENTE', 'Stock insuficiente. Disponible: 0.5 kg', 0],
+  ] as const)('%j answers %s', (leido, tipo, mensaje, lineas) => {
+    const cp = new CommandProcessor();
+    expect(cp.agregarCodigoLeido(leido, todos)).toEqual({ tipo, mensaje });
+    expect(cp.carrito).toHaveLength(lineas);
+  });
+
+  it('adds one unit per read to the same line, counting spoken lines of it, up to the stock', () => {
+    const cp = procesadorEn('C1'); // two kg of rice spoken, the quantity of a second one asked
+    expect(cp.agregarCodigoLeido('arr-01', productos).mensaje).toBe('Agregado: Arroz, 3');
+    expect(cp.estado).toBe('ESPERANDO_PRODUCTO');
+    expect(cp.carrito.map((l) => [l.productoNombre, l.cantidad])).toEqual([['Arroz', 3]]);
+    expect(cp.total).toBe(360);
+    const poquito = new CommandProcessor();
+    const respuestas = Array.from({ length: 6 }, () => poquito.agregarCodigoLeido('POC-01', productos).tipo);
+    expect(respuestas).toEqual([...Array<string>(5).fill('AGREGADO'), 'STOCK_INSUFICIENTE']);
+    expect(poquito.carrito[0].cantidad).toBe(5);
+  });
+
+  it('changes the cart version, so that an open payment dialog sees the new line', () => {
+    const cp = procesadorEn('G1');
+    const antes = cp.version;
+    cp.agregarCodigoLeido('ACE-01', productos);
+    expect(cp.version).not.toBe(antes);
+    expect(cp.estado).toBe('ESPERANDO_PRODUCTO');
+  });
+});

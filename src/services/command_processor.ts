@@ -1,5 +1,6 @@
 // Turns one recognised utterance into one step of a spoken sale: command words, product, quantity, payment.
 import { fechaLocalIso, textoCantidad, textoDosDecimales, textoNumero } from '../models/formatos';
+import { sumarCantidades } from '../models/cantidades';
 import { esMontoValido } from '../models/limites';
 import type { Producto } from '../models/producto';
 import { EstadoVenta, TipoPago, Venta } from '../models/venta';
@@ -155,6 +156,18 @@ function indexado(p: Producto): NombreIndexado {
   return i;
 }
 
+/** The product whose code is the scanned text, after trimming both and ignoring letter case. */
+export function productoPorCodigo(productos: readonly Producto[], leido: string): Producto | undefined {
+  const buscado = leido.trim().toLowerCase();
+  if (buscado === '') return undefined;
+  return productos.find((p) => p.codigo.trim().toLowerCase() === buscado);
+}
+
+/** The cart's refusal of a product with less than `cantidad` left beside what the cart holds. */
+export function textoStockInsuficiente(producto: Producto, disponible: number): string {
+  return `Stock insuficiente. Disponible: ${textoCantidad(Math.max(0, disponible))} ${producto.unidadMedida}`;
+}
+
 function contieneAlguna(t: string, palabras: readonly string[]): boolean {
   return palabras.some((w) => t.includes(w));
 }
@@ -249,6 +262,46 @@ export class CommandProcessor {
       case EstadoDialogo.esperandoPago:
         return this._procesarPago(t);
     }
+  }
+
+  /**
+   * A code read by a scanner: one unit more of its product on the voice cart, told as "Agregado: Arroz, 1" with
+   * the units of it now in the cart. A pending question about a spoken product or the payment is dropped.
+   */
+  agregarCodigoLeido(leido: string, productos: readonly Producto[]): ProcesamientoResult {
+    const codigo = leido.trim();
+    const producto = productoPorCodigo(productos, codigo);
+    if (!producto) return { tipo: 'PRODUCTO_NO_ENCONTRADO', mensaje: `Código no encontrado: ${codigo}` };
+    const id = producto.id ?? 0;
+    const i = this._carrito.findIndex((l) => l.productoId === id);
+    // Spoken lines of the same product stay apart; the stock counts them all.
+    const enCarrito = this._carrito
+      .filter((l) => l.productoId === id)
+      .reduce((suma, l) => sumarCantidades(suma, l.cantidad), 0);
+    const disponible = sumarCantidades(producto.stock, -enCarrito);
+    if (disponible < 1) {
+      return { tipo: 'STOCK_INSUFICIENTE', mensaje: textoStockInsuficiente(producto, disponible) };
+    }
+    const previa = i < 0 ? undefined : this._carrito[i];
+    const linea = previa
+      ? VentaDetalle.nueva(
+          id,
+          previa.productoNombre,
+          sumarCantidades(previa.cantidad, 1),
+          previa.precioUnitario,
+        )
+      : VentaDetalle.nueva(id, producto.nombre, 1, producto.precioVenta);
+    const total = this._total - (previa?.subtotal ?? 0) + linea.subtotal;
+    if (!esMontoValido(linea.precioUnitario) || !esMontoValido(linea.subtotal) || !esMontoValido(total)) {
+      return { tipo: 'ERROR', mensaje: `Importe fuera de rango: ${producto.nombre}.` };
+    }
+    if (previa) this._carrito[i] = linea;
+    else this._carrito.push(linea);
+    this._total = total;
+    this._version++;
+    this.reset();
+    const unidades = textoCantidad(sumarCantidades(enCarrito, 1));
+    return { tipo: 'AGREGADO', mensaje: `Agregado: ${linea.productoNombre}, ${unidades}` };
   }
 
   _procesarProducto(t: string, productos: readonly Producto[]): ProcesamientoResult {

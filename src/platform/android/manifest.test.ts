@@ -43,10 +43,12 @@ const DOMINIOS = [
 ].sort();
 
 describe('AndroidManifest.xml', () => {
-  it('declares the network and the microphone, and no storage permission (nothing is written to shared storage)', () => {
+  it('declares the network, the microphone, the camera and the scan buzz, and no storage permission (nothing is written to shared storage)', () => {
     expect(permisos()).toEqual({
       'android.permission.INTERNET': undefined,
       'android.permission.RECORD_AUDIO': undefined,
+      'android.permission.CAMERA': undefined,
+      'android.permission.VIBRATE': undefined,
     });
   });
 

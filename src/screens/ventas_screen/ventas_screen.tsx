@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { IonInput } from '../../widgets/ionic_campos';
 import {
   arrowBack,
+  barcodeOutline,
   close,
   keypad,
   keypadOutline,
@@ -11,9 +12,10 @@ import {
   search,
   syncOutline,
 } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
+import { productoPorCodigo } from '../../services/command_processor';
 import { CartWidget } from '../../widgets/cart_widget';
 import { iconoHistorialCierres, iconoHistorialVentas } from '../../widgets/iconos';
 import { useHost } from '../../ui/host_context';
@@ -21,8 +23,12 @@ import { useScreenState } from '../../ui/use_screen_state';
 import { VoiceButton } from '../../widgets/voice_button';
 import './ventas_dialog_views';
 import { ProductGrid } from './ventas_product_grid';
+import { useLectorTeclado } from './use_lector_teclado';
 import { _VentasScreenState } from './ventas_screen_state';
 import './ventas_screen.css';
+
+// The camera and its decoder load only when the cashier first scans with the camera.
+const EscanerView = lazy(() => import('./escaner_view'));
 
 /** Title-bar actions that open other screens above this one. */
 const ACCIONES: { route: string; label: string; icon: string }[] = [
@@ -44,6 +50,14 @@ export function VentasScreen() {
   const onUnidad = useCallback((i: number, d: 1 | -1) => state._cambiarUnidad(i, d), [state]);
   const puedeSumar = useCallback((i: number) => state.puedeSumarUnidad(i), [state]);
   const limpiarBusqueda = () => state._filtrarProductos('');
+  const enPantalla = useCallback(() => host.navigator.currentRoute === '/ventas', [host]);
+  const leerCodigo = useCallback((c: string) => void state.leerCodigo(c), [state]);
+  useLectorTeclado(enPantalla, leerCodigo);
+  const [escaneando, setEscaneando] = useState(false);
+  const agregarLeido = useCallback(
+    (c: string) => (state.leerCodigo(c) ? productoPorCodigo(state.productos, c)?.nombre : undefined),
+    [state],
+  );
 
   return (
     <>
@@ -95,6 +109,12 @@ export function VentasScreen() {
               type="search"
               enterkeyhint="search"
               onIonInput={(e) => state._filtrarProductos(e.detail.value ?? '')}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter') return;
+                // The field's own text: a scanner's last keys may be ahead of the drawn value.
+                const campo = e.target instanceof HTMLInputElement ? e.target.value : state.busqueda;
+                state.enterEnBusqueda(campo);
+              }}
             />
             {state.busqueda !== '' && (
               <IonButton
@@ -106,6 +126,14 @@ export function VentasScreen() {
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             )}
+            <IonButton
+              fill="clear"
+              aria-label="Escanear"
+              title="Escanear"
+              onClick={() => setEscaneando(true)}
+            >
+              <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+            </IonButton>
           </div>
 
           {/* Status, cart and charge: below the search on a phone, a column of their own on a tablet. */}
@@ -164,6 +192,11 @@ export function VentasScreen() {
           )}
         </div>
       </IonContent>
+      {escaneando && (
+        <Suspense fallback={null}>
+          <EscanerView agregar={agregarLeido} onListo={() => setEscaneando(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, insertarProducto } from '../../database/test_support';
 import { Producto } from '../../models/producto';
@@ -32,6 +32,8 @@ interface Pantalla {
   host: FakeHost;
   recognizer: ScriptedSpeechRecognizer;
   synth: RecordingSpeechSynthesizer;
+  /** How many times the scan signal (beep, buzz) was given. */
+  senal: { veces: number };
   ids: Record<string, number>;
 }
 
@@ -54,15 +56,17 @@ async function abrir({ disponible = true } = {}): Promise<Pantalla> {
   speechRecognizer.set(recognizer);
   const synth = new RecordingSpeechSynthesizer();
   const host = new FakeHost('/ventas');
+  const senal = { veces: 0 };
   const state = new _VentasScreenState(host, {
     servicioVoz: new VoiceService(),
     sintetizador: synth,
+    senalLectura: { confirm: async () => void senal.veces++ },
   });
   state.initState();
   await state.apertura;
   await vi.waitFor(() => expect(state.productos).toHaveLength(3));
   await vi.waitFor(() => expect(state.vozDisponible).toBe(disponible));
-  return { state, host, recognizer, synth, ids };
+  return { state, host, recognizer, synth, senal, ids };
 }
 
 function producto(p: Pantalla, nombre: string) {
@@ -268,6 +272,100 @@ describe('search', () => {
     expect(state.productosFiltrados.map((x) => x.nombre)).toEqual(['Masivo 49']);
     lenta.mockRestore();
     state.dispose();
+  });
+});
+
+describe('scanned codes', () => {
+  const lineas = (p: Pantalla) => p.state.carritoActual.map((l) => [l.productoNombre, l.cantidad]);
+  // A cart left as a draft would be offered to the next test's opening.
+  let abierta: Pantalla | undefined;
+  afterEach(async () => {
+    await abierta?.state.borradorEscrito;
+    abierta?.state.dispose();
+    abierta = undefined;
+  });
+  const abrirLector = async () => (abierta = await abrir());
+
+  it.each([
+    // [codes read in turn, manual cart after, last notice, signals]
+    [['ARZ-01'], [['Arroz', 1]], '✅ 1 kg de Arroz agregado. Total: $15.00', 1],
+    [
+      ['ARZ-01', ' arz-01 ', 'lch-02'],
+      [
+        ['Arroz', 2],
+        ['Leche', 1],
+      ],
+      undefined,
+      3,
+    ],
+    [['ARZ-0'], [], 'Código no encontrado: ARZ-0', 0],
+    [['Arroz'], [], 'Código no encontrado: Arroz', 0],
+    [['ARZ-01 ARZ-01'], [], 'Código no encontrado: ARZ-01 ARZ-01', 0],
+    // Leche has 4.99 L: the fifth litre is not there.
+    [[...Array<string>(5).fill('LCH-02')], [['Leche', 4]], '❌ Stock insuficiente. Disponible: 0.99 L', 4],
+  ] as const)('%j in manual mode', async (codigos, carrito, aviso, veces) => {
+    const p = await abrirLector();
+    p.state._filtrarProductos(codigos[0]);
+    for (const c of codigos) p.state.leerCodigo(c);
+    expect(lineas(p)).toEqual(carrito);
+    if (aviso) expect(p.host.lastNotice?.text).toBe(aviso);
+    expect(p.senal.veces).toBe(veces);
+    // Ready for the next read: the search is empty and the grid shows every product.
+    expect(p.state.busqueda).toBe('');
+    expect(p.state.productosFiltrados).toHaveLength(3);
+    expect(p.host.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    // [typed in the search, Enter: manual cart after, search after]
+    ['lch-02', [['Leche', 1]], ''],
+    ['LCH', [], 'LCH'],
+    ['arroz', [], 'arroz'],
+    ['7790001', [], ''],
+  ])('Enter on %j in the search box', async (texto, carrito, busqueda) => {
+    const p = await abrirLector();
+    p.state._filtrarProductos(texto);
+    p.state.enterEnBusqueda(texto);
+    expect(lineas(p)).toEqual(carrito);
+    expect(p.state.busqueda).toBe(busqueda);
+    expect(p.host.notices.map((n) => n.text)).toEqual(
+      texto === '7790001'
+        ? ['Código no encontrado: 7790001']
+        : carrito.length
+          ? [expect.stringMatching(/^✅/)]
+          : [],
+    );
+  });
+
+  it('an empty read changes nothing, not even the search', async () => {
+    const p = await abrirLector();
+    p.state._filtrarProductos('arr');
+    expect(p.state.leerCodigo('   ')).toBe(false);
+    expect(p.state.busqueda).toBe('arr');
+    expect(p.host.notices).toHaveLength(0);
+  });
+
+  it('in voice mode a read goes into the voice cart and is spoken; the manual cart stays', async () => {
+    const p = await abrirLector();
+    p.state.leerCodigo('CAF-03');
+    const cambio = p.state._toggleModo();
+    (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
+    await cambio;
+    await decir(p, 'arroz');
+    p.state.leerCodigo('arz-01');
+    p.state.leerCodigo('ARZ-01');
+    p.state.leerCodigo('NADA');
+    expect(lineas(p)).toEqual([['Arroz', 2]]);
+    expect(p.synth.spoken.slice(-3)).toEqual([
+      'Agregado: Arroz, 1',
+      'Agregado: Arroz, 2',
+      'Código no encontrado: NADA',
+    ]);
+    expect(p.state.mensajeEstado).toBe('Código no encontrado: NADA');
+    // The spoken question about a quantity was dropped by the read: "dos" is not taken as one.
+    await decir(p, 'dos');
+    expect(lineas(p)).toEqual([['Arroz', 2]]);
+    expect(p.state.carritoManual.map((l) => [l.productoNombre, l.cantidad])).toEqual([['Café', 1]]);
   });
 });
 

@@ -11,7 +11,12 @@ import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../../mode
 import { VentaDetalle } from '../../models/venta_detalle';
 import { debugLog } from '../../platform/log';
 import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech';
-import { CommandProcessor } from '../../services/command_processor';
+import { scanFeedback, silentScanFeedback, type ScanFeedback } from '../../platform/scan_feedback';
+import {
+  CommandProcessor,
+  productoPorCodigo,
+  textoStockInsuficiente,
+} from '../../services/command_processor';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
@@ -68,6 +73,7 @@ function filtrar(productos: Producto[], busqueda: string): Producto[] {
 export interface VentasDependencias {
   servicioVoz?: VoiceService;
   sintetizador?: SpeechSynthesizer;
+  senalLectura?: ScanFeedback;
 }
 
 const sinVoz: SpeechSynthesizer = {
@@ -126,6 +132,7 @@ export class _VentasScreenState extends ScreenState {
   readonly procesador = new CommandProcessor();
   readonly servicioVoz: VoiceService;
   readonly sintetizador: SpeechSynthesizer;
+  readonly senalLectura: ScanFeedback;
   suscripcionSync: Subscription | undefined;
   /** Settles when the whole catalogue of the latest load is in `productos` (or its read failed). */
   private _catalogo: Promise<void> = Promise.resolve();
@@ -145,6 +152,7 @@ export class _VentasScreenState extends ScreenState {
     super(host);
     this.servicioVoz = deps.servicioVoz ?? VoiceService.instance;
     this.sintetizador = deps.sintetizador ?? (speechSynthesizer.isSet() ? speechSynthesizer.get() : sinVoz);
+    this.senalLectura = deps.senalLectura ?? (scanFeedback.isSet() ? scanFeedback.get() : silentScanFeedback);
     this._carritoGuardado = this.carritoManual;
     this._modoGuardado = this.modoManual;
   }
@@ -244,6 +252,64 @@ export class _VentasScreenState extends ScreenState {
   tocarProducto(producto: Producto): void {
     if (this.modoManual) void this._iniciarVentaManual(producto);
     else void this._iniciarEscucha();
+  }
+
+  // ---- Scanned codes ----
+
+  /**
+   * A code read by a hand scanner (typed, then Enter) or the camera: one unit of the product with that code goes
+   * into the current mode's cart, and the search is emptied for the next read. Answers whether a unit was added.
+   */
+  leerCodigo(leido: string): boolean {
+    const codigo = leido.trim();
+    if (codigo === '') return false;
+    if (this.busqueda !== '') this._filtrarProductos('');
+    if (!this.modoManual) return this._leerCodigoVoz(codigo);
+    const producto = productoPorCodigo(this.productos, codigo);
+    if (!producto) {
+      this._aviso(`Código no encontrado: ${codigo}`, NoticeColors.error);
+      return false;
+    }
+    const disponible = sumarCantidades(producto.stock, -this._enCarritoManual(producto.id ?? 0));
+    if (disponible < 1) {
+      this._aviso(`❌ ${textoStockInsuficiente(producto, disponible)}`, NoticeColors.error);
+      return false;
+    }
+    const antes = this.carritoManual;
+    this._agregarAlCarritoManual(producto, 1);
+    if (this.carritoManual === antes) return false;
+    this._senalLectura();
+    return true;
+  }
+
+  /**
+   * Enter in the search box: a product's code is a scan, and so is text that finds nothing (an unknown code);
+   * a name that finds products stays a search.
+   */
+  enterEnBusqueda(texto: string): void {
+    if (productoPorCodigo(this.productos, texto) || filtrar(this.productos, texto).length === 0) {
+      this.leerCodigo(texto);
+    }
+  }
+
+  private _leerCodigoVoz(codigo: string): boolean {
+    const resultado = this.procesador.agregarCodigoLeido(codigo, this.productos);
+    const agregado = resultado.tipo === 'AGREGADO';
+    this.setState(() => (this.mensajeEstado = resultado.mensaje));
+    this._hablar(resultado.mensaje);
+    if (agregado) this._senalLectura();
+    else this._aviso(resultado.mensaje, NoticeColors.error);
+    return agregado;
+  }
+
+  private _senalLectura(): void {
+    this.senalLectura.confirm().catch((e: unknown) => debugLog(`⚠️ [SCAN] Señal de lectura: ${String(e)}`));
+  }
+
+  private _enCarritoManual(productoId: number): number {
+    return this.carritoManual
+      .filter((l) => l.productoId === productoId)
+      .reduce((suma, l) => sumarCantidades(suma, l.cantidad), 0);
   }
 
   // ---- Manual cart ----

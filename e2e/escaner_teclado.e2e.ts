@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import {
+  appPush,
+  appSql,
+  clearSales,
+  describeInBrowser,
+  dialog,
+  reloadToHome,
+  shownScreen,
+  spokenPhrases,
+  useAppSession,
+} from './harness';
+
+const EAN_ARROZ = '7791234567893';
+
+function pantalla(page: Page) {
+  return shownScreen(page, '/ventas');
+}
+
+/** The cart as a cashier reads it: name and the units line of every row. */
+async function carrito(page: Page): Promise<string[]> {
+  return pantalla(page).locator('.cart-widget-linea .cart-widget-linea-texto').allInnerTexts();
+}
+
+/** A hand scanner: the code typed 10 ms a key, then Enter, into whatever has the focus. */
+async function escanear(page: Page, codigo: string) {
+  await page.keyboard.type(codigo, { delay: 10 });
+  await page.keyboard.press('Enter');
+}
+
+describeInBrowser('hand scanner on the sales screen', () => {
+  const app = useAppSession();
+
+  beforeEach(async () => {
+    const page = app().page;
+    await reloadToHome(page);
+    await clearSales(page);
+    for (const [codigo, nombre, stock, precio, unidad] of [
+      [EAN_ARROZ, 'Arroz', 10, 15, 'kg'],
+      ['LCH-02', 'Leche', 1, 2.5, 'L'],
+      ['ACE', 'Aceite', 6, 40, 'unidad'],
+    ] as const) {
+      await appSql(
+        page,
+        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
+        [codigo, nombre, stock, precio, unidad],
+      );
+    }
+    await appPush(page, '/ventas');
+    await pantalla(page).getByText('Arroz').first().waitFor();
+  });
+
+  it('codes scanned into the search box add one unit each; an unknown code leaves the cart; the box is ready', async () => {
+    const page = app().page;
+    const campo = pantalla(page).getByPlaceholder('Buscar producto...');
+    await campo.click();
+    await escanear(page, EAN_ARROZ);
+    await expect.poll(() => carrito(page)).toEqual(['Arroz\n1 x $15.00']);
+    await expect(campo.inputValue()).resolves.toBe('');
+    await escanear(page, EAN_ARROZ);
+    await expect.poll(() => carrito(page)).toEqual(['Arroz\n2 x $15.00']);
+    await escanear(page, 'lch-02');
+    await expect.poll(() => carrito(page)).toHaveLength(2);
+
+    await escanear(page, '7790000000000');
+    await page.locator('.tarvo-notice', { hasText: 'Código no encontrado: 7790000000000' }).waitFor();
+    // Leche had one litre, now in the cart: the next one is refused with the cart's message.
+    await escanear(page, 'LCH-02');
+    await page.locator('.tarvo-notice', { hasText: 'Stock insuficiente. Disponible: 0 L' }).waitFor();
+    expect(await carrito(page)).toEqual(['Arroz\n2 x $15.00', 'Leche\n1 x $2.50']);
+    await expect(campo.inputValue()).resolves.toBe('');
+    await expect(campo.evaluate((el) => el.contains(document.activeElement))).resolves.toBe(true);
+    await expect(
+      pantalla(page)
+        .getByRole('button', { name: /COBRAR \$32\.50/ })
+        .count(),
+    ).resolves.toBe(1);
+  });
+
+  it('a code typed while no field has the focus is read, and its Enter presses no focused button', async () => {
+    const page = app().page;
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await escanear(page, EAN_ARROZ.toLowerCase());
+    await expect.poll(() => carrito(page)).toHaveLength(1);
+    const cobrar = pantalla(page).getByRole('button', { name: /COBRAR \$15\.00/ });
+    await cobrar.focus();
+    await escanear(page, 'ace');
+    await expect.poll(() => carrito(page)).toHaveLength(2);
+    await expect(dialog(page, 'ventas-pago').count()).resolves.toBe(0);
+    await expect(pantalla(page).getByPlaceholder('Buscar producto...').inputValue()).resolves.toBe('');
+  });
+
+  it('in voice mode a scanned code goes into the voice cart and the answer is spoken', async () => {
+    const page = app().page;
+    const s = pantalla(page);
+    await s.getByRole('button', { name: 'Cambiar modo de entrada' }).click();
+    await s.getByText('Modo voz activo: Use el micrófono').waitFor();
+    await s.getByPlaceholder('Buscar producto...').click();
+    await escanear(page, EAN_ARROZ);
+    await escanear(page, EAN_ARROZ);
+    await expect.poll(() => carrito(page)).toEqual(['Arroz\n2 x $15.00']);
+    await expect(spokenPhrases(page).then((h) => h.slice(-2))).resolves.toEqual([
+      'Agregado: Arroz, 1',
+      'Agregado: Arroz, 2',
+    ]);
+    await expect(s.getByTestId('ventas-estado').innerText()).resolves.toContain('Agregado: Arroz, 2');
+  });
+});

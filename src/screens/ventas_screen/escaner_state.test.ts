@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { EscanerState, PAUSA_MISMO_CODIGO_MS } from './escaner_state';
+
+const P = PAUSA_MISMO_CODIGO_MS;
+
+describe('EscanerState', () => {
+  it.each([
+    // [reads as [code, ms], units added in turn]
+    [
+      'one showing read in many frames adds once',
+      [
+        ['A', 0],
+        ['A', 30],
+        ['A', 60],
+        ['A', 60 + P - 1],
+      ],
+      ['A'],
+    ],
+    [
+      'shown again after a pause adds again',
+      [
+        ['A', 0],
+        ['A', 30],
+        ['A', 30 + P],
+      ],
+      ['A', 'A'],
+    ],
+    [
+      'two codes in the same frames add once each',
+      [
+        ['A', 0],
+        ['B', 0],
+        ['A', 40],
+        ['B', 40],
+      ],
+      ['A', 'B'],
+    ],
+    [
+      'a refused code is not listed',
+      [
+        ['X', 0],
+        ['A', 10],
+      ],
+      ['A'],
+    ],
+  ] as const)('%s', (_caso, lecturas, agregados) => {
+    const pedidos: string[] = [];
+    const s = new EscanerState((c) => (pedidos.push(c), c === 'X' ? undefined : `Producto ${c}`));
+    for (const [c, ms] of lecturas) s.leido(c, ms);
+    expect(pedidos.filter((c) => c !== 'X')).toEqual(agregados);
+    expect(s.agregados).toEqual(agregados.map((c) => `Producto ${c}`).reverse());
+  });
+});
