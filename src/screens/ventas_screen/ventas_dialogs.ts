@@ -2,6 +2,7 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { textoCantidad, textoDosDecimales } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
+import { sumarCantidades } from '../../models/cantidades';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
 import { ETIQUETA_MIXTO } from '../../models/venta';
@@ -52,7 +53,8 @@ export class CantidadDialogState extends DialogState<number> {
     if (q <= 0 || !esCantidadValida(q)) {
       this.error = motivoAmbiguo(this.texto) ?? 'Ingrese una cantidad válida';
     } else {
-      const disponible = this.producto.stock - this.enCarrito();
+      // Through the quantity sum: 2.2 − 1.21 must leave 0.99, not 0.9900000000000002, on screen and in the check.
+      const disponible = sumarCantidades(this.producto.stock, -this.enCarrito());
       if (q <= disponible) {
         this.close(q);
         return;
