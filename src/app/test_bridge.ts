@@ -196,12 +196,7 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
         import('../models/recibo'),
       ]);
       const detalles = Array.from({ length: lineas }, (_, i) =>
-        VentaDetalle.nueva(
-          i + 1,
-          `Producto de prueba número ${i + 1} con nombre largo`,
-          (i % 4) + 1,
-          12.5 + i,
-        ),
+        VentaDetalle.nueva(i + 1, `${nombre} ${i + 1}`, (i % 4) + 1, 12.5 + i),
       );
       const venta = new Venta(
         '2026-01-02T10:00:00.000',
