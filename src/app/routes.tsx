@@ -11,11 +11,11 @@ export interface RouteProps {
 export type RouteBuilder = (props: RouteProps) => ReactElement;
 
 /** A screen component from a module loaded on first use; `name` is its export. */
-function lazyScreen<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
+function lazyScreen<K extends string, P extends object = object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-): { Screen: LazyExoticComponent<ComponentType>; preload: () => void } {
-  let loading: Promise<Record<K, ComponentType>> | undefined;
+): { Screen: LazyExoticComponent<ComponentType<P>>; preload: () => void } {
+  let loading: Promise<Record<K, ComponentType<P>>> | undefined;
   const once = () => (loading ??= load());
   return {
     Screen: lazy(() => once().then((m) => ({ default: m[name] }))),
@@ -40,6 +40,12 @@ const historialCierres = lazyScreen(
   'HistorialCierresScreen',
 );
 
+const recibo = lazyScreen(() => import('../screens/recibo_screen/recibo_screen'), 'ReciboScreen');
+const datosNegocio = lazyScreen(
+  () => import('../screens/recibo_screen/datos_negocio_screen'),
+  'DatosNegocioScreen',
+);
+
 // The four record tables share one screen, loaded once, given the name of the table's description.
 const EntidadScreenDe = lazy(() =>
   import('../screens/entidades/entidad_base').then((m) => ({ default: m.EntidadScreenDe })),
@@ -58,6 +64,8 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/gastos': () => <EntidadScreenDe descripcion="gastos" />,
   '/catalogo': () => <EntidadScreenDe descripcion="catalogo" />,
   '/sincronizacion': () => <sincronizacion.Screen />,
+  '/datos-negocio': () => <datosNegocio.Screen />,
+  '/recibo': ({ args }) => <recibo.Screen args={args} />,
 };
 
 export const initialRoute = '/splash';

@@ -86,7 +86,14 @@ function Notices({ host }: { host: AppHost }) {
           >
             <span className="tarvo-notice-text">{n.text}</span>
             {n.action && (
-              <button type="button" className="tarvo-notice-action" onClick={() => host.hideNotice(n.id)}>
+              <button
+                type="button"
+                className="tarvo-notice-action"
+                onClick={() => {
+                  host.hideNotice(n.id);
+                  n.onAction?.();
+                }}
+              >
                 {n.action}
               </button>
             )}

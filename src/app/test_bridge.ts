@@ -36,6 +36,11 @@ export interface TarvoTestBridge {
   store(): DatabaseHelper;
   /** Messages sent to the SQLite worker so far. */
   viajesSqlite(): number;
+  /** Draws and encodes the receipt of a made-up sale of `lineas` lines, timed in the page, for benchmarks. */
+  dibujarRecibo(
+    lineas: number,
+    nombre: string,
+  ): Promise<{ ms: number; bytes: number; ancho: number; alto: number }>;
   [extra: string]: unknown;
 }
 
@@ -183,6 +188,32 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     excel: excelBridge,
     store: () => DatabaseHelper.instance,
     viajesSqlite: workerRoundTrips,
+    async dibujarRecibo(lineas, nombre) {
+      const [{ dibujarRecibo }, { Venta }, { VentaDetalle }, { DATOS_NEGOCIO_VACIOS }] = await Promise.all([
+        import('../widgets/recibo_imagen'),
+        import('../models/venta'),
+        import('../models/venta_detalle'),
+        import('../models/recibo'),
+      ]);
+      const detalles = Array.from({ length: lineas }, (_, i) =>
+        VentaDetalle.nueva(i + 1, `${nombre} ${i + 1}`, (i % 4) + 1, 12.5 + i),
+      );
+      const venta = new Venta(
+        '2026-01-02T10:00:00.000',
+        'Efectivo',
+        detalles.reduce((t, d) => t + d.subtotal, 0),
+        detalles,
+      );
+      const negocio = {
+        ...DATOS_NEGOCIO_VACIOS,
+        nombre: 'Almacén de prueba',
+        direccion: 'Calle 1',
+        telefono: '555 1234',
+      };
+      const t0 = performance.now();
+      const r = await dibujarRecibo({ negocio, venta, ventaId: 1, efectivo: { recibido: 10000, cambio: 1 } });
+      return { ms: performance.now() - t0, bytes: r.png.length, ancho: r.ancho, alto: r.alto };
+    },
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

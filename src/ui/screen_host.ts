@@ -52,8 +52,9 @@ export interface Notice {
   /** Background colour (CSS). */
   color: string;
   durationMs: number;
-  /** Label of a button on the notice that only dismisses it. */
+  /** Label of a button on the notice; it dismisses the notice, then runs `onAction` when given. */
   action?: string;
+  onAction?: () => void;
 }
 
 export interface ScreenHost {

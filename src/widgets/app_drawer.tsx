@@ -1,7 +1,18 @@
 // The side drawer: menu button for the title bar and the panel of main screens, with the alert badge.
 import { conPlural } from '../models/formatos';
 import { IonButton, IonIcon } from '@ionic/react';
-import { calculator, cash, cube, grid, menu, notifications, people, storefront, sync } from 'ionicons/icons';
+import {
+  calculator,
+  cash,
+  cube,
+  grid,
+  menu,
+  notifications,
+  people,
+  receipt,
+  storefront,
+  sync,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { capturarAtras } from '../ui/back_capture';
@@ -23,6 +34,7 @@ const ICONOS: Record<string, string> = {
   '/gastos': cash,
   '/catalogo': cube,
   '/sincronizacion': sync,
+  '/datos-negocio': receipt,
 };
 
 export interface AppDrawerProps {

@@ -45,7 +45,10 @@ export const seccionesDrawer: readonly SeccionDrawer[] = [
   },
   {
     titulo: 'SISTEMA',
-    entradas: [{ titulo: 'Sincronización', ruta: '/sincronizacion' }],
+    entradas: [
+      { titulo: 'Sincronización', ruta: '/sincronizacion' },
+      { titulo: 'Datos del negocio', ruta: '/datos-negocio' },
+    ],
   },
 ];
 

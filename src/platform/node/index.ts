@@ -10,10 +10,12 @@ import { permissions } from '../permissions';
 import { preferences } from '../preferences';
 import { randomSource } from '../random';
 import { shareSheet } from '../share_sheet';
+import { imageShare } from '../image_share';
 import { sqliteOpener } from '../sqlite';
 import { workbookReader } from '../workbook_reader';
 import { readWorkbookSheet } from '../workbook_read';
 import { nodeCredentials } from './credentials_node';
+import { nodeImageShare } from './image_share_node';
 import { nodeExportFolder } from './export_folder_node';
 import { nodeFilePicker } from './file_picker_node';
 import { nodeFiles } from './files_node';
@@ -40,3 +42,4 @@ exportFolder.set(nodeExportFolder);
 shareSheet.set(nodeShareSheet);
 // Node reads workbooks in-process: tests and tools have no page to keep drawing.
 workbookReader.set({ readSheet: readWorkbookSheet });
+imageShare.set(nodeImageShare);

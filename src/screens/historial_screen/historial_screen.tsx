@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
+import { chevronDown, chevronUp, receipt, refresh } from 'ionicons/icons';
 import { iconoHistorialVentas } from '../../widgets/iconos';
 import { useEffect, useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoCantidad } from '../../models/formatos';
@@ -157,6 +157,7 @@ function TarjetaVenta({
   abierta: boolean;
   alternar: () => void;
 }) {
+  const host = useHost();
   debugLog(`📋 [HISTORIAL] Renderizando venta #${venta.id} con ${venta.detalles.length} detalles`);
   const pendiente = venta.estado === EstadoVenta.pendiente;
   const clase = pendiente ? 'pendiente' : 'sincronizada';
@@ -187,6 +188,17 @@ function TarjetaVenta({
           <hr />
           <div className="historial-estado">
             Estado: <span className={`historial-insignia ${clase}`}>{venta.estado}</span>
+            {venta.id !== undefined && (
+              <IonButton
+                size="small"
+                fill="outline"
+                className="historial-recibo"
+                onClick={() => void host.navigator.push('/recibo', { venta, ventaId: venta.id })}
+              >
+                <IonIcon slot="start" icon={receipt} aria-hidden="true" />
+                Recibo
+              </IonButton>
+            )}
           </div>
         </div>
       )}

@@ -6,6 +6,7 @@ import { Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
+import { efectivoDeVenta } from '../../services/recibo_service';
 import { SyncManager } from '../../services/sync_service';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
@@ -801,6 +802,29 @@ describe('manual checkout', () => {
     d.setRecibido('100');
     d.setMetodo('Tarjeta');
     expect([d.cambio, d.errorRecibido, d.puedeContinuar]).toEqual([undefined, undefined, true]);
+  });
+
+  it('"Recibo" on the success notice opens the stored sale\'s receipt, with the cash received and change kept for it only', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '4');
+    const cobro = p.state._mostrarModalPagoManual();
+    const d = await p.host.nextDialog(PagoDialogState);
+    d.setRecibido('100');
+    d.continuar();
+    await cobro;
+    const aviso = p.host.lastNotice!;
+    expect(aviso.action).toBe('Recibo');
+    expect([efectivoDeVenta(1), efectivoDeVenta(2)]).toEqual([{ recibido: 100, cambio: 40 }, undefined]);
+    aviso.onAction!();
+    const llamada = p.host.navigator.calls.at(-1)!;
+    expect(llamada).toMatchObject({ kind: 'push', route: '/recibo', args: { ventaId: 1 } });
+    const { venta } = llamada.args as { venta: Venta };
+    expect([venta.id, venta.total, venta.tipoPago, venta.detalles.map((l) => l.productoNombre)]).toEqual([
+      1,
+      60,
+      'Efectivo',
+      ['Arroz'],
+    ]);
   });
 
   it('cash received 500 on a 60 sale stores the sale as ever and tells the change in the notice', async () => {

@@ -17,6 +17,7 @@ import {
   productoPorCodigo,
   textoStockInsuficiente,
 } from '../../services/command_processor';
+import { recordarEfectivo } from '../../services/recibo_service';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_service';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
@@ -32,6 +33,7 @@ import {
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
 } from './ventas_dialogs';
+import type { ReciboArgs } from '../recibo_screen/recibo_screen_state';
 import { estadoErrorVoz, VOZ_NO_DISPONIBLE, VOZ_SIN_CONEXION } from './estado_voz';
 
 export const MENSAJE_INICIAL = 'Toque un producto para agregarlo a la venta';
@@ -98,6 +100,9 @@ interface Cobro {
   alRechazarCodigo?: () => void;
   /** The lines sold, whose products are read again after the commit; the manual cart when not given. */
   vendidos?: readonly VentaDetalle[];
+  /** The sale stored, for its receipt; `cambio` when the cashier typed the cash received. */
+  venta: Venta;
+  cambio?: number;
 }
 
 /** Products drawn on opening before the whole catalogue is read: a few screens of the grid. */
@@ -655,6 +660,8 @@ export class _VentasScreenState extends ScreenState {
       vendidos: venta.detalles,
       ambosCarritos: true,
       aviso: (id) => `✅ Venta #${id} registrada${conCambio}`,
+      venta,
+      cambio,
       prefijoError: '❌ ',
     });
   }
@@ -702,6 +709,7 @@ export class _VentasScreenState extends ScreenState {
     const venta = this._ventaManual(TipoPago.transferencia, code);
     // A transfer always goes through the code record: the store refuses an empty code.
     await this._registrarManualConCodigo(
+      venta,
       () => this.db.registrarVentaConCodigoTransferencia(venta, code),
       (id) =>
         `✅ Venta #${id} registrada con ${conPlural(venta.detalles.length, 'producto')} (código ${code})`,
@@ -729,6 +737,7 @@ export class _VentasScreenState extends ScreenState {
       observacionesPagoMixto(efectivo, transferencia, code || undefined),
     );
     await this._registrarManualConCodigo(
+      venta,
       () =>
         code ? this.db.registrarVentaConCodigoTransferencia(venta, code) : this.db.registrarVenta(venta),
       (id) => `✅ Venta mixta #${id} registrada`,
@@ -737,10 +746,12 @@ export class _VentasScreenState extends ScreenState {
 
   /** Commits a manual transfer or mixed sale; a failure keeps the manual cart. */
   private _registrarManualConCodigo(
+    venta: Venta,
     registrar: () => Promise<number>,
     textoExito: (id: number) => string,
   ): Promise<void> {
     return this._cobrar({
+      venta,
       guardar: registrar,
       ambosCarritos: false,
       aviso: textoExito,
@@ -761,7 +772,7 @@ export class _VentasScreenState extends ScreenState {
         if (cobro.ambosCarritos) this.mensajeEstado = '✅ Venta registrada.';
       });
       this._hablar(FRASE_VENTA_REGISTRADA);
-      this._aviso(cobro.aviso(id), NoticeColors.success);
+      this._avisoConRecibo(cobro, id);
       await this._cargarProductos(vendidos);
     } catch (e) {
       if (!this.mounted) return;
@@ -943,6 +954,7 @@ export class _VentasScreenState extends ScreenState {
       vendidos: venta.detalles,
       ambosCarritos: true,
       aviso: (id) => `✅ Venta #${id} registrada (código ${code})`,
+      venta,
       prefijoError: '❌ ',
       // The spoken sale is dropped, unlike the manual flows, which keep their cart.
       alRechazarCodigo: () => this.procesador.limpiarCarrito(),
@@ -959,5 +971,34 @@ export class _VentasScreenState extends ScreenState {
 
   private _aviso(text: string, color: string, durationMs = NOTICIA_MS): void {
     if (this.mounted) this.host.showNotice({ text, color, durationMs });
+  }
+
+  /** The success notice, with the "Recibo" button that opens the receipt of the sale just stored. */
+  private _avisoConRecibo(cobro: Cobro, id: number): void {
+    const v = cobro.venta;
+    const guardada = new Venta(
+      v.fecha,
+      v.tipoPago,
+      v.total,
+      v.detalles,
+      v.estado,
+      v.observaciones,
+      v.syncId,
+      id,
+    );
+    if (cobro.cambio !== undefined)
+      recordarEfectivo(id, {
+        recibido: Math.round((v.total + cobro.cambio) * 100) / 100,
+        cambio: cobro.cambio,
+      });
+    const args: ReciboArgs = { venta: guardada, ventaId: id };
+    if (!this.mounted) return;
+    this.host.showNotice({
+      text: cobro.aviso(id),
+      color: NoticeColors.success,
+      durationMs: NOTICIA_MS,
+      action: 'Recibo',
+      onAction: () => void this.host.navigator.push('/recibo', args),
+    });
   }
 }

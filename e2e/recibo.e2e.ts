@@ -1,0 +1,313 @@
+// The customer's receipt in Chromium: drawn from a sale made through the screens, read back with Tesseract OCR.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import {
+  appPush,
+  appSql,
+  clearSales,
+  describeInBrowser,
+  dialog,
+  reloadToHome,
+  shownScreen,
+  useAppSession,
+} from './harness';
+
+const dir = mkdtempSync(join(tmpdir(), 'tarvo-recibo-'));
+afterAll(() => (process.env.KEEP_OCR ? undefined : rmSync(dir, { recursive: true, force: true })));
+
+/** The text Tesseract reads in a PNG (Spanish data), spaces folded. */
+function ocr(png: Buffer, nombre: string): string {
+  const archivo = join(dir, nombre);
+  writeFileSync(archivo, png);
+  const texto = execFileSync('tesseract', [archivo, 'stdout', '-l', 'spa+eng', '--psm', '6'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  writeFileSync(join(tmpdir(), `tarvo-ocr-${nombre}.txt`), texto);
+  return texto.replace(/[ \t]+/g, ' ');
+}
+
+function pantalla(page: Page, ruta: string) {
+  return shownScreen(page, ruta);
+}
+
+async function abrirVentas(page: Page) {
+  await appPush(page, '/ventas');
+  await pantalla(page, '/ventas').locator('.product-card').first().waitFor();
+}
+
+async function agregar(page: Page, nombre: string, cantidad: string) {
+  await pantalla(page, '/ventas').locator('.product-card', { hasText: nombre }).click();
+  const d = dialog(page, 'ventas-cantidad');
+  await d.getByRole('textbox').fill(cantidad);
+  await d.getByRole('button', { name: 'Agregar' }).click();
+  await d.waitFor({ state: 'detached' });
+}
+
+/** The receipt shown on the preview screen: its PNG bytes and the decoded image's size. */
+async function reciboMostrado(page: Page, escala = 2) {
+  const img = pantalla(page, '/recibo').locator('img.recibo-imagen');
+  await img.waitFor();
+  await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).complete)).toBe(true);
+  const { b64, ancho, alto, bordesBlancos } = await img.evaluate((e, k) => {
+    const im = e as HTMLImageElement;
+    // The page's rules allow no fetch of blob: addresses; the decoded image, drawn again, has the same pixels.
+    const c = document.createElement('canvas');
+    c.width = im.naturalWidth;
+    c.height = im.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(im, 0, 0);
+    // Nothing drawn in the outer 4 columns and rows: no text ran off an edge.
+    const blanco = (x: number, y: number, w: number, h: number) =>
+      ctx.getImageData(x, y, w, h).data.every((v) => v > 235);
+    const W = c.width;
+    const H = c.height;
+    // Tesseract reads small print far better at twice the size, with a white border around it.
+    const ocr = document.createElement('canvas');
+    ocr.width = W * k + 40;
+    ocr.height = H * k + 40;
+    const o = ocr.getContext('2d')!;
+    o.fillStyle = '#fff';
+    o.fillRect(0, 0, ocr.width, ocr.height);
+    o.imageSmoothingQuality = 'high';
+    o.drawImage(im, 20, 20, W * k, H * k);
+    return {
+      b64: ocr.toDataURL('image/png').split(',')[1],
+      ancho: im.naturalWidth,
+      alto: im.naturalHeight,
+      bordesBlancos: [blanco(0, 0, 4, H), blanco(W - 4, 0, 4, H), blanco(0, 0, W, 4), blanco(0, H - 4, W, 4)],
+    };
+  }, escala);
+  return { png: Buffer.from(b64, 'base64'), ancho, alto, bordesBlancos };
+}
+
+async function guardarNegocio(page: Page, papel: '58' | '80') {
+  await appPush(page, '/datos-negocio');
+  const p = pantalla(page, '/datos-negocio');
+  for (const [campo, valor] of [
+    ['Nombre del negocio', 'Almacen La Esquina'],
+    ['Dirección', 'Calle Mayor 12'],
+    ['Teléfono', '555 123 4567'],
+  ]) {
+    await p.getByRole('textbox', { name: campo }).fill(valor);
+  }
+  await p.locator('ion-select').evaluate((e, v) => {
+    const s = e as HTMLIonSelectElement;
+    s.value = Number(v);
+    s.dispatchEvent(new CustomEvent('ionChange', { detail: { value: Number(v) } }));
+  }, papel);
+  await p.getByRole('button', { name: 'Guardar' }).click();
+  await p.getByText('✅ Datos del negocio guardados').waitFor();
+  await page.goBack();
+}
+
+describeInBrowser('receipt: drawn, read back with OCR, and downloaded without Web Share', () => {
+  const app = useAppSession();
+
+  beforeAll(() => {
+    // The OCR engine is part of the test set-up, like Chromium.
+    execFileSync('tesseract', ['--version'], { stdio: 'ignore' });
+  });
+
+  beforeEach(async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await reloadToHome(page);
+    await clearSales(page);
+    for (const [codigo, nombre, stock, precio, unidad] of [
+      ['CAF', 'Cafe molido', 100, 120, 'paquete'],
+      ['ARZ', 'Arroz', 30, 15, 'kg'],
+    ] as const) {
+      await appSql(
+        page,
+        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
+        [codigo, nombre, stock, precio, unidad],
+      );
+    }
+  });
+
+  it('the settings screen refuses a bad phone in Spanish and keeps nothing until fixed', async () => {
+    const page = app().page;
+    await appPush(page, '/datos-negocio');
+    const p = pantalla(page, '/datos-negocio');
+    await p.getByRole('textbox', { name: 'Nombre del negocio' }).fill('Kiosco');
+    await p.getByRole('textbox', { name: 'Teléfono' }).fill('abc');
+    await p.getByRole('button', { name: 'Guardar' }).click();
+    await p.getByText('Use solo números, espacios, "+", "-" y paréntesis').waitFor();
+    await p.getByText('❌ Revise los campos marcados').waitFor();
+    await expect(p.getByRole('textbox', { name: 'Mensaje al pie del recibo' }).inputValue()).resolves.toBe(
+      '¡Gracias por su compra!',
+    );
+    await page.goBack();
+  });
+
+  it('a cash sale made on the sales screen: "Recibo" on the notice, 384 px wide, shop, sale, lines, total, change', async () => {
+    const page = app().page;
+    await guardarNegocio(page, '58');
+    await abrirVentas(page);
+    await agregar(page, 'Cafe molido', '2');
+    await agregar(page, 'Arroz', '3');
+    await pantalla(page, '/ventas')
+      .getByRole('button', { name: /COBRAR \$285\.00/ })
+      .click();
+    const d = dialog(page, 'ventas-pago');
+    await d.getByRole('textbox', { name: 'Recibido' }).fill('300');
+    await d.getByRole('button', { name: 'Continuar' }).click();
+    const aviso = page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' });
+    await aviso.getByRole('button', { name: 'Recibo' }).click();
+    const r = await reciboMostrado(page);
+    expect([r.ancho, r.bordesBlancos]).toEqual([384, [true, true, true, true]]);
+    const t = ocr(r.png, 'efectivo.png');
+    for (const s of [
+      'Almacen La Esquina',
+      'Venta #1',
+      'Cafe molido',
+      '$240.00',
+      'Arroz',
+      '$45.00',
+      'TOTAL',
+      '$285.00',
+      'Cambio',
+      '$15.00',
+      'Pendiente de env',
+    ]) {
+      expect(t, t).toContain(s);
+    }
+  });
+
+  it('a mixed sale from the history on 80 mm paper: 576 px, both parts, the code masked', async () => {
+    const page = app().page;
+    await guardarNegocio(page, '80');
+    await abrirVentas(page);
+    await agregar(page, 'Cafe molido', '1');
+    await pantalla(page, '/ventas')
+      .getByRole('button', { name: /COBRAR \$120\.00/ })
+      .click();
+    await dialog(page, 'ventas-pago')
+      .getByRole('button', { name: 'Mixto (efectivo + transferencia)', exact: true })
+      .click();
+    const m = dialog(page, 'ventas-mixto-manual');
+    await m.getByRole('textbox', { name: 'Monto Efectivo' }).fill('70');
+    await m.getByRole('textbox', { name: /Código Transferencia/ }).fill('ZXCV98765');
+    await m.getByRole('button', { name: 'Confirmar' }).click();
+    await page.locator('.tarvo-notice', { hasText: '✅ Venta mixta #1 registrada' }).waitFor();
+
+    await appPush(page, '/historial');
+    const tarjeta = pantalla(page, '/historial').locator('.historial-tarjeta[data-venta="1"]');
+    await tarjeta.locator('.historial-cabecera').click();
+    await tarjeta.getByRole('button', { name: 'Recibo' }).click();
+    const r = await reciboMostrado(page);
+    expect([r.ancho, r.bordesBlancos]).toEqual([576, [true, true, true, true]]);
+    const t = ocr(r.png, 'mixto.png');
+    for (const s of [
+      'Almacen La Esquina',
+      'Venta #1',
+      'Cafe molido',
+      '$120.00',
+      'TOTAL',
+      'Mixto',
+      '$70.00',
+      '$50.00',
+      '8765',
+    ]) {
+      expect(t, t).toContain(s);
+    }
+    expect(t).not.toContain('ZXCV');
+  });
+
+  it('60 lines and a 5,000-character name: a tall image, every line inside it, the last line and footer read', async () => {
+    const page = app().page;
+    await guardarNegocio(page, '58');
+    await appSql(
+      page,
+      "INSERT INTO ventas (fecha, tipo_pago, total, estado) VALUES ('2026-03-04T10:20:00.000', 'Tarjeta', 0, 'SINCRONIZADA')",
+    );
+    const largo = 'Queso ' + 'extra'.repeat(999);
+    for (let i = 1; i <= 60; i++) {
+      await appSql(
+        page,
+        'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) VALUES (1, 999, ?, 1, ?, ?)',
+        [i === 1 ? largo : `Producto ${i}`, i, i],
+      );
+    }
+    await appSql(page, 'UPDATE ventas SET total = 1830 WHERE id = 1');
+    await appPush(page, '/historial');
+    const tarjeta = pantalla(page, '/historial').locator('.historial-tarjeta[data-venta="1"]');
+    await tarjeta.locator('.historial-cabecera').click();
+    await tarjeta.getByRole('button', { name: 'Recibo' }).click();
+    // Read at its own size: twice as large, a receipt this tall takes Tesseract over a minute.
+    const r = await reciboMostrado(page, 1);
+    expect([r.ancho, r.bordesBlancos]).toEqual([384, [true, true, true, true]]);
+    // 60 lines of two rows each and the long name's many rows.
+    expect(r.alto).toBeGreaterThan(4000);
+    const t = ocr(r.png, 'largo.png');
+    for (const s of [
+      'Venta #1',
+      'Producto 2',
+      'Producto 59',
+      'Producto 60',
+      '$60.00',
+      '$1830.00',
+      'Sincronizada',
+      'Gracias por su compra',
+    ]) {
+      expect(t, t).toContain(s);
+    }
+  }, 180_000);
+
+  it('without Web Share, "Compartir recibo" downloads Recibo_Venta_<N>.png with the bytes shown', async () => {
+    const page = app().page;
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+    });
+    await reloadToHome(page);
+    await guardarNegocio(page, '58');
+    await abrirVentas(page);
+    await agregar(page, 'Arroz', '1');
+    await pantalla(page, '/ventas')
+      .getByRole('button', { name: /COBRAR \$15\.00/ })
+      .click();
+    await dialog(page, 'ventas-pago').getByRole('button', { name: 'Continuar' }).click();
+    await page
+      .locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' })
+      .getByRole('button', { name: 'Recibo' })
+      .click();
+    const r = await reciboMostrado(page);
+    const [descarga] = await Promise.all([
+      page.waitForEvent('download'),
+      pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).click(),
+    ]);
+    expect(descarga.suggestedFilename()).toBe('Recibo_Venta_1.png');
+    const ruta = join(dir, 'descarga.png');
+    await descarga.saveAs(ruta);
+    // The file is the receipt's PNG: its header's size is the image shown, and it reads as the same sale.
+    const bytes = readFileSync(ruta);
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([r.ancho, r.alto]);
+    const iguales = await pantalla(page, '/recibo')
+      .locator('img.recibo-imagen')
+      .evaluate(async (e, b64) => {
+        const pixeles = (im: HTMLImageElement) => {
+          const c = document.createElement('canvas');
+          c.width = im.naturalWidth;
+          c.height = im.naturalHeight;
+          const ctx = c.getContext('2d')!;
+          ctx.drawImage(im, 0, 0);
+          return ctx.getImageData(0, 0, c.width, c.height).data;
+        };
+        const leida = new Image();
+        leida.src = `data:image/png;base64,${b64}`;
+        await leida.decode();
+        const a = pixeles(e as HTMLImageElement);
+        const b = pixeles(leida);
+        return a.length === b.length && a.every((v, i) => v === b[i]);
+      }, bytes.toString('base64'));
+    expect(iguales).toBe(true);
+    await pantalla(page, '/recibo').getByText('✅ Recibo descargado: Recibo_Venta_1.png').waitFor();
+  });
+});

@@ -1,0 +1,83 @@
+// The receipt preview: the image as it will be shared, and the share button.
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
+import { shareSocial } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useHost } from '../../ui/host_context';
+import { useScreenState } from '../../ui/use_screen_state';
+import { BarraTitulo } from '../../widgets/barra_titulo';
+import { dibujarRecibo } from '../../widgets/recibo_imagen';
+import { _ReciboScreenState, esReciboArgs } from './recibo_screen_state';
+import './recibo_screen.css';
+
+export function ReciboScreen({ args }: { args: unknown }) {
+  const host = useHost();
+  if (!esReciboArgs(args)) throw new Error('La pantalla del recibo necesita una venta');
+  const state = useScreenState(() => new _ReciboScreenState(host, args, dibujarRecibo));
+  const url = useUrlDe(state.imagen?.png);
+  return (
+    <>
+      <IonHeader>
+        <BarraTitulo titulo={`Recibo · Venta #${args.ventaId}`} onVolver={() => host.navigator.pop()} />
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="recibo-columna">
+          {state.cargando && <IonSpinner name="circular" aria-label="Generando recibo" />}
+          {state.error && (
+            <p className="recibo-error" role="alert">
+              {state.error}
+            </p>
+          )}
+          {state.negocio && state.negocio.nombre === '' && (
+            <p className="recibo-aviso">
+              El recibo no tiene el nombre del negocio.{' '}
+              <button
+                type="button"
+                className="recibo-enlace"
+                onClick={() => void host.navigator.push('/datos-negocio')}
+              >
+                Completar datos del negocio
+              </button>
+            </p>
+          )}
+          {url && state.imagen && (
+            <>
+              <IonButton
+                className="recibo-compartir"
+                disabled={state.compartiendo}
+                onClick={() => void state.compartir()}
+              >
+                <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
+                Compartir recibo
+              </IonButton>
+              {state.mensaje && (
+                <p className="recibo-mensaje" role="status">
+                  {state.mensaje}
+                </p>
+              )}
+              <img
+                className="recibo-imagen"
+                src={url}
+                width={state.imagen.ancho}
+                height={state.imagen.alto}
+                alt={`Recibo de la venta #${args.ventaId}`}
+                data-archivo={state.nombreArchivo}
+              />
+            </>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** A blob: address for the PNG while the screen shows it. */
+function useUrlDe(png: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (!png) return;
+    const u = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [png]);
+  return url;
+}

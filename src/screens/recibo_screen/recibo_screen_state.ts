@@ -1,0 +1,100 @@
+// The receipt of one sale: drawn on opening, shown as a preview, then shared (or downloaded) on request.
+import { nombreArchivoRecibo, type DatosNegocio, type DatosRecibo } from '../../models/recibo';
+import type { Venta } from '../../models/venta';
+import { DatabaseHelper } from '../../database/database_helper';
+import { imageShare } from '../../platform/image_share';
+import { debugLog } from '../../platform/log';
+import { cargarDatosNegocio, efectivoDeVenta } from '../../services/recibo_service';
+import { ScreenState } from '../../ui/screen_state';
+import type { ScreenHost } from '../../ui/screen_host';
+import type { ImagenRecibo } from '../../widgets/recibo_imagen';
+
+/** What the receipt screen is opened with: a stored sale, with its id. */
+export interface ReciboArgs {
+  venta: Venta;
+  ventaId: number;
+}
+
+export function esReciboArgs(a: unknown): a is ReciboArgs {
+  return typeof a === 'object' && a !== null && 'venta' in a && typeof (a as ReciboArgs).ventaId === 'number';
+}
+
+export type Dibujante = (datos: DatosRecibo) => Promise<ImagenRecibo>;
+
+export class _ReciboScreenState extends ScreenState {
+  cargando = true;
+  error: string | undefined;
+  imagen: ImagenRecibo | undefined;
+  negocio: DatosNegocio | undefined;
+  compartiendo = false;
+  mensaje: string | undefined;
+
+  constructor(
+    host: ScreenHost,
+    readonly args: ReciboArgs,
+    private readonly dibujar: Dibujante,
+  ) {
+    super(host);
+  }
+
+  get nombreArchivo(): string {
+    return nombreArchivoRecibo(this.args.ventaId);
+  }
+
+  override async initState(): Promise<void> {
+    const { venta, ventaId } = this.args;
+    try {
+      const negocio = await cargarDatosNegocio();
+      const imagen = await this.dibujar({
+        negocio,
+        venta,
+        ventaId,
+        unidades: await this._unidades(),
+        efectivo: efectivoDeVenta(ventaId),
+      });
+      this.setState(() => {
+        this.negocio = negocio;
+        this.imagen = imagen;
+        this.cargando = false;
+      });
+    } catch (e) {
+      this.setState(() => {
+        this.error = `No se pudo generar el recibo: ${e instanceof Error ? e.message : String(e)}`;
+        this.cargando = false;
+      });
+    }
+  }
+
+  /** The units of the products sold; a receipt without them is still a receipt. */
+  private async _unidades(): Promise<Map<number, string> | undefined> {
+    try {
+      const ids = [...new Set(this.args.venta.detalles.map((d) => d.productoId))];
+      const productos = await DatabaseHelper.instance.getProductosPorIds(ids);
+      return new Map(productos.filter((p) => p.id !== undefined).map((p) => [p.id!, p.unidadMedida]));
+    } catch (e) {
+      debugLog(`⚠️ [RECIBO] Sin unidades de medida: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  async compartir(): Promise<void> {
+    const imagen = this.imagen;
+    if (!imagen || this.compartiendo) return;
+    this.setState(() => {
+      this.compartiendo = true;
+      this.mensaje = undefined;
+    });
+    try {
+      const como = await imageShare
+        .get()
+        .sharePng(this.nombreArchivo, imagen.png, `Recibo de la venta #${this.args.ventaId}`);
+      this.setState(() => {
+        this.mensaje = como === 'downloaded' ? `✅ Recibo descargado: ${this.nombreArchivo}` : undefined;
+      });
+    } catch (e) {
+      this.setState(() => (this.mensaje = `❌ ${e instanceof Error ? e.message : String(e)}`));
+    } finally {
+      this.setState(() => (this.compartiendo = false));
+    }
+  }
+}

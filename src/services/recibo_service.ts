@@ -1,0 +1,64 @@
+// The shop's details kept in the preferences, and the cash a customer handed over, kept for the receipt only.
+import {
+  DATOS_NEGOCIO_VACIOS,
+  limpiarDatosNegocio,
+  validarDatosNegocio,
+  type AnchoPapel,
+  type DatosNegocio,
+  type EfectivoRecibo,
+} from '../models/recibo';
+import { preferences } from '../platform/preferences';
+
+const CLAVES: Readonly<Record<keyof DatosNegocio, string>> = {
+  nombre: 'negocio.nombre',
+  direccion: 'negocio.direccion',
+  telefono: 'negocio.telefono',
+  idFiscal: 'negocio.id_fiscal',
+  pie: 'negocio.pie',
+  anchoPapel: 'negocio.ancho_papel',
+};
+
+/** The stored details; a field never saved (or of the wrong kind) reads as its default. */
+export async function cargarDatosNegocio(): Promise<DatosNegocio> {
+  const prefs = preferences.get();
+  const texto = async (campo: Exclude<keyof DatosNegocio, 'anchoPapel'>) => {
+    const v = await prefs.get(CLAVES[campo]);
+    return typeof v === 'string' ? v : DATOS_NEGOCIO_VACIOS[campo];
+  };
+  const ancho = await prefs.get(CLAVES.anchoPapel);
+  return {
+    nombre: await texto('nombre'),
+    direccion: await texto('direccion'),
+    telefono: await texto('telefono'),
+    idFiscal: await texto('idFiscal'),
+    pie: await texto('pie'),
+    anchoPapel: ancho === 80 ? 80 : (58 as AnchoPapel),
+  };
+}
+
+/** Stores the details trimmed; refuses (with the first reason) details that do not validate. */
+export async function guardarDatosNegocio(d: DatosNegocio): Promise<DatosNegocio> {
+  const limpio = limpiarDatosNegocio(d);
+  const errores = Object.values(validarDatosNegocio(limpio));
+  if (errores.length > 0) throw new Error(errores[0]);
+  const prefs = preferences.get();
+  for (const campo of Object.keys(CLAVES) as (keyof DatosNegocio)[])
+    await prefs.set(CLAVES[campo], limpio[campo]);
+  return limpio;
+}
+
+// The sale tables do not keep the cash handed over: it lives here for the sales made since the app started,
+// so a receipt shows it when it is known and leaves it out when it is not.
+const efectivoPorVenta = new Map<number, EfectivoRecibo>();
+const RECORDADAS = 200;
+
+export function recordarEfectivo(ventaId: number, efectivo: EfectivoRecibo): void {
+  efectivoPorVenta.delete(ventaId);
+  efectivoPorVenta.set(ventaId, efectivo);
+  // Oldest first in a Map: the till only ever reprints recent sales.
+  while (efectivoPorVenta.size > RECORDADAS) efectivoPorVenta.delete(efectivoPorVenta.keys().next().value!);
+}
+
+export function efectivoDeVenta(ventaId: number): EfectivoRecibo | undefined {
+  return efectivoPorVenta.get(ventaId);
+}

@@ -1,0 +1,86 @@
+// Draws a laid-out receipt on a canvas, black on white in the app's own font, and encodes it as PNG.
+import {
+  diagramarRecibo,
+  medidasPara,
+  type DatosRecibo,
+  type EstiloRenglon,
+  type MedidasRecibo,
+  type ReciboDiagramado,
+} from '../models/recibo';
+
+const FUENTE = '"Roboto Variable", sans-serif';
+const PESO: Readonly<Record<EstiloRenglon, number>> = { titulo: 700, normal: 400, negrita: 600, total: 700 };
+
+function fuente(m: MedidasRecibo, estilo: EstiloRenglon): string {
+  return `${PESO[estilo]} ${m.tamano[estilo]}px ${FUENTE}`;
+}
+
+/** The font file is loaded on first use; a canvas drawn before it would fall back to another font. */
+async function cargarFuente(m: MedidasRecibo): Promise<void> {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  await Promise.all(
+    (Object.keys(PESO) as EstiloRenglon[]).map((e) => document.fonts.load(fuente(m, e), 'Aá$#')),
+  );
+}
+
+export interface ImagenRecibo {
+  png: Uint8Array;
+  ancho: number;
+  alto: number;
+}
+
+/** Lays the receipt out with the canvas's own measures, draws it and answers the PNG. */
+export async function dibujarRecibo(datos: DatosRecibo): Promise<ImagenRecibo> {
+  const canvas = document.createElement('canvas');
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Este dispositivo no puede dibujar el recibo');
+  let medidas = medidasPara(datos.negocio.anchoPapel, () => 0);
+  await cargarFuente(medidas);
+  medidas = medidasPara(datos.negocio.anchoPapel, (texto, estilo) => {
+    ctx.font = fuente(medidas, estilo);
+    return ctx.measureText(texto).width;
+  });
+  const r = diagramarRecibo(datos, medidas);
+  pintar(canvas, r, medidas);
+  const blob = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/png'));
+  if (!blob) throw new Error('No se pudo generar la imagen del recibo');
+  return { png: new Uint8Array(await blob.arrayBuffer()), ancho: r.ancho, alto: r.alto };
+}
+
+function pintar(canvas: HTMLCanvasElement, r: ReciboDiagramado, m: MedidasRecibo): void {
+  canvas.width = r.ancho;
+  canvas.height = r.alto;
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, r.ancho, r.alto);
+  ctx.fillStyle = '#000000';
+  ctx.strokeStyle = '#000000';
+  ctx.textBaseline = 'middle';
+  const izq = m.margen;
+  const der = r.ancho - m.margen;
+  for (const x of r.renglones) {
+    const medio = x.y + x.alto / 2;
+    if (x.separador) {
+      ctx.setLineDash([6, 4]);
+      ctx.lineWidth = 2;
+      ctx.beginPath();
+      ctx.moveTo(izq, Math.round(medio) + 0.5);
+      ctx.lineTo(der, Math.round(medio) + 0.5);
+      ctx.stroke();
+      continue;
+    }
+    ctx.font = fuente(m, x.estilo);
+    if (x.centro !== undefined) {
+      ctx.textAlign = 'center';
+      ctx.fillText(x.centro, r.ancho / 2, medio);
+    }
+    if (x.izquierda !== undefined) {
+      ctx.textAlign = 'left';
+      ctx.fillText(x.izquierda, izq, medio);
+    }
+    if (x.derecha !== undefined) {
+      ctx.textAlign = 'right';
+      ctx.fillText(x.derecha, der, medio);
+    }
+  }
+}
