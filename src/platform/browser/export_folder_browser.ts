@@ -2,6 +2,7 @@
 import type { ExportFolder } from '../export_folder';
 import { debugLog } from '../log';
 import { BROWSER_DOCUMENTS_DIRECTORY } from './files_browser';
+import { download } from './download_browser';
 
 async function keepCopy(name: string, bytes: Uint8Array): Promise<void> {
   const root = await navigator.storage.getDirectory();
@@ -11,19 +12,6 @@ async function keepCopy(name: string, bytes: Uint8Array): Promise<void> {
   const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
   await writable.write(bytes as Uint8Array<ArrayBuffer>);
   await writable.close();
-}
-
-function download(name: string, bytes: Uint8Array, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has taken its own reference by the time the click returns; a minute is ample.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 export const browserExportFolder: ExportFolder = {

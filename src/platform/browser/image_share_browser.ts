@@ -1,18 +1,6 @@
 // Web Share with the file where the browser shares files (Chrome on Android); elsewhere a download of the file.
 import type { ImageShare } from '../image_share';
-
-function download(name: string, bytes: Uint8Array, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has taken its own reference by the time the click returns; a minute is ample.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
+import { download } from './download_browser';
 
 export const browserImageShare: ImageShare = {
   async sharePng(name, png, text) {
