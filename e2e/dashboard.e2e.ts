@@ -143,6 +143,7 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
       '/gastos',
       '/catalogo',
       '/sincronizacion',
+      '/datos-negocio',
     ]);
     for (const [ruta, deshabilitada] of entradas)
       expect([ruta, deshabilitada]).toEqual([

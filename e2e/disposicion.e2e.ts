@@ -303,7 +303,7 @@ describeInBrowser('the sale from the dashboard and the drawer, on phone and tabl
     await reloadToHome(page);
     await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
     const entradas = page.getByRole('dialog', { name: 'Menú de navegación' }).locator('.app-drawer-entrada');
-    await expect(entradas.count()).resolves.toBe(11);
+    await expect(entradas.count()).resolves.toBe(12);
     const pie = await caja(page.locator('.app-drawer-pie'));
     for (const e of await entradas.all()) {
       const c = await caja(e);
