@@ -7,7 +7,8 @@ import { startDesktopSim } from '../tools/desktop-sim/desktop_sim';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { DATABASE_NAME } from '../src/database/schema';
 import { createTempDirectory, joinPath } from '../src/platform/node/temp_files';
-import { SyncConfig, SyncService } from '../src/services/sync_service';
+import { SyncConfig } from '../src/services/sync_config';
+import { SyncService } from '../src/services/sync_service';
 import { median, productos } from './sync_workload';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

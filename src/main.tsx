@@ -78,7 +78,7 @@ export async function main(): Promise<void> {
   if (nuevaVersion)
     host.showNotice({ text: 'Nueva versión instalada', color: NoticeColors.success, durationMs: 6000 });
   // The synchronisation code is not needed for the first screen: it is fetched after the first paint.
-  void import('./services/sync_service').then(
+  void import('./services/sync_manager').then(
     (m) => m.programarInicioSincronizacion(),
     (e: unknown) => debugLog(`[Inicio] Sincronización: ${errorConPila(e)}`),
   );

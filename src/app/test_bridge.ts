@@ -8,7 +8,10 @@ import type { Row, SqlValue } from '../platform/sqlite';
 import { overwriteDatabaseFileForTests, workerRoundTrips } from '../platform/browser/sqlite_browser';
 import { DashboardService } from '../services/dashboard_service';
 import { ExcelService } from '../services/excel_service';
-import { SyncConfig, SyncManager, SyncResult, SyncService } from '../services/sync_service';
+import { SyncConfig } from '../services/sync_config';
+import { SyncManager } from '../services/sync_manager';
+import { SyncResult } from '../services/sync_result';
+import { SyncService } from '../services/sync_service';
 import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
 import type { AppHost } from './app_host';
 

@@ -9,7 +9,7 @@ import { recordLog } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { DashboardService, NivelAlerta } from './dashboard_service';
 import { preferenciasNuevas } from './sync_test_support';
-import { SyncConfig } from './sync_service';
+import { SyncConfig } from './sync_config';
 
 // Wednesday 5 March 2025, 10:30 local time.
 const AHORA = new Date(2025, 2, 5, 10, 30, 0);

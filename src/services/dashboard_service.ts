@@ -7,7 +7,7 @@ import {
 } from '../database/database_helper';
 import type { Producto } from '../models/producto';
 import type { Lectura, SqlConnection } from '../platform/sqlite';
-import { SyncConfig } from './sync_service';
+import { SyncConfig } from './sync_config';
 
 export const NivelAlerta = {
   info: 'info',

@@ -1,5 +1,14 @@
-// Requests to the desktop back office: the standard headers, the time-out and the decoding of its JSON answers.
-import { httpClient, HttpRequestError, type HttpResponse } from '../platform/http_client';
+// Requests to the desktop back office: the standard headers, the time-out, the decoding of its JSON answers, and
+// the texts of its failures.
+import {
+  httpClient,
+  HttpConnectionError,
+  HttpRequestError,
+  HttpStatusError,
+  HttpTimeoutError,
+  type HttpResponse,
+} from '../platform/http_client';
+import { uuidV4 } from '../platform/random';
 
 export interface DesktopTarget {
   readonly baseUrl: string;
@@ -36,6 +45,67 @@ export function pedir(
   body?: unknown,
 ): Promise<HttpResponse> {
   return httpClient.get().request({ method, url, headers, body, timeoutMs: desktopHttp.tiempoEsperaMs });
+}
+
+/** A request to `path` of the desktop, with the standard headers. */
+export function pedirAlEscritorio(
+  config: DesktopTarget,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<HttpResponse> {
+  return pedir(method, config.baseUrl + path, cabecerasEstandar(config), body);
+}
+
+/**
+ * The JSON object of a 200 answer. Any other status is an error whose message carries the answer's text, cut
+ * and with the token masked: it is shown and logged, and a desktop may echo the token.
+ */
+export async function pedirJson(
+  config: DesktopTarget,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<ObjetoJson> {
+  const res = await pedirAlEscritorio(config, method, path, body);
+  if (res.status !== 200) throw errorDeEstado(res.status, ocultarToken(res.body, config.token));
+  return objetoJson(res.body);
+}
+
+/** "HTTP <status>", followed by the answer's text cut at 200 characters when one is given. */
+export function errorDeEstado(status: number, texto?: string): HttpStatusError {
+  const mensaje = texto === undefined ? `HTTP ${status}` : `HTTP ${status} ${recortar(texto, 200)}`;
+  return new HttpStatusError(status, mensaje);
+}
+
+export const MSG_CONEXION = 'No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';
+export const MSG_TIEMPO = 'Tiempo de espera agotado. Verifique el WiFi/LAN.';
+
+/** The desktop was not reached or did not answer in time (as opposed to an answer, or a request never sent). */
+export function esErrorDeRed(error: unknown): boolean {
+  return error instanceof HttpConnectionError || error instanceof HttpTimeoutError;
+}
+
+/** A failed request in the cashier's words: the two network failures have their own texts. */
+export function mensajeDeFallo(error: unknown): string {
+  if (error instanceof HttpConnectionError) return MSG_CONEXION;
+  if (error instanceof HttpTimeoutError) return MSG_TIEMPO;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The text itself up to `largo` characters, else its first `largo` followed by "…". */
+export function recortar(texto: string, largo: number): string {
+  return texto.length <= largo ? texto : texto.slice(0, largo) + '…';
+}
+
+/** A value of the desktop's answer as text; absent or null reads as `siFalta`. */
+export function textoDe(v: unknown, siFalta = ''): string {
+  return v === null || v === undefined ? siFalta : String(v);
+}
+
+/** A new sync id for a record or a sale: stable once stored, so that a resend is known as the same. */
+export function nuevoSyncId(): string {
+  return uuidV4();
 }
 
 export type ObjetoJson = Record<string, unknown>;

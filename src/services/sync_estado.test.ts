@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fechaLocalIso } from '../models/formatos';
 import { preferences } from '../platform/preferences';
 import { DashboardService } from './dashboard_service';
-import { SyncConfig, SyncManager } from './sync_service';
+import { SyncConfig } from './sync_config';
+import { SyncManager } from './sync_manager';
 import { entornoSync, venta, type EntornoSync } from './sync_test_support';
 
 const CONEXION = 'Enviar ventas: No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';

@@ -3,7 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { desktopHttp } from './desktop_http';
 import type { ProgresoSync } from './sync_broadcast';
-import { envioVentas, lotesDeVentas, SyncManager, SyncService } from './sync_service';
+import { envioVentas, lotesDeVentas } from './sync_envio_ventas';
+import { SyncManager } from './sync_manager';
+import { SyncService } from './sync_service';
 import { entornoSync, type EntornoSync } from './sync_test_support';
 
 const VENTAS = 40_000;

@@ -2,13 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseDeDatosNueva } from '../database/test_support';
 import { recordLog } from '../platform/log';
 import { preferences, type Preferences } from '../platform/preferences';
-import {
-  programarInicioSincronizacion,
-  SyncConfig,
-  SyncManager,
-  SyncResult,
-  SyncService,
-} from './sync_service';
+import { SyncConfig } from './sync_config';
+import { programarInicioSincronizacion, SyncManager } from './sync_manager';
+import { SyncResult } from './sync_result';
+import { SyncService } from './sync_service';
 import { syncResultStream } from './sync_broadcast';
 import { entornoSync, preferenciasNuevas, venta } from './sync_test_support';
 

@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
 import { fileMode, readTextFile, writeTextFile } from '../platform/node/test_files';
 import { TipoPago } from '../models/venta';
-import { desktopHttp } from './desktop_http';
-import { SyncConfig, SyncManager, SyncResult, SyncService } from './sync_service';
+import { desktopHttp, errorDeEstado, nuevoSyncId } from './desktop_http';
+import { SyncConfig } from './sync_config';
+import { fechaServidor } from './sync_envio_ventas';
+import { SyncManager } from './sync_manager';
+import { SyncResult } from './sync_result';
+import { SyncService } from './sync_service';
 import { entornoSync, estadoVenta, preferenciasNuevas, venta, type EntornoSync } from './sync_test_support';
 
 const svc = SyncService.instance;
@@ -109,7 +113,7 @@ describe('SyncResult', () => {
   });
 });
 
-describe('SyncService helpers', () => {
+describe('sales push helpers', () => {
   it.each([
     ['2024-05-01T14:03:27.481', '2024-05-01 14:03:27'],
     ['2024-05-01T04:03:07.481120', '2024-05-01 04:03:07'],
@@ -117,17 +121,17 @@ describe('SyncService helpers', () => {
     ['2024-05-01', '2024-05-01 00:00:00'],
     ['01/05/2024', '01/05/2024'],
     ['', ''],
-  ])('_toServerDate(%j) = %j', (t, esperado) => {
-    expect(svc._toServerDate(t)).toBe(esperado);
+  ])('fechaServidor(%j) = %j', (t, esperado) => {
+    expect(fechaServidor(t)).toBe(esperado);
   });
 
-  it('cuts long texts at 200 characters', () => {
-    expect(svc._short('x'.repeat(200))).toBe('x'.repeat(200));
-    expect(svc._short('y'.repeat(300))).toBe('y'.repeat(200) + '…');
+  it('cuts the text of a refused answer at 200 characters', () => {
+    expect(errorDeEstado(500, 'x'.repeat(200)).message).toBe('HTTP 500 ' + 'x'.repeat(200));
+    expect(errorDeEstado(500, 'y'.repeat(300)).message).toBe('HTTP 500 ' + 'y'.repeat(200) + '…');
   });
 
   it('draws version-4 UUIDs', () => {
-    const ids = new Set(Array.from({ length: 200 }, () => svc._uuidV4()));
+    const ids = new Set(Array.from({ length: 200 }, () => nuevoSyncId()));
     expect(ids.size).toBe(200);
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -4,7 +4,9 @@ import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { ExtraDb } from '../database/extra_db';
 import { recordLog } from '../platform/log';
 import { desktopHttp } from './desktop_http';
-import { SyncConfig, SyncManager, SyncService } from './sync_service';
+import { SyncConfig } from './sync_config';
+import { SyncManager } from './sync_manager';
+import { SyncService } from './sync_service';
 import { entornoSync, venta, type EntornoSync } from './sync_test_support';
 
 const CONEXION = 'No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';

@@ -6,7 +6,8 @@ import { fechaLocalIso } from '../models/formatos';
 import { TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
 import { createTempDirectory } from '../platform/node/temp_files';
-import { SyncConfig, SyncManager } from './sync_service';
+import { SyncConfig } from './sync_config';
+import { SyncManager } from './sync_manager';
 
 export const PV = 1;
 

@@ -1,7 +1,7 @@
 // The LAN status card of the synchronisation screen: configured or not, point of sale, last sync, run now.
 import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh, settingsOutline, sync, wifi } from 'ionicons/icons';
-import type { FalloSync, SyncConfig } from '../services/sync_service';
+import type { FalloSync, SyncConfig } from '../services/sync_config';
 import { _hace, lineaPuntoDeVenta, lineaUltimaSync, lineaUltimoIntento } from './lan_sync_card_textos';
 import './lan_sync_card.css';
 import { PartesAisladas } from './texto_aislado';

@@ -1,7 +1,7 @@
 // The LAN card's texts, apart from its view so that they are tested in Node.
 import { conPlural } from '../models/formatos';
 import type { ProgresoSync } from '../services/sync_broadcast';
-import type { FalloSync, SyncConfig } from '../services/sync_service';
+import type { FalloSync, SyncConfig } from '../services/sync_config';
 
 /** How long ago the last synchronisation ended: "hace 45s", "hace 59 min", "hace 5 h", "hace 1 d", or "nunca". */
 export function _hace(t: Date | undefined, ahora: Date = new Date()): string {

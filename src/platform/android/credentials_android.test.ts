@@ -10,7 +10,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 
 const { androidCredentials } = await import('./credentials_android');
 const { credentials } = await import('../credentials');
-const { SyncConfig } = await import('../../services/sync_service');
+const { SyncConfig } = await import('../../services/sync_config');
 
 beforeEach(async () => {
   estado.store = createSecureStorageDouble();

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { baseDeDatosNueva, insertarProducto } from '../../database/test_support';
 import { Producto } from '../../models/producto';
 import { preferenciasNuevas } from '../../services/sync_test_support';
-import { SyncManager, SyncResult } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
+import { SyncResult } from '../../services/sync_result';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { _AlertasScreenState, fichaProducto } from './alertas_screen_state';
 

@@ -9,7 +9,7 @@ import {
   type Alerta,
 } from '../../services/dashboard_service';
 import type { Subscription } from '../../services/sync_broadcast';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { ScreenState } from '../../ui/screen_state';
 
 export const RUTA_ALERTAS = '/alertas';

@@ -2,7 +2,7 @@
 import { ExtraDb } from '../../database/extra_db';
 import { debugLog } from '../../platform/log';
 import type { Subscription } from '../../services/sync_broadcast';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors, type PageBuilder, type ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';

@@ -1,7 +1,7 @@
 // Phone and e-mail fields of customers and suppliers: their keyboards, and an address without a domain refused.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { baseDeDatosNueva, filas } from '../../database/test_support';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { preferenciasNuevas } from '../../services/sync_test_support';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { EntidadConfigs } from './entidad_configs';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtraDb } from '../../database/extra_db';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { entornoSync, type EntornoSync } from '../../services/sync_test_support';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { EntidadConfigs } from './entidad_configs';

@@ -3,7 +3,7 @@ import { ExtraDb } from '../../database/extra_db';
 import { baseDeDatosNueva, filas } from '../../database/test_support';
 import { datePicker } from '../../platform/date_picker';
 import { ScriptedDatePicker } from '../../platform/test/date_picker_test';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { entornoSync, preferenciasNuevas } from '../../services/sync_test_support';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { EntidadConfigs, type EntidadConfig, type Fila } from './entidad_configs';

@@ -5,7 +5,7 @@ import { esMontoValido } from '../../models/limites';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { datePicker, type DiaCalendario } from '../../platform/date_picker';
 import { debugLog } from '../../platform/log';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import type { ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { TipoCampo, type Campo, type EntidadConfig, type Fila } from './entidad_configs';

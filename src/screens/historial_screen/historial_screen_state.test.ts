@@ -4,7 +4,7 @@ import { baseDeDatosNueva, filas, insertarProducto } from '../../database/test_s
 import { Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { recordLog } from '../../platform/log';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../ui/testing/fake_host';
 import {

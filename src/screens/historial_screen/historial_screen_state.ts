@@ -3,7 +3,7 @@ import { errorConPila } from '../../models/error_con_pila';
 import type { Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import type { Subscription } from '../../services/sync_broadcast';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { DatabaseHelper, type MarcaHistorial } from '../../database/database_helper';

@@ -3,7 +3,8 @@ import { baseDeDatosNueva, filas, insertarProducto } from '../../database/test_s
 import { recordLog } from '../../platform/log';
 import { DashboardData, DashboardService, TopProducto } from '../../services/dashboard_service';
 import { preferenciasNuevas } from '../../services/sync_test_support';
-import { SyncManager, SyncResult } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
+import { SyncResult } from '../../services/sync_result';
 import { FakeHost } from '../../ui/testing/fake_host';
 import {
   _HomeScreenState,

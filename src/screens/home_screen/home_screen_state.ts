@@ -4,7 +4,7 @@ import { etiquetaTipoPago } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { DashboardService, NivelAlerta, type DashboardData } from '../../services/dashboard_service';
 import type { Subscription } from '../../services/sync_broadcast';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { ScreenState } from '../../ui/screen_state';
 
 export const ColoresHome = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { envioVentas } from '../../services/sync_service';
+import { envioVentas } from '../../services/sync_envio_ventas';
 import { entornoSync, venta, type EntornoSync } from '../../services/sync_test_support';
 import { FakeHost } from '../../ui/testing/fake_host';
 import { lineaProgresoVentas, lineaUltimoIntento, textoMiles } from '../../widgets/lan_sync_card_textos';

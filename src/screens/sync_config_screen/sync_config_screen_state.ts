@@ -1,6 +1,8 @@
 // The connection settings: the desktop's address and token, its points of sale, and the automatic synchronisation.
 import { conPlural } from '../../models/formatos';
-import { SyncConfig, SyncManager, SyncService } from '../../services/sync_service';
+import { SyncConfig } from '../../services/sync_config';
+import { SyncManager } from '../../services/sync_manager';
+import { SyncService } from '../../services/sync_service';
 import { DialogState } from '../../ui/dialog_state';
 import { ScreenState } from '../../ui/screen_state';
 

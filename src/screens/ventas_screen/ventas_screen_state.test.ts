@@ -7,7 +7,7 @@ import { VentaDetalle } from '../../models/venta_detalle';
 import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
 import { efectivoDeVenta } from '../../services/recibo_service';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors } from '../../ui/screen_host';

@@ -19,7 +19,7 @@ import {
 } from '../../services/command_processor';
 import { recordarEfectivo } from '../../services/recibo_service';
 import type { Subscription } from '../../services/sync_broadcast';
-import { SyncManager } from '../../services/sync_service';
+import { SyncManager } from '../../services/sync_manager';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors, type ScreenHost } from '../../ui/screen_host';
