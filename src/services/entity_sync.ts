@@ -2,22 +2,21 @@
 import { ExtraDb } from '../database/extra_db';
 import { camposEnviados, camposRecibidos, COLUMNAS_ENTIDADES, type TablaEntidad } from '../database/schema';
 import { esMontoValido, MONTO_MAXIMO } from '../models/limites';
+import { EstadoVenta } from '../models/venta';
+import { HttpRequestError } from '../platform/http_client';
 import { debugLog } from '../platform/log';
-import {
-  HttpConnectionError,
-  HttpRequestError,
-  HttpStatusError,
-  HttpTimeoutError,
-} from '../platform/http_client';
-import { uuidV4 } from '../platform/random';
 import type { SqlValue } from '../platform/sqlite';
 import {
-  cabecerasEstandar,
+  errorDeEstado,
+  esErrorDeRed,
   esObjeto,
   listaDe,
+  nuevoSyncId,
   objetoJson,
   ocultarToken,
-  pedir,
+  pedirAlEscritorio,
+  recortar,
+  textoDe,
   type DesktopTarget,
   type ObjetoJson,
 } from './desktop_http';
@@ -43,6 +42,13 @@ export interface EntitySyncResult {
   enviados: number;
   recibidos: number;
   errores: string[];
+}
+
+/** A row as sent: its local id, its change counter as read, and whether an earlier send is unanswered. */
+interface Leida {
+  id: number;
+  cambios: number;
+  incierto: boolean;
 }
 
 const NUMEROS = new Set(['monto']);
@@ -128,16 +134,71 @@ export class EntitySync {
    * whole request (a status below 500: the desktop stored nothing of it). Anything else leaves it set.
    */
   async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
-    const filas = await ExtraDb.pendientesDeEnvio(e.tabla);
-    if (filas.length === 0) return;
+    const { items, leidas } = await this._itemsPendientes(e, result);
+    if (items.length === 0) return;
+
+    const sinRespuesta = new Set(leidas.keys());
+    /** Rows answered with a refusal: their mark goes back to what it was before this request. */
+    const devolver = async (syncIds: Iterable<string>) => {
+      const ids = [...syncIds].map((s) => leidas.get(s)!).filter((l) => !l.incierto);
+      await ExtraDb.marcarEnvioIncierto(
+        e.tabla,
+        ids.map((l) => l.id),
+        false,
+      );
+    };
+    await ExtraDb.marcarEnvioIncierto(
+      e.tabla,
+      [...leidas.values()].map((l) => l.id),
+      true,
+    );
+    let res;
+    try {
+      res = await pedirAlEscritorio(config, 'POST', '/api/sync/' + e.clave, { items });
+    } catch (error) {
+      if (error instanceof HttpRequestError) await devolver(sinRespuesta);
+      throw error;
+    }
+    if (res.status !== 200) {
+      if (res.status < 500) await devolver(sinRespuesta);
+      throw errorDeEstado(res.status);
+    }
+    const mencionados = new Set<unknown>();
+    for (const d of listaDe(objetoJson(res.body), 'detalles')) {
+      if (!esObjeto(d)) continue;
+      mencionados.add(d.remote_id);
+      const status = textoDe(d.status);
+      if (status === 'ok' || status === 'duplicada') {
+        if (await this._marcarAceptado(e, d, leidas, result)) sinRespuesta.delete(d.remote_id as string);
+      } else {
+        // A rejection is an answer: the desktop did not keep the record from this request.
+        if (typeof d.remote_id === 'string' && sinRespuesta.delete(d.remote_id))
+          await devolver([d.remote_id]);
+        result.errores.push(`${e.clave}: ${ocultarToken(textoDe(d.mensaje, 'error'), config.token)}`);
+      }
+    }
+    const sinDetalle = [...sinRespuesta].filter((s) => !mencionados.has(s)).length;
+    if (sinDetalle > 0) {
+      const registros = sinDetalle === 1 ? '1 registro' : `${sinDetalle} registros`;
+      result.errores.push(`${e.clave}: el escritorio no respondió por ${registros}; se enviarán de nuevo`);
+    }
+  }
+
+  /**
+   * The pending rows of one kind as the desktop's items, each with a sync id stored before it is sent. Per sync
+   * id: the local id, the change counter as read here (an edit made while the request is out keeps the row
+   * pending) and whether an earlier request carrying it is still unanswered.
+   */
+  private async _itemsPendientes(
+    e: EntidadSync,
+    result: EntitySyncResult,
+  ): Promise<{ items: ObjetoJson[]; leidas: Map<string, Leida> }> {
     const items: ObjetoJson[] = [];
-    // Per sync id: the local id, the change counter as read here (an edit made while the request is out keeps
-    // the row pending) and whether an earlier request carrying it is still unanswered.
-    const leidas = new Map<string, { id: number; cambios: number; incierto: boolean }>();
-    for (const fila of filas) {
-      let syncId = fila.sync_id === null || fila.sync_id === undefined ? '' : String(fila.sync_id);
+    const leidas = new Map<string, Leida>();
+    for (const fila of await ExtraDb.pendientesDeEnvio(e.tabla)) {
+      let syncId = textoDe(fila.sync_id);
       if (syncId === '') {
-        syncId = this._uuid();
+        syncId = nuevoSyncId();
         await ExtraDb.guardarSyncId(e.tabla, fila.id as number, syncId);
       }
       const item: ObjetoJson = { remote_id: syncId };
@@ -160,87 +221,49 @@ export class EntitySync {
       });
       items.push(item);
     }
-    if (items.length === 0) return;
+    return { items, leidas };
+  }
 
-    const sinRespuesta = new Set(leidas.keys());
-    /** Rows answered with a refusal: their mark goes back to what it was before this request. */
-    const devolver = async (syncIds: Iterable<string>) => {
-      const ids = [...syncIds].map((s) => leidas.get(s)!).filter((l) => !l.incierto);
-      await ExtraDb.marcarEnvioIncierto(
-        e.tabla,
-        ids.map((l) => l.id),
-        false,
-      );
-    };
-    await ExtraDb.marcarEnvioIncierto(
+  /**
+   * An acceptance of one row: the desktop's id (and a catalogue code) stored and the row synchronised. False
+   * when the answer is for no row sent, or cannot be taken: that row stays pending, sent again with its sync id.
+   */
+  private async _marcarAceptado(
+    e: EntidadSync,
+    d: ObjetoJson,
+    leidas: ReadonlyMap<string, Leida>,
+    result: EntitySyncResult,
+  ): Promise<boolean> {
+    const conCodigo = e.tabla === 'catalogo_productos' && d.codigo !== undefined && d.codigo !== null;
+    const malo =
+      typeof d.remote_id !== 'string'
+        ? '"remote_id" no es un texto'
+        : !esId(d.id)
+          ? `"id" de ${d.remote_id} no es un número entero`
+          : conCodigo && typeof d.codigo !== 'string'
+            ? `"codigo" de ${d.remote_id} no es un texto`
+            : undefined;
+    if (malo !== undefined) {
+      result.errores.push(`${e.clave}: Respuesta inválida del escritorio: ${malo}`);
+      return false;
+    }
+    const leida = leidas.get(d.remote_id as string);
+    if (leida === undefined) return false;
+    const marcado = await ExtraDb.marcarSincronizado(
       e.tabla,
-      [...leidas.values()].map((l) => l.id),
-      true,
+      d.remote_id as string,
+      d.id as number,
+      leida.cambios,
+      conCodigo ? (d.codigo as string) : undefined,
     );
-    let res;
-    try {
-      res = await pedir('POST', config.baseUrl + '/api/sync/' + e.clave, this._h(config), { items });
-    } catch (error) {
-      if (error instanceof HttpRequestError) await devolver(sinRespuesta);
-      throw error;
-    }
-    if (res.status !== 200) {
-      if (res.status < 500) await devolver(sinRespuesta);
-      throw new HttpStatusError(res.status, `HTTP ${res.status}`);
-    }
-    const mencionados = new Set<unknown>();
-    for (const d of listaDe(objetoJson(res.body), 'detalles')) {
-      if (!esObjeto(d)) continue;
-      mencionados.add(d.remote_id);
-      const status = d.status === null || d.status === undefined ? '' : String(d.status);
-      if (status === 'ok' || status === 'duplicada') {
-        const conCodigo = e.tabla === 'catalogo_productos' && d.codigo !== undefined && d.codigo !== null;
-        // An answer the record cannot take leaves it pending, to be sent again with the same sync id.
-        const malo =
-          typeof d.remote_id !== 'string'
-            ? '"remote_id" no es un texto'
-            : !esId(d.id)
-              ? `"id" de ${d.remote_id} no es un número entero`
-              : conCodigo && typeof d.codigo !== 'string'
-                ? `"codigo" de ${d.remote_id} no es un texto`
-                : undefined;
-        if (malo !== undefined) {
-          result.errores.push(`${e.clave}: Respuesta inválida del escritorio: ${malo}`);
-          continue;
-        }
-        const leida = leidas.get(d.remote_id as string);
-        if (leida === undefined) continue;
-        const marcado = await ExtraDb.marcarSincronizado(
-          e.tabla,
-          d.remote_id as string,
-          d.id as number,
-          leida.cambios,
-          conCodigo ? (d.codigo as string) : undefined,
-        );
-        sinRespuesta.delete(d.remote_id as string);
-        if (marcado) result.enviados++;
-        else debugLog(`[SYNC] ${e.clave}: ${d.remote_id as string} cambió durante el envío; sigue pendiente`);
-      } else {
-        // A rejection is an answer: the desktop did not keep the record from this request.
-        if (typeof d.remote_id === 'string' && sinRespuesta.delete(d.remote_id))
-          await devolver([d.remote_id]);
-        const mensaje = ocultarToken(
-          d.mensaje === null || d.mensaje === undefined ? 'error' : String(d.mensaje),
-          config.token,
-        );
-        result.errores.push(`${e.clave}: ${mensaje}`);
-      }
-    }
-    const sinDetalle = [...sinRespuesta].filter((s) => !mencionados.has(s)).length;
-    if (sinDetalle > 0) {
-      const registros = sinDetalle === 1 ? '1 registro' : `${sinDetalle} registros`;
-      result.errores.push(`${e.clave}: el escritorio no respondió por ${registros}; se enviarán de nuevo`);
-    }
+    if (marcado) result.enviados++;
+    else debugLog(`[SYNC] ${e.clave}: ${d.remote_id as string} cambió durante el envío; sigue pendiente`);
+    return true;
   }
 
   async _pull(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
-    const res = await pedir('GET', config.baseUrl + '/api/sync/' + e.clave, this._h(config));
-    if (res.status !== 200) throw new HttpStatusError(res.status, `HTTP ${res.status}`);
+    const res = await pedirAlEscritorio(config, 'GET', '/api/sync/' + e.clave);
+    if (res.status !== 200) throw errorDeEstado(res.status);
     const items = listaDe(objetoJson(res.body), 'items');
     if (items.length === 0) return;
     const columnas = camposRecibidos(e.tabla);
@@ -287,7 +310,7 @@ export class EntitySync {
         if (local === undefined) {
           await tx.insertar(valores, remoteId);
           insertados++;
-        } else if (local.estado === 'SINCRONIZADA') {
+        } else if (local.estado === EstadoVenta.sincronizada) {
           await tx.actualizar(local.id, valores);
         }
         // Any other state: a local change not yet sent, which a pull never overwrites.
@@ -302,15 +325,7 @@ export class EntitySync {
   private _nombreRegistro(e: EntidadSync, obj: ObjetoJson, remoteId: number): string {
     const nombre = typeof obj[e.campos[0]] === 'string' ? (obj[e.campos[0]] as string).trim() : '';
     if (nombre === '') return `registro ${remoteId}`;
-    return `registro ${remoteId} ("${nombre.length > 40 ? nombre.slice(0, 40) + '…' : nombre}")`;
-  }
-
-  _h(config: DesktopTarget): Record<string, string> {
-    return cabecerasEstandar(config);
-  }
-
-  _uuid(): string {
-    return uuidV4();
+    return `registro ${remoteId} ("${recortar(nombre, 40)}")`;
   }
 
   /** A network error, or a request that cannot be built: every later request would fail the same way. */
@@ -319,13 +334,13 @@ export class EntitySync {
   }
 
   _esRed(error: unknown): boolean {
-    return error instanceof HttpConnectionError || error instanceof HttpTimeoutError;
+    return esErrorDeRed(error);
   }
 
   _msg(error: unknown): string {
     const m = error instanceof Error ? error.message : String(error);
     // A connection message names the desktop's address, whose port or IP may hold "404".
     if (m.includes('404') && !this._esRed(error)) return SIN_ENDPOINTS;
-    return m.length > 120 ? m.slice(0, 120) + '…' : m;
+    return recortar(m, 120);
   }
 }
