@@ -15,7 +15,8 @@ import {
   type HojaXml,
 } from '../platform/node/xlsx_test_files';
 import { recordLog } from '../platform/log';
-import { ExcelService, getNumber } from './excel_service';
+import { getNumber } from './excel_celdas';
+import { ExcelService } from './excel_service';
 import { preferenciasNuevas } from './sync_test_support';
 
 let db: DatabaseHelper;
