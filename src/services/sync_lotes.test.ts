@@ -1,12 +1,13 @@
 // A backlog of weeks: the sales push goes in batches of whole sales, each marked from its own answer.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../tools/desktop-sim/desktop_sim';
+import { EstadoVenta } from '../models/venta';
 import { desktopHttp } from './desktop_http';
 import type { ProgresoSync } from './sync_broadcast';
 import { envioVentas, lotesDeVentas } from './sync_envio_ventas';
 import { SyncManager } from './sync_manager';
 import { SyncService } from './sync_service';
-import { entornoSync, type EntornoSync } from './sync_test_support';
+import { entornoSync, venta, type EntornoSync } from './sync_test_support';
 
 const VENTAS = 40_000;
 
@@ -160,4 +161,66 @@ describe('a backlog whose third batch fails', () => {
       expect(new Set(recibidas.map((l) => l.remote_id)).size).toBe(total);
     },
   );
+});
+
+// The store is to be told which sales a push is sending: each batch's request and its marking run inside one call
+// of the service's hook, given that batch's sale ids, and a batch that fails fails through it.
+describe('the batch in flight', () => {
+  type EnEnvio = (ids: readonly number[], run: () => Promise<unknown>) => Promise<unknown>;
+  let e: EntornoSync;
+  const limite = envioVentas.lineasPorLote;
+  beforeEach(async () => {
+    e = await entornoSync();
+    envioVentas.lineasPorLote = 2;
+  });
+  afterEach(async () => {
+    envioVentas.lineasPorLote = limite;
+    vi.restoreAllMocks();
+    await e.sim.close();
+  });
+
+  it('is named to the hook before its request, and is marked before the hook returns', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await venta(e.helper, [[e.productos.ARROZ, 1]]));
+    e.sim.faults.set('POST /api/ventas', { mode: 'status', status: 500, after: 2, times: 1 });
+    const pendientes = async () =>
+      (
+        await (
+          await e.helper.database
+        ).query('SELECT id FROM ventas WHERE estado = ? ORDER BY id', [EstadoVenta.pendiente])
+      ).map((f) => Number(f.id));
+    const visto: {
+      ids: number[];
+      antes: number[];
+      peticiones: number;
+      despues?: number[];
+      fallo?: unknown;
+    }[] = [];
+    const svc = SyncService.instance as unknown as { _enEnvio: EnEnvio };
+    const original = svc._enEnvio.bind(svc);
+    vi.spyOn(svc, '_enEnvio').mockImplementation(async (lote, run) => {
+      const paso = { ids: [...lote], antes: await pendientes(), peticiones: e.sim.requests().length };
+      visto.push(paso);
+      try {
+        const r = await original(lote, run);
+        Object.assign(paso, { despues: await pendientes() });
+        return r;
+      } catch (error) {
+        Object.assign(paso, { fallo: error });
+        throw error;
+      }
+    });
+
+    const r = await SyncService.instance.syncAll();
+    expect(r.ok).toBe(false);
+    const lotes = visto.map((p) => p.ids);
+    expect(lotes.map((l) => l.length)).toEqual([2, 2, 2]);
+    expect(lotes.flat().sort((x, y) => x - y)).toEqual(ids);
+    const sin = (quitar: number[]) => ids.filter((id) => !quitar.includes(id));
+    expect(visto.map((p) => p.antes)).toEqual([ids, sin(lotes[0]), sin([...lotes[0], ...lotes[1]])]);
+    expect(visto.map((p) => p.despues)).toEqual([sin(lotes[0]), sin([...lotes[0], ...lotes[1]]), undefined]);
+    expect(visto[2].fallo).toBeDefined();
+    // Each batch's request goes out inside its call, none before.
+    expect(visto.map((p) => p.peticiones)).toEqual([0, 1, 2]);
+  });
 });
