@@ -150,9 +150,9 @@ export class SyncService {
   }
 
   /**
-   * Runs the sending of one batch: its request and the marking from its answer. This is where the store is told
-   * which sales are on their way (to be held, for example, from voiding) and, in a finally, that they no longer
-   * are; today nothing needs telling.
+   * Wraps the sending of one batch (its request and the marking from its answer), knowing the batch's sales. The
+   * store's hold on sales in flight belongs here, taken before `run` and given back in a finally, so that none of
+   * them can be voided while the desktop may be taking it. Until the store keeps such a hold, this only runs it.
    */
   private async _enEnvio<T>(ventaIds: readonly number[], run: () => Promise<T>): Promise<T> {
     void ventaIds;
