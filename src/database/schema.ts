@@ -1,6 +1,7 @@
 // Table definitions of the whole store: the point-of-sale tables, the business-record tables and the indexes that
 // every opening ensures.
 import type { SqlExecutor } from '../platform/sqlite';
+import { CREATE_INDICES_BUSQUEDA } from './busqueda_entidades';
 
 export const DATABASE_NAME = 'tarvo_mobile.db';
 export const DATABASE_VERSION = 4;
@@ -95,6 +96,7 @@ export const CREATE_INDICES: readonly string[] = [
     `CREATE INDEX IF NOT EXISTS idx_${t}_sync_id ON ${t}(sync_id)`,
     `CREATE INDEX IF NOT EXISTS idx_${t}_remote_id ON ${t}(remote_id)`,
   ]),
+  ...CREATE_INDICES_BUSQUEDA,
 ];
 
 /** One column of a business-record table: its name, its SQL definition, and whether the desktop exchanges it. */
