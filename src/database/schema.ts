@@ -2,6 +2,7 @@
 // every opening ensures.
 import type { SqlExecutor } from '../platform/sqlite';
 import { CREATE_INDICES_BUSQUEDA } from './busqueda_entidades';
+import { CREATE_IDX_VENTAS_MIXTAS } from './totales_mixtos';
 
 export const DATABASE_NAME = 'tarvo_mobile.db';
 export const DATABASE_VERSION = 4;
@@ -91,6 +92,7 @@ export const CREATE_INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_cierres_created ON cierres_caja(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_productos_nombre ON productos(nombre)',
   CREATE_IDX_VENTAS_DIA,
+  CREATE_IDX_VENTAS_MIXTAS,
   ...(['proveedores', 'clientes', 'gastos', 'catalogo_productos'] as const).flatMap((t) => [
     `CREATE INDEX IF NOT EXISTS idx_${t}_estado ON ${t}(estado)`,
     `CREATE INDEX IF NOT EXISTS idx_${t}_sync_id ON ${t}(sync_id)`,
