@@ -34,9 +34,16 @@ function plegadoSql(columna: string): string {
   return PARES.reduce((sql, [de, a]) => `replace(${sql}, '${de}', '${a}')`, `COALESCE(${columna}, '')`);
 }
 
-/** A character no search piece contains keeps the fields apart. */
+const textosPlegados = new Map<TablaEntidad, string>();
+
+/** A character no search piece contains keeps the fields apart. Built once: it is long and every keystroke uses it. */
 function textoPlegadoSql(tabla: TablaEntidad): string {
-  return BUSQUEDAS_INDEXADAS[tabla].campos.map(plegadoSql).join(' || char(31) || ');
+  let sql = textosPlegados.get(tabla);
+  if (sql === undefined) {
+    sql = BUSQUEDAS_INDEXADAS[tabla].campos.map(plegadoSql).join(' || char(31) || ');
+    textosPlegados.set(tabla, sql);
+  }
+  return sql;
 }
 
 export function indiceBusqueda(tabla: TablaEntidad): string {
