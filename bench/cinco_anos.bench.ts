@@ -6,6 +6,7 @@
 // and throttled 6× (a budget phone) through the DevTools protocol.
 import type { CDPSession, Page } from 'playwright-core';
 import { appSql, waitForApp, withAppInBrowser } from '../e2e/harness';
+import { BUSQUEDAS_INDEXADAS } from '../src/database/busqueda_entidades';
 import { ExtraDb } from '../src/database/extra_db';
 import '../src/platform/node';
 import type { SqlConnection } from '../src/platform/sqlite';
@@ -52,13 +53,16 @@ const SUELO_VENTANA = `(async () => {
   return s;
 })()`;
 
-// The expenses list's first page and its summary, as straight SQL.
-const SUELO_GASTOS_PAGINA =
-  "SELECT * FROM gastos WHERE concepto GLOB '*[lL][uU][zZ]*' OR tipo_gasto GLOB '*[lL][uU][zZ]*' " +
-  'ORDER BY fecha DESC, id DESC LIMIT 50';
-const SUELO_GASTOS_RESUMEN =
-  "SELECT COUNT(*), SUM(estado = 'PENDIENTE'), TOTAL(monto) FROM gastos WHERE concepto GLOB '*[lL][uU][zZ]*' " +
-  "OR tipo_gasto GLOB '*[lL][uU][zZ]*'";
+// The closure figures' floor: the window's sales added up in one straight SUM statement.
+const SUELO_SUMA =
+  'SELECT total(total) FROM ventas WHERE created_at > ' +
+  "coalesce((SELECT max(created_at) FROM cierres_caja), '')";
+
+// The expenses list's first page and its summary over the screen's search fields, as straight SQL.
+const LUZ = "GLOB '*[lL][uU][zZ]*'";
+const WHERE_LUZ = `WHERE concepto ${LUZ} OR tipo_gasto ${LUZ} OR numero_factura ${LUZ}`;
+const SUELO_GASTOS_PAGINA = `SELECT * FROM gastos ${WHERE_LUZ} ORDER BY fecha DESC, id DESC LIMIT 50`;
+const SUELO_GASTOS_RESUMEN = `SELECT COUNT(*), SUM(estado = 'PENDIENTE'), TOTAL(monto) FROM gastos ${WHERE_LUZ}`;
 
 async function node(): Promise<void> {
   const helper = await copiaTienda(t);
@@ -93,14 +97,21 @@ async function node(): Promise<void> {
         `${(await medir(VUELTAS, () => helper.getInventarioActual())).toFixed(1)} ms`,
     );
     await db.execute('DELETE FROM cierres_caja');
+    const sinCierre = await medir(VUELTAS, () => helper.getVentanaCierre());
     filas.push({
-      trabajo: 'closure figures, no closure in five years (Node)',
+      trabajo: 'closure figures, no closure in five years (Node; floor: the former reading)',
       tamano,
-      nuestro: await medir(VUELTAS, () => helper.getVentanaCierre()),
+      nuestro: sinCierre,
       suelo: await medir(VUELTAS, () => sueloTotales(db)),
     });
+    filas.push({
+      trabajo: 'closure figures, no closure in five years (Node; floor: one straight SUM)',
+      tamano,
+      nuestro: sinCierre,
+      suelo: await medir(VUELTAS, () => db.query(SUELO_SUMA)),
+    });
     await db.execute(SQL_GASTOS, [GASTOS]);
-    const config = { buscar: 'luz', camposBuscar: ['concepto', 'tipo_gasto'] };
+    const config = { buscar: 'luz', camposBuscar: BUSQUEDAS_INDEXADAS.gastos.campos };
     filas.push({
       trabajo: `expenses search "luz", first page, ${GASTOS / 1000}k expenses (Node)`,
       tamano,
@@ -243,9 +254,15 @@ async function chromium(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: ritmo });
       await filaEnPagina(
         page,
-        `closure figures, no closure in five years (Chromium, CPU ÷${ritmo})`,
+        `closure figures, no closure in five years (Chromium, CPU ÷${ritmo}; floor: the former reading)`,
         't.store().getVentanaCierre()',
         SUELO_VENTANA,
+      );
+      await filaEnPagina(
+        page,
+        `closure figures, no closure in five years (Chromium, CPU ÷${ritmo}; floor: one straight SUM)`,
+        't.store().getVentanaCierre()',
+        `t.sql(${JSON.stringify(SUELO_SUMA)})`,
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -1,4 +1,4 @@
-// Expenses screen search with 10,000 expenses in headless Chromium: time from each keystroke in the search box to
+// Expenses screen search (10,000 expenses; BENCH_EXPENSES=100000 for a busy shop) in headless Chromium: time from each keystroke in the search box to
 // the first frame painted with the rows of that search (goal ≤ 50 ms).
 // `npm run build:e2e && npx tsx bench/entidades_busqueda.bench.ts`.
 import type { Page } from 'playwright-core';

@@ -18,6 +18,7 @@ import {
 import { requiredNumber, textOr } from '../models/convert';
 import { filasJson } from './filas_json';
 import * as schema from './schema';
+import { DIGITOS, sumaMixtasVentana } from './totales_mixtos';
 
 const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
 
@@ -137,17 +138,6 @@ export interface TotalesPorPago {
   transferencia: number;
 }
 
-const DIGITOS = "'0123456789'";
-
-/**
- * The number that begins the text `col` as the patterns "\\d+\\.?\\d*" take it (digits, an optional point,
- * digits), given `resto` = the text without its leading digits. An exponent after it is not read, as the
- * patterns do not read it.
- */
-const numeroInicial = (col: string, resto: string) =>
-  `CAST(substr(${col}, 1, length(${col}) - length(${resto}) + CASE WHEN substr(${resto}, 1, 1) = '.' ` +
-  `THEN length(${resto}) - length(ltrim(substr(${resto}, 2), ${DIGITOS})) ELSE 0 END) AS REAL)`;
-
 /**
  * The window's mixed sales with the text after their first "Ef=$" and "Tr=$" (ef, tr; NULL without one). `raro`:
  * a marker not followed by a digit, where the patterns would look on for a later marker; those few are left to
@@ -172,10 +162,7 @@ const totalesVentana = (where: string) =>
   "total(CASE tipo_pago WHEN 'Transferencia' THEN total END) transferencia, " +
   "total(CASE tipo_pago WHEN 'Tarjeta' THEN total END) tarjeta " +
   `FROM ventas${where ? ` WHERE ${where}` : ''}), ` +
-  '(SELECT total(CASE WHEN raro THEN 0 WHEN ef IS NULL OR tr IS NULL THEN total ' +
-  `ELSE ${numeroInicial('ef', 'efr')} END) mixto_efectivo, ` +
-  `total(CASE WHEN raro OR ef IS NULL OR tr IS NULL THEN 0 ELSE ${numeroInicial('tr', 'trr')} END) mixto_transferencia, ` +
-  `total(raro) raros FROM (${mixtasVentana(where)}))`;
+  `(${sumaMixtasVentana(where)})`;
 
 /** The closure window as the cashier saw it: where it starts, which sales it holds, what they add up to. */
 export interface VentanaCierre {

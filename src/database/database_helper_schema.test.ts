@@ -477,9 +477,9 @@ describe('a failing opening', () => {
       expect(initDB).toHaveBeenCalledTimes(3);
       expect(await db.getUserVersion()).toBe(4);
       expect(await tablas(db)).toEqual(TABLAS);
-      // That odd table lacks the sync columns, so its three indexes on them are skipped with a log line.
+      // That odd table lacks the sync columns, so its four indexes on them are skipped with a log line.
       expect(await indices(db)).toEqual(
-        INDICES.filter((n) => !/^idx_gastos_(estado|sync_id|remote_id)$/.test(n)),
+        INDICES.filter((n) => !/^idx_gastos_(estado|sync_id|remote_id|busqueda)$/.test(n)),
       );
       expect(await helper.database).toBe(db);
     },

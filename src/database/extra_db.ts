@@ -1,6 +1,8 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { patronBusqueda } from '../models/texto_busqueda';
+import { debugLog } from '../platform/log';
+import { filtroIndexado } from './busqueda_entidades';
 import { DatabaseHelper } from './database_helper';
 import { filasJson } from './filas_json';
 import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
@@ -28,22 +30,40 @@ export class ExtraDb {
     return DatabaseHelper.instance.database;
   }
 
-  /** The checked ordering and the search of a list, ignoring case and accents, the text only as a parameter. */
+  /**
+   * The checked ordering and the search of a list, ignoring case and accents, the text only as a parameter: read
+   * through the table's search index where one serves these fields, else by the plain search (the same rows).
+   */
   private static _filtro(
     tabla: string,
     ordenarPor: string,
     buscar: string,
     camposBuscar: readonly string[],
-  ): { where: string; params: SqlValue[] } {
+    conIndice = true,
+  ): { desde: string; where: string; params: SqlValue[] } {
     const columnas = ExtraDb._columnasDe(tabla);
     ExtraDb._comprobarOrden(tabla, ordenarPor, columnas);
     const texto = buscar.trim();
-    if (texto === '' || camposBuscar.length === 0) return { where: '', params: [] };
+    if (texto === '' || camposBuscar.length === 0) return { desde: tabla, where: '', params: [] };
     for (const c of camposBuscar) ExtraDb._comprobarColumna(tabla, c, columnas);
+    const indexado = conIndice ? filtroIndexado(tabla as TablaEntidad, camposBuscar, texto) : undefined;
+    if (indexado) return indexado;
     return {
+      desde: tabla,
       where: ` WHERE ${camposBuscar.map((c) => `${c} GLOB ?`).join(' OR ')}`,
       params: camposBuscar.map(() => patronBusqueda(texto)),
     };
+  }
+
+  /** A file whose search index could not be built still searches, the plain way. */
+  private static async _buscando<T>(leer: (conIndice: boolean) => Promise<T>): Promise<T> {
+    try {
+      return await leer(true);
+    } catch (e) {
+      if (!/no such index/i.test(String(e))) throw e;
+      debugLog(`⚠️ [DB] Búsqueda sin índice: ${String(e)}`);
+      return leer(false);
+    }
   }
 
   /** Rows of a business table in the given order; the search goes in as a parameter only. */
@@ -53,8 +73,10 @@ export class ExtraDb {
     { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
-    const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
-    return db.query(`SELECT * FROM ${tabla}${where} ORDER BY ${ordenarPor}`, params);
+    return ExtraDb._buscando((conIndice) => {
+      const { desde, where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar, conIndice);
+      return db.query(`SELECT * FROM ${desde}${where} ORDER BY ${ordenarPor}`, params);
+    });
   }
 
   /**
@@ -241,19 +263,22 @@ export class ExtraDb {
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
     const columnas = ExtraDb._columnasDe(tabla);
-    const { where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar);
     // The names come from the one column list, never from outside.
     const pares = [...columnas].map((c) => `'${c}', ${c}`).join(', ');
     // The id last, so that rows equal in the order keep one place across pages (an order that already ends on
     // the id keeps its index).
     const orden = /\bid\b/i.test(ordenarPor) ? ordenarPor : `${ordenarPor}, id`;
     const pagina = limite === undefined ? '' : ' LIMIT ? OFFSET ?';
-    return (await filasJson(
-      db,
-      `json_object(${pares})`,
-      `SELECT * FROM ${tabla}${where} ORDER BY ${orden}${pagina}`,
-      limite === undefined ? params : [...params, ExtraDb._entero(limite), ExtraDb._entero(desde)],
-    )) as Row[];
+    const rango = limite === undefined ? [] : [ExtraDb._entero(limite), ExtraDb._entero(desde)];
+    return ExtraDb._buscando(async (conIndice) => {
+      const f = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar, conIndice);
+      return (await filasJson(
+        db,
+        `json_object(${pares})`,
+        `SELECT * FROM ${f.desde}${f.where} ORDER BY ${orden}${pagina}`,
+        [...f.params, ...rango],
+      )) as Row[];
+    });
   }
 
   /** Count, pending count and (given a column) total of the rows a search finds, in one aggregate statement. */
@@ -266,13 +291,15 @@ export class ExtraDb {
     }: { buscar?: string; camposBuscar?: readonly string[]; campoTotal?: string } = {},
   ): Promise<{ cantidad: number; pendientes: number; total: number }> {
     const db = await ExtraDb._db;
-    const { where, params } = ExtraDb._filtro(tabla, 'id', buscar, camposBuscar);
     if (campoTotal !== undefined) ExtraDb._comprobarColumna(tabla, campoTotal, ExtraDb._columnasDe(tabla));
-    const [fila] = await db.query(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(estado = ?), 0) AS p, ` +
-        `${campoTotal === undefined ? '0' : `COALESCE(TOTAL(${campoTotal}), 0)`} AS t FROM ${tabla}${where}`,
-      [PENDIENTE, ...params],
-    );
+    const total = campoTotal === undefined ? '0' : `COALESCE(TOTAL(${campoTotal}), 0)`;
+    const [fila] = await ExtraDb._buscando((conIndice) => {
+      const { desde, where, params } = ExtraDb._filtro(tabla, 'id', buscar, camposBuscar, conIndice);
+      return db.query(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(estado = ?), 0) AS p, ${total} AS t FROM ${desde}${where}`,
+        [PENDIENTE, ...params],
+      );
+    });
     return { cantidad: Number(fila?.n ?? 0), pendientes: Number(fila?.p ?? 0), total: Number(fila?.t ?? 0) };
   }
 

@@ -1,6 +1,8 @@
 // Table definitions of the whole store: the point-of-sale tables, the business-record tables and the indexes that
 // every opening ensures.
 import type { SqlExecutor } from '../platform/sqlite';
+import { CREATE_INDICES_BUSQUEDA } from './busqueda_entidades';
+import { CREATE_IDX_VENTAS_MIXTAS } from './totales_mixtos';
 
 export const DATABASE_NAME = 'tarvo_mobile.db';
 export const DATABASE_VERSION = 4;
@@ -90,11 +92,13 @@ export const CREATE_INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_cierres_created ON cierres_caja(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_productos_nombre ON productos(nombre)',
   CREATE_IDX_VENTAS_DIA,
+  CREATE_IDX_VENTAS_MIXTAS,
   ...(['proveedores', 'clientes', 'gastos', 'catalogo_productos'] as const).flatMap((t) => [
     `CREATE INDEX IF NOT EXISTS idx_${t}_estado ON ${t}(estado)`,
     `CREATE INDEX IF NOT EXISTS idx_${t}_sync_id ON ${t}(sync_id)`,
     `CREATE INDEX IF NOT EXISTS idx_${t}_remote_id ON ${t}(remote_id)`,
   ]),
+  ...CREATE_INDICES_BUSQUEDA,
 ];
 
 /** One column of a business-record table: its name, its SQL definition, and whether the desktop exchanges it. */

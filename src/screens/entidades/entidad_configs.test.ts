@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EntidadConfigs, TipoCampo, _hoy, _j } from './entidad_configs';
+import { BUSQUEDAS_INDEXADAS } from '../../database/busqueda_entidades';
+import type { TablaEntidad } from '../../database/schema';
 
 describe('_j', () => {
   it.each([
@@ -92,5 +94,16 @@ describe('EntidadConfigs', () => {
       elemento_gasto: 'ENER',
       tiene_factura: 0,
     });
+  });
+});
+
+describe('each list screen is served by its table search index', () => {
+  it.each(['catalogo', 'gastos', 'clientes', 'proveedores'] as const)('%s', (nombre) => {
+    const c = EntidadConfigs[nombre];
+    const indice = BUSQUEDAS_INDEXADAS[c.tabla as TablaEntidad];
+    expect([...c.camposBuscar].sort()).toEqual([...indice.campos].sort());
+    const columnasOrden = c.ordenarPor.split(',').map((p) => p.trim().split(/\s+/)[0]);
+    expect(columnasOrden.filter((col) => col !== 'id')).toEqual(indice.orden);
+    expect(c.campoTotal).toBe(indice.total);
   });
 });
