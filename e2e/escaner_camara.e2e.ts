@@ -1,8 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import bwipjs from 'bwip-js/node';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
@@ -18,64 +16,7 @@ import {
   type AppSession,
   type Preview,
 } from './harness';
-
-const EAN_ARROZ = '7791234567898';
-const QR_LECHE = 'LCH-02';
-
-/** A camera video: the EAN-13 for 3 s, then the QR for 30 s, each centred on white at 640 × 480. */
-async function videoDeCodigos(dir: string): Promise<string> {
-  const ean = await bwipjs.toBuffer({
-    bcid: 'ean13',
-    text: EAN_ARROZ,
-    scale: 3,
-    height: 20,
-    paddingwidth: 20,
-    paddingheight: 20,
-    backgroundcolor: 'FFFFFF',
-  });
-  const qr = await bwipjs.toBuffer({
-    bcid: 'qrcode',
-    text: QR_LECHE,
-    scale: 8,
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  });
-  writeFileSync(join(dir, 'ean.png'), ean);
-  writeFileSync(join(dir, 'qr.png'), qr);
-  const encuadre =
-    'scale=600:440:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=10,format=yuvj420p';
-  const salida = join(dir, 'camara.mjpeg');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-t',
-    '3',
-    '-i',
-    join(dir, 'ean.png'),
-    '-loop',
-    '1',
-    '-t',
-    '30',
-    '-i',
-    join(dir, 'qr.png'),
-    '-filter_complex',
-    `[0]${encuadre}[a];[1]${encuadre}[b];[a][b]concat=n=2:v=1[v]`,
-    '-map',
-    '[v]',
-    '-c:v',
-    'mjpeg',
-    '-q:v',
-    '3',
-    '-f',
-    'mjpeg',
-    salida,
-  ]);
-  return salida;
-}
+import { camaraFalsa, EAN_ARROZ, QR_LECHE, videoDeCodigos } from './escaner_video';
 
 describeInBrowser('camera scanning on the sales screen', () => {
   let dir = '';
@@ -90,11 +31,7 @@ describeInBrowser('camera scanning on the sales screen', () => {
     app = await launchApp({
       url: preview.url,
       executablePath: chromiumForTests(),
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
+      args: camaraFalsa(video),
     });
     // No request may leave the app's origin: the decoder's wasm must come from the build.
     const origen = new URL(preview.url).origin;
