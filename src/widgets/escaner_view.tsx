@@ -6,6 +6,7 @@ import {
   barcodeCamera,
   CAMARA_AUSENTE,
   CamaraNoDisponibleError,
+  MOTIVO_CAMARA,
   type BarcodeScan,
 } from '../platform/barcode_camera';
 import { debugLog } from '../platform/log';
@@ -13,9 +14,6 @@ import { capturarAtras } from '../ui/back_capture';
 import { useObservable } from '../ui/use_observable';
 import { EscanerState, type ModoEscaner } from './escaner_state';
 import './escaner_view.css';
-
-/** Shown while the camera opens, and so beside the system's permission question. */
-const MOTIVO_CAMARA = 'Abriendo la cámara… Se usa solo para leer los códigos de barras de los productos.';
 
 export type EscanerProps = ModoEscaner & {
   /** The cashier is done (button, Escape or back); the caller unmounts the view, which lets the camera go. */
