@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import bwipjs from 'bwip-js/node';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   appPush,
@@ -17,64 +16,7 @@ import {
   type AppSession,
   type Preview,
 } from './harness';
-
-const EAN_ARROZ = '7791234567898';
-const QR_LECHE = 'LCH-02';
-
-/** A camera video: the EAN-13 for 3 s, then the QR for 30 s, each centred on white at 640 × 480. */
-async function videoDeCodigos(dir: string): Promise<string> {
-  const ean = await bwipjs.toBuffer({
-    bcid: 'ean13',
-    text: EAN_ARROZ,
-    scale: 3,
-    height: 20,
-    paddingwidth: 20,
-    paddingheight: 20,
-    backgroundcolor: 'FFFFFF',
-  });
-  const qr = await bwipjs.toBuffer({
-    bcid: 'qrcode',
-    text: QR_LECHE,
-    scale: 8,
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  });
-  writeFileSync(join(dir, 'ean.png'), ean);
-  writeFileSync(join(dir, 'qr.png'), qr);
-  const encuadre =
-    'scale=600:440:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=10,format=yuvj420p';
-  const salida = join(dir, 'camara.mjpeg');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-t',
-    '3',
-    '-i',
-    join(dir, 'ean.png'),
-    '-loop',
-    '1',
-    '-t',
-    '30',
-    '-i',
-    join(dir, 'qr.png'),
-    '-filter_complex',
-    `[0]${encuadre}[a];[1]${encuadre}[b];[a][b]concat=n=2:v=1[v]`,
-    '-map',
-    '[v]',
-    '-c:v',
-    'mjpeg',
-    '-q:v',
-    '3',
-    '-f',
-    'mjpeg',
-    salida,
-  ]);
-  return salida;
-}
+import { camaraFalsa, EAN_ARROZ, QR_LECHE, videoDeCodigos } from './escaner_video';
 
 describeInBrowser('camera scanning on the sales screen', () => {
   let dir = '';
@@ -89,11 +31,7 @@ describeInBrowser('camera scanning on the sales screen', () => {
     app = await launchApp({
       url: preview.url,
       executablePath: chromiumForTests(),
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
+      args: camaraFalsa(video),
     });
     // No request may leave the app's origin: the decoder's wasm must come from the build.
     const origen = new URL(preview.url).origin;
@@ -103,6 +41,17 @@ describeInBrowser('camera scanning on the sales screen', () => {
       fuera.push(url);
       return ruta.abort();
     });
+    // Every camera stream the page opens, so that a test can see it let go.
+    await app.context.addInitScript(() => {
+      const abiertos: MediaStream[] = [];
+      (window as unknown as { __camaras: MediaStream[] }).__camaras = abiertos;
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const s = await original(c);
+        abiertos.push(s);
+        return s;
+      };
+    });
     await reloadToHome(app.page);
   }, 120_000);
 
@@ -111,6 +60,24 @@ describeInBrowser('camera scanning on the sales screen', () => {
     await preview?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
+
+  /** Camera tracks still live, in the page and in the DOM. */
+  const camarasVivas = (page: Page) =>
+    page.evaluate(() => ({
+      pistas: (window as unknown as { __camaras: MediaStream[] }).__camaras
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+      videos: document.querySelectorAll('video').length,
+    }));
+
+  /** Opens the scanner with the button of `zona` and waits for the camera to show. */
+  async function abrirEscaner(page: Page, zona: Locator): Promise<Locator> {
+    await zona.getByRole('button', { name: 'Escanear' }).click();
+    const escaner = dialog(page, 'escaner');
+    await escaner.getByText('Apunte al código de barras o QR').waitFor({ timeout: 15_000 });
+    await expect(camarasVivas(page)).resolves.toEqual({ pistas: 1, videos: 1 });
+    return escaner;
+  }
 
   it('reads an EAN-13 and a QR from the camera into the cart, with the wasm from the build and no outside request', async () => {
     const page = app!.page;
@@ -146,7 +113,49 @@ describeInBrowser('camera scanning on the sales screen', () => {
     expect(wasm.some((p) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(p))).toBe(true);
     expect(fuera).toEqual([]);
     // The camera is let go with the view.
-    await expect(page.evaluate(() => document.querySelectorAll('video').length)).resolves.toBe(0);
+    await expect.poll(() => camarasVivas(page)).toEqual({ pistas: 0, videos: 0 });
+  });
+
+  it.each([
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['the system back', (page: Page) => page.evaluate(() => history.back())],
+  ])('%s closes the view, lets the camera go and stays on the sales screen', async (_caso, cerrar) => {
+    const page = app!.page;
+    const s = shownScreen(page, '/ventas');
+    // A second sales screen over an open cart would first ask about it: stay on the one the first test left.
+    if ((await s.count()) === 0) await appPush(page, '/ventas');
+    await s.getByText('Arroz').first().waitFor();
+    const escaner = await abrirEscaner(page, s);
+    await cerrar(page);
+    await escaner.waitFor({ state: 'detached' });
+    await expect.poll(() => camarasVivas(page)).toEqual({ pistas: 0, videos: 0 });
+    await expect(s.isVisible()).resolves.toBe(true);
+  });
+
+  it('"Escanear" in the catalogue form fills the barcode field with the code read and goes back to the form', async () => {
+    const page = app!.page;
+    await appPush(page, '/catalogo');
+    const pantalla = shownScreen(page, '/catalogo');
+    await pantalla.getByRole('button', { name: 'Nuevo Producto' }).click();
+    const f = shownScreen(page, 'entidad-form');
+    await f.getByText('Nuevo Producto').waitFor();
+    const barras = f.locator('[data-campo="codigo_barras"]');
+    // The code is in view from the start: the first read closes the view, maybe before it says "Apunte…".
+    await barras.getByRole('button', { name: 'Escanear' }).click();
+    const escaner = dialog(page, 'escaner');
+    await escaner.waitFor();
+    await escaner.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => camarasVivas(page)).toEqual({ pistas: 0, videos: 0 });
+    // The video shows either code, depending on where its loop is.
+    await expect(barras.locator('input').inputValue()).resolves.toMatch(
+      new RegExp(`^(${EAN_ARROZ}|${QR_LECHE})$`),
+    );
+    await f.locator('[data-campo="nombre"] input').fill('Arroz largo');
+    await f.locator('[data-campo="unidad_medida"] input').fill('kg');
+    await f.getByRole('button', { name: 'Guardar y sincronizar' }).click();
+    await pantalla.getByText('Arroz largo', { exact: true }).waitFor();
+    const [fila] = await appSql(page, 'SELECT codigo_barras FROM catalogo_productos');
+    expect([EAN_ARROZ, QR_LECHE]).toContain(fila.codigo_barras);
   });
 });
 

@@ -1,7 +1,7 @@
 // The Content-Security-Policy of the built app: in force (an injected inline script is refused), and not one
 // violation on any screen, its main dialogs, the SQLite worker, a sync with a desktop on the LAN, or the production
-// build with its service worker.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// build with its service worker, camera scanning and the receipt.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +22,7 @@ import {
   type AppSession,
   type Preview,
 } from './harness';
+import { camaraFalsa, EAN_ARROZ, QR_LECHE, videoDeCodigos } from './escaner_video';
 import { buildProduction } from './production_builds';
 
 declare global {
@@ -46,8 +47,8 @@ const ROUTES = [
 ];
 
 /** Opens the app with a listener for violations in place before any of its scripts runs. */
-async function openWatched(url: string): Promise<AppSession> {
-  const session = await launchApp({ url, path: '/icon.svg', executablePath: chromiumForTests() });
+async function openWatched(url: string, args?: string[]): Promise<AppSession> {
+  const session = await launchApp({ url, path: '/icon.svg', executablePath: chromiumForTests(), args });
   await session.context.addInitScript(() => {
     window.__cspViolations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
@@ -158,12 +159,20 @@ describeInBrowser('the content security policy', () => {
     const build = join(work, 'dist');
     let preview: Preview | undefined;
     let session: AppSession | undefined;
+    let camara: AppSession | undefined;
+    let sim: DesktopSim | undefined;
 
     beforeAll(() => buildProduction(build, 'csp-test'), 120000);
     afterAll(async () => {
+      await camara?.close();
+      await sim?.close();
       await session?.close();
       await preview?.stop();
       rmSync(work, { recursive: true, force: true });
+    });
+
+    afterEach(({ task }) => {
+      if (task.result?.state === 'fail') console.log(camara?.console.join('\n'));
     });
 
     it('carries the policy and runs its start, home, sales screen and service worker without a violation', async () => {
@@ -182,6 +191,113 @@ describeInBrowser('the content security policy', () => {
       await shownScreen(page, '/ventas').waitFor();
       await page.evaluate(() => document.fonts.ready);
       expect(await violations(session)).toEqual([]);
+    });
+
+    it('scans with the camera, sells, draws and shares the receipt: the wasm from its own origin, nothing else, no violation', async () => {
+      const videos = join(work, 'camara');
+      mkdirSync(videos);
+      sim = await startDesktopSim({
+        seed: {
+          pvs: [
+            { id: 1, nombre: 'Tienda Vedado' },
+            { id: 2, nombre: 'Tienda Centro' },
+          ],
+          productos: [
+            { codigo: EAN_ARROZ, nombre: 'Arroz', precio_venta: 15, unidad: 'kg', stock: 50 },
+            { codigo: QR_LECHE, nombre: 'Leche', precio_venta: 2.5, unidad: 'L', stock: 50 },
+          ],
+        },
+      });
+      preview ??= await startPreview(build);
+      camara = await openWatched(preview.url, camaraFalsa(await videoDeCodigos(videos)));
+      const page = camara.page;
+      // Only the app's origin and the desktop on the LAN are reachable; anything else is caught here.
+      const propios = [new URL(preview.url).origin, new URL(sim.url).origin];
+      const fuera: string[] = [];
+      await camara.context.route('**/*', (ruta) => {
+        const url = ruta.request().url();
+        if (propios.includes(new URL(url).origin)) return ruta.continue();
+        fuera.push(url);
+        return ruta.abort();
+      });
+      const wasm: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('.wasm')) wasm.push(r.url());
+      });
+      const home = shownScreen(page, '/home');
+      await home.waitFor({ timeout: 30000 });
+
+      await home.locator('.home-accion[data-ruta="/sincronizacion"]').click();
+      const sincronizacion = shownScreen(page, '/sincronizacion');
+      await sincronizacion.getByRole('button', { name: 'Configurar' }).click();
+      const conf = shownScreen(page, 'sync-config');
+      await conf.locator('ion-input', { hasText: 'IP o host del escritorio' }).locator('input').fill(sim.url);
+      await conf
+        .locator('ion-input', { hasText: 'Token de sincronización' })
+        .locator('input')
+        .fill(sim.token);
+      await conf.getByRole('button', { name: 'Cargar PVs' }).click();
+      await conf.getByText('✅ 2 puntos de venta encontrados').waitFor();
+      await conf.locator('ion-select.conf-pv').click();
+      await page.locator('ion-popover ion-radio', { hasText: 'Tienda Vedado (ID 1)' }).click();
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await conf.getByRole('button', { name: 'Guardar configuración' }).click();
+      await sincronizacion.getByText('Sincronización LAN activa').waitFor();
+      await sincronizacion
+        .getByRole('button', { name: /Atrás|Volver/ })
+        .first()
+        .click();
+
+      await home.locator('.home-accion[data-ruta="/ventas"]').click();
+      const ventas = shownScreen(page, '/ventas');
+      await ventas.getByText('Arroz').first().waitFor({ timeout: 15000 });
+      await ventas.getByRole('button', { name: 'Escanear' }).click();
+      const escaner = dialog(page, 'escaner');
+      await expect
+        .poll(() => escaner.getByRole('list', { name: 'Agregados' }).locator('li').allInnerTexts(), {
+          timeout: 30000,
+        })
+        .toEqual(['✅ Leche +1', '✅ Arroz +1']);
+      await escaner.getByRole('button', { name: 'Listo' }).click();
+      await escaner.waitFor({ state: 'detached' });
+
+      await ventas.getByRole('button', { name: /COBRAR \$/ }).click();
+      await dialog(page, 'ventas-pago').getByRole('button', { name: 'Continuar' }).click();
+      await page
+        .locator('.tarvo-notice', { hasText: /Venta #1 registrada/ })
+        .getByRole('button', { name: 'Recibo' })
+        .click();
+      const recibo = shownScreen(page, '/recibo');
+      await recibo.locator('img.recibo-imagen').waitFor();
+      await expect(
+        recibo.locator('img.recibo-imagen').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth),
+      ).resolves.toBe(384);
+      const [descarga] = await Promise.all([
+        page.waitForEvent('download'),
+        recibo.getByRole('button', { name: 'Compartir recibo' }).click(),
+      ]);
+      expect(descarga.suggestedFilename()).toBe('Recibo_Venta_1.png');
+      await recibo.getByText('✅ Recibo descargado: Recibo_Venta_1.png').waitFor();
+
+      const origen = new URL(preview.url).origin;
+      expect(wasm.some((u) => u.startsWith(`${origen}/assets/zxing_reader-`))).toBe(true);
+      expect(wasm.every((u) => u.startsWith(`${origen}/`))).toBe(true);
+      expect(fuera).toEqual([]);
+      expect(await violations(camara)).toEqual([]);
+
+      // The decoder's code from the package's default CDN is refused before any request. (Its wasm alone
+      // could not be refused by the policy: connect-src must reach a desktop at any address; that the wasm comes
+      // from the build is shown by the requests above.)
+      const cdn = 'https://fastly.jsdelivr.net/npm/barcode-detector@3.2.5/dist/es/ponyfill.js';
+      // Given as text: the test runner would rewrite an import() written in a function.
+      const importar = `import(${JSON.stringify(cdn)}).then(() => 'cargado', (e) => e.name)`;
+      await expect(page.evaluate<string>(importar)).resolves.toBe('TypeError');
+      await expect.poll(async () => (await violations(camara!)).length).toBeGreaterThan(0);
+      const refusals = await violations(camara);
+      expect(refusals[0]).toMatch(/^script-src(-elem)? https:\/\/fastly\.jsdelivr\.net\//);
+      // The page's event and the browser's console line both speak of that one script.
+      expect(refusals.every((l) => l.includes('fastly.jsdelivr.net'))).toBe(true);
+      expect(fuera).toEqual([]);
     });
   });
 });

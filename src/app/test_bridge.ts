@@ -13,6 +13,7 @@ import { SyncManager } from '../services/sync_manager';
 import { SyncResult } from '../services/sync_result';
 import { SyncService } from '../services/sync_service';
 import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
+import type { Decoder } from '../platform/browser/barcode_decoder_browser';
 import type { AppHost } from './app_host';
 
 export interface TarvoTestBridge {
@@ -44,6 +45,8 @@ export interface TarvoTestBridge {
     lineas: number,
     nombre: string,
   ): Promise<{ ms: number; bytes: number; ancho: number; alto: number }>;
+  /** Decodes one picture (an image URL) with the camera's own decoder, timed in the page, for benchmarks. */
+  decodificarCuadro(url: string): Promise<{ ms: number; ancho: number; alto: number; codigos: string[] }>;
   [extra: string]: unknown;
 }
 
@@ -171,6 +174,9 @@ declare global {
   }
 }
 
+/** The benchmark's decoder, made once as the camera view makes it once per opening. */
+let decodificador: Decoder | undefined;
+
 export function installTestBridge(host: AppHost): TarvoTestBridge {
   const log = recordLog().lines;
   const bridge: TarvoTestBridge = {
@@ -216,6 +222,27 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
       const t0 = performance.now();
       const r = await dibujarRecibo({ negocio, venta, ventaId: 1, efectivo: { recibido: 10000, cambio: 1 } });
       return { ms: performance.now() - t0, bytes: r.png.length, ancho: r.ancho, alto: r.alto };
+    },
+    async decodificarCuadro(url) {
+      const { createDecoder } = await import('../platform/browser/barcode_decoder_browser');
+      const imagen = new Image();
+      imagen.src = url;
+      await imagen.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = imagen.naturalWidth;
+      canvas.height = imagen.naturalHeight;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      ctx.drawImage(imagen, 0, 0);
+      const cuadro = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      decodificador ??= await createDecoder();
+      const t0 = performance.now();
+      const leidos = await decodificador.detect(cuadro);
+      return {
+        ms: performance.now() - t0,
+        ancho: cuadro.width,
+        alto: cuadro.height,
+        codigos: leidos.map((c) => c.rawValue),
+      };
     },
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);

@@ -22,6 +22,13 @@ export const CAMARA_DENEGADA =
 export const CAMARA_AUSENTE =
   'No se encontró una cámara disponible. Puede seguir vendiendo con el lector de códigos o la búsqueda.';
 
+/**
+ * Why the app wants the camera: the scanner view shows it while `start` runs, so that it stands beside the
+ * system's permission question, which `start` raises when the permission is not yet given.
+ */
+export const MOTIVO_CAMARA =
+  'Abriendo la cámara… Se usa solo para leer los códigos de barras de los productos.';
+
 export interface BarcodeScan {
   stop(): Promise<void>;
 }

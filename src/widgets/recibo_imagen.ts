@@ -1,4 +1,4 @@
-// Draws a laid-out receipt on a canvas, black on white in the app's own font, and encodes it as PNG.
+// Draws a laid-out receipt on a canvas, black on white in the app's own font, and encodes it as a 1-bit PNG.
 import {
   diagramarRecibo,
   medidasPara,
@@ -7,6 +7,7 @@ import {
   type MedidasRecibo,
   type ReciboDiagramado,
 } from '../models/recibo';
+import { pngBlancoNegro } from './png_blanco_negro';
 
 const FUENTE = '"Roboto Variable", sans-serif';
 const PESO: Readonly<Record<EstiloRenglon, number>> = { titulo: 700, normal: 400, negrita: 600, total: 700 };
@@ -32,7 +33,8 @@ export interface ImagenRecibo {
 /** Lays the receipt out with the canvas's own measures, draws it and answers the PNG. */
 export async function dibujarRecibo(datos: DatosRecibo): Promise<ImagenRecibo> {
   const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d');
+  // Its pixels are read back once: a canvas kept in memory spares the copy out of the GPU.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('Este dispositivo no puede dibujar el recibo');
   let medidas = medidasPara(datos.negocio.anchoPapel, () => 0);
   await cargarFuente(medidas);
@@ -42,9 +44,9 @@ export async function dibujarRecibo(datos: DatosRecibo): Promise<ImagenRecibo> {
   });
   const r = diagramarRecibo(datos, medidas);
   pintar(canvas, r, medidas);
-  const blob = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/png'));
-  if (!blob) throw new Error('No se pudo generar la imagen del recibo');
-  return { png: new Uint8Array(await blob.arrayBuffer()), ancho: r.ancho, alto: r.alto };
+  // Black on white in one bit a pixel: what a thermal printer prints, and cheaper to encode than RGBA.
+  const pixeles = canvas.getContext('2d')!.getImageData(0, 0, r.ancho, r.alto).data;
+  return { png: pngBlancoNegro(pixeles, r.ancho, r.alto), ancho: r.ancho, alto: r.alto };
 }
 
 function pintar(canvas: HTMLCanvasElement, r: ReciboDiagramado, m: MedidasRecibo): void {

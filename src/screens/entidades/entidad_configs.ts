@@ -30,6 +30,8 @@ export interface CampoDatos {
   lineas?: number;
   /** The on-screen keyboard of a `texto` field; "email" also checks that the address has a domain. */
   teclado?: Teclado;
+  /** A `texto` field that the camera can fill ("Escanear" beside it). */
+  escaneable?: boolean;
 }
 
 export type Teclado = 'tel' | 'email';
@@ -47,6 +49,7 @@ export class Campo {
   readonly ayuda?: string;
   readonly lineas: number;
   readonly teclado?: Teclado;
+  readonly escaneable: boolean;
 
   constructor(d: CampoDatos) {
     this.clave = d.clave;
@@ -61,6 +64,7 @@ export class Campo {
     this.ayuda = d.ayuda;
     this.lineas = d.lineas ?? 1;
     this.teclado = d.teclado;
+    this.escaneable = d.escaneable ?? false;
     Object.freeze(this);
   }
 }
@@ -221,7 +225,12 @@ function crearCatalogo(): EntidadConfig {
         soloLectura: true,
         ayuda: 'Se genera automáticamente al sincronizar',
       }),
-      new Campo({ clave: 'codigo_barras', etiqueta: 'Código de barras (opcional)', tipo: TipoCampo.texto }),
+      new Campo({
+        clave: 'codigo_barras',
+        etiqueta: 'Código de barras (opcional)',
+        tipo: TipoCampo.texto,
+        escaneable: true,
+      }),
       new Campo({
         clave: 'tipo_producto',
         etiqueta: 'Tipo de Producto',

@@ -1,8 +1,8 @@
 // The form page of a business record: one control per field kind, the read-only band, "Guardar y sincronizar".
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../widgets/ionic_campos';
-import { arrowBack, calendarOutline, cloudDoneOutline, saveOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { arrowBack, barcodeOutline, calendarOutline, cloudDoneOutline, saveOutline } from 'ionicons/icons';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -10,6 +10,8 @@ import { variablesColor } from './colores';
 import { TipoCampo, type Campo } from './entidad_configs';
 import { _EntidadFormState, BANDA_SOLO_LECTURA, NINGUNO, type EntidadFormArgs } from './entidad_form_state';
 import './entidades.css';
+
+const EscanerView = lazy(() => import('../../widgets/escaner_view'));
 
 export function EntidadForm(args: EntidadFormArgs) {
   const host = useHost();
@@ -57,6 +59,11 @@ export function EntidadForm(args: EntidadFormArgs) {
           )}
         </div>
       </IonContent>
+      {state.escaneando && (
+        <Suspense fallback={null}>
+          <EscanerView modo="uno" usar={(c) => state.codigoLeido(c)} onListo={() => state.cerrarEscaner()} />
+        </Suspense>
+      )}
     </>
   );
 }
@@ -109,7 +116,19 @@ function ControlDe({ state, campo }: { state: _EntidadFormState; campo: Campo })
           autocomplete={campo.teclado ?? 'off'}
           value={state.textoMostrado(campo)}
           onIonInput={(e) => state.escribir(campo, String(e.detail.value ?? ''))}
-        />
+        >
+          {campo.escaneable && !disabled && (
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label="Escanear"
+              title="Escanear"
+              onClick={() => state.abrirEscaner(campo)}
+            >
+              <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonInput>
       );
     case TipoCampo.numero:
       return (

@@ -353,6 +353,65 @@ describe('the catalogue form', () => {
   });
 });
 
+describe('"Escanear" on a code field', () => {
+  it('fills the barcode field with the trimmed code read, closes the scanner and stores it', async () => {
+    const { form } = await abrir(EntidadConfigs.catalogo);
+    const barras = campo(form, 'codigo_barras');
+    form.escribir(barras, 'viejo');
+    form.abrirEscaner(barras);
+    expect(form.escaneando).toBe(barras);
+    form.codigoLeido(' 7791234567898 ');
+    expect(form.escaneando).toBeUndefined();
+    expect(form.textoMostrado(barras)).toBe('7791234567898');
+    form.escribir(campo(form, 'nombre'), 'Arroz');
+    form.escribir(campo(form, 'unidad_medida'), 'kg');
+    await form._guardar();
+    expect(await filas('SELECT nombre, codigo_barras FROM catalogo_productos')).toEqual([
+      { nombre: 'Arroz', codigo_barras: '7791234567898' },
+    ]);
+  });
+
+  it('keeps the text when the scanner is closed without a read, or the read is blank', async () => {
+    const { form } = await abrir(EntidadConfigs.catalogo);
+    const barras = campo(form, 'codigo_barras');
+    form.escribir(barras, '123');
+    form.abrirEscaner(barras);
+    form.cerrarEscaner();
+    expect(form.escaneando).toBeUndefined();
+    form.codigoLeido('999');
+    form.abrirEscaner(barras);
+    form.codigoLeido('   ');
+    expect(form.escaneando).toBeUndefined();
+    expect(form.textoMostrado(barras)).toBe('123');
+  });
+
+  it.each([
+    ['the generated code', 'codigo'],
+    ['a field without a camera', 'nombre'],
+  ])('does not open for %s', async (_caso, clave) => {
+    const { form } = await abrir(EntidadConfigs.catalogo);
+    form.abrirEscaner(campo(form, clave));
+    expect(form.escaneando).toBeUndefined();
+  });
+
+  it('does not open on a synchronised record, and only the catalogue has a scannable field', async () => {
+    const { form } = await abrir(EntidadConfigs.catalogo, {
+      id: 3,
+      nombre: 'Clavo',
+      unidad_medida: 'kg',
+      tipo_producto: 'MERCANCIA',
+      codigo_barras: '111',
+      estado: 'SINCRONIZADO',
+    });
+    form.abrirEscaner(campo(form, 'codigo_barras'));
+    expect(form.escaneando).toBeUndefined();
+    const escaneables = Object.values(EntidadConfigs).flatMap((c) =>
+      c.campos.filter((x) => x.escaneable).map((x) => `${c.tabla}.${x.clave}`),
+    );
+    expect(escaneables).toEqual(['catalogo_productos.codigo_barras']);
+  });
+});
+
 describe('saving', () => {
   it('saves once for two quick presses and stays open when the store fails', async () => {
     const { host, form } = await abrir(EntidadConfigs.proveedores);

@@ -88,6 +88,8 @@ export class _EntidadFormState extends ScreenState {
   guardando = false;
   /** Shown in red above the save button when the last save stored nothing; the form stays open. */
   errorGuardar: string | undefined;
+  /** The code field whose camera scanner is open. */
+  escaneando: Campo | undefined;
 
   constructor(host: ScreenHost, { config, registro }: EntidadFormArgs) {
     super(host);
@@ -180,6 +182,28 @@ export class _EntidadFormState extends ScreenState {
     this.setState(() => {
       this.valores[campo.clave] = on ? 1 : 0;
       this.config.alCambiar?.(campo.clave, this.valores);
+    });
+  }
+
+  /** Opens the camera scanner for a code field; its first code read fills the field. */
+  abrirEscaner(campo: Campo): void {
+    if (this.deshabilitado(campo) || !campo.escaneable) return;
+    this.setState(() => (this.escaneando = campo));
+  }
+
+  cerrarEscaner(): void {
+    this.setState(() => (this.escaneando = undefined));
+  }
+
+  /** A code read by the camera: it replaces the scanned field's text, and the scanner closes. */
+  codigoLeido(codigo: string): void {
+    const campo = this.escaneando;
+    const limpio = codigo.trim();
+    this.setState(() => {
+      this.escaneando = undefined;
+      if (!campo || limpio === '' || this.deshabilitado(campo)) return;
+      this.valores[campo.clave] = limpio;
+      this.errores.delete(campo.clave);
     });
   }
 

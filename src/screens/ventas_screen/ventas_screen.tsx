@@ -28,7 +28,7 @@ import { _VentasScreenState } from './ventas_screen_state';
 import './ventas_screen.css';
 
 // The camera and its decoder load only when the cashier first scans with the camera.
-const EscanerView = lazy(() => import('./escaner_view'));
+const EscanerView = lazy(() => import('../../widgets/escaner_view'));
 
 /** Title-bar actions that open other screens above this one. */
 const ACCIONES: { route: string; label: string; icon: string }[] = [
@@ -194,7 +194,7 @@ export function VentasScreen() {
       </IonContent>
       {escaneando && (
         <Suspense fallback={null}>
-          <EscanerView agregar={agregarLeido} onListo={() => setEscaneando(false)} />
+          <EscanerView modo="continuo" agregar={agregarLeido} onListo={() => setEscaneando(false)} />
         </Suspense>
       )}
     </>

@@ -45,9 +45,27 @@ describe('EscanerState', () => {
     ],
   ] as const)('%s', (_caso, lecturas, agregados) => {
     const pedidos: string[] = [];
-    const s = new EscanerState((c) => (pedidos.push(c), c === 'X' ? undefined : `Producto ${c}`));
+    const s = new EscanerState({
+      modo: 'continuo',
+      agregar: (c) => (pedidos.push(c), c === 'X' ? undefined : `Producto ${c}`),
+    });
     for (const [c, ms] of lecturas) s.leido(c, ms);
     expect(pedidos.filter((c) => c !== 'X')).toEqual(agregados);
     expect(s.agregados).toEqual(agregados.map((c) => `Producto ${c}`).reverse());
+  });
+
+  it.each([
+    [
+      'the first code read, trimmed, and no other',
+      [' 7791234567898 ', '7791234567898', 'OTRO'],
+      ['7791234567898'],
+    ],
+    ['an empty read is skipped', ['  ', 'ABC-1'], ['ABC-1']],
+  ] as const)('single mode: %s', (_caso, lecturas, usados) => {
+    const usos: string[] = [];
+    const s = new EscanerState({ modo: 'uno', usar: (c) => usos.push(c) });
+    lecturas.forEach((c, i) => s.leido(c, i * 10));
+    expect(usos).toEqual(usados);
+    expect(s.agregados).toEqual([]);
   });
 });
