@@ -1,4 +1,4 @@
-// Search text folded so that letter case and accents do not count: "cafe" finds "Café molido".
+// Text folded so that letter case and accents do not count: "cafe" finds "Café molido", said "pao" names "Pão".
 
 /**
  * Each plain letter and the accented forms that fold into it. The same table folds in memory and, as GLOB letter

@@ -172,6 +172,21 @@ describe('finding the product', () => {
     expect(r.tipo).toBe(esperado ? 'PRODUCTO_ENCONTRADO' : 'PRODUCTO_NO_ENCONTRADO');
   });
 
+  // Portuguese and Catalan spellings fold as the search folds them: ã, õ and ç as well as the Spanish accents.
+  it.each<[string, string, string]>([
+    ['"pao" finds Pão', 'pao', 'Pão'],
+    ['"Pão" finds Pao', 'Pão', 'Pao'],
+    ['"acucar" finds Açúcar', 'acucar', 'Açúcar'],
+    ['"açúcar" finds Acucar', 'açúcar', 'Acucar'],
+    ['"limoes" finds Limões', 'limoes', 'Limões'],
+  ])('folded spellings: %s', (_caso, dicho, nombre) => {
+    const buscado = new Producto('PT-1', nombre, 5, 10, 'unidad', 0, 30);
+    const cp = new CommandProcessor();
+    const r = cp.procesarTexto(dicho, [arroz, buscado]);
+    expect([r.tipo, cp.productoActual]).toEqual(['PRODUCTO_ENCONTRADO', buscado]);
+    expect(cp._similitudMejorada(dicho.toLowerCase(), nombre.toLowerCase())).toBe(1);
+  });
+
   it('a product with a blank name does not match everything', () => {
     const cp = new CommandProcessor();
     cp.procesarTexto('aceite', [new Producto('X', '', 1, 1, 'unidad', 0, 9), aceite]);

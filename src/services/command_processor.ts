@@ -1,10 +1,11 @@
 // Turns one recognised utterance into one step of a spoken sale: command words, product, quantity, payment.
-import { fechaLocalIso, textoCantidad, textoDosDecimales, textoNumero } from '../models/formatos';
-import { sumarCantidades } from '../models/cantidades';
-import { esMontoValido } from '../models/limites';
+import { Carrito, REGLAS_MANUAL, REGLAS_VOZ } from '../models/carrito';
+import { textoCantidad, textoDosDecimales, textoNumero } from '../models/formatos';
+import { ventaDelCarrito, type Pago } from '../models/pago';
 import type { Producto } from '../models/producto';
-import { EstadoVenta, TipoPago, Venta } from '../models/venta';
-import { VentaDetalle } from '../models/venta_detalle';
+import { plegarTexto } from '../models/texto_busqueda';
+import type { Venta } from '../models/venta';
+import type { VentaDetalle } from '../models/venta_detalle';
 import { debugLog } from '../platform/log';
 
 export const EstadoDialogo = {
@@ -94,21 +95,9 @@ const PALABRAS_DIGITO: readonly (readonly [string, string])[] = [
   ['nueve', '9'],
 ];
 
-// prettier-ignore
-const ACENTOS: Record<string, string> = {
-  á: 'a', à: 'a', ä: 'a', â: 'a',
-  é: 'e', è: 'e', ë: 'e', ê: 'e',
-  í: 'i', ì: 'i', ï: 'i', î: 'i',
-  ó: 'o', ò: 'o', ö: 'o', ô: 'o',
-  ú: 'u', ù: 'u', ü: 'u', û: 'u',
-  ñ: 'n',
-};
-
+/** Folded like the search ("Pão" and "pao", "açúcar" and "azucar" alike), then letters and digits only. */
 function normalizar(s: string): string {
-  return s
-    .toLowerCase()
-    .replace(/[áàäâéèëêíìïîóòöôúùüûñ]/g, (ch) => ACENTOS[ch])
-    .replace(/[^a-z0-9]/g, '');
+  return plegarTexto(s).replace(/[^a-z0-9]/g, '');
 }
 
 /**
@@ -186,9 +175,7 @@ export class CommandProcessor {
 
   private _estado: EstadoDialogo = EstadoDialogo.esperandoProducto;
   private _productoActual: Producto | null = null;
-  private readonly _carrito: VentaDetalle[] = [];
-  private _total = 0;
-  private _version = 0;
+  private _carrito = Carrito.vacio;
 
   get estado(): EstadoDialogo {
     return this._estado;
@@ -199,16 +186,21 @@ export class CommandProcessor {
   }
 
   get carrito(): readonly VentaDetalle[] {
-    return Object.freeze([...this._carrito]);
+    return Object.freeze([...this._carrito.lineas]);
+  }
+
+  /** The voice cart itself, for the screen to sell. */
+  get carritoVoz(): Carrito {
+    return this._carrito;
   }
 
   get total(): number {
-    return this._total;
+    return this._carrito.total;
   }
 
   /** Changes with every change of the cart, so that a dialog can tell it is still selling the cart it showed. */
   get version(): number {
-    return this._version;
+    return this._carrito.version;
   }
 
   reset(): void {
@@ -217,9 +209,7 @@ export class CommandProcessor {
   }
 
   limpiarCarrito(): void {
-    if (this._carrito.length > 0) this._version++;
-    this._carrito.length = 0;
-    this._total = 0;
+    this._carrito = this._carrito.vaciar();
     this.reset();
   }
 
@@ -272,36 +262,17 @@ export class CommandProcessor {
     const codigo = leido.trim();
     const producto = productoPorCodigo(productos, codigo);
     if (!producto) return { tipo: 'PRODUCTO_NO_ENCONTRADO', mensaje: `Código no encontrado: ${codigo}` };
-    const id = producto.id ?? 0;
-    const i = this._carrito.findIndex((l) => l.productoId === id);
-    // Spoken lines of the same product stay apart; the stock counts them all.
-    const enCarrito = this._carrito
-      .filter((l) => l.productoId === id)
-      .reduce((suma, l) => sumarCantidades(suma, l.cantidad), 0);
-    const disponible = sumarCantidades(producto.stock, -enCarrito);
-    if (disponible < 1) {
-      return { tipo: 'STOCK_INSUFICIENTE', mensaje: textoStockInsuficiente(producto, disponible) };
+    // A read joins the product's first line, spoken or read; the stock counts all its lines.
+    const r = this._carrito.agregar(producto, 1, REGLAS_MANUAL);
+    if (!r.ok) {
+      return r.motivo === 'stock'
+        ? { tipo: 'STOCK_INSUFICIENTE', mensaje: textoStockInsuficiente(producto, r.disponible) }
+        : { tipo: 'ERROR', mensaje: `Importe fuera de rango: ${producto.nombre}.` };
     }
-    const previa = i < 0 ? undefined : this._carrito[i];
-    const linea = previa
-      ? VentaDetalle.nueva(
-          id,
-          previa.productoNombre,
-          sumarCantidades(previa.cantidad, 1),
-          previa.precioUnitario,
-        )
-      : VentaDetalle.nueva(id, producto.nombre, 1, producto.precioVenta);
-    const total = this._total - (previa?.subtotal ?? 0) + linea.subtotal;
-    if (!esMontoValido(linea.precioUnitario) || !esMontoValido(linea.subtotal) || !esMontoValido(total)) {
-      return { tipo: 'ERROR', mensaje: `Importe fuera de rango: ${producto.nombre}.` };
-    }
-    if (previa) this._carrito[i] = linea;
-    else this._carrito.push(linea);
-    this._total = total;
-    this._version++;
+    this._carrito = r.carrito;
     this.reset();
-    const unidades = textoCantidad(sumarCantidades(enCarrito, 1));
-    return { tipo: 'AGREGADO', mensaje: `Agregado: ${linea.productoNombre}, ${unidades}` };
+    const unidades = textoCantidad(r.carrito.cantidadDe(r.linea.productoId));
+    return { tipo: 'AGREGADO', mensaje: `Agregado: ${r.linea.productoNombre}, ${unidades}` };
   }
 
   _procesarProducto(t: string, productos: readonly Producto[]): ProcesamientoResult {
@@ -372,28 +343,23 @@ export class CommandProcessor {
         mensaje: 'No entendí la cantidad. Dígala o tóquela en el teclado.',
       };
     }
-    if (n > producto.stock) {
+    const r = this._carrito.agregar(producto, n, REGLAS_VOZ);
+    if (!r.ok && r.motivo === 'stock') {
       return {
         tipo: 'STOCK_INSUFICIENTE',
         mensaje: `Solo hay ${textoCantidad(producto.stock)}. ¿Otra cantidad?`,
       };
     }
-    const linea = VentaDetalle.nueva(producto.id ?? 0, producto.nombre, n, producto.precioVenta);
-    const total = this._total + linea.subtotal;
-    // A price stored before prices were bounded must not make the line or the total Infinity or negative.
-    if (!esMontoValido(producto.precioVenta) || !esMontoValido(linea.subtotal) || !esMontoValido(total)) {
-      this._estado = EstadoDialogo.esperandoProducto;
-      this._productoActual = null;
+    if (!r.ok) {
+      this.reset();
       return { tipo: 'ERROR', mensaje: `Importe fuera de rango: ${producto.nombre}.` };
     }
-    this._carrito.push(linea);
-    this._total = total;
-    this._version++;
+    this._carrito = r.carrito;
     this._estado = EstadoDialogo.esperandoProducto;
     this._productoActual = null;
     return {
       tipo: 'AGREGADO',
-      mensaje: `${textoCantidad(n)} agregadas. Total: ${textoDosDecimales(this._total)} pesos. ¿Otro producto?`,
+      mensaje: `${textoCantidad(n)} agregadas. Total: ${textoDosDecimales(this.total)} pesos. ¿Otro producto?`,
     };
   }
 
@@ -414,7 +380,7 @@ export class CommandProcessor {
       return {
         tipo: 'PAGO_CONFIRMADO',
         mensaje: 'Pago en Efectivo registrado.',
-        venta: this._crearVenta(TipoPago.efectivo),
+        venta: this._crearVenta({ forma: 'efectivo' }),
       };
     }
     if (t.includes('transferencia') || t.includes('transfer')) {
@@ -427,7 +393,7 @@ export class CommandProcessor {
       return {
         tipo: 'PAGO_CONFIRMADO',
         mensaje: 'Pago con Tarjeta registrado.',
-        venta: this._crearVenta(TipoPago.tarjeta),
+        venta: this._crearVenta({ forma: 'tarjeta' }),
       };
     }
     if (t.includes('mixto') || t.includes('dividir') || t.includes('mitad')) {
@@ -440,15 +406,8 @@ export class CommandProcessor {
   }
 
   /** The sale of the voice cart, ready for the screen to store; the cart is emptied. */
-  _crearVenta(tipoPago: TipoPago): Venta {
-    const venta = new Venta(
-      fechaLocalIso(),
-      tipoPago,
-      this._total,
-      [...this._carrito],
-      EstadoVenta.pendiente,
-      '',
-    );
+  _crearVenta(pago: Pago): Venta {
+    const venta = ventaDelCarrito(this._carrito, pago);
     this.limpiarCarrito();
     return venta;
   }

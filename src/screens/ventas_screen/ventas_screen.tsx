@@ -45,11 +45,6 @@ function estadoPanel(s: _VentasScreenState): string {
 export function VentasScreen() {
   const host = useHost();
   const state = useScreenState(() => new _VentasScreenState(host));
-  const onTap = useCallback((p: Producto) => state.tocarProducto(p), [state]);
-  const onQuitar = useCallback((i: number) => state._removerDelCarritoManual(i), [state]);
-  const onUnidad = useCallback((i: number, d: 1 | -1) => state._cambiarUnidad(i, d), [state]);
-  const puedeSumar = useCallback((i: number) => state.puedeSumarUnidad(i), [state]);
-  const limpiarBusqueda = () => state._filtrarProductos('');
   const enPantalla = useCallback(() => host.navigator.currentRoute === '/ventas', [host]);
   const leerCodigo = useCallback((c: string) => void state.leerCodigo(c), [state]);
   useLectorTeclado(enPantalla, leerCodigo);
@@ -61,135 +56,12 @@ export function VentasScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="ventas-barra">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" title="Volver" onClick={() => void state.volver()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle size="small" className="ventas-titulo">
-            {state.modoManual ? '📱 Modo Manual' : '🎤 Punto de Venta Voz'}
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Cambiar modo de entrada"
-              title="Cambiar modo de entrada"
-              onClick={() => void state._toggleModo()}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={state.modoManual ? micOutline : keypadOutline}
-                aria-hidden="true"
-              />
-            </IonButton>
-            {ACCIONES.map((a) => (
-              <IonButton
-                key={a.route}
-                aria-label={a.label}
-                title={a.label}
-                disabled={!host.navigator.hasRoute(a.route)}
-                onClick={() => state.abrir(a.route)}
-              >
-                <IonIcon slot="icon-only" icon={a.icon} aria-hidden="true" />
-              </IonButton>
-            ))}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BarraVentas state={state} />
       <IonContent scrollY={false}>
         <div className="ventas-cuerpo">
-          <div className="ventas-busqueda">
-            <IonIcon icon={search} aria-hidden="true" />
-            <IonInput
-              className="ventas-busqueda-campo"
-              aria-label="Buscar producto..."
-              placeholder="Buscar producto..."
-              value={state.busqueda}
-              type="search"
-              enterkeyhint="search"
-              onIonInput={(e) => state._filtrarProductos(e.detail.value ?? '')}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                // The field's own text: a scanner's last keys may be ahead of the drawn value.
-                const campo = e.target instanceof HTMLInputElement ? e.target.value : state.busqueda;
-                state.enterEnBusqueda(campo);
-              }}
-            />
-            {state.busqueda !== '' && (
-              <IonButton
-                fill="clear"
-                aria-label="Limpiar búsqueda"
-                title="Limpiar búsqueda"
-                onClick={limpiarBusqueda}
-              >
-                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-              </IonButton>
-            )}
-            <IonButton
-              fill="clear"
-              aria-label="Escanear"
-              title="Escanear"
-              onClick={() => setEscaneando(true)}
-            >
-              <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
-            </IonButton>
-          </div>
-
-          {/* Status, cart and charge: below the search on a phone, a column of their own on a tablet. */}
-          <div className="ventas-lado">
-            <div className={estadoPanel(state)} role="status" data-testid="ventas-estado">
-              <IonIcon
-                className="ventas-estado-icono"
-                icon={state.modoManual ? keypad : state.escuchando ? mic : micOutline}
-                aria-hidden="true"
-              />
-              <span className="ventas-estado-texto">{state.mensajeEstado}</span>
-              {!state.modoManual && (
-                <VoiceButton
-                  escuchando={state.escuchando}
-                  onPressed={state.vozDisponible ? () => void state._toggleListening() : undefined}
-                />
-              )}
-            </div>
-
-            <CartWidget
-              items={state.carritoActual}
-              total={state.totalActual}
-              onLimpiar={() => void state._pedirLimpiar()}
-              onQuitar={state.modoManual ? onQuitar : undefined}
-              onUnidad={state.modoManual ? onUnidad : undefined}
-              puedeSumar={puedeSumar}
-            />
-
-            {state.modoManual && state.carritoManual.length > 0 && (
-              <IonButton
-                expand="block"
-                className="ventas-cobrar"
-                onClick={() => void state._mostrarModalPagoManual()}
-              >
-                💳 COBRAR ${textoDosDecimales(state.totalManual)}
-              </IonButton>
-            )}
-          </div>
-
-          {state.productosFiltrados.length > 0 ? (
-            <ProductGrid productos={state.productosFiltrados} busqueda={state.busqueda} onTap={onTap} />
-          ) : state.busqueda !== '' ? (
-            <div className="ventas-vacio">
-              <span className="ventas-sin-resultados" aria-hidden="true">
-                <IonIcon icon={search} aria-hidden="true" />
-              </span>
-              <p>No se encontraron productos para &quot;{state.busqueda}&quot;</p>
-              <IonButton fill="clear" onClick={limpiarBusqueda}>
-                Limpiar búsqueda
-              </IonButton>
-            </div>
-          ) : (
-            <div className="ventas-vacio">
-              <p className="ventas-sin-productos">{'No hay productos.\nImporte un inventario desde TARVO'}</p>
-            </div>
-          )}
+          <BusquedaVentas state={state} onEscanear={() => setEscaneando(true)} />
+          <LadoVentas state={state} />
+          <ProductosVentas state={state} />
         </div>
       </IonContent>
       {escaneando && (
@@ -198,5 +70,158 @@ export function VentasScreen() {
         </Suspense>
       )}
     </>
+  );
+}
+
+interface ConEstado {
+  state: _VentasScreenState;
+}
+
+/** Back, the title of the mode, the mode switch and the screens this one opens. */
+function BarraVentas({ state }: ConEstado) {
+  const host = useHost();
+  return (
+    <IonHeader>
+      <IonToolbar className="ventas-barra">
+        <IonButtons slot="start">
+          <IonButton aria-label="Volver" title="Volver" onClick={() => void state.volver()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle size="small" className="ventas-titulo">
+          {state.modoManual ? '📱 Modo Manual' : '🎤 Punto de Venta Voz'}
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Cambiar modo de entrada"
+            title="Cambiar modo de entrada"
+            onClick={() => void state._toggleModo()}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={state.modoManual ? micOutline : keypadOutline}
+              aria-hidden="true"
+            />
+          </IonButton>
+          {ACCIONES.map((a) => (
+            <IonButton
+              key={a.route}
+              aria-label={a.label}
+              title={a.label}
+              disabled={!host.navigator.hasRoute(a.route)}
+              onClick={() => state.abrir(a.route)}
+            >
+              <IonIcon slot="icon-only" icon={a.icon} aria-hidden="true" />
+            </IonButton>
+          ))}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function BusquedaVentas({ state, onEscanear }: ConEstado & { onEscanear: () => void }) {
+  return (
+    <div className="ventas-busqueda">
+      <IonIcon icon={search} aria-hidden="true" />
+      <IonInput
+        className="ventas-busqueda-campo"
+        aria-label="Buscar producto..."
+        placeholder="Buscar producto..."
+        value={state.busqueda}
+        type="search"
+        enterkeyhint="search"
+        onIonInput={(e) => state._filtrarProductos(e.detail.value ?? '')}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          // The field's own text: a scanner's last keys may be ahead of the drawn value.
+          const campo = e.target instanceof HTMLInputElement ? e.target.value : state.busqueda;
+          state.enterEnBusqueda(campo);
+        }}
+      />
+      {state.busqueda !== '' && (
+        <IonButton
+          fill="clear"
+          aria-label="Limpiar búsqueda"
+          title="Limpiar búsqueda"
+          onClick={() => state._filtrarProductos('')}
+        >
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      )}
+      <IonButton fill="clear" aria-label="Escanear" title="Escanear" onClick={onEscanear}>
+        <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}
+
+/** Status, cart and charge: below the search on a phone, a column of their own on a tablet. */
+function LadoVentas({ state }: ConEstado) {
+  const onQuitar = useCallback((i: number) => state._removerDelCarritoManual(i), [state]);
+  const onUnidad = useCallback((i: number, d: 1 | -1) => state._cambiarUnidad(i, d), [state]);
+  const puedeSumar = useCallback((i: number) => state.puedeSumarUnidad(i), [state]);
+  return (
+    <div className="ventas-lado">
+      <div className={estadoPanel(state)} role="status" data-testid="ventas-estado">
+        <IonIcon
+          className="ventas-estado-icono"
+          icon={state.modoManual ? keypad : state.escuchando ? mic : micOutline}
+          aria-hidden="true"
+        />
+        <span className="ventas-estado-texto">{state.mensajeEstado}</span>
+        {!state.modoManual && (
+          <VoiceButton
+            escuchando={state.escuchando}
+            onPressed={state.vozDisponible ? () => void state._toggleListening() : undefined}
+          />
+        )}
+      </div>
+
+      <CartWidget
+        items={state.carritoActual}
+        total={state.totalActual}
+        onLimpiar={() => void state._pedirLimpiar()}
+        onQuitar={state.modoManual ? onQuitar : undefined}
+        onUnidad={state.modoManual ? onUnidad : undefined}
+        puedeSumar={puedeSumar}
+      />
+
+      {state.modoManual && state.carritoManual.length > 0 && (
+        <IonButton
+          expand="block"
+          className="ventas-cobrar"
+          onClick={() => void state._mostrarModalPagoManual()}
+        >
+          💳 COBRAR ${textoDosDecimales(state.totalManual)}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** The grid, or why it is empty. */
+function ProductosVentas({ state }: ConEstado) {
+  const onTap = useCallback((p: Producto) => state.tocarProducto(p), [state]);
+  if (state.productosFiltrados.length > 0) {
+    return <ProductGrid productos={state.productosFiltrados} busqueda={state.busqueda} onTap={onTap} />;
+  }
+  if (state.busqueda !== '') {
+    return (
+      <div className="ventas-vacio">
+        <span className="ventas-sin-resultados" aria-hidden="true">
+          <IonIcon icon={search} aria-hidden="true" />
+        </span>
+        <p>No se encontraron productos para &quot;{state.busqueda}&quot;</p>
+        <IonButton fill="clear" onClick={() => state._filtrarProductos('')}>
+          Limpiar búsqueda
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <div className="ventas-vacio">
+      <p className="ventas-sin-productos">{'No hay productos.\nImporte un inventario desde TARVO'}</p>
+    </div>
   );
 }

@@ -532,6 +532,42 @@ describe('"−" and "+" on a cart line', () => {
   });
 });
 
+describe('the manual cart total is its lines added', () => {
+  it.each([
+    // [case, steps (a product and quantity, or the index of a line to remove), total after]
+    [
+      'lines of $0.10 and $0.20 make $0.30',
+      [
+        ['Café', '1'],
+        ['Dulce', '1'],
+      ],
+      0.3,
+    ],
+    ['a line removed leaves the other line exactly', [['Café', '1'], ['Dulce', '1'], 1], 0.1],
+    ['lines removed one by one leave 0', [['Dulce', '1'], ['Café', '0.7'], ['Dulce', '2'], 1, 0], 0],
+  ] as const)('%s', async (_caso, pasos, total) => {
+    const p = await abrir();
+    await insertarProducto({ codigo: 'DUL-04', nombre: 'Dulce', stock: 10, precio: 0.2 });
+    await p.state._cargarProductos();
+    for (const paso of pasos) {
+      if (typeof paso === 'number') p.state._removerDelCarritoManual(paso);
+      else await agregar(p, paso[0], paso[1]);
+    }
+    expect(p.state.totalManual).toBe(total);
+  });
+
+  it('"+" takes the last whole unit of a stock of 1.4 beside 0.4 in the cart', async () => {
+    const p = await abrir();
+    await insertarProducto({ codigo: 'ESC-05', nombre: 'Escaso', stock: 1.4, precio: 2 });
+    await p.state._cargarProductos();
+    await agregar(p, 'Escaso', '0.4');
+    expect(p.state.puedeSumarUnidad(0)).toBe(true);
+    p.state._cambiarUnidad(0, 1);
+    expect(p.state.carritoManual.map((l) => l.cantidad)).toEqual([1.4]);
+    expect(p.state.puedeSumarUnidad(0)).toBe(false);
+  });
+});
+
 describe('a cart is never lost by accident', () => {
   const salida = (p: Pantalla) => p.host.navigator.leaveGuards.get('/ventas')!;
 
