@@ -13,12 +13,13 @@ import {
   storefront,
   sync,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { capturarAtras } from '../ui/back_capture';
 import { useHost } from '../ui/host_context';
 import { useObservable } from '../ui/use_observable';
 import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
+import { ContadorAlertasContext } from './contador_alertas';
 import { iconoCamion, iconoCierre, iconoHistorialCierres, iconoHistorialVentas } from './iconos';
 import './app_drawer.css';
 
@@ -51,7 +52,10 @@ export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
   useEffect(() => {
     recargar.current = onRecargar;
   }, [onRecargar]);
-  const [state] = useState(() => new AppDrawerState(host.navigator, rutaActual, () => recargar.current?.()));
+  const contarAlertas = useContext(ContadorAlertasContext);
+  const [state] = useState(
+    () => new AppDrawerState(host.navigator, rutaActual, () => recargar.current?.(), contarAlertas),
+  );
   useObservable(state);
   const boton = useRef<HTMLIonButtonElement>(null);
   return (

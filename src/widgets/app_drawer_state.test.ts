@@ -18,7 +18,13 @@ function drawer(pila: string[], rutaActual: string, conRecarga = false) {
   const host = new FakeHost(pila[0], (r) => r !== '/gastos');
   for (const r of pila.slice(1)) void host.navigator.push(r);
   let recargas = 0;
-  const state = new AppDrawerState(host.navigator, rutaActual, conRecarga ? () => recargas++ : undefined);
+  const contarAlertas = () => DashboardService.alertas().then((a) => a.length);
+  const state = new AppDrawerState(
+    host.navigator,
+    rutaActual,
+    conRecarga ? () => recargas++ : undefined,
+    contarAlertas,
+  );
   return { host, state, recargas: () => recargas };
 }
 

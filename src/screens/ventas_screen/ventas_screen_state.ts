@@ -33,7 +33,7 @@ import {
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
 } from './ventas_dialogs';
-import type { ReciboArgs } from '../recibo_screen/recibo_screen_state';
+import type { ReciboArgs } from '../comun/recibo_args';
 import { estadoErrorVoz, VOZ_NO_DISPONIBLE, VOZ_SIN_CONEXION } from './estado_voz';
 
 export const MENSAJE_INICIAL = 'Toque un producto para agregarlo a la venta';
