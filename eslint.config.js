@@ -46,13 +46,9 @@ const browserProperties = [
   { object: 'navigator', property: 'locks', message: 'Only src/platform/ uses browser locks.' },
 ];
 
-// Test support that is not itself a test: like tests, it may use the Node adapters and the scriptable doubles.
-const testSupport = [
-  'src/database/test_support.ts',
-  'src/services/sync_test_support.ts',
-  'src/ui/testing/**',
-];
-const tests = ['src/**/*.test.{ts,tsx}', ...testSupport];
+// Tests sit beside the code they test; what they share (doubles, fixtures, set-ups) lives in testing/, which
+// product code never imports.
+const tests = ['src/**/*.test.{ts,tsx}'];
 
 // Plugins and Node built-ins are packages: their names are what the import says.
 function packageRestrictions() {
@@ -110,7 +106,38 @@ export default tseslint.config(
     ...product,
     rules: {
       'max-lines': ['error', { max: 450, skipBlankLines: false, skipComments: false }],
-      'max-lines-per-function': ['error', { max: 80, skipBlankLines: false, skipComments: false, IIFEs: true }],
+      'max-lines-per-function': [
+        'error',
+        { max: 80, skipBlankLines: false, skipComments: false, IIFEs: true },
+      ],
     },
   },
+  // ==== SHRINKING IN PROGRESS ====
+  // Today's files and functions over the limits above, while they are being cut down. Take each one out as it
+  // fits, and this whole block once it is empty.
+  {
+    files: [
+      'src/database/database_helper.ts',
+      'src/screens/ventas_screen/ventas_screen_state.ts',
+      'src/services/sync_service.ts',
+      'src/services/excel_service.ts',
+      'src/services/command_processor.ts',
+    ],
+    rules: { 'max-lines': 'off' },
+  },
+  {
+    files: [
+      'src/platform/day_picker_dialog.tsx',
+      'src/screens/entidades/entidad_form.tsx',
+      'src/screens/entidades/fila_deslizable.tsx',
+      'src/screens/home_screen/home_screen.tsx',
+      'src/screens/sync_config_screen/sync_config_screen.tsx',
+      'src/screens/ventas_screen/ventas_screen.tsx',
+      'src/services/dashboard_service.ts',
+      'src/services/entity_sync.ts',
+      'src/services/sync_service.ts',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  // ==== END OF SHRINKING IN PROGRESS ====
 );

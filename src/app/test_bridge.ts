@@ -9,7 +9,11 @@ import { overwriteDatabaseFileForTests, workerRoundTrips } from '../platform/bro
 import { DashboardService } from '../services/dashboard_service';
 import { ExcelService } from '../services/excel_service';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from '../services/sync_service';
-import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
+import {
+  installVoiceBridge,
+  recordingSynthesizer,
+  scriptedRecognizer,
+} from '../../testing/platform/speech_test';
 import type { AppHost } from './app_host';
 
 export interface TarvoTestBridge {

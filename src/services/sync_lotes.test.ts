@@ -4,7 +4,7 @@ import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { desktopHttp } from './desktop_http';
 import type { ProgresoSync } from './sync_broadcast';
 import { envioVentas, lotesDeVentas, SyncManager, SyncService } from './sync_service';
-import { entornoSync, type EntornoSync } from './sync_test_support';
+import { entornoSync, type EntornoSync } from '../../testing/services/sync_test_support';
 
 const VENTAS = 40_000;
 

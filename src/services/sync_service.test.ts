@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
-import { fileMode, readTextFile, writeTextFile } from '../platform/node/test_files';
+import { fileMode, readTextFile, writeTextFile } from '../../testing/files/test_files';
 import { TipoPago } from '../models/venta';
 import { desktopHttp } from './desktop_http';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from './sync_service';
-import { entornoSync, estadoVenta, preferenciasNuevas, venta, type EntornoSync } from './sync_test_support';
+import {
+  entornoSync,
+  estadoVenta,
+  preferenciasNuevas,
+  venta,
+  type EntornoSync,
+} from '../../testing/services/sync_test_support';
 
 const svc = SyncService.instance;
 

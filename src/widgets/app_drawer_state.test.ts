@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { baseDeDatosNueva, insertarProducto } from '../database/test_support';
+import { baseDeDatosNueva, insertarProducto } from '../../testing/database/test_support';
 import { DashboardService } from '../services/dashboard_service';
-import { preferenciasNuevas } from '../services/sync_test_support';
-import { FakeHost } from '../ui/testing/fake_host';
+import { preferenciasNuevas } from '../../testing/services/sync_test_support';
+import { FakeHost } from '../../testing/ui/fake_host';
 import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
 
 beforeEach(async () => {

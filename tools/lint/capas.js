@@ -24,7 +24,8 @@ export function resolveImport(spec, fromFile) {
   const found = ts.resolveModuleName(bare, fromFile, options, ts.sys).resolvedModule;
   let target;
   if (found && !found.isExternalLibraryImport) target = resolve(found.resolvedFileName);
-  else if (!found && (bare.startsWith('.') || bare.startsWith('/'))) target = resolve(dirname(fromFile), bare);
+  else if (!found && (bare.startsWith('.') || bare.startsWith('/')))
+    target = resolve(dirname(fromFile), bare);
   cache.set(key, target);
   return target;
 }
@@ -44,7 +45,8 @@ export function place(file) {
   }
   if (parts.length === 2) return { area: 'src', layer: 'main', test };
   const layer = parts[1];
-  const adapter = layer === 'platform' && parts.length > 3 && ADAPTERS.includes(parts[2]) ? parts[2] : undefined;
+  const adapter =
+    layer === 'platform' && parts.length > 3 && ADAPTERS.includes(parts[2]) ? parts[2] : undefined;
   const screen = layer === 'screens' && parts.length > 3 ? parts[2] : undefined;
   return { area: 'src', layer, adapter, screen, test };
 }

@@ -1,6 +1,5 @@
 // The receipt of one sale: drawn on opening, shown as a preview, then shared (or downloaded) on request.
 import { nombreArchivoRecibo, type DatosNegocio, type DatosRecibo } from '../../models/recibo';
-import type { Venta } from '../../models/venta';
 import { DatabaseHelper } from '../../database/database_helper';
 import { imageShare } from '../../platform/image_share';
 import { debugLog } from '../../platform/log';

@@ -1,12 +1,12 @@
 // For Node tests of the desktop exchange: a fresh store, fresh preferences and a desktop simulator on 127.0.0.1.
 import { startDesktopSim, type DesktopSeed, type DesktopSim } from '../../tools/desktop-sim/desktop_sim';
-import type { DatabaseHelper } from '../database/database_helper';
+import type { DatabaseHelper } from '../../src/database/database_helper';
 import { baseDeDatosNueva, insertarProducto } from '../database/test_support';
-import { fechaLocalIso } from '../models/formatos';
-import { TipoPago, Venta } from '../models/venta';
-import { VentaDetalle } from '../models/venta_detalle';
-import { createTempDirectory } from '../platform/node/temp_files';
-import { SyncConfig, SyncManager } from './sync_service';
+import { fechaLocalIso } from '../../src/models/formatos';
+import { TipoPago, Venta } from '../../src/models/venta';
+import { VentaDetalle } from '../../src/models/venta_detalle';
+import { createTempDirectory } from '../../src/platform/node/temp_files';
+import { SyncConfig, SyncManager } from '../../src/services/sync_service';
 
 export const PV = 1;
 
