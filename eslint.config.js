@@ -1,6 +1,8 @@
 // Lint keeps the platform boundary: only src/platform/ reaches plugins, browser storage/speech APIs and Node
-// built-ins, and one platform's adapters never import another's. Beside it, the layers: app → screens and widgets
-// → ui → services → database → models, each importing only downwards, and only start-up picks an adapter.
+// built-ins (packages, matched by name here). Our own folders are judged on the file each import leads to
+// (tools/lint/capas.js): app → screens → widgets → ui, and screens → services → database, all over platform and
+// models; ui only over models and platform; no screen into another screen's folder; only start-up picks an adapter;
+// product code never reaches testing/, tools/, e2e/ or bench/.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';

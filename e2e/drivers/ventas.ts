@@ -1,6 +1,6 @@
 // The sales screen as the tests reach it: products put straight into the app's store, and the screen opened.
 import type { Locator, Page } from 'playwright-core';
-import { appPush, appSql, shownScreen } from './app';
+import { appPush, appSql, dialog, shownScreen } from './app';
 
 export interface ProductoDePrueba {
   codigo: string;
@@ -24,10 +24,21 @@ export async function sembrarProductos(page: Page, productos: readonly ProductoD
   }
 }
 
-/** Opens the sales screen above the current one; answers the screen, which may still be drawing. */
+/** Opens the sales screen above the current one and waits for its first product card; answers the screen. */
 export async function abrirVentas(page: Page): Promise<Locator> {
   await appPush(page, '/ventas');
-  return pantallaVentas(page);
+  const pantalla = pantallaVentas(page);
+  await pantalla.locator('.product-card').first().waitFor();
+  return pantalla;
+}
+
+/** Taps the product's card, types the quantity and taps "Agregar"; resolves once the dialog has closed. */
+export async function agregarProducto(page: Page, nombre: string, cantidad: string): Promise<void> {
+  await pantallaVentas(page).locator('.product-card', { hasText: nombre }).click();
+  const d = dialog(page, 'ventas-cantidad');
+  await d.getByRole('textbox').fill(cantidad);
+  await d.getByRole('button', { name: 'Agregar' }).click();
+  await d.waitFor({ state: 'detached' });
 }
 
 export function pantallaVentas(page: Page): Locator {
