@@ -1,10 +1,13 @@
 // Lint keeps the platform boundary: only src/platform/ reaches plugins, browser storage/speech APIs and Node
-// built-ins, and one platform's adapters never import another's. Beside it, the layers: app → screens and widgets
-// → ui → services → database → models, each importing only downwards, and only start-up picks an adapter.
+// built-ins (packages, matched by name here). Our own folders are judged on the file each import leads to
+// (tools/lint/capas.js): app → screens → widgets → ui, and screens → services → database, all over platform and
+// models; ui only over models and platform; no screen into another screen's folder; only start-up picks an adapter;
+// product code never reaches testing/, tools/, e2e/ or bench/.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import capas from './tools/lint/capas.js';
 
 const pluginPatterns = [
   '@capacitor/*',
@@ -45,74 +48,25 @@ const browserProperties = [
   { object: 'navigator', property: 'locks', message: 'Only src/platform/ uses browser locks.' },
 ];
 
-function otherPlatforms(own) {
-  return ['browser', 'android', 'node', 'test']
-    .filter((p) => p !== own)
-    .flatMap((p) => [`../${p}`, `../${p}/*`, `**/platform/${p}`, `**/platform/${p}/*`]);
-}
+// Tests sit beside the code they test; what they share (doubles, fixtures, set-ups) lives in testing/, which
+// product code never imports.
+const tests = ['src/**/*.test.{ts,tsx}'];
 
-// Imports of our own folders, as written from anywhere under src/ (one or more "../" first).
-function folders(names) {
-  return `^(\\.\\./)+(${names.join('|')})(/|$)`;
-}
-
-// The folders each layer must not import: those above it. Only tests and their support use tools/ (the desktop
-// simulator, the crash tool).
-const zones = {
-  models: { above: null, message: 'models imports nothing of ours.' },
-  database: {
-    above: ['services', 'ui', 'widgets', 'screens', 'app', 'main'],
-    message: 'database imports only models and platform.',
-  },
-  services: {
-    above: ['ui', 'widgets', 'screens', 'app', 'main'],
-    message: 'services never import screens, widgets, ui or app.',
-  },
-  ui: { above: ['widgets', 'screens', 'app', 'main'], message: 'ui never imports screens, widgets or app.' },
-  widgets: { above: ['screens', 'app', 'main'], message: 'widgets never import screens or app.' },
-  screens: { above: ['app', 'main'], message: 'screens never import app.' },
-  app: { above: [], message: 'app may import every layer.' },
-};
-
-// Adapters are picked at start-up through src/platform/select.ts (or src/platform/node for Node scripts).
-function adapters(allowed) {
-  const forbidden = ['browser', 'android', 'node', 'test'].filter((p) => !allowed.includes(p));
-  return {
-    regex: `(^|/)platform/(${forbidden.join('|')})(/|$)`,
-    message: allowed.length
-      ? `Here only these adapters may be imported: ${allowed.join(', ')}.`
-      : 'Only src/platform/ imports an adapter.',
-  };
-}
-
-// Test support that is not itself a test: like tests, it may use the Node adapters and the scriptable doubles.
-const testSupport = [
-  'src/database/test_support.ts',
-  'src/services/sync_test_support.ts',
-  'src/ui/testing/**',
-];
-
-function restrictions(zone, { allowedAdapters = [], test = false } = {}) {
-  const patterns = [
-    { group: pluginPatterns, message: 'Only src/platform/ imports plugins.' },
-    { group: nodeBuiltins, message: 'Only src/platform/ imports Node built-ins.' },
-    adapters(allowedAdapters),
+// Plugins and Node built-ins are packages: their names are what the import says.
+function packageRestrictions() {
+  return [
+    'error',
+    {
+      patterns: [
+        { group: pluginPatterns, message: 'Only src/platform/ imports plugins.' },
+        { group: nodeBuiltins, message: 'Only src/platform/ imports Node built-ins.' },
+      ],
+    },
   ];
-  if (!test)
-    patterns.push({ regex: folders(['tools']), message: 'Only tests and their support use tools/.' });
-  const z = zone && zones[zone];
-  if (z && z.above === null) patterns.push({ regex: '^\\.\\./', message: z.message });
-  else if (z && z.above.length > 0) patterns.push({ regex: folders(z.above), message: z.message });
-  return ['error', { patterns }];
 }
 
-const zoneConfigs = Object.keys(zones).flatMap((zone) => [
-  { files: [`src/${zone}/**/*.{ts,tsx}`], rules: { 'no-restricted-imports': restrictions(zone) } },
-  {
-    files: [`src/${zone}/**/*.test.{ts,tsx}`, ...testSupport.filter((f) => f.startsWith(`src/${zone}/`))],
-    rules: { 'no-restricted-imports': restrictions(zone, { allowedAdapters: ['node', 'test'], test: true }) },
-  },
-]);
+// Product code in src/, apart from tests and their support: size limits for files and functions.
+const product = { files: ['src/**/*.{ts,tsx}'], ignores: tests };
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-e2e', 'android', 'coverage'] },
@@ -120,7 +74,9 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { capas },
     rules: {
+      'capas/layering': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
@@ -137,39 +93,48 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': restrictions(null),
+      'no-restricted-imports': packageRestrictions(),
       'no-restricted-globals': ['error', ...browserApis],
       'no-restricted-properties': ['error', ...browserProperties],
     },
   },
-  ...zoneConfigs,
   {
-    // Only in the test build: it installs the voice doubles and overwrites the browser's database file for tests.
-    files: ['src/app/test_bridge.ts'],
+    // A promise dropped by mistake loses its error and its order; `void` marks the ones dropped on purpose.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    ...product,
     rules: {
-      'no-restricted-imports': restrictions('app', { allowedAdapters: ['browser', 'test'], test: true }),
-    },
-  },
-  {
-    files: ['bench/**/*.ts', 'tools/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [adapters(['node', 'test'])] }] },
-  },
-  {
-    // Browser tests and their pages drive the browser adapters themselves.
-    files: ['e2e/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [adapters(['browser', 'node', 'test'])] }] },
-  },
-  ...['browser', 'android', 'node', 'test'].map((own) => ({
-    files: [`src/platform/${own}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
+      'max-lines': ['error', { max: 450, skipBlankLines: false, skipComments: false }],
+      'max-lines-per-function': [
         'error',
-        {
-          patterns: [
-            { group: otherPlatforms(own), message: "A platform never imports another platform's adapter." },
-          ],
-        },
+        { max: 80, skipBlankLines: false, skipComments: false, IIFEs: true },
       ],
     },
-  })),
+  },
+  // ==== SHRINKING IN PROGRESS ====
+  // Today's files and functions over the limits above, while they are being cut down. Take each one out as it
+  // fits, and this whole block once it is empty.
+  {
+    files: [
+      'src/database/database_helper.ts',
+    ],
+    rules: { 'max-lines': 'off' },
+  },
+  {
+    files: [
+      'src/platform/day_picker_dialog.tsx',
+      'src/screens/entidades/entidad_form.tsx',
+      'src/screens/entidades/fila_deslizable.tsx',
+      'src/screens/home_screen/home_screen.tsx',
+      'src/screens/sync_config_screen/sync_config_screen.tsx',
+      'src/services/dashboard_service.ts',
+      'src/app/test_bridge.ts',
+      'src/widgets/escaner_view.tsx',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  // ==== END OF SHRINKING IN PROGRESS ====
 );

@@ -7,7 +7,7 @@ import { offlineApp } from './tools/pwa/offline_app_plugin';
 const testPages = {
   main: 'index.html',
   contract: 'e2e/pages/contract.html',
-  bench: 'e2e/pages/bench.html',
+  bench: 'bench/pages/bench.html',
   speech: 'e2e/pages/speech.html',
 };
 

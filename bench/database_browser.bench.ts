@@ -1,9 +1,9 @@
 // The sale and durability benchmarks in headless Chromium, on the browser driver (OPFS in a worker):
 // `npm run build:e2e && npx tsx bench/database_browser.bench.ts`.
 import { withAppInBrowser } from '../e2e/harness';
-import type { BenchReport } from '../e2e/pages/bench';
+import type { BenchReport } from './pages/bench';
 
-await withAppInBrowser({ path: '/e2e/pages/bench.html', until: 'page' }, async (app) => {
+await withAppInBrowser({ path: '/bench/pages/bench.html', until: 'page' }, async (app) => {
   await app.page.waitForFunction(() => 'runBench' in window);
   const commits = Number(process.env.BENCH_COMMITS ?? 1000);
   const sales = Number(process.env.BENCH_ITERATIONS ?? 300);

@@ -5,7 +5,7 @@
 // push to their first card; the heap is measured after a garbage collection with the history open.
 import type { Page } from 'playwright-core';
 import { appSql, waitForApp, withAppInBrowser } from '../e2e/harness';
-import type { UpgradeReport } from '../e2e/pages/bench';
+import type { UpgradeReport } from './pages/bench';
 import { startDesktopSim } from '../tools/desktop-sim/desktop_sim';
 import { productos } from './sync_workload';
 import {
@@ -265,7 +265,7 @@ async function medirTienda(t: TamanoTienda): Promise<void> {
       });
     });
 
-    await withAppInBrowser({ path: '/e2e/pages/bench.html', until: 'page' }, async (app) => {
+    await withAppInBrowser({ path: '/bench/pages/bench.html', until: 'page' }, async (app) => {
       const r = await app.page.evaluate<UpgradeReport>(`window.runUpgradeBench(${t.ventas}, ${t.productos})`);
       if (r.codigos !== t.ventas / 5) throw new Error(`upgrade migrated ${r.codigos} codes`);
       filas.push({

@@ -1,7 +1,7 @@
 // The store's one-statement readers give exactly what reading one query per sale gives, on a generated store.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../src/database/database_helper';
-import { baseDeDatosNueva } from '../src/database/test_support';
+import { baseDeDatosNueva } from '../testing/database/test_support';
 import { Venta } from '../src/models/venta';
 import { VentaDetalle } from '../src/models/venta_detalle';
 import type { SqlConnection } from '../src/platform/sqlite';

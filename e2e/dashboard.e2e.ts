@@ -10,6 +10,7 @@ import {
   describeInBrowser,
   dialog,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   useAppSession,
   waitForApp,
@@ -57,17 +58,11 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await clearSales(page);
     for (const t of ['clientes', 'proveedores', 'gastos', 'catalogo_productos', 'cierres_caja'])
       await appSql(page, `DELETE FROM ${t}`);
-    for (const [codigo, nombre, stock, precio, unidad] of [
-      ['ARZ', 'Arroz', 10, 15, 'lb'],
-      ['LCH', 'Leche', 4.5, 2.5, 'unidad'],
-      ['ACE', 'Aceite', 6, 40, 'unidad'],
-    ] as const) {
-      await appSql(
-        page,
-        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
-        [codigo, nombre, stock, precio, unidad],
-      );
-    }
+    await sembrarProductos(page, [
+      { codigo: 'ARZ', nombre: 'Arroz', stock: 10, precio: 15, unidad: 'lb' },
+      { codigo: 'LCH', nombre: 'Leche', stock: 4.5, precio: 2.5, unidad: 'unidad' },
+      { codigo: 'ACE', nombre: 'Aceite', stock: 6, precio: 40, unidad: 'unidad' },
+    ]);
     // No automatic run: its broadcast would reload the screens and hide a missing reload.
     await page.evaluate(() => window.__tarvo!.sync.setAutoEnabled(false));
     await reloadToHome(page);

@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import {
+  abrirVentas,
   appPush,
   appSql,
   clearSales,
   describeInBrowser,
   dialog,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   useAppSession,
 } from './harness';
@@ -50,22 +52,15 @@ describeInBrowser('dialogs are modal', () => {
     await reloadToHome(page);
     await clearSales(page);
     await appSql(page, 'DELETE FROM cierres_caja');
-    for (const [codigo, nombre, precio] of [
-      ['ARZ', 'Arroz', 260],
-      ['ACE', 'Aceite', 780],
-      ...['Pan', 'Sal', 'Café', 'Leche', 'Jabón', 'Ron', 'Miel', 'Té'].map((n) => [n, n, 1] as const),
-    ] as const) {
-      await appSql(
-        page,
-        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 10, ?, 'u')",
-        [codigo, nombre, precio],
-      );
-    }
+    await sembrarProductos(page, [
+      { codigo: 'ARZ', nombre: 'Arroz', precio: 260 },
+      { codigo: 'ACE', nombre: 'Aceite', precio: 780 },
+      ...['Pan', 'Sal', 'Café', 'Leche', 'Jabón', 'Ron', 'Miel', 'Té'].map((n) => ({ codigo: n, nombre: n })),
+    ]);
   });
 
   async function carritoDe520(page: Page) {
-    await appPush(page, '/ventas');
-    const s = shownScreen(page, '/ventas');
+    const s = await abrirVentas(page);
     await s.locator('.product-card', { hasText: 'Arroz' }).click();
     const d = dialog(page, 'ventas-cantidad');
     await d.getByRole('textbox').fill('2');
@@ -129,8 +124,7 @@ describeInBrowser('dialogs are modal', () => {
 
   it('Escape answers the quantity dialog as "Cancelar" and gives focus back to the card', async () => {
     const page = app().page;
-    await appPush(page, '/ventas');
-    const s = shownScreen(page, '/ventas');
+    const s = await abrirVentas(page);
     await s.locator('.product-card', { hasText: 'Aceite' }).click();
     await dialog(page, 'ventas-cantidad').waitFor();
     await page.keyboard.press('Escape');
@@ -141,8 +135,7 @@ describeInBrowser('dialogs are modal', () => {
 
   it('Enter that adds a quantity closes the dialog and goes no further, though focus is back on the card', async () => {
     const page = app().page;
-    await appPush(page, '/ventas');
-    const s = shownScreen(page, '/ventas');
+    const s = await abrirVentas(page);
     await s.locator('.product-card', { hasText: 'Aceite' }).click();
     const d = dialog(page, 'ventas-cantidad');
     await d.getByRole('textbox').fill('1');

@@ -2,11 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { cart } from 'ionicons/icons';
 import { beforeEach, expect, it } from 'vitest';
 import {
+  abrirVentas,
   appPush,
   appSql,
   clearSales,
   describeInBrowser,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   useAppSession,
 } from './harness';
@@ -124,18 +126,11 @@ describeInBrowser('layout on phone and tablet', () => {
     async (_caso, width, height) => {
       const page = app().page;
       await page.setViewportSize({ width, height });
-      for (const [codigo, nombre] of [
-        ['L1', LARGO_SIN_BLANCOS],
-        ['L2', LARGO_CON_BLANCOS],
-      ]) {
-        await appSql(
-          page,
-          "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 9, 1, 'u')",
-          [codigo, nombre],
-        );
-      }
-      await appPush(page, '/ventas');
-      const s = shownScreen(page, '/ventas');
+      await sembrarProductos(page, [
+        { codigo: 'L1', nombre: LARGO_SIN_BLANCOS, stock: 9 },
+        { codigo: 'L2', nombre: LARGO_CON_BLANCOS, stock: 9 },
+      ]);
+      const s = await abrirVentas(page);
       const tarjetas = s.locator('.product-card');
       await tarjetas.nth(1).waitFor();
       const fila = s.locator('.ventas-grid-fila').first();
@@ -329,14 +324,9 @@ describeInBrowser('the cart on a phone', () => {
       ['C5', 'Sal', 1],
       ['C6', 'Té', 2],
     ] as const) {
-      await appSql(
-        page,
-        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 50, ?, 'u')",
-        [codigo, nombre, precio],
-      );
+      await sembrarProductos(page, [{ codigo, nombre, precio, stock: 50 }]);
     }
-    await appPush(page, '/ventas');
-    const s = shownScreen(page, '/ventas');
+    const s = await abrirVentas(page);
     const tarjetas = s.locator('.product-card');
     for (const i of [0, 1, 2, 3]) {
       // By key: a tap where the last dialog's button was would count as its double tap and be dropped.
@@ -394,15 +384,11 @@ describeInBrowser('a tablet’s width', () => {
     await page.setViewportSize({ width: 1024, height: 1366 });
     await reloadToHome(page);
     await clearSales(page);
-    for (const c of ['A', 'B', 'C', 'D', 'E', 'F', 'G']) {
-      await appSql(
-        page,
-        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 9, 1, 'u')",
-        [c, `Producto ${c}`],
-      );
-    }
-    await appPush(page, '/ventas');
-    const fila = shownScreen(page, '/ventas').locator('.ventas-grid-fila').first();
+    await sembrarProductos(
+      page,
+      ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((c) => ({ codigo: c, nombre: `Producto ${c}`, stock: 9 })),
+    );
+    const fila = (await abrirVentas(page)).locator('.ventas-grid-fila').first();
     await fila.locator('.product-card').first().waitFor();
     const tarjetas = await fila.locator('.product-card').all();
     expect(tarjetas.length).toBeGreaterThan(2);
@@ -480,11 +466,7 @@ describeInBrowser('the alert centre with long names', () => {
         ['L1', LARGO_SIN_BLANCOS, 0],
         ['L2', LARGO_CON_BLANCOS, 2],
       ] as const) {
-        await appSql(
-          page,
-          "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, 1, 'u')",
-          [codigo, nombre, stock],
-        );
+        await sembrarProductos(page, [{ codigo, nombre, stock }]);
       }
       await appPush(page, '/alertas');
       for (const codigo of ['L1', 'L2']) {
@@ -571,15 +553,11 @@ describeInBrowser('small things a cashier notices', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await reloadToHome(page);
     await clearSales(page);
-    for (const c of ['A', 'B']) {
-      await appSql(
-        page,
-        "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 9, 1, 'u')",
-        [c, `Producto ${c}`],
-      );
-    }
-    await appPush(page, '/ventas');
-    const s = shownScreen(page, '/ventas');
+    await sembrarProductos(
+      page,
+      ['A', 'B'].map((c) => ({ codigo: c, nombre: `Producto ${c}`, stock: 9 })),
+    );
+    const s = await abrirVentas(page);
     const grid = await caja(s.locator('.ventas-grid'));
     for (const t of await s.locator('.product-card').all()) {
       await t.focus();

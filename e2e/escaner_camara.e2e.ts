@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
+  abrirVentas,
   appPush,
   appSql,
   chromiumForTests,
@@ -11,6 +12,7 @@ import {
   dialog,
   launchApp,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   startPreview,
   type AppSession,
@@ -81,22 +83,15 @@ describeInBrowser('camera scanning on the sales screen', () => {
 
   it('reads an EAN-13 and a QR from the camera into the cart, with the wasm from the build and no outside request', async () => {
     const page = app!.page;
-    for (const [codigo, nombre, precio] of [
-      [EAN_ARROZ, 'Arroz', 15],
-      [QR_LECHE, 'Leche', 2.5],
-    ] as const) {
-      await appSql(
-        page,
-        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 10, ?, ?)',
-        [codigo, nombre, precio, 'unidad'],
-      );
-    }
+    await sembrarProductos(page, [
+      { codigo: EAN_ARROZ, nombre: 'Arroz', precio: 15, unidad: 'unidad' },
+      { codigo: QR_LECHE, nombre: 'Leche', precio: 2.5, unidad: 'unidad' },
+    ]);
     const wasm: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.wasm')) wasm.push(new URL(r.url()).pathname);
     });
-    await appPush(page, '/ventas');
-    const s = shownScreen(page, '/ventas');
+    const s = await abrirVentas(page);
     await s.getByText('Arroz').first().waitFor();
     await s.getByRole('button', { name: 'Escanear' }).click();
     const escaner = dialog(page, 'escaner');
@@ -177,13 +172,8 @@ describeInBrowser('camera scanning without a camera', () => {
 
   it('says so in Spanish, and the hand scanner still adds once the view is closed', async () => {
     const page = app!.page;
-    await appSql(
-      page,
-      'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 10, 15, ?)',
-      [EAN_ARROZ, 'Arroz', 'kg'],
-    );
-    await appPush(page, '/ventas');
-    const s = shownScreen(page, '/ventas');
+    await sembrarProductos(page, [{ codigo: EAN_ARROZ, nombre: 'Arroz', precio: 15, unidad: 'kg' }]);
+    const s = await abrirVentas(page);
     await s.getByText('Arroz').first().waitFor();
     await s.getByRole('button', { name: 'Escanear' }).click();
     const escaner = dialog(page, 'escaner');

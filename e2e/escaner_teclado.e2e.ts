@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import {
   appPush,
-  appSql,
   clearSales,
   describeInBrowser,
   dialog,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   spokenPhrases,
   useAppSession,
@@ -36,17 +36,11 @@ describeInBrowser('hand scanner on the sales screen', () => {
     const page = app().page;
     await reloadToHome(page);
     await clearSales(page);
-    for (const [codigo, nombre, stock, precio, unidad] of [
-      [EAN_ARROZ, 'Arroz', 10, 15, 'kg'],
-      ['LCH-02', 'Leche', 1, 2.5, 'L'],
-      ['ACE', 'Aceite', 6, 40, 'unidad'],
-    ] as const) {
-      await appSql(
-        page,
-        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
-        [codigo, nombre, stock, precio, unidad],
-      );
-    }
+    await sembrarProductos(page, [
+      { codigo: EAN_ARROZ, nombre: 'Arroz', stock: 10, precio: 15, unidad: 'kg' },
+      { codigo: 'LCH-02', nombre: 'Leche', stock: 1, precio: 2.5, unidad: 'L' },
+      { codigo: 'ACE', nombre: 'Aceite', stock: 6, precio: 40, unidad: 'unidad' },
+    ]);
     await appPush(page, '/ventas');
     await pantalla(page).getByText('Arroz').first().waitFor();
   });

@@ -6,12 +6,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import {
+  abrirVentas,
+  agregarProducto,
   appPush,
   appSql,
   clearSales,
   describeInBrowser,
   dialog,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   useAppSession,
 } from './harness';
@@ -33,19 +36,6 @@ function ocr(png: Buffer, nombre: string): string {
 
 function pantalla(page: Page, ruta: string) {
   return shownScreen(page, ruta);
-}
-
-async function abrirVentas(page: Page) {
-  await appPush(page, '/ventas');
-  await pantalla(page, '/ventas').locator('.product-card').first().waitFor();
-}
-
-async function agregar(page: Page, nombre: string, cantidad: string) {
-  await pantalla(page, '/ventas').locator('.product-card', { hasText: nombre }).click();
-  const d = dialog(page, 'ventas-cantidad');
-  await d.getByRole('textbox').fill(cantidad);
-  await d.getByRole('button', { name: 'Agregar' }).click();
-  await d.waitFor({ state: 'detached' });
 }
 
 /** The receipt shown on the preview screen: its PNG bytes and the decoded image's size. */
@@ -118,16 +108,10 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     await page.setViewportSize({ width: 390, height: 844 });
     await reloadToHome(page);
     await clearSales(page);
-    for (const [codigo, nombre, stock, precio, unidad] of [
-      ['CAF', 'Cafe molido', 100, 120, 'paquete'],
-      ['ARZ', 'Arroz', 30, 15, 'kg'],
-    ] as const) {
-      await appSql(
-        page,
-        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
-        [codigo, nombre, stock, precio, unidad],
-      );
-    }
+    await sembrarProductos(page, [
+      { codigo: 'CAF', nombre: 'Cafe molido', stock: 100, precio: 120, unidad: 'paquete' },
+      { codigo: 'ARZ', nombre: 'Arroz', stock: 30, precio: 15, unidad: 'kg' },
+    ]);
   });
 
   it('the settings screen refuses a bad phone in Spanish and keeps nothing until fixed', async () => {
@@ -149,8 +133,8 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     const page = app().page;
     await guardarNegocio(page, '58');
     await abrirVentas(page);
-    await agregar(page, 'Cafe molido', '2');
-    await agregar(page, 'Arroz', '3');
+    await agregarProducto(page, 'Cafe molido', '2');
+    await agregarProducto(page, 'Arroz', '3');
     await pantalla(page, '/ventas')
       .getByRole('button', { name: /COBRAR \$285\.00/ })
       .click();
@@ -183,7 +167,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     const page = app().page;
     await guardarNegocio(page, '80');
     await abrirVentas(page);
-    await agregar(page, 'Cafe molido', '1');
+    await agregarProducto(page, 'Cafe molido', '1');
     await pantalla(page, '/ventas')
       .getByRole('button', { name: /COBRAR \$120\.00/ })
       .click();
@@ -268,7 +252,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     await reloadToHome(page);
     await guardarNegocio(page, '58');
     await abrirVentas(page);
-    await agregar(page, 'Arroz', '1');
+    await agregarProducto(page, 'Arroz', '1');
     await pantalla(page, '/ventas')
       .getByRole('button', { name: /COBRAR \$15\.00/ })
       .click();

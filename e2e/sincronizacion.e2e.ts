@@ -4,7 +4,7 @@ import readXlsxFile from 'read-excel-file/universal';
 import writeXlsxFile from 'write-excel-file/universal';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim/desktop_sim';
-import { workbookXml, writeTempFile } from '../src/platform/node/xlsx_test_files';
+import { workbookXml, writeTempFile } from '../testing/files/xlsx_test_files';
 import { appSql, describeInBrowser, dialog, shownScreen, useAppSession } from './harness';
 
 function sincronizacion(page: Page) {

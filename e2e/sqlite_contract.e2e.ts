@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import { sqliteContractCases, type ContractResult } from '../src/platform/sqlite_contract';
+import { sqliteContractCases, type ContractResult } from '../testing/sqlite/sqlite_contract';
 import { describeInBrowser, useAppSession } from './harness';
 
 describeInBrowser('SQLite driver contract on the browser adapter (OPFS, worker)', () => {

@@ -7,6 +7,7 @@ import {
   describeInBrowser,
   dialog,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   spokenPhrases,
   useAppSession,
@@ -62,17 +63,11 @@ describeInBrowser('sales screen', () => {
     const page = app().page;
     await reloadToHome(page);
     await clearSales(page);
-    for (const [codigo, nombre, stock, precio, unidad] of [
-      ['ARZ', 'Arroz', 10, 15, 'kg'],
-      ['LCH', 'Leche', 4.5, 2.5, 'L'],
-      ['ACE', 'Aceite', 6, 40, 'unidad'],
-    ] as const) {
-      await appSql(
-        page,
-        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
-        [codigo, nombre, stock, precio, unidad],
-      );
-    }
+    await sembrarProductos(page, [
+      { codigo: 'ARZ', nombre: 'Arroz', stock: 10, precio: 15, unidad: 'kg' },
+      { codigo: 'LCH', nombre: 'Leche', stock: 4.5, precio: 2.5, unidad: 'L' },
+      { codigo: 'ACE', nombre: 'Aceite', stock: 6, precio: 40, unidad: 'unidad' },
+    ]);
     await page.evaluate(
       () => window.__tarvo!.voz && (window.__tarvo!.voz as { disponible(f: boolean): void }).disponible(true),
     );

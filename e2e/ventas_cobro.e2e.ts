@@ -1,12 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import {
+  abrirVentas,
+  agregarProducto,
   appPush,
   appSql,
   clearSales,
   describeInBrowser,
   dialog,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   useAppSession,
 } from './harness';
@@ -19,19 +22,6 @@ function pantalla(page: Page) {
 
 function carrito(page: Page) {
   return pantalla(page).getByRole('region', { name: 'Carrito' });
-}
-
-async function abrirVentas(page: Page) {
-  await appPush(page, '/ventas');
-  await pantalla(page).locator('.product-card').first().waitFor();
-}
-
-async function agregar(page: Page, nombre: string, cantidad: string) {
-  await pantalla(page).locator('.product-card', { hasText: nombre }).click();
-  const d = dialog(page, 'ventas-cantidad');
-  await d.getByRole('textbox').fill(cantidad);
-  await d.getByRole('button', { name: 'Agregar' }).click();
-  await d.waitFor({ state: 'detached' });
 }
 
 async function caja(l: Locator) {
@@ -74,23 +64,17 @@ describeInBrowser(
       await page.setViewportSize({ width: 390, height: 844 });
       await reloadToHome(page);
       await clearSales(page);
-      for (const [codigo, nombre, stock, precio, unidad] of [
-        ['CAF', 'Café molido', 10, 120, 'paquete'],
-        ['ARZ', 'Arroz', 3, 15, 'kg'],
-        ['LCH', 'Leche', 4.5, 2.5, 'L'],
-      ] as const) {
-        await appSql(
-          page,
-          'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
-          [codigo, nombre, stock, precio, unidad],
-        );
-      }
+      await sembrarProductos(page, [
+        { codigo: 'CAF', nombre: 'Café molido', stock: 10, precio: 120, unidad: 'paquete' },
+        { codigo: 'ARZ', nombre: 'Arroz', stock: 3, precio: 15, unidad: 'kg' },
+        { codigo: 'LCH', nombre: 'Leche', stock: 4.5, precio: 2.5, unidad: 'L' },
+      ]);
     });
 
     it('cash received 500 on a 240 sale shows the change at once; a shortfall is refused; the sale is stored as ever', async () => {
       const page = app().page;
       await abrirVentas(page);
-      await agregar(page, 'Café molido', '2');
+      await agregarProducto(page, 'Café molido', '2');
       await pantalla(page)
         .getByRole('button', { name: /COBRAR \$240\.00/ })
         .click();
@@ -120,7 +104,7 @@ describeInBrowser(
     it('back with a cart asks, and "Cancelar" keeps it: back arrow, browser back, "Limpiar"; "Salir" leaves', async () => {
       const page = app().page;
       await abrirVentas(page);
-      await agregar(page, 'Arroz', '1');
+      await agregarProducto(page, 'Arroz', '1');
       const pregunta = dialog(page, 'mensaje');
 
       await pantalla(page).getByRole('button', { name: 'Volver' }).click();
@@ -156,7 +140,7 @@ describeInBrowser(
     it('"+" and "−" on a line: one unit each, never above the stock, a line at zero goes', async () => {
       const page = app().page;
       await abrirVentas(page);
-      await agregar(page, 'Arroz', '2');
+      await agregarProducto(page, 'Arroz', '2');
       const linea = carrito(page).locator('.cart-widget-linea', { hasText: 'Arroz' });
       const mas = linea.getByRole('button', { name: 'Una unidad más' });
       const menos = linea.getByRole('button', { name: 'Una unidad menos' });
@@ -206,7 +190,7 @@ describeInBrowser(
         const page = app().page;
         await page.setViewportSize({ width, height });
         await abrirVentas(page);
-        await agregar(page, 'Arroz', '1');
+        await agregarProducto(page, 'Arroz', '1');
         await pantalla(page).getByPlaceholder('Buscar producto...').fill('zzz');
         await pantalla(page).getByText('No se encontraron productos').waitFor();
         const medidos = await botones(page);
@@ -227,22 +211,24 @@ describeInBrowser(
 
     it('from 900 px wide the grid and the cart stand side by side, the cart and the charge button in view', async () => {
       const page = app().page;
-      for (let i = 0; i < 40; i++) {
-        await appSql(
-          page,
-          "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, 50, 3, 'u')",
-          [`P${i}`, `Producto ${i}`],
-        );
-      }
+      await sembrarProductos(
+        page,
+        Array.from({ length: 40 }, (_, i) => ({
+          codigo: `P${i}`,
+          nombre: `Producto ${i}`,
+          stock: 50,
+          precio: 3,
+        })),
+      );
       await page.setViewportSize({ width: 1024, height: 1366 });
       await abrirVentas(page);
-      for (const nombre of ['Café molido', 'Arroz', 'Leche']) await agregar(page, nombre, '1');
+      for (const nombre of ['Café molido', 'Arroz', 'Leche']) await agregarProducto(page, nombre, '1');
       await page.screenshot({ path: `${CAPTURAS}/ventas-tablet.png` });
       // A long cart scrolls its own lines: the charge button stays right below it, on screen.
       // Each product found by its name: the grid shows only what the search matches.
       for (let i = 10; i < 22; i++) {
         await pantalla(page).getByPlaceholder('Buscar producto...').fill(`Producto ${i}`);
-        await agregar(page, `Producto ${i}`, '1');
+        await agregarProducto(page, `Producto ${i}`, '1');
       }
       await pantalla(page).getByPlaceholder('Buscar producto...').fill('');
       const grid = await caja(pantalla(page).getByTestId('ventas-grid'));

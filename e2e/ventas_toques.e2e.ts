@@ -1,12 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import {
+  abrirVentas,
   appPush,
   appSql,
   clearSales,
   describeInBrowser,
   dialog,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   useAppSession,
 } from './harness';
@@ -15,11 +17,6 @@ const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
 
 function pantalla(page: Page) {
   return shownScreen(page, '/ventas');
-}
-
-async function abrirVentas(page: Page) {
-  await appPush(page, '/ventas');
-  await pantalla(page).locator('.product-card').first().waitFor();
 }
 
 /** Counts every tap of a test, so that a flow can be held to a number of taps. */
@@ -54,16 +51,10 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     await page.setViewportSize({ width: 390, height: 844 });
     await reloadToHome(page);
     await clearSales(page);
-    for (const [codigo, nombre, stock, precio, unidad] of [
-      ['CAF', 'Café molido', 10, 240, 'paquete'],
-      ['ARZ', 'Arroz', 30, 15, 'kg'],
-    ] as const) {
-      await appSql(
-        page,
-        'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
-        [codigo, nombre, stock, precio, unidad],
-      );
-    }
+    await sembrarProductos(page, [
+      { codigo: 'CAF', nombre: 'Café molido', stock: 10, precio: 240, unidad: 'paquete' },
+      { codigo: 'ARZ', nombre: 'Arroz', stock: 30, precio: 15, unidad: 'kg' },
+    ]);
   });
 
   it('one item by cash with change: five taps and no typing, from the product to the stored sale', async () => {

@@ -1,7 +1,7 @@
 // Test page: runs the SQLite driver contract on the browser adapter, and lets tests reach a database directly.
 import { browserSqliteOpener } from '../../src/platform/browser/sqlite_browser';
 import { openDatabase, sqliteOpener, type Row, type SqlValue } from '../../src/platform/sqlite';
-import { runSqliteContract, type ContractResult } from '../../src/platform/sqlite_contract';
+import { runSqliteContract, type ContractResult } from '../../testing/sqlite/sqlite_contract';
 
 export interface ContractPage {
   runContract(): Promise<ContractResult[]>;

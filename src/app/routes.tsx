@@ -30,10 +30,15 @@ const cierreCaja = lazyScreen(
   () => import('../screens/cierre_caja_screen/cierre_caja_screen'),
   'CierreCajaScreen',
 );
-const sincronizacion = lazyScreen(
-  () => import('../screens/sincronizacion_screen/sincronizacion_screen'),
-  'SincronizacionScreen',
-);
+// The LAN settings open above the synchronisation screen without a route of their own: both load together.
+const sincronizacion = lazyScreen(async () => {
+  const [{ SincronizacionScreen }, { SyncConfigScreen }] = await Promise.all([
+    import('../screens/sincronizacion_screen/sincronizacion_screen'),
+    import('../screens/sync_config_screen/sync_config_screen'),
+  ]);
+  const configuracion = () => <SyncConfigScreen />;
+  return { SincronizacionScreen: () => <SincronizacionScreen configuracion={configuracion} /> };
+}, 'SincronizacionScreen');
 const alertas = lazyScreen(() => import('../screens/alertas_screen/alertas_screen'), 'AlertasScreen');
 const historialCierres = lazyScreen(
   () => import('../screens/historial_cierres_screen/historial_cierres_screen'),

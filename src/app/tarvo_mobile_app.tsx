@@ -1,7 +1,9 @@
 // The root of the user interface: title, theme, the screen stack, dialogs and notices.
 import { IonApp } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { DashboardService } from '../services/dashboard_service';
 import '../widgets/common_dialog_views';
+import { ContadorAlertasContext } from '../widgets/contador_alertas';
 import { DARK_TEXT, readableTextOn } from '../ui/contrast';
 import { HostContext } from '../ui/host_context';
 import type { PageBuilder } from '../ui/screen_host';
@@ -11,6 +13,9 @@ import { Dialogs } from './dialog_host';
 import { routes } from './routes';
 
 export const appTitle = 'TARVO Mobile';
+
+/** The drawer's badge: how many alerts the alert centre lists now. */
+const contarAlertas = () => DashboardService.alertas().then((a) => a.length);
 
 function Screens({ host }: { host: AppHost }) {
   useObservable(host.navigator);
@@ -111,9 +116,11 @@ export function TarvoMobileApp({ host }: { host: AppHost }) {
   return (
     <IonApp>
       <HostContext.Provider value={host}>
-        <Screens host={host} />
-        <Dialogs host={host} />
-        <Notices host={host} />
+        <ContadorAlertasContext.Provider value={contarAlertas}>
+          <Screens host={host} />
+          <Dialogs host={host} />
+          <Notices host={host} />
+        </ContadorAlertasContext.Provider>
       </HostContext.Provider>
     </IonApp>
   );

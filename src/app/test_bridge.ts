@@ -12,7 +12,11 @@ import { SyncConfig } from '../services/sync_config';
 import { SyncManager } from '../services/sync_manager';
 import { SyncResult } from '../services/sync_result';
 import { SyncService } from '../services/sync_service';
-import { installVoiceBridge, recordingSynthesizer, scriptedRecognizer } from '../platform/test/speech_test';
+import {
+  installVoiceBridge,
+  recordingSynthesizer,
+  scriptedRecognizer,
+} from '../../testing/platform/speech_test';
 import type { Decoder } from '../platform/browser/barcode_decoder_browser';
 import type { AppHost } from './app_host';
 

@@ -5,7 +5,12 @@ import { BUSQUEDAS_INDEXADAS, indiceBusqueda } from './busqueda_entidades';
 import { DatabaseHelper } from './database_helper';
 import { ExtraDb } from './extra_db';
 import type { TablaEntidad } from './schema';
-import { baseDeDatosNueva, cerrarBaseDeDatos, filas, rutaBaseDeDatosNueva } from './test_support';
+import {
+  baseDeDatosNueva,
+  cerrarBaseDeDatos,
+  filas,
+  rutaBaseDeDatosNueva,
+} from '../../testing/database/test_support';
 
 // Texts that fold, texts that only look as if they fold (a decomposed accent, å, ß, the Kelvin sign, the dotted
 // capital I), wildcards and pattern signs, codes, blanks and a missing field.

@@ -3,7 +3,6 @@
 // the summary is one pass over the index alone. The rows found are exactly those of the plain search.
 import { PLEGADO, patronBusqueda, plegarTexto } from '../models/texto_busqueda';
 import type { SqlValue } from '../platform/sqlite';
-import type { TablaEntidad } from './schema';
 
 /** What a table's list screen searches, the order it lists in, and the column its summary adds up. */
 export interface BusquedaIndexada {
@@ -11,6 +10,9 @@ export interface BusquedaIndexada {
   readonly orden: readonly string[];
   readonly total?: string;
 }
+
+// The business tables, named here rather than taken from the schema, which imports this file's indexes.
+type TablaEntidad = 'proveedores' | 'clientes' | 'gastos' | 'catalogo_productos';
 
 export const BUSQUEDAS_INDEXADAS: Readonly<Record<TablaEntidad, BusquedaIndexada>> = {
   proveedores: { campos: ['nombre', 'nit', 'telefono'], orden: ['nombre'] },

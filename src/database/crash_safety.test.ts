@@ -4,7 +4,12 @@ import { registrarHastaMatar } from '../../tools/crash/proceso';
 import { lineasDeLaVenta } from '../../tools/crash/venta_loop';
 import { TipoPago } from '../models/venta';
 import { DatabaseHelper } from './database_helper';
-import { baseDeDatosNueva, cerrarBaseDeDatos, filas, insertarProducto } from './test_support';
+import {
+  baseDeDatosNueva,
+  cerrarBaseDeDatos,
+  filas,
+  insertarProducto,
+} from '../../testing/database/test_support';
 
 const CORRIDAS = 5;
 const STOCK_INICIAL = 1_000_000;

@@ -15,7 +15,7 @@ import {
   insertarProducto,
   otraConexion,
   rutaBaseDeDatosNueva,
-} from './test_support';
+} from '../../testing/database/test_support';
 
 let helper: DatabaseHelper;
 

@@ -4,7 +4,12 @@ import { observacionesPagoMixto, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
 import { recordLog } from '../platform/log';
 import { DatabaseHelper } from './database_helper';
-import { baseDeDatosNueva, filas, insertarProducto, rutaBaseDeDatosNueva } from './test_support';
+import {
+  baseDeDatosNueva,
+  filas,
+  insertarProducto,
+  rutaBaseDeDatosNueva,
+} from '../../testing/database/test_support';
 
 const FECHA = '2024-05-01T14:03:22.123';
 

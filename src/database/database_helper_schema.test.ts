@@ -11,7 +11,7 @@ import {
   filas,
   insertarProducto,
   rutaBaseDeDatosNueva,
-} from './test_support';
+} from '../../testing/database/test_support';
 
 // The schemas older builds left on the devices, before each upgrade step.
 const PRODUCTOS_V1 = `CREATE TABLE productos (

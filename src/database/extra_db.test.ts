@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ExtraDb, RegistroNoGuardadoError } from './extra_db';
-import { baseDeDatosNueva } from './test_support';
+import { baseDeDatosNueva } from '../../testing/database/test_support';
 
 async function marcarSincronizada(tabla: string, id: number): Promise<void> {
   const db = await ExtraDb._db;

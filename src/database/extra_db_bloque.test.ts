@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ExtraDb } from './extra_db';
-import { baseDeDatosNueva, filas } from './test_support';
+import { baseDeDatosNueva, filas } from '../../testing/database/test_support';
 
 beforeEach(async () => {
   await baseDeDatosNueva();

@@ -1,7 +1,7 @@
 // Rows read as JSON texts, several statements when the answer is large: every row once, in the query's order.
 import { describe, expect, it } from 'vitest';
 import { filasJson } from './filas_json';
-import { baseDeDatosNueva, insertarProducto } from './test_support';
+import { baseDeDatosNueva, insertarProducto } from '../../testing/database/test_support';
 
 describe('filasJson', () => {
   it.each([1, 3, 10, 11, 5000])(

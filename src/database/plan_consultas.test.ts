@@ -8,7 +8,7 @@ import { VentaDetalle } from '../models/venta_detalle';
 import { SqlConnection, SqlTransaction, type SqlValue } from '../platform/sqlite';
 import type { DatabaseHelper } from './database_helper';
 import { ExtraDb } from './extra_db';
-import { baseDeDatosNueva, insertarProducto } from './test_support';
+import { baseDeDatosNueva, insertarProducto } from '../../testing/database/test_support';
 
 // Closures grow by one a day and are listed whole; these grow by thousands.
 const CRECEN = ['ventas', 'venta_detalles', 'codigos_transferencia', 'gastos', 'productos'];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CierreCaja } from '../models/cierre_caja';
 import { SqlTransaction, type SqlValue } from '../platform/sqlite';
 import type { DatabaseHelper } from './database_helper';
-import { baseDeDatosNueva, filas } from './test_support';
+import { baseDeDatosNueva, filas } from '../../testing/database/test_support';
 
 let helper: DatabaseHelper;
 

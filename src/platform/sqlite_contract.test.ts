@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { nodeSqliteOpener } from './node/sqlite_node';
 import { createTempDirectory, joinPath } from './node/temp_files';
 import { sqliteOpener } from './sqlite';
-import { sqliteContractCases } from './sqlite_contract';
+import { sqliteContractCases } from '../../testing/sqlite/sqlite_contract';
 
 describe('SQLite driver contract on the Node adapter', () => {
   const dir = createTempDirectory('tarvo-contract-');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../database/database_helper';
-import { baseDeDatosNueva, filas, insertarProducto } from '../database/test_support';
+import { baseDeDatosNueva, filas, insertarProducto } from '../../testing/database/test_support';
 import { CierreCaja } from '../models/cierre_caja';
 import { fechaLocalIso } from '../models/formatos';
 import { Venta } from '../models/venta';
@@ -8,7 +8,7 @@ import { VentaDetalle } from '../models/venta_detalle';
 import { recordLog } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { DashboardService, NivelAlerta } from './dashboard_service';
-import { preferenciasNuevas } from './sync_test_support';
+import { preferenciasNuevas } from '../../testing/services/sync_test_support';
 import { SyncConfig } from './sync_config';
 
 // Wednesday 5 March 2025, 10:30 local time.

@@ -8,6 +8,7 @@ import {
 import type { Producto } from '../models/producto';
 import type { Lectura, SqlConnection } from '../platform/sqlite';
 import { SyncConfig } from './sync_config';
+import { IconoAlerta } from '../models/icono_alerta';
 
 export const NivelAlerta = {
   info: 'info',
@@ -16,16 +17,7 @@ export const NivelAlerta = {
 } as const;
 export type NivelAlerta = (typeof NivelAlerta)[keyof typeof NivelAlerta];
 
-/** The meaning of an alert's symbol; the views pick the glyph. */
-export const IconoAlerta = {
-  carritoTachado: 'carritoTachado',
-  advertencia: 'advertencia',
-  nubeTachada: 'nubeTachada',
-  syncProblema: 'syncProblema',
-  redAjustes: 'redAjustes',
-  cartera: 'cartera',
-} as const;
-export type IconoAlerta = (typeof IconoAlerta)[keyof typeof IconoAlerta];
+export { IconoAlerta };
 
 export class Alerta {
   constructor(

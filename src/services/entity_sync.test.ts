@@ -5,7 +5,7 @@ import { ExtraDb } from '../database/extra_db';
 import { HttpConnectionError } from '../platform/http_client';
 import { EntitySync } from './entity_sync';
 import { SyncService } from './sync_service';
-import { entornoSync, type EntornoSync } from './sync_test_support';
+import { entornoSync, type EntornoSync } from '../../testing/services/sync_test_support';
 
 const sync = EntitySync.instance;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtraDb, RegistroNoGuardadoError } from '../database/extra_db';
 import { SyncService } from './sync_service';
-import { entornoSync, type EntornoSync } from './sync_test_support';
+import { entornoSync, type EntornoSync } from '../../testing/services/sync_test_support';
 
 async function clientes(e: EntornoSync): Promise<Record<string, unknown>[]> {
   return (await e.helper.database).query('SELECT * FROM clientes ORDER BY id');

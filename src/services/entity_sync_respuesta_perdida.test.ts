@@ -5,7 +5,7 @@ import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { ExtraDb } from '../database/extra_db';
 import { desktopHttp } from './desktop_http';
 import { SyncService } from './sync_service';
-import { entornoSync, type EntornoSync } from './sync_test_support';
+import { entornoSync, type EntornoSync } from '../../testing/services/sync_test_support';
 
 // Every way the desktop can answer a push; `handle` makes it store the records first, as when only the answer
 // is lost. A refusal (below 500) stores nothing, as a desktop does.

@@ -2,7 +2,7 @@ import readXlsxFile from 'read-excel-file/universal';
 import writeXlsxFile from 'write-excel-file/universal';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../database/database_helper';
-import { baseDeDatosNueva, filas, insertarProducto } from '../database/test_support';
+import { baseDeDatosNueva, filas, insertarProducto } from '../../testing/database/test_support';
 import { Producto } from '../models/producto';
 import { fileAtPath } from '../platform/node/file_picker_node';
 import { nodeShareSheet } from '../platform/node/share_node';
@@ -13,11 +13,11 @@ import {
   zipStored,
   type CeldaXml,
   type HojaXml,
-} from '../platform/node/xlsx_test_files';
+} from '../../testing/files/xlsx_test_files';
 import { recordLog } from '../platform/log';
 import { getNumber } from './excel_celdas';
 import { ExcelService } from './excel_service';
-import { preferenciasNuevas } from './sync_test_support';
+import { preferenciasNuevas } from '../../testing/services/sync_test_support';
 
 let db: DatabaseHelper;
 let excel: ExcelService;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readTextFile, writeTextFile } from '../platform/node/test_files';
+import { readTextFile, writeTextFile } from '../../testing/files/test_files';
 import { cargarDatosNegocio, efectivoDeVenta, guardarDatosNegocio, recordarEfectivo } from './recibo_service';
-import { preferenciasNuevas } from './sync_test_support';
+import { preferenciasNuevas } from '../../testing/services/sync_test_support';
 
 describe('shop details in the preferences', () => {
   let dir = '';

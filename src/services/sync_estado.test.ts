@@ -5,7 +5,7 @@ import { preferences } from '../platform/preferences';
 import { DashboardService } from './dashboard_service';
 import { SyncConfig } from './sync_config';
 import { SyncManager } from './sync_manager';
-import { entornoSync, venta, type EntornoSync } from './sync_test_support';
+import { entornoSync, venta, type EntornoSync } from '../../testing/services/sync_test_support';
 
 const CONEXION = 'Enviar ventas: No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';
 const HACE_30_H = new Date(Date.now() - 30 * 3_600_000);

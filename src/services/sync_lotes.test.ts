@@ -7,7 +7,7 @@ import type { ProgresoSync } from './sync_broadcast';
 import { envioVentas, lotesDeVentas } from './sync_envio_ventas';
 import { SyncManager } from './sync_manager';
 import { SyncService } from './sync_service';
-import { entornoSync, venta, type EntornoSync } from './sync_test_support';
+import { entornoSync, venta, type EntornoSync } from '../../testing/services/sync_test_support';
 
 const VENTAS = 40_000;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { baseDeDatosNueva } from '../database/test_support';
+import { baseDeDatosNueva } from '../../testing/database/test_support';
 import { recordLog } from '../platform/log';
 import { preferences, type Preferences } from '../platform/preferences';
 import { SyncConfig } from './sync_config';
@@ -7,7 +7,7 @@ import { programarInicioSincronizacion, SyncManager } from './sync_manager';
 import { SyncResult } from './sync_result';
 import { SyncService } from './sync_service';
 import { syncResultStream } from './sync_broadcast';
-import { entornoSync, preferenciasNuevas, venta } from './sync_test_support';
+import { entornoSync, preferenciasNuevas, venta } from '../../testing/services/sync_test_support';
 
 function cuenta(lineas: string[], texto: string): number {
   return lineas.filter((l) => l.includes(texto)).length;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
-import { fileMode, readTextFile, writeTextFile } from '../platform/node/test_files';
+import { fileMode, readTextFile, writeTextFile } from '../../testing/files/test_files';
 import { TipoPago } from '../models/venta';
 import { desktopHttp, errorDeEstado, nuevoSyncId } from './desktop_http';
 import { SyncConfig } from './sync_config';
@@ -8,7 +8,13 @@ import { fechaServidor } from './sync_envio_ventas';
 import { SyncManager } from './sync_manager';
 import { SyncResult } from './sync_result';
 import { SyncService } from './sync_service';
-import { entornoSync, estadoVenta, preferenciasNuevas, venta, type EntornoSync } from './sync_test_support';
+import {
+  entornoSync,
+  estadoVenta,
+  preferenciasNuevas,
+  venta,
+  type EntornoSync,
+} from '../../testing/services/sync_test_support';
 
 const svc = SyncService.instance;
 

@@ -7,7 +7,7 @@ import { desktopHttp } from './desktop_http';
 import { SyncConfig } from './sync_config';
 import { SyncManager } from './sync_manager';
 import { SyncService } from './sync_service';
-import { entornoSync, venta, type EntornoSync } from './sync_test_support';
+import { entornoSync, venta, type EntornoSync } from '../../testing/services/sync_test_support';
 
 const CONEXION = 'No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';
 const TIEMPO = 'Tiempo de espera agotado. Verifique el WiFi/LAN.';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { speechRecognizer, type SpeechRecognizer } from '../platform/speech';
-import { ScriptedSpeechRecognizer } from '../platform/test/speech_test';
+import { ScriptedSpeechRecognizer } from '../../testing/platform/speech_test';
 import { AVISO_DETENIDO, VoiceService } from './voice_service';
-import { ajustesEscucha } from '../platform/testing/listen_settings';
+import { ajustesEscucha } from '../../testing/platform/listen_settings';
 
 let reconocedor: ScriptedSpeechRecognizer;
 let servicio: VoiceService;

@@ -13,12 +13,13 @@ import {
   storefront,
   sync,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { capturarAtras } from '../ui/back_capture';
 import { useHost } from '../ui/host_context';
 import { useObservable } from '../ui/use_observable';
-import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
+import { AppDrawerState, seccionesDrawer, type EntradaDrawer } from './app_drawer_state';
+import { ContadorAlertasContext } from './contador_alertas';
 import { iconoCamion, iconoCierre, iconoHistorialCierres, iconoHistorialVentas } from './iconos';
 import './app_drawer.css';
 
@@ -51,7 +52,10 @@ export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
   useEffect(() => {
     recargar.current = onRecargar;
   }, [onRecargar]);
-  const [state] = useState(() => new AppDrawerState(host.navigator, rutaActual, () => recargar.current?.()));
+  const contarAlertas = useContext(ContadorAlertasContext);
+  const [state] = useState(
+    () => new AppDrawerState(host.navigator, rutaActual, () => recargar.current?.(), contarAlertas),
+  );
   useObservable(state);
   const boton = useRef<HTMLIonButtonElement>(null);
   return (
@@ -118,31 +122,9 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
           {seccionesDrawer.map((s, i) => (
             <div key={i} className="app-drawer-seccion">
               {s.titulo && <div className="app-drawer-titulo-seccion">{s.titulo}</div>}
-              {s.entradas.map((e) => {
-                const actual = state.esActual(e.ruta);
-                return (
-                  <button
-                    key={e.ruta}
-                    type="button"
-                    className={actual ? 'app-drawer-entrada actual' : 'app-drawer-entrada'}
-                    data-ruta={e.ruta}
-                    aria-current={actual ? 'page' : undefined}
-                    disabled={!state.habilitada(e.ruta)}
-                    onClick={() => state._ir(e.ruta)}
-                  >
-                    <IonIcon icon={ICONOS[e.ruta]} aria-hidden="true" />
-                    <span className="app-drawer-texto">{e.titulo}</span>
-                    {e.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
-                      <span
-                        className="app-drawer-insignia"
-                        aria-label={conPlural(state.numAlertas, 'alerta')}
-                      >
-                        {state.numAlertas}
-                      </span>
-                    )}
-                  </button>
-                );
-              })}
+              {s.entradas.map((e) => (
+                <EntradaPanel key={e.ruta} state={state} entrada={e} />
+              ))}
             </div>
           ))}
         </nav>
@@ -152,6 +134,28 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
         </div>
       </div>
     </div>
+  );
+}
+
+function EntradaPanel({ state, entrada }: { state: AppDrawerState; entrada: EntradaDrawer }) {
+  const actual = state.esActual(entrada.ruta);
+  return (
+    <button
+      type="button"
+      className={actual ? 'app-drawer-entrada actual' : 'app-drawer-entrada'}
+      data-ruta={entrada.ruta}
+      aria-current={actual ? 'page' : undefined}
+      disabled={!state.habilitada(entrada.ruta)}
+      onClick={() => state._ir(entrada.ruta)}
+    >
+      <IonIcon icon={ICONOS[entrada.ruta]} aria-hidden="true" />
+      <span className="app-drawer-texto">{entrada.titulo}</span>
+      {entrada.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
+        <span className="app-drawer-insignia" aria-label={conPlural(state.numAlertas, 'alerta')}>
+          {state.numAlertas}
+        </span>
+      )}
+    </button>
   );
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { baseDeDatosNueva, insertarProducto } from '../database/test_support';
+import { baseDeDatosNueva, insertarProducto } from '../../testing/database/test_support';
 import { DashboardService } from '../services/dashboard_service';
-import { preferenciasNuevas } from '../services/sync_test_support';
-import { FakeHost } from '../ui/testing/fake_host';
+import { preferenciasNuevas } from '../../testing/services/sync_test_support';
+import { FakeHost } from '../../testing/ui/fake_host';
 import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
 
 beforeEach(async () => {
@@ -18,7 +18,13 @@ function drawer(pila: string[], rutaActual: string, conRecarga = false) {
   const host = new FakeHost(pila[0], (r) => r !== '/gastos');
   for (const r of pila.slice(1)) void host.navigator.push(r);
   let recargas = 0;
-  const state = new AppDrawerState(host.navigator, rutaActual, conRecarga ? () => recargas++ : undefined);
+  const contarAlertas = () => DashboardService.alertas().then((a) => a.length);
+  const state = new AppDrawerState(
+    host.navigator,
+    rutaActual,
+    conRecarga ? () => recargas++ : undefined,
+    contarAlertas,
+  );
   return { host, state, recargas: () => recargas };
 }
 

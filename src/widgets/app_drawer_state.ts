@@ -1,9 +1,9 @@
 // The side drawer's state: open or closed, the alert count of its badge, and the navigation rule that keeps
 // the back stack to the home screen plus one screen opened from the drawer.
 import { debugLog } from '../platform/log';
-import { DashboardService } from '../services/dashboard_service';
 import { Observable } from '../ui/observable';
 import type { AppNavigator } from '../ui/screen_host';
+import type { ContarAlertas } from './contador_alertas';
 
 export interface EntradaDrawer {
   titulo: string;
@@ -61,7 +61,8 @@ export class AppDrawerState extends Observable {
   constructor(
     private readonly navigator: AppNavigator,
     readonly rutaActual: string,
-    readonly onRecargar?: () => void,
+    readonly onRecargar: (() => void) | undefined,
+    private readonly contarAlertas: ContarAlertas,
   ) {
     super();
   }
@@ -92,9 +93,9 @@ export class AppDrawerState extends Observable {
   private async _contarAlertas(): Promise<void> {
     const consulta = ++this._consulta;
     try {
-      const alertas = await DashboardService.alertas();
+      const numAlertas = await this.contarAlertas();
       if (consulta !== this._consulta || !this.abierto) return;
-      this.numAlertas = alertas.length;
+      this.numAlertas = numAlertas;
       this.notify();
     } catch (e) {
       debugLog(`⚠️ [Dashboard] Error contando alertas: ${String(e)}`);

@@ -1,7 +1,7 @@
 // Icons that must mean the same thing on every screen, and glyphs the icon set lacks (small SVG data addresses in
 // the icon set's own form and 512 × 512 grid).
 import { cart, cloudOffline, cog, receipt, sync, syncCircle, time, wallet, warning } from 'ionicons/icons';
-import { IconoAlerta } from '../services/dashboard_service';
+import { IconoAlerta } from '../models/icono_alerta';
 
 /** The sales history, wherever a button or an entry leads to it. */
 export const iconoHistorialVentas = receipt;

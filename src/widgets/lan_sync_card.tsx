@@ -1,17 +1,23 @@
 // The LAN status card of the synchronisation screen: configured or not, point of sale, last sync, run now.
 import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh, settingsOutline, sync, wifi } from 'ionicons/icons';
-import type { FalloSync, SyncConfig } from '../services/sync_config';
-import { _hace, lineaPuntoDeVenta, lineaUltimaSync, lineaUltimoIntento } from './lan_sync_card_textos';
+import {
+  _hace,
+  lineaPuntoDeVenta,
+  lineaUltimaSync,
+  lineaUltimoIntento,
+  type IntentoFallido,
+  type PuntoDeVentaLan,
+} from './lan_sync_card_textos';
 import './lan_sync_card.css';
 import { PartesAisladas } from './texto_aislado';
 
 export interface LanSyncCardProps {
-  config: SyncConfig | undefined;
+  config: PuntoDeVentaLan | undefined;
   pendingCount: number;
   lastSync: Date | undefined;
   /** The run that failed after the last good one, if any. */
-  lastFailure?: FalloSync;
+  lastFailure?: IntentoFallido;
   /** What a run under way is doing, e.g. the sales sent so far. */
   progress?: string;
   syncing: boolean;

@@ -1,7 +1,23 @@
 // The LAN card's texts, apart from its view so that they are tested in Node.
 import { conPlural } from '../models/formatos';
-import type { ProgresoSync } from '../services/sync_broadcast';
-import type { FalloSync, SyncConfig } from '../services/sync_config';
+
+// What the card shows of the sync settings, a failed run and a run under way; the screen hands in its own objects.
+export interface PuntoDeVentaLan {
+  readonly isConfigured: boolean;
+  readonly host: string;
+  readonly pvId?: number;
+  readonly pvNombre?: string;
+}
+
+export interface IntentoFallido {
+  readonly at: Date;
+  readonly mensaje: string;
+}
+
+export interface AvanceVentas {
+  readonly ventasEnviadas: number;
+  readonly ventasTotal: number;
+}
 
 /** How long ago the last synchronisation ended: "hace 45s", "hace 59 min", "hace 5 h", "hace 1 d", or "nunca". */
 export function _hace(t: Date | undefined, ahora: Date = new Date()): string {
@@ -16,7 +32,7 @@ export function _hace(t: Date | undefined, ahora: Date = new Date()): string {
   return `hace ${horas} h`;
 }
 
-export function lineaPuntoDeVenta(config: SyncConfig): string {
+export function lineaPuntoDeVenta(config: PuntoDeVentaLan): string {
   const nombre = config.pvNombre ? config.pvNombre : `PV ${config.pvId}`;
   return `🏪 ${nombre} · ${config.host}`;
 }
@@ -26,7 +42,7 @@ export function lineaUltimaSync(ultima: Date | undefined, pendientes: number, ah
 }
 
 /** The failed run since the last good one: "⚠️ Último intento: hace 2 min — " and its message. */
-export function lineaUltimoIntento(fallo: FalloSync, ahora?: Date): string {
+export function lineaUltimoIntento(fallo: IntentoFallido, ahora?: Date): string {
   return `⚠️ Último intento: ${_hace(fallo.at, ahora)} — ${fallo.mensaje}`;
 }
 
@@ -35,6 +51,6 @@ export function textoMiles(n: number): string {
   return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-export function lineaProgresoVentas(p: ProgresoSync): string {
+export function lineaProgresoVentas(p: AvanceVentas): string {
   return `Enviando ventas: ${textoMiles(p.ventasEnviadas)} de ${textoMiles(p.ventasTotal)}`;
 }

@@ -1,5 +1,5 @@
 // Demo data: a small Havana shop with two points of sale, prices in CUP.
-import type { DesktopSeed } from './desktop_sim';
+import type { DesktopSeed } from './store';
 
 export const PV_TIENDA = 1;
 export const PV_KIOSCO = 2;

@@ -5,19 +5,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { CLAVES, esClave, type Clave } from './entities';
 import { FaultSwitches, MAX_DELAY_MS, checkFault, checkTarget, numbersToText, type Fault } from './faults';
-import { DesktopStore, type ProductoSim, type PuntoVentaSim, type Registro } from './store';
+import { DesktopStore, type DesktopSeed, type ProductoSim, type PuntoVentaSim, type Registro } from './store';
 import { demoSeed } from './demo_data';
 
 export type { Fault, FaultMode } from './faults';
 export type { Clave } from './entities';
-export type { LineaRecibida, ProductoSim, PuntoVentaSim, Registro } from './store';
-
-export interface DesktopSeed {
-  pvs?: PuntoVentaSim[];
-  productos?: ProductoSim[];
-  /** The desktop's own records, inserted in the order proveedores, clientes, catalogo, gastos. */
-  registros?: Partial<Record<Clave, Registro[]>>;
-}
+export type { DesktopSeed, LineaRecibida, ProductoSim, PuntoVentaSim, Registro } from './store';
 
 export interface DesktopSimOptions {
   /** Default 0: any free port. */

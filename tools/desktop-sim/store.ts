@@ -49,6 +49,14 @@ export interface DetalleRegistro {
 
 export type Registro = Record<string, unknown>;
 
+/** What a fresh desktop store starts with. */
+export interface DesktopSeed {
+  pvs?: PuntoVentaSim[];
+  productos?: ProductoSim[];
+  /** The desktop's own records, inserted in the order proveedores, clientes, catalogo, gastos. */
+  registros?: Partial<Record<Clave, Registro[]>>;
+}
+
 const TIPOS_PAGO = new Set(['Efectivo', 'Transferencia', 'Tarjeta', 'COMBINADO']);
 
 const SCHEMA = `

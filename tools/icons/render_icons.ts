@@ -2,7 +2,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../e2e/harness';
+import { findChromium } from '../chromium';
 
 const PUBLIC = join(import.meta.dirname, '../../public');
 

@@ -1,27 +1,13 @@
 // Serves a production build over HTTPS, so that phones on the shop's LAN can install the app and run it offline.
 // npx tsx tools/pwa/serve_https.ts --cert servidor.crt --key servidor.key --host 192.168.1.50 [--dir dist] [--port 8443]
 // It listens on the one address given (the shop LAN's), never on every interface of the computer.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { staticFiles } from '../static_files';
 import { policyText } from './content_security_policy';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  // Streaming compilation of the SQLite wasm needs its own type.
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
 
 export interface HttpsServerOptions {
   dir: string;
@@ -49,39 +35,18 @@ export async function startHttpsServer(options: HttpsServerOptions): Promise<Run
   const root = resolve(options.dir);
   if (!existsSync(join(root, 'index.html')))
     throw new Error(`No build in ${root}: run "npm run build" first`);
-  const server = createServer({ cert: options.cert, key: options.key }, (req, res) => {
+  const server = createServer(
+    { cert: options.cert, key: options.key },
     // A static app: nothing on this server takes a body or changes state.
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'https://localhost').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    // The app's routes are not files: they get the app's page.
-    if (!existsSync(file) && !extname(pathname)) file = join(root, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': cacheControl(pathname),
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': CSP_HEADER,
-    });
-    res.end(req.method === 'HEAD' ? undefined : readFileSync(file));
-  });
+    staticFiles(root, {
+      readOnly: true,
+      headers: (pathname) => ({
+        'Cache-Control': cacheControl(pathname),
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': CSP_HEADER,
+      }),
+    }),
+  );
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 8443, options.host ?? '127.0.0.1', () => ok());

@@ -1,7 +1,7 @@
-// The Android back press over scripted App and Ionic overlay doubles (doubles/back_double.ts): with a toolkit
+// The Android back press over scripted App and Ionic overlay doubles (testing/android/back_double.ts): with a toolkit
 // overlay open, one press closes only the overlay; otherwise it goes to the app's navigator.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackDouble, overlay, type BackDouble } from './doubles/back_double';
+import { createBackDouble, overlay, type BackDouble } from '../../../testing/android/back_double';
 
 const estado = vi.hoisted(() => ({ back: undefined as unknown as BackDouble }));
 vi.mock('@capacitor/app', () => ({

@@ -6,7 +6,7 @@ import {
   createBarcodeScanningDouble,
   type BarcodeScanningDouble,
   type EstadoPermiso,
-} from './doubles/barcode_scanning_double';
+} from '../../../testing/android/barcode_scanning_double';
 
 const estado = vi.hoisted(() => ({ mlkit: undefined as unknown as BarcodeScanningDouble }));
 

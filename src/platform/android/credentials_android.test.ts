@@ -1,7 +1,7 @@
-// The Android credential store over a scripted secure-storage plugin (doubles/secure_storage_double.ts): a token
+// The Android credential store over a scripted secure-storage plugin (testing/android/secure_storage_double.ts): a token
 // whose Keystore key did not survive a restore is no token, and the connection reads "not configured".
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSecureStorageDouble, type KeyState, type SecureStorageDouble } from './doubles/secure_storage_double';
+import { createSecureStorageDouble, type KeyState, type SecureStorageDouble } from '../../../testing/android/secure_storage_double';
 
 const estado = vi.hoisted(() => ({ store: undefined as unknown as SecureStorageDouble }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({

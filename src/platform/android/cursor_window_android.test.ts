@@ -1,20 +1,20 @@
 // The store's large reads on Android, over the scripted SQLite plugin whose cursor window holds about 2 MB a row
-// (doubles/sqlite_double.ts): a catalogue, a record list and a sales backlog far above that still come back whole
+// (testing/android/sqlite_double.ts): a catalogue, a record list and a sales backlog far above that still come back whole
 // and in order.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SqliteDouble } from './doubles/sqlite_double';
+import type { SqliteDouble } from '../../../testing/android/sqlite_double';
 
 vi.mock('@capacitor-community/sqlite', async () => {
-  const { SqliteDouble } = await import('./doubles/sqlite_double');
+  const { SqliteDouble } = await import('../../../testing/android/sqlite_double');
   const double = new SqliteDouble(mkdtempSync(join(tmpdir(), 'tarvo-android-window-')));
   return { CapacitorSQLite: {}, SQLiteConnection: double.SQLiteConnection, double };
 });
 
 const { double } = (await import('@capacitor-community/sqlite')) as unknown as { double: SqliteDouble };
-const { CURSOR_WINDOW_BYTES } = await import('./doubles/sqlite_double');
+const { CURSOR_WINDOW_BYTES } = await import('../../../testing/android/sqlite_double');
 const { androidSqliteOpener } = await import('./sqlite_android');
 const { sqliteOpener } = await import('../sqlite');
 const { DatabaseHelper } = await import('../../database/database_helper');

@@ -8,13 +8,13 @@ import {
   EXTERNAL_STORAGE,
   createFilesystemDouble,
   type FilesystemDouble,
-} from './doubles/filesystem_double';
-import { createShareDouble, providerRoots, type ShareDouble } from './doubles/share_double';
+} from '../../../testing/android/filesystem_double';
+import { createShareDouble, providerRoots, type ShareDouble } from '../../../testing/android/share_double';
 
 const estado = vi.hoisted(() => ({ fs: undefined as unknown as FilesystemDouble, share: undefined as unknown as ShareDouble }));
 
 vi.mock('@capacitor/filesystem', async () => {
-  const { Directory } = await import('./doubles/filesystem_double');
+  const { Directory } = await import('../../../testing/android/filesystem_double');
   const Filesystem = new Proxy({}, { get: (_, k: string) => (estado.fs.Filesystem as Record<string, unknown>)[k] });
   return { Directory, Filesystem };
 });

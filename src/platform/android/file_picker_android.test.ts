@@ -1,7 +1,7 @@
-// The Android file picker over a scripted plugin (doubles/file_picker_double.ts): workbooks that messaging apps
+// The Android file picker over a scripted plugin (testing/android/file_picker_double.ts): workbooks that messaging apps
 // label with a generic type can be picked, the bytes come from the picker itself, an empty read is an error.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFilePickerDouble, type FilePickerDouble } from './doubles/file_picker_double';
+import { createFilePickerDouble, type FilePickerDouble } from '../../../testing/android/file_picker_double';
 
 const estado = vi.hoisted(() => ({ picker: undefined as unknown as FilePickerDouble }));
 vi.mock('@capawesome/capacitor-file-picker', () => ({

@@ -1,7 +1,7 @@
-// The Android HTTP adapter over a scripted CapacitorHttp (doubles/http_double.ts): each Java exception the plugin
+// The Android HTTP adapter over a scripted CapacitorHttp (testing/android/http_double.ts): each Java exception the plugin
 // reports reaches the sync code as the error kind that gives it its Spanish message and its retry rule.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpDouble, type HttpDouble } from './doubles/http_double';
+import { createHttpDouble, type HttpDouble } from '../../../testing/android/http_double';
 
 const estado = vi.hoisted(() => ({ http: undefined as unknown as HttpDouble }));
 vi.mock('@capacitor/core', () => ({

@@ -1,9 +1,9 @@
-// The Android recogniser's session logic over a scripted plugin as patched at install (doubles/speech_double.ts):
+// The Android recogniser's session logic over a scripted plugin as patched at install (testing/android/speech_double.ts):
 // the native recogniser cannot run in Node.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecognitionResult } from '../speech';
-import { ajustesEscucha } from '../testing/listen_settings';
-import { createSpeechDouble, type SpeechDouble } from './doubles/speech_double';
+import { ajustesEscucha } from '../../../testing/platform/listen_settings';
+import { createSpeechDouble, type SpeechDouble } from '../../../testing/android/speech_double';
 
 const plugin = vi.hoisted(() => ({ double: undefined as unknown as SpeechDouble }));
 

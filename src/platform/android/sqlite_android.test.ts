@@ -1,13 +1,13 @@
 // The Android SQLite adapter over a scripted plugin that keeps a real SQLite file and carries values as the
-// plugin's bridge does (doubles/sqlite_double.ts): the shared driver contract, blobs, batches and infinities.
+// plugin's bridge does (testing/android/sqlite_double.ts): the shared driver contract, blobs, batches and infinities.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqliteDouble } from './doubles/sqlite_double';
+import type { SqliteDouble } from '../../../testing/android/sqlite_double';
 
 vi.mock('@capacitor-community/sqlite', async () => {
-  const { SqliteDouble } = await import('./doubles/sqlite_double');
+  const { SqliteDouble } = await import('../../../testing/android/sqlite_double');
   const double = new SqliteDouble(mkdtempSync(join(tmpdir(), 'tarvo-android-sqlite-')));
   return { CapacitorSQLite: {}, SQLiteConnection: double.SQLiteConnection, double };
 });
@@ -15,7 +15,7 @@ vi.mock('@capacitor-community/sqlite', async () => {
 const { double } = (await import('@capacitor-community/sqlite')) as unknown as { double: SqliteDouble };
 const { androidSqliteOpener } = await import('./sqlite_android');
 const { openDatabase, sqliteOpener } = await import('../sqlite');
-const { sqliteContractCases } = await import('../sqlite_contract');
+const { sqliteContractCases } = await import('../../../testing/sqlite/sqlite_contract');
 
 sqliteOpener.set(androidSqliteOpener);
 let n = 0;

@@ -1,12 +1,12 @@
 // The Web Speech adapter's own logic (settings, limits, end reports) over a stand-in engine: Node has no recogniser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { baseDeDatosNueva } from '../../database/test_support';
+import { baseDeDatosNueva } from '../../../testing/database/test_support';
 import { _VentasScreenState } from '../../screens/ventas_screen/ventas_screen_state';
 import { VoiceService } from '../../services/voice_service';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { speechRecognizer, type RecognitionResult } from '../speech';
 import { BrowserSpeechRecognizer, type WebRecognition, type WebRecognitionEvent } from './speech_browser';
-import { ajustesEscucha } from '../testing/listen_settings';
+import { ajustesEscucha } from '../../../testing/platform/listen_settings';
 
 class FakeEngine implements WebRecognition {
   static last?: FakeEngine;

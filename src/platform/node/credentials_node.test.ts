@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeCredentials } from './credentials_node';
 import { nodePreferences } from './prefs_node';
 import { createTempDirectory } from './temp_files';
-import { fileMode, readTextFile } from './test_files';
+import { fileMode, readTextFile } from '../../../testing/files/test_files';
 
 describe('Node preferences and credentials', () => {
   let dir: string;

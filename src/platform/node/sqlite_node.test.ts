@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
-import { rutaBaseDeDatosNueva } from '../../database/test_support';
+import { rutaBaseDeDatosNueva } from '../../../testing/database/test_support';
 import { errorConPila } from '../../models/error_con_pila';
 import { Producto } from '../../models/producto';
 import { TipoPago, Venta } from '../../models/venta';

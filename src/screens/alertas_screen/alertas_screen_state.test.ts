@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { baseDeDatosNueva, insertarProducto } from '../../database/test_support';
+import { baseDeDatosNueva, insertarProducto } from '../../../testing/database/test_support';
 import { Producto } from '../../models/producto';
-import { preferenciasNuevas } from '../../services/sync_test_support';
+import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { SyncManager } from '../../services/sync_manager';
 import { SyncResult } from '../../services/sync_result';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { _AlertasScreenState, fichaProducto } from './alertas_screen_state';
 
 describe('restock card', () => {

@@ -7,10 +7,10 @@ import {
   insertarProducto,
   otraConexion,
   rutaBaseDeDatosNueva,
-} from '../../database/test_support';
+} from '../../../testing/database/test_support';
 import { TipoPago, Venta } from '../../models/venta';
 import { NoticeColors } from '../../ui/screen_host';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
 import { AVISO_CAMBIARON, _CierreCajaScreenState } from './cierre_caja_screen_state';
 import { _ContadorBilletesState, denominaciones } from './contador_billetes';

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { ExtraDb } from '../../database/extra_db';
-import { baseDeDatosNueva, filas } from '../../database/test_support';
+import { baseDeDatosNueva, filas } from '../../../testing/database/test_support';
 import { recordLog } from '../../platform/log';
 import type { Row } from '../../platform/sqlite';
 import { SyncManager } from '../../services/sync_manager';
 import { SyncResult } from '../../services/sync_result';
-import { preferenciasNuevas } from '../../services/sync_test_support';
+import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors } from '../../ui/screen_host';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { EntidadConfigs, type EntidadConfig } from './entidad_configs';
 import {
   _EntidadScreenState,

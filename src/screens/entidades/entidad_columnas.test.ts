@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseDeDatosNueva, filas } from '../../database/test_support';
+import { baseDeDatosNueva, filas } from '../../../testing/database/test_support';
 import { camposEnviados, columnasDe, COLUMNAS_ENTIDADES, type TablaEntidad } from '../../database/schema';
 import { EntidadConfigs } from './entidad_configs';
 

@@ -1,9 +1,9 @@
 // Phone and e-mail fields of customers and suppliers: their keyboards, and an address without a domain refused.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { baseDeDatosNueva, filas } from '../../database/test_support';
+import { baseDeDatosNueva, filas } from '../../../testing/database/test_support';
 import { SyncManager } from '../../services/sync_manager';
-import { preferenciasNuevas } from '../../services/sync_test_support';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { EntidadConfigs } from './entidad_configs';
 import { _EntidadFormState, CORREO_INVALIDO, PAGINA_ENTIDAD_FORM } from './entidad_form_state';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtraDb } from '../../database/extra_db';
 import { SyncManager } from '../../services/sync_manager';
-import { entornoSync, type EntornoSync } from '../../services/sync_test_support';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { entornoSync, type EntornoSync } from '../../../testing/services/sync_test_support';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { EntidadConfigs } from './entidad_configs';
 import { _EntidadFormState, PAGINA_ENTIDAD_FORM } from './entidad_form_state';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtraDb } from '../../database/extra_db';
-import { baseDeDatosNueva, filas } from '../../database/test_support';
+import { baseDeDatosNueva, filas } from '../../../testing/database/test_support';
 import { datePicker } from '../../platform/date_picker';
-import { ScriptedDatePicker } from '../../platform/test/date_picker_test';
+import { ScriptedDatePicker } from '../../../testing/platform/date_picker_test';
 import { SyncManager } from '../../services/sync_manager';
-import { entornoSync, preferenciasNuevas } from '../../services/sync_test_support';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { entornoSync, preferenciasNuevas } from '../../../testing/services/sync_test_support';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { EntidadConfigs, type EntidadConfig, type Fila } from './entidad_configs';
 import {
   _EntidadFormState,

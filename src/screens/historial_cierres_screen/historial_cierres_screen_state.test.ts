@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
-import { baseDeDatosNueva, cerrarBaseDeDatos, filas } from '../../database/test_support';
+import { baseDeDatosNueva, cerrarBaseDeDatos, filas } from '../../../testing/database/test_support';
 import { NoticeColors } from '../../ui/screen_host';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
 import {
   _HistorialCierresScreenState,

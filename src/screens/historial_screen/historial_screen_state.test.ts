@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../../database/database_helper';
-import { baseDeDatosNueva, filas, insertarProducto } from '../../database/test_support';
+import { baseDeDatosNueva, filas, insertarProducto } from '../../../testing/database/test_support';
 import { Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { recordLog } from '../../platform/log';
 import { SyncManager } from '../../services/sync_manager';
 import { NoticeColors } from '../../ui/screen_host';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import {
   _HistorialScreenState,
   ESPERA_ANTES_DE_CONSULTAR_MS,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { baseDeDatosNueva, filas, insertarProducto } from '../../database/test_support';
+import { baseDeDatosNueva, filas, insertarProducto } from '../../../testing/database/test_support';
 import { recordLog } from '../../platform/log';
 import { DashboardData, DashboardService, TopProducto } from '../../services/dashboard_service';
-import { preferenciasNuevas } from '../../services/sync_test_support';
+import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { SyncManager } from '../../services/sync_manager';
 import { SyncResult } from '../../services/sync_result';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import {
   _HomeScreenState,
   _m,

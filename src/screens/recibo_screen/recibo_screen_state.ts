@@ -1,6 +1,5 @@
 // The receipt of one sale: drawn on opening, shown as a preview, then shared (or downloaded) on request.
 import { nombreArchivoRecibo, type DatosNegocio, type DatosRecibo } from '../../models/recibo';
-import type { Venta } from '../../models/venta';
 import { DatabaseHelper } from '../../database/database_helper';
 import { imageShare } from '../../platform/image_share';
 import { debugLog } from '../../platform/log';
@@ -8,16 +7,9 @@ import { cargarDatosNegocio, efectivoDeVenta } from '../../services/recibo_servi
 import { ScreenState } from '../../ui/screen_state';
 import type { ScreenHost } from '../../ui/screen_host';
 import type { ImagenRecibo } from '../../widgets/recibo_imagen';
+import { esReciboArgs, type ReciboArgs } from '../comun/recibo_args';
 
-/** What the receipt screen is opened with: a stored sale, with its id. */
-export interface ReciboArgs {
-  venta: Venta;
-  ventaId: number;
-}
-
-export function esReciboArgs(a: unknown): a is ReciboArgs {
-  return typeof a === 'object' && a !== null && 'venta' in a && typeof (a as ReciboArgs).ventaId === 'number';
-}
+export { esReciboArgs, type ReciboArgs };
 
 export type Dibujante = (datos: DatosRecibo) => Promise<ImagenRecibo>;
 

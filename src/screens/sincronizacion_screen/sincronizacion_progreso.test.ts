@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { envioVentas } from '../../services/sync_envio_ventas';
-import { entornoSync, venta, type EntornoSync } from '../../services/sync_test_support';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { entornoSync, venta, type EntornoSync } from '../../../testing/services/sync_test_support';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { lineaProgresoVentas, lineaUltimoIntento, textoMiles } from '../../widgets/lan_sync_card_textos';
 import { _SincronizacionScreenState } from './sincronizacion_screen_state';
 

@@ -13,9 +13,9 @@ import {
 } from '@ionic/react';
 import { arrowBack, chevronForward, cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useHost } from '../../ui/host_context';
+import type { PageBuilder } from '../../ui/screen_host';
 import { useScreenState } from '../../ui/use_screen_state';
 import { LanSyncCard } from '../../widgets/lan_sync_card';
-import { SyncConfigScreen } from '../sync_config_screen/sync_config_screen';
 import './sincronizacion_dialog_views';
 import { _SincronizacionScreenState } from './sincronizacion_screen_state';
 import './sincronizacion_screen.css';
@@ -28,9 +28,14 @@ const INSTRUCCIONES = [
   '5. En TARVO, use Importación Masiva para cargar las ventas',
 ];
 
-export function SincronizacionScreen() {
+export interface SincronizacionScreenProps {
+  /** Draws the LAN settings screen, which this screen opens above itself (the app knows the screens). */
+  configuracion: PageBuilder;
+}
+
+export function SincronizacionScreen({ configuracion }: SincronizacionScreenProps) {
   const host = useHost();
-  const state = useScreenState(() => new _SincronizacionScreenState(host, () => <SyncConfigScreen />));
+  const state = useScreenState(() => new _SincronizacionScreenState(host, configuracion));
   return (
     <>
       <IonHeader>

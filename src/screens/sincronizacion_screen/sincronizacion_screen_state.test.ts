@@ -1,14 +1,19 @@
 import writeXlsxFile from 'write-excel-file/universal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { baseDeDatosNueva, filas } from '../../database/test_support';
+import { baseDeDatosNueva, filas } from '../../../testing/database/test_support';
 import { nodeFilePicker } from '../../platform/node/file_picker_node';
-import { writeTempFile } from '../../platform/node/xlsx_test_files';
+import { writeTempFile } from '../../../testing/files/xlsx_test_files';
 import { SyncConfig } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
-import { entornoSync, preferenciasNuevas, venta, type EntornoSync } from '../../services/sync_test_support';
+import {
+  entornoSync,
+  preferenciasNuevas,
+  venta,
+  type EntornoSync,
+} from '../../../testing/services/sync_test_support';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors } from '../../ui/screen_host';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { _hace, lineaPuntoDeVenta, lineaUltimaSync } from '../../widgets/lan_sync_card_textos';
 import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
 import { _SincronizacionScreenState, SYNC_CONFIG_PAGE, textoReemplazo } from './sincronizacion_screen_state';

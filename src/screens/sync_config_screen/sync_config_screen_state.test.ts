@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDesktopSim, type DesktopSim } from '../../../tools/desktop-sim/desktop_sim';
-import { baseDeDatosNueva } from '../../database/test_support';
+import { baseDeDatosNueva } from '../../../testing/database/test_support';
 import { recordLog } from '../../platform/log';
 import { SyncConfig } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
-import { preferenciasNuevas } from '../../services/sync_test_support';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { _SyncConfigScreenState, DesconectarDialogState } from './sync_config_screen_state';
 
 const sims: DesktopSim[] = [];

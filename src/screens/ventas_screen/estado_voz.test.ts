@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { baseDeDatosNueva } from '../../database/test_support';
+import { baseDeDatosNueva } from '../../../testing/database/test_support';
 import type { RecognizerListeners } from '../../platform/speech';
 import { speechRecognizer } from '../../platform/speech';
-import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
+import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../../testing/platform/speech_test';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import { VOZ_NO_DISPONIBLE, VOZ_SIN_CONEXION } from './estado_voz';
 import { _VentasScreenState } from './ventas_screen_state';
 

@@ -8,7 +8,7 @@ import type { Venta } from '../../models/venta';
 import type { VentaDetalle } from '../../models/venta_detalle';
 import { recordarEfectivo } from '../../services/recibo_service';
 import { NoticeColors } from '../../ui/screen_host';
-import type { ReciboArgs } from '../recibo_screen/recibo_screen_state';
+import type { ReciboArgs } from '../comun/recibo_args';
 import {
   CodigoTransferenciaManualDialogState,
   CodigoTransferenciaVozDialogState,

@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
-import { baseDeDatosNueva, insertarProducto } from '../../database/test_support';
+import { baseDeDatosNueva, insertarProducto } from '../../../testing/database/test_support';
 import { Producto } from '../../models/producto';
 import { Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { speechRecognizer } from '../../platform/speech';
-import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../platform/test/speech_test';
+import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../../testing/platform/speech_test';
 import { efectivoDeVenta } from '../../services/recibo_service';
 import { SyncManager } from '../../services/sync_manager';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors } from '../../ui/screen_host';
-import { FakeHost } from '../../ui/testing/fake_host';
+import { FakeHost } from '../../../testing/ui/fake_host';
 import {
   CantidadDialogState,
   CodigoTransferenciaManualDialogState,

@@ -6,7 +6,7 @@ import {
   type SqlConnection,
   type SqliteOpener,
   type SqlTransaction,
-} from './sqlite';
+} from '../../src/platform/sqlite';
 
 export interface ContractContext {
   /** A path no other case uses, for a file that does not exist yet. */

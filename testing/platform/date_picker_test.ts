@@ -1,5 +1,5 @@
 // A scriptable date picker: records each request and answers what the test queued (nothing once the queue is empty).
-import type { DatePicker, DiaCalendario, OpcionesFecha } from '../date_picker';
+import type { DatePicker, DiaCalendario, OpcionesFecha } from '../../src/platform/date_picker';
 
 export class ScriptedDatePicker implements DatePicker {
   readonly requests: OpcionesFecha[] = [];

@@ -1,2 +1,2 @@
 // Every Node test runs on the Node adapters.
-import './node';
+import '../src/platform/node';

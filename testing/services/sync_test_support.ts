@@ -1,13 +1,13 @@
 // For Node tests of the desktop exchange: a fresh store, fresh preferences and a desktop simulator on 127.0.0.1.
 import { startDesktopSim, type DesktopSeed, type DesktopSim } from '../../tools/desktop-sim/desktop_sim';
-import type { DatabaseHelper } from '../database/database_helper';
+import type { DatabaseHelper } from '../../src/database/database_helper';
 import { baseDeDatosNueva, insertarProducto } from '../database/test_support';
-import { fechaLocalIso } from '../models/formatos';
-import { TipoPago, Venta } from '../models/venta';
-import { VentaDetalle } from '../models/venta_detalle';
-import { createTempDirectory } from '../platform/node/temp_files';
-import { SyncConfig } from './sync_config';
-import { SyncManager } from './sync_manager';
+import { fechaLocalIso } from '../../src/models/formatos';
+import { TipoPago, Venta } from '../../src/models/venta';
+import { VentaDetalle } from '../../src/models/venta_detalle';
+import { createTempDirectory } from '../../src/platform/node/temp_files';
+import { SyncConfig } from '../../src/services/sync_config';
+import { SyncManager } from '../../src/services/sync_manager';
 
 export const PV = 1;
 

@@ -1,13 +1,9 @@
-// A scripted stand-in for @capacitor-mlkit/barcode-scanning 7.5.0 on Android, for the adapter's Node tests.
-// Follows android/src/main/java/io/capawesome/capacitorjs/plugins/mlkit/barcodescanning/:
-// - BarcodeScannerPlugin.java startScan (lines 69-109): the camera permission is asked first when not yet
-//   determined (BarcodeScanner.java requestCameraPermissionIfNotDetermined, 332-342), a denied one rejects
-//   "User denied access to camera."; a camera that cannot be bound rejects with its exception's message;
-// - BarcodeScanner.java startScan/stopScan (99, 158): the web view's background is made transparent while the
-//   preview runs and white again after;
-// - notifyBarcodesScannedListener (480-495): "barcodesScanned" with every barcode of one camera frame;
-// - Capacitor's permission states: "prompt" before the first question, "prompt-with-rationale" after one refusal,
-//   "denied" after "don't ask again", when no dialog is shown any more.
+// A scripted stand-in for @capacitor-mlkit/barcode-scanning 7.5.0 on Android, for the adapter's Node tests. It
+// behaves as the plugin does on a device: startScan first asks for the camera permission when it was never decided,
+// and a refusal rejects "User denied access to camera."; a camera that cannot be bound rejects with its message;
+// the web view is see-through while the preview runs and opaque again after; each camera frame's codes arrive in
+// one "barcodesScanned" event; the permission goes "prompt", then "prompt-with-rationale" after one refusal, then
+// "denied" after "don't ask again", when no question is shown any more.
 
 export type EstadoPermiso = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
 

@@ -1,7 +1,7 @@
 // A host for screen tests in Node: records notices and navigation, and hands each dialog to the test.
-import type { DialogState } from '../dialog_state';
-import type { DialogClass } from '../dialog_views';
-import type { AppNavigator, LeaveGuard, Notice, PageBuilder, ScreenHost } from '../screen_host';
+import type { DialogState } from '../../src/ui/dialog_state';
+import type { DialogClass } from '../../src/ui/dialog_views';
+import type { AppNavigator, LeaveGuard, Notice, PageBuilder, ScreenHost } from '../../src/ui/screen_host';
 
 export interface NavigationCall {
   kind: 'push' | 'pushPage' | 'replace' | 'pop' | 'popUntil' | 'pushAndRemoveUntil';

@@ -1,5 +1,5 @@
 // For tests of the recognisers and the voice service: the settings the sales screen listens with, written out.
-import type { ListenSettings } from '../speech';
+import type { ListenSettings } from '../../src/platform/speech';
 
 export const ajustesEscucha: Readonly<ListenSettings> = Object.freeze({
   localeId: 'es_CU',

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
-import { createTempDirectory } from './temp_files';
+import { createTempDirectory } from '../../src/platform/node/temp_files';
 
 export interface ZipEntry {
   name: string;

@@ -1,8 +1,8 @@
 // For Node tests: the store singleton on a new, empty database file of its own.
-import { createTempDirectory, joinPath } from '../platform/node/temp_files';
-import { openDatabase, type SqlValue } from '../platform/sqlite';
-import { DatabaseHelper } from './database_helper';
-import { DATABASE_NAME } from './schema';
+import { createTempDirectory, joinPath } from '../../src/platform/node/temp_files';
+import { openDatabase, type SqlValue } from '../../src/platform/sqlite';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import { DATABASE_NAME } from '../../src/database/schema';
 
 export function rutaBaseDeDatosNueva(): string {
   return joinPath(createTempDirectory(), DATABASE_NAME);

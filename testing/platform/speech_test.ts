@@ -7,7 +7,7 @@ import {
   type RecognizerListeners,
   type SpeechRecognizer,
   type SpeechSynthesizer,
-} from '../speech';
+} from '../../src/platform/speech';
 
 export class ScriptedSpeechRecognizer implements SpeechRecognizer {
   private available = true;

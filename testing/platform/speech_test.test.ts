@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_LISTENING, speechRecognizer, speechSynthesizer } from '../speech';
+import { NOT_LISTENING, speechRecognizer, speechSynthesizer } from '../../src/platform/speech';
 import { installVoiceBridge, RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from './speech_test';
-import { ajustesEscucha } from '../testing/listen_settings';
+import { ajustesEscucha } from './listen_settings';
 
 interface Bridge {
   voz: {

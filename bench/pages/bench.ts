@@ -1,8 +1,8 @@
 // Bench page: durability settings of the browser driver, and sale registration through the store vs the raw driver.
-import { formatMeasurements, measureSales, type Measurement } from '../../bench/sale_workload';
+import { formatMeasurements, measureSales, type Measurement } from '../sale_workload';
 import { browserFiles } from '../../src/platform/browser/files_browser';
-import { A_VERSION_2, sueloCodigosHistoricos } from '../../bench/tienda_medidas';
-import { sentenciasTienda } from '../../bench/tienda';
+import { A_VERSION_2, sueloCodigosHistoricos } from '../tienda_medidas';
+import { sentenciasTienda } from '../tienda';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import {
   browserSqliteOpener,
