@@ -118,9 +118,7 @@ export default tseslint.config(
   // Today's files and functions over the limits above, while they are being cut down. Take each one out as it
   // fits, and this whole block once it is empty.
   {
-    files: [
-      'src/database/database_helper.ts',
-    ],
+    files: ['src/database/database_helper.ts'],
     rules: { 'max-lines': 'off' },
   },
   {
