@@ -9,7 +9,8 @@ import { appSql, waitForApp, withAppInBrowser } from '../e2e/harness';
 import { ExtraDb } from '../src/database/extra_db';
 import '../src/platform/node';
 import type { SqlConnection } from '../src/platform/sqlite';
-import { DashboardService, lecturasDashboard } from '../src/services/dashboard_service';
+import { lecturasDashboard } from '../src/database/dashboard';
+import { DashboardService } from '../src/services/dashboard_service';
 import { cuentasEsperadas, sentenciasTienda, SQL_CUENTAS, tiendaCincoAnos } from './tienda';
 import { mediana, medir, sueloTotales, tabla, type Fila } from './tienda_medidas';
 import { borrarCopia, copiaTienda } from './tienda_node';
@@ -90,7 +91,7 @@ async function node(): Promise<void> {
     });
     notas.push(
       `Node: the whole inventory list the closure screen used to wait for takes ` +
-        `${(await medir(VUELTAS, () => helper.getInventarioActual())).toFixed(1)} ms`,
+        `${(await medir(VUELTAS, () => helper.getProductos())).toFixed(1)} ms`,
     );
     await db.execute('DELETE FROM cierres_caja');
     filas.push({

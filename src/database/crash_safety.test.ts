@@ -4,7 +4,13 @@ import { registrarHastaMatar } from '../../tools/crash/proceso';
 import { lineasDeLaVenta } from '../../tools/crash/venta_loop';
 import { TipoPago } from '../models/venta';
 import { DatabaseHelper } from './database_helper';
-import { baseDeDatosNueva, cerrarBaseDeDatos, filas, insertarProducto } from './test_support';
+import {
+  baseDeDatosNueva,
+  cerrarBaseDeDatos,
+  filas,
+  getTodasLasVentas,
+  insertarProducto,
+} from './test_support';
 
 const CORRIDAS = 5;
 const STOCK_INICIAL = 1_000_000;
@@ -25,7 +31,7 @@ it('survives SIGKILL at random moments while sales are being registered', async 
 
   DatabaseHelper.resetForTests(path);
   expect(await filas('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-  const ventas = await DatabaseHelper.instance.getTodasLasVentas();
+  const ventas = await getTodasLasVentas();
   const codigos = new Map((await filas('SELECT * FROM codigos_transferencia')).map((c) => [c.codigo, c]));
   const porCorrida = new Map<number, number[]>();
   const vendido = new Map<number, number>();

@@ -9,6 +9,7 @@ import {
   cerrarBaseDeDatos,
   crearArchivo,
   filas,
+  getTodasLasVentas,
   insertarProducto,
   rutaBaseDeDatosNueva,
 } from './test_support';
@@ -302,7 +303,7 @@ describe('upgrading an older file', () => {
     expect((await columnas(db, 'ventas')).at(-1)).toBe("observaciones TEXT DEFAULT ''");
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
-    const [ventaVieja] = await helper.getTodasLasVentas();
+    const [ventaVieja] = await getTodasLasVentas(helper);
     expect(ventaVieja).toMatchObject({ id: 1, observaciones: '', total: 9, estado: 'PENDIENTE' });
     expect(ventaVieja.detalles).toMatchObject([{ productoId: 1, cantidad: 3 }]);
     expect((await helper.getProductos()).map((p) => [p.nombre, p.stock, p.stockMinimo])).toEqual([

@@ -19,31 +19,37 @@ export function etiquetaTipoPago(tipoPago: string): string {
   return tipoPago === TipoPago.combinado ? ETIQUETA_MIXTO : tipoPago;
 }
 
+/** The sync state a sale (and every business record) stores in `estado`: still to send, or taken by the desktop. */
 export const EstadoVenta = {
   pendiente: 'PENDIENTE',
   sincronizada: 'SINCRONIZADA',
 } as const;
+export type EstadoVenta = (typeof EstadoVenta)[keyof typeof EstadoVenta];
 
 export class Venta {
   constructor(
     readonly fecha: string,
-    readonly tipoPago: string,
+    readonly tipoPago: TipoPago,
     readonly total: number,
     readonly detalles: VentaDetalle[] = [],
-    readonly estado: string = EstadoVenta.pendiente,
+    readonly estado: EstadoVenta = EstadoVenta.pendiente,
     readonly observaciones: string = '',
     readonly syncId?: string,
     readonly id?: number,
   ) {}
 
-  /** Reads the header; the lines are loaded by the caller with a query of their own. */
+  /**
+   * Reads the header; the lines are loaded by the caller with a query of their own. A payment or state text this
+   * build does not know (written by another build or by hand) is kept as it is, not refused: the sale stays
+   * readable and is shown and sent with its own text.
+   */
   static fromMap(row: Record<string, unknown>, detalles: VentaDetalle[]): Venta {
     return new Venta(
       requiredText(row, 'fecha'),
-      requiredText(row, 'tipo_pago'),
+      requiredText(row, 'tipo_pago') as TipoPago,
       requiredNumber(row, 'total'),
       detalles,
-      requiredText(row, 'estado'),
+      requiredText(row, 'estado') as EstadoVenta,
       textOr(row, 'observaciones', ''),
       row.sync_id === null || row.sync_id === undefined ? undefined : requiredText(row, 'sync_id'),
       optionalInt(row, 'id'),

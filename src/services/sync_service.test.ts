@@ -5,6 +5,7 @@ import { TipoPago } from '../models/venta';
 import { desktopHttp } from './desktop_http';
 import { SyncConfig, SyncManager, SyncResult, SyncService } from './sync_service';
 import { entornoSync, estadoVenta, preferenciasNuevas, venta, type EntornoSync } from './sync_test_support';
+import { guardarSyncIdVenta } from '../database/test_support';
 
 const svc = SyncService.instance;
 
@@ -307,8 +308,8 @@ describe('against the desktop', () => {
         [p.ARROZ, 1],
         [p.CAFE, 1],
       ]);
-      await e.helper.guardarSyncIdVenta(a, 'aaaaaaaa-0000-4000-8000-000000000000');
-      await e.helper.guardarSyncIdVenta(b, 'bbbbbbbb-0000-4000-8000-000000000000');
+      await guardarSyncIdVenta(a, 'aaaaaaaa-0000-4000-8000-000000000000', e.helper);
+      await guardarSyncIdVenta(b, 'bbbbbbbb-0000-4000-8000-000000000000', e.helper);
       const db = await e.helper.database;
       const lineas = (await db.query('SELECT id, venta_id FROM venta_detalles ORDER BY id')).map((r) =>
         Number(r.id),

@@ -636,7 +636,7 @@ export class _VentasScreenState extends ScreenState {
     else await this._finalizarVentaManual(metodo, metodo === 'Efectivo' ? dialogo.cambio : undefined);
   }
 
-  private _ventaManual(tipoPago: string, observaciones: string): Venta {
+  private _ventaManual(tipoPago: TipoPago, observaciones: string): Venta {
     return new Venta(
       fechaLocalIso(),
       tipoPago,
@@ -648,7 +648,7 @@ export class _VentasScreenState extends ScreenState {
   }
 
   /** `cambio`: the change due on the cash received, told in the notice only (the sale does not keep it). */
-  async _finalizarVentaManual(tipoPago: string, cambio?: number): Promise<void> {
+  async _finalizarVentaManual(tipoPago: TipoPago, cambio?: number): Promise<void> {
     if (this.carritoManual.length === 0) return;
     await this._registrarVenta(this._ventaManual(tipoPago, ''), cambio);
   }
@@ -936,7 +936,7 @@ export class _VentasScreenState extends ScreenState {
     else await this._registrarVenta(venta);
   }
 
-  private _ventaVoz(tipoPago: string, total: number, observaciones: string): Venta {
+  private _ventaVoz(tipoPago: TipoPago, total: number, observaciones: string): Venta {
     return new Venta(
       fechaLocalIso(),
       tipoPago,
