@@ -97,7 +97,7 @@ const mixtasVentana = (where: string) =>
   "coalesce(ef NOT GLOB '[0-9]*', 0) OR coalesce(tr NOT GLOB '[0-9]*', 0) raro FROM " +
   "(SELECT total, observaciones o, substr(observaciones, nullif(instr(observaciones, 'Ef=$'), 0) + 4) ef, " +
   "substr(observaciones, nullif(instr(observaciones, 'Tr=$'), 0) + 4) tr FROM ventas " +
-  `WHERE tipo_pago = 'COMBINADO'${where ? ` AND ${where}` : ''} LIMIT -1) LIMIT -1`;
+  `WHERE tipo_pago = '${TipoPago.combinado}'${where ? ` AND ${where}` : ''} LIMIT -1) LIMIT -1`;
 
 /**
  * The window's count, last sale and totals by payment form in one statement. A mixed sale with both parts goes
@@ -106,9 +106,9 @@ const mixtasVentana = (where: string) =>
  */
 const totalesVentana = (where: string) =>
   'SELECT * FROM (SELECT count(*) n, coalesce(max(id), 0) ultimo, ' +
-  "total(CASE tipo_pago WHEN 'Efectivo' THEN total END) efectivo, " +
-  "total(CASE tipo_pago WHEN 'Transferencia' THEN total END) transferencia, " +
-  "total(CASE tipo_pago WHEN 'Tarjeta' THEN total END) tarjeta " +
+  `total(CASE tipo_pago WHEN '${TipoPago.efectivo}' THEN total END) efectivo, ` +
+  `total(CASE tipo_pago WHEN '${TipoPago.transferencia}' THEN total END) transferencia, ` +
+  `total(CASE tipo_pago WHEN '${TipoPago.tarjeta}' THEN total END) tarjeta ` +
   `FROM ventas${where ? ` WHERE ${where}` : ''}), ` +
   '(SELECT total(CASE WHEN raro THEN 0 WHEN ef IS NULL OR tr IS NULL THEN total ' +
   `ELSE ${numeroInicial('ef', 'efr')} END) mixto_efectivo, ` +

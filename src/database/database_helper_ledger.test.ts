@@ -381,6 +381,24 @@ describe('sale lists', () => {
   });
 });
 
+describe('a stored text this build does not know', () => {
+  it('reads as it is, in the history, the pending list and the push, and counts nowhere else', async () => {
+    const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(1, 1)]));
+    const otra = await helper.registrarVenta(venta(TipoPago.tarjeta, [linea(1, 1)]));
+    await filas("UPDATE ventas SET tipo_pago = 'Cheque' WHERE id = ?", [id]);
+    await filas("UPDATE ventas SET estado = 'ANULADA' WHERE id = ?", [otra]);
+
+    const { ventas } = await helper.getVentasHistorial(null);
+    expect(ventas.map((v) => [v.id, v.tipoPago, v.estado])).toEqual([
+      [otra, 'Tarjeta', 'ANULADA'],
+      [id, 'Cheque', 'PENDIENTE'],
+    ]);
+    expect((await helper.getVentasPendientes()).map((v) => v.tipoPago)).toEqual(['Cheque']);
+    expect((await helper.getVentasPendientesParaEnvio()).ventas.map((v) => v.id)).toEqual([id]);
+    expect(await helper.contarVentasPendientes()).toBe(1);
+  });
+});
+
 describe('marcarSincronizadas', () => {
   let ids: number[];
   beforeEach(async () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
 import { openDatabase, SqlConnection, type Row } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
-import { COLUMNAS_ENTIDADES, CREATE_INDICES, esquemaEntidades } from './schema';
+import { PASOS } from './migraciones';
+import { COLUMNAS_ENTIDADES, CREATE_INDICES, DATABASE_VERSION, esquemaEntidades } from './schema';
 import { ExtraDb } from './extra_db';
 import {
   baseDeDatosNueva,
@@ -280,6 +281,11 @@ describe('a new file', () => {
 });
 
 describe('upgrading an older file', () => {
+  it('has one step per version after the first, in order, up to the current version', () => {
+    const versiones = Array.from({ length: DATABASE_VERSION - 1 }, (_, i) => i + 2);
+    expect(PASOS.map((p) => p.version)).toEqual(versiones);
+  });
+
   it('from version 1 adds the remarks column last, the closures, the codes and the business tables', async () => {
     const path = rutaBaseDeDatosNueva();
     await crearArchivo(

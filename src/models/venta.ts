@@ -1,5 +1,6 @@
 // A sale header with its lines (a row of `ventas`), and the vocabularies stored in its text fields.
 import { optionalInt, requiredNumber, requiredText, textOr } from './convert';
+import { EstadoSync } from './estado_sync';
 import { textoDosDecimales } from './formatos';
 import type { VentaDetalle } from './venta_detalle';
 
@@ -19,12 +20,9 @@ export function etiquetaTipoPago(tipoPago: string): string {
   return tipoPago === TipoPago.combinado ? ETIQUETA_MIXTO : tipoPago;
 }
 
-/** The sync state a sale (and every business record) stores in `estado`: still to send, or taken by the desktop. */
-export const EstadoVenta = {
-  pendiente: 'PENDIENTE',
-  sincronizada: 'SINCRONIZADA',
-} as const;
-export type EstadoVenta = (typeof EstadoVenta)[keyof typeof EstadoVenta];
+/** A sale's sync state: the one vocabulary of every synchronised row. */
+export const EstadoVenta = EstadoSync;
+export type EstadoVenta = EstadoSync;
 
 export class Venta {
   constructor(
