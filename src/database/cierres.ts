@@ -1,11 +1,10 @@
 // The cash closures: the open window (the sales since the last closure) with its totals by payment form, storing
 // a closure against the figures the cashier saw, and the closure history with each window's system totals.
 import { CierreCaja } from '../models/cierre_caja';
-import { requiredNumber, textOr } from '../models/convert';
 import { fechaLocalIso, soloFecha } from '../models/formatos';
 import { TipoPago } from '../models/venta';
 import type { Row, SqlConnection, SqlExecutor } from '../platform/sqlite';
-import { consulta, consultaJson } from './filas_json';
+import { consulta } from './filas_json';
 import { SELLO_CIERRE } from './sellos';
 
 /** What the sales of a closure window add up to, by payment form. */
@@ -64,12 +63,20 @@ interface FilaMixtaRara extends Row {
   total: number;
 }
 
-/** One sum (or one mixed sale) of a closure of the history. */
-interface FilaTotalCierre extends Row {
+/** The totals of one closure of the history, as `totalesCierres` gives them. */
+interface FilaTotalesCierre extends Row {
   cierre_id: number;
-  tipo_pago: string;
-  total: number;
-  observaciones: string;
+  efectivo: number;
+  transferencia: number;
+  tarjeta: number;
+  mixto_efectivo: number;
+  mixto_transferencia: number;
+  raros: number;
+}
+
+/** A mixed sale of a closure of the history left to the patterns. */
+interface FilaMixtaRaraDeCierre extends FilaMixtaRara {
+  cierre_id: number;
 }
 
 const MIXTO_EFECTIVO = /Ef=\$(\d+\.?\d*)/;
@@ -87,33 +94,60 @@ const numeroInicial = (col: string, resto: string) =>
   `THEN length(${resto}) - length(ltrim(substr(${resto}, 2), ${DIGITOS})) ELSE 0 END) AS REAL)`;
 
 /**
- * The window's mixed sales with the text after their first "Ef=$" and "Tr=$" (ef, tr; NULL without one). `raro`:
- * a marker not followed by a digit, where the patterns would look on for a later marker; those few are left to
- * the patterns themselves. "LIMIT -1" keeps each level a co-routine, so that each text is cut once per sale
- * instead of once per use.
+ * The mixed sales of `fuente` (sales rows; `where` narrows them) with the text after their first "Ef=$" and "Tr=$"
+ * (ef, tr; NULL without one), and the columns `clave` names first. `raro`: a marker not followed by a digit, where
+ * the patterns would look on for a later marker; those few are left to the patterns themselves. "LIMIT -1" keeps
+ * each level a co-routine, so that each text is cut once per sale instead of once per use.
  */
-const mixtasVentana = (where: string) =>
-  `SELECT total, o, ef, tr, ltrim(ef, ${DIGITOS}) efr, ltrim(tr, ${DIGITOS}) trr, ` +
+const mixtas = (fuente: string, where: string, clave = '') =>
+  `SELECT ${clave}total, o, ef, tr, ltrim(ef, ${DIGITOS}) efr, ltrim(tr, ${DIGITOS}) trr, ` +
   "coalesce(ef NOT GLOB '[0-9]*', 0) OR coalesce(tr NOT GLOB '[0-9]*', 0) raro FROM " +
-  "(SELECT total, observaciones o, substr(observaciones, nullif(instr(observaciones, 'Ef=$'), 0) + 4) ef, " +
-  "substr(observaciones, nullif(instr(observaciones, 'Tr=$'), 0) + 4) tr FROM ventas " +
+  `(SELECT ${clave}total, observaciones o, substr(observaciones, nullif(instr(observaciones, 'Ef=$'), 0) + 4) ef, ` +
+  `substr(observaciones, nullif(instr(observaciones, 'Tr=$'), 0) + 4) tr FROM ${fuente} ` +
   `WHERE tipo_pago = '${TipoPago.combinado}'${where ? ` AND ${where}` : ''} LIMIT -1) LIMIT -1`;
 
+const mixtasVentana = (where: string) => mixtas('ventas', where);
+
 /**
- * The window's count, last sale and totals by payment form in one statement. A mixed sale with both parts goes
- * by the amounts after "Ef=$" and "Tr=$"; without one of them (or with a negative one, which begins with "-")
- * its whole total is cash; a mixed sale never adds to the card total.
+ * The plain payment forms summed, each its own column. A mixed sale never adds to the card total, and a form this
+ * build does not know adds to none.
  */
-const totalesVentana = (where: string) =>
-  'SELECT * FROM (SELECT count(*) n, coalesce(max(id), 0) ultimo, ' +
+const SUMAS_SIMPLES =
   `total(CASE tipo_pago WHEN '${TipoPago.efectivo}' THEN total END) efectivo, ` +
   `total(CASE tipo_pago WHEN '${TipoPago.transferencia}' THEN total END) transferencia, ` +
-  `total(CASE tipo_pago WHEN '${TipoPago.tarjeta}' THEN total END) tarjeta ` +
-  `FROM ventas${where ? ` WHERE ${where}` : ''}), ` +
-  '(SELECT total(CASE WHEN raro THEN 0 WHEN ef IS NULL OR tr IS NULL THEN total ' +
+  `total(CASE tipo_pago WHEN '${TipoPago.tarjeta}' THEN total END) tarjeta `;
+
+/**
+ * The mixed sales summed over rows of `mixtas`. A mixed sale with both parts goes by the amounts after "Ef=$" and
+ * "Tr=$"; without one of them (or with a negative one, which begins with "-") its whole total is cash.
+ */
+const SUMAS_MIXTAS =
+  'total(CASE WHEN raro THEN 0 WHEN ef IS NULL OR tr IS NULL THEN total ' +
   `ELSE ${numeroInicial('ef', 'efr')} END) mixto_efectivo, ` +
   `total(CASE WHEN raro OR ef IS NULL OR tr IS NULL THEN 0 ELSE ${numeroInicial('tr', 'trr')} END) mixto_transferencia, ` +
-  `total(raro) raros FROM (${mixtasVentana(where)}))`;
+  'total(raro) raros';
+
+/** The window's count, last sale and totals by payment form in one statement. */
+const totalesVentana = (where: string) =>
+  `SELECT * FROM (SELECT count(*) n, coalesce(max(id), 0) ultimo, ${SUMAS_SIMPLES}` +
+  `FROM ventas${where ? ` WHERE ${where}` : ''}), ` +
+  `(SELECT ${SUMAS_MIXTAS} FROM (${mixtasVentana(where)}))`;
+
+/** Each asked closure's own window (previous closure, closure] as `w`: its sales with their closure's id. */
+const ventanasDeCierres = (marcas: string) =>
+  'WITH c AS (SELECT id, created_at, lag(created_at) OVER (ORDER BY created_at, id) AS previo FROM cierres_caja), ' +
+  'w AS (SELECT c.id AS cierre_id, v.tipo_pago, v.total, v.observaciones FROM c ' +
+  "JOIN ventas v ON v.created_at > coalesce(c.previo, '') AND v.created_at <= c.created_at " +
+  `WHERE c.id IN (${marcas})) `;
+
+/** The totals of each asked closure's window by the rule of `totalesVentana`, one row per closure with sales. */
+const totalesCierres = (marcas: string) =>
+  ventanasDeCierres(marcas) +
+  'SELECT s.cierre_id, s.efectivo, s.transferencia, s.tarjeta, coalesce(m.mixto_efectivo, 0) mixto_efectivo, ' +
+  'coalesce(m.mixto_transferencia, 0) mixto_transferencia, coalesce(m.raros, 0) raros ' +
+  `FROM (SELECT cierre_id, ${SUMAS_SIMPLES}FROM w GROUP BY cierre_id) s ` +
+  `LEFT JOIN (SELECT cierre_id, ${SUMAS_MIXTAS} FROM (${mixtas('w', '', 'cierre_id, ')}) GROUP BY cierre_id) m ` +
+  'USING (cierre_id)';
 
 /** Whether any sale was registered after the last closure, as `hay` (0 or 1); one indexed EXISTS. */
 export const SQL_VENTAS_DESDE_ULTIMO_CIERRE =
@@ -249,8 +283,8 @@ export async function getCierresCaja(db: SqlExecutor, desde?: Date, hasta?: Date
 
 /**
  * What the sales of each closure's own window (previous closure, closure] add up to by payment form, by the rule
- * of the closure screen; the history shows the counted amounts against them. One statement for every closure
- * asked: plain payment forms are summed by SQLite, mixed ones split here by their remarks.
+ * of the closure screen and with its sums; the history shows the counted amounts against them. One statement for
+ * every closure asked, and one more only when some mixed sale's remarks are left to the patterns.
  */
 export async function getTotalesSistemaDeCierres(
   db: SqlExecutor,
@@ -261,37 +295,21 @@ export async function getTotalesSistemaDeCierres(
   );
   if (ids.length === 0) return totales;
   const marcas = ids.map(() => '?').join(', ');
-  const rows = await consultaJson<FilaTotalCierre>(
-    db,
-    ['cierre_id', 'tipo_pago', 'total', 'observaciones'],
-    'WITH c AS (SELECT id, created_at, lag(created_at) OVER (ORDER BY created_at, id) AS previo FROM cierres_caja) ' +
-      "SELECT c.id AS cierre_id, v.tipo_pago, sum(v.total) AS total, '' AS observaciones FROM c " +
-      "JOIN ventas v ON v.created_at > coalesce(c.previo, '') AND v.created_at <= c.created_at " +
-      `WHERE c.id IN (${marcas}) AND v.tipo_pago IN (?, ?, ?) ` +
-      'GROUP BY c.id, v.tipo_pago ' +
-      'UNION ALL SELECT c.id, v.tipo_pago, v.total, v.observaciones FROM c ' +
-      "JOIN ventas v ON v.created_at > coalesce(c.previo, '') AND v.created_at <= c.created_at " +
-      `WHERE c.id IN (${marcas}) AND v.tipo_pago = ?`,
-    [...ids, TipoPago.efectivo, TipoPago.transferencia, TipoPago.tarjeta, ...ids, TipoPago.combinado],
-  );
-  for (const row of rows) {
-    const t = totales.get(Number(row.cierre_id));
+  const filas = await consulta<FilaTotalesCierre>(db, totalesCierres(marcas), [...ids]);
+  let raros = 0;
+  for (const f of filas) {
+    const t = totales.get(Number(f.cierre_id));
     if (!t) continue;
-    const total = requiredNumber(row, 'total');
-    switch (row.tipo_pago) {
-      case TipoPago.efectivo:
-        t.efectivo += total;
-        break;
-      case TipoPago.transferencia:
-        t.transferencia += total;
-        break;
-      case TipoPago.tarjeta:
-        t.tarjeta += total;
-        break;
-      case TipoPago.combinado:
-        sumarMixta(t, textOr(row, 'observaciones', ''), total);
-        break;
-    }
+    t.efectivo = Number(f.efectivo) + Number(f.mixto_efectivo);
+    t.tarjeta = Number(f.tarjeta);
+    t.transferencia = Number(f.transferencia) + Number(f.mixto_transferencia);
+    raros += Number(f.raros);
+  }
+  if (raros === 0) return totales;
+  const sql = `${ventanasDeCierres(marcas)}SELECT cierre_id, o, total FROM (${mixtas('w', '', 'cierre_id, ')}) WHERE raro`;
+  for (const r of await consulta<FilaMixtaRaraDeCierre>(db, sql, [...ids])) {
+    const t = totales.get(Number(r.cierre_id));
+    if (t) sumarMixta(t, typeof r.o === 'string' ? r.o : '', Number(r.total));
   }
   return totales;
 }

@@ -387,6 +387,53 @@ describe('closure totals summed by the store, against the patterns read sale by 
     mismosCentavos(await getTotalesPorPagoDesdeUltimoCierre(helper), comoAntes(rows));
   });
 
+  it('the history gives each closure the cents of its own window, with every kind of remarks', async () => {
+    let semilla = 11;
+    const azar = () => (semilla = (semilla * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const formas = ['Efectivo', 'Transferencia', 'Tarjeta', 'COMBINADO', 'Cheque'];
+    const lote: (string | number | null)[][] = [];
+    for (let i = 0; i < 1200; i++) {
+      const forma = i < MIXTAS.length ? 'COMBINADO' : formas[Math.floor(azar() * formas.length)];
+      const total = Math.round(azar() * 100_000) / 100;
+      const ef = Math.round(azar() * total * 100) / 100;
+      const o =
+        i < MIXTAS.length
+          ? MIXTAS[i]
+          : forma === 'COMBINADO'
+            ? `PAGO MIXTO: Ef=$${ef.toFixed(2)} | Tr=$${(total - ef).toFixed(2)}`
+            : '';
+      // The remarks of the table fall into the first and third windows, the rest into all four.
+      const dia = i < MIXTAS.length ? (i % 2 === 0 ? 2 : 12) : 1 + (i % 28);
+      const creada = `2024-05-${String(dia).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}:00`;
+      lote.push([creada.replace(' ', 'T') + '.000', forma, total, o, creada]);
+    }
+    await (
+      await helper.database
+    ).executeMany(
+      'INSERT INTO ventas (fecha, tipo_pago, total, observaciones, created_at) VALUES (?, ?, ?, ?, ?)',
+      lote,
+    );
+    const cortes = [
+      '2024-05-07 00:00:00',
+      '2024-05-10 00:00:00',
+      '2024-05-20 00:00:00',
+      '2024-05-20 00:00:01',
+    ];
+    const ids: number[] = [];
+    for (const c of cortes) ids.push(await cierre(c, c.replace(' ', 'T') + '.000'));
+    const todas = await filas('SELECT * FROM ventas ORDER BY created_at, id');
+
+    const historia = await helper.getTotalesSistemaDeCierres(ids);
+
+    let previo = '';
+    for (const [i, c] of cortes.entries()) {
+      const ventana = todas.filter((r) => String(r.created_at) > previo && String(r.created_at) <= c);
+      mismosCentavos(historia.get(ids[i])!, comoAntes(ventana));
+      previo = c;
+    }
+    expect(historia.get(ids[3])).toEqual({ efectivo: 0, tarjeta: 0, transferencia: 0 });
+  });
+
   it('a window of 3,000 varied sales, with and without a closure, gives the same cents as sale by sale', async () => {
     let semilla = 7;
     const azar = () => (semilla = (semilla * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
