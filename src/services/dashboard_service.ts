@@ -72,6 +72,58 @@ function masDias(fecha: Date, dias: number): Date {
   return d;
 }
 
+/** The out-of-stock and low-stock alerts of the products in alert. */
+function alertasDeStock(enAlerta: readonly Producto[]): Alerta[] {
+  const lista: Alerta[] = [];
+  const agotados = enAlerta.filter((p) => p.stock <= 0).length;
+  const bajos = enAlerta.length - agotados;
+  if (agotados > 0)
+    lista.push(
+      new Alerta(
+        NivelAlerta.critica,
+        conPlural(agotados, 'producto agotado', 'productos agotados'),
+        'No se pueden vender hasta reponer',
+        IconoAlerta.carritoTachado,
+        '/alertas',
+      ),
+    );
+  if (bajos > 0)
+    lista.push(
+      new Alerta(
+        NivelAlerta.aviso,
+        conPlural(bajos, 'producto con stock bajo', 'productos con stock bajo'),
+        'Por debajo del stock mínimo',
+        IconoAlerta.advertencia,
+        '/alertas',
+      ),
+    );
+  return lista;
+}
+
+/** No desktop configured, or none reached for a day: the figures may be stale. */
+async function alertaDeSincronizacion(): Promise<Alerta | undefined> {
+  const config = await SyncConfig.load();
+  if (!config.isConfigured)
+    return new Alerta(
+      NivelAlerta.critica,
+      'Sincronización sin configurar',
+      'Configure el escritorio TARVO',
+      IconoAlerta.redAjustes,
+      '/sincronizacion',
+    );
+  const ultima = await SyncConfig.getLastSync();
+  const horas = ultima ? Math.trunc((Date.now() - ultima.getTime()) / 3_600_000) : Infinity;
+  if (horas > 23)
+    return new Alerta(
+      NivelAlerta.aviso,
+      'Sin sincronizar hace +24 h',
+      'Inventario y datos pueden estar desactualizados',
+      IconoAlerta.syncProblema,
+      '/sincronizacion',
+    );
+  return undefined;
+}
+
 export class DashboardService {
   static async cargar(): Promise<DashboardData> {
     const db = await DatabaseHelper.instance.database;
@@ -129,31 +181,8 @@ export class DashboardService {
   } = {}): Promise<Alerta[]> {
     // The handle is always the shared one; without it the opening is awaited (and its error raised) here.
     if (!db) await DatabaseHelper.instance.database;
-    const lista: Alerta[] = [];
-
     const enAlerta = leidas?.enAlerta ?? (await DashboardService.productosEnAlerta());
-    const agotados = enAlerta.filter((p) => p.stock <= 0).length;
-    const bajos = enAlerta.length - agotados;
-    if (agotados > 0)
-      lista.push(
-        new Alerta(
-          NivelAlerta.critica,
-          conPlural(agotados, 'producto agotado', 'productos agotados'),
-          'No se pueden vender hasta reponer',
-          IconoAlerta.carritoTachado,
-          '/alertas',
-        ),
-      );
-    if (bajos > 0)
-      lista.push(
-        new Alerta(
-          NivelAlerta.aviso,
-          conPlural(bajos, 'producto con stock bajo', 'productos con stock bajo'),
-          'Por debajo del stock mínimo',
-          IconoAlerta.advertencia,
-          '/alertas',
-        ),
-      );
+    const lista = alertasDeStock(enAlerta);
     if (pendientes > 0)
       lista.push(
         new Alerta(
@@ -164,32 +193,8 @@ export class DashboardService {
           '/sincronizacion',
         ),
       );
-
-    const config = await SyncConfig.load();
-    if (config.isConfigured) {
-      const ultima = await SyncConfig.getLastSync();
-      const horas = ultima ? Math.trunc((Date.now() - ultima.getTime()) / 3_600_000) : Infinity;
-      if (horas > 23)
-        lista.push(
-          new Alerta(
-            NivelAlerta.aviso,
-            'Sin sincronizar hace +24 h',
-            'Inventario y datos pueden estar desactualizados',
-            IconoAlerta.syncProblema,
-            '/sincronizacion',
-          ),
-        );
-    } else {
-      lista.push(
-        new Alerta(
-          NivelAlerta.critica,
-          'Sincronización sin configurar',
-          'Configure el escritorio TARVO',
-          IconoAlerta.redAjustes,
-          '/sincronizacion',
-        ),
-      );
-    }
+    const sync = await alertaDeSincronizacion();
+    if (sync) lista.push(sync);
 
     // Sales since the last closure, not the closure's day: a closure at 09:30 does not cover the afternoon.
     if (ventasHoy > 0) {
