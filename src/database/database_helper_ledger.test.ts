@@ -76,7 +76,7 @@ describe('a product row with no code', () => {
     const log = recordLog();
     expect((await helper.getProductos()).map((p) => p.id)).toEqual([bueno]);
     expect((await helper.getProductosPorIds([bueno, roto])).map((p) => p.id)).toEqual([bueno]);
-    expect((await helper.getProductos()).map((p) => p.id)).toEqual([bueno]);
+    expect((await helper.getProductosPrimeros(10)).map((p) => p.id)).toEqual([bueno]);
     const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(roto, 1), linea(bueno, 1)]));
     log.stop();
     expect(await contar('venta_detalles')).toBe(2);

@@ -1,7 +1,8 @@
 // Reading many rows as JSON texts built by SQLite: in the browser, taking thousands of cells one by one out of the
 // engine costs far more than a few texts. One text for a whole answer can be too big for Android's cursor window
 // (about 2 MB a row), so each statement answers one text of at most `FILAS_POR_TEXTO` rows and about
-// `BYTES_POR_TEXTO` bytes (plus the row that crosses that size), and the next statement goes on from there.
+// `BYTES_POR_TEXTO` bytes (plus the row that crosses that size), and the next statement goes on from there. Also
+// the store modules' typed reading of a statement's rows.
 import { SqlConnection, type Row, type SqlExecutor, type SqlValue } from '../platform/sqlite';
 
 export const BYTES_POR_TEXTO = 1_500_000;

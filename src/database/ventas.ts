@@ -27,7 +27,7 @@ const COLUMNAS_DETALLE = [
   'subtotal',
 ] as const;
 
-/** A row of `ventas` as stored; `tipo_pago` and `estado` are whatever text was written. */
+/** A row of `ventas` as stored; `tipo_pago` and `estado` are whatever text was written, known or not. */
 export interface FilaVenta extends Row {
   id: number;
   fecha: string;
@@ -168,7 +168,7 @@ export async function getVentasByEstado(db: SqlExecutor, estado: string): Promis
  */
 export async function getVentasHistorial(
   db: SqlExecutor,
-  estado: string | null,
+  estado: EstadoVenta | null,
   { despues, limite }: { despues?: MarcaHistorial; limite?: number } = {},
 ): Promise<PaginaHistorial> {
   const condiciones: string[] = [];
