@@ -118,17 +118,12 @@ export default tseslint.config(
   // Today's files and functions over the limits above, while they are being cut down. Take each one out as it
   // fits, and this whole block once it is empty.
   {
-    files: ['src/database/database_helper.ts'],
-    rules: { 'max-lines': 'off' },
-  },
-  {
     files: [
       'src/platform/day_picker_dialog.tsx',
       'src/screens/entidades/entidad_form.tsx',
       'src/screens/entidades/fila_deslizable.tsx',
       'src/screens/home_screen/home_screen.tsx',
       'src/screens/sync_config_screen/sync_config_screen.tsx',
-      'src/services/dashboard_service.ts',
       'src/app/test_bridge.ts',
       'src/widgets/escaner_view.tsx',
     ],

@@ -6,6 +6,7 @@ import '../src/platform/node';
 import { tiendaGrande, tiendaPequena } from './tienda';
 import { medir, sueloTotales } from './tienda_medidas';
 import { borrarCopia, copiaTienda } from './tienda_node';
+import { getTotalesPorPagoDesdeUltimoCierre } from '../testing/database/test_support';
 
 const VUELTAS = Number(process.env.BENCH_ROUNDS ?? 7);
 
@@ -14,14 +15,14 @@ for (const t of [tiendaPequena, tiendaGrande]) {
   const db = await helper.database;
   try {
     await db.execute('DELETE FROM cierres_caja');
-    const nuevo = await helper.getTotalesPorPagoDesdeUltimoCierre();
+    const nuevo = await getTotalesPorPagoDesdeUltimoCierre(helper);
     const [efectivo, tarjeta, transferencia] = await sueloTotales(db);
     const diferencia = Math.max(
       Math.abs(nuevo.efectivo - efectivo),
       Math.abs(nuevo.tarjeta - tarjeta),
       Math.abs(nuevo.transferencia - transferencia),
     );
-    const sql = await medir(VUELTAS, () => helper.getTotalesPorPagoDesdeUltimoCierre());
+    const sql = await medir(VUELTAS, () => getTotalesPorPagoDesdeUltimoCierre(helper));
     const antes = await medir(VUELTAS, () => sueloTotales(db));
     console.log(
       `${String(t.ventas).padStart(7)} ventas  SQL ${sql.toFixed(1).padStart(7)} ms  ` +

@@ -10,7 +10,8 @@ import { BUSQUEDAS_INDEXADAS } from '../src/database/busqueda_entidades';
 import { ExtraDb } from '../src/database/extra_db';
 import '../src/platform/node';
 import type { SqlConnection } from '../src/platform/sqlite';
-import { DashboardService, lecturasDashboard } from '../src/services/dashboard_service';
+import { lecturasDashboard } from '../src/database/dashboard';
+import { DashboardService } from '../src/services/dashboard_service';
 import { cuentasEsperadas, sentenciasTienda, SQL_CUENTAS, tiendaCincoAnos } from './tienda';
 import { mediana, medir, sueloTotales, tabla, type Fila } from './tienda_medidas';
 import { borrarCopia, copiaTienda } from './tienda_node';
@@ -94,7 +95,7 @@ async function node(): Promise<void> {
     });
     notas.push(
       `Node: the whole inventory list the closure screen used to wait for takes ` +
-        `${(await medir(VUELTAS, () => helper.getInventarioActual())).toFixed(1)} ms`,
+        `${(await medir(VUELTAS, () => helper.getProductos())).toFixed(1)} ms`,
     );
     await db.execute('DELETE FROM cierres_caja');
     const sinCierre = await medir(VUELTAS, () => helper.getVentanaCierre());

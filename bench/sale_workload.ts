@@ -38,7 +38,7 @@ async function prepareFile(path: string): Promise<number[]> {
   return ids;
 }
 
-function venta(ids: number[], tipoPago: string): Venta {
+function venta(ids: number[], tipoPago: TipoPago): Venta {
   const detalles = ids.map((id, i) => VentaDetalle.nueva(id, `Producto ${i}`, 1, 10 + i));
   const total = detalles.reduce((s, d) => s + d.subtotal, 0);
   return new Venta(new Date().toISOString().replace('Z', ''), tipoPago, total, detalles);

@@ -21,6 +21,7 @@ import {
   type Fila,
 } from './tienda_medidas';
 import { borrarCopia, copiaTienda } from './tienda_node';
+import { getTotalesPorPagoDesdeUltimoCierre } from '../testing/database/test_support';
 
 const VUELTAS = Number(process.env.BENCH_ROUNDS ?? 5);
 const filas: Fila[] = [];
@@ -65,7 +66,7 @@ for (const t of [tiendaPequena, tiendaGrande]) {
   filas.push({
     trabajo: 'closure figures (window of one day)',
     tamano,
-    nuestro: await medir(VUELTAS, () => helper.getTotalesPorPagoDesdeUltimoCierre()),
+    nuestro: await medir(VUELTAS, () => getTotalesPorPagoDesdeUltimoCierre(helper)),
     suelo: await medir(VUELTAS, () => sueloTotales(db)),
   });
   filas.push({
@@ -78,7 +79,7 @@ for (const t of [tiendaPequena, tiendaGrande]) {
   filas.push({
     trabajo: 'closure figures (no closure yet)',
     tamano,
-    nuestro: await medir(VUELTAS, () => helper.getTotalesPorPagoDesdeUltimoCierre()),
+    nuestro: await medir(VUELTAS, () => getTotalesPorPagoDesdeUltimoCierre(helper)),
     suelo: await medir(VUELTAS, () => sueloTotales(db)),
   });
   await borrarCopia(helper);

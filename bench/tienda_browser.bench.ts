@@ -170,7 +170,7 @@ async function medirTienda(t: TamanoTienda): Promise<void> {
         page,
         'closure figures (window of one day)',
         tamano,
-        't.store().getTotalesPorPagoDesdeUltimoCierre()',
+        't.store().getVentanaCierre().then((v) => v.totales)',
         SUELO_TOTALES,
       );
       await fila(

@@ -1,7 +1,14 @@
 // The store's one-statement readers give exactly what reading one query per sale gives, on a generated store.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../src/database/database_helper';
-import { baseDeDatosNueva } from '../testing/database/test_support';
+import {
+  baseDeDatosNueva,
+  getCodigoTransferenciaDeVenta,
+  getTodasLasVentas,
+  getTotalesPorPagoDesdeUltimoCierre,
+  getVentasByEstado,
+  getVentasDesdeUltimoCierre,
+} from '../testing/database/test_support';
 import { Venta } from '../src/models/venta';
 import { VentaDetalle } from '../src/models/venta_detalle';
 import type { SqlConnection } from '../src/platform/sqlite';
@@ -49,7 +56,7 @@ beforeAll(async () => {
 
 describe('one-statement readers against one query per sale', () => {
   it.each([
-    ['getTodasLasVentas', () => helper.getTodasLasVentas(), '', [], 'created_at DESC, id DESC'],
+    ['getTodasLasVentas', () => getTodasLasVentas(helper), '', [], 'created_at DESC, id DESC'],
     [
       'getVentasPendientes',
       () => helper.getVentasPendientes(),
@@ -59,14 +66,14 @@ describe('one-statement readers against one query per sale', () => {
     ],
     [
       'getVentasByEstado',
-      () => helper.getVentasByEstado('SINCRONIZADA'),
+      () => getVentasByEstado('SINCRONIZADA', helper),
       'WHERE estado = ?',
       ['SINCRONIZADA'],
       'created_at DESC, id DESC',
     ],
     [
       'getVentasDesdeUltimoCierre',
-      () => helper.getVentasDesdeUltimoCierre(),
+      () => getVentasDesdeUltimoCierre(helper),
       'WHERE created_at > (SELECT created_at FROM cierres_caja ORDER BY created_at DESC, id DESC LIMIT 1)',
       [],
       'created_at ASC, id ASC',
@@ -78,9 +85,9 @@ describe('one-statement readers against one query per sale', () => {
   });
 
   it('history pages, read one after another, are the whole list of each filter', async () => {
-    for (const estado of [null, 'PENDIENTE', 'SINCRONIZADA']) {
+    for (const estado of [null, 'PENDIENTE', 'SINCRONIZADA'] as const) {
       const todas =
-        estado === null ? await helper.getTodasLasVentas() : await helper.getVentasByEstado(estado);
+        estado === null ? await getTodasLasVentas(helper) : await getVentasByEstado(estado, helper);
       const leidas: Venta[] = [];
       let pagina = await helper.getVentasHistorial(estado, { limite: 97 });
       leidas.push(...pagina.ventas);
@@ -94,14 +101,14 @@ describe('one-statement readers against one query per sale', () => {
 
   it('closure totals read from the headers equal the sums over the window read with its lines', async () => {
     const [efectivo, tarjeta, transferencia] = await sueloTotales(db);
-    expect(await helper.getTotalesPorPagoDesdeUltimoCierre()).toEqual({ efectivo, tarjeta, transferencia });
+    expect(await getTotalesPorPagoDesdeUltimoCierre(helper)).toEqual({ efectivo, tarjeta, transferencia });
   });
 
   it('the push read gives the pending sales with their transfer and product codes', async () => {
     const envio = await helper.getVentasPendientesParaEnvio();
     expect(envio.ventas).toEqual(await helper.getVentasPendientes());
     for (const v of envio.ventas) {
-      expect(envio.codigosTransferencia.get(v.id!)).toBe(await helper.getCodigoTransferenciaDeVenta(v.id!));
+      expect(envio.codigosTransferencia.get(v.id!)).toBe(await getCodigoTransferenciaDeVenta(v.id!, helper));
       for (const d of v.detalles)
         expect(envio.codigosProducto.get(d.productoId)).toBe(await helper.getCodigoProducto(d.productoId));
     }

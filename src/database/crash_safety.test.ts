@@ -8,6 +8,7 @@ import {
   baseDeDatosNueva,
   cerrarBaseDeDatos,
   filas,
+  getTodasLasVentas,
   insertarProducto,
 } from '../../testing/database/test_support';
 
@@ -30,7 +31,7 @@ it('survives SIGKILL at random moments while sales are being registered', async 
 
   DatabaseHelper.resetForTests(path);
   expect(await filas('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-  const ventas = await DatabaseHelper.instance.getTodasLasVentas();
+  const ventas = await getTodasLasVentas();
   const codigos = new Map((await filas('SELECT * FROM codigos_transferencia')).map((c) => [c.codigo, c]));
   const porCorrida = new Map<number, number[]>();
   const vendido = new Map<number, number>();

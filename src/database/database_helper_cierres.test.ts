@@ -12,6 +12,9 @@ import {
   baseDeDatosNueva,
   cerrarBaseDeDatos,
   filas,
+  getTotalesPorPagoDesdeUltimoCierre,
+  getUltimoCierre,
+  getVentasDesdeUltimoCierre,
   insertarProducto,
   otraConexion,
   rutaBaseDeDatosNueva,
@@ -60,8 +63,8 @@ describe('closure window', () => {
     const a = await venta('2024-04-01 09:00:00', 'Tarjeta', 7.5, '', [
       { producto: 'Arroz', cantidad: 3, precio: 2.5 },
     ]);
-    expect(await helper.getUltimoCierre()).toBeUndefined();
-    const ventas = await helper.getVentasDesdeUltimoCierre();
+    expect(await getUltimoCierre(helper)).toBeUndefined();
+    const ventas = await getVentasDesdeUltimoCierre(helper);
     expect(ventas.map((v) => v.id)).toEqual([a, b]);
     expect(ventas[0].detalles.map((d) => [d.productoNombre, d.cantidad, d.subtotal])).toEqual([
       ['Arroz', 3, 7.5],
@@ -74,7 +77,7 @@ describe('closure window', () => {
     await cierre('2024-05-01 12:00:00', '2024-05-01T08:00:00.000');
     const despues = await venta('2024-05-01 12:00:01', 'Efectivo', 3);
     const tarde = await venta('2024-05-01 18:30:00', 'Efectivo', 4);
-    expect((await helper.getVentasDesdeUltimoCierre()).map((v) => v.id)).toEqual([despues, tarde]);
+    expect((await getVentasDesdeUltimoCierre(helper)).map((v) => v.id)).toEqual([despues, tarde]);
   });
 
   it('starts after the closure with the greatest created_at, not the last id', async () => {
@@ -82,8 +85,8 @@ describe('closure window', () => {
     await cierre('2024-05-01 12:00:00', '2024-05-01T07:00:00.000', 'viejo');
     await venta('2024-05-02 10:00:00', 'Efectivo', 1);
     const dentro = await venta('2024-05-04 10:00:00', 'Efectivo', 2);
-    expect((await helper.getUltimoCierre())?.observaciones).toBe('nuevo');
-    expect((await helper.getVentasDesdeUltimoCierre()).map((v) => v.id)).toEqual([dentro]);
+    expect((await getUltimoCierre(helper))?.observaciones).toBe('nuevo');
+    expect((await getVentasDesdeUltimoCierre(helper)).map((v) => v.id)).toEqual([dentro]);
   });
 });
 
@@ -93,7 +96,7 @@ describe('totals by payment form', () => {
     await venta('2024-05-01 10:01:00', 'Transferencia', 20, 'AB99');
     await venta('2024-05-01 10:02:00', 'Tarjeta', 5);
     await venta('2024-05-01 10:03:00', 'COMBINADO', 50, 'PAGO MIXTO: Ef=$30.00 | Tr=$20.00 | Cod: AB12');
-    expect(await helper.getTotalesPorPagoDesdeUltimoCierre()).toEqual({
+    expect(await getTotalesPorPagoDesdeUltimoCierre(helper)).toEqual({
       efectivo: 40,
       transferencia: 40,
       tarjeta: 5,
@@ -106,7 +109,7 @@ describe('totals by payment form', () => {
     ['with no remarks at all', ''],
   ])('counts a mixed sale %s wholly as cash', async (_caso, observaciones) => {
     await venta('2024-05-01 10:00:00', 'COMBINADO', 50, observaciones);
-    expect(await helper.getTotalesPorPagoDesdeUltimoCierre()).toEqual({
+    expect(await getTotalesPorPagoDesdeUltimoCierre(helper)).toEqual({
       efectivo: 50,
       transferencia: 0,
       tarjeta: 0,
@@ -119,7 +122,7 @@ describe('totals by payment form', () => {
     await venta('2024-05-01 13:00:00', 'Cheque', 70);
     await venta('2024-05-01 13:05:00', 'efectivo', 70);
     await venta('2024-05-01 13:10:00', 'Efectivo', 3.5);
-    expect(await helper.getTotalesPorPagoDesdeUltimoCierre()).toEqual({
+    expect(await getTotalesPorPagoDesdeUltimoCierre(helper)).toEqual({
       efectivo: 3.5,
       transferencia: 0,
       tarjeta: 0,
@@ -144,7 +147,7 @@ describe('recording and listing closures', () => {
       usuario_id: null,
     });
     expect(fila.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
-    expect((await helper.getUltimoCierre())?.id).toBe(id);
+    expect((await getUltimoCierre(helper))?.id).toBe(id);
   });
 
   it('judges a day by the local closing date: 23:59 is in, 00:10 of the next day is out', async () => {
@@ -172,13 +175,13 @@ describe('recording and listing closures', () => {
   it('gives the inventory ordered by name', async () => {
     await insertarProducto({ nombre: 'Zumo' });
     await insertarProducto({ nombre: 'Arroz' });
-    expect((await helper.getInventarioActual()).map((p) => p.nombre)).toEqual(['Arroz', 'Zumo']);
+    expect((await helper.getProductos()).map((p) => p.nombre)).toEqual(['Arroz', 'Zumo']);
   });
 });
 
 describe('closure windows of sales made within one second', () => {
   const sumaVentana = async () => {
-    const t = await helper.getTotalesPorPagoDesdeUltimoCierre();
+    const t = await getTotalesPorPagoDesdeUltimoCierre(helper);
     return t.efectivo + t.tarjeta + t.transferencia;
   };
   const registrarVentaDe = (total: number) =>
@@ -228,7 +231,7 @@ describe('a closure recorded beside other writers of the same file', () => {
     await cerrarBaseDeDatos(b);
   });
 
-  const vender = (helper: DatabaseHelper, total: number, tipo: string = TipoPago.efectivo, obs = '') =>
+  const vender = (helper: DatabaseHelper, total: number, tipo: TipoPago = TipoPago.efectivo, obs = '') =>
     helper.registrarVenta(new Venta(fechaLocalIso(new Date()), tipo, total, [], EstadoVenta.pendiente, obs));
   const cierreDe = (v: VentanaCierre) =>
     new CierreCaja(
@@ -319,8 +322,8 @@ describe('a closure recorded beside other writers of the same file', () => {
       previo = String(c.created_at);
     }
     const total = ventas.reduce((s, v) => s + Number(v.total), 0);
-    expect(vendidoEnCierres + (await a.getTotalesPorPagoDesdeUltimoCierre()).efectivo).toBe(total);
-    expect((await a.getTotalesPorPagoDesdeUltimoCierre()).efectivo).toBe(5);
+    expect(vendidoEnCierres + (await getTotalesPorPagoDesdeUltimoCierre(a)).efectivo).toBe(total);
+    expect((await getTotalesPorPagoDesdeUltimoCierre(a)).efectivo).toBe(5);
   });
 });
 
@@ -381,7 +384,54 @@ describe('closure totals summed by the store, against the patterns read sale by 
     await venta('2024-05-01 10:01:00', 'COMBINADO', 50, o ?? undefined);
     if (o === null) await filas("UPDATE ventas SET observaciones = NULL WHERE tipo_pago = 'COMBINADO'");
     const rows = await filas('SELECT * FROM ventas ORDER BY created_at, id');
-    mismosCentavos(await helper.getTotalesPorPagoDesdeUltimoCierre(), comoAntes(rows));
+    mismosCentavos(await getTotalesPorPagoDesdeUltimoCierre(helper), comoAntes(rows));
+  });
+
+  it('the history gives each closure the cents of its own window, with every kind of remarks', async () => {
+    let semilla = 11;
+    const azar = () => (semilla = (semilla * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const formas = ['Efectivo', 'Transferencia', 'Tarjeta', 'COMBINADO', 'Cheque'];
+    const lote: (string | number | null)[][] = [];
+    for (let i = 0; i < 1200; i++) {
+      const forma = i < MIXTAS.length ? 'COMBINADO' : formas[Math.floor(azar() * formas.length)];
+      const total = Math.round(azar() * 100_000) / 100;
+      const ef = Math.round(azar() * total * 100) / 100;
+      const o =
+        i < MIXTAS.length
+          ? MIXTAS[i]
+          : forma === 'COMBINADO'
+            ? `PAGO MIXTO: Ef=$${ef.toFixed(2)} | Tr=$${(total - ef).toFixed(2)}`
+            : '';
+      // The remarks of the table fall into the first and third windows, the rest into all four.
+      const dia = i < MIXTAS.length ? (i % 2 === 0 ? 2 : 12) : 1 + (i % 28);
+      const creada = `2024-05-${String(dia).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}:00`;
+      lote.push([creada.replace(' ', 'T') + '.000', forma, total, o, creada]);
+    }
+    await (
+      await helper.database
+    ).executeMany(
+      'INSERT INTO ventas (fecha, tipo_pago, total, observaciones, created_at) VALUES (?, ?, ?, ?, ?)',
+      lote,
+    );
+    const cortes = [
+      '2024-05-07 00:00:00',
+      '2024-05-10 00:00:00',
+      '2024-05-20 00:00:00',
+      '2024-05-20 00:00:01',
+    ];
+    const ids: number[] = [];
+    for (const c of cortes) ids.push(await cierre(c, c.replace(' ', 'T') + '.000'));
+    const todas = await filas('SELECT * FROM ventas ORDER BY created_at, id');
+
+    const historia = await helper.getTotalesSistemaDeCierres(ids);
+
+    let previo = '';
+    for (const [i, c] of cortes.entries()) {
+      const ventana = todas.filter((r) => String(r.created_at) > previo && String(r.created_at) <= c);
+      mismosCentavos(historia.get(ids[i])!, comoAntes(ventana));
+      previo = c;
+    }
+    expect(historia.get(ids[3])).toEqual({ efectivo: 0, tarjeta: 0, transferencia: 0 });
   });
 
   it('a window of 3,000 varied sales, with and without a closure, gives the same cents as sale by sale', async () => {
@@ -408,7 +458,7 @@ describe('closure totals summed by the store, against the patterns read sale by 
       lote,
     );
     const todas = await filas('SELECT * FROM ventas ORDER BY created_at, id');
-    mismosCentavos(await helper.getTotalesPorPagoDesdeUltimoCierre(), comoAntes(todas));
+    mismosCentavos(await getTotalesPorPagoDesdeUltimoCierre(helper), comoAntes(todas));
     await cierre('2024-05-15 00:00:00', '2024-05-14T20:00:00.000');
     const ventana = todas.filter((r) => String(r.created_at) > '2024-05-15 00:00:00');
     const v = await helper.getVentanaCierre();

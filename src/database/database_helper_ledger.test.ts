@@ -7,6 +7,8 @@ import { DatabaseHelper } from './database_helper';
 import {
   baseDeDatosNueva,
   filas,
+  getTodasLasVentas,
+  getVentasByEstado,
   insertarProducto,
   rutaBaseDeDatosNueva,
 } from '../../testing/database/test_support';
@@ -17,7 +19,7 @@ function linea(productoId: number, cantidad: number, precio = 10, nombre = `P${p
   return VentaDetalle.nueva(productoId, nombre, cantidad, precio);
 }
 
-function venta(tipoPago: string, detalles: VentaDetalle[], observaciones = '', total?: number): Venta {
+function venta(tipoPago: TipoPago, detalles: VentaDetalle[], observaciones = '', total?: number): Venta {
   const suma = detalles.reduce((s, d) => s + d.subtotal, 0);
   return new Venta(FECHA, tipoPago, total ?? suma, detalles, 'PENDIENTE', observaciones);
 }
@@ -74,7 +76,7 @@ describe('a product row with no code', () => {
     const log = recordLog();
     expect((await helper.getProductos()).map((p) => p.id)).toEqual([bueno]);
     expect((await helper.getProductosPorIds([bueno, roto])).map((p) => p.id)).toEqual([bueno]);
-    expect((await helper.getInventarioActual()).map((p) => p.id)).toEqual([bueno]);
+    expect((await helper.getProductosPrimeros(10)).map((p) => p.id)).toEqual([bueno]);
     const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(roto, 1), linea(bueno, 1)]));
     log.stop();
     expect(await contar('venta_detalles')).toBe(2);
@@ -358,13 +360,13 @@ describe('sale lists', () => {
     ['PENDIENTE', [1, 0, 3]],
     ['ANULADA', []],
   ])('getVentasByEstado(%s)', async (estadoVenta, posiciones) => {
-    expect((await helper.getVentasByEstado(estadoVenta)).map((v) => v.id)).toEqual(
+    expect((await getVentasByEstado(estadoVenta, helper)).map((v) => v.id)).toEqual(
       posiciones.map((p) => ids[p]),
     );
   });
 
   it('getTodasLasVentas lists every sale newest first, each with its lines in storage order', async () => {
-    const ventas = await helper.getTodasLasVentas();
+    const ventas = await getTodasLasVentas(helper);
 
     expect(ventas.map((v) => v.id)).toEqual([ids[1], ids[2], ids[0], ids[3]]);
     expect(ventas[0].detalles.map((d) => d.productoNombre)).toEqual(['Zeta', 'Alfa', 'Media']);
@@ -376,6 +378,24 @@ describe('sale lists', () => {
       tipoPago: 'Transferencia',
     });
     expect(ventas[3].detalles).toEqual([]);
+  });
+});
+
+describe('a stored text this build does not know', () => {
+  it('reads as it is, in the history, the pending list and the push, and counts nowhere else', async () => {
+    const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(1, 1)]));
+    const otra = await helper.registrarVenta(venta(TipoPago.tarjeta, [linea(1, 1)]));
+    await filas("UPDATE ventas SET tipo_pago = 'Cheque' WHERE id = ?", [id]);
+    await filas("UPDATE ventas SET estado = 'ANULADA' WHERE id = ?", [otra]);
+
+    const { ventas } = await helper.getVentasHistorial(null);
+    expect(ventas.map((v) => [v.id, v.tipoPago, v.estado])).toEqual([
+      [otra, 'Tarjeta', 'ANULADA'],
+      [id, 'Cheque', 'PENDIENTE'],
+    ]);
+    expect((await helper.getVentasPendientes()).map((v) => v.tipoPago)).toEqual(['Cheque']);
+    expect((await helper.getVentasPendientesParaEnvio()).ventas.map((v) => v.id)).toEqual([id]);
+    expect(await helper.contarVentasPendientes()).toBe(1);
   });
 });
 

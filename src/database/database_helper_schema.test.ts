@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
 import { openDatabase, SqlConnection, type Row } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
-import { COLUMNAS_ENTIDADES, CREATE_INDICES, esquemaEntidades } from './schema';
+import { PASOS } from './migraciones';
+import { COLUMNAS_ENTIDADES, CREATE_INDICES, DATABASE_VERSION, esquemaEntidades } from './schema';
 import { ExtraDb } from './extra_db';
 import {
   baseDeDatosNueva,
   cerrarBaseDeDatos,
   crearArchivo,
   filas,
+  getTodasLasVentas,
   insertarProducto,
   rutaBaseDeDatosNueva,
 } from '../../testing/database/test_support';
@@ -279,6 +281,11 @@ describe('a new file', () => {
 });
 
 describe('upgrading an older file', () => {
+  it('has one step per version after the first, in order, up to the current version', () => {
+    const versiones = Array.from({ length: DATABASE_VERSION - 1 }, (_, i) => i + 2);
+    expect(PASOS.map((p) => p.version)).toEqual(versiones);
+  });
+
   it('from version 1 adds the remarks column last, the closures, the codes and the business tables', async () => {
     const path = rutaBaseDeDatosNueva();
     await crearArchivo(
@@ -302,7 +309,7 @@ describe('upgrading an older file', () => {
     expect((await columnas(db, 'ventas')).at(-1)).toBe("observaciones TEXT DEFAULT ''");
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
-    const [ventaVieja] = await helper.getTodasLasVentas();
+    const [ventaVieja] = await getTodasLasVentas(helper);
     expect(ventaVieja).toMatchObject({ id: 1, observaciones: '', total: 9, estado: 'PENDIENTE' });
     expect(ventaVieja.detalles).toMatchObject([{ productoId: 1, cantidad: 3 }]);
     expect((await helper.getProductos()).map((p) => [p.nombre, p.stock, p.stockMinimo])).toEqual([

@@ -1,5 +1,6 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
+import { EstadoSync } from '../models/estado_sync';
 import { patronBusqueda } from '../models/texto_busqueda';
 import { debugLog } from '../platform/log';
 import { filtroIndexado } from './busqueda_entidades';
@@ -7,7 +8,7 @@ import { DatabaseHelper } from './database_helper';
 import { filasJson } from './filas_json';
 import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
 
-const PENDIENTE = 'PENDIENTE';
+const PENDIENTE = EstadoSync.pendiente;
 
 /** An edit that changed no row: the record was synchronised (or removed) since the form read it. */
 export class RegistroNoGuardadoError extends Error {
@@ -195,8 +196,8 @@ export class ExtraDb {
     const asignar = 'remote_id = ?, envio_incierto = 0' + (conCodigo ? ', codigo = ?' : '');
     const valores = conCodigo ? [remoteId, codigo] : [remoteId];
     const marcadas = await db.execute(
-      `UPDATE ${tabla} SET estado = 'SINCRONIZADA', ${asignar} WHERE sync_id = ? AND estado = ? AND cambios = ?`,
-      [...valores, syncId, PENDIENTE, cambiosLeidos],
+      `UPDATE ${tabla} SET estado = ?, ${asignar} WHERE sync_id = ? AND estado = ? AND cambios = ?`,
+      [EstadoSync.sincronizada, ...valores, syncId, PENDIENTE, cambiosLeidos],
     );
     if (marcadas > 0) return true;
     await db.execute(`UPDATE ${tabla} SET ${asignar} WHERE sync_id = ? AND estado = ?`, [
@@ -336,8 +337,8 @@ export class RecepcionEntidad {
     const claves = this._claves(valores);
     await this.tx.execute(
       `INSERT INTO ${this.tabla} (${[...claves, 'remote_id', 'estado'].join(', ')}) ` +
-        `VALUES (${claves.map(() => '?').join(', ')}${claves.length > 0 ? ', ' : ''}?, 'SINCRONIZADA')`,
-      [...Object.values(valores), remoteId],
+        `VALUES (${claves.map(() => '?').join(', ')}${claves.length > 0 ? ', ' : ''}?, ?)`,
+      [...Object.values(valores), remoteId, EstadoSync.sincronizada],
     );
   }
 

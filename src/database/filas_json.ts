@@ -1,8 +1,9 @@
 // Reading many rows as JSON texts built by SQLite: in the browser, taking thousands of cells one by one out of the
 // engine costs far more than a few texts. One text for a whole answer can be too big for Android's cursor window
 // (about 2 MB a row), so each statement answers one text of at most `FILAS_POR_TEXTO` rows and about
-// `BYTES_POR_TEXTO` bytes (plus the row that crosses that size), and the next statement goes on from there.
-import { SqlConnection, type SqlExecutor, type SqlValue } from '../platform/sqlite';
+// `BYTES_POR_TEXTO` bytes (plus the row that crosses that size), and the next statement goes on from there. Also
+// the store modules' typed reading of a statement's rows.
+import { SqlConnection, type Row, type SqlExecutor, type SqlValue } from '../platform/sqlite';
 
 export const BYTES_POR_TEXTO = 1_500_000;
 export const FILAS_POR_TEXTO = 5_000;
@@ -45,4 +46,42 @@ export async function filasJson(
   // cannot shift the rows under the offsets. Inside the caller's transaction nothing else runs between them.
   if (db instanceof SqlConnection) return db.transaction((tx) => seguir(tx, []));
   return seguir(db, primera.filas);
+}
+
+/**
+ * Rows of a SELECT over these columns, answered as one JSON text built by SQLite (see above). Not for blobs, which
+ * JSON cannot hold.
+ */
+export async function consultaJson<T extends Row = Row>(
+  db: SqlExecutor,
+  columnas: readonly string[],
+  subconsulta: string,
+  params: readonly SqlValue[] = [],
+): Promise<T[]> {
+  const filas = (await filasJson(
+    db,
+    `json_array(${columnas.join(', ')})`,
+    subconsulta,
+    params,
+  )) as unknown[][];
+  return filas.map((valores) => comoFila<T>(columnas, valores));
+}
+
+/** The values of one JSON row under their column names. */
+export function comoFila<T extends Row = Row>(columnas: readonly string[], valores: readonly unknown[]): T {
+  const fila: Row = {};
+  for (let i = 0; i < columnas.length; i++) fila[columnas[i]] = valores[i];
+  return fila as T;
+}
+
+/**
+ * The rows of a statement under the shape its columns have. The shape is the statement's own promise: the values
+ * are SQLite's, read through the strict readers where a wrong kind must fail.
+ */
+export async function consulta<T extends Row>(
+  db: SqlExecutor,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T[]> {
+  return (await db.query(sql, params)) as T[];
 }

@@ -8,7 +8,15 @@ import { VentaDetalle } from '../models/venta_detalle';
 import { SqlConnection, SqlTransaction, type SqlValue } from '../platform/sqlite';
 import type { DatabaseHelper } from './database_helper';
 import { ExtraDb } from './extra_db';
-import { baseDeDatosNueva, insertarProducto } from '../../testing/database/test_support';
+import {
+  baseDeDatosNueva,
+  getTodasLasVentas,
+  getTotalesPorPagoDesdeUltimoCierre,
+  getUltimoCierre,
+  getVentasByEstado,
+  getVentasDesdeUltimoCierre,
+  insertarProducto,
+} from '../../testing/database/test_support';
 
 // Closures grow by one a day and are listed whole; these grow by thousands.
 const CRECEN = ['ventas', 'venta_detalles', 'codigos_transferencia', 'gastos', 'productos'];
@@ -87,8 +95,8 @@ describe('query plans of the frequent statements', () => {
     ],
     ['the look-up of a used code', (h) => h.buscarVentaPorCodigoTransferencia('ab1')],
     ['the pending sales', (h) => h.getVentasPendientes()],
-    ['the sales of a state', (h) => h.getVentasByEstado('SINCRONIZADA')],
-    ['every sale', (h) => h.getTodasLasVentas()],
+    ['the sales of a state', (h) => getVentasByEstado('SINCRONIZADA', h)],
+    ['every sale', (h) => getTodasLasVentas(h)],
     [
       'history pages of a filter',
       async (h) => {
@@ -107,9 +115,9 @@ describe('query plans of the frequent statements', () => {
       'a closure and the figures of the next window',
       async (h) => {
         await h.registrarCierreCaja(new CierreCaja('2024-05-01T12:00:00.000', 1, 0, 0, 1));
-        await h.getUltimoCierre();
-        await h.getVentasDesdeUltimoCierre();
-        await h.getTotalesPorPagoDesdeUltimoCierre();
+        await getUltimoCierre(h);
+        await getVentasDesdeUltimoCierre(h);
+        await getTotalesPorPagoDesdeUltimoCierre(h);
         await h.registrarCierreCaja(
           new CierreCaja('2024-05-01T13:00:00.000', 0, 0, 0, 0),
           await h.getVentanaCierre(),

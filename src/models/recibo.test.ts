@@ -28,9 +28,9 @@ const negocio: DatosNegocio = {
 
 function venta(
   detalles: VentaDetalle[],
-  tipoPago: string = TipoPago.efectivo,
+  tipoPago: TipoPago = TipoPago.efectivo,
   observaciones = '',
-  estado: string = EstadoVenta.pendiente,
+  estado: EstadoVenta = EstadoVenta.pendiente,
 ) {
   const total = detalles.reduce((s, d) => s + d.subtotal, 0);
   return new Venta('2026-12-21T08:15:30.123', tipoPago, total, detalles, estado, observaciones, undefined, 7);

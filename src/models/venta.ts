@@ -1,5 +1,6 @@
 // A sale header with its lines (a row of `ventas`), and the vocabularies stored in its text fields.
 import { optionalInt, requiredNumber, requiredText, textOr } from './convert';
+import { EstadoSync } from './estado_sync';
 import { textoDosDecimales } from './formatos';
 import type { VentaDetalle } from './venta_detalle';
 
@@ -19,31 +20,34 @@ export function etiquetaTipoPago(tipoPago: string): string {
   return tipoPago === TipoPago.combinado ? ETIQUETA_MIXTO : tipoPago;
 }
 
-export const EstadoVenta = {
-  pendiente: 'PENDIENTE',
-  sincronizada: 'SINCRONIZADA',
-} as const;
+/** A sale's sync state: the one vocabulary of every synchronised row. */
+export const EstadoVenta = EstadoSync;
+export type EstadoVenta = EstadoSync;
 
 export class Venta {
   constructor(
     readonly fecha: string,
-    readonly tipoPago: string,
+    readonly tipoPago: TipoPago,
     readonly total: number,
     readonly detalles: VentaDetalle[] = [],
-    readonly estado: string = EstadoVenta.pendiente,
+    readonly estado: EstadoVenta = EstadoVenta.pendiente,
     readonly observaciones: string = '',
     readonly syncId?: string,
     readonly id?: number,
   ) {}
 
-  /** Reads the header; the lines are loaded by the caller with a query of their own. */
+  /**
+   * Reads the header; the lines are loaded by the caller with a query of their own. A payment or state text this
+   * build does not know (written by another build or by hand) is kept as it is, not refused: the sale stays
+   * readable and is shown and sent with its own text.
+   */
   static fromMap(row: Record<string, unknown>, detalles: VentaDetalle[]): Venta {
     return new Venta(
       requiredText(row, 'fecha'),
-      requiredText(row, 'tipo_pago'),
+      requiredText(row, 'tipo_pago') as TipoPago,
       requiredNumber(row, 'total'),
       detalles,
-      requiredText(row, 'estado'),
+      requiredText(row, 'estado') as EstadoVenta,
       textOr(row, 'observaciones', ''),
       row.sync_id === null || row.sync_id === undefined ? undefined : requiredText(row, 'sync_id'),
       optionalInt(row, 'id'),

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cuentaDe } from '../database/dashboard';
 import type { DatabaseHelper } from '../database/database_helper';
 import { baseDeDatosNueva, filas, insertarProducto } from '../../testing/database/test_support';
 import { CierreCaja } from '../models/cierre_caja';
 import { fechaLocalIso } from '../models/formatos';
-import { Venta } from '../models/venta';
+import { Venta, type TipoPago } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
 import { recordLog } from '../platform/log';
 import { preferences } from '../platform/preferences';
@@ -30,7 +31,7 @@ afterEach(() => {
 
 async function vender(
   lineas: [nombre: string, cantidad: number, precio: number][],
-  { fecha = AHORA, tipoPago = 'Efectivo' }: { fecha?: Date; tipoPago?: string } = {},
+  { fecha = AHORA, tipoPago = 'Efectivo' }: { fecha?: Date; tipoPago?: TipoPago } = {},
 ): Promise<number> {
   const detalles: VentaDetalle[] = [];
   for (const [nombre, cantidad, precio] of lineas) {
@@ -438,7 +439,7 @@ describe('DashboardService helpers', () => {
     ['SELECT -7.9', -7],
     ['SELECT NULL', 0],
     ['SELECT 1 WHERE 0', 0],
-  ])('_count(%s) is %s', async (sql, n) => {
-    expect(await DashboardService._count(await helper.database, sql)).toBe(n);
+  ])('a count read by %s is %s', async (sql, n) => {
+    expect(cuentaDe(await (await helper.database).query(sql))).toBe(n);
   });
 });

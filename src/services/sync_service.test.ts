@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordLog } from '../platform/log';
 import { fileMode, readTextFile, writeTextFile } from '../../testing/files/test_files';
 import { TipoPago } from '../models/venta';
+import { guardarSyncIdVenta } from '../../testing/database/test_support';
 import { desktopHttp, errorDeEstado, nuevoSyncId } from './desktop_http';
 import { SyncConfig } from './sync_config';
 import { fechaServidor } from './sync_envio_ventas';
@@ -317,8 +318,8 @@ describe('against the desktop', () => {
         [p.ARROZ, 1],
         [p.CAFE, 1],
       ]);
-      await e.helper.guardarSyncIdVenta(a, 'aaaaaaaa-0000-4000-8000-000000000000');
-      await e.helper.guardarSyncIdVenta(b, 'bbbbbbbb-0000-4000-8000-000000000000');
+      await guardarSyncIdVenta(a, 'aaaaaaaa-0000-4000-8000-000000000000', e.helper);
+      await guardarSyncIdVenta(b, 'bbbbbbbb-0000-4000-8000-000000000000', e.helper);
       const db = await e.helper.database;
       const lineas = (await db.query('SELECT id, venta_id FROM venta_detalles ORDER BY id')).map((r) =>
         Number(r.id),

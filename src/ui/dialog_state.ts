@@ -2,7 +2,10 @@
 import { Observable } from './observable';
 
 export abstract class DialogState<R> extends Observable {
-  /** Names the view that draws this dialog. */
+  /**
+   * The dialog's name in the page (its `data-dialog` attribute, and the text shown when no view is registered); the
+   * view that draws it is found by its class.
+   */
   abstract readonly kind: string;
   /** Whether a tap outside the dialog closes it without an answer. */
   barrierDismissible = true;

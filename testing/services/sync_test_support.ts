@@ -61,7 +61,7 @@ export async function entornoSync(seed: DesktopSeed = SEMILLA, token?: string): 
 export async function venta(
   helper: DatabaseHelper,
   lineas: readonly [number, number][],
-  opciones: { tipoPago?: string; codigo?: string; fecha?: string } = {},
+  opciones: { tipoPago?: TipoPago; codigo?: string; fecha?: string } = {},
 ): Promise<number> {
   const detalles = lineas.map(([id, cantidad]) => VentaDetalle.nueva(id, `Producto ${id}`, cantidad, 10));
   const total = detalles.reduce((s, d) => s + d.subtotal, 0);

@@ -3,7 +3,7 @@
 import '../../src/platform/node';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { fechaLocalIso } from '../../src/models/formatos';
-import { observacionesPagoMixto, TipoPago, Venta } from '../../src/models/venta';
+import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../../src/models/venta';
 import { VentaDetalle } from '../../src/models/venta_detalle';
 
 /** What every sale of the loop looks like, so that the test can check a file against it. */
@@ -31,14 +31,28 @@ async function main(ruta: string, corrida: number): Promise<void> {
     const normal = DatabaseHelper.normalizarCodigo(codigo);
     if (n % 3 === 0) {
       await helper.registrarVenta(
-        new Venta(fechaLocalIso(), TipoPago.efectivo, total, detalles, 'PENDIENTE', normal),
+        new Venta(fechaLocalIso(), TipoPago.efectivo, total, detalles, EstadoVenta.pendiente, normal),
       );
     } else if (n % 3 === 1) {
-      const venta = new Venta(fechaLocalIso(), TipoPago.transferencia, total, detalles, 'PENDIENTE', normal);
+      const venta = new Venta(
+        fechaLocalIso(),
+        TipoPago.transferencia,
+        total,
+        detalles,
+        EstadoVenta.pendiente,
+        normal,
+      );
       await helper.registrarVentaConCodigoTransferencia(venta, codigo);
     } else {
       const remarks = observacionesPagoMixto(2, total - 2, normal);
-      const venta = new Venta(fechaLocalIso(), TipoPago.combinado, total, detalles, 'PENDIENTE', remarks);
+      const venta = new Venta(
+        fechaLocalIso(),
+        TipoPago.combinado,
+        total,
+        detalles,
+        EstadoVenta.pendiente,
+        remarks,
+      );
       await helper.registrarVentaConCodigoTransferencia(venta, codigo);
     }
     if (n === 0) process.stdout.write('listo\n');

@@ -4,6 +4,7 @@ import {
   baseDeDatosNueva,
   cerrarBaseDeDatos,
   filas,
+  getVentasDesdeUltimoCierre,
   insertarProducto,
   otraConexion,
   rutaBaseDeDatosNueva,
@@ -224,7 +225,7 @@ describe('recording', () => {
     });
     expect(host.navigator.calls).toEqual([{ kind: 'pop', result: undefined }]);
     // The next window starts after this closure.
-    expect(await DatabaseHelper.instance.getVentasDesdeUltimoCierre()).toEqual([]);
+    expect(await getVentasDesdeUltimoCierre()).toEqual([]);
   });
 
   it('leaves out the remarks line when there are none, and stores nothing on cancel', async () => {

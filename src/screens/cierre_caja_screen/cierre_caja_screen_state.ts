@@ -147,7 +147,7 @@ export class _CierreCajaScreenState extends ScreenState {
   async _mostrarInventarioCompleto(): Promise<void> {
     let productos: Producto[];
     try {
-      productos = await DatabaseHelper.instance.getInventarioActual();
+      productos = await DatabaseHelper.instance.getProductos();
     } catch (e) {
       if (this.mounted)
         this.host.showNotice({

@@ -12,6 +12,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { EstadoSync } from '../../models/estado_sync';
 import { conPlural, textoDosDecimales } from '../../models/formatos';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
@@ -19,7 +20,7 @@ import { useScreenState } from '../../ui/use_screen_state';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { variablesColor } from './colores';
 import { EntidadConfigs, type EntidadConfig, type Fila } from './entidad_configs';
-import { _EntidadScreenState, SINCRONIZADA } from './entidad_base_state';
+import { _EntidadScreenState } from './entidad_base_state';
 import { EntidadForm } from './entidad_form';
 import { FilaDeslizable } from './fila_deslizable';
 import './entidades.css';
@@ -168,7 +169,7 @@ function eliminar(state: _EntidadScreenState, fila: Fila): Promise<boolean> {
 /** `_tile`: one row's card with its state mark; unsent rows can be swiped away. */
 function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
   const config = state.config;
-  const sincronizada = fila.estado === SINCRONIZADA;
+  const sincronizada = fila.estado === EstadoSync.sincronizada;
   return (
     <FilaDeslizable
       habilitada={state.puedeDeslizar(fila)}

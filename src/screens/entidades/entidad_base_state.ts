@@ -1,5 +1,6 @@
 // The one list screen of the business-record tables: search, summary, open the form, delete unsent rows, sync.
 import { ExtraDb } from '../../database/extra_db';
+import { EstadoSync } from '../../models/estado_sync';
 import { debugLog } from '../../platform/log';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_manager';
@@ -9,8 +10,6 @@ import { ScreenState } from '../../ui/screen_state';
 import type { EntidadConfig, Fila } from './entidad_configs';
 import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
 
-export const SINCRONIZADA = 'SINCRONIZADA';
-export const PENDIENTE = 'PENDIENTE';
 export const TEXTO_CONFIRMAR_ELIMINAR = 'Aún no se ha sincronizado. ¿Eliminar?';
 export const TEXTO_NO_ELIMINABLE = 'Ya está sincronizado con TARVO: no se puede eliminar en el dispositivo.';
 
@@ -184,7 +183,7 @@ export class _EntidadScreenState extends ScreenState {
   }
 
   puedeDeslizar(fila: Fila): boolean {
-    return fila.estado !== SINCRONIZADA;
+    return fila.estado !== EstadoSync.sincronizada;
   }
 
   /** A swipe on a row that cannot be deleted says why instead of doing nothing. */

@@ -1,5 +1,6 @@
 // The one form of the business-record tables: new record, edit of a pending one, or a synchronised one read-only.
 import { ExtraDb, RegistroNoGuardadoError } from '../../database/extra_db';
+import { EstadoSync } from '../../models/estado_sync';
 import { textoNumero } from '../../models/formatos';
 import { esMontoValido } from '../../models/limites';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
@@ -99,7 +100,7 @@ export class _EntidadFormState extends ScreenState {
   }
 
   get _soloLeer(): boolean {
-    return this.registro !== undefined && this.registro.estado !== 'PENDIENTE';
+    return this.registro !== undefined && this.registro.estado !== EstadoSync.pendiente;
   }
 
   get titulo(): string {

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHelper } from '../../database/database_helper';
-import { baseDeDatosNueva, filas, insertarProducto } from '../../../testing/database/test_support';
-import { Venta } from '../../models/venta';
+import {
+  baseDeDatosNueva,
+  filas,
+  getTodasLasVentas,
+  getVentasByEstado,
+  insertarProducto,
+} from '../../../testing/database/test_support';
+import { Venta, type EstadoVenta, type TipoPago } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { recordLog } from '../../platform/log';
 import { SyncManager } from '../../services/sync_manager';
@@ -19,10 +25,10 @@ let helper: DatabaseHelper;
 let log: ReturnType<typeof recordLog>;
 
 async function registrar(
-  tipoPago: string,
+  tipoPago: TipoPago,
   lineas: [string, number, number][],
   createdAt: string,
-  estado = 'PENDIENTE',
+  estado: EstadoVenta = 'PENDIENTE',
 ): Promise<number> {
   const ids: number[] = [];
   for (const [nombre] of lineas) ids.push(await insertarProducto({ nombre, stock: 1000 }));
@@ -86,7 +92,7 @@ describe('reading the sales', () => {
         "UPDATE ventas SET sync_id = 'a-b', observaciones = 'PAGO MIXTO: Ef=$1 | \"x\"' WHERE id = 1",
       );
       const esperado =
-        filtro === 'TODAS' ? await helper.getTodasLasVentas() : await helper.getVentasByEstado(filtro);
+        filtro === 'TODAS' ? await getTodasLasVentas(helper) : await getVentasByEstado(filtro, helper);
       expect(await leerVentasHistorial(filtro)).toEqual(esperado);
     },
   );
@@ -225,13 +231,13 @@ describe('_HistorialScreenState at shop scale', () => {
     await muchas(PRIMERA_PAGINA + PAGINA_SIGUIENTE + 7);
     const { state } = await abierta();
     expect(state._ventas.map((v) => v.id)).toEqual(
-      (await helper.getTodasLasVentas()).slice(0, PRIMERA_PAGINA).map((v) => v.id),
+      (await getTodasLasVentas(helper)).slice(0, PRIMERA_PAGINA).map((v) => v.id),
     );
     await state.cargarMas();
     await state.cargarMas();
     expect(state._siguiente).toBeUndefined();
     await state.cargarMas();
-    expect(state._ventas).toEqual(await helper.getTodasLasVentas());
+    expect(state._ventas).toEqual(await getTodasLasVentas(helper));
   });
 
   it('keeps the list on screen while a sync event reloads it, and reloads as many sales as were shown', async () => {
