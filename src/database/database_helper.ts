@@ -16,6 +16,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite';
 import { requiredNumber, textOr } from '../models/convert';
+import { CajerosStore, migrarACajeros } from './cajeros';
 import { filasJson } from './filas_json';
 import * as schema from './schema';
 
@@ -219,6 +220,9 @@ export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _db: SqlConnection | undefined;
   private _opening: Promise<SqlConnection> | undefined;
+  /** The cashier at the till, stamped on each sale and closure; null while the shop has no cashiers. */
+  cajeroEnCaja: number | null = null;
+  readonly cajeros = new CajerosStore(() => this.database);
 
   private constructor(private readonly _pathOverride?: string) {}
 
@@ -324,6 +328,7 @@ export class DatabaseHelper {
     await db.execute(schema.CREATE_CODIGOS);
     await db.execute(schema.CREATE_IDX_CODIGOS);
     await schema.esquemaEntidades.migrarV4(db);
+    await migrarACajeros(db);
   }
 
   private async _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
@@ -343,6 +348,7 @@ export class DatabaseHelper {
       debugLog('✅ [DB] Tabla codigos_transferencia creada y migración histórica completada.');
     }
     if (oldVersion < 4) await schema.esquemaEntidades.migrarV4(db);
+    if (oldVersion < 6) await migrarACajeros(db);
   }
 
   /** Fills the code table from sales stored when codes lived only in the remarks. */
@@ -471,9 +477,9 @@ export class DatabaseHelper {
     await tx.execute('DELETE FROM borrador_venta');
     const v = venta.toMap();
     const ventaId = await tx.insert(
-      'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, created_at) ' +
-        `VALUES (?, ?, ?, ?, ?, ?, ?, ${SELLO_VENTA})`,
-      [v.id, v.fecha, v.tipo_pago, v.total, v.estado, v.sync_id, v.observaciones],
+      'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, cajero_id, created_at) ' +
+        `VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_VENTA})`,
+      [v.id, v.fecha, v.tipo_pago, v.total, v.estado, v.sync_id, v.observaciones, this.cajeroEnCaja],
     );
     for (const detalle of venta.detalles) {
       const d = detalle.toMap(ventaId);
@@ -758,7 +764,8 @@ export class DatabaseHelper {
       }
       return tx.insert(
         'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, ' +
-          `total_general, observaciones, usuario_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
+          'total_general, observaciones, usuario_id, contado_por, created_at) ' +
+          `VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
         [
           c.id,
           c.fecha_cierre,
@@ -768,6 +775,7 @@ export class DatabaseHelper {
           c.total_general,
           c.observaciones,
           c.usuario_id,
+          this.cajeroEnCaja,
         ],
       );
     }, 'IMMEDIATE');
