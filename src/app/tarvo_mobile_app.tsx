@@ -1,21 +1,30 @@
 // The root of the user interface: title, theme, the screen stack, dialogs and notices.
 import { IonApp } from '@ionic/react';
-import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import '../widgets/common_dialog_views';
+import '../widgets/pin_pad_view';
 import { DARK_TEXT, readableTextOn } from '../ui/contrast';
 import { HostContext } from '../ui/host_context';
 import type { PageBuilder } from '../ui/screen_host';
 import { useObservable } from '../ui/use_observable';
 import type { AppHost } from './app_host';
+import { CajaState } from './caja_state';
 import { Dialogs } from './dialog_host';
+import { ProveedorCaja, QuienVende, usePreguntando } from './quien_vende';
 import { routes } from './routes';
 
 export const appTitle = 'TARVO Mobile';
 
-function Screens({ host }: { host: AppHost }) {
+function Screens({ host, caja }: { host: AppHost; caja: CajaState }) {
   useObservable(host.navigator);
   // Under an open dialog no screen can take focus, a tap or a key; only this flag redraws them, not every notice.
   const bajoDialogo = useSyncExternalStore(host.subscribe, () => host.dialogs.length > 0);
+  const preguntando = usePreguntando(caja);
+  // Once past the start screen the store is open: then the till may ask who is selling.
+  const arrancada = host.navigator.currentRoute !== undefined && host.navigator.currentRoute !== '/splash';
+  useEffect(() => {
+    if (arrancada) caja.iniciar();
+  }, [arrancada, caja]);
   const stack = host.navigator.stack;
   return (
     <>
@@ -26,7 +35,7 @@ function Screens({ host }: { host: AppHost }) {
           args={entry.args}
           page={entry.page}
           top={i === stack.length - 1}
-          bajoDialogo={bajoDialogo}
+          bajoDialogo={bajoDialogo || preguntando}
         />
       ))}
     </>
@@ -108,12 +117,16 @@ export function TarvoMobileApp({ host }: { host: AppHost }) {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  const [caja] = useState(() => new CajaState(host));
   return (
     <IonApp>
       <HostContext.Provider value={host}>
-        <Screens host={host} />
-        <Dialogs host={host} />
-        <Notices host={host} />
+        <ProveedorCaja caja={caja}>
+          <Screens host={host} caja={caja} />
+          <QuienVende caja={caja} />
+          <Dialogs host={host} />
+          <Notices host={host} />
+        </ProveedorCaja>
       </HostContext.Provider>
     </IonApp>
   );
