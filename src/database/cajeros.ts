@@ -157,6 +157,18 @@ export class CajerosStore {
     }, 'IMMEDIATE');
   }
 
+  /** Sale id → the name of the cashier who sold it, for these sales; sales of nobody are left out. One statement. */
+  async nombresDeVentas(ids: readonly number[]): Promise<Map<number, string>> {
+    if (ids.length === 0) return new Map();
+    const db = await this._db();
+    const rows = await db.query(
+      'SELECT v.id, c.nombre FROM ventas v JOIN cajeros c ON c.id = v.cajero_id ' +
+        'WHERE v.id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    );
+    return new Map(rows.map((r) => [Number(r.id), String(r.nombre)]));
+  }
+
   /** A right PIN: the count of wrong ones and the doubling start again. */
   async registrarAcierto(id: number): Promise<void> {
     const db = await this._db();

@@ -569,10 +569,22 @@ export class DatabaseHelper {
    */
   async getVentasHistorial(
     estado: string | null,
-    { despues, limite }: { despues?: MarcaHistorial; limite?: number } = {},
+    {
+      despues,
+      limite,
+      cajeroId,
+    }: {
+      despues?: MarcaHistorial;
+      limite?: number;
+      /** Only this cashier's sales. */ cajeroId?: number;
+    } = {},
   ): Promise<PaginaHistorial> {
     const condiciones: string[] = [];
     const params: SqlValue[] = [];
+    if (cajeroId !== undefined) {
+      condiciones.push('cajero_id = ?');
+      params.push(cajeroId);
+    }
     if (estado !== null) {
       condiciones.push('estado = ?');
       params.push(estado);
