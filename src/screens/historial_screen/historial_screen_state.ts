@@ -96,6 +96,8 @@ export class _HistorialScreenState extends ScreenState {
         this._generacion = generacion;
         this._isLoading = false;
       });
+      // The cashier filter changed while this page was read: read the list asked for now.
+      if (this.cajeroFiltro !== cajeroId) void this._cargarVentas();
     } catch (e) {
       debugLog(`💥 [HISTORIAL] ERROR: ${errorConPila(e)}`);
       if (!this.mounted) return;
