@@ -1,6 +1,6 @@
 // The PIN pad's view: dots for the digits typed, twelve keys of 48 px or more, and the keyboard's digits.
 import { IonButton } from '@ionic/react';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { registerDialogView } from '../ui/dialog_views';
 import { LARGO_MAXIMO_PIN, PinDialogState } from '../ui/pin_dialog';
 import { useObservable } from '../ui/use_observable';
@@ -11,6 +11,9 @@ const TECLAS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 function PinPad({ dialog: d }: { dialog: PinDialogState }) {
   useObservable(d);
+  const pad = useRef<HTMLDivElement>(null);
+  // The pad itself takes the focus, so that the keyboard's digits reach it at once.
+  useEffect(() => pad.current?.focus({ preventScroll: true }), []);
   const teclas = (e: KeyboardEvent) => {
     if (/^[0-9]$/.test(e.key)) d.digito(e.key);
     else if (e.key === 'Backspace') d.borrar();
@@ -20,7 +23,7 @@ function PinPad({ dialog: d }: { dialog: PinDialogState }) {
     e.preventDefault();
   };
   return (
-    <div className="pin-pad" onKeyDown={teclas}>
+    <div ref={pad} className="pin-pad" tabIndex={-1} onKeyDown={teclas}>
       <DialogFrame
         title={d.titulo}
         actions={
