@@ -2,8 +2,11 @@
 // and Node. The stored text names its algorithm, iterations and salt, so that a later count still checks old PINs.
 import { randomSource } from './random';
 
-/** Chosen so that one check takes about a quarter of a second on a budget phone (see bench/pin_browser.bench.ts). */
-export const ITERACIONES_PIN = 100_000;
+/**
+ * About 50 ms a check in Chromium on a desktop core, so about 200 ms on a phone four times slower
+ * (bench/pin_browser.bench.ts; DevTools CPU throttling does not reach WebCrypto, which runs off the main thread).
+ */
+export const ITERACIONES_PIN = 300_000;
 
 const PREFIJO = 'pbkdf2-sha256';
 const BYTES_SAL = 16;
