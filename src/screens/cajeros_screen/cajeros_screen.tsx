@@ -92,6 +92,15 @@ export function CajerosScreen() {
                     ))}
                   </select>
                 </label>
+                <label className="cajeros-ajuste">
+                  <input
+                    type="checkbox"
+                    name="conteo-ciego"
+                    checked={ajustes.conteoCiego}
+                    onChange={(e) => void state.fijarConteoCiego(e.target.checked)}
+                  />
+                  <span>Conteo a ciegas en el cierre de caja</span>
+                </label>
                 <fieldset className="cajeros-abiertas">
                   <legend>Permitido a los cajeros sin el PIN del dueño</legend>
                   {ACCIONES_ABRIBLES.map((a) => (

@@ -110,6 +110,13 @@ export class _CajerosScreenState extends ScreenState {
     });
   }
 
+  fijarConteoCiego(ciego: boolean): Promise<void> {
+    return this._cambio(async () => {
+      await CajerosService.instance.guardarAjustes({ conteoCiego: ciego });
+      return undefined;
+    });
+  }
+
   fijarAbierta(accion: Accion, abierta: boolean): Promise<void> {
     return this._cambio(async () => {
       const actuales = this.ajustes?.accionesAbiertas ?? [];
