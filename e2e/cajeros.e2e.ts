@@ -175,4 +175,43 @@ describeInBrowser('cashiers at the till', () => {
     await page.clock.fastForward('00:45');
     await quienVende(page).waitFor();
   });
+
+  it('the blind count hides the system figures until the count is confirmed, and records who counted', async () => {
+    const page = app().page;
+    // The last test left the till asking who is selling.
+    await entrarComo(page, 'Ana', PIN_DUENO);
+    await appPush(page, '/cajeros');
+    await shownScreen(page, '/cajeros').locator('input[name="conteo-ciego"]').check();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cajeros.conteo_ciego'))).toBe('true');
+    await volverAlInicio(page);
+
+    await appPush(page, '/cierre-caja');
+    const cierre = shownScreen(page, '/cierre-caja');
+    await cierre.getByText('🔒 Conteo a ciegas: los totales se muestran al confirmar el conteo.').waitFor();
+    await cierre.getByText('Cuenta: Ana').waitFor();
+    const efectivo = cierre.getByLabel('Efectivo contado', { exact: true });
+    await expect(efectivo.inputValue()).resolves.toBe('');
+    await expect(cierre.getByText('TOTAL GENERAL').count()).resolves.toBe(0);
+    await expect(cierre.getByText('$240.00').count()).resolves.toBe(0);
+    await expect(cierre.getByText('REALIZAR CIERRE DE CAJA').count()).resolves.toBe(0);
+
+    await efectivo.fill('230');
+    await cierre.getByLabel('Transferencia contado', { exact: true }).fill('0');
+    await cierre.getByLabel('Tarjeta contado', { exact: true }).fill('0');
+    await expect(cierre.locator('.insignia').count()).resolves.toBe(0);
+    await page.screenshot({ path: `${CAPTURAS}/cajeros-conteo-ciego.png` });
+    await cierre.getByText('CONFIRMAR CONTEO').click();
+
+    await cierre.getByText('TOTAL GENERAL').waitFor();
+    await cierre.locator('.insignia[data-campo="efectivo"]', { hasText: '-10.00' }).waitFor();
+    await cierre.getByText('REALIZAR CIERRE DE CAJA').click();
+    await dialog(page, 'confirmar-cierre').getByRole('button', { name: 'Confirmar Cierre' }).click();
+    await aviso(page, '✅ Cierre de caja registrado exitosamente').waitFor();
+    await expect(
+      appSql(
+        page,
+        'SELECT c.total_efectivo, j.nombre FROM cierres_caja c JOIN cajeros j ON j.id = c.contado_por',
+      ),
+    ).resolves.toEqual([{ total_efectivo: 230, nombre: 'Ana' }]);
+  });
 });
