@@ -169,6 +169,18 @@ export class CajerosStore {
     return new Map(rows.map((r) => [Number(r.id), String(r.nombre)]));
   }
 
+  /** Closure id → the cashier who counted it, for these closures; closures counted by nobody are left out. */
+  async contadoresDeCierres(ids: readonly number[]): Promise<Map<number, { id: number; nombre: string }>> {
+    if (ids.length === 0) return new Map();
+    const db = await this._db();
+    const rows = await db.query(
+      'SELECT k.id, c.id AS cajero, c.nombre FROM cierres_caja k JOIN cajeros c ON c.id = k.contado_por ' +
+        'WHERE k.id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    );
+    return new Map(rows.map((r) => [Number(r.id), { id: Number(r.cajero), nombre: String(r.nombre) }]));
+  }
+
   /** A right PIN: the count of wrong ones and the doubling start again. */
   async registrarAcierto(id: number): Promise<void> {
     const db = await this._db();
