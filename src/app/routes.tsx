@@ -45,6 +45,7 @@ const historialCierres = lazyScreen(
   'HistorialCierresScreen',
 );
 
+const cajeros = lazyScreen(() => import('../screens/cajeros_screen/cajeros_screen'), 'CajerosScreen');
 const recibo = lazyScreen(() => import('../screens/recibo_screen/recibo_screen'), 'ReciboScreen');
 const datosNegocio = lazyScreen(
   () => import('../screens/recibo_screen/datos_negocio_screen'),
@@ -71,6 +72,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/sincronizacion': () => <sincronizacion.Screen />,
   '/datos-negocio': () => <datosNegocio.Screen />,
   '/recibo': ({ args }) => <recibo.Screen args={args} />,
+  '/cajeros': () => <cajeros.Screen />,
 };
 
 export const initialRoute = '/splash';

@@ -1,15 +1,18 @@
 // The root of the user interface: title, theme, the screen stack, dialogs and notices.
 import { IonApp } from '@ionic/react';
-import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { DashboardService } from '../services/dashboard_service';
 import '../widgets/common_dialog_views';
+import '../widgets/pin_pad_view';
 import { ContadorAlertasContext } from '../widgets/contador_alertas';
 import { DARK_TEXT, readableTextOn } from '../ui/contrast';
 import { HostContext } from '../ui/host_context';
 import type { PageBuilder } from '../ui/screen_host';
 import { useObservable } from '../ui/use_observable';
 import type { AppHost } from './app_host';
+import { CajaState } from './caja_state';
 import { Dialogs } from './dialog_host';
+import { ProveedorCaja, QuienVende, usePreguntando } from './quien_vende';
 import { routes } from './routes';
 
 export const appTitle = 'TARVO Mobile';
@@ -17,10 +20,16 @@ export const appTitle = 'TARVO Mobile';
 /** The drawer's badge: how many alerts the alert centre lists now. */
 const contarAlertas = () => DashboardService.alertas().then((a) => a.length);
 
-function Screens({ host }: { host: AppHost }) {
+function Screens({ host, caja }: { host: AppHost; caja: CajaState }) {
   useObservable(host.navigator);
   // Under an open dialog no screen can take focus, a tap or a key; only this flag redraws them, not every notice.
   const bajoDialogo = useSyncExternalStore(host.subscribe, () => host.dialogs.length > 0);
+  const preguntando = usePreguntando(caja);
+  // Once past the start screen the store is open: then the till may ask who is selling.
+  const arrancada = host.navigator.currentRoute !== undefined && host.navigator.currentRoute !== '/splash';
+  useEffect(() => {
+    if (arrancada) caja.iniciar();
+  }, [arrancada, caja]);
   const stack = host.navigator.stack;
   return (
     <>
@@ -31,7 +40,7 @@ function Screens({ host }: { host: AppHost }) {
           args={entry.args}
           page={entry.page}
           top={i === stack.length - 1}
-          bajoDialogo={bajoDialogo}
+          bajoDialogo={bajoDialogo || preguntando}
         />
       ))}
     </>
@@ -113,13 +122,17 @@ export function TarvoMobileApp({ host }: { host: AppHost }) {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  const [caja] = useState(() => new CajaState(host));
   return (
     <IonApp>
       <HostContext.Provider value={host}>
         <ContadorAlertasContext.Provider value={contarAlertas}>
-          <Screens host={host} />
-          <Dialogs host={host} />
-          <Notices host={host} />
+          <ProveedorCaja caja={caja}>
+            <Screens host={host} caja={caja} />
+            <QuienVende caja={caja} />
+            <Dialogs host={host} />
+            <Notices host={host} />
+          </ProveedorCaja>
         </ContadorAlertasContext.Provider>
       </HostContext.Provider>
     </IonApp>

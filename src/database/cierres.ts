@@ -222,6 +222,7 @@ export async function registrarCierreCaja(
   db: SqlConnection,
   cierre: CierreCaja,
   vista?: VentanaCierre,
+  contadoPor: number | null = null,
 ): Promise<number> {
   const c = cierre.toMap();
   return db.transaction(async (tx) => {
@@ -231,7 +232,8 @@ export async function registrarCierreCaja(
     }
     return tx.insert(
       'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, ' +
-        `total_general, observaciones, usuario_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
+        'total_general, observaciones, usuario_id, contado_por, created_at) ' +
+        `VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
       [
         c.id,
         c.fecha_cierre,
@@ -241,6 +243,7 @@ export async function registrarCierreCaja(
         c.total_general,
         c.observaciones,
         c.usuario_id,
+        contadoPor,
       ],
     );
   }, 'IMMEDIATE');

@@ -17,7 +17,8 @@ import * as inventario from './inventario';
 import { actualizarDesde, crearTablas } from './migraciones';
 import * as schema from './schema';
 import * as ventas from './ventas';
-import type { DatosEnvio, MarcaHistorial, PaginaHistorial } from './ventas';
+import type { DatosEnvio, OpcionesHistorial, PaginaHistorial } from './ventas';
+import { CajerosStore } from './cajeros';
 
 export { VentanaCambiadaError } from './cierres';
 export type { TotalesPorPago, VentanaCierre } from './cierres';
@@ -27,6 +28,9 @@ export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _db: SqlConnection | undefined;
   private _opening: Promise<SqlConnection> | undefined;
+  /** The cashier at the till, stamped on each sale and closure; null while the shop has no cashiers. */
+  cajeroEnCaja: number | null = null;
+  readonly cajeros = new CajerosStore(() => this.database);
 
   private constructor(private readonly _pathOverride?: string) {}
 
@@ -131,13 +135,18 @@ export class DatabaseHelper {
   // ---- Sales ledger ----
 
   async registrarVenta(venta: Venta): Promise<number> {
-    return ventas.registrarVenta(await this.database, venta);
+    return ventas.registrarVenta(await this.database, venta, this.cajeroEnCaja);
   }
 
   async registrarVentaConCodigoTransferencia(venta: Venta, codigoTransferencia: string): Promise<number> {
     if (!ventas.normalizarCodigo(codigoTransferencia))
       throw new RangeError('El código de transferencia no puede estar vacío');
-    return ventas.registrarVentaConCodigoTransferencia(await this.database, venta, codigoTransferencia);
+    return ventas.registrarVentaConCodigoTransferencia(
+      await this.database,
+      venta,
+      codigoTransferencia,
+      this.cajeroEnCaja,
+    );
   }
 
   async buscarVentaPorCodigoTransferencia(codigoTransferencia: string): Promise<Venta | undefined> {
@@ -155,7 +164,7 @@ export class DatabaseHelper {
    */
   async getVentasHistorial(
     estado: EstadoVenta | null,
-    pagina: { despues?: MarcaHistorial; limite?: number } = {},
+    pagina: OpcionesHistorial = {},
   ): Promise<PaginaHistorial> {
     return ventas.getVentasHistorial(await this.database, estado, pagina);
   }
@@ -201,7 +210,7 @@ export class DatabaseHelper {
    * `VentanaCambiadaError` with the new figures, and nothing stored).
    */
   async registrarCierreCaja(cierre: CierreCaja, vista?: VentanaCierre): Promise<number> {
-    return cierres.registrarCierreCaja(await this.database, cierre, vista);
+    return cierres.registrarCierreCaja(await this.database, cierre, vista, this.cajeroEnCaja);
   }
 
   /** Closures whose local closing day lies within `desde` and `hasta` (both included), newest first. */

@@ -4,6 +4,7 @@ import { openDatabase, SqlConnection, type Row } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { PASOS } from './migraciones';
 import { COLUMNAS_ENTIDADES, CREATE_INDICES, DATABASE_VERSION, esquemaEntidades } from './schema';
+import { CREATE_CAJEROS, CREATE_IDX_VENTAS_CAJERO } from './cajeros';
 import { ExtraDb } from './extra_db';
 import {
   baseDeDatosNueva,
@@ -43,6 +44,13 @@ const IDX_CODIGOS_V3 = 'CREATE INDEX idx_codigos_fecha ON codigos_transferencia(
 const ESQUEMA_V1 = [PRODUCTOS_V1, VENTAS_V1, DETALLES_V1];
 const ESQUEMA_V2 = [PRODUCTOS_V1, VENTAS_V2, DETALLES_V1, CIERRES_V2];
 const ESQUEMA_V3 = [...ESQUEMA_V2, CODIGOS_V3, IDX_CODIGOS_V3];
+// What version 6 added, for a file that is up to date.
+const ESQUEMA_V6_AÑADIDO = [
+  CREATE_CAJEROS,
+  'ALTER TABLE ventas ADD COLUMN cajero_id INTEGER',
+  'ALTER TABLE cierres_caja ADD COLUMN contado_por INTEGER',
+  CREATE_IDX_VENTAS_CAJERO,
+];
 
 const F1 = '2023-11-02T09:15:00.250';
 
@@ -62,6 +70,7 @@ const LOG_CODIGOS = '✅ [DB] Tabla codigos_transferencia creada y migración hi
 
 const TABLAS = [
   'borrador_venta',
+  'cajeros',
   'catalogo_productos',
   'cierres_caja',
   'clientes',
@@ -94,6 +103,7 @@ async function tablas(db: SqlConnection): Promise<string[]> {
 const INDICES = [
   'idx_codigos_fecha',
   'idx_gastos_fecha',
+  'idx_ventas_cajero',
   ...CREATE_INDICES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]),
 ].sort();
 
@@ -138,10 +148,10 @@ afterEach(() => {
 });
 
 describe('a new file', () => {
-  it('is at user version 4 with ten tables and both indexes', async () => {
+  it('is at user version 6 with eleven tables and both indexes', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(4);
+    expect(await db.getUserVersion()).toBe(6);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect(
@@ -173,6 +183,7 @@ describe('a new file', () => {
         'sync_id TEXT',
         "observaciones TEXT DEFAULT ''",
         'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
+        'cajero_id INTEGER',
       ],
     ],
     [
@@ -199,6 +210,7 @@ describe('a new file', () => {
         'observaciones TEXT',
         'usuario_id INTEGER',
         'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
+        'contado_por INTEGER',
       ],
     ],
     [
@@ -303,10 +315,13 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([LOG_CIERRES, LOG_CODIGOS]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(4);
+    expect(await db.getUserVersion()).toBe(6);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
-    expect((await columnas(db, 'ventas')).at(-1)).toBe("observaciones TEXT DEFAULT ''");
+    expect((await columnas(db, 'ventas')).slice(-2)).toEqual([
+      "observaciones TEXT DEFAULT ''",
+      'cajero_id INTEGER',
+    ]);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
     const [ventaVieja] = await getTodasLasVentas(helper);
@@ -374,7 +389,7 @@ describe('upgrading an older file', () => {
     expect(await helper.buscarVentaPorCodigoTransferencia('QQ1')).toBeUndefined();
   });
 
-  it('from version 3 only adds the business tables and the minimum stock, without log lines', async () => {
+  it('from version 3 adds the business tables, the minimum stock and the cashiers, without log lines', async () => {
     const path = rutaBaseDeDatosNueva();
     await crearArchivo(
       path,
@@ -392,7 +407,7 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(4);
+    expect(await db.getUserVersion()).toBe(6);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
@@ -463,7 +478,7 @@ describe('a failing opening', () => {
 
   it.each([
     ['an upgrade from version 3', ESQUEMA_V3, 3],
-    ['the on-open step of an up-to-date file', ESQUEMA_V3, 4],
+    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V6_AÑADIDO], 6],
   ])(
     'holds no connection after %s fails, and the next call opens the file again',
     async (_caso, esquema, version) => {
@@ -482,7 +497,7 @@ describe('a failing opening', () => {
       await crearArchivo(path, ['ALTER TABLE gastos ADD COLUMN fecha TEXT'], version);
       const db = await helper.database;
       expect(initDB).toHaveBeenCalledTimes(3);
-      expect(await db.getUserVersion()).toBe(4);
+      expect(await db.getUserVersion()).toBe(6);
       expect(await tablas(db)).toEqual(TABLAS);
       // That odd table lacks the sync columns, so its four indexes on them are skipped with a log line.
       expect(await indices(db)).toEqual(
@@ -522,10 +537,10 @@ describe('reopening', () => {
     expect((await otro.getProductos()).map((p) => p.nombre)).toEqual(['Pan']);
   });
 
-  it('a file of a newer version runs no schema step and is set to version 4', async () => {
+  it('a file of a newer version runs no schema step and is set to version 6', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    await db.setUserVersion(5);
+    await db.setUserVersion(7);
     await cerrarBaseDeDatos(helper);
     const spy = espias();
 
@@ -533,7 +548,7 @@ describe('reopening', () => {
 
     expect(spy.createDB).not.toHaveBeenCalled();
     expect(spy.onUpgrade).not.toHaveBeenCalled();
-    expect(await (await otro.database).getUserVersion()).toBe(4);
+    expect(await (await otro.database).getUserVersion()).toBe(6);
   });
 });
 
@@ -575,7 +590,7 @@ describe('concurrent first calls', () => {
     registro.stop();
 
     expect(b).toBe(a);
-    expect(await a.getUserVersion()).toBe(4);
+    expect(await a.getUserVersion()).toBe(6);
     expect(await tablas(a)).toEqual(TABLAS);
     expect(registro.lines).toEqual([]);
     expect(createDB).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@ import { TipoPago } from '../models/venta';
 import { debugLog } from '../platform/log';
 import type { Row, SqlExecutor } from '../platform/sqlite';
 import { consultaJson } from './filas_json';
+import { migrarACajeros } from './cajeros';
 import * as schema from './schema';
 import { normalizarCodigo } from './ventas';
 
@@ -35,6 +36,7 @@ export const PASOS: readonly PasoMigracion[] = [
     },
   },
   { version: 4, aplicar: (db) => schema.esquemaEntidades.migrarV4(db) },
+  { version: 6, aplicar: migrarACajeros },
 ];
 
 /** The tables of a new file, at the current version. */
@@ -46,6 +48,7 @@ export async function crearTablas(db: SqlExecutor): Promise<void> {
   await db.execute(schema.CREATE_CODIGOS);
   await db.execute(schema.CREATE_IDX_CODIGOS);
   await schema.esquemaEntidades.migrarV4(db);
+  await migrarACajeros(db);
 }
 
 /** Runs the steps after `desde` up to the current version, in order. */

@@ -93,14 +93,20 @@ export function normalizarCodigo(codigo: string | null | undefined): string {
   return codigo.trim().toUpperCase().replace(/\s+/g, '');
 }
 
-export async function registrarVenta(db: SqlConnection, venta: Venta): Promise<number> {
-  return db.transaction((tx) => insertarVentaConDetalles(tx, venta), 'IMMEDIATE');
+/** `cajeroId`: the cashier at the till, stamped on the sale (null while the shop has no cashiers). */
+export async function registrarVenta(
+  db: SqlConnection,
+  venta: Venta,
+  cajeroId: number | null = null,
+): Promise<number> {
+  return db.transaction((tx) => insertarVentaConDetalles(tx, venta, cajeroId), 'IMMEDIATE');
 }
 
 export async function registrarVentaConCodigoTransferencia(
   db: SqlConnection,
   venta: Venta,
   codigoTransferencia: string,
+  cajeroId: number | null = null,
 ): Promise<number> {
   const codigo = normalizarCodigo(codigoTransferencia);
   if (!codigo) throw new RangeError('El código de transferencia no puede estar vacío');
@@ -111,7 +117,7 @@ export async function registrarVentaConCodigoTransferencia(
       [codigo],
     );
     if (usado) throw new CodigoDuplicadoException(codigo, Number(usado.venta_id), String(usado.fecha_uso));
-    const ventaId = await insertarVentaConDetalles(tx, venta);
+    const ventaId = await insertarVentaConDetalles(tx, venta, cajeroId);
     await tx.execute(
       'INSERT INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES (?, ?, ?, ?)',
       [codigo, ventaId, venta.total, venta.fecha],
@@ -120,15 +126,19 @@ export async function registrarVentaConCodigoTransferencia(
   }, 'IMMEDIATE');
 }
 
-async function insertarVentaConDetalles(tx: SqlExecutor, venta: Venta): Promise<number> {
+async function insertarVentaConDetalles(
+  tx: SqlExecutor,
+  venta: Venta,
+  cajeroId: number | null,
+): Promise<number> {
   // Every sale leaves the manual cart empty: its draft goes in the same transaction, so that a crash right after
   // the commit never offers a stored sale for recovery.
   await tx.execute('DELETE FROM borrador_venta');
   const v = venta.toMap();
   const ventaId = await tx.insert(
-    'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, created_at) ' +
-      `VALUES (?, ?, ?, ?, ?, ?, ?, ${SELLO_VENTA})`,
-    [v.id, v.fecha, v.tipo_pago, v.total, v.estado, v.sync_id, v.observaciones],
+    'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, cajero_id, created_at) ' +
+      `VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_VENTA})`,
+    [v.id, v.fecha, v.tipo_pago, v.total, v.estado, v.sync_id, v.observaciones, cajeroId],
   );
   for (const detalle of venta.detalles) {
     const d = detalle.toMap(ventaId);
@@ -166,13 +176,24 @@ export async function getVentasByEstado(db: SqlExecutor, estado: string): Promis
  * the page after `despues` when given. Pages read one after another list the sales of `getTodasLasVentas` /
  * `getVentasByEstado`, in their order.
  */
+export interface OpcionesHistorial {
+  despues?: MarcaHistorial;
+  limite?: number;
+  /** Only this cashier's sales. */
+  cajeroId?: number;
+}
+
 export async function getVentasHistorial(
   db: SqlExecutor,
   estado: EstadoVenta | null,
-  { despues, limite }: { despues?: MarcaHistorial; limite?: number } = {},
+  { despues, limite, cajeroId }: OpcionesHistorial = {},
 ): Promise<PaginaHistorial> {
   const condiciones: string[] = [];
   const params: SqlValue[] = [];
+  if (cajeroId !== undefined) {
+    condiciones.push('cajero_id = ?');
+    params.push(cajeroId);
+  }
   if (estado !== null) {
     condiciones.push('estado = ?');
     params.push(estado);

@@ -17,5 +17,18 @@ export interface CajeroEnTurno {
   dueno: boolean;
 }
 
-/** How a screen asks for the owner's PIN: answers the PIN typed, or undefined when the cashier cancelled. */
-export type PedirPinDueno = (accion: AccionProtegida) => Promise<string | undefined>;
+/**
+ * How a screen asks for the owner's PIN: answers the PIN typed, or undefined when the cashier cancelled. `aviso`
+ * says why it is asked again (a wrong PIN, a lock).
+ */
+export type PedirPinDueno = (accion: AccionProtegida, aviso?: string) => Promise<string | undefined>;
+
+/** What each guarded action is called on screen. */
+export const NOMBRES_ACCIONES: Readonly<Record<AccionProtegida, string>> = {
+  importar_productos: 'Reemplazar los productos desde un libro',
+  exportar_ventas: 'Exportar y marcar ventas',
+  conexion_escritorio: 'Cambiar o quitar la conexión con el escritorio',
+  cajeros: 'Cajeros',
+  anular_venta: 'Anular una venta',
+  salida_efectivo: 'Sacar efectivo de la caja',
+};

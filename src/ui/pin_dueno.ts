@@ -1,7 +1,9 @@
 // The screens' way of asking for the owner's PIN through their host's dialogs.
-import type { PedirPinDueno } from '../models/derechos';
+import { NOMBRES_ACCIONES, type PedirPinDueno } from '../models/derechos';
+import { PinDialogState } from './pin_dialog';
 import type { ScreenHost } from './screen_host';
 
-export function pedirPinDueno(_host: ScreenHost): PedirPinDueno {
-  return async () => undefined;
+export function pedirPinDueno(host: ScreenHost): PedirPinDueno {
+  return (accion, aviso) =>
+    host.showDialog(new PinDialogState('PIN del dueño', NOMBRES_ACCIONES[accion], aviso));
 }

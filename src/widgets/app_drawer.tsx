@@ -9,6 +9,8 @@ import {
   menu,
   notifications,
   people,
+  personCircle,
+  swapHorizontal,
   receipt,
   storefront,
   sync,
@@ -16,9 +18,10 @@ import {
 import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { capturarAtras } from '../ui/back_capture';
+import { useCajaEnTurno, type CajaEnTurno } from '../ui/caja_contexto';
 import { useHost } from '../ui/host_context';
 import { useObservable } from '../ui/use_observable';
-import { AppDrawerState, seccionesDrawer, type EntradaDrawer } from './app_drawer_state';
+import { AppDrawerState, seccionesDrawer, type EntradaDrawer, type SeccionDrawer } from './app_drawer_state';
 import { ContadorAlertasContext } from './contador_alertas';
 import { iconoCamion, iconoCierre, iconoHistorialCierres, iconoHistorialVentas } from './iconos';
 import './app_drawer.css';
@@ -36,7 +39,16 @@ const ICONOS: Record<string, string> = {
   '/catalogo': cube,
   '/sincronizacion': sync,
   '/datos-negocio': receipt,
+  '/cajeros': personCircle,
 };
+
+/** With cashiers set up the system section also opens the cashiers screen; without, the drawer is as it was. */
+function seccionesCon(caja: CajaEnTurno | null): readonly SeccionDrawer[] {
+  if (!caja) return seccionesDrawer;
+  return seccionesDrawer.map((s) =>
+    s.titulo === 'SISTEMA' ? { ...s, entradas: [...s.entradas, { titulo: 'Cajeros', ruta: '/cajeros' }] } : s,
+  );
+}
 
 export interface AppDrawerProps {
   /** Route of the hosting screen; its entry shows as current. */
@@ -58,6 +70,7 @@ export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
   );
   useObservable(state);
   const boton = useRef<HTMLIonButtonElement>(null);
+  const caja = useCajaEnTurno();
   return (
     <>
       <IonButton
@@ -70,13 +83,35 @@ export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
       >
         <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
       </IonButton>
+      {caja && <CajeroEnBarra nombre={caja.nombre} />}
       {state.abierto &&
-        createPortal(<PanelDrawer state={state} alCerrar={() => boton.current?.focus()} />, document.body)}
+        createPortal(
+          <PanelDrawer state={state} caja={caja} alCerrar={() => boton.current?.focus()} />,
+          document.body,
+        )}
     </>
   );
 }
 
-function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () => void }) {
+/** The cashier at the till, beside the title bar's first button. */
+export function CajeroEnBarra({ nombre }: { nombre: string }) {
+  return (
+    <span className="cajero-en-barra" aria-label={`Vende: ${nombre}`}>
+      <IonIcon icon={personCircle} aria-hidden="true" />
+      <bdi>{nombre}</bdi>
+    </span>
+  );
+}
+
+function PanelDrawer({
+  state,
+  caja,
+  alCerrar,
+}: {
+  state: AppDrawerState;
+  caja: CajaEnTurno | null;
+  alCerrar: () => void;
+}) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const actual = panel.current?.querySelector<HTMLButtonElement>('button[aria-current="page"]');
@@ -117,9 +152,14 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
           {/* Two spaces each side of the dot; white-space: pre keeps them on screen. */}
           <div className="app-drawer-sub">{'MOBILE  ·  PUNTO DE VENTA'}</div>
           <span className="app-drawer-version">VERSIÓN 2.7.0</span>
+          {caja && (
+            <div className="app-drawer-cajero">
+              Vende: <bdi>{caja.nombre}</bdi>
+            </div>
+          )}
         </div>
         <nav className="app-drawer-lista" aria-label="Pantallas">
-          {seccionesDrawer.map((s, i) => (
+          {seccionesCon(caja).map((s, i) => (
             <div key={i} className="app-drawer-seccion">
               {s.titulo && <div className="app-drawer-titulo-seccion">{s.titulo}</div>}
               {s.entradas.map((e) => (
@@ -127,6 +167,22 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
               ))}
             </div>
           ))}
+          {caja && (
+            <div className="app-drawer-seccion">
+              <button
+                type="button"
+                className="app-drawer-entrada"
+                data-accion="cambiar-cajero"
+                onClick={() => {
+                  state.cerrar();
+                  caja.cambiar();
+                }}
+              >
+                <IonIcon icon={swapHorizontal} aria-hidden="true" />
+                <span className="app-drawer-texto">Cambiar cajero</span>
+              </button>
+            </div>
+          )}
         </nav>
         <div className="app-drawer-pie">
           <i className="app-drawer-punto" aria-hidden="true" />

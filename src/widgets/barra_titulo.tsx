@@ -2,6 +2,8 @@
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useCajaEnTurno } from '../ui/caja_contexto';
+import { CajeroEnBarra } from './app_drawer';
 import './widgets.css';
 
 export function BarraTitulo({
@@ -16,6 +18,7 @@ export function BarraTitulo({
   /** The controls at the end of the bar. */
   children?: ReactNode;
 }) {
+  const caja = useCajaEnTurno();
   return (
     <IonToolbar className={className}>
       <IonButtons slot="start">
@@ -26,7 +29,12 @@ export function BarraTitulo({
       <IonTitle size="small" className="barra-titulo">
         {titulo}
       </IonTitle>
-      {children && <IonButtons slot="end">{children}</IonButtons>}
+      {(children || caja) && (
+        <IonButtons slot="end">
+          {caja && <CajeroEnBarra nombre={caja.nombre} />}
+          {children}
+        </IonButtons>
+      )}
     </IonToolbar>
   );
 }

@@ -11,6 +11,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
+import { useCajaEnTurno } from '../../ui/caja_contexto';
 import { IonInput, IonTextarea } from '../../widgets/ionic_campos';
 import { iconoHistorialCierres } from '../../widgets/iconos';
 import { Fragment } from 'react';
@@ -59,6 +60,7 @@ export function CierreCajaScreen() {
 }
 
 function Contenido({ state }: { state: _CierreCajaScreenState }) {
+  const caja = useCajaEnTurno();
   return (
     <>
       <IonCard className="cierre-card">
@@ -68,11 +70,21 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
           </IonCardTitle>
         </IonCardHeader>
         <IonCardContent>
-          {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
-            <Fragment key={c}>{_buildFilaTotal(ETIQUETAS[c], state.sistema(c), COLORES_SISTEMA[c])}</Fragment>
-          ))}
-          <hr className="cierre-divisor" />
-          {_buildFilaTotal('TOTAL GENERAL', state.totalSistema, '#ffffff', true)}
+          {state.sistemaOculto ? (
+            <p className="cierre-oculto">
+              🔒 Conteo a ciegas: los totales se muestran al confirmar el conteo.
+            </p>
+          ) : (
+            <>
+              {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
+                <Fragment key={c}>
+                  {_buildFilaTotal(ETIQUETAS[c], state.sistema(c), COLORES_SISTEMA[c])}
+                </Fragment>
+              ))}
+              <hr className="cierre-divisor" />
+              {_buildFilaTotal('TOTAL GENERAL', state.totalSistema, '#ffffff', true)}
+            </>
+          )}
         </IonCardContent>
       </IonCard>
 
@@ -83,6 +95,11 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
           <IonCardTitle className="cierre-card-title">💰 Valores Físicos (Conteo Real)</IonCardTitle>
         </IonCardHeader>
         <IonCardContent>
+          {caja && (
+            <p className="cierre-contador">
+              Cuenta: <bdi>{caja.nombre}</bdi>
+            </p>
+          )}
           {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
             <Fragment key={c}>{_buildInputFisico(state, c)}</Fragment>
           ))}
@@ -123,15 +140,22 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
         onIonInput={(e) => state.cambiarObservaciones(String(e.detail.value ?? ''))}
       />
 
-      <IonButton
-        expand="block"
-        className="cierre-boton"
-        disabled={state.registrando}
-        onClick={() => void state._realizarCierreCaja()}
-      >
-        <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
-        REALIZAR CIERRE DE CAJA
-      </IonButton>
+      {state.sistemaOculto ? (
+        <IonButton expand="block" className="cierre-boton" onClick={() => state.confirmarConteo()}>
+          <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+          CONFIRMAR CONTEO
+        </IonButton>
+      ) : (
+        <IonButton
+          expand="block"
+          className="cierre-boton"
+          disabled={state.registrando}
+          onClick={() => void state._realizarCierreCaja()}
+        >
+          <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+          REALIZAR CIERRE DE CAJA
+        </IonButton>
+      )}
     </>
   );
 }
@@ -155,8 +179,9 @@ function _buildInputFisico(state: _CierreCajaScreenState, campo: CampoFisico) {
         className="input-fisico-campo"
         aria-label={`${ETIQUETAS[campo]} contado`}
         inputmode="decimal"
-        placeholder={formatoDinero(state.sistema(campo))}
+        placeholder={state.sistemaOculto ? undefined : formatoDinero(state.sistema(campo))}
         value={state.campos[campo]}
+        readonly={state.conteoCiego && state.conteoConfirmado}
         onIonInput={(e) => state.cambiarCampo(campo, String(e.detail.value ?? ''))}
       />
       {insignia && (

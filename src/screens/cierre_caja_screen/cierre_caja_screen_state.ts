@@ -4,6 +4,7 @@ import { CierreCaja } from '../../models/cierre_caja';
 import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import type { Producto } from '../../models/producto';
+import { CajerosService } from '../../services/cajeros_service';
 import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
@@ -38,6 +39,14 @@ export class _CierreCajaScreenState extends ScreenState {
   registrando = false;
   /** The window the system figures were read from; the closure is stored only while it is still the same. */
   private _ventana: VentanaCierre | undefined;
+  /** The owner's blind count: the count starts empty and the system figures wait for its confirmation. */
+  conteoCiego = false;
+  conteoConfirmado = false;
+
+  /** The system figures and the differences are hidden until the blind count is confirmed. */
+  get sistemaOculto(): boolean {
+    return this.conteoCiego && !this.conteoConfirmado;
+  }
 
   override initState(): Promise<void> {
     return this._cargarDatosParaCierre();
@@ -66,12 +75,15 @@ export class _CierreCajaScreenState extends ScreenState {
       const { totales } = ventana;
       // Only the preview and the count: ten thousand products would hold the screen for nothing.
       const inventario = await db.getInventarioVistaPrevia(PRODUCTOS_VISTA_PREVIA);
+      const { conteoCiego } = await CajerosService.instance.ajustes();
       if (!this.mounted) return;
       this.setState(() => {
         this._tomarVentana(ventana);
         this.inventario = inventario.productos;
         this.numProductos = inventario.total;
         this.isLoading = false;
+        this.conteoCiego = conteoCiego;
+        if (conteoCiego) return;
         this.campos.efectivo = textoDosDecimales(totales.efectivo);
         this.campos.transferencia = textoDosDecimales(totales.transferencia);
         this.campos.tarjeta = textoDosDecimales(totales.tarjeta);
@@ -95,7 +107,15 @@ export class _CierreCajaScreenState extends ScreenState {
   }
 
   cambiarCampo(campo: CampoFisico, texto: string): void {
+    // A confirmed blind count stays as counted: the figures it was counted without are on screen now.
+    if (this.conteoCiego && this.conteoConfirmado) return;
     this.setState(() => (this.campos[campo] = texto));
+  }
+
+  /** Shows the system figures and the differences once the blind count is complete and readable. */
+  confirmarConteo(): void {
+    if (!this.sistemaOculto || !this._camposValidos()) return;
+    this.setState(() => (this.conteoConfirmado = true));
   }
 
   cambiarObservaciones(texto: string): void {
@@ -120,7 +140,7 @@ export class _CierreCajaScreenState extends ScreenState {
   /** The badge beside an amount field; none while the field is empty or ambiguous. */
   insignia(campo: CampoFisico): Insignia | undefined {
     const texto = this.campos[campo];
-    if (texto === '' || this.motivoCampo(campo) !== undefined) return undefined;
+    if (texto === '' || this.sistemaOculto || this.motivoCampo(campo) !== undefined) return undefined;
     const diferencia = this._calcularDiferencia(texto, this.sistema(campo));
     if (diferencia === 0) return { texto: '✓', cuadra: true };
     return { texto: conSigno(diferencia), cuadra: false };
@@ -178,8 +198,8 @@ export class _CierreCajaScreenState extends ScreenState {
     return lineas;
   }
 
-  async _realizarCierreCaja(): Promise<void> {
-    if (this.registrando) return;
+  /** Every amount written and readable; else a notice says which is missing or unclear. */
+  private _camposValidos(): boolean {
     const { efectivo, transferencia, tarjeta } = this.campos;
     if (efectivo === '' || transferencia === '' || tarjeta === '') {
       this.host.showNotice({
@@ -187,7 +207,7 @@ export class _CierreCajaScreenState extends ScreenState {
         color: NoticeColors.warning,
         durationMs: 4000,
       });
-      return;
+      return false;
     }
     // An ambiguous amount would be recorded as 0: the cashier writes it plainly first.
     const ambiguo = CAMPOS.find((c) => this.motivoCampo(c) !== undefined);
@@ -197,8 +217,14 @@ export class _CierreCajaScreenState extends ScreenState {
         color: NoticeColors.warning,
         durationMs: 4000,
       });
-      return;
+      return false;
     }
+    return true;
+  }
+
+  async _realizarCierreCaja(): Promise<void> {
+    if (this.registrando || this.sistemaOculto || !this._camposValidos()) return;
+    const { efectivo, transferencia, tarjeta } = this.campos;
     const contado = {
       efectivo: montoContado(efectivo),
       transferencia: montoContado(transferencia),

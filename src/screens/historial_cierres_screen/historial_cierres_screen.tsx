@@ -41,15 +41,34 @@ export function HistorialCierresScreen() {
             </IonButton>
           </div>
         )}
+        {state.cajeros.length > 0 && (
+          <label className="historial-cierres-cajero">
+            <span>Contó</span>
+            <select
+              name="cajero"
+              value={state.cajeroFiltro ?? ''}
+              onChange={(e) =>
+                state.cambiarCajero(e.target.value === '' ? undefined : Number(e.target.value))
+              }
+            >
+              <option value="">Todos</option>
+              {state.cajeros.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.nombre}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
         {state.isLoading ? (
           <div className="historial-cierres-centro">
             <IonSpinner name="circular" />
           </div>
-        ) : state.cierres.length === 0 ? (
+        ) : state.cierresMostrados.length === 0 ? (
           <div className="historial-cierres-centro historial-cierres-vacio">{state.textoVacio}</div>
         ) : (
           <div className="historial-cierres-lista">
-            {state.cierres.map((c) => (
+            {state.cierresMostrados.map((c) => (
               <TarjetaCierre key={c.id} cierre={c} state={state} />
             ))}
           </div>
@@ -61,12 +80,18 @@ export function HistorialCierresScreen() {
 
 function TarjetaCierre({ cierre, state }: { cierre: CierreCaja; state: _HistorialCierresScreenState }) {
   const sistema = cierre.id === undefined ? undefined : state.sistema.get(cierre.id);
+  const contador = cierre.id === undefined ? undefined : state.contadores.get(cierre.id);
   return (
     <IonCard className="tarjeta-cierre" data-cierre={cierre.id}>
       <IonCardContent className="tarjeta-cierre-contenido">
         <IonIcon icon={iconoCierre} className="tarjeta-cierre-icono" aria-hidden="true" />
         <div className="tarjeta-cierre-datos">
           <div className="tarjeta-cierre-titulo">{tituloCierre(cierre)}</div>
+          {contador && (
+            <div className="tarjeta-cierre-linea tarjeta-cierre-contador">
+              Contó: <bdi>{contador.nombre}</bdi>
+            </div>
+          )}
           {lineasCierre(cierre, sistema).map((l) => (
             <div
               key={l.etiqueta}

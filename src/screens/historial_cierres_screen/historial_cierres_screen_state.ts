@@ -1,7 +1,9 @@
 // The list of recorded closures, newest first, optionally restricted to a range of days.
 import { DatabaseHelper, type TotalesPorPago } from '../../database/database_helper';
+import type { Cajero } from '../../models/cajero';
 import type { CierreCaja } from '../../models/cierre_caja';
 import { fechaLocalIso, formatoDinero, soloFecha } from '../../models/formatos';
+import { CajerosService } from '../../services/cajeros_service';
 import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { inicioDelDia, ObservacionesDialogState, RangoFechasDialogState } from './historial_cierres_dialogs';
@@ -56,6 +58,23 @@ export class _HistorialCierresScreenState extends ScreenState {
   desde: Date | undefined;
   hasta: Date | undefined;
   private _ultimaCarga = 0;
+  /** Closure id → who counted it; closures of a shop without cashiers have nobody. */
+  contadores = new Map<number, { id: number; nombre: string }>();
+  /** The till's cashiers, for the filter; empty in a shop without cashiers. */
+  cajeros: Cajero[] = [];
+  /** Only the closures this cashier counted; undefined for all. */
+  cajeroFiltro: number | undefined;
+
+  /** The closures of the range, of the chosen cashier when one is. A range holds few closures: filtered here. */
+  get cierresMostrados(): CierreCaja[] {
+    const filtro = this.cajeroFiltro;
+    if (filtro === undefined) return this.cierres;
+    return this.cierres.filter((c) => c.id !== undefined && this.contadores.get(c.id)?.id === filtro);
+  }
+
+  cambiarCajero(id: number | undefined): void {
+    this.setState(() => (this.cajeroFiltro = id));
+  }
 
   override initState(): Promise<void> {
     return this._cargar();
@@ -68,13 +87,16 @@ export class _HistorialCierresScreenState extends ScreenState {
     try {
       const db = DatabaseHelper.instance;
       const cierres = await db.getCierresCaja(this.desde, this.hasta);
-      const sistema = await db.getTotalesSistemaDeCierres(
-        cierres.flatMap((c) => (c.id === undefined ? [] : [c.id])),
-      );
+      const ids = cierres.flatMap((c) => (c.id === undefined ? [] : [c.id]));
+      const sistema = await db.getTotalesSistemaDeCierres(ids);
+      const contadores = await db.cajeros.contadoresDeCierres(ids);
+      const cajeros = await CajerosService.instance.listar();
       if (!this.mounted || carga !== this._ultimaCarga) return;
       this.setState(() => {
         this.cierres = cierres;
         this.sistema = sistema;
+        this.contadores = contadores;
+        this.cajeros = cajeros;
         this.isLoading = false;
       });
     } catch (e) {

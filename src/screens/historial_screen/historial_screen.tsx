@@ -64,6 +64,25 @@ export function HistorialScreen() {
             <i className="historial-punto sincronizada" /> Sincronizada: En TARVO
           </span>
         </div>
+        {state.cajeros.length > 0 && (
+          <label className="historial-cajero-filtro">
+            <span>Cajero</span>
+            <select
+              name="cajero"
+              value={state.cajeroFiltro ?? ''}
+              onChange={(e) =>
+                state.cambiarCajero(e.target.value === '' ? undefined : Number(e.target.value))
+              }
+            >
+              <option value="">Todos</option>
+              {state.cajeros.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.nombre}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
       </IonHeader>
       <IonContent scrollY={false}>
         {state._isLoading && state._ventas.length === 0 ? (
@@ -136,6 +155,7 @@ function ListaVentas({ state }: { state: _HistorialScreenState }) {
               >
                 <TarjetaVenta
                   venta={venta}
+                  cajero={state.nombresCajero.get(venta.id ?? -1)}
                   abierta={abiertas.has(venta.id ?? -1)}
                   alternar={() => alternar(venta.id ?? -1)}
                 />
@@ -150,10 +170,13 @@ function ListaVentas({ state }: { state: _HistorialScreenState }) {
 
 function TarjetaVenta({
   venta,
+  cajero,
   abierta,
   alternar,
 }: {
   venta: Venta;
+  /** Who sold it; none for a sale of a shop without cashiers. */
+  cajero?: string;
   abierta: boolean;
   alternar: () => void;
 }) {
@@ -171,6 +194,11 @@ function TarjetaVenta({
           <span className={`historial-subtitulo ${clase}`}>
             Total: {formatoDinero(venta.total)} - <bdi>{etiquetaTipoPago(venta.tipoPago)}</bdi>
           </span>
+          {cajero && (
+            <span className="historial-cajero">
+              Cajero: <bdi>{cajero}</bdi>
+            </span>
+          )}
         </span>
         <IonIcon icon={abierta ? chevronUp : chevronDown} aria-hidden="true" />
       </button>

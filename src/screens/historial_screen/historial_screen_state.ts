@@ -1,7 +1,9 @@
 // The sales history: every sale with its lines and state, by filter, reloaded after each synchronisation run.
+import type { Cajero } from '../../models/cajero';
 import { errorConPila } from '../../models/error_con_pila';
 import type { Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
+import { CajerosService } from '../../services/cajeros_service';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_manager';
 import { NoticeColors } from '../../ui/screen_host';
@@ -21,6 +23,12 @@ export const opcionesFiltro: readonly { texto: string; valor: string }[] = [
   { texto: '🟢 Sincronizadas', valor: FiltroHistorial.sincronizada },
 ];
 
+function nombresDeCajeros(ventas: readonly Venta[]): Promise<Map<number, string>> {
+  return DatabaseHelper.instance.cajeros.nombresDeVentas(
+    ventas.flatMap((v) => (v.id === undefined ? [] : [v.id])),
+  );
+}
+
 export class _HistorialScreenState extends ScreenState {
   _ventas: Venta[] = [];
   _isLoading = false;
@@ -28,13 +36,21 @@ export class _HistorialScreenState extends ScreenState {
   /** Where the next page of the loaded list begins; none when the whole list is loaded. */
   _siguiente: MarcaHistorial | undefined;
   private _filtroCargado: string | undefined;
+  private _cajeroCargado: number | undefined;
   private _cargandoMas = false;
   private _generacion = 0;
   private _subscription: Subscription | undefined;
+  /** The till's cashiers, for the filter; empty in a shop without cashiers. */
+  cajeros: Cajero[] = [];
+  /** Only this cashier's sales; undefined for everybody's. */
+  cajeroFiltro: number | undefined;
+  /** Sale id → its cashier's name, for the sales shown. */
+  nombresCajero = new Map<number, string>();
 
   override initState(): Promise<void> {
     debugLog('📜 [HISTORIAL] initState() - Iniciando carga de ventas');
     const carga = this._cargarVentas();
+    void this._leerCajeros();
     this._subscription = SyncManager.stream.subscribe(() => {
       if (this.mounted) void this._cargarVentas();
     });
@@ -63,16 +79,25 @@ export class _HistorialScreenState extends ScreenState {
       const limite =
         filtro === this._filtroCargado ? Math.max(PRIMERA_PAGINA, this._ventas.length) : PRIMERA_PAGINA;
       const generacion = ++this._generacion;
-      const pagina = await DatabaseHelper.instance.getVentasHistorial(estadoDelFiltro(filtro), { limite });
+      const cajeroId = this.cajeroFiltro;
+      const pagina = await DatabaseHelper.instance.getVentasHistorial(estadoDelFiltro(filtro), {
+        limite,
+        cajeroId,
+      });
+      const nombres = await nombresDeCajeros(pagina.ventas);
       debugLog(`📦 [HISTORIAL] Ventas cargadas: ${pagina.ventas.length} (filtro: ${filtro})`);
       if (!this.mounted) return;
       this.setState(() => {
         this._ventas = pagina.ventas;
+        this.nombresCajero = nombres;
+        this._cajeroCargado = cajeroId;
         this._siguiente = pagina.siguiente;
         this._filtroCargado = filtro;
         this._generacion = generacion;
         this._isLoading = false;
       });
+      // The cashier filter changed while this page was read: read the list asked for now.
+      if (this.cajeroFiltro !== cajeroId) void this._cargarVentas();
     } catch (e) {
       debugLog(`💥 [HISTORIAL] ERROR: ${errorConPila(e)}`);
       if (!this.mounted) return;
@@ -85,6 +110,7 @@ export class _HistorialScreenState extends ScreenState {
   async cargarMas(): Promise<void> {
     const despues = this._siguiente;
     const filtro = this._filtroCargado;
+    const cajeroId = this._cajeroCargado;
     if (!this.mounted || this._isLoading || this._cargandoMas || !despues || filtro === undefined) return;
     this._cargandoMas = true;
     const generacion = this._generacion;
@@ -92,11 +118,14 @@ export class _HistorialScreenState extends ScreenState {
       const pagina = await DatabaseHelper.instance.getVentasHistorial(estadoDelFiltro(filtro), {
         despues,
         limite: PAGINA_SIGUIENTE,
+        cajeroId,
       });
+      const nombres = await nombresDeCajeros(pagina.ventas);
       // A full load that started meanwhile owns the list now.
       if (!this.mounted || generacion !== this._generacion || this._isLoading) return;
       this.setState(() => {
         this._ventas = [...this._ventas, ...pagina.ventas];
+        this.nombresCajero = new Map([...this.nombresCajero, ...nombres]);
         this._siguiente = pagina.siguiente;
       });
     } catch (e) {
@@ -111,6 +140,22 @@ export class _HistorialScreenState extends ScreenState {
   cambiarFiltro(filtro: string): void {
     this.setState(() => (this.filtro = filtro));
     void this._cargarVentas();
+  }
+
+  cambiarCajero(id: number | undefined): Promise<void> {
+    this.setState(() => (this.cajeroFiltro = id));
+    // A filter of the same sales state reads a fresh first page: the list is another one.
+    this._filtroCargado = undefined;
+    return this._cargarVentas();
+  }
+
+  private async _leerCajeros(): Promise<void> {
+    try {
+      const cajeros = await CajerosService.instance.listar();
+      this.setState(() => (this.cajeros = cajeros));
+    } catch (e) {
+      debugLog(`⚠️ [HISTORIAL] No se pudo leer los cajeros: ${String(e)}`);
+    }
   }
 
   refrescar(): void {

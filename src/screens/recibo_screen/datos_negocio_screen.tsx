@@ -83,6 +83,11 @@ export function DatosNegocioScreen() {
             )}
           </form>
         )}
+        <div className="recibo-columna">
+          <IonButton fill="outline" onClick={() => void host.navigator.push('/cajeros')}>
+            Cajeros
+          </IonButton>
+        </div>
       </IonContent>
     </>
   );

@@ -3,12 +3,15 @@ import { conPlural } from '../../models/formatos';
 import { DatabaseHelper } from '../../database/database_helper';
 import { filePicker } from '../../platform/file_picker';
 import { debugLog } from '../../platform/log';
+import { AccionProtegida } from '../../models/derechos';
+import { DerechosService } from '../../services/derechos_service';
 import { ExcelService, SinVentasPendientesException } from '../../services/excel_service';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncConfig, type FalloSync } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
 import { SyncResult } from '../../services/sync_result';
 import { MensajeDialogState } from '../../ui/common_dialogs';
+import { pedirPinDueno } from '../../ui/pin_dueno';
 import { NoticeColors, type PageBuilder } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
@@ -118,6 +121,15 @@ export class _SincronizacionScreenState extends ScreenState {
     if (this.procesando) return;
     this.setState(() => (this.procesando = true));
     try {
+      if (
+        !(await DerechosService.instance.autorizar(
+          AccionProtegida.importarProductos,
+          pedirPinDueno(this.host),
+        ))
+      ) {
+        this._mostrarAviso('❌ Importación cancelada: se necesita el PIN del dueño.', true);
+        return;
+      }
       const archivo = await filePicker.get().pick(['xlsx', 'xls']);
       if (!this.mounted) return;
       if (!archivo) {
@@ -179,6 +191,12 @@ export class _SincronizacionScreenState extends ScreenState {
     if (this.procesando) return;
     this.setState(() => (this.procesando = true));
     try {
+      if (
+        !(await DerechosService.instance.autorizar(AccionProtegida.exportarVentas, pedirPinDueno(this.host)))
+      ) {
+        this._mostrarAviso('❌ Exportación cancelada: se necesita el PIN del dueño.', true);
+        return;
+      }
       const r = await this.excelService.shareVentas();
       if (!this.mounted) return;
       const importado = await this.host.showDialog(new ExportadoDialogState(r.filePath, r.descargado));

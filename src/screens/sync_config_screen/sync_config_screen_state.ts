@@ -1,9 +1,12 @@
 // The connection settings: the desktop's address and token, its points of sale, and the automatic synchronisation.
 import { conPlural } from '../../models/formatos';
+import { AccionProtegida } from '../../models/derechos';
+import { DerechosService } from '../../services/derechos_service';
 import { SyncConfig } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
 import { SyncService } from '../../services/sync_service';
 import { DialogState } from '../../ui/dialog_state';
+import { pedirPinDueno } from '../../ui/pin_dueno';
 import { ScreenState } from '../../ui/screen_state';
 
 export interface PuntoDeVentaOpcion {
@@ -148,6 +151,11 @@ export class _SyncConfigScreenState extends ScreenState {
     const pvId = this.pvSeleccionado as number;
     const nombre = this.pvs.find((p) => p.id === pvId)?.nombre;
     this.setState(() => (this.guardando = true));
+    // Held while the owner's PIN is asked too, so that a second tap cannot save meanwhile.
+    if (!(await this._permitido())) {
+      this.setState(() => (this.guardando = false));
+      return;
+    }
     try {
       await new SyncConfig(host, token, pvId, nombre ? nombre : `PV ${pvId}`).save();
       await SyncConfig.setAutoEnabled(this.autoEnabled);
@@ -167,9 +175,19 @@ export class _SyncConfigScreenState extends ScreenState {
     if (this.mounted) this.host.navigator.pop(true);
   }
 
+  /** Changing or removing the desktop connection needs the owner's PIN once cashiers are set up. */
+  private async _permitido(): Promise<boolean> {
+    if (
+      await DerechosService.instance.autorizar(AccionProtegida.conexionEscritorio, pedirPinDueno(this.host))
+    )
+      return true;
+    this.setState(() => (this.mensajeError = '❌ Se necesita el PIN del dueño para cambiar la conexión'));
+    return false;
+  }
+
   async _desconectar(): Promise<void> {
     const si = await this.host.showDialog(new DesconectarDialogState());
-    if (si !== true) return;
+    if (si !== true || !(await this._permitido())) return;
     await SyncConfig.clear();
     if (this.mounted) this.host.navigator.pop(true);
   }

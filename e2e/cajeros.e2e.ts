@@ -1,0 +1,217 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { appPush, appSql, describeInBrowser, dialog, shownScreen, useAppSession } from './harness';
+
+const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
+const PIN_DUENO = '2580';
+const PIN_BETO = '1111';
+
+const quienVende = (page: Page) => page.locator('.quien-vende');
+const aviso = (page: Page, texto: string | RegExp) => page.locator('.tarvo-notice', { hasText: texto });
+
+/** Types a PIN on the open PIN pad with the keyboard and presses Enter; answers the pad. */
+async function teclearPin(page: Page, pin: string) {
+  const pad = dialog(page, 'pin');
+  await pad.waitFor();
+  for (const d of pin) await page.keyboard.press(d);
+  await page.keyboard.press('Enter');
+  return pad;
+}
+
+async function nombrar(page: Page, nombre: string) {
+  const d = dialog(page, 'nombre-cajero');
+  await d.getByRole('textbox', { name: 'Nombre' }).fill(nombre);
+  await d.getByRole('button', { name: 'Aceptar' }).click();
+}
+
+async function agregarCajero(page: Page, boton: string, nombre: string, pin: string) {
+  await shownScreen(page, '/cajeros').getByRole('button', { name: boton }).click();
+  await nombrar(page, nombre);
+  await teclearPin(page, pin);
+  await teclearPin(page, pin);
+  await shownScreen(page, '/cajeros').locator(`[data-cajero="${nombre}"]`).waitFor();
+}
+
+async function entrarComo(page: Page, nombre: string, pin: string) {
+  await quienVende(page).getByRole('button', { name: nombre }).click();
+  await teclearPin(page, pin);
+  await quienVende(page).waitFor({ state: 'detached' });
+}
+
+async function cambiarCajero(page: Page) {
+  await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
+  await page.locator('[data-accion="cambiar-cajero"]').click();
+  await quienVende(page).waitFor();
+}
+
+async function volverAlInicio(page: Page) {
+  while ((await page.locator('[data-route="/home"]:not([hidden])').count()) === 0) {
+    await page
+      .locator('.tarvo-screen:not([hidden])')
+      .getByRole('button', { name: /^(Atrás|Volver)$/ })
+      .first()
+      .click();
+  }
+}
+
+describeInBrowser('cashiers at the till', () => {
+  const app = useAppSession();
+
+  it('the owner sets up a cashier, who sells under their name and needs the owner PIN to import', async () => {
+    const page = app().page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Without cashiers the drawer is as it always was.
+    await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
+    await expect(page.locator('[data-accion="cambiar-cajero"]').count()).resolves.toBe(0);
+    await expect(page.locator('.app-drawer [data-ruta="/cajeros"]').count()).resolves.toBe(0);
+    await page.keyboard.press('Escape');
+
+    await appPush(page, '/cajeros');
+    await agregarCajero(page, 'Crear dueño', 'Ana', PIN_DUENO);
+    await agregarCajero(page, 'Agregar cajero', 'Beto', PIN_BETO);
+    const pad = dialog(page, 'pin');
+    await expect(pad.count()).resolves.toBe(0);
+    const filas = await appSql(page, 'SELECT nombre, rol, pin FROM cajeros ORDER BY id');
+    expect(filas.map((f) => [f.nombre, f.rol])).toEqual([
+      ['Ana', 'DUENO'],
+      ['Beto', 'CAJERO'],
+    ]);
+    expect(filas.every((f) => /^pbkdf2-sha256\$\d+\$/.test(String(f.pin)))).toBe(true);
+
+    await volverAlInicio(page);
+    await cambiarCajero(page);
+    await page.screenshot({ path: `${CAPTURAS}/cajeros-quien-vende.png` });
+    await quienVende(page).getByRole('button', { name: 'Beto' }).click();
+    // The digits typed are never on screen: only filled dots.
+    await pad.waitFor();
+    for (const d of PIN_BETO.slice(0, 3)) await page.keyboard.press(d);
+    await expect(pad.locator('.pin-pad-punto.lleno').count()).resolves.toBe(3);
+    await expect(pad.textContent()).resolves.not.toContain('111');
+    const teclas = await pad
+      .locator('.pin-pad-tecla')
+      .evaluateAll((ts) =>
+        ts.map((t) => Math.min(t.getBoundingClientRect().width, t.getBoundingClientRect().height)),
+      );
+    expect(Math.min(...teclas)).toBeGreaterThanOrEqual(48);
+    await page.screenshot({ path: `${CAPTURAS}/cajeros-pin.png` });
+    await page.keyboard.press('1');
+    await page.keyboard.press('Enter');
+    await quienVende(page).waitFor({ state: 'detached' });
+    await shownScreen(page, '/home').getByLabel('Vende: Beto').waitFor();
+
+    // Beto sells.
+    await appSql(
+      page,
+      "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES ('CAF', 'Café molido', 10, 120, 'paquete')",
+    );
+    await appPush(page, '/ventas');
+    const ventas = shownScreen(page, '/ventas');
+    await ventas.locator('.product-card', { hasText: 'Café molido' }).click();
+    const cantidad = dialog(page, 'ventas-cantidad');
+    await cantidad.getByRole('textbox').fill('2');
+    await cantidad.getByRole('button', { name: 'Agregar' }).click();
+    await ventas.getByRole('button', { name: /COBRAR \$240\.00/ }).click();
+    const pago = dialog(page, 'ventas-pago');
+    await pago.getByRole('textbox', { name: 'Recibido' }).fill('240');
+    await pago.getByRole('button', { name: 'Continuar' }).click();
+    await aviso(page, /Venta #\d+ registrada/).waitFor();
+    await volverAlInicio(page);
+
+    await appPush(page, '/historial');
+    const tarjeta = shownScreen(page, '/historial').locator('.historial-tarjeta').first();
+    await tarjeta.getByText('Cajero: Beto').waitFor();
+
+    // The workbook import: refused without the owner's PIN, let through with it.
+    await volverAlInicio(page);
+    await appPush(page, '/sincronizacion');
+    const sinc = shownScreen(page, '/sincronizacion');
+    await sinc.getByText('Importar Inventario', { exact: true }).click();
+    await pad.getByRole('heading', { name: 'PIN del dueño' }).waitFor();
+    await pad.getByText('Reemplazar los productos desde un libro').waitFor();
+    await pad.getByRole('button', { name: 'Cancelar' }).click();
+    await aviso(page, '❌ Importación cancelada: se necesita el PIN del dueño.').waitFor();
+
+    const elegir = page.waitForEvent('filechooser');
+    await sinc.getByText('Importar Inventario', { exact: true }).click();
+    await teclearPin(page, PIN_DUENO);
+    const selector = await elegir;
+    await selector.element().evaluate((input: Node) => input.dispatchEvent(new Event('cancel')));
+    await aviso(page, '❌ Selección cancelada').waitFor();
+  });
+
+  it('five wrong PINs lock the cashier, also after a reload', async () => {
+    const page = app().page;
+    await volverAlInicio(page);
+    await cambiarCajero(page);
+    await quienVende(page).getByRole('button', { name: 'Beto' }).click();
+    const pad = dialog(page, 'pin');
+    for (let i = 0; i < 5; i++) await teclearPin(page, '0000');
+    await pad.getByText(/^Demasiados intentos\. Espere (29|30) s$/).waitFor();
+    await page.keyboard.press('Escape');
+    await pad.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await quienVende(page).waitFor();
+    await quienVende(page).getByRole('button', { name: 'Beto' }).click();
+    await teclearPin(page, PIN_BETO);
+    await pad.getByText(/^Demasiados intentos\. Espere \d+ s$/).waitFor();
+    await page.keyboard.press('Escape');
+    await entrarComo(page, 'Ana', PIN_DUENO);
+  });
+
+  it('after the owner time without use the till asks again who is selling', async () => {
+    const page = app().page;
+    await appPush(page, '/cajeros');
+    await shownScreen(page, '/cajeros').locator('select[name="inactividad"]').selectOption('1');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('cajeros.inactividad_min')))
+      .toMatch(/1/);
+    // A test clock: the minute goes by without a real wait.
+    await page.clock.install();
+    await page.reload();
+    await entrarComo(page, 'Ana', PIN_DUENO);
+    await page.clock.fastForward('00:30');
+    await expect(quienVende(page).count()).resolves.toBe(0);
+    await page.clock.fastForward('00:45');
+    await quienVende(page).waitFor();
+  });
+
+  it('the blind count hides the system figures until the count is confirmed, and records who counted', async () => {
+    const page = app().page;
+    // The last test left the till asking who is selling.
+    await entrarComo(page, 'Ana', PIN_DUENO);
+    await appPush(page, '/cajeros');
+    await shownScreen(page, '/cajeros').locator('input[name="conteo-ciego"]').check();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cajeros.conteo_ciego'))).toBe('true');
+    await volverAlInicio(page);
+
+    await appPush(page, '/cierre-caja');
+    const cierre = shownScreen(page, '/cierre-caja');
+    await cierre.getByText('🔒 Conteo a ciegas: los totales se muestran al confirmar el conteo.').waitFor();
+    await cierre.getByText('Cuenta: Ana').waitFor();
+    const efectivo = cierre.getByLabel('Efectivo contado', { exact: true });
+    await expect(efectivo.inputValue()).resolves.toBe('');
+    await expect(cierre.getByText('TOTAL GENERAL').count()).resolves.toBe(0);
+    await expect(cierre.getByText('$240.00').count()).resolves.toBe(0);
+    await expect(cierre.getByText('REALIZAR CIERRE DE CAJA').count()).resolves.toBe(0);
+
+    await efectivo.fill('230');
+    await cierre.getByLabel('Transferencia contado', { exact: true }).fill('0');
+    await cierre.getByLabel('Tarjeta contado', { exact: true }).fill('0');
+    await expect(cierre.locator('.insignia').count()).resolves.toBe(0);
+    await page.screenshot({ path: `${CAPTURAS}/cajeros-conteo-ciego.png` });
+    await cierre.getByText('CONFIRMAR CONTEO').click();
+
+    await cierre.getByText('TOTAL GENERAL').waitFor();
+    await cierre.locator('.insignia[data-campo="efectivo"]', { hasText: '-10.00' }).waitFor();
+    await cierre.getByText('REALIZAR CIERRE DE CAJA').click();
+    await dialog(page, 'confirmar-cierre').getByRole('button', { name: 'Confirmar Cierre' }).click();
+    await aviso(page, '✅ Cierre de caja registrado exitosamente').waitFor();
+    await expect(
+      appSql(
+        page,
+        'SELECT c.total_efectivo, j.nombre FROM cierres_caja c JOIN cajeros j ON j.id = c.contado_por',
+      ),
+    ).resolves.toEqual([{ total_efectivo: 230, nombre: 'Ana' }]);
+  });
+});

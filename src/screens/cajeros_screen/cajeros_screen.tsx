@@ -1,0 +1,170 @@
+// "Cajeros": the list of the till's cashiers with their actions, and the owner's settings.
+import { IonButton, IonContent, IonHeader, IonSpinner } from '@ionic/react';
+import { NOMBRES_ACCIONES } from '../../models/derechos';
+import { ACCIONES_ABRIBLES } from '../../services/cajeros_service';
+import { registerDialogView } from '../../ui/dialog_views';
+import { useHost } from '../../ui/host_context';
+import { useObservable } from '../../ui/use_observable';
+import { useScreenState } from '../../ui/use_screen_state';
+import { BarraTitulo } from '../../widgets/barra_titulo';
+import { DialogFrame } from '../../widgets/dialog_frame';
+import { NombreCajeroDialogState } from './cajeros_dialogs';
+import { _CajerosScreenState } from './cajeros_screen_state';
+import './cajeros_screen.css';
+
+const INACTIVIDAD: readonly [number, string][] = [
+  [0, 'Nunca'],
+  [1, '1 minuto'],
+  [5, '5 minutos'],
+  [10, '10 minutos'],
+  [15, '15 minutos'],
+  [30, '30 minutos'],
+  [60, '60 minutos'],
+];
+
+export function CajerosScreen() {
+  const host = useHost();
+  const state = useScreenState(() => new _CajerosScreenState(host));
+  const { cajeros, ajustes } = state;
+  return (
+    <>
+      <IonHeader>
+        <BarraTitulo titulo="Cajeros" onVolver={() => host.navigator.pop()} />
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {!cajeros || !ajustes ? (
+          <IonSpinner name="circular" />
+        ) : (
+          <div className="cajeros-columna">
+            {cajeros.length === 0 && (
+              <p>
+                Sin cajeros la app se usa como siempre. El primero que cree será el dueño: su PIN se pedirá
+                para las acciones protegidas.
+              </p>
+            )}
+            <ul className="cajeros-lista">
+              {cajeros.map((c) => (
+                <li key={c.id} className="cajeros-fila" data-cajero={c.nombre}>
+                  <div className="cajeros-nombre">
+                    <bdi>{c.nombre}</bdi>
+                    <span className="cajeros-rol">
+                      {c.rol === 'DUENO' ? 'Dueño' : 'Cajero'}
+                      {!c.activo && ' · Desactivado'}
+                    </span>
+                  </div>
+                  <div className="cajeros-acciones">
+                    <IonButton fill="outline" onClick={() => void state.renombrar(c)}>
+                      Cambiar nombre
+                    </IonButton>
+                    <IonButton fill="outline" onClick={() => void state.restablecerPin(c)}>
+                      Nuevo PIN
+                    </IonButton>
+                    {c.rol !== 'DUENO' && (
+                      <IonButton fill="outline" onClick={() => void state.fijarActivo(c, !c.activo)}>
+                        {c.activo ? 'Desactivar' : 'Activar'}
+                      </IonButton>
+                    )}
+                  </div>
+                </li>
+              ))}
+            </ul>
+            <IonButton onClick={() => void state.agregar()}>
+              {cajeros.length === 0 ? 'Crear dueño' : 'Agregar cajero'}
+            </IonButton>
+            {state.error && (
+              <p className="cajeros-error" role="alert">
+                {state.error}
+              </p>
+            )}
+            {cajeros.length > 0 && (
+              <section className="cajeros-ajustes" aria-label="Ajustes de cajeros">
+                <label className="cajeros-ajuste">
+                  <span>Preguntar de nuevo tras un tiempo sin uso</span>
+                  <select
+                    name="inactividad"
+                    value={ajustes.inactividadMin}
+                    onChange={(e) => void state.fijarInactividad(Number(e.target.value))}
+                  >
+                    {INACTIVIDAD.map(([min, texto]) => (
+                      <option key={min} value={min}>
+                        {texto}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <label className="cajeros-ajuste">
+                  <input
+                    type="checkbox"
+                    name="conteo-ciego"
+                    checked={ajustes.conteoCiego}
+                    onChange={(e) => void state.fijarConteoCiego(e.target.checked)}
+                  />
+                  <span>Conteo a ciegas en el cierre de caja</span>
+                </label>
+                <fieldset className="cajeros-abiertas">
+                  <legend>Permitido a los cajeros sin el PIN del dueño</legend>
+                  {ACCIONES_ABRIBLES.map((a) => (
+                    <label key={a} className="cajeros-ajuste">
+                      <input
+                        type="checkbox"
+                        name={a}
+                        checked={ajustes.accionesAbiertas.includes(a)}
+                        onChange={(e) => void state.fijarAbierta(a, e.target.checked)}
+                      />
+                      <span>{NOMBRES_ACCIONES[a]}</span>
+                    </label>
+                  ))}
+                </fieldset>
+              </section>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function NombreCajeroDialog({ dialog: d }: { dialog: NombreCajeroDialogState }) {
+  useObservable(d);
+  return (
+    <DialogFrame
+      title={d.titulo}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => d.close()}>
+            Cancelar
+          </IonButton>
+          <IonButton fill="solid" onClick={() => d.aceptar()}>
+            Aceptar
+          </IonButton>
+        </>
+      }
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          d.aceptar();
+        }}
+      >
+        <label className="cajeros-campo">
+          <span>Nombre</span>
+          <input
+            name="nombre"
+            autoFocus
+            maxLength={60}
+            value={d.nombre}
+            aria-invalid={d.error ? true : undefined}
+            onChange={(e) => d.cambiar(e.target.value)}
+          />
+        </label>
+        {d.error && (
+          <p className="cajeros-error" role="alert">
+            {d.error}
+          </p>
+        )}
+      </form>
+    </DialogFrame>
+  );
+}
+
+registerDialogView(NombreCajeroDialogState, NombreCajeroDialog);

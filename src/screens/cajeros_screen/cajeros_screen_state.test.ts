@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { baseDeDatosNueva } from '../../../testing/database/test_support';
+import { CajerosService } from '../../services/cajeros_service';
+import { DerechosService } from '../../services/derechos_service';
+import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
+import { PinDialogState } from '../../ui/pin_dialog';
+import { FakeHost } from '../../../testing/ui/fake_host';
+import { NombreCajeroDialogState } from './cajeros_dialogs';
+import { _CajerosScreenState } from './cajeros_screen_state';
+
+async function teclear(host: FakeHost, pin: string | undefined) {
+  const d = await host.nextDialog(PinDialogState);
+  if (pin === undefined) return d.cancelar();
+  for (const c of pin) d.digito(c);
+  d.aceptar();
+}
+
+async function nombrar(host: FakeHost, nombre: string) {
+  const d = await host.nextDialog(NombreCajeroDialogState);
+  d.cambiar(nombre);
+  d.aceptar();
+  return d;
+}
+
+async function pantalla() {
+  const host = new FakeHost('/cajeros');
+  const state = new _CajerosScreenState(host);
+  return { host, state };
+}
+
+beforeEach(async () => {
+  preferenciasNuevas();
+  await baseDeDatosNueva();
+  CajerosService.resetForTests();
+  DerechosService.resetForTests();
+});
+
+describe('the cashiers screen', () => {
+  it('creates the owner first, who then stays at the till, then a cashier', async () => {
+    const { host, state } = await pantalla();
+    await state.initState();
+    expect(state.cajeros).toEqual([]);
+
+    const p = state.agregar();
+    expect((await nombrar(host, ' Ana ')).titulo).toBe('Nombre del dueño');
+    await teclear(host, '2580');
+    await teclear(host, '2580');
+    await p;
+    expect(DerechosService.instance.cajeroEnTurno()).toMatchObject({ nombre: 'Ana', dueno: true });
+
+    const q = state.agregar();
+    expect((await nombrar(host, 'Beto')).titulo).toBe('Nombre del cajero');
+    await teclear(host, '1111');
+    await teclear(host, '1111');
+    await q;
+    expect(state.cajeros!.map((c) => [c.nombre, c.rol])).toEqual([
+      ['Ana', 'DUENO'],
+      ['Beto', 'CAJERO'],
+    ]);
+    expect(host.lastNotice?.text).toBe('✅ Cajero agregado: Beto');
+  });
+
+  it('keeps nothing when the repeated PIN differs, and says so in red', async () => {
+    const { host, state } = await pantalla();
+    await state.initState();
+    const p = state.agregar();
+    await nombrar(host, 'Ana');
+    await teclear(host, '2580');
+    await teclear(host, '2581');
+    await p;
+    expect(state.cajeros).toEqual([]);
+    expect(state.error).toBe('❌ Los dos PIN no coinciden; no se guardó nada');
+  });
+
+  it('an empty name is refused inside its dialog', async () => {
+    const { host, state } = await pantalla();
+    await state.initState();
+    void state.agregar();
+    const d = await nombrar(host, '   ');
+    expect([d.closed, d.error]).toEqual([false, 'Escriba el nombre del cajero']);
+    d.escape();
+  });
+
+  it("a cashier at the till is sent back without the owner's PIN", async () => {
+    await CajerosService.instance.crear('Ana', '2580');
+    const beto = await CajerosService.instance.crear('Beto', '1111');
+    DerechosService.instance.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
+    const { host, state } = await pantalla();
+    const p = state.initState();
+    await teclear(host, undefined);
+    await p;
+    expect(host.navigator.calls.at(-1)).toMatchObject({ kind: 'pop' });
+    expect(state.cajeros).toBeUndefined();
+  });
+});

@@ -1,0 +1,129 @@
+// "Cajeros": the owner adds, renames, turns off and resets the cashiers, and sets what they may do.
+import type { Cajero } from '../../models/cajero';
+import { AccionProtegida, type AccionProtegida as Accion } from '../../models/derechos';
+import { debugLog } from '../../platform/log';
+import { CajerosService, type AjustesCajeros } from '../../services/cajeros_service';
+import { DerechosService } from '../../services/derechos_service';
+import { PinDialogState } from '../../ui/pin_dialog';
+import { pedirPinDueno } from '../../ui/pin_dueno';
+import { NoticeColors } from '../../ui/screen_host';
+import { ScreenState } from '../../ui/screen_state';
+import { NombreCajeroDialogState } from './cajeros_dialogs';
+
+export class _CajerosScreenState extends ScreenState {
+  cajeros: Cajero[] | undefined;
+  ajustes: AjustesCajeros | undefined;
+  error: string | undefined;
+  private _ocupado = false;
+
+  override async initState(): Promise<void> {
+    if (!(await DerechosService.instance.autorizar(AccionProtegida.cajeros, pedirPinDueno(this.host)))) {
+      if (this.mounted) this.host.navigator.pop();
+      return;
+    }
+    await this._leer();
+  }
+
+  private async _leer(): Promise<void> {
+    const [cajeros, ajustes] = await Promise.all([
+      CajerosService.instance.listar(),
+      CajerosService.instance.ajustes(),
+    ]);
+    this.setState(() => {
+      this.cajeros = cajeros;
+      this.ajustes = ajustes;
+    });
+  }
+
+  /** Runs one change at a time; a refusal stays on screen in red. */
+  private async _cambio(trabajo: () => Promise<string | undefined>): Promise<void> {
+    if (this._ocupado) return;
+    this._ocupado = true;
+    this.setState(() => (this.error = undefined));
+    try {
+      const aviso = await trabajo();
+      await this._leer();
+      if (aviso) this.host.showNotice({ text: aviso, color: NoticeColors.success, durationMs: 2500 });
+    } catch (e) {
+      debugLog(`⚠️ [Cajeros] ${String(e)}`);
+      this.setState(() => (this.error = `❌ ${e instanceof Error ? e.message : String(e)}`));
+    } finally {
+      this._ocupado = false;
+    }
+  }
+
+  /** A new PIN typed twice; undefined when cancelled or the two differ (said in red). */
+  private async _pinNuevo(nombre: string): Promise<string | undefined> {
+    const pin = await this.host.showDialog(new PinDialogState('PIN nuevo', nombre));
+    if (pin === undefined) return undefined;
+    const otra = await this.host.showDialog(new PinDialogState('Repita el PIN', nombre));
+    if (otra === undefined) return undefined;
+    if (otra !== pin) throw new Error('Los dos PIN no coinciden; no se guardó nada');
+    return pin;
+  }
+
+  agregar(): Promise<void> {
+    return this._cambio(async () => {
+      const primero = this.cajeros?.length === 0;
+      const nombre = await this.host.showDialog(
+        new NombreCajeroDialogState(primero ? 'Nombre del dueño' : 'Nombre del cajero'),
+      );
+      if (nombre === undefined) return undefined;
+      const pin = await this._pinNuevo(nombre);
+      if (pin === undefined) return undefined;
+      const c = await CajerosService.instance.crear(nombre, pin);
+      // Whoever sets the till up is its owner, and stays at it.
+      if (c.rol === 'DUENO') DerechosService.instance.entrar({ id: c.id, nombre: c.nombre, dueno: true });
+      return `✅ ${c.rol === 'DUENO' ? 'Dueño' : 'Cajero'} agregado: ${c.nombre}`;
+    });
+  }
+
+  renombrar(c: Cajero): Promise<void> {
+    return this._cambio(async () => {
+      const nombre = await this.host.showDialog(new NombreCajeroDialogState('Cambiar nombre', c.nombre));
+      if (nombre === undefined || nombre === c.nombre) return undefined;
+      await CajerosService.instance.renombrar(c.id, nombre);
+      return '✅ Nombre cambiado';
+    });
+  }
+
+  restablecerPin(c: Cajero): Promise<void> {
+    return this._cambio(async () => {
+      const pin = await this._pinNuevo(c.nombre);
+      if (pin === undefined) return undefined;
+      await CajerosService.instance.restablecerPin(c.id, pin);
+      return `✅ PIN nuevo para ${c.nombre}`;
+    });
+  }
+
+  fijarActivo(c: Cajero, activo: boolean): Promise<void> {
+    return this._cambio(async () => {
+      await CajerosService.instance.fijarActivo(c.id, activo);
+      return activo ? `✅ ${c.nombre} activado` : `✅ ${c.nombre} desactivado`;
+    });
+  }
+
+  fijarInactividad(min: number): Promise<void> {
+    return this._cambio(async () => {
+      await CajerosService.instance.guardarAjustes({ inactividadMin: min });
+      return undefined;
+    });
+  }
+
+  fijarConteoCiego(ciego: boolean): Promise<void> {
+    return this._cambio(async () => {
+      await CajerosService.instance.guardarAjustes({ conteoCiego: ciego });
+      return undefined;
+    });
+  }
+
+  fijarAbierta(accion: Accion, abierta: boolean): Promise<void> {
+    return this._cambio(async () => {
+      const actuales = this.ajustes?.accionesAbiertas ?? [];
+      await CajerosService.instance.guardarAjustes({
+        accionesAbiertas: abierta ? [...actuales, accion] : actuales.filter((a) => a !== accion),
+      });
+      return undefined;
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../database/database_helper';
+import { baseDeDatosNueva } from '../../../testing/database/test_support';
+import { CierreCaja } from '../../models/cierre_caja';
+import { CajerosService } from '../../services/cajeros_service';
+import { DerechosService } from '../../services/derechos_service';
+import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
+import { FakeHost } from '../../../testing/ui/fake_host';
+import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
+
+const cerrar = (efectivo: number) =>
+  DatabaseHelper.instance.registrarCierreCaja(
+    new CierreCaja('2026-01-05T20:00:00.000', efectivo, 0, 0, efectivo),
+  );
+
+async function abrir() {
+  const state = new _HistorialCierresScreenState(new FakeHost('/historial-cierres'));
+  await state.initState();
+  return state;
+}
+
+const vistos = (s: _HistorialCierresScreenState) =>
+  s.cierresMostrados.map((c) => [c.totalEfectivo, s.contadores.get(c.id!)?.nombre]);
+
+beforeEach(async () => {
+  preferenciasNuevas();
+  await baseDeDatosNueva();
+  CajerosService.resetForTests();
+  DerechosService.resetForTests();
+});
+
+describe('the closure history by cashier', () => {
+  it('names who counted each closure and filters by them; older closures have nobody', async () => {
+    await cerrar(1);
+    const ana = await CajerosService.instance.crear('Ana', '2580');
+    const beto = await CajerosService.instance.crear('Beto', '1111');
+    DerechosService.instance.entrar({ id: ana.id, nombre: 'Ana', dueno: true });
+    await cerrar(2);
+    DerechosService.instance.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
+    await cerrar(3);
+
+    const s = await abrir();
+    expect(s.cajeros.map((c) => c.nombre)).toEqual(['Ana', 'Beto']);
+    expect(vistos(s)).toEqual([
+      [3, 'Beto'],
+      [2, 'Ana'],
+      [1, undefined],
+    ]);
+    s.cambiarCajero(beto.id);
+    expect(vistos(s)).toEqual([[3, 'Beto']]);
+    s.cambiarCajero(undefined);
+    expect(vistos(s)).toHaveLength(3);
+  });
+});

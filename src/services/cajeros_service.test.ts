@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../database/database_helper';
+import { baseDeDatosNueva, cerrarBaseDeDatos, filas } from '../../testing/database/test_support';
+import { CajeroInvalidoError, CajerosService, textoResultadoPin } from './cajeros_service';
+import { preferenciasNuevas } from '../../testing/services/sync_test_support';
+
+let reloj = 0;
+const ahora = () => reloj;
+
+async function servicioNuevo(): Promise<CajerosService> {
+  await baseDeDatosNueva();
+  preferenciasNuevas();
+  reloj = Date.UTC(2026, 0, 5, 9);
+  return CajerosService.resetForTests(ahora);
+}
+
+describe('adding cashiers', () => {
+  it('makes the first one the owner and the next ones cashiers, the owner listed first', async () => {
+    const s = await servicioNuevo();
+    expect(await s.hayCajeros()).toBe(false);
+    await s.crear('  Ana  María ', '1234');
+    await s.crear('Beto', '98765');
+    await s.crear('Aldo', '000000');
+    expect(await s.hayCajeros()).toBe(true);
+    expect((await s.listar()).map((c) => [c.nombre, c.rol, c.activo])).toEqual([
+      ['Ana María', 'DUENO', true],
+      ['Aldo', 'CAJERO', true],
+      ['Beto', 'CAJERO', true],
+    ]);
+    const guardados = await filas('SELECT pin FROM cajeros');
+    expect(guardados.every((f) => String(f.pin).startsWith('pbkdf2-sha256$'))).toBe(true);
+  });
+
+  it.each([
+    ['', '1234', 'Escriba el nombre del cajero'],
+    ['x'.repeat(41), '1234', 'El nombre no puede pasar de 40 caracteres'],
+    ['Ana', '123', 'El PIN debe tener de 4 a 6 dígitos'],
+    ['Ana', '1234567', 'El PIN debe tener de 4 a 6 dígitos'],
+    ['Ana', '12a4', 'El PIN debe tener de 4 a 6 dígitos'],
+    ['Ana', '١٢٣٤', 'El PIN debe tener de 4 a 6 dígitos'],
+  ])('refuses the name %j with PIN %j: %s', async (nombre, pin, motivo) => {
+    const s = await servicioNuevo();
+    await expect(s.crear(nombre, pin)).rejects.toThrow(new CajeroInvalidoError(motivo));
+    expect(await s.hayCajeros()).toBe(false);
+  });
+
+  it('refuses a name another cashier has, whatever its case, also when renaming', async () => {
+    const s = await servicioNuevo();
+    await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '1234');
+    await expect(s.crear('ANA', '5555')).rejects.toThrow('Ya hay un cajero llamado "ANA"');
+    await expect(s.renombrar(beto.id, 'ana')).rejects.toThrow('Ya hay un cajero llamado "ana"');
+    await s.renombrar(beto.id, 'Beto Gómez');
+    expect((await s.listar()).map((c) => c.nombre)).toEqual(['Ana', 'Beto Gómez']);
+  });
+
+  it('disables and enables a cashier, but never the owner', async () => {
+    const s = await servicioNuevo();
+    const dueno = await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    await s.fijarActivo(beto.id, false);
+    await s.fijarActivo(dueno.id, false);
+    expect((await s.listar()).map((c) => c.activo)).toEqual([true, false]);
+    expect(await s.comprobar(beto.id, '4321')).toEqual({ tipo: 'inactivo' });
+    await s.fijarActivo(beto.id, true);
+    expect(await s.comprobar(beto.id, '4321')).toMatchObject({ tipo: 'correcto' });
+  });
+});
+
+describe('checking a PIN', () => {
+  it('lets the right PIN in as that cashier and counts wrong ones down', async () => {
+    const s = await servicioNuevo();
+    const dueno = await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    expect(await s.comprobar(dueno.id, '1234')).toEqual({
+      tipo: 'correcto',
+      cajero: { id: dueno.id, nombre: 'Ana', dueno: true },
+    });
+    expect(await s.comprobar(beto.id, '1234')).toEqual({ tipo: 'incorrecto', restantes: 4 });
+    expect(await s.comprobar(beto.id, '0000')).toEqual({ tipo: 'incorrecto', restantes: 3 });
+    // A right PIN starts the count again.
+    expect(await s.comprobar(beto.id, '4321')).toEqual({
+      tipo: 'correcto',
+      cajero: { id: beto.id, nombre: 'Beto', dueno: false },
+    });
+    expect(await s.comprobar(beto.id, '0000')).toEqual({ tipo: 'incorrecto', restantes: 4 });
+  });
+
+  it('locks after five wrong PINs for 30 s, doubling, and the lock survives a reopened store', async () => {
+    const s = await servicioNuevo();
+    await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    for (let i = 0; i < 4; i++) expect((await s.comprobar(beto.id, '1111')).tipo).toBe('incorrecto');
+    expect(await s.comprobar(beto.id, '1111')).toEqual({ tipo: 'bloqueado', segundos: 30 });
+    // While locked even the right PIN is refused.
+    reloj += 29_000;
+    expect(await s.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 1 });
+
+    reloj += 1_000;
+    for (let i = 0; i < 4; i++) expect((await s.comprobar(beto.id, '2222')).tipo).toBe('incorrecto');
+    expect(await s.comprobar(beto.id, '2222')).toEqual({ tipo: 'bloqueado', segundos: 60 });
+
+    // The app closed and opened again on the same file.
+    const path = (await DatabaseHelper.instance.database).path;
+    await cerrarBaseDeDatos();
+    DatabaseHelper.resetForTests(path);
+    const otro = CajerosService.resetForTests(ahora);
+    reloj += 10_000;
+    expect(await otro.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 50 });
+
+    reloj += 50_000;
+    for (let i = 0; i < 4; i++) await otro.comprobar(beto.id, '3333');
+    expect(await otro.comprobar(beto.id, '3333')).toEqual({ tipo: 'bloqueado', segundos: 120 });
+    reloj += 120_000;
+    expect((await otro.comprobar(beto.id, '4321')).tipo).toBe('correcto');
+  });
+
+  it('a lock is the cashier own: the others still enter', async () => {
+    const s = await servicioNuevo();
+    const dueno = await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    for (let i = 0; i < 5; i++) await s.comprobar(beto.id, '9999');
+    expect((await s.comprobar(beto.id, '4321')).tipo).toBe('bloqueado');
+    expect((await s.comprobar(dueno.id, '1234')).tipo).toBe('correcto');
+  });
+
+  it('checks racing each other all count', async () => {
+    const s = await servicioNuevo();
+    await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    const r = await Promise.all(Array.from({ length: 5 }, () => s.comprobar(beto.id, '0000')));
+    expect(r.filter((x) => x.tipo === 'bloqueado')).toHaveLength(1);
+    expect((await s.comprobar(beto.id, '4321')).tipo).toBe('bloqueado');
+  });
+
+  it('a PIN reset by the owner lifts the lock', async () => {
+    const s = await servicioNuevo();
+    await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    for (let i = 0; i < 5; i++) await s.comprobar(beto.id, '9999');
+    await s.restablecerPin(beto.id, '5678');
+    expect((await s.comprobar(beto.id, '4321')).tipo).toBe('incorrecto');
+    expect((await s.comprobar(beto.id, '5678')).tipo).toBe('correcto');
+  });
+
+  it.each([
+    [{ tipo: 'incorrecto', restantes: 1 } as const, 'PIN incorrecto. Queda 1 intento'],
+    [{ tipo: 'incorrecto', restantes: 3 } as const, 'PIN incorrecto. Quedan 3 intentos'],
+    [{ tipo: 'bloqueado', segundos: 30 } as const, 'Demasiados intentos. Espere 30 s'],
+    [{ tipo: 'inactivo' } as const, 'Este cajero está desactivado'],
+  ])('says %j as "%s"', (r, texto) => {
+    expect(textoResultadoPin(r)).toBe(texto);
+  });
+});
+
+describe("the owner's settings", () => {
+  beforeEach(async () => {
+    await servicioNuevo();
+  });
+
+  it('default to 10 minutes, nothing open to cashiers and no blind count', async () => {
+    expect(await CajerosService.instance.ajustes()).toEqual({
+      inactividadMin: 10,
+      accionesAbiertas: [],
+      conteoCiego: false,
+    });
+  });
+
+  it('are kept, and the cashiers screen can never be opened to cashiers', async () => {
+    const s = CajerosService.instance;
+    await s.guardarAjustes({
+      inactividadMin: 0,
+      accionesAbiertas: ['exportar_ventas', 'cajeros'],
+      conteoCiego: true,
+    });
+    expect(await CajerosService.resetForTests(ahora).ajustes()).toEqual({
+      inactividadMin: 0,
+      accionesAbiertas: ['exportar_ventas'],
+      conteoCiego: true,
+    });
+  });
+
+  it.each([-1, 1.5, 1441, Number.NaN])('refuse %s idle minutes', async (min) => {
+    await expect(CajerosService.instance.guardarAjustes({ inactividadMin: min })).rejects.toThrow(
+      'El tiempo sin uso debe ser de 0 a 1440 minutos',
+    );
+  });
+});

@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../database/database_helper';
+import { baseDeDatosNueva, filas } from '../../testing/database/test_support';
+import { CierreCaja } from '../models/cierre_caja';
+import { AccionProtegida, type PedirPinDueno } from '../models/derechos';
+import { TipoPago, Venta } from '../models/venta';
+import { CajerosService, ACCIONES_ABRIBLES } from './cajeros_service';
+import { DerechosService } from './derechos_service';
+import { preferenciasNuevas } from '../../testing/services/sync_test_support';
+
+const ACCIONES = Object.values(AccionProtegida);
+
+/** A PIN dialog that answers these PINs in turn (undefined: cancelled), and remembers each warning it showed. */
+function dialogo(...respuestas: (string | undefined)[]) {
+  const avisos: (string | undefined)[] = [];
+  const pedir: PedirPinDueno = vi.fn(async (_accion, aviso) => {
+    avisos.push(aviso);
+    return respuestas.shift();
+  });
+  return { pedir, avisos };
+}
+
+beforeEach(async () => {
+  await baseDeDatosNueva();
+  preferenciasNuevas();
+  CajerosService.resetForTests();
+});
+
+describe('a shop without cashiers', () => {
+  it.each(ACCIONES)('allows "%s" without asking anything', async (accion) => {
+    const { pedir } = dialogo();
+    expect(await DerechosService.resetForTests().autorizar(accion, pedir)).toBe(true);
+    expect(pedir).not.toHaveBeenCalled();
+    expect(DerechosService.instance.cajeroEnTurno()).toBeNull();
+  });
+});
+
+describe('the rights of a cashier at the till', () => {
+  let derechos: DerechosService;
+  beforeEach(async () => {
+    await CajerosService.instance.crear('Ana', '1234');
+    const beto = await CajerosService.instance.crear('Beto', '4321');
+    derechos = DerechosService.resetForTests();
+    derechos.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
+  });
+
+  it.each(ACCIONES)('"%s" is refused when the PIN dialog is cancelled', async (accion) => {
+    const { pedir } = dialogo(undefined);
+    expect(await derechos.autorizar(accion, pedir)).toBe(false);
+    expect(pedir).toHaveBeenCalledWith(accion, undefined);
+  });
+
+  it.each(ACCIONES)('"%s" is allowed with the owner PIN', async (accion) => {
+    const { pedir } = dialogo('1234');
+    expect(await derechos.autorizar(accion, pedir)).toBe(true);
+  });
+
+  it.each(ACCIONES)(
+    '"%s" is refused with the cashier own PIN, asked again with the reason',
+    async (accion) => {
+      const { pedir, avisos } = dialogo('4321', undefined);
+      expect(await derechos.autorizar(accion, pedir)).toBe(false);
+      expect(avisos).toEqual([undefined, 'PIN incorrecto. Quedan 4 intentos']);
+    },
+  );
+
+  it.each(ACCIONES_ABRIBLES)('"%s" is allowed without asking once the owner opened it', async (accion) => {
+    await CajerosService.instance.guardarAjustes({ accionesAbiertas: [accion] });
+    const { pedir } = dialogo();
+    expect(await derechos.autorizar(accion, pedir)).toBe(true);
+    expect(pedir).not.toHaveBeenCalled();
+    const otra = ACCIONES.find((a) => a !== accion)!;
+    expect(await derechos.autorizar(otra, dialogo(undefined).pedir)).toBe(false);
+  });
+
+  it('five wrong owner PINs lock the owner: the right one is refused then', async () => {
+    const { pedir, avisos } = dialogo('0000', '0000', '0000', '0000', '0000', '1234', undefined);
+    expect(await derechos.autorizar(AccionProtegida.importarProductos, pedir)).toBe(false);
+    expect(avisos.slice(-2)).toEqual([
+      'Demasiados intentos. Espere 30 s',
+      'Demasiados intentos. Espere 30 s',
+    ]);
+  });
+
+  it('nothing is asked while the owner is at the till', async () => {
+    const dueno = (await CajerosService.instance.listar())[0];
+    derechos.entrar({ id: dueno.id, nombre: dueno.nombre, dueno: true });
+    const { pedir } = dialogo();
+    for (const accion of ACCIONES) expect(await derechos.autorizar(accion, pedir)).toBe(true);
+    expect(pedir).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cashier at the till', () => {
+  it('is stamped on each sale and closure, and nobody (NULL) once they left', async () => {
+    await CajerosService.instance.crear('Ana', '1234');
+    const beto = await CajerosService.instance.crear('Beto', '4321');
+    const derechos = DerechosService.resetForTests();
+    const cambios = vi.fn();
+    derechos.alCambiar(cambios);
+    const helper = DatabaseHelper.instance;
+    const venta = () => helper.registrarVenta(new Venta('2026-01-05T10:00:00.000', TipoPago.efectivo, 5));
+
+    await venta();
+    derechos.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
+    await venta();
+    await helper.registrarCierreCaja(new CierreCaja('2026-01-05T20:00:00.000', 10, 0, 0, 10));
+    derechos.salir();
+    await venta();
+
+    expect(await filas('SELECT cajero_id FROM ventas ORDER BY id')).toEqual([
+      { cajero_id: null },
+      { cajero_id: beto.id },
+      { cajero_id: null },
+    ]);
+    expect(await filas('SELECT contado_por FROM cierres_caja')).toEqual([{ contado_por: beto.id }]);
+    expect(cambios).toHaveBeenCalledTimes(2);
+    expect(derechos.cajeroEnTurno()).toBeNull();
+  });
+});
