@@ -18,6 +18,17 @@ import {
 import { requiredNumber, textOr } from '../models/convert';
 import { filasJson } from './filas_json';
 import * as schema from './schema';
+import { anularVentaEnTransaccion, sinAnuladas, type DatosAnulacion } from './anulaciones';
+import { migrarV5 } from './esquema_v5';
+import {
+  guardarEfectivoDeCierre,
+  insertarMovimiento,
+  listarMovimientos,
+  resumenMovimientos,
+  ULTIMO_MOVIMIENTO_JD,
+  type ResumenMovimientos,
+} from './movimientos_caja';
+import type { MovimientoCaja } from '../models/movimiento_caja';
 
 const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
 
@@ -33,6 +44,9 @@ const COLUMNAS_VENTA = [
   'sync_id',
   'observaciones',
   'created_at',
+  'anulada_en',
+  'anulada_por',
+  'motivo_anulacion',
 ] as const;
 const COLUMNAS_PRODUCTO = [
   'id',
@@ -107,7 +121,7 @@ const SELLO_VENTA = SELLO(
 );
 const SELLO_CIERRE = SELLO(
   `max(${AHORA_MS}, coalesce((SELECT julianday(max(created_at)) FROM ventas), 0), ` +
-    'coalesce((SELECT julianday(max(created_at)) FROM cierres_caja), 0))',
+    `coalesce((SELECT julianday(max(created_at)) FROM cierres_caja), 0), ${ULTIMO_MOVIMIENTO_JD})`,
 );
 
 /** What the push to the desktop needs beside the pending sales, read with them. */
@@ -159,7 +173,7 @@ const mixtasVentana = (where: string) =>
   "coalesce(ef NOT GLOB '[0-9]*', 0) OR coalesce(tr NOT GLOB '[0-9]*', 0) raro FROM " +
   "(SELECT total, observaciones o, substr(observaciones, nullif(instr(observaciones, 'Ef=$'), 0) + 4) ef, " +
   "substr(observaciones, nullif(instr(observaciones, 'Tr=$'), 0) + 4) tr FROM ventas " +
-  `WHERE tipo_pago = 'COMBINADO'${where ? ` AND ${where}` : ''} LIMIT -1) LIMIT -1`;
+  `WHERE tipo_pago = 'COMBINADO' AND ${sinAnuladas()}${where ? ` AND ${where}` : ''} LIMIT -1) LIMIT -1`;
 
 /**
  * The window's count, last sale and totals by payment form in one statement. A mixed sale with both parts goes
@@ -171,7 +185,7 @@ const totalesVentana = (where: string) =>
   "total(CASE tipo_pago WHEN 'Efectivo' THEN total END) efectivo, " +
   "total(CASE tipo_pago WHEN 'Transferencia' THEN total END) transferencia, " +
   "total(CASE tipo_pago WHEN 'Tarjeta' THEN total END) tarjeta " +
-  `FROM ventas${where ? ` WHERE ${where}` : ''}), ` +
+  `FROM ventas WHERE ${sinAnuladas()}${where ? ` AND ${where}` : ''}), ` +
   '(SELECT total(CASE WHEN raro THEN 0 WHEN ef IS NULL OR tr IS NULL THEN total ' +
   `ELSE ${numeroInicial('ef', 'efr')} END) mixto_efectivo, ` +
   `total(CASE WHEN raro OR ef IS NULL OR tr IS NULL THEN 0 ELSE ${numeroInicial('tr', 'trr')} END) mixto_transferencia, ` +
@@ -185,6 +199,8 @@ export interface VentanaCierre {
   /** The greatest sale id in the window; 0 when it is empty. */
   readonly ultimaVentaId: number;
   readonly totales: TotalesPorPago;
+  /** Cash put in and taken out in the window. */
+  readonly movimientos: ResumenMovimientos;
 }
 
 /** The window's sales changed since the figures were read: nothing was recorded; `actual` holds the new ones. */
@@ -204,6 +220,8 @@ function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
     a.desde === b.desde &&
     a.numVentas === b.numVentas &&
     a.ultimaVentaId === b.ultimaVentaId &&
+    a.movimientos.num === b.movimientos.num &&
+    a.movimientos.ultimoId === b.movimientos.ultimoId &&
     centavos(a.totales.efectivo) === centavos(b.totales.efectivo) &&
     centavos(a.totales.tarjeta) === centavos(b.totales.tarjeta) &&
     centavos(a.totales.transferencia) === centavos(b.totales.transferencia)
@@ -212,13 +230,15 @@ function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
 
 /** Whether any sale was registered after the last closure, as `hay` (0 or 1); one indexed EXISTS. */
 export const SQL_VENTAS_DESDE_ULTIMO_CIERRE =
-  'SELECT EXISTS (SELECT 1 FROM ventas WHERE created_at > ' +
+  `SELECT EXISTS (SELECT 1 FROM ventas WHERE ${sinAnuladas()} AND created_at > ` +
   "coalesce((SELECT max(created_at) FROM cierres_caja), '')) AS hay";
 
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _db: SqlConnection | undefined;
   private _opening: Promise<SqlConnection> | undefined;
+  /** Sales a push is sending right now: they cannot be voided until it is done with them. */
+  private readonly _enEnvio = new Set<number>();
 
   private constructor(private readonly _pathOverride?: string) {}
 
@@ -324,6 +344,7 @@ export class DatabaseHelper {
     await db.execute(schema.CREATE_CODIGOS);
     await db.execute(schema.CREATE_IDX_CODIGOS);
     await schema.esquemaEntidades.migrarV4(db);
+    await migrarV5(db);
   }
 
   private async _onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
@@ -343,6 +364,7 @@ export class DatabaseHelper {
       debugLog('✅ [DB] Tabla codigos_transferencia creada y migración histórica completada.');
     }
     if (oldVersion < 4) await schema.esquemaEntidades.migrarV4(db);
+    if (oldVersion < 5) await migrarV5(db);
   }
 
   /** Fills the code table from sales stored when codes lived only in the remarks. */
@@ -477,12 +499,14 @@ export class DatabaseHelper {
     );
     for (const detalle of venta.detalles) {
       const d = detalle.toMap(ventaId);
-      await tx.execute(
+      const lineaId = await tx.insert(
         'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
           'VALUES (?, ?, ?, ?, ?, ?)',
         [d.venta_id, d.producto_id, d.producto_nombre, d.cantidad, d.precio_unitario, d.subtotal],
       );
-      await this.actualizarStockEnTransaccion(tx, detalle.productoId, detalle.cantidad);
+      // A line that took no stock is marked, so that voiding the sale gives back only what it took.
+      if (!(await this.actualizarStockEnTransaccion(tx, detalle.productoId, detalle.cantidad)))
+        await tx.execute('UPDATE venta_detalles SET stock_descontado = 0 WHERE id = ?', [lineaId]);
     }
     return ventaId;
   }
@@ -648,8 +672,9 @@ export class DatabaseHelper {
     const db = await this.database;
     await db.writeBatch([
       {
-        sql: 'UPDATE ventas SET estado = ? WHERE id = ?',
-        paramsList: ids.map((id) => [EstadoVenta.sincronizada, id]),
+        // A sale voided meanwhile stays voided.
+        sql: 'UPDATE ventas SET estado = ? WHERE id = ? AND estado IS NOT ?',
+        paramsList: ids.map((id) => [EstadoVenta.sincronizada, id, EstadoVenta.anulada]),
       },
     ]);
   }
@@ -671,8 +696,12 @@ export class DatabaseHelper {
     const desde = await this._inicioVentana(db);
     const pagina =
       desde === null
-        ? await this._leerVentas(db, { orden: 'ASC' })
-        : await this._leerVentas(db, { where: 'created_at > ?', params: [desde], orden: 'ASC' });
+        ? await this._leerVentas(db, { where: sinAnuladas(), orden: 'ASC' })
+        : await this._leerVentas(db, {
+            where: `${sinAnuladas()} AND created_at > ?`,
+            params: [desde],
+            orden: 'ASC',
+          });
     return pagina.ventas;
   }
 
@@ -726,7 +755,8 @@ export class DatabaseHelper {
         }
       }
     }
-    return { desde, numVentas: Number(fila.n), ultimaVentaId: Number(fila.ultimo), totales };
+    const movimientos = await resumenMovimientos(ex, desde);
+    return { desde, numVentas: Number(fila.n), ultimaVentaId: Number(fila.ultimo), totales, movimientos };
   }
 
   async getInventarioActual(): Promise<Producto[]> {
@@ -752,11 +782,12 @@ export class DatabaseHelper {
     const c = cierre.toMap();
     const db = await this.database;
     return db.transaction(async (tx) => {
+      let actual: VentanaCierre | undefined;
       if (vista) {
-        const actual = await this._ventanaCierre(tx);
+        actual = await this._ventanaCierre(tx);
         if (!mismaVentana(vista, actual)) throw new VentanaCambiadaError(actual);
       }
-      return tx.insert(
+      const id = await tx.insert(
         'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, ' +
           `total_general, observaciones, usuario_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
         [
@@ -770,6 +801,9 @@ export class DatabaseHelper {
           c.usuario_id,
         ],
       );
+      // The cash the cashier was shown is kept with the closure (without a window seen, nothing to keep).
+      if (actual) await guardarEfectivoDeCierre(tx, id, actual.totales.efectivo, actual.movimientos);
+      return id;
     }, 'IMMEDIATE');
   }
 
@@ -815,11 +849,11 @@ export class DatabaseHelper {
       'WITH c AS (SELECT id, created_at, lag(created_at) OVER (ORDER BY created_at, id) AS previo FROM cierres_caja) ' +
         "SELECT c.id AS cierre_id, v.tipo_pago, sum(v.total) AS total, '' AS observaciones FROM c " +
         "JOIN ventas v ON v.created_at > coalesce(c.previo, '') AND v.created_at <= c.created_at " +
-        `WHERE c.id IN (${ids.map(() => '?').join(', ')}) AND v.tipo_pago IN (?, ?, ?) ` +
+        `WHERE c.id IN (${ids.map(() => '?').join(', ')}) AND v.tipo_pago IN (?, ?, ?) AND ${sinAnuladas('v')} ` +
         'GROUP BY c.id, v.tipo_pago ' +
         'UNION ALL SELECT c.id, v.tipo_pago, v.total, v.observaciones FROM c ' +
         "JOIN ventas v ON v.created_at > coalesce(c.previo, '') AND v.created_at <= c.created_at " +
-        `WHERE c.id IN (${ids.map(() => '?').join(', ')}) AND v.tipo_pago = ?`,
+        `WHERE c.id IN (${ids.map(() => '?').join(', ')}) AND v.tipo_pago = ? AND ${sinAnuladas('v')}`,
       [...ids, TipoPago.efectivo, TipoPago.transferencia, TipoPago.tarjeta, ...ids, TipoPago.combinado],
     );
     for (const row of rows) {
@@ -851,6 +885,51 @@ export class DatabaseHelper {
       }
     }
     return totales;
+  }
+
+  // ---- Voids and cash movements ----
+
+  /** Voids a pending sale of the open window in one transaction; `AnulacionRechazadaError` says why it cannot. */
+  async anularVenta(datos: DatosAnulacion): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => anularVentaEnTransaccion(tx, datos, this._enEnvio), 'IMMEDIATE');
+  }
+
+  /**
+   * Reserves for a push the sales about to be sent and answers those still pending, which are the ones it may
+   * send: a sale voided after the push read it is left out. Reserved sales cannot be voided until released.
+   */
+  async reservarEnvio(ids: readonly number[]): Promise<number[]> {
+    for (const id of ids) this._enEnvio.add(id);
+    try {
+      const db = await this.database;
+      // Read after reserving: a void committed before the reservation is seen here, a later one is refused.
+      const rows = await db.query(
+        'SELECT id FROM ventas WHERE id IN (SELECT value FROM json_each(?)) AND estado = ?',
+        [JSON.stringify(ids), EstadoVenta.pendiente],
+      );
+      const pendientes = new Set(rows.map((r) => Number(r.id)));
+      this.liberarEnvio(ids.filter((id) => !pendientes.has(id)));
+      return ids.filter((id) => pendientes.has(id));
+    } catch (e) {
+      this.liberarEnvio(ids);
+      throw e;
+    }
+  }
+
+  liberarEnvio(ids: readonly number[]): void {
+    for (const id of ids) this._enEnvio.delete(id);
+  }
+
+  async registrarMovimientoCaja(movimiento: MovimientoCaja): Promise<number> {
+    const db = await this.database;
+    return insertarMovimiento(db, movimiento);
+  }
+
+  /** The cash movements of the open closure window, oldest first. */
+  async getMovimientosDesdeUltimoCierre(): Promise<MovimientoCaja[]> {
+    const db = await this.database;
+    return db.transaction(async (tx) => listarMovimientos(tx, await this._inicioVentana(tx)), 'DEFERRED');
   }
 
   // ---- Desktop exchange ----

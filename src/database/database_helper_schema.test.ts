@@ -65,6 +65,7 @@ const TABLAS = [
   'clientes',
   'codigos_transferencia',
   'gastos',
+  'movimientos_caja',
   'productos',
   'proveedores',
   'venta_detalles',
@@ -92,6 +93,7 @@ async function tablas(db: SqlConnection): Promise<string[]> {
 const INDICES = [
   'idx_codigos_fecha',
   'idx_gastos_fecha',
+  'idx_movimientos_created',
   ...CREATE_INDICES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]),
 ].sort();
 
@@ -136,10 +138,10 @@ afterEach(() => {
 });
 
 describe('a new file', () => {
-  it('is at user version 4 with ten tables and both indexes', async () => {
+  it('is at user version 5 with eleven tables and both indexes', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(4);
+    expect(await db.getUserVersion()).toBe(5);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect(
@@ -171,6 +173,9 @@ describe('a new file', () => {
         'sync_id TEXT',
         "observaciones TEXT DEFAULT ''",
         'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
+        'anulada_en TEXT',
+        'anulada_por TEXT',
+        'motivo_anulacion TEXT',
       ],
     ],
     [
@@ -183,6 +188,7 @@ describe('a new file', () => {
         'cantidad REAL NOT NULL',
         'precio_unitario REAL NOT NULL',
         'subtotal REAL NOT NULL',
+        'stock_descontado INTEGER',
       ],
     ],
     [
@@ -196,6 +202,21 @@ describe('a new file', () => {
         'total_general REAL NOT NULL DEFAULT 0',
         'observaciones TEXT',
         'usuario_id INTEGER',
+        'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
+        'efectivo_ventas REAL',
+        'entradas_efectivo REAL',
+        'salidas_efectivo REAL',
+      ],
+    ],
+    [
+      'movimientos_caja',
+      [
+        'id INTEGER PK',
+        'fecha TEXT NOT NULL',
+        'tipo TEXT NOT NULL',
+        'monto REAL NOT NULL',
+        'motivo TEXT NOT NULL',
+        'cajero TEXT',
         'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
       ],
     ],
@@ -296,10 +317,11 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([LOG_CIERRES, LOG_CODIGOS]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(4);
+    expect(await db.getUserVersion()).toBe(5);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
-    expect((await columnas(db, 'ventas')).at(-1)).toBe("observaciones TEXT DEFAULT ''");
+    // The remarks come last among the columns of version 1's time, before the void's, added at version 5.
+    expect((await columnas(db, 'ventas')).at(-4)).toBe("observaciones TEXT DEFAULT ''");
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
     const [ventaVieja] = await helper.getTodasLasVentas();
@@ -385,7 +407,7 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(4);
+    expect(await db.getUserVersion()).toBe(5);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
@@ -475,7 +497,7 @@ describe('a failing opening', () => {
       await crearArchivo(path, ['ALTER TABLE gastos ADD COLUMN fecha TEXT'], version);
       const db = await helper.database;
       expect(initDB).toHaveBeenCalledTimes(3);
-      expect(await db.getUserVersion()).toBe(4);
+      expect(await db.getUserVersion()).toBe(5);
       expect(await tablas(db)).toEqual(TABLAS);
       // That odd table lacks the sync columns, so its three indexes on them are skipped with a log line.
       expect(await indices(db)).toEqual(
@@ -515,7 +537,7 @@ describe('reopening', () => {
     expect((await otro.getProductos()).map((p) => p.nombre)).toEqual(['Pan']);
   });
 
-  it('a file of a newer version runs no schema step and is set to version 4', async () => {
+  it('a file of a newer version runs no schema step and is set to version 5', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
     await db.setUserVersion(5);
@@ -526,7 +548,7 @@ describe('reopening', () => {
 
     expect(spy.createDB).not.toHaveBeenCalled();
     expect(spy.onUpgrade).not.toHaveBeenCalled();
-    expect(await (await otro.database).getUserVersion()).toBe(4);
+    expect(await (await otro.database).getUserVersion()).toBe(5);
   });
 });
 
@@ -568,7 +590,7 @@ describe('concurrent first calls', () => {
     registro.stop();
 
     expect(b).toBe(a);
-    expect(await a.getUserVersion()).toBe(4);
+    expect(await a.getUserVersion()).toBe(5);
     expect(await tablas(a)).toEqual(TABLAS);
     expect(registro.lines).toEqual([]);
     expect(createDB).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@
 import type { SqlExecutor } from '../platform/sqlite';
 
 export const DATABASE_NAME = 'tarvo_mobile.db';
-export const DATABASE_VERSION = 4;
+export const DATABASE_VERSION = 5;
 
 export const CREATE_PRODUCTOS = `CREATE TABLE productos (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

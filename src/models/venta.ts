@@ -22,6 +22,8 @@ export function etiquetaTipoPago(tipoPago: string): string {
 export const EstadoVenta = {
   pendiente: 'PENDIENTE',
   sincronizada: 'SINCRONIZADA',
+  /** Voided on the device before it left it: kept in the ledger, out of every figure. */
+  anulada: 'ANULADA',
 } as const;
 
 export class Venta {
@@ -34,6 +36,7 @@ export class Venta {
     readonly observaciones: string = '',
     readonly syncId?: string,
     readonly id?: number,
+    readonly anulacion?: AnulacionVenta,
   ) {}
 
   /** Reads the header; the lines are loaded by the caller with a query of their own. */
@@ -47,6 +50,13 @@ export class Venta {
       textOr(row, 'observaciones', ''),
       row.sync_id === null || row.sync_id === undefined ? undefined : requiredText(row, 'sync_id'),
       optionalInt(row, 'id'),
+      typeof row.anulada_en === 'string'
+        ? {
+            fecha: row.anulada_en,
+            por: typeof row.anulada_por === 'string' ? row.anulada_por : null,
+            motivo: textOr(row, 'motivo_anulacion', ''),
+          }
+        : undefined,
     );
   }
 
@@ -68,3 +78,13 @@ export function observacionesPagoMixto(efectivo: number, transferencia: number, 
   const base = `PAGO MIXTO: Ef=$${textoDosDecimales(efectivo)} | Tr=$${textoDosDecimales(transferencia)}`;
   return codigo ? `${base} | Cod: ${codigo}` : base;
 }
+
+/** Who voided a sale, when (local date-time) and why. */
+export interface AnulacionVenta {
+  readonly fecha: string;
+  readonly por: string | null;
+  readonly motivo: string;
+}
+
+/** The reasons offered when voiding a sale; the cashier may also type one. */
+export const MOTIVOS_ANULACION = ['Error del cajero', 'Cliente desistió'] as const;

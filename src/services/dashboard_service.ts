@@ -5,6 +5,7 @@ import {
   productosDeFilas,
   SQL_VENTAS_DESDE_ULTIMO_CIERRE,
 } from '../database/database_helper';
+import { sinAnuladas } from '../database/anulaciones';
 import type { Producto } from '../models/producto';
 import type { Lectura, SqlConnection } from '../platform/sqlite';
 import { SyncConfig } from './sync_service';
@@ -70,6 +71,9 @@ export const STOCK_MINIMO_POR_DEFECTO = 5;
 const SQL_PRODUCTOS_EN_ALERTA =
   'SELECT * FROM productos WHERE (COALESCE(stock_minimo,0) > 0 AND stock <= stock_minimo) OR (COALESCE(stock_minimo,0) <= 0 AND stock <= ?) ORDER BY stock ASC, nombre';
 
+// A voided sale is in no figure of the dashboard.
+const NO_ANULADA = sinAnuladas();
+
 const LETRAS_DIA = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
 
 /** The same local time of day, `dias` calendar days earlier or later. */
@@ -83,16 +87,16 @@ function masDias(fecha: Date, dias: number): Date {
 export function lecturasDashboard(hoy: string, desde7: string, desde30: string): Lectura[] {
   return [
     {
-      sql: 'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
+      sql: `SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ? AND ${NO_ANULADA}`,
       params: [hoy],
     },
     { sql: 'SELECT COALESCE(SUM(monto),0) s FROM gastos WHERE substr(fecha,1,10) = ?', params: [hoy] },
     {
-      sql: 'SELECT tipo_pago t, SUM(total) s FROM ventas WHERE substr(fecha,1,10) = ? GROUP BY tipo_pago',
+      sql: `SELECT tipo_pago t, SUM(total) s FROM ventas WHERE substr(fecha,1,10) = ? AND ${NO_ANULADA} GROUP BY tipo_pago`,
       params: [hoy],
     },
     {
-      sql: 'SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? GROUP BY d',
+      sql: `SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? AND ${NO_ANULADA} GROUP BY d`,
       params: [desde7],
     },
     {
@@ -106,7 +110,7 @@ export function lecturasDashboard(hoy: string, desde7: string, desde30: string):
         'SELECT t.n, t.c, t.s, (SELECT p.unidad_medida FROM venta_detalles l JOIN productos p ON p.id = l.producto_id ' +
         'WHERE l.id = t.ultima) u FROM (SELECT d.producto_nombre n, SUM(d.cantidad) c, SUM(d.subtotal) s, ' +
         'MAX(d.id) ultima FROM venta_detalles d JOIN ventas v ON v.id = d.venta_id ' +
-        'WHERE substr(v.fecha,1,10) >= ? GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ' +
+        `WHERE substr(v.fecha,1,10) >= ? AND ${sinAnuladas('v')} GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ` +
         'ORDER BY t.c DESC, t.n',
       params: [desde30],
     },

@@ -409,7 +409,7 @@ export class SyncService {
     for (const lote of lotes) {
       let r: RespuestaLote;
       try {
-        r = await this._enviarLote(config, lote);
+        r = await this._enviarLoteReservado(config, lote);
       } catch (e) {
         // Nothing went through yet: the push failed as a whole, as a single request would.
         if (lote === lotes[0]) throw e;
@@ -441,6 +441,26 @@ export class SyncService {
       ventasError: total.error,
       errores: [...errores, ...erroresDesktop],
     });
+  }
+
+  /**
+   * A batch sent while its sales are reserved, so that none of them can be voided between the request and the
+   * marking; a sale voided since the pending sales were read is left out.
+   */
+  private async _enviarLoteReservado(
+    config: SyncConfig,
+    lote: readonly VentaAEnviar[],
+  ): Promise<RespuestaLote> {
+    const db = DatabaseHelper.instance;
+    const ids = lote.map((v) => v.ventaId);
+    const vigentes = new Set(await db.reservarEnvio(ids));
+    try {
+      const enviar = lote.filter((v) => vigentes.has(v.ventaId));
+      if (enviar.length === 0) return { ok: 0, duplicadas: 0, error: 0, lineas: 0, errores: [] };
+      return await this._enviarLote(config, enviar);
+    } finally {
+      db.liberarEnvio(ids);
+    }
   }
 
   /** One request of whole sales, then the marking of those the desktop accepted whole. */
