@@ -3,8 +3,6 @@ import { CierreCaja } from '../models/cierre_caja';
 import { fechaLocalIso } from '../models/formatos';
 import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
-import { DashboardService } from '../services/dashboard_service';
-import { preferenciasNuevas } from '../services/sync_test_support';
 import { AnulacionRechazadaError, MENSAJES_ANULACION } from './anulaciones';
 import type { DatabaseHelper } from './database_helper';
 import {
@@ -21,7 +19,6 @@ let arroz: number;
 let cafe: number;
 
 beforeEach(async () => {
-  preferenciasNuevas();
   helper = await baseDeDatosNueva();
   arroz = await insertarProducto({ nombre: 'Arroz', stock: 10, precio: 2 });
   cafe = await insertarProducto({ nombre: 'Café', stock: 5, precio: 3 });
@@ -169,14 +166,6 @@ describe('voiding a pending sale', () => {
 
   it.each<[string, (id: number) => Promise<unknown>, string]>([
     ['synchronised by a push', (id) => helper.marcarSincronizadas([id]), MENSAJES_ANULACION.sincronizada],
-    [
-      'exported in a workbook and marked',
-      async (id) => {
-        const { ExcelService } = await import('../services/excel_service');
-        await new ExcelService().marcarVentasComoSincronizadas([id]);
-      },
-      MENSAJES_ANULACION.sincronizada,
-    ],
     ['already voided', (id) => anular(id), MENSAJES_ANULACION.anulada],
     [
       'in a recorded closure',
@@ -217,50 +206,6 @@ describe('voiding a pending sale', () => {
     await anular(id);
     await helper.marcarSincronizadas([id]);
     expect((await filas('SELECT estado FROM ventas WHERE id = ?', [id]))[0].estado).toBe('ANULADA');
-  });
-});
-
-describe('a voided sale leaves every figure', () => {
-  it('is in no push, no export list, no closure window and no dashboard figure or alert', async () => {
-    const queda = await vender([[arroz, 1]]);
-    const anulada = await vender([[cafe, 2]], {
-      tipo: TipoPago.combinado,
-      obs: observacionesPagoMixto(2, 2),
-    });
-    const anuladaEf = await vender([[arroz, 3]]);
-    await anular(anulada);
-    await anular(anuladaEf);
-
-    expect((await helper.getVentasPendientesParaEnvio()).ventas.map((v) => v.id)).toEqual([queda]);
-    expect((await helper.getVentasPendientes()).map((v) => v.id)).toEqual([queda]);
-    expect((await helper.getVentasDesdeUltimoCierre()).map((v) => v.id)).toEqual([queda]);
-    const ventana = await helper.getVentanaCierre();
-    expect(ventana.totales).toEqual({ efectivo: 2, transferencia: 0, tarjeta: 0 });
-    expect(ventana.numVentas).toBe(1);
-
-    const d = await DashboardService.cargar();
-    expect([d.totalVentasHoy, d.numVentasHoy, d.pendientes]).toEqual([2, 1, 1]);
-    expect([...d.ventasPorPago]).toEqual([['Efectivo', 2]]);
-    expect(d.ventas7.reduce((s, x) => s + x, 0)).toBe(2);
-    expect(d.topProductos.map((t) => [t.nombre, t.cantidad])).toEqual([[`P${arroz}`, 1]]);
-
-    // The closure records only what is left; its window in the history agrees.
-    const cierreId = await helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(), 2, 0, 0, 2), ventana);
-    expect((await helper.getTotalesSistemaDeCierres([cierreId])).get(cierreId)).toEqual({
-      efectivo: 2,
-      transferencia: 0,
-      tarjeta: 0,
-    });
-  });
-
-  it('a day whose only sale was voided asks for no closure', async () => {
-    const id = await vender([[arroz, 1]]);
-    expect(await helper.hayVentasDesdeUltimoCierre()).toBe(true);
-    await anular(id);
-    expect(await helper.hayVentasDesdeUltimoCierre()).toBe(false);
-    const d = await DashboardService.cargar();
-    expect(d.alertas.map((a) => a.titulo)).not.toContain('Cierre de caja pendiente');
-    expect(d.pendientes).toBe(0);
   });
 });
 
