@@ -6,6 +6,7 @@ export const FiltroHistorial = {
   todas: 'TODAS',
   pendiente: 'PENDIENTE',
   sincronizada: 'SINCRONIZADA',
+  anulada: 'ANULADA',
 } as const;
 
 /** The state a filter value reads, or null for every sale. */
