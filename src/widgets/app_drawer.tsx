@@ -13,7 +13,7 @@ import {
   storefront,
   sync,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { capturarAtras } from '../ui/back_capture';
 import { useHost } from '../ui/host_context';
@@ -121,26 +121,42 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
               {s.entradas.map((e) => {
                 const actual = state.esActual(e.ruta);
                 return (
-                  <button
-                    key={e.ruta}
-                    type="button"
-                    className={actual ? 'app-drawer-entrada actual' : 'app-drawer-entrada'}
-                    data-ruta={e.ruta}
-                    aria-current={actual ? 'page' : undefined}
-                    disabled={!state.habilitada(e.ruta)}
-                    onClick={() => state._ir(e.ruta)}
-                  >
-                    <IonIcon icon={ICONOS[e.ruta]} aria-hidden="true" />
-                    <span className="app-drawer-texto">{e.titulo}</span>
-                    {e.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
-                      <span
-                        className="app-drawer-insignia"
-                        aria-label={conPlural(state.numAlertas, 'alerta')}
-                      >
-                        {state.numAlertas}
-                      </span>
+                  <Fragment key={e.ruta}>
+                    <button
+                      type="button"
+                      className={actual ? 'app-drawer-entrada actual' : 'app-drawer-entrada'}
+                      data-ruta={e.ruta}
+                      aria-current={actual ? 'page' : undefined}
+                      disabled={!state.habilitada(e.ruta)}
+                      onClick={() => state._ir(e.ruta)}
+                    >
+                      <IonIcon icon={ICONOS[e.ruta]} aria-hidden="true" />
+                      <span className="app-drawer-texto">{e.titulo}</span>
+                      {e.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
+                        <span
+                          className="app-drawer-insignia"
+                          aria-label={conPlural(state.numAlertas, 'alerta')}
+                        >
+                          {state.numAlertas}
+                        </span>
+                      )}
+                    </button>
+                    {e.acciones && state.habilitada(e.ruta) && (
+                      <div className="app-drawer-acciones">
+                        {e.acciones.map((a) => (
+                          <button
+                            key={a.clave}
+                            type="button"
+                            className="app-drawer-accion"
+                            data-accion={a.clave}
+                            onClick={() => state._accion(a)}
+                          >
+                            {a.titulo}
+                          </button>
+                        ))}
+                      </div>
                     )}
-                  </button>
+                  </Fragment>
                 );
               })}
             </div>
