@@ -34,6 +34,7 @@ import {
   TecladoCantidadDialogState,
 } from './ventas_dialogs';
 import type { ReciboArgs } from '../recibo_screen/recibo_screen_state';
+import { anularVentaDesdePantalla } from '../anular_venta';
 import { estadoErrorVoz, VOZ_NO_DISPONIBLE, VOZ_SIN_CONEXION } from './estado_voz';
 
 export const MENSAJE_INICIAL = 'Toque un producto para agregarlo a la venta';
@@ -999,6 +1000,17 @@ export class _VentasScreenState extends ScreenState {
       durationMs: NOTICIA_MS,
       action: 'Recibo',
       onAction: () => void this.host.navigator.push('/recibo', args),
+      moreActions: [{ label: 'Anular venta', onAction: () => void this._anularVendida(guardada, id) }],
     });
+  }
+
+  /** "Anular venta" right after the sale: voided as from the history, then the stock shown again. */
+  private async _anularVendida(venta: Venta, id: number): Promise<void> {
+    const hecho = await anularVentaDesdePantalla(this.host, {
+      id,
+      total: venta.total,
+      tipoPago: venta.tipoPago,
+    });
+    if (hecho && this.mounted) await this._cargarProductos(venta.detalles);
   }
 }
