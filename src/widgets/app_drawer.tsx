@@ -2,6 +2,7 @@
 import { conPlural } from '../models/formatos';
 import { IonButton, IonIcon } from '@ionic/react';
 import {
+  addCircleOutline,
   calculator,
   cash,
   cube,
@@ -10,10 +11,11 @@ import {
   notifications,
   people,
   receipt,
+  removeCircleOutline,
   storefront,
   sync,
 } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { capturarAtras } from '../ui/back_capture';
 import { useHost } from '../ui/host_context';
@@ -21,6 +23,11 @@ import { useObservable } from '../ui/use_observable';
 import { AppDrawerState, seccionesDrawer } from './app_drawer_state';
 import { iconoCamion, iconoCierre, iconoHistorialCierres, iconoHistorialVentas } from './iconos';
 import './app_drawer.css';
+
+const ICONOS_ACCION: Record<string, string> = {
+  'entrada-efectivo': addCircleOutline,
+  'salida-efectivo': removeCircleOutline,
+};
 
 const ICONOS: Record<string, string> = {
   '/home': grid,
@@ -120,43 +127,47 @@ function PanelDrawer({ state, alCerrar }: { state: AppDrawerState; alCerrar: () 
               {s.titulo && <div className="app-drawer-titulo-seccion">{s.titulo}</div>}
               {s.entradas.map((e) => {
                 const actual = state.esActual(e.ruta);
-                return (
-                  <Fragment key={e.ruta}>
-                    <button
-                      type="button"
-                      className={actual ? 'app-drawer-entrada actual' : 'app-drawer-entrada'}
-                      data-ruta={e.ruta}
-                      aria-current={actual ? 'page' : undefined}
-                      disabled={!state.habilitada(e.ruta)}
-                      onClick={() => state._ir(e.ruta)}
-                    >
-                      <IonIcon icon={ICONOS[e.ruta]} aria-hidden="true" />
-                      <span className="app-drawer-texto">{e.titulo}</span>
-                      {e.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
-                        <span
-                          className="app-drawer-insignia"
-                          aria-label={conPlural(state.numAlertas, 'alerta')}
-                        >
-                          {state.numAlertas}
-                        </span>
-                      )}
-                    </button>
-                    {e.acciones && state.habilitada(e.ruta) && (
-                      <div className="app-drawer-acciones">
-                        {e.acciones.map((a) => (
-                          <button
-                            key={a.clave}
-                            type="button"
-                            className="app-drawer-accion"
-                            data-accion={a.clave}
-                            onClick={() => state._accion(a)}
-                          >
-                            {a.titulo}
-                          </button>
-                        ))}
-                      </div>
+                const boton = (
+                  <button
+                    key={e.ruta}
+                    type="button"
+                    className={actual ? 'app-drawer-entrada actual' : 'app-drawer-entrada'}
+                    data-ruta={e.ruta}
+                    aria-current={actual ? 'page' : undefined}
+                    disabled={!state.habilitada(e.ruta)}
+                    onClick={() => state._ir(e.ruta)}
+                  >
+                    <IonIcon icon={ICONOS[e.ruta]} aria-hidden="true" />
+                    <span className="app-drawer-texto">{e.titulo}</span>
+                    {e.ruta === '/alertas' && state.numAlertas !== undefined && state.numAlertas > 0 && (
+                      <span
+                        className="app-drawer-insignia"
+                        aria-label={conPlural(state.numAlertas, 'alerta')}
+                      >
+                        {state.numAlertas}
+                      </span>
                     )}
-                  </Fragment>
+                  </button>
+                );
+                if (!e.acciones) return boton;
+                return (
+                  <div key={e.ruta} className="app-drawer-fila">
+                    {boton}
+                    {state.habilitada(e.ruta) &&
+                      e.acciones?.map((a) => (
+                        <button
+                          key={a.clave}
+                          type="button"
+                          className="app-drawer-accion"
+                          data-accion={a.clave}
+                          aria-label={a.titulo}
+                          title={a.titulo}
+                          onClick={() => state._accion(a)}
+                        >
+                          <IonIcon icon={ICONOS_ACCION[a.clave]} aria-hidden="true" />
+                        </button>
+                      ))}
+                  </div>
                 );
               })}
             </div>
