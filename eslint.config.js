@@ -129,6 +129,7 @@ export default tseslint.config(
       'src/screens/cajeros_screen/cajeros_screen.tsx',
       'src/screens/cierre_caja_screen/cierre_caja_screen.tsx',
       'src/widgets/app_drawer.tsx',
+      'src/screens/historial_screen/historial_screen.tsx',
     ],
     rules: { 'max-lines-per-function': 'off' },
   },

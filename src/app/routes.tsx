@@ -63,7 +63,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/ventas': () => <ventas.Screen />,
   '/historial': () => <historial.Screen />,
   '/alertas': () => <alertas.Screen />,
-  '/cierre-caja': () => <cierreCaja.Screen />,
+  '/cierre-caja': ({ args }) => <cierreCaja.Screen args={args} />,
   '/historial-cierres': () => <historialCierres.Screen />,
   '/proveedores': () => <EntidadScreenDe descripcion="proveedores" />,
   '/clientes': () => <EntidadScreenDe descripcion="clientes" />,

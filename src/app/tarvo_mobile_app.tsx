@@ -111,6 +111,19 @@ function Notices({ host }: { host: AppHost }) {
                 {n.action}
               </button>
             )}
+            {n.moreActions?.map((a) => (
+              <button
+                key={a.label}
+                type="button"
+                className="tarvo-notice-action"
+                onClick={() => {
+                  host.hideNotice(n.id);
+                  a.onAction();
+                }}
+              >
+                {a.label}
+              </button>
+            ))}
           </div>
         );
       })}

@@ -81,7 +81,9 @@ async function leer(path: string, abierta?: Awaited<ReturnType<typeof openDataba
       ventas: await db.query(
         'SELECT id, fecha, tipo_pago, total, estado, sync_id, observaciones, created_at FROM ventas ORDER BY id',
       ),
-      detalles: await db.query('SELECT * FROM venta_detalles ORDER BY id'),
+      detalles: await db.query(
+        'SELECT id, venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal FROM venta_detalles ORDER BY id',
+      ),
       codigos: await db.query('SELECT codigo, venta_id, monto, fecha_uso FROM codigos_transferencia'),
       cierres: await db.query(
         'SELECT id, fecha_cierre, total_efectivo, total_general, usuario_id, created_at FROM cierres_caja',

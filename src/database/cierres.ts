@@ -7,6 +7,8 @@ import type { Row, SqlConnection, SqlExecutor } from '../platform/sqlite';
 import { consulta } from './filas_json';
 import { SELLO_CIERRE } from './sellos';
 import { DIGITOS, numeroInicial, sumaMixtasVentana } from './totales_mixtos';
+import { sinAnuladas } from './anulaciones';
+import { guardarEfectivoDeCierre, resumenMovimientos, type ResumenMovimientos } from './movimientos_caja';
 
 /** What the sales of a closure window add up to, by payment form. */
 export interface TotalesPorPago {
@@ -23,6 +25,8 @@ export interface VentanaCierre {
   /** The greatest sale id in the window; 0 when it is empty. */
   readonly ultimaVentaId: number;
   readonly totales: TotalesPorPago;
+  /** Cash put in and taken out in the window. */
+  readonly movimientos: ResumenMovimientos;
 }
 
 /** The window's sales changed since the figures were read: nothing was recorded; `actual` holds the new ones. */
@@ -96,7 +100,10 @@ const mixtas = (fuente: string, where: string, clave = '') =>
   `substr(observaciones, nullif(instr(observaciones, 'Tr=$'), 0) + 4) tr FROM ${fuente} ` +
   `WHERE tipo_pago = '${TipoPago.combinado}'${where ? ` AND ${where}` : ''} LIMIT -1) LIMIT -1`;
 
-const mixtasVentana = (where: string) => mixtas('ventas', where);
+// Voided sales are in no figure.
+const deLaVentana = (where: string) => (where ? `${sinAnuladas()} AND ${where}` : sinAnuladas());
+
+const mixtasVentana = (where: string) => mixtas('ventas', deLaVentana(where));
 
 /**
  * The plain payment forms summed, each its own column. A mixed sale never adds to the card total, and a form this
@@ -120,15 +127,15 @@ const SUMAS_MIXTAS =
 /** The window's count, last sale and totals by payment form in one statement. */
 const totalesVentana = (where: string) =>
   `SELECT * FROM (SELECT count(*) n, coalesce(max(id), 0) ultimo, ${SUMAS_SIMPLES}` +
-  `FROM ventas${where ? ` WHERE ${where}` : ''}), ` +
-  `(${sumaMixtasVentana(where)})`;
+  `FROM ventas WHERE ${deLaVentana(where)}), ` +
+  `(${sumaMixtasVentana(deLaVentana(where))})`;
 
 /** Each asked closure's own window (previous closure, closure] as `w`: its sales with their closure's id. */
 const ventanasDeCierres = (marcas: string) =>
   'WITH c AS (SELECT id, created_at, lag(created_at) OVER (ORDER BY created_at, id) AS previo FROM cierres_caja), ' +
   'w AS (SELECT c.id AS cierre_id, v.tipo_pago, v.total, v.observaciones FROM c ' +
   "JOIN ventas v ON v.created_at > coalesce(c.previo, '') AND v.created_at <= c.created_at " +
-  `WHERE c.id IN (${marcas})) `;
+  `AND ${sinAnuladas('v')} WHERE c.id IN (${marcas})) `;
 
 /** The totals of each asked closure's window by the rule of `totalesVentana`, one row per closure with sales. */
 const totalesCierres = (marcas: string) =>
@@ -141,7 +148,7 @@ const totalesCierres = (marcas: string) =>
 
 /** Whether any sale was registered after the last closure, as `hay` (0 or 1); one indexed EXISTS. */
 export const SQL_VENTAS_DESDE_ULTIMO_CIERRE =
-  'SELECT EXISTS (SELECT 1 FROM ventas WHERE created_at > ' +
+  `SELECT EXISTS (SELECT 1 FROM ventas WHERE ${sinAnuladas()} AND created_at > ` +
   "coalesce((SELECT max(created_at) FROM cierres_caja), '')) AS hay";
 
 function centavos(n: number): number {
@@ -153,6 +160,8 @@ function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
     a.desde === b.desde &&
     a.numVentas === b.numVentas &&
     a.ultimaVentaId === b.ultimaVentaId &&
+    a.movimientos.num === b.movimientos.num &&
+    a.movimientos.ultimoId === b.movimientos.ultimoId &&
     centavos(a.totales.efectivo) === centavos(b.totales.efectivo) &&
     centavos(a.totales.tarjeta) === centavos(b.totales.tarjeta) &&
     centavos(a.totales.transferencia) === centavos(b.totales.transferencia)
@@ -210,7 +219,8 @@ async function ventanaCierre(ex: SqlExecutor): Promise<VentanaCierre> {
     );
     for (const r of raras) sumarMixta(totales, typeof r.o === 'string' ? r.o : '', Number(r.total));
   }
-  return { desde, numVentas: Number(fila.n), ultimaVentaId: Number(fila.ultimo), totales };
+  const movimientos = await resumenMovimientos(ex, desde);
+  return { desde, numVentas: Number(fila.n), ultimaVentaId: Number(fila.ultimo), totales, movimientos };
 }
 
 /**
@@ -226,11 +236,12 @@ export async function registrarCierreCaja(
 ): Promise<number> {
   const c = cierre.toMap();
   return db.transaction(async (tx) => {
+    let actual: VentanaCierre | undefined;
     if (vista) {
-      const actual = await ventanaCierre(tx);
+      actual = await ventanaCierre(tx);
       if (!mismaVentana(vista, actual)) throw new VentanaCambiadaError(actual);
     }
-    return tx.insert(
+    const id = await tx.insert(
       'INSERT INTO cierres_caja (id, fecha_cierre, total_efectivo, total_transferencia, total_tarjeta, ' +
         'total_general, observaciones, usuario_id, contado_por, created_at) ' +
         `VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_CIERRE})`,
@@ -246,6 +257,9 @@ export async function registrarCierreCaja(
         contadoPor,
       ],
     );
+    // The cash the cashier was shown is kept with the closure (without a window seen, nothing to keep).
+    if (actual) await guardarEfectivoDeCierre(tx, id, actual.totales.efectivo, actual.movimientos);
+    return id;
   }, 'IMMEDIATE');
 }
 

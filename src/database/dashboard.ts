@@ -3,6 +3,7 @@
 import type { Producto } from '../models/producto';
 import { EstadoVenta } from '../models/venta';
 import type { Lectura, Row, SqlConnection, SqlExecutor } from '../platform/sqlite';
+import { sinAnuladas } from './anulaciones';
 import { SQL_VENTAS_DESDE_ULTIMO_CIERRE } from './cierres';
 import { consulta } from './filas_json';
 import { productosDeFilas } from './inventario';
@@ -81,20 +82,23 @@ export function cuentaDe(rows: readonly Row[]): number {
 }
 
 /** The dashboard's reads, in the order `leerDashboard` takes their rows; days as "YYYY-MM-DD". */
+// A voided sale is in no figure of the dashboard.
+const NO_ANULADA = sinAnuladas();
+
 export function lecturasDashboard(hoy: string, desde7: string, desde30: string): Lectura[] {
   const pendientes = TABLAS_CON_PENDIENTES.map((t) => `(SELECT COUNT(*) FROM ${t} WHERE estado=?)`).join('+');
   return [
     {
-      sql: 'SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ?',
+      sql: `SELECT COALESCE(SUM(total),0) s, COUNT(*) n FROM ventas WHERE substr(fecha,1,10) = ? AND ${NO_ANULADA}`,
       params: [hoy],
     },
     { sql: 'SELECT COALESCE(SUM(monto),0) s FROM gastos WHERE substr(fecha,1,10) = ?', params: [hoy] },
     {
-      sql: 'SELECT tipo_pago t, SUM(total) s FROM ventas WHERE substr(fecha,1,10) = ? GROUP BY tipo_pago',
+      sql: `SELECT tipo_pago t, SUM(total) s FROM ventas WHERE substr(fecha,1,10) = ? AND ${NO_ANULADA} GROUP BY tipo_pago`,
       params: [hoy],
     },
     {
-      sql: 'SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? GROUP BY d',
+      sql: `SELECT substr(fecha,1,10) d, SUM(total) s FROM ventas WHERE substr(fecha,1,10) >= ? AND ${NO_ANULADA} GROUP BY d`,
       params: [desde7],
     },
     {
@@ -108,7 +112,7 @@ export function lecturasDashboard(hoy: string, desde7: string, desde30: string):
         'SELECT t.n, t.c, t.s, (SELECT p.unidad_medida FROM venta_detalles l JOIN productos p ON p.id = l.producto_id ' +
         'WHERE l.id = t.ultima) u FROM (SELECT d.producto_nombre n, SUM(d.cantidad) c, SUM(d.subtotal) s, ' +
         'MAX(d.id) ultima FROM venta_detalles d JOIN ventas v ON v.id = d.venta_id ' +
-        'WHERE substr(v.fecha,1,10) >= ? GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ' +
+        `WHERE substr(v.fecha,1,10) >= ? AND ${sinAnuladas('v')} GROUP BY d.producto_nombre ORDER BY c DESC, n LIMIT 5) t ` +
         'ORDER BY t.c DESC, t.n',
       params: [desde30],
     },

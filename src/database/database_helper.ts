@@ -19,6 +19,9 @@ import * as schema from './schema';
 import * as ventas from './ventas';
 import type { DatosEnvio, OpcionesHistorial, PaginaHistorial } from './ventas';
 import { CajerosStore } from './cajeros';
+import { anularVentaEnTransaccion, type DatosAnulacion } from './anulaciones';
+import { insertarMovimiento, listarMovimientos } from './movimientos_caja';
+import type { MovimientoCaja } from '../models/movimiento_caja';
 
 export { VentanaCambiadaError } from './cierres';
 export type { TotalesPorPago, VentanaCierre } from './cierres';
@@ -31,6 +34,8 @@ export class DatabaseHelper {
   /** The cashier at the till, stamped on each sale and closure; null while the shop has no cashiers. */
   cajeroEnCaja: number | null = null;
   readonly cajeros = new CajerosStore(() => this.database);
+  /** Sales a push is sending right now: they cannot be voided until it is done with them. */
+  private readonly _enEnvio = new Set<number>();
 
   private constructor(private readonly _pathOverride?: string) {}
 
@@ -278,5 +283,43 @@ export class DatabaseHelper {
   /** Out of stock or at or below the minimum (5 when the product has none), fewest in stock first. */
   async getProductosEnAlerta(): Promise<Producto[]> {
     return dashboard.getProductosEnAlerta(await this.database);
+  }
+
+  // ---- Voids and cash movements ----
+
+  /** Voids a pending sale of the open window in one transaction; `AnulacionRechazadaError` says why it cannot. */
+  async anularVenta(datos: DatosAnulacion): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => anularVentaEnTransaccion(tx, datos, this._enEnvio), 'IMMEDIATE');
+  }
+
+  /**
+   * Reserves for a push the sales about to be sent and answers those still pending, which are the ones it may
+   * send: a sale voided after the push read it is left out. Reserved sales cannot be voided until released.
+   */
+  async reservarEnvio(ids: readonly number[]): Promise<number[]> {
+    for (const id of ids) this._enEnvio.add(id);
+    try {
+      const pendientes = new Set(await ventas.pendientesEntre(await this.database, ids));
+      this.liberarEnvio(ids.filter((id) => !pendientes.has(id)));
+      return ids.filter((id) => pendientes.has(id));
+    } catch (e) {
+      this.liberarEnvio(ids);
+      throw e;
+    }
+  }
+
+  liberarEnvio(ids: readonly number[]): void {
+    for (const id of ids) this._enEnvio.delete(id);
+  }
+
+  async registrarMovimientoCaja(movimiento: MovimientoCaja): Promise<number> {
+    return insertarMovimiento(await this.database, movimiento);
+  }
+
+  /** The cash movements of the open closure window, oldest first. */
+  async getMovimientosDesdeUltimoCierre(): Promise<MovimientoCaja[]> {
+    const db = await this.database;
+    return db.transaction(async (tx) => listarMovimientos(tx, await cierres.inicioVentana(tx)), 'DEFERRED');
   }
 }

@@ -5,6 +5,7 @@ import { DatabaseHelper } from './database_helper';
 import { PASOS } from './migraciones';
 import { COLUMNAS_ENTIDADES, CREATE_INDICES, DATABASE_VERSION, esquemaEntidades } from './schema';
 import { CREATE_CAJEROS, CREATE_IDX_VENTAS_CAJERO } from './cajeros';
+import { CREATE_MOVIMIENTOS_CAJA } from './esquema_v5';
 import { ExtraDb } from './extra_db';
 import {
   baseDeDatosNueva,
@@ -44,8 +45,17 @@ const IDX_CODIGOS_V3 = 'CREATE INDEX idx_codigos_fecha ON codigos_transferencia(
 const ESQUEMA_V1 = [PRODUCTOS_V1, VENTAS_V1, DETALLES_V1];
 const ESQUEMA_V2 = [PRODUCTOS_V1, VENTAS_V2, DETALLES_V1, CIERRES_V2];
 const ESQUEMA_V3 = [...ESQUEMA_V2, CODIGOS_V3, IDX_CODIGOS_V3];
-// What version 6 added, for a file that is up to date.
+// What versions 5 and 6 added, for a file that is up to date.
 const ESQUEMA_V6_AÑADIDO = [
+  'ALTER TABLE ventas ADD COLUMN anulada_en TEXT',
+  'ALTER TABLE ventas ADD COLUMN anulada_por TEXT',
+  'ALTER TABLE ventas ADD COLUMN motivo_anulacion TEXT',
+  'ALTER TABLE venta_detalles ADD COLUMN stock_descontado INTEGER',
+  'ALTER TABLE cierres_caja ADD COLUMN efectivo_ventas REAL',
+  'ALTER TABLE cierres_caja ADD COLUMN entradas_efectivo REAL',
+  'ALTER TABLE cierres_caja ADD COLUMN salidas_efectivo REAL',
+  CREATE_MOVIMIENTOS_CAJA,
+  'CREATE INDEX idx_movimientos_created ON movimientos_caja(created_at)',
   CREATE_CAJEROS,
   'ALTER TABLE ventas ADD COLUMN cajero_id INTEGER',
   'ALTER TABLE cierres_caja ADD COLUMN contado_por INTEGER',
@@ -76,6 +86,7 @@ const TABLAS = [
   'clientes',
   'codigos_transferencia',
   'gastos',
+  'movimientos_caja',
   'productos',
   'proveedores',
   'venta_detalles',
@@ -104,6 +115,7 @@ const INDICES = [
   'idx_codigos_fecha',
   'idx_gastos_fecha',
   'idx_ventas_cajero',
+  'idx_movimientos_created',
   ...CREATE_INDICES.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]),
 ].sort();
 
@@ -148,7 +160,7 @@ afterEach(() => {
 });
 
 describe('a new file', () => {
-  it('is at user version 6 with eleven tables and both indexes', async () => {
+  it('is at user version 6 with twelve tables and both indexes', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
     expect(await db.getUserVersion()).toBe(6);
@@ -183,6 +195,9 @@ describe('a new file', () => {
         'sync_id TEXT',
         "observaciones TEXT DEFAULT ''",
         'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
+        'anulada_en TEXT',
+        'anulada_por TEXT',
+        'motivo_anulacion TEXT',
         'cajero_id INTEGER',
       ],
     ],
@@ -196,6 +211,7 @@ describe('a new file', () => {
         'cantidad REAL NOT NULL',
         'precio_unitario REAL NOT NULL',
         'subtotal REAL NOT NULL',
+        'stock_descontado INTEGER',
       ],
     ],
     [
@@ -210,7 +226,22 @@ describe('a new file', () => {
         'observaciones TEXT',
         'usuario_id INTEGER',
         'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
+        'efectivo_ventas REAL',
+        'entradas_efectivo REAL',
+        'salidas_efectivo REAL',
         'contado_por INTEGER',
+      ],
+    ],
+    [
+      'movimientos_caja',
+      [
+        'id INTEGER PK',
+        'fecha TEXT NOT NULL',
+        'tipo TEXT NOT NULL',
+        'monto REAL NOT NULL',
+        'motivo TEXT NOT NULL',
+        'cajero TEXT',
+        'created_at TEXT DEFAULT CURRENT_TIMESTAMP',
       ],
     ],
     [
@@ -318,8 +349,12 @@ describe('upgrading an older file', () => {
     expect(await db.getUserVersion()).toBe(6);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
-    expect((await columnas(db, 'ventas')).slice(-2)).toEqual([
+    // The remarks come last among the columns of version 1's time, before the void's (version 5) and the cashier's (6).
+    expect((await columnas(db, 'ventas')).slice(-5)).toEqual([
       "observaciones TEXT DEFAULT ''",
+      'anulada_en TEXT',
+      'anulada_por TEXT',
+      'motivo_anulacion TEXT',
       'cajero_id INTEGER',
     ]);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');

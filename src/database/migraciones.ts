@@ -4,6 +4,7 @@ import { debugLog } from '../platform/log';
 import type { Row, SqlExecutor } from '../platform/sqlite';
 import { consultaJson } from './filas_json';
 import { migrarACajeros } from './cajeros';
+import { migrarV5 } from './esquema_v5';
 import * as schema from './schema';
 import { normalizarCodigo } from './ventas';
 
@@ -36,6 +37,7 @@ export const PASOS: readonly PasoMigracion[] = [
     },
   },
   { version: 4, aplicar: (db) => schema.esquemaEntidades.migrarV4(db) },
+  { version: 5, aplicar: migrarV5 },
   { version: 6, aplicar: migrarACajeros },
 ];
 
@@ -48,6 +50,7 @@ export async function crearTablas(db: SqlExecutor): Promise<void> {
   await db.execute(schema.CREATE_CODIGOS);
   await db.execute(schema.CREATE_IDX_CODIGOS);
   await schema.esquemaEntidades.migrarV4(db);
+  await migrarV5(db);
   await migrarACajeros(db);
 }
 

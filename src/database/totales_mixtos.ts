@@ -29,11 +29,11 @@ const TRANSFERENCIA = `(CASE WHEN ${RARO} OR ${EF} IS NULL OR ${TR} IS NULL THEN
 const MIXTA = "tipo_pago = 'COMBINADO'";
 
 /**
- * Ensured at every opening; built once over the sales a file already holds. The payment form closes it, so that
- * the planner reads the index alone.
+ * Ensured at every opening; built once over the sales a file already holds. The payment form and the state (a
+ * voided sale is in no figure) close it, so that the planner reads the index alone.
  */
 export const CREATE_IDX_VENTAS_MIXTAS =
-  `CREATE INDEX IF NOT EXISTS idx_ventas_mixtas ON ventas(created_at, ${EFECTIVO}, ${TRANSFERENCIA}, ${RARO}, tipo_pago) ` +
+  `CREATE INDEX IF NOT EXISTS idx_ventas_mixtas ON ventas(created_at, ${EFECTIVO}, ${TRANSFERENCIA}, ${RARO}, tipo_pago, estado) ` +
   `WHERE ${MIXTA}`;
 
 /** The window's mixed parts in one row (mixto_efectivo, mixto_transferencia, raros), the same expressions as the index. */

@@ -16,6 +16,9 @@ const COLUMNAS_VENTA = [
   'sync_id',
   'observaciones',
   'created_at',
+  'anulada_en',
+  'anulada_por',
+  'motivo_anulacion',
 ] as const;
 const COLUMNAS_DETALLE = [
   'id',
@@ -37,6 +40,9 @@ export interface FilaVenta extends Row {
   sync_id: string | null;
   observaciones: string | null;
   created_at: string | null;
+  anulada_en: string | null;
+  anulada_por: string | null;
+  motivo_anulacion: string | null;
 }
 
 /** A row of `venta_detalles`. */
@@ -142,12 +148,14 @@ async function insertarVentaConDetalles(
   );
   for (const detalle of venta.detalles) {
     const d = detalle.toMap(ventaId);
-    await tx.execute(
+    const lineaId = await tx.insert(
       'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
         'VALUES (?, ?, ?, ?, ?, ?)',
       [d.venta_id, d.producto_id, d.producto_nombre, d.cantidad, d.precio_unitario, d.subtotal],
     );
-    await actualizarStockEnTransaccion(tx, detalle.productoId, detalle.cantidad);
+    // A line that took no stock is marked, so that voiding the sale gives back only what it took.
+    if (!(await actualizarStockEnTransaccion(tx, detalle.productoId, detalle.cantidad)))
+      await tx.execute('UPDATE venta_detalles SET stock_descontado = 0 WHERE id = ?', [lineaId]);
   }
   return ventaId;
 }
@@ -264,10 +272,21 @@ function ventaDeValores(valores: readonly unknown[], envio: DatosEnvio | undefin
 export async function marcarSincronizadas(db: SqlConnection, ids: readonly number[]): Promise<void> {
   await db.writeBatch([
     {
-      sql: 'UPDATE ventas SET estado = ? WHERE id = ?',
-      paramsList: ids.map((id) => [EstadoVenta.sincronizada, id]),
+      // A sale voided meanwhile stays voided.
+      sql: 'UPDATE ventas SET estado = ? WHERE id = ? AND estado IS NOT ?',
+      paramsList: ids.map((id) => [EstadoVenta.sincronizada, id, EstadoVenta.anulada]),
     },
   ]);
+}
+
+/** Those of `ids` that are still pending. */
+export async function pendientesEntre(db: SqlExecutor, ids: readonly number[]): Promise<number[]> {
+  const filas = await consulta<{ id: number }>(
+    db,
+    'SELECT id FROM ventas WHERE id IN (SELECT value FROM json_each(?)) AND estado = ?',
+    [JSON.stringify(ids), EstadoVenta.pendiente],
+  );
+  return filas.map((f) => Number(f.id));
 }
 
 /** How many sales are still pending, without reading them. */

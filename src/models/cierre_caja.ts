@@ -1,6 +1,17 @@
 // A cash closure (a row of `cierres_caja`).
 import { optionalInt, requiredNumber, requiredText, textOr } from './convert';
 
+/** Cash the system expected at a closure: the window's cash sales, plus cash put in, minus cash taken out. */
+export interface EfectivoSistema {
+  readonly ventas: number;
+  readonly entradas: number;
+  readonly salidas: number;
+}
+
+export function efectivoEsperado(e: EfectivoSistema): number {
+  return e.ventas + e.entradas - e.salidas;
+}
+
 export class CierreCaja {
   constructor(
     readonly fechaCierre: string,
@@ -11,6 +22,8 @@ export class CierreCaja {
     readonly observaciones: string = '',
     readonly usuarioId?: number,
     readonly id?: number,
+    /** The system's cash of the closure's window as recorded with it; absent on closures of older builds. */
+    readonly efectivoSistema?: EfectivoSistema,
   ) {}
 
   static fromMap(row: Record<string, unknown>): CierreCaja {
@@ -23,6 +36,13 @@ export class CierreCaja {
       textOr(row, 'observaciones', ''),
       optionalInt(row, 'usuario_id'),
       optionalInt(row, 'id'),
+      typeof row.efectivo_ventas === 'number'
+        ? {
+            ventas: row.efectivo_ventas,
+            entradas: typeof row.entradas_efectivo === 'number' ? row.entradas_efectivo : 0,
+            salidas: typeof row.salidas_efectivo === 'number' ? row.salidas_efectivo : 0,
+          }
+        : undefined,
     );
   }
 

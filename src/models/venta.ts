@@ -20,9 +20,13 @@ export function etiquetaTipoPago(tipoPago: string): string {
   return tipoPago === TipoPago.combinado ? ETIQUETA_MIXTO : tipoPago;
 }
 
-/** A sale's sync state: the one vocabulary of every synchronised row. */
-export const EstadoVenta = EstadoSync;
-export type EstadoVenta = EstadoSync;
+/** A sale's state: the sync vocabulary of every synchronised row, and the void, which only a sale has. */
+export const EstadoVenta = {
+  ...EstadoSync,
+  /** Voided on the device before it left it: kept in the ledger, out of every figure. */
+  anulada: 'ANULADA',
+} as const;
+export type EstadoVenta = (typeof EstadoVenta)[keyof typeof EstadoVenta];
 
 export class Venta {
   constructor(
@@ -34,6 +38,7 @@ export class Venta {
     readonly observaciones: string = '',
     readonly syncId?: string,
     readonly id?: number,
+    readonly anulacion?: AnulacionVenta,
   ) {}
 
   /**
@@ -51,6 +56,13 @@ export class Venta {
       textOr(row, 'observaciones', ''),
       row.sync_id === null || row.sync_id === undefined ? undefined : requiredText(row, 'sync_id'),
       optionalInt(row, 'id'),
+      typeof row.anulada_en === 'string'
+        ? {
+            fecha: row.anulada_en,
+            por: typeof row.anulada_por === 'string' ? row.anulada_por : null,
+            motivo: textOr(row, 'motivo_anulacion', ''),
+          }
+        : undefined,
     );
   }
 
@@ -72,3 +84,13 @@ export function observacionesPagoMixto(efectivo: number, transferencia: number, 
   const base = `PAGO MIXTO: Ef=$${textoDosDecimales(efectivo)} | Tr=$${textoDosDecimales(transferencia)}`;
   return codigo ? `${base} | Cod: ${codigo}` : base;
 }
+
+/** Who voided a sale, when (local date-time) and why. */
+export interface AnulacionVenta {
+  readonly fecha: string;
+  readonly por: string | null;
+  readonly motivo: string;
+}
+
+/** The reasons offered when voiding a sale; the cashier may also type one. */
+export const MOTIVOS_ANULACION = ['Error del cajero', 'Cliente desistió'] as const;

@@ -135,7 +135,7 @@ export class SyncService {
       try {
         r = await this._enEnvio(
           lote.map((v) => v.ventaId),
-          () => this._enviarLote(config, lote),
+          (vigentes) => this._enviarVigentes(config, lote, vigentes),
         );
       } catch (e) {
         // Nothing went through yet: the push failed as a whole, as a single request would.
@@ -150,13 +150,32 @@ export class SyncService {
   }
 
   /**
-   * Wraps the sending of one batch (its request and the marking from its answer), knowing the batch's sales. The
-   * store's hold on sales in flight belongs here, taken before `run` and given back in a finally, so that none of
-   * them can be voided while the desktop may be taking it. Until the store keeps such a hold, this only runs it.
+   * Wraps the sending of one batch (its request and the marking from its answer) while the store holds its sales,
+   * so that none of them can be voided while the desktop may be taking it. `run` gets those still pending: a sale
+   * voided since the pending sales were read is left out.
    */
-  private async _enEnvio<T>(ventaIds: readonly number[], run: () => Promise<T>): Promise<T> {
-    void ventaIds;
-    return run();
+  private async _enEnvio<T>(
+    ventaIds: readonly number[],
+    run: (vigentes: readonly number[]) => Promise<T>,
+  ): Promise<T> {
+    const db = DatabaseHelper.instance;
+    const vigentes = await db.reservarEnvio(ventaIds);
+    try {
+      return await run(vigentes);
+    } finally {
+      db.liberarEnvio(ventaIds);
+    }
+  }
+
+  private async _enviarVigentes(
+    config: SyncConfig,
+    lote: readonly VentaAEnviar[],
+    vigentes: readonly number[],
+  ): Promise<RespuestaLote> {
+    const siguen = new Set(vigentes);
+    const enviar = lote.filter((v) => siguen.has(v.ventaId));
+    if (enviar.length === 0) return { ok: 0, duplicadas: 0, error: 0, lineas: 0, errores: [] };
+    return this._enviarLote(config, enviar);
   }
 
   /** One request of whole sales, then the marking of those the desktop accepted whole. */

@@ -55,6 +55,13 @@ export interface Notice {
   /** Label of a button on the notice; it dismisses the notice, then runs `onAction` when given. */
   action?: string;
   onAction?: () => void;
+  /** Further buttons after `action`, each dismissing the notice before it runs. */
+  moreActions?: readonly NoticeAction[];
+}
+
+export interface NoticeAction {
+  label: string;
+  onAction: () => void;
 }
 
 export interface ScreenHost {

@@ -2,6 +2,7 @@
 import { conPlural } from '../models/formatos';
 import { IonButton, IonIcon } from '@ionic/react';
 import {
+  addCircleOutline,
   calculator,
   cash,
   cube,
@@ -12,6 +13,7 @@ import {
   personCircle,
   swapHorizontal,
   receipt,
+  removeCircleOutline,
   storefront,
   sync,
 } from 'ionicons/icons';
@@ -25,6 +27,11 @@ import { AppDrawerState, seccionesDrawer, type EntradaDrawer, type SeccionDrawer
 import { ContadorAlertasContext } from './contador_alertas';
 import { iconoCamion, iconoCierre, iconoHistorialCierres, iconoHistorialVentas } from './iconos';
 import './app_drawer.css';
+
+const ICONOS_ACCION: Record<string, string> = {
+  'entrada-efectivo': addCircleOutline,
+  'salida-efectivo': removeCircleOutline,
+};
 
 const ICONOS: Record<string, string> = {
   '/home': grid,
@@ -194,6 +201,30 @@ function PanelDrawer({
 }
 
 function EntradaPanel({ state, entrada }: { state: AppDrawerState; entrada: EntradaDrawer }) {
+  const boton = <BotonEntrada state={state} entrada={entrada} />;
+  if (!entrada.acciones) return boton;
+  return (
+    <div className="app-drawer-fila">
+      {boton}
+      {state.habilitada(entrada.ruta) &&
+        entrada.acciones.map((a) => (
+          <button
+            key={a.clave}
+            type="button"
+            className="app-drawer-accion"
+            data-accion={a.clave}
+            aria-label={a.titulo}
+            title={a.titulo}
+            onClick={() => state._accion(a)}
+          >
+            <IonIcon icon={ICONOS_ACCION[a.clave]} aria-hidden="true" />
+          </button>
+        ))}
+    </div>
+  );
+}
+
+function BotonEntrada({ state, entrada }: { state: AppDrawerState; entrada: EntradaDrawer }) {
   const actual = state.esActual(entrada.ruta);
   return (
     <button

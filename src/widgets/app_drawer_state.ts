@@ -8,6 +8,16 @@ import type { ContarAlertas } from './contador_alertas';
 export interface EntradaDrawer {
   titulo: string;
   ruta: string;
+  /** Smaller actions drawn in a row under the entry, each opening a screen with arguments. */
+  acciones?: readonly AccionDrawer[];
+}
+
+export interface AccionDrawer {
+  titulo: string;
+  ruta: string;
+  args: unknown;
+  /** Names the action on its button (`data-accion`). */
+  clave: string;
 }
 
 export interface SeccionDrawer {
@@ -30,7 +40,24 @@ export const seccionesDrawer: readonly SeccionDrawer[] = [
     entradas: [
       { titulo: 'Registrar venta', ruta: '/ventas' },
       { titulo: 'Historial de ventas', ruta: '/historial' },
-      { titulo: 'Cierre de caja', ruta: '/cierre-caja' },
+      {
+        titulo: 'Cierre de caja',
+        ruta: '/cierre-caja',
+        acciones: [
+          {
+            titulo: 'Entrada de efectivo',
+            ruta: '/cierre-caja',
+            args: { movimiento: 'ENTRADA' },
+            clave: 'entrada-efectivo',
+          },
+          {
+            titulo: 'Salida de efectivo',
+            ruta: '/cierre-caja',
+            args: { movimiento: 'SALIDA' },
+            clave: 'salida-efectivo',
+          },
+        ],
+      },
       { titulo: 'Historial de cierres', ruta: '/historial-cierres' },
     ],
   },
@@ -100,6 +127,14 @@ export class AppDrawerState extends Observable {
     } catch (e) {
       debugLog(`⚠️ [Dashboard] Error contando alertas: ${String(e)}`);
     }
+  }
+
+  /** An action of an entry opens its screen afresh with its arguments, also over the same route. */
+  _accion(accion: AccionDrawer): void {
+    this.cerrar();
+    void this.navigator
+      .pushAndRemoveUntil(accion.ruta, RUTA_HOME, accion.args)
+      .then(() => this.onRecargar?.());
   }
 
   _ir(ruta: string): void {

@@ -3,6 +3,7 @@ import { createTempDirectory, joinPath } from '../../src/platform/node/temp_file
 import { CierreCaja } from '../../src/models/cierre_caja';
 import type { EstadoVenta, Venta } from '../../src/models/venta';
 import { openDatabase, type SqlValue } from '../../src/platform/sqlite';
+import { sinAnuladas } from '../../src/database/anulaciones';
 import * as cierres from '../../src/database/cierres';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { consulta } from '../../src/database/filas_json';
@@ -116,8 +117,12 @@ export async function getVentasDesdeUltimoCierre(
   const desde = await cierres.inicioVentana(db);
   const pagina =
     desde === null
-      ? await ventas.leerVentas(db, { orden: 'ASC' })
-      : await ventas.leerVentas(db, { where: 'created_at > ?', params: [desde], orden: 'ASC' });
+      ? await ventas.leerVentas(db, { where: sinAnuladas(), orden: 'ASC' })
+      : await ventas.leerVentas(db, {
+          where: `${sinAnuladas()} AND created_at > ?`,
+          params: [desde],
+          orden: 'ASC',
+        });
   return pagina.ventas;
 }
 

@@ -10,12 +10,14 @@ import {
   IonIcon,
   IonSpinner,
 } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
+import { addCircleOutline, checkmarkCircle, removeCircleOutline } from 'ionicons/icons';
 import { useCajaEnTurno } from '../../ui/caja_contexto';
 import { IonInput, IonTextarea } from '../../widgets/ionic_campos';
 import { iconoHistorialCierres } from '../../widgets/iconos';
 import { Fragment } from 'react';
 import { conPlural, formatoDinero, textoCantidad } from '../../models/formatos';
+import { montoConSigno, TipoMovimiento, tituloMovimiento } from '../../models/movimiento_caja';
+import '../../widgets/motivo_dialog_views';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
@@ -30,9 +32,19 @@ const COLORES_SISTEMA: Record<CampoFisico, string> = {
   tarjeta: 'var(--tarvo-gold)',
 };
 
-export function CierreCajaScreen() {
+/** What the route may hand the screen: a cash movement to record as soon as it opens. */
+export interface ArgsCierreCaja {
+  movimiento?: TipoMovimiento;
+}
+
+function movimientoDe(args: unknown): TipoMovimiento | undefined {
+  const m = (args as ArgsCierreCaja | undefined)?.movimiento;
+  return m === TipoMovimiento.entrada || m === TipoMovimiento.salida ? m : undefined;
+}
+
+export function CierreCajaScreen({ args }: { args?: unknown }) {
   const host = useHost();
-  const state = useScreenState(() => new _CierreCajaScreenState(host));
+  const state = useScreenState(() => new _CierreCajaScreenState(host, movimientoDe(args)));
   return (
     <>
       <IonHeader>
@@ -59,6 +71,38 @@ export function CierreCajaScreen() {
   );
 }
 
+function Movimientos({ state }: { state: _CierreCajaScreenState }) {
+  return (
+    <IonCard className="cierre-card cierre-movimientos">
+      <IonCardHeader>
+        <IonCardTitle className="cierre-card-title">💵 Movimientos de efectivo</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        {state.movimientos.map((m) => (
+          <div key={m.id} className="cierre-movimiento" data-tipo={m.tipo}>
+            <bdi className="cierre-movimiento-motivo">{m.motivo}</bdi>
+            <span className={m.tipo === TipoMovimiento.entrada ? 'movimiento-entrada' : 'movimiento-salida'}>
+              {montoConSigno(m)}
+            </span>
+          </div>
+        ))}
+        <div className="cierre-movimientos-botones">
+          {[TipoMovimiento.entrada, TipoMovimiento.salida].map((t) => (
+            <IonButton key={t} fill="outline" onClick={() => void state.registrarMovimiento(t)}>
+              <IonIcon
+                slot="start"
+                icon={t === TipoMovimiento.entrada ? addCircleOutline : removeCircleOutline}
+                aria-hidden="true"
+              />
+              {tituloMovimiento(t)}
+            </IonButton>
+          ))}
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
 function Contenido({ state }: { state: _CierreCajaScreenState }) {
   const caja = useCajaEnTurno();
   return (
@@ -79,6 +123,12 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
               {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
                 <Fragment key={c}>
                   {_buildFilaTotal(ETIQUETAS[c], state.sistema(c), COLORES_SISTEMA[c])}
+                  {c === 'efectivo' &&
+                    state.lineasEfectivoEsperado().map((l) => (
+                      <div key={l} className="cierre-efectivo-detalle">
+                        {l}
+                      </div>
+                    ))}
                 </Fragment>
               ))}
               <hr className="cierre-divisor" />
@@ -87,6 +137,8 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
           )}
         </IonCardContent>
       </IonCard>
+
+      <Movimientos state={state} />
 
       <_ContadorBilletesWidget onTotalCambiado={state.onTotalCambiado} />
 

@@ -1,11 +1,21 @@
 // Closing the drawer: system figures since the last closure, the counted amounts, their differences, recording.
 import { DatabaseHelper, VentanaCambiadaError, type VentanaCierre } from '../../database/database_helper';
-import { CierreCaja } from '../../models/cierre_caja';
+import { CierreCaja, efectivoEsperado } from '../../models/cierre_caja';
+import { AccionProtegida } from '../../models/derechos';
+import {
+  montoConSigno,
+  MovimientoCaja,
+  TipoMovimiento,
+  tituloMovimiento,
+} from '../../models/movimiento_caja';
+import { DerechosService } from '../../services/derechos_service';
+import { MovimientoCajaDialogState } from '../../ui/motivo_dialogs';
+import { pedirPinDueno } from '../../ui/pin_dueno';
 import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import type { Producto } from '../../models/producto';
 import { CajerosService } from '../../services/cajeros_service';
-import { NoticeColors } from '../../ui/screen_host';
+import { NoticeColors, type ScreenHost } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ConfirmarCierreDialogState, InventarioCompletoDialogState } from './cierre_caja_dialogs';
 
@@ -47,9 +57,28 @@ export class _CierreCajaScreenState extends ScreenState {
   get sistemaOculto(): boolean {
     return this.conteoCiego && !this.conteoConfirmado;
   }
+  /** The window's cash sales; `efectivoSistema` is the cash expected: these plus cash in, minus cash out. */
+  efectivoVentas = 0;
+  entradas = 0;
+  salidas = 0;
+  /** The cash movements of the window, oldest first. */
+  movimientos: MovimientoCaja[] = [];
 
-  override initState(): Promise<void> {
-    return this._cargarDatosParaCierre();
+  constructor(
+    host: ScreenHost,
+    /** Opened to record a cash movement at once (the drawer's entries). */
+    private readonly _movimientoAlAbrir?: TipoMovimiento,
+  ) {
+    super(host);
+  }
+
+  override async initState(): Promise<void> {
+    await this._cargarDatosParaCierre();
+    if (this._movimientoAlAbrir && this.mounted) await this.registrarMovimiento(this._movimientoAlAbrir);
+  }
+
+  get hayMovimientos(): boolean {
+    return this.movimientos.length > 0 || this.entradas !== 0 || this.salidas !== 0;
   }
 
   get totalSistema(): number {
@@ -76,15 +105,17 @@ export class _CierreCajaScreenState extends ScreenState {
       // Only the preview and the count: ten thousand products would hold the screen for nothing.
       const inventario = await db.getInventarioVistaPrevia(PRODUCTOS_VISTA_PREVIA);
       const { conteoCiego } = await CajerosService.instance.ajustes();
+      const movimientos = await db.getMovimientosDesdeUltimoCierre();
       if (!this.mounted) return;
       this.setState(() => {
         this._tomarVentana(ventana);
+        this.movimientos = movimientos;
         this.inventario = inventario.productos;
         this.numProductos = inventario.total;
         this.isLoading = false;
         this.conteoCiego = conteoCiego;
         if (conteoCiego) return;
-        this.campos.efectivo = textoDosDecimales(totales.efectivo);
+        this.campos.efectivo = textoDosDecimales(this.efectivoSistema);
         this.campos.transferencia = textoDosDecimales(totales.transferencia);
         this.campos.tarjeta = textoDosDecimales(totales.tarjeta);
       });
@@ -101,7 +132,10 @@ export class _CierreCajaScreenState extends ScreenState {
 
   private _tomarVentana(ventana: VentanaCierre): void {
     this._ventana = ventana;
-    this.efectivoSistema = ventana.totales.efectivo;
+    this.efectivoVentas = ventana.totales.efectivo;
+    this.entradas = ventana.movimientos.entradas;
+    this.salidas = ventana.movimientos.salidas;
+    this.efectivoSistema = efectivoEsperado({ ventas: this.efectivoVentas, ...ventana.movimientos });
     this.transferenciaSistema = ventana.totales.transferencia;
     this.tarjetaSistema = ventana.totales.tarjeta;
   }
@@ -185,6 +219,7 @@ export class _CierreCajaScreenState extends ScreenState {
     const lineas = [
       '📊 Totales en sistema:',
       ` Efectivo: $${textoDosDecimales(this.efectivoSistema)}`,
+      ...this.lineasEfectivoEsperado().map((l) => `   ${l}`),
       ` Transferencia: $${textoDosDecimales(this.transferenciaSistema)}`,
       ` Tarjeta: $${textoDosDecimales(this.tarjetaSistema)}`,
       '',
@@ -196,6 +231,78 @@ export class _CierreCajaScreenState extends ScreenState {
     ];
     if (this.observaciones !== '') lineas.push('', `📝 Observaciones: ${this.observaciones}`);
     return lineas;
+  }
+
+  /** How the expected cash is made up; nothing without movements, where it is the cash sales alone. */
+  lineasEfectivoEsperado(): string[] {
+    if (!this.hayMovimientos) return [];
+    return [
+      `Ventas en efectivo: $${textoDosDecimales(this.efectivoVentas)}`,
+      `Entradas de efectivo: +$${textoDosDecimales(this.entradas)}`,
+      `Salidas de efectivo: -$${textoDosDecimales(this.salidas)}`,
+    ];
+  }
+
+  /**
+   * Records cash put in or taken out ("Entrada de efectivo" / "Salida de efectivo"), then reads the window again: the
+   * expected cash changes, and so does a counted cash still showing the old expected figure.
+   */
+  async registrarMovimiento(tipo: TipoMovimiento): Promise<void> {
+    const derechos = DerechosService.instance;
+    if (tipo === TipoMovimiento.salida) {
+      if (!(await derechos.autorizar(AccionProtegida.salidaEfectivo, pedirPinDueno(this.host)))) return;
+    }
+    if (!this.mounted) return;
+    const datos = await this.host.showDialog(new MovimientoCajaDialogState(tipo));
+    if (!datos || !this.mounted) return;
+    const movimiento = new MovimientoCaja(
+      fechaLocalIso(),
+      tipo,
+      datos.monto,
+      datos.motivo,
+      derechos.cajeroEnTurno()?.nombre ?? null,
+    );
+    try {
+      await DatabaseHelper.instance.registrarMovimientoCaja(movimiento);
+    } catch (e) {
+      if (this.mounted)
+        this.host.showNotice({
+          text: `❌ Error al registrar el movimiento: ${String(e)}`,
+          color: NoticeColors.error,
+          durationMs: 4000,
+        });
+      return;
+    }
+    if (!this.mounted) return;
+    this.host.showNotice({
+      text: `✅ ${tituloMovimiento(tipo)} registrada: ${montoConSigno(movimiento)}`,
+      color: NoticeColors.success,
+      durationMs: 4000,
+    });
+    await this._releerVentana();
+  }
+
+  private async _releerVentana(): Promise<void> {
+    const previo = textoDosDecimales(this.efectivoSistema);
+    try {
+      const db = DatabaseHelper.instance;
+      const ventana = await db.getVentanaCierre();
+      const movimientos = await db.getMovimientosDesdeUltimoCierre();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._tomarVentana(ventana);
+        this.movimientos = movimientos;
+        // A count the cashier typed stays; the pre-filled figure follows the system.
+        if (this.campos.efectivo === previo) this.campos.efectivo = textoDosDecimales(this.efectivoSistema);
+      });
+    } catch (e) {
+      if (this.mounted)
+        this.host.showNotice({
+          text: `Error cargando datos: ${String(e)}`,
+          color: NoticeColors.error,
+          durationMs: 4000,
+        });
+    }
   }
 
   /** Every amount written and readable; else a notice says which is missing or unclear. */

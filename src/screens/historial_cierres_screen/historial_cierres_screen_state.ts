@@ -37,9 +37,25 @@ export interface LineaCierre {
 export function lineasCierre(cierre: CierreCaja, sistema: TotalesPorPago | undefined): LineaCierre[] {
   const dif = (contado: number, s: number | undefined) =>
     s === undefined ? '' : textoDiferencia(contado, s);
-  const totalSistema = sistema && sistema.efectivo + sistema.transferencia + sistema.tarjeta;
-  return [
-    ['Efectivo', cierre.totalEfectivo, sistema?.efectivo],
+  // With cash put in or taken out, the counted cash is set against the cash expected, and its make-up is shown.
+  const mov = cierre.efectivoSistema;
+  const conMovimientos = mov !== undefined && (mov.entradas !== 0 || mov.salidas !== 0);
+  const efectivo =
+    sistema && (conMovimientos ? sistema.efectivo + mov.entradas - mov.salidas : sistema.efectivo);
+  const totalSistema = sistema && efectivo! + sistema.transferencia + sistema.tarjeta;
+  const desglose: LineaCierre[] = conMovimientos
+    ? [
+        {
+          etiqueta: 'Ventas en efectivo',
+          monto: formatoDinero(sistema?.efectivo ?? mov.ventas),
+          diferencia: '',
+        },
+        { etiqueta: 'Entradas de efectivo', monto: '+' + formatoDinero(mov.entradas), diferencia: '' },
+        { etiqueta: 'Salidas de efectivo', monto: '-' + formatoDinero(mov.salidas), diferencia: '' },
+      ]
+    : [];
+  const lineas = [
+    ['Efectivo', cierre.totalEfectivo, efectivo],
     ['Transferencia', cierre.totalTransferencia, sistema?.transferencia],
     ['Tarjeta', cierre.totalTarjeta, sistema?.tarjeta],
     ['Total', cierre.totalGeneral, totalSistema],
@@ -48,6 +64,7 @@ export function lineasCierre(cierre: CierreCaja, sistema: TotalesPorPago | undef
     monto: formatoDinero(contado as number),
     diferencia: dif(contado as number, s as number | undefined),
   }));
+  return [lineas[0], ...desglose, ...lineas.slice(1)];
 }
 
 export class _HistorialCierresScreenState extends ScreenState {

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { chevronDown, chevronUp, receipt, refresh } from 'ionicons/icons';
+import { banOutline, chevronDown, chevronUp, receipt, refresh } from 'ionicons/icons';
 import { iconoHistorialVentas } from '../../widgets/iconos';
 import { useEffect, useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoCantidad } from '../../models/formatos';
@@ -21,6 +21,7 @@ import { usePantallaAncha } from '../../ui/use_pantalla_ancha';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
 import { _HistorialScreenState, opcionesFiltro } from './historial_screen_state';
+import '../../widgets/motivo_dialog_views';
 import './historial_screen.css';
 
 export function HistorialScreen() {
@@ -158,6 +159,7 @@ function ListaVentas({ state }: { state: _HistorialScreenState }) {
                   cajero={state.nombresCajero.get(venta.id ?? -1)}
                   abierta={abiertas.has(venta.id ?? -1)}
                   alternar={() => alternar(venta.id ?? -1)}
+                  anular={() => void state.anular(venta)}
                 />
               </div>
             );
@@ -173,19 +175,26 @@ function TarjetaVenta({
   cajero,
   abierta,
   alternar,
+  anular,
 }: {
   venta: Venta;
   /** Who sold it; none for a sale of a shop without cashiers. */
   cajero?: string;
   abierta: boolean;
   alternar: () => void;
+  anular: () => void;
 }) {
   const host = useHost();
   debugLog(`📋 [HISTORIAL] Renderizando venta #${venta.id} con ${venta.detalles.length} detalles`);
   const pendiente = venta.estado === EstadoVenta.pendiente;
-  const clase = pendiente ? 'pendiente' : 'sincronizada';
+  const anulada = venta.estado === EstadoVenta.anulada;
+  const clase = pendiente ? 'pendiente' : anulada ? 'anulada' : 'sincronizada';
   return (
-    <div className="historial-tarjeta" data-venta={venta.id} data-estado={venta.estado}>
+    <div
+      className={`historial-tarjeta${anulada ? ' historial-anulada' : ''}`}
+      data-venta={venta.id}
+      data-estado={venta.estado}
+    >
       <button type="button" className="historial-cabecera" aria-expanded={abierta} onClick={alternar}>
         <span className="historial-textos">
           <span className="historial-titulo">
@@ -197,6 +206,11 @@ function TarjetaVenta({
           {cajero && (
             <span className="historial-cajero">
               Cajero: <bdi>{cajero}</bdi>
+            </span>
+          )}
+          {venta.anulacion && (
+            <span className="historial-motivo-anulacion">
+              Anulada: <bdi>{venta.anulacion.motivo}</bdi>
             </span>
           )}
         </span>
@@ -225,6 +239,18 @@ function TarjetaVenta({
               >
                 <IonIcon slot="start" icon={receipt} aria-hidden="true" />
                 Recibo
+              </IonButton>
+            )}
+            {pendiente && venta.id !== undefined && (
+              <IonButton
+                size="small"
+                fill="outline"
+                color="danger"
+                className="historial-anular"
+                onClick={anular}
+              >
+                <IonIcon slot="start" icon={banOutline} aria-hidden="true" />
+                Anular venta
               </IonButton>
             )}
           </div>

@@ -10,6 +10,7 @@ import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { DatabaseHelper, type MarcaHistorial } from '../../database/database_helper';
 import { estadoDelFiltro, FiltroHistorial } from './ventas_historial';
+import { anularVentaDesdePantalla } from '../comun/anular_venta';
 
 export const ESPERA_ANTES_DE_CONSULTAR_MS = 100;
 /** Sales read when the screen opens: the first cards show at once, however many sales the shop keeps. */
@@ -21,6 +22,7 @@ export const opcionesFiltro: readonly { texto: string; valor: string }[] = [
   { texto: 'Todas', valor: FiltroHistorial.todas },
   { texto: '🟠 Pendientes', valor: FiltroHistorial.pendiente },
   { texto: '🟢 Sincronizadas', valor: FiltroHistorial.sincronizada },
+  { texto: '⚪ Anuladas', valor: FiltroHistorial.anulada },
 ];
 
 function nombresDeCajeros(ventas: readonly Venta[]): Promise<Map<number, string>> {
@@ -161,6 +163,17 @@ export class _HistorialScreenState extends ScreenState {
   refrescar(): void {
     debugLog('🔄 [HISTORIAL] Botón refresh presionado');
     void this._cargarVentas();
+  }
+
+  /** Voids a pending sale (reason asked, owner's PIN when it must), then reloads the list to show it struck through. */
+  async anular(venta: Venta): Promise<void> {
+    if (venta.id === undefined) return;
+    const hecho = await anularVentaDesdePantalla(this.host, {
+      id: venta.id,
+      total: venta.total,
+      tipoPago: venta.tipoPago,
+    });
+    if (hecho && this.mounted) await this._cargarVentas();
   }
 
   /** Pull-to-refresh: the gesture ends when the load does. */

@@ -6,6 +6,7 @@ export const FiltroHistorial = {
   todas: 'TODAS',
   pendiente: EstadoVenta.pendiente,
   sincronizada: EstadoVenta.sincronizada,
+  anulada: EstadoVenta.anulada,
 } as const;
 
 /** The state a filter value reads, or null for every sale; a value that names no state reads no sale. */

@@ -16,6 +16,7 @@ import {
   PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
 } from './ventas_dialogs';
+import { anularVentaDesdePantalla } from '../comun/anular_venta';
 import {
   FRASE_CARRITO_CAMBIO,
   FRASE_CODIGO_RECHAZADO,
@@ -263,7 +264,8 @@ export class CobroVentas {
         recibido: Math.round((v.total + cobro.cambio) * 100) / 100,
         cambio: cobro.cambio,
       });
-    const args: ReciboArgs = { venta: ventaConId(v, id), ventaId: id };
+    const guardada = ventaConId(v, id);
+    const args: ReciboArgs = { venta: guardada, ventaId: id };
     if (!this.p.mounted) return;
     this.p.anfitrion.showNotice({
       text: cobro.aviso(id),
@@ -271,6 +273,17 @@ export class CobroVentas {
       durationMs: NOTICIA_MS,
       action: 'Recibo',
       onAction: () => void this.p.anfitrion.navigator.push('/recibo', args),
+      moreActions: [{ label: 'Anular venta', onAction: () => void this.anularVendida(guardada, id) }],
     });
+  }
+
+  /** "Anular venta" right after the sale: voided as from the history, then the stock shown again. */
+  private async anularVendida(venta: Venta, id: number): Promise<void> {
+    const hecho = await anularVentaDesdePantalla(this.p.anfitrion, {
+      id,
+      total: venta.total,
+      tipoPago: venta.tipoPago,
+    });
+    if (hecho && this.p.mounted) await this.p._cargarProductos(venta.detalles);
   }
 }

@@ -22,6 +22,7 @@ import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { VoiceButton } from '../../widgets/voice_button';
 import './ventas_dialog_views';
+import '../../widgets/motivo_dialog_views';
 import { ProductGrid } from './ventas_product_grid';
 import { useLectorTeclado } from './use_lector_teclado';
 import { _VentasScreenState } from './ventas_screen_state';
