@@ -119,9 +119,6 @@ export default tseslint.config(
   // fits, and this whole block once it is empty.
   {
     files: [
-      'src/platform/day_picker_dialog.tsx',
-      'src/screens/entidades/entidad_form.tsx',
-      'src/screens/entidades/fila_deslizable.tsx',
       'src/screens/home_screen/home_screen.tsx',
       'src/screens/sync_config_screen/sync_config_screen.tsx',
       'src/app/test_bridge.ts',
