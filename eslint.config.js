@@ -119,8 +119,6 @@ export default tseslint.config(
   // fits, and this whole block once it is empty.
   {
     files: [
-      'src/screens/home_screen/home_screen.tsx',
-      'src/screens/sync_config_screen/sync_config_screen.tsx',
       'src/app/test_bridge.ts',
       'src/widgets/escaner_view.tsx',
       'src/screens/cajeros_screen/cajeros_screen.tsx',
