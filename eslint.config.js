@@ -119,8 +119,6 @@ export default tseslint.config(
   // fits, and this whole block once it is empty.
   {
     files: [
-      'src/app/test_bridge.ts',
-      'src/widgets/escaner_view.tsx',
       'src/screens/cajeros_screen/cajeros_screen.tsx',
       'src/screens/cierre_caja_screen/cierre_caja_screen.tsx',
       'src/widgets/app_drawer.tsx',
