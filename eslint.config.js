@@ -119,7 +119,6 @@ export default tseslint.config(
   // fits, and this whole block once it is empty.
   {
     files: [
-      'src/screens/cierre_caja_screen/cierre_caja_screen.tsx',
       'src/widgets/app_drawer.tsx',
       'src/screens/historial_screen/historial_screen.tsx',
     ],
