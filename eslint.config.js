@@ -119,7 +119,6 @@ export default tseslint.config(
   // fits, and this whole block once it is empty.
   {
     files: [
-      'src/widgets/app_drawer.tsx',
       'src/screens/historial_screen/historial_screen.tsx',
     ],
     rules: { 'max-lines-per-function': 'off' },
