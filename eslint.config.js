@@ -114,14 +114,4 @@ export default tseslint.config(
       ],
     },
   },
-  // ==== SHRINKING IN PROGRESS ====
-  // Today's files and functions over the limits above, while they are being cut down. Take each one out as it
-  // fits, and this whole block once it is empty.
-  {
-    files: [
-      'src/screens/historial_screen/historial_screen.tsx',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
-  },
-  // ==== END OF SHRINKING IN PROGRESS ====
 );
