@@ -114,24 +114,4 @@ export default tseslint.config(
       ],
     },
   },
-  // ==== SHRINKING IN PROGRESS ====
-  // Today's files and functions over the limits above, while they are being cut down. Take each one out as it
-  // fits, and this whole block once it is empty.
-  {
-    files: [
-      'src/platform/day_picker_dialog.tsx',
-      'src/screens/entidades/entidad_form.tsx',
-      'src/screens/entidades/fila_deslizable.tsx',
-      'src/screens/home_screen/home_screen.tsx',
-      'src/screens/sync_config_screen/sync_config_screen.tsx',
-      'src/app/test_bridge.ts',
-      'src/widgets/escaner_view.tsx',
-      'src/screens/cajeros_screen/cajeros_screen.tsx',
-      'src/screens/cierre_caja_screen/cierre_caja_screen.tsx',
-      'src/widgets/app_drawer.tsx',
-      'src/screens/historial_screen/historial_screen.tsx',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
-  },
-  // ==== END OF SHRINKING IN PROGRESS ====
 );

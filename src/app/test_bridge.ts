@@ -181,6 +181,57 @@ declare global {
 /** The benchmark's decoder, made once as the camera view makes it once per opening. */
 let decodificador: Decoder | undefined;
 
+/** A made-up receipt of `lineas` lines drawn as an image, timed. */
+const dibujarReciboDePrueba: TarvoTestBridge['dibujarRecibo'] = async (lineas, nombre) => {
+  const [{ dibujarRecibo }, { Venta }, { VentaDetalle }, { DATOS_NEGOCIO_VACIOS }] = await Promise.all([
+    import('../widgets/recibo_imagen'),
+    import('../models/venta'),
+    import('../models/venta_detalle'),
+    import('../models/recibo'),
+  ]);
+  const detalles = Array.from({ length: lineas }, (_, i) =>
+    VentaDetalle.nueva(i + 1, `${nombre} ${i + 1}`, (i % 4) + 1, 12.5 + i),
+  );
+  const venta = new Venta(
+    '2026-01-02T10:00:00.000',
+    'Efectivo',
+    detalles.reduce((t, d) => t + d.subtotal, 0),
+    detalles,
+  );
+  const negocio = {
+    ...DATOS_NEGOCIO_VACIOS,
+    nombre: 'Almacén de prueba',
+    direccion: 'Calle 1',
+    telefono: '555 1234',
+  };
+  const t0 = performance.now();
+  const r = await dibujarRecibo({ negocio, venta, ventaId: 1, efectivo: { recibido: 10000, cambio: 1 } });
+  return { ms: performance.now() - t0, bytes: r.png.length, ancho: r.ancho, alto: r.alto };
+};
+
+/** One still image read by the camera view's decoder, timed. */
+const decodificarCuadro: TarvoTestBridge['decodificarCuadro'] = async (url) => {
+  const { createDecoder } = await import('../platform/browser/barcode_decoder_browser');
+  const imagen = new Image();
+  imagen.src = url;
+  await imagen.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = imagen.naturalWidth;
+  canvas.height = imagen.naturalHeight;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(imagen, 0, 0);
+  const cuadro = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  decodificador ??= await createDecoder();
+  const t0 = performance.now();
+  const leidos = await decodificador.detect(cuadro);
+  return {
+    ms: performance.now() - t0,
+    ancho: cuadro.width,
+    alto: cuadro.height,
+    codigos: leidos.map((c) => c.rawValue),
+  };
+};
+
 export function installTestBridge(host: AppHost): TarvoTestBridge {
   const log = recordLog().lines;
   const bridge: TarvoTestBridge = {
@@ -201,53 +252,8 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     excel: excelBridge,
     store: () => DatabaseHelper.instance,
     viajesSqlite: workerRoundTrips,
-    async dibujarRecibo(lineas, nombre) {
-      const [{ dibujarRecibo }, { Venta }, { VentaDetalle }, { DATOS_NEGOCIO_VACIOS }] = await Promise.all([
-        import('../widgets/recibo_imagen'),
-        import('../models/venta'),
-        import('../models/venta_detalle'),
-        import('../models/recibo'),
-      ]);
-      const detalles = Array.from({ length: lineas }, (_, i) =>
-        VentaDetalle.nueva(i + 1, `${nombre} ${i + 1}`, (i % 4) + 1, 12.5 + i),
-      );
-      const venta = new Venta(
-        '2026-01-02T10:00:00.000',
-        'Efectivo',
-        detalles.reduce((t, d) => t + d.subtotal, 0),
-        detalles,
-      );
-      const negocio = {
-        ...DATOS_NEGOCIO_VACIOS,
-        nombre: 'Almacén de prueba',
-        direccion: 'Calle 1',
-        telefono: '555 1234',
-      };
-      const t0 = performance.now();
-      const r = await dibujarRecibo({ negocio, venta, ventaId: 1, efectivo: { recibido: 10000, cambio: 1 } });
-      return { ms: performance.now() - t0, bytes: r.png.length, ancho: r.ancho, alto: r.alto };
-    },
-    async decodificarCuadro(url) {
-      const { createDecoder } = await import('../platform/browser/barcode_decoder_browser');
-      const imagen = new Image();
-      imagen.src = url;
-      await imagen.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = imagen.naturalWidth;
-      canvas.height = imagen.naturalHeight;
-      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-      ctx.drawImage(imagen, 0, 0);
-      const cuadro = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      decodificador ??= await createDecoder();
-      const t0 = performance.now();
-      const leidos = await decodificador.detect(cuadro);
-      return {
-        ms: performance.now() - t0,
-        ancho: cuadro.width,
-        alto: cuadro.height,
-        codigos: leidos.map((c) => c.rawValue),
-      };
-    },
+    dibujarRecibo: dibujarReciboDePrueba,
+    decodificarCuadro,
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

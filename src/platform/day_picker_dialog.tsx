@@ -25,6 +25,23 @@ const FORMATO_CABECERA = new Intl.DateTimeFormat('es', {
 
 const ENFOCABLES = 'button:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+// Modal for real: Escape cancels and Tab cycles inside the dialog.
+function teclaModal(e: KeyboardEvent<HTMLDivElement>, caja: HTMLDivElement | null, cancelar: () => void) {
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    e.stopPropagation();
+    cancelar();
+    return;
+  }
+  if (e.key !== 'Tab' || !caja) return;
+  const todos = [...caja.querySelectorAll<HTMLElement>(ENFOCABLES)];
+  if (todos.length === 0) return;
+  const i = todos.indexOf(document.activeElement as HTMLElement);
+  const siguiente = e.shiftKey ? (i <= 0 ? todos.length - 1 : i - 1) : i === todos.length - 1 ? 0 : i + 1;
+  e.preventDefault();
+  todos[siguiente].focus();
+}
+
 function DialogoFecha({
   opciones,
   terminar,
@@ -42,22 +59,8 @@ function DialogoFecha({
     if (!caja.current?.contains(document.activeElement)) caja.current?.focus();
   }, []);
 
-  // Modal for real: Escape cancels and Tab cycles inside the dialog.
-  const alPulsar = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      terminar(undefined);
-      return;
-    }
-    if (e.key !== 'Tab' || !caja.current) return;
-    const todos = [...caja.current.querySelectorAll<HTMLElement>(ENFOCABLES)];
-    if (todos.length === 0) return;
-    const i = todos.indexOf(document.activeElement as HTMLElement);
-    const siguiente = e.shiftKey ? (i <= 0 ? todos.length - 1 : i - 1) : i === todos.length - 1 ? 0 : i + 1;
-    e.preventDefault();
-    todos[siguiente].focus();
-  };
+  const alPulsar = (e: KeyboardEvent<HTMLDivElement>) =>
+    teclaModal(e, caja.current, () => terminar(undefined));
 
   return (
     <div

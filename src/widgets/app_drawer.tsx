@@ -151,20 +151,7 @@ function PanelDrawer({
         aria-label="Menú de navegación"
         onKeyDown={teclas}
       >
-        <div className="app-drawer-cabecera">
-          <div className="app-drawer-logo">
-            <IonIcon icon={storefront} aria-hidden="true" />
-          </div>
-          <div className="app-drawer-marca">TARVO</div>
-          {/* Two spaces each side of the dot; white-space: pre keeps them on screen. */}
-          <div className="app-drawer-sub">{'MOBILE  ·  PUNTO DE VENTA'}</div>
-          <span className="app-drawer-version">VERSIÓN 2.7.0</span>
-          {caja && (
-            <div className="app-drawer-cajero">
-              Vende: <bdi>{caja.nombre}</bdi>
-            </div>
-          )}
-        </div>
+        <CabeceraPanel caja={caja} />
         <nav className="app-drawer-lista" aria-label="Pantallas">
           {seccionesCon(caja).map((s, i) => (
             <div key={i} className="app-drawer-seccion">
@@ -174,28 +161,53 @@ function PanelDrawer({
               ))}
             </div>
           ))}
-          {caja && (
-            <div className="app-drawer-seccion">
-              <button
-                type="button"
-                className="app-drawer-entrada"
-                data-accion="cambiar-cajero"
-                onClick={() => {
-                  state.cerrar();
-                  caja.cambiar();
-                }}
-              >
-                <IonIcon icon={swapHorizontal} aria-hidden="true" />
-                <span className="app-drawer-texto">Cambiar cajero</span>
-              </button>
-            </div>
-          )}
+          {caja && <CambiarCajero state={state} caja={caja} />}
         </nav>
         <div className="app-drawer-pie">
           <i className="app-drawer-punto" aria-hidden="true" />
           TARVO Mobile · Edición profesional
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The drawer's head: the brand, the version and who sells. */
+function CabeceraPanel({ caja }: { caja: CajaEnTurno | null }) {
+  return (
+    <div className="app-drawer-cabecera">
+      <div className="app-drawer-logo">
+        <IonIcon icon={storefront} aria-hidden="true" />
+      </div>
+      <div className="app-drawer-marca">TARVO</div>
+      {/* Two spaces each side of the dot; white-space: pre keeps them on screen. */}
+      <div className="app-drawer-sub">{'MOBILE  ·  PUNTO DE VENTA'}</div>
+      <span className="app-drawer-version">VERSIÓN 2.7.0</span>
+      {caja && (
+        <div className="app-drawer-cajero">
+          Vende: <bdi>{caja.nombre}</bdi>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** With cashiers set up: hand the till to another cashier. */
+function CambiarCajero({ state, caja }: { state: AppDrawerState; caja: CajaEnTurno }) {
+  return (
+    <div className="app-drawer-seccion">
+      <button
+        type="button"
+        className="app-drawer-entrada"
+        data-accion="cambiar-cajero"
+        onClick={() => {
+          state.cerrar();
+          caja.cambiar();
+        }}
+      >
+        <IonIcon icon={swapHorizontal} aria-hidden="true" />
+        <span className="app-drawer-texto">Cambiar cajero</span>
+      </button>
     </div>
   );
 }

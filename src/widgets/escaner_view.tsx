@@ -1,7 +1,7 @@
 // The camera scanner over a screen: the picture with a frame and, on the sales screen, what was added and "Listo";
 // for a form's code field, the first code read and back. Escape and the system back close it like its button.
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   barcodeCamera,
   CAMARA_AUSENTE,
@@ -28,56 +28,8 @@ export default function EscanerView(props: EscanerProps) {
   const onListo = useRef(props.onListo);
   onListo.current = props.onListo;
 
-  useEffect(() => {
-    let scan: BarcodeScan | undefined;
-    let cerrado = false;
-    if (!barcodeCamera.isSet() || !vista.current) {
-      s.fallo(CAMARA_AUSENTE);
-      return;
-    }
-    barcodeCamera
-      .get()
-      .start(vista.current, (c) => s.leido(c, performance.now()))
-      .then(
-        (abierto) => {
-          if (cerrado) void abierto.stop();
-          else {
-            scan = abierto;
-            s.listo();
-          }
-        },
-        (e: unknown) => {
-          debugLog(`⚠️ [SCAN] ${String(e)}`);
-          s.fallo(
-            e instanceof CamaraNoDisponibleError ? e.message : `No se pudo abrir la cámara: ${String(e)}`,
-          );
-        },
-      );
-    return () => {
-      cerrado = true;
-      void scan?.stop();
-    };
-  }, [s]);
-
-  // Modal for real: focus inside while open and back where it was after; Escape and back close it, and the key
-  // that did so reaches nothing below.
-  useEffect(() => {
-    const antes = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    raiz.current?.focus();
-    const soltar = capturarAtras(() => onListo.current());
-    const tecla = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      onListo.current();
-    };
-    document.addEventListener('keydown', tecla, true);
-    return () => {
-      soltar();
-      document.removeEventListener('keydown', tecla, true);
-      antes?.focus();
-    };
-  }, []);
+  useCamara(s, vista);
+  useModal(raiz, onListo);
 
   return (
     <div
@@ -117,4 +69,60 @@ export default function EscanerView(props: EscanerProps) {
       </div>
     </div>
   );
+}
+
+/** Opens the camera into `vista` for as long as the view is shown, and lets it go after. */
+function useCamara(s: EscanerState, vista: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    let scan: BarcodeScan | undefined;
+    let cerrado = false;
+    if (!barcodeCamera.isSet() || !vista.current) {
+      s.fallo(CAMARA_AUSENTE);
+      return;
+    }
+    barcodeCamera
+      .get()
+      .start(vista.current, (c) => s.leido(c, performance.now()))
+      .then(
+        (abierto) => {
+          if (cerrado) void abierto.stop();
+          else {
+            scan = abierto;
+            s.listo();
+          }
+        },
+        (e: unknown) => {
+          debugLog(`⚠️ [SCAN] ${String(e)}`);
+          s.fallo(
+            e instanceof CamaraNoDisponibleError ? e.message : `No se pudo abrir la cámara: ${String(e)}`,
+          );
+        },
+      );
+    return () => {
+      cerrado = true;
+      void scan?.stop();
+    };
+  }, [s, vista]);
+}
+
+// Modal for real: focus inside while open and back where it was after; Escape and back close it, and the key
+// that did so reaches nothing below.
+function useModal(raiz: RefObject<HTMLDivElement | null>, onListo: RefObject<() => void>) {
+  useEffect(() => {
+    const antes = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    raiz.current?.focus();
+    const soltar = capturarAtras(() => onListo.current());
+    const tecla = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      onListo.current();
+    };
+    document.addEventListener('keydown', tecla, true);
+    return () => {
+      soltar();
+      document.removeEventListener('keydown', tecla, true);
+      antes?.focus();
+    };
+  }, [raiz, onListo]);
 }

@@ -44,28 +44,7 @@ export function CajerosScreen() {
             )}
             <ul className="cajeros-lista">
               {cajeros.map((c) => (
-                <li key={c.id} className="cajeros-fila" data-cajero={c.nombre}>
-                  <div className="cajeros-nombre">
-                    <bdi>{c.nombre}</bdi>
-                    <span className="cajeros-rol">
-                      {c.rol === 'DUENO' ? 'Dueño' : 'Cajero'}
-                      {!c.activo && ' · Desactivado'}
-                    </span>
-                  </div>
-                  <div className="cajeros-acciones">
-                    <IonButton fill="outline" onClick={() => void state.renombrar(c)}>
-                      Cambiar nombre
-                    </IonButton>
-                    <IonButton fill="outline" onClick={() => void state.restablecerPin(c)}>
-                      Nuevo PIN
-                    </IonButton>
-                    {c.rol !== 'DUENO' && (
-                      <IonButton fill="outline" onClick={() => void state.fijarActivo(c, !c.activo)}>
-                        {c.activo ? 'Desactivar' : 'Activar'}
-                      </IonButton>
-                    )}
-                  </div>
-                </li>
+                <FilaCajero key={c.id} state={state} c={c} />
               ))}
             </ul>
             <IonButton onClick={() => void state.agregar()}>
@@ -76,51 +55,87 @@ export function CajerosScreen() {
                 {state.error}
               </p>
             )}
-            {cajeros.length > 0 && (
-              <section className="cajeros-ajustes" aria-label="Ajustes de cajeros">
-                <label className="cajeros-ajuste">
-                  <span>Preguntar de nuevo tras un tiempo sin uso</span>
-                  <select
-                    name="inactividad"
-                    value={ajustes.inactividadMin}
-                    onChange={(e) => void state.fijarInactividad(Number(e.target.value))}
-                  >
-                    {INACTIVIDAD.map(([min, texto]) => (
-                      <option key={min} value={min}>
-                        {texto}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-                <label className="cajeros-ajuste">
-                  <input
-                    type="checkbox"
-                    name="conteo-ciego"
-                    checked={ajustes.conteoCiego}
-                    onChange={(e) => void state.fijarConteoCiego(e.target.checked)}
-                  />
-                  <span>Conteo a ciegas en el cierre de caja</span>
-                </label>
-                <fieldset className="cajeros-abiertas">
-                  <legend>Permitido a los cajeros sin el PIN del dueño</legend>
-                  {ACCIONES_ABRIBLES.map((a) => (
-                    <label key={a} className="cajeros-ajuste">
-                      <input
-                        type="checkbox"
-                        name={a}
-                        checked={ajustes.accionesAbiertas.includes(a)}
-                        onChange={(e) => void state.fijarAbierta(a, e.target.checked)}
-                      />
-                      <span>{NOMBRES_ACCIONES[a]}</span>
-                    </label>
-                  ))}
-                </fieldset>
-              </section>
-            )}
+            {cajeros.length > 0 && <AjustesCajeros state={state} ajustes={ajustes} />}
           </div>
         )}
       </IonContent>
     </>
+  );
+}
+
+type Cajero = NonNullable<_CajerosScreenState['cajeros']>[number];
+type Ajustes = NonNullable<_CajerosScreenState['ajustes']>;
+
+/** One cashier: name and role, and what can be done to them. */
+function FilaCajero({ state, c }: { state: _CajerosScreenState; c: Cajero }) {
+  return (
+    <li className="cajeros-fila" data-cajero={c.nombre}>
+      <div className="cajeros-nombre">
+        <bdi>{c.nombre}</bdi>
+        <span className="cajeros-rol">
+          {c.rol === 'DUENO' ? 'Dueño' : 'Cajero'}
+          {!c.activo && ' · Desactivado'}
+        </span>
+      </div>
+      <div className="cajeros-acciones">
+        <IonButton fill="outline" onClick={() => void state.renombrar(c)}>
+          Cambiar nombre
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void state.restablecerPin(c)}>
+          Nuevo PIN
+        </IonButton>
+        {c.rol !== 'DUENO' && (
+          <IonButton fill="outline" onClick={() => void state.fijarActivo(c, !c.activo)}>
+            {c.activo ? 'Desactivar' : 'Activar'}
+          </IonButton>
+        )}
+      </div>
+    </li>
+  );
+}
+
+/** The owner's settings: the idle time, the blind count and what cashiers may do without the PIN. */
+function AjustesCajeros({ state, ajustes }: { state: _CajerosScreenState; ajustes: Ajustes }) {
+  return (
+    <section className="cajeros-ajustes" aria-label="Ajustes de cajeros">
+      <label className="cajeros-ajuste">
+        <span>Preguntar de nuevo tras un tiempo sin uso</span>
+        <select
+          name="inactividad"
+          value={ajustes.inactividadMin}
+          onChange={(e) => void state.fijarInactividad(Number(e.target.value))}
+        >
+          {INACTIVIDAD.map(([min, texto]) => (
+            <option key={min} value={min}>
+              {texto}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="cajeros-ajuste">
+        <input
+          type="checkbox"
+          name="conteo-ciego"
+          checked={ajustes.conteoCiego}
+          onChange={(e) => void state.fijarConteoCiego(e.target.checked)}
+        />
+        <span>Conteo a ciegas en el cierre de caja</span>
+      </label>
+      <fieldset className="cajeros-abiertas">
+        <legend>Permitido a los cajeros sin el PIN del dueño</legend>
+        {ACCIONES_ABRIBLES.map((a) => (
+          <label key={a} className="cajeros-ajuste">
+            <input
+              type="checkbox"
+              name={a}
+              checked={ajustes.accionesAbiertas.includes(a)}
+              onChange={(e) => void state.fijarAbierta(a, e.target.checked)}
+            />
+            <span>{NOMBRES_ACCIONES[a]}</span>
+          </label>
+        ))}
+      </fieldset>
+    </section>
   );
 }
 

@@ -103,40 +103,72 @@ function Movimientos({ state }: { state: _CierreCajaScreenState }) {
   );
 }
 
+/** What the system recorded since the last closure, hidden during a blind count. */
+function TotalesSistema({ state }: { state: _CierreCajaScreenState }) {
+  return (
+    <IonCard className="cierre-card">
+      <IonCardHeader>
+        <IonCardTitle className="cierre-card-title">📊 Totales en Sistema (desde último cierre)</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        {state.sistemaOculto ? (
+          <p className="cierre-oculto">🔒 Conteo a ciegas: los totales se muestran al confirmar el conteo.</p>
+        ) : (
+          <>
+            {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
+              <Fragment key={c}>
+                {_buildFilaTotal(ETIQUETAS[c], state.sistema(c), COLORES_SISTEMA[c])}
+                {c === 'efectivo' &&
+                  state.lineasEfectivoEsperado().map((l) => (
+                    <div key={l} className="cierre-efectivo-detalle">
+                      {l}
+                    </div>
+                  ))}
+              </Fragment>
+            ))}
+            <hr className="cierre-divisor" />
+            {_buildFilaTotal('TOTAL GENERAL', state.totalSistema, '#ffffff', true)}
+          </>
+        )}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** A preview of the stock, to check the shelves against. */
+function InventarioActual({ state }: { state: _CierreCajaScreenState }) {
+  return (
+    <IonCard className="cierre-card">
+      <IonCardHeader className="cierre-card-header-fila">
+        <IonCardTitle className="cierre-card-title">📦 Inventario Actual (para cuadre físico)</IonCardTitle>
+        <IonButton fill="clear" size="small" onClick={() => void state._mostrarInventarioCompleto()}>
+          Ver todo
+        </IonButton>
+      </IonCardHeader>
+      <IonCardContent>
+        {state.productosVistaPrevia.map((p) => (
+          <div key={p.id ?? p.codigo} className="inventario-fila">
+            <bdi className="inventario-nombre">{p.nombre}</bdi>
+            <span className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
+              {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
+            </span>
+          </div>
+        ))}
+        {state.productosRestantes > 0 && (
+          <div className="inventario-mas">
+            ... y {conPlural(state.productosRestantes, 'producto más', 'productos más')}
+          </div>
+        )}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
 function Contenido({ state }: { state: _CierreCajaScreenState }) {
   const caja = useCajaEnTurno();
   return (
     <>
-      <IonCard className="cierre-card">
-        <IonCardHeader>
-          <IonCardTitle className="cierre-card-title">
-            📊 Totales en Sistema (desde último cierre)
-          </IonCardTitle>
-        </IonCardHeader>
-        <IonCardContent>
-          {state.sistemaOculto ? (
-            <p className="cierre-oculto">
-              🔒 Conteo a ciegas: los totales se muestran al confirmar el conteo.
-            </p>
-          ) : (
-            <>
-              {(['efectivo', 'transferencia', 'tarjeta'] as const).map((c) => (
-                <Fragment key={c}>
-                  {_buildFilaTotal(ETIQUETAS[c], state.sistema(c), COLORES_SISTEMA[c])}
-                  {c === 'efectivo' &&
-                    state.lineasEfectivoEsperado().map((l) => (
-                      <div key={l} className="cierre-efectivo-detalle">
-                        {l}
-                      </div>
-                    ))}
-                </Fragment>
-              ))}
-              <hr className="cierre-divisor" />
-              {_buildFilaTotal('TOTAL GENERAL', state.totalSistema, '#ffffff', true)}
-            </>
-          )}
-        </IonCardContent>
-      </IonCard>
+      <TotalesSistema state={state} />
 
       <Movimientos state={state} />
 
@@ -158,29 +190,7 @@ function Contenido({ state }: { state: _CierreCajaScreenState }) {
         </IonCardContent>
       </IonCard>
 
-      <IonCard className="cierre-card">
-        <IonCardHeader className="cierre-card-header-fila">
-          <IonCardTitle className="cierre-card-title">📦 Inventario Actual (para cuadre físico)</IonCardTitle>
-          <IonButton fill="clear" size="small" onClick={() => void state._mostrarInventarioCompleto()}>
-            Ver todo
-          </IonButton>
-        </IonCardHeader>
-        <IonCardContent>
-          {state.productosVistaPrevia.map((p) => (
-            <div key={p.id ?? p.codigo} className="inventario-fila">
-              <bdi className="inventario-nombre">{p.nombre}</bdi>
-              <span className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
-                {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
-              </span>
-            </div>
-          ))}
-          {state.productosRestantes > 0 && (
-            <div className="inventario-mas">
-              ... y {conPlural(state.productosRestantes, 'producto más', 'productos más')}
-            </div>
-          )}
-        </IonCardContent>
-      </IonCard>
+      <InventarioActual state={state} />
 
       <IonTextarea
         className="cierre-observaciones"

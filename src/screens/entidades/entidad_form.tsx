@@ -87,49 +87,77 @@ function Control({ state, campo }: { state: _EntidadFormState; campo: Campo }) {
   );
 }
 
-/** `_campo`: the control of one field, by its kind. */
-function ControlDe({ state, campo }: { state: _EntidadFormState; campo: Campo }): ReactNode {
-  const disabled = state.deshabilitado(campo);
-  const comun = {
+/** The props every boxed control of a field shares. */
+function comunes(state: _EntidadFormState, campo: Campo) {
+  return {
     label: etiqueta(campo),
     labelPlacement: 'floating' as const,
     fill: 'solid' as const,
-    disabled,
+    disabled: state.deshabilitado(campo),
     className: 'entidad-caja',
   };
+}
+
+/** A text field: a text area when it has several lines, else a box with the scan button when it scans. */
+function ControlTexto({ state, campo }: { state: _EntidadFormState; campo: Campo }) {
+  const comun = comunes(state, campo);
+  return campo.lineas > 1 ? (
+    <IonTextarea
+      {...comun}
+      placeholder={campo.ayuda}
+      rows={campo.lineas}
+      value={state.textoMostrado(campo)}
+      onIonInput={(e) => state.escribir(campo, e.detail.value ?? '')}
+    />
+  ) : (
+    <IonInput
+      {...comun}
+      placeholder={campo.ayuda}
+      type={campo.teclado ?? 'text'}
+      inputmode={campo.teclado ?? 'text'}
+      autocomplete={campo.teclado ?? 'off'}
+      value={state.textoMostrado(campo)}
+      onIonInput={(e) => state.escribir(campo, String(e.detail.value ?? ''))}
+    >
+      {campo.escaneable && !comun.disabled && (
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label="Escanear"
+          title="Escanear"
+          onClick={() => state.abrirEscaner(campo)}
+        >
+          <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+        </IonButton>
+      )}
+    </IonInput>
+  );
+}
+
+/** A date field: a button that opens the date picker. */
+function ControlFecha({ state, campo }: { state: _EntidadFormState; campo: Campo }) {
+  return (
+    <button
+      type="button"
+      className="entidad-fecha"
+      disabled={state.deshabilitado(campo)}
+      onClick={() => void state.elegirFecha(campo)}
+    >
+      <span className="entidad-fecha-textos">
+        <span className="entidad-fecha-etiqueta">{etiqueta(campo)}</span>
+        <span className="entidad-fecha-valor">{state.textoMostrado(campo) || campo.ayuda || '\u00a0'}</span>
+      </span>
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** `_campo`: the control of one field, by its kind. */
+function ControlDe({ state, campo }: { state: _EntidadFormState; campo: Campo }): ReactNode {
+  const comun = comunes(state, campo);
   switch (campo.tipo) {
     case TipoCampo.texto:
-      return campo.lineas > 1 ? (
-        <IonTextarea
-          {...comun}
-          placeholder={campo.ayuda}
-          rows={campo.lineas}
-          value={state.textoMostrado(campo)}
-          onIonInput={(e) => state.escribir(campo, e.detail.value ?? '')}
-        />
-      ) : (
-        <IonInput
-          {...comun}
-          placeholder={campo.ayuda}
-          type={campo.teclado ?? 'text'}
-          inputmode={campo.teclado ?? 'text'}
-          autocomplete={campo.teclado ?? 'off'}
-          value={state.textoMostrado(campo)}
-          onIonInput={(e) => state.escribir(campo, String(e.detail.value ?? ''))}
-        >
-          {campo.escaneable && !disabled && (
-            <IonButton
-              slot="end"
-              fill="clear"
-              aria-label="Escanear"
-              title="Escanear"
-              onClick={() => state.abrirEscaner(campo)}
-            >
-              <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
-            </IonButton>
-          )}
-        </IonInput>
-      );
+      return <ControlTexto state={state} campo={campo} />;
     case TipoCampo.numero:
       return (
         <IonInput
@@ -142,22 +170,7 @@ function ControlDe({ state, campo }: { state: _EntidadFormState; campo: Campo })
         />
       );
     case TipoCampo.fecha:
-      return (
-        <button
-          type="button"
-          className="entidad-fecha"
-          disabled={disabled}
-          onClick={() => void state.elegirFecha(campo)}
-        >
-          <span className="entidad-fecha-textos">
-            <span className="entidad-fecha-etiqueta">{etiqueta(campo)}</span>
-            <span className="entidad-fecha-valor">
-              {state.textoMostrado(campo) || campo.ayuda || '\u00a0'}
-            </span>
-          </span>
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-        </button>
-      );
+      return <ControlFecha state={state} campo={campo} />;
     case TipoCampo.lista:
       return (
         <IonSelect
@@ -197,7 +210,7 @@ function ControlDe({ state, campo }: { state: _EntidadFormState; campo: Campo })
         <IonToggle
           className="entidad-interruptor"
           justify="space-between"
-          disabled={disabled}
+          disabled={comun.disabled}
           checked={state.encendido(campo)}
           onIonChange={(e) => state.conmutar(campo, e.detail.checked)}
         >

@@ -2,7 +2,7 @@
 // whether to delete it, and a no slides it back.
 import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 
 const UMBRAL = 0.4;
 const ARRANQUE_PX = 8;
@@ -14,19 +14,20 @@ interface Gesto {
   horizontal: boolean;
 }
 
-export function FilaDeslizable({
-  habilitada,
-  alSoltar,
-  alBloquear,
-  children,
-}: {
-  habilitada: boolean;
-  /** Answers whether the entry goes away. */
-  alSoltar: () => Promise<boolean>;
-  /** A swipe on an entry that cannot be swiped, so that it can say why. */
-  alBloquear?: () => void;
-  children: ReactNode;
-}) {
+type Paso = 'nada' | 'descartar' | 'empezar' | 'seguir';
+
+/** What a pointer move means for the gesture: nothing yet, a scroll (dropped), the swipe's start, or more of it. */
+function leerMovimiento(g: Gesto, ddx: number, ddy: number, habilitada: boolean): Paso {
+  const lateral = Math.abs(ddx) > Math.abs(ddy);
+  // An entry that cannot be swiped still keeps the gesture's end, to tell a swipe from a scroll when released.
+  if (!habilitada) return !g.horizontal && ddx < -ARRANQUE_PX && lateral ? 'empezar' : 'nada';
+  if (g.horizontal) return 'seguir';
+  if (Math.abs(ddy) > ARRANQUE_PX && Math.abs(ddy) > Math.abs(ddx)) return 'descartar';
+  return ddx <= -ARRANQUE_PX && lateral ? 'empezar' : 'nada';
+}
+
+/** The swipe's state and the pointer handlers that drive it. */
+function useDeslizar(habilitada: boolean, alSoltar: () => Promise<boolean>, alBloquear?: () => void) {
   const [dx, setDx] = useState(0);
   const [arrastrando, setArrastrando] = useState(false);
   const gesto = useRef<Gesto | null>(null);
@@ -46,25 +47,14 @@ export function FilaDeslizable({
     const ddy = e.clientY - g.y;
     // A pointer that travelled is a drag, not a tap, even on an entry that cannot be swiped.
     if (Math.hypot(ddx, ddy) > ARRANQUE_PX) arrastrado.current = true;
-    if (!habilitada) {
-      // Keep the gesture's end on this entry, to tell a swipe from a scroll when it is released.
-      if (!g.horizontal && ddx < -ARRANQUE_PX && Math.abs(ddx) > Math.abs(ddy)) {
-        g.horizontal = true;
-        e.currentTarget.setPointerCapture(e.pointerId);
-      }
-      return;
-    }
-    if (!g.horizontal) {
-      if (Math.abs(ddy) > ARRANQUE_PX && Math.abs(ddy) > Math.abs(ddx)) {
-        gesto.current = null;
-        return;
-      }
-      if (ddx > -ARRANQUE_PX || Math.abs(ddx) <= Math.abs(ddy)) return;
+    const paso = leerMovimiento(g, ddx, ddy, habilitada);
+    if (paso === 'descartar') gesto.current = null;
+    if (paso === 'empezar') {
       g.horizontal = true;
       e.currentTarget.setPointerCapture(e.pointerId);
-      setArrastrando(true);
+      if (habilitada) setArrastrando(true);
     }
-    setDx(Math.min(0, ddx));
+    if (habilitada && (paso === 'empezar' || paso === 'seguir')) setDx(Math.min(0, ddx));
   };
 
   const soltar = (e: PointerEvent<HTMLDivElement>) => {
@@ -90,6 +80,41 @@ export function FilaDeslizable({
     );
   };
 
+  const cancelar = () => {
+    gesto.current = null;
+    setArrastrando(false);
+    setDx(0);
+  };
+
+  const clicCaptura = (e: MouseEvent<HTMLDivElement>) => {
+    if (!arrastrado.current) return;
+    arrastrado.current = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+
+  return { dx, arrastrando, abajo, mover, soltar, cancelar, clicCaptura };
+}
+
+export function FilaDeslizable({
+  habilitada,
+  alSoltar,
+  alBloquear,
+  children,
+}: {
+  habilitada: boolean;
+  /** Answers whether the entry goes away. */
+  alSoltar: () => Promise<boolean>;
+  /** A swipe on an entry that cannot be swiped, so that it can say why. */
+  alBloquear?: () => void;
+  children: ReactNode;
+}) {
+  const { dx, arrastrando, abajo, mover, soltar, cancelar, clicCaptura } = useDeslizar(
+    habilitada,
+    alSoltar,
+    alBloquear,
+  );
+
   return (
     <div
       className="entidad-deslizable"
@@ -97,17 +122,8 @@ export function FilaDeslizable({
       onPointerDown={abajo}
       onPointerMove={mover}
       onPointerUp={soltar}
-      onPointerCancel={() => {
-        gesto.current = null;
-        setArrastrando(false);
-        setDx(0);
-      }}
-      onClickCapture={(e) => {
-        if (!arrastrado.current) return;
-        arrastrado.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
+      onPointerCancel={cancelar}
+      onClickCapture={clicCaptura}
     >
       {dx !== 0 && (
         <div className="entidad-fondo-borrar" aria-hidden="true">

@@ -184,7 +184,6 @@ function TarjetaVenta({
   alternar: () => void;
   anular: () => void;
 }) {
-  const host = useHost();
   debugLog(`📋 [HISTORIAL] Renderizando venta #${venta.id} con ${venta.detalles.length} detalles`);
   const pendiente = venta.estado === EstadoVenta.pendiente;
   const anulada = venta.estado === EstadoVenta.anulada;
@@ -216,46 +215,57 @@ function TarjetaVenta({
         </span>
         <IonIcon icon={abierta ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
-      {abierta && (
-        <div className="historial-detalles">
-          <hr />
-          {venta.detalles.map((d, i) => (
-            <div key={d.id ?? i} className="historial-linea">
-              <bdi className="historial-producto">{d.productoNombre}</bdi>
-              <span className="historial-cantidad">{textoCantidad(d.cantidad)}</span>
-              <span className="historial-precio">{formatoDinero(d.precioUnitario)}</span>
-              <span className="historial-subtotal">{formatoDinero(d.subtotal)}</span>
-            </div>
-          ))}
-          <hr />
-          <div className="historial-estado">
-            Estado: <span className={`historial-insignia ${clase}`}>{venta.estado}</span>
-            {venta.id !== undefined && (
-              <IonButton
-                size="small"
-                fill="outline"
-                className="historial-recibo"
-                onClick={() => void host.navigator.push('/recibo', { venta, ventaId: venta.id })}
-              >
-                <IonIcon slot="start" icon={receipt} aria-hidden="true" />
-                Recibo
-              </IonButton>
-            )}
-            {pendiente && venta.id !== undefined && (
-              <IonButton
-                size="small"
-                fill="outline"
-                color="danger"
-                className="historial-anular"
-                onClick={anular}
-              >
-                <IonIcon slot="start" icon={banOutline} aria-hidden="true" />
-                Anular venta
-              </IonButton>
-            )}
-          </div>
+      {abierta && <DetallesVenta venta={venta} clase={clase} pendiente={pendiente} anular={anular} />}
+    </div>
+  );
+}
+
+/** An open sale's lines, its state and what can be done with it. */
+function DetallesVenta({
+  venta,
+  clase,
+  pendiente,
+  anular,
+}: {
+  venta: Venta;
+  /** The state's class, shared with the card's subtitle. */
+  clase: string;
+  pendiente: boolean;
+  anular: () => void;
+}) {
+  const host = useHost();
+  return (
+    <div className="historial-detalles">
+      <hr />
+      {venta.detalles.map((d, i) => (
+        <div key={d.id ?? i} className="historial-linea">
+          <bdi className="historial-producto">{d.productoNombre}</bdi>
+          <span className="historial-cantidad">{textoCantidad(d.cantidad)}</span>
+          <span className="historial-precio">{formatoDinero(d.precioUnitario)}</span>
+          <span className="historial-subtotal">{formatoDinero(d.subtotal)}</span>
         </div>
-      )}
+      ))}
+      <hr />
+      <div className="historial-estado">
+        Estado: <span className={`historial-insignia ${clase}`}>{venta.estado}</span>
+        {venta.id !== undefined && (
+          <IonButton
+            size="small"
+            fill="outline"
+            className="historial-recibo"
+            onClick={() => void host.navigator.push('/recibo', { venta, ventaId: venta.id })}
+          >
+            <IonIcon slot="start" icon={receipt} aria-hidden="true" />
+            Recibo
+          </IonButton>
+        )}
+        {pendiente && venta.id !== undefined && (
+          <IonButton size="small" fill="outline" color="danger" className="historial-anular" onClick={anular}>
+            <IonIcon slot="start" icon={banOutline} aria-hidden="true" />
+            Anular venta
+          </IonButton>
+        )}
+      </div>
     </div>
   );
 }

@@ -49,33 +49,7 @@ export function HomeScreen() {
             <span className="home-titulo-marca">TARVO</span>
             <span className="home-titulo-sub">CENTRO DE OPERACIONES</span>
           </div>
-          <IonButtons slot="end">
-            <IonButton
-              className="home-campana"
-              aria-label={numAlertas > 0 ? `Alertas: ${numAlertas}` : 'Alertas'}
-              title="Alertas"
-              onClick={() => void state._ir('/alertas')}
-            >
-              <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
-              {numAlertas > 0 && (
-                <span className="home-insignia" aria-hidden="true">
-                  {numAlertas}
-                </span>
-              )}
-            </IonButton>
-            <IonButton
-              aria-label="Sincronizar"
-              title="Sincronizar"
-              disabled={state.sincronizando}
-              onClick={() => void state._sincronizar()}
-            >
-              {state.sincronizando ? (
-                <IonSpinner name="circular" className="home-sync-spinner" />
-              ) : (
-                <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />
-              )}
-            </IonButton>
-          </IonButtons>
+          <BotonesCabecera state={state} numAlertas={numAlertas} />
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -120,6 +94,39 @@ export function HomeScreen() {
         </div>
       </IonContent>
     </>
+  );
+}
+
+/** The title bar's right side: the bell with its count and the sync button. */
+function BotonesCabecera({ state, numAlertas }: { state: _HomeScreenState; numAlertas: number }) {
+  return (
+    <IonButtons slot="end">
+      <IonButton
+        className="home-campana"
+        aria-label={numAlertas > 0 ? `Alertas: ${numAlertas}` : 'Alertas'}
+        title="Alertas"
+        onClick={() => void state._ir('/alertas')}
+      >
+        <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+        {numAlertas > 0 && (
+          <span className="home-insignia" aria-hidden="true">
+            {numAlertas}
+          </span>
+        )}
+      </IonButton>
+      <IonButton
+        aria-label="Sincronizar"
+        title="Sincronizar"
+        disabled={state.sincronizando}
+        onClick={() => void state._sincronizar()}
+      >
+        {state.sincronizando ? (
+          <IonSpinner name="circular" className="home-sync-spinner" />
+        ) : (
+          <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />
+        )}
+      </IonButton>
+    </IonButtons>
   );
 }
 
