@@ -9,6 +9,7 @@ import { BarraTitulo } from '../../widgets/barra_titulo';
 import './historial_cierres_dialog_views';
 import { _HistorialCierresScreenState, lineasCierre, tituloCierre } from './historial_cierres_screen_state';
 import './historial_cierres_screen.css';
+import { FiltroCajero } from '../../widgets/filtro_cajero';
 
 export function HistorialCierresScreen() {
   const host = useHost();
@@ -41,25 +42,13 @@ export function HistorialCierresScreen() {
             </IonButton>
           </div>
         )}
-        {state.cajeros.length > 0 && (
-          <label className="historial-cierres-cajero">
-            <span>Contó</span>
-            <select
-              name="cajero"
-              value={state.cajeroFiltro ?? ''}
-              onChange={(e) =>
-                state.cambiarCajero(e.target.value === '' ? undefined : Number(e.target.value))
-              }
-            >
-              <option value="">Todos</option>
-              {state.cajeros.map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.nombre}
-                </option>
-              ))}
-            </select>
-          </label>
-        )}
+        <FiltroCajero
+          etiqueta="Contó"
+          className="historial-cierres-cajero"
+          cajeros={state.cajeros}
+          valor={state.cajeroFiltro}
+          onCambiar={(id) => state.cambiarCajero(id)}
+        />
         {state.isLoading ? (
           <div className="historial-cierres-centro">
             <IonSpinner name="circular" />

@@ -23,6 +23,7 @@ import { BarraTitulo } from '../../widgets/barra_titulo';
 import { _HistorialScreenState, opcionesFiltro } from './historial_screen_state';
 import '../../widgets/motivo_dialog_views';
 import './historial_screen.css';
+import { FiltroCajero } from '../../widgets/filtro_cajero';
 
 export function HistorialScreen() {
   const host = useHost();
@@ -65,25 +66,13 @@ export function HistorialScreen() {
             <i className="historial-punto sincronizada" /> Sincronizada: En TARVO
           </span>
         </div>
-        {state.cajeros.length > 0 && (
-          <label className="historial-cajero-filtro">
-            <span>Cajero</span>
-            <select
-              name="cajero"
-              value={state.cajeroFiltro ?? ''}
-              onChange={(e) =>
-                state.cambiarCajero(e.target.value === '' ? undefined : Number(e.target.value))
-              }
-            >
-              <option value="">Todos</option>
-              {state.cajeros.map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.nombre}
-                </option>
-              ))}
-            </select>
-          </label>
-        )}
+        <FiltroCajero
+          etiqueta="Cajero"
+          className="historial-cajero-filtro"
+          cajeros={state.cajeros}
+          valor={state.cajeroFiltro}
+          onCambiar={(id) => state.cambiarCajero(id)}
+        />
       </IonHeader>
       <IonContent scrollY={false}>
         {state._isLoading && state._ventas.length === 0 ? (
