@@ -1,4 +1,5 @@
 // The open manual cart kept as a draft while the sales screen is open, and offered back at the next opening.
+import type { DatabaseHelper } from '../../database/database_helper';
 import type { BorradorVenta } from '../../models/borrador_venta';
 import { Carrito } from '../../models/carrito';
 import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
@@ -70,22 +71,23 @@ export class BorradorVentas {
     if (carrito.version === this.guardado.version && modoManual === this.guardado.modoManual) return;
     this.guardado = { version: carrito.version, modoManual };
     const lineas = carrito.lineas;
-    void this.escribir(() =>
-      lineas.length === 0
-        ? this.p.db.borrarBorradorVenta()
-        : this.p.db.guardarBorradorVenta({ modoManual, lineas }),
+    void this.escribir((db) =>
+      lineas.length === 0 ? db.borrarBorradorVenta() : db.guardarBorradorVenta({ modoManual, lineas }),
     );
   }
 
   /** The cashier chose to drop the sale: it is not offered again at the next opening. */
   descartar(): void {
     this.listo = false;
-    void this.escribir(() => this.p.db.borrarBorradorVenta());
+    void this.escribir((db) => db.borrarBorradorVenta());
   }
 
-  private escribir(escribir: () => Promise<void>): Promise<void> {
+  private escribir(escribir: (db: DatabaseHelper) => Promise<void>): Promise<void> {
+    // The store is taken when the write is asked for: one that runs after its screen has gone must not land in
+    // whichever store is current by then.
+    const db = this.p.db;
     this.escritura = this.escritura
-      .then(escribir)
+      .then(() => escribir(db))
       .catch((e: unknown) => debugLog(`⚠️ [DB] Borrador de la venta: ${String(e)}`));
     return this.escritura;
   }
@@ -121,7 +123,7 @@ export class BorradorVentas {
     if (!this.p.mounted) return;
     this.listo = true;
     if (si === true) this.recuperar(borrador.lineas);
-    else void this.escribir(() => this.p.db.borrarBorradorVenta());
+    else void this.escribir((db) => db.borrarBorradorVenta());
   }
 
   /** Takes the draft's lines back into the manual cart, as they are now, and tells what changed. */
