@@ -48,6 +48,13 @@ function resumen(carrito: Carrito): string {
 }
 
 export class BorradorVentas {
+  /**
+   * The screen whose open cart the stored draft is, and its store. While that screen is still open (a sales screen
+   * left below others on the stack), the draft is its live cart, not one left by a reload or a crash: another
+   * sales screen must not offer it back.
+   */
+  private static dueno: { borrador: BorradorVentas; db: DatabaseHelper } | undefined;
+
   /** The manual cart's version and the mode last written as the draft. */
   private guardado: { version: number; modoManual: boolean };
   /** Draft writes, one after the other, in the order the cart changed. */
@@ -71,9 +78,12 @@ export class BorradorVentas {
     if (carrito.version === this.guardado.version && modoManual === this.guardado.modoManual) return;
     this.guardado = { version: carrito.version, modoManual };
     const lineas = carrito.lineas;
-    void this.escribir((db) =>
-      lineas.length === 0 ? db.borrarBorradorVenta() : db.guardarBorradorVenta({ modoManual, lineas }),
-    );
+    if (lineas.length === 0) {
+      void this.escribir((db) => db.borrarBorradorVenta());
+    } else {
+      BorradorVentas.dueno = { borrador: this, db: this.p.db };
+      void this.escribir((db) => db.guardarBorradorVenta({ modoManual, lineas }));
+    }
   }
 
   /** The cashier chose to drop the sale: it is not offered again at the next opening. */
@@ -104,7 +114,7 @@ export class BorradorVentas {
       return;
     }
     if (!this.p.mounted) return;
-    if (!borrador || this.p.carrito.length > 0) {
+    if (!borrador || this.p.carrito.length > 0 || this.esDeOtraPantallaAbierta()) {
       this.listo = true;
       this.seguir();
       return;
@@ -124,6 +134,13 @@ export class BorradorVentas {
     this.listo = true;
     if (si === true) this.recuperar(borrador.lineas);
     else void this.escribir((db) => db.borrarBorradorVenta());
+  }
+
+  private esDeOtraPantallaAbierta(): boolean {
+    const dueno = BorradorVentas.dueno;
+    return (
+      dueno !== undefined && dueno.borrador !== this && dueno.db === this.p.db && dueno.borrador.p.mounted
+    );
   }
 
   /** Takes the draft's lines back into the manual cart, as they are now, and tells what changed. */
