@@ -8,9 +8,6 @@ interface FilaBorrador extends Row {
   lineas: string;
 }
 
-// The writes answer the statement's own promise, with no async wrapper: the sales screen queues one at every change,
-// and each extra step lets a write that outlives its screen land in whichever store is current by then.
-
 /** Keeps the open manual cart (one row, replaced at every change). */
 export function guardarBorradorVenta(db: SqlExecutor, borrador: BorradorVenta): Promise<number> {
   return db.execute(

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { ExtraDb } from '../database/extra_db';
-import { desktopHttp } from './desktop_http';
+import { httpClient, type HttpClient } from '../platform/http_client';
 import { SyncService } from './sync_service';
 import { entornoSync, type EntornoSync } from '../../testing/services/sync_test_support';
 
@@ -23,11 +23,24 @@ const FALLOS: [string, Fault][] = [
 
 describe('a customer push answered badly in two runs, then a clean run', () => {
   let e: EntornoSync;
+  // Only the push the simulator holds gets a short time-out: every other request keeps the usual one, so a slow
+  // machine cannot turn a clean answer into a time-out.
+  let real: HttpClient;
+  let perder = false;
   beforeAll(() => {
-    desktopHttp.tiempoEsperaMs = 250;
+    real = httpClient.get();
+    httpClient.set({
+      request: (req) => {
+        if (perder && req.method === 'POST' && req.url.endsWith('/api/sync/clientes')) {
+          perder = false;
+          return real.request({ ...req, timeoutMs: 100 });
+        }
+        return real.request(req);
+      },
+    });
   });
   afterAll(() => {
-    desktopHttp.tiempoEsperaMs = 20_000;
+    httpClient.set(real);
   });
   beforeEach(async () => {
     e = await entornoSync();
@@ -43,7 +56,9 @@ describe('a customer push answered badly in two runs, then a clean run', () => {
       const suyo = e.sim.addRecord('clientes', { nombre_empresa: 'Del escritorio' });
       for (const fault of [fault1, fault2]) {
         e.sim.faults.set('POST /api/sync/clientes', { ...fault, times: 1 });
+        perder = fault.delayMs !== undefined;
         await SyncService.instance.syncAll();
+        expect(perder).toBe(false);
         e.sim.releaseDelays();
       }
       expect((await SyncService.instance.syncAll()).errores).toEqual([]);

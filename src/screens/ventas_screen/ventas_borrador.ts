@@ -1,4 +1,5 @@
 // The open manual cart kept as a draft while the sales screen is open, and offered back at the next opening.
+import type { DatabaseHelper } from '../../database/database_helper';
 import type { BorradorVenta } from '../../models/borrador_venta';
 import { Carrito } from '../../models/carrito';
 import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
@@ -47,6 +48,13 @@ function resumen(carrito: Carrito): string {
 }
 
 export class BorradorVentas {
+  /**
+   * The screen whose open cart the stored draft is, and its store. While that screen is still open (a sales screen
+   * left below others on the stack), the draft is its live cart, not one left by a reload or a crash: another
+   * sales screen must not offer it back.
+   */
+  private static dueno: { borrador: BorradorVentas; db: DatabaseHelper } | undefined;
+
   /** The manual cart's version and the mode last written as the draft. */
   private guardado: { version: number; modoManual: boolean };
   /** Draft writes, one after the other, in the order the cart changed. */
@@ -70,22 +78,26 @@ export class BorradorVentas {
     if (carrito.version === this.guardado.version && modoManual === this.guardado.modoManual) return;
     this.guardado = { version: carrito.version, modoManual };
     const lineas = carrito.lineas;
-    void this.escribir(() =>
-      lineas.length === 0
-        ? this.p.db.borrarBorradorVenta()
-        : this.p.db.guardarBorradorVenta({ modoManual, lineas }),
-    );
+    if (lineas.length === 0) {
+      void this.escribir((db) => db.borrarBorradorVenta());
+    } else {
+      BorradorVentas.dueno = { borrador: this, db: this.p.db };
+      void this.escribir((db) => db.guardarBorradorVenta({ modoManual, lineas }));
+    }
   }
 
   /** The cashier chose to drop the sale: it is not offered again at the next opening. */
   descartar(): void {
     this.listo = false;
-    void this.escribir(() => this.p.db.borrarBorradorVenta());
+    void this.escribir((db) => db.borrarBorradorVenta());
   }
 
-  private escribir(escribir: () => Promise<void>): Promise<void> {
+  private escribir(escribir: (db: DatabaseHelper) => Promise<void>): Promise<void> {
+    // The store is taken when the write is asked for: one that runs after its screen has gone must not land in
+    // whichever store is current by then.
+    const db = this.p.db;
     this.escritura = this.escritura
-      .then(escribir)
+      .then(() => escribir(db))
       .catch((e: unknown) => debugLog(`⚠️ [DB] Borrador de la venta: ${String(e)}`));
     return this.escritura;
   }
@@ -102,7 +114,7 @@ export class BorradorVentas {
       return;
     }
     if (!this.p.mounted) return;
-    if (!borrador || this.p.carrito.length > 0) {
+    if (!borrador || this.p.carrito.length > 0 || this.esDeOtraPantallaAbierta()) {
       this.listo = true;
       this.seguir();
       return;
@@ -121,7 +133,14 @@ export class BorradorVentas {
     if (!this.p.mounted) return;
     this.listo = true;
     if (si === true) this.recuperar(borrador.lineas);
-    else void this.escribir(() => this.p.db.borrarBorradorVenta());
+    else void this.escribir((db) => db.borrarBorradorVenta());
+  }
+
+  private esDeOtraPantallaAbierta(): boolean {
+    const dueno = BorradorVentas.dueno;
+    return (
+      dueno !== undefined && dueno.borrador !== this && dueno.db === this.p.db && dueno.borrador.p.mounted
+    );
   }
 
   /** Takes the draft's lines back into the manual cart, as they are now, and tells what changed. */

@@ -1682,6 +1682,41 @@ describe('the open cart kept as a draft', () => {
     expect(await borrador()).toBeUndefined();
   });
 
+  it('another sales screen does not offer the open cart of one still open below it; once that one is gone it does', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    await p.state.borradorEscrito;
+    const encima = reabrir();
+    await encima.state.apertura;
+    expect(encima.host.dialogs).toHaveLength(0);
+    expect(encima.state.carritoManual).toEqual([]);
+    expect(await borrador()).toEqual([['Arroz', 2]]);
+    encima.state.dispose();
+
+    // A screen closed without a word (as by a reload) left its cart: the next opening offers it.
+    p.state.dispose();
+    const otra = await recuperar('Hay una venta sin terminar (1 producto, $30.00). ¿Recuperarla?');
+    expect(otra.state.carritoManual.map((l) => [l.productoNombre, l.cantidad])).toEqual([['Arroz', 2]]);
+    otra.state.dispose();
+  });
+
+  it('a write still queued when the screen closes lands in its own store, not in the one opened next', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '2');
+    await p.state.borradorEscrito;
+    const suya = DatabaseHelper.instance;
+    p.state._cambiarUnidad(0, 1);
+    p.state.dispose();
+    // The next store is current before the queued write runs.
+    const siguiente = baseDeDatosNueva();
+    await p.state.borradorEscrito;
+    await siguiente;
+    expect(await borrador()).toBeUndefined();
+    expect((await suya.getBorradorVenta())?.lineas.map((l) => [l.productoNombre, l.cantidad])).toEqual([
+      ['Arroz', 3],
+    ]);
+  });
+
   it('a damaged draft is not offered; products that cannot be read leave the draft for the next opening', async () => {
     await abrir();
     await filas("INSERT INTO borrador_venta (id, modo, lineas) VALUES (1, 'manual', 'no es json')");
