@@ -135,16 +135,14 @@ describeInBrowser('camera scanning on the sales screen', () => {
     const f = shownScreen(page, 'entidad-form');
     await f.getByText('Nuevo Producto').waitFor();
     const barras = f.locator('[data-campo="codigo_barras"]');
-    // The code is in view from the start: the first read closes the view, maybe before it says "Apunte…".
+    // The code is in view from the start: the first read can close the view before any poll has seen it open,
+    // so the field's value tells that it ran. The video shows either code, depending on where its loop is.
     await barras.getByRole('button', { name: 'Escanear' }).click();
-    const escaner = dialog(page, 'escaner');
-    await escaner.waitFor();
-    await escaner.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect
+      .poll(() => barras.locator('input').inputValue(), { timeout: 30_000 })
+      .toMatch(new RegExp(`^(${EAN_ARROZ}|${QR_LECHE})$`));
+    await dialog(page, 'escaner').waitFor({ state: 'detached' });
     await expect.poll(() => camarasVivas(page)).toEqual({ pistas: 0, videos: 0 });
-    // The video shows either code, depending on where its loop is.
-    await expect(barras.locator('input').inputValue()).resolves.toMatch(
-      new RegExp(`^(${EAN_ARROZ}|${QR_LECHE})$`),
-    );
     await f.locator('[data-campo="nombre"] input').fill('Arroz largo');
     await f.locator('[data-campo="unidad_medida"] input').fill('kg');
     await f.getByRole('button', { name: 'Guardar y sincronizar' }).click();
