@@ -317,6 +317,9 @@ describeInBrowser('accessibility of every screen at 390 × 844', () => {
     await abrir(page, '/historial', '.historial-cabecera');
     const tarjeta = shownScreen(page, '/historial').locator('.historial-tarjeta').first();
     await tarjeta.locator('.historial-cabecera').click();
+    // The open card's own buttons, before the dialog makes the screen inert.
+    await tarjeta.getByRole('button', { name: 'Recibo' }).waitFor();
+    await revisar(page, 'historial with a sale open');
     await tarjeta.getByRole('button', { name: 'Anular venta' }).click();
     const d = dialog(page, 'anular-venta');
     await d.getByRole('button', { name: 'Cancelar' }).waitFor();
