@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
+  abrirVentas,
   agregarCajero,
   agregarProducto,
   appPush,
@@ -17,6 +18,7 @@ import {
   nombrar,
   quienVende,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
   teclearPin,
   useAppSession,
@@ -364,7 +366,8 @@ describeInBrowser('accessibility of every screen at 390 × 844', () => {
   });
 });
 
-describeInBrowser('accessibility with cashiers set up, at 390 × 844', () => {
+describeInBrowser('accessibility with cashiers set up and no camera, at 390 × 844', () => {
+  // No Chromium switch for a camera here: the scanner says it has none.
   const app = useAppSession();
   const PIN_DUENO = '2580';
   const PIN_BETO = '1111';
@@ -391,8 +394,10 @@ describeInBrowser('accessibility with cashiers set up, at 390 × 844', () => {
     await agregarCajero(page, 'Agregar cajero', 'Beto', PIN_BETO);
     await captura(page, 'cajeros');
     await revisar(page, '/cajeros with an owner and a cashier');
-    // A box ticked, to see it drawn.
-    await s.locator('input[name="conteo-ciego"]').check();
+    // A box ticked, to see it drawn. The box shows the stored setting, so it ticks once the setting is saved.
+    const ciego = s.locator('input[name="conteo-ciego"]');
+    await ciego.click();
+    await expect.poll(() => ciego.isChecked()).toBe(true);
     await page.locator('.tarvo-notice').waitFor({ state: 'detached' });
     await s.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
     await captura(page, 'cajeros-abajo');
@@ -431,5 +436,18 @@ describeInBrowser('accessibility with cashiers set up, at 390 × 844', () => {
     await revisar(page, 'owner PIN dialog');
     await pad.getByRole('button', { name: 'Cancelar' }).click();
     await pad.waitFor({ state: 'detached' });
+  });
+
+  it('the camera scanner without a camera, as the cashier sells', async () => {
+    const page = app().page;
+    await sembrarProductos(page, [{ codigo: 'ARZ', nombre: 'Arroz', precio: 15 }]);
+    const s = await abrirVentas(page);
+    await s.getByRole('button', { name: 'Escanear' }).click();
+    const escaner = dialog(page, 'escaner');
+    await escaner.getByRole('alert').waitFor({ timeout: 15_000 });
+    await captura(page, 'escaner-sin-camara');
+    await revisar(page, 'camera scanner without a camera');
+    await page.keyboard.press('Escape');
+    await escaner.waitFor({ state: 'detached' });
   });
 });
