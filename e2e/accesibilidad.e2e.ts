@@ -2,21 +2,35 @@
 // violation, every control at least 48 × 48 px, no text under 12 px.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
+  abrirVentas,
+  agregarCajero,
+  agregarProducto,
   appPush,
   appSql,
+  cambiarCajero,
   clearSales,
   describeInBrowser,
+  dialog,
+  nombrar,
+  quienVende,
   reloadToHome,
+  sembrarProductos,
   shownScreen,
+  teclearPin,
   useAppSession,
+  volverAlInicio,
 } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MIN_TOQUE_PX = 48;
 const MIN_TEXTO_PX = 12;
+const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
+/** Chromium's own fake camera (a test pattern), granted without a question: the scanner's view opens on it. */
+const CAMARA_DE_PRUEBA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** Boxes measure a fraction under their CSS size on some machines; a person cannot tell. */
 const HOLGURA_PX = 1;
 
@@ -26,16 +40,16 @@ interface Hallazgo {
 }
 
 /** axe-core's serious and critical violations on the page as it is now. */
-async function violacionesGraves(page: Page): Promise<Hallazgo[]> {
+async function violacionesGraves(page: Page, dentro?: string): Promise<Hallazgo[]> {
   // Evaluated rather than added as a script element: the app's Content-Security-Policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    const r = await axe.run(selector ?? document, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => ({ que: v.id, donde: n.target.join(' ') })));
-  });
+  }, dentro);
 }
 
 /** Controls a finger aims at that are smaller than 48 × 48, and texts drawn smaller than 12 px. */
@@ -106,14 +120,20 @@ function dialogosSinNombre(page: Page): Promise<Hallazgo[]> {
   );
 }
 
-async function revisar(page: Page, donde: string): Promise<void> {
+/** Every check over the page; axe-core only over `dentro` when given (a notice that goes away on its own). */
+async function revisar(page: Page, donde: string, dentro?: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   const hallazgos = [
-    ...(await violacionesGraves(page)),
+    ...(await violacionesGraves(page, dentro)),
     ...(await medidas(page, MIN_TOQUE_PX, MIN_TEXTO_PX)),
     ...(await dialogosSinNombre(page)),
   ];
   expect(hallazgos, donde).toEqual([]);
+}
+
+/** A screenshot at the phone's size, to look at: nothing cut, nothing overlapping. */
+async function captura(page: Page, nombre: string): Promise<void> {
+  await page.screenshot({ path: join(CAPTURAS, `accesibilidad-${nombre}.png`) });
 }
 
 async function abrir(page: Page, ruta: string, listo: string): Promise<void> {
@@ -125,7 +145,7 @@ async function abrir(page: Page, ruta: string, listo: string): Promise<void> {
 }
 
 describeInBrowser('accessibility of every screen at 390 × 844', () => {
-  const app = useAppSession();
+  const app = useAppSession({ args: CAMARA_DE_PRUEBA });
 
   beforeAll(async () => {
     const page = app().page;
@@ -202,9 +222,11 @@ describeInBrowser('accessibility of every screen at 390 × 844', () => {
     ['/gastos', '.entidad-fila, [class*="fila"]'],
     ['/catalogo', 'ion-content'],
     ['/sincronizacion', 'ion-content'],
+    ['/datos-negocio', 'ion-input'],
   ])('%s', async (ruta, listo) => {
     const page = app().page;
     await abrir(page, ruta, listo);
+    await captura(page, ruta.slice(1));
     await revisar(page, ruta);
   });
 
@@ -257,5 +279,175 @@ describeInBrowser('accessibility of every screen at 390 × 844', () => {
     const titulo = await pago.locator('h2').innerText();
     expect(titulo.length).toBeGreaterThan(0);
     await expect(page.getByRole('dialog', { name: titulo, exact: true }).count()).resolves.toBe(1);
+  });
+
+  it('"Datos del negocio" with a field refused', async () => {
+    const page = app().page;
+    await abrir(page, '/datos-negocio', 'ion-input');
+    const p = shownScreen(page, '/datos-negocio');
+    await p.getByRole('textbox', { name: 'Teléfono' }).fill('abc');
+    await p.getByRole('button', { name: 'Guardar' }).click();
+    await p.getByText('❌ Revise los campos marcados').waitFor();
+    await captura(page, 'datos-negocio-error');
+    await revisar(page, 'datos-negocio with an error');
+  });
+
+  it('a sale\'s notice with "Recibo" and "Anular venta", and the receipt it opens', async () => {
+    const page = app().page;
+    await abrir(page, '/ventas', '.product-card');
+    await agregarProducto(page, 'Arroz', '2');
+    await shownScreen(page, '/ventas')
+      .getByRole('button', { name: /COBRAR/ })
+      .click();
+    await dialog(page, 'ventas-pago').getByRole('button', { name: 'Continuar' }).click();
+    const aviso = page.locator('.tarvo-notice', { hasText: /Venta #\d+ registrada/ });
+    await aviso.getByRole('button', { name: 'Anular venta' }).waitFor();
+    await captura(page, 'aviso-venta');
+    // The notice goes by itself after a few seconds: axe-core reads it alone.
+    await revisar(page, 'sale notice', '.tarvo-notices');
+    await aviso.getByRole('button', { name: 'Recibo' }).click();
+    const recibo = shownScreen(page, '/recibo');
+    await recibo.locator('img.recibo-imagen').waitFor();
+    // No shop name saved yet: the screen offers to complete it.
+    await recibo.getByRole('button', { name: 'Completar datos del negocio' }).waitFor();
+    await captura(page, 'recibo');
+    await revisar(page, 'receipt');
+  });
+
+  it('"Anular venta" from a sale card: the reasons, a reason of its own and the errors', async () => {
+    const page = app().page;
+    await abrir(page, '/historial', '.historial-cabecera');
+    const tarjeta = shownScreen(page, '/historial').locator('.historial-tarjeta').first();
+    await tarjeta.locator('.historial-cabecera').click();
+    // The open card's own buttons, before the dialog makes the screen inert.
+    await tarjeta.getByRole('button', { name: 'Recibo' }).waitFor();
+    await revisar(page, 'historial with a sale open');
+    await tarjeta.getByRole('button', { name: 'Anular venta' }).click();
+    const d = dialog(page, 'anular-venta');
+    await d.getByRole('button', { name: 'Cancelar' }).waitFor();
+    await revisar(page, 'void dialog');
+    await d.getByRole('button', { name: 'Otro motivo' }).click();
+    await d.getByRole('button', { name: 'Anular venta' }).click();
+    await d.getByText('Escriba el motivo').waitFor();
+    await captura(page, 'anular-venta');
+    await revisar(page, 'void dialog with a reason to type');
+    await page.keyboard.press('Escape');
+    await d.waitFor({ state: 'detached' });
+  });
+
+  it.each(['Entrada de efectivo', 'Salida de efectivo'])(
+    'the "%s" dialog of the closure screen, also with its errors',
+    async (titulo) => {
+      const page = app().page;
+      await abrir(page, '/cierre-caja', '.contador-grid');
+      await shownScreen(page, '/cierre-caja').getByRole('button', { name: titulo }).click();
+      const d = dialog(page, 'movimiento-caja');
+      await d.getByRole('button', { name: 'Registrar' }).waitFor();
+      await revisar(page, titulo);
+      await d.getByRole('button', { name: 'Registrar' }).click();
+      await d.locator('.tarvo-field-error').first().waitFor();
+      await captura(page, titulo.split(' ')[0].toLowerCase());
+      await revisar(page, `${titulo} with errors`);
+      await page.keyboard.press('Escape');
+      await d.waitFor({ state: 'detached' });
+    },
+  );
+
+  it('the camera scanner of the sales screen', async () => {
+    const page = app().page;
+    await abrir(page, '/ventas', '.product-card');
+    await shownScreen(page, '/ventas').getByRole('button', { name: 'Escanear' }).click();
+    const escaner = dialog(page, 'escaner');
+    await escaner.getByText('Apunte al código de barras o QR').waitFor({ timeout: 15_000 });
+    await captura(page, 'escaner');
+    await revisar(page, 'camera scanner');
+    await page.keyboard.press('Escape');
+    await escaner.waitFor({ state: 'detached' });
+  });
+});
+
+describeInBrowser('accessibility with cashiers set up and no camera, at 390 × 844', () => {
+  // No Chromium switch for a camera here: the scanner says it has none.
+  const app = useAppSession();
+  const PIN_DUENO = '2580';
+  const PIN_BETO = '1111';
+
+  beforeAll(() => app().page.setViewportSize({ width: 390, height: 844 }));
+
+  it('"Cajeros" from none to an owner and a cashier, with the name dialog and the PIN pad', async () => {
+    const page = app().page;
+    await appPush(page, '/cajeros');
+    const s = shownScreen(page, '/cajeros');
+    await s.getByRole('button', { name: 'Crear dueño' }).waitFor();
+    await revisar(page, '/cajeros without cashiers');
+    await s.getByRole('button', { name: 'Crear dueño' }).click();
+    const nombre = dialog(page, 'nombre-cajero');
+    await nombre.getByRole('button', { name: 'Aceptar' }).click();
+    await nombre.getByRole('alert').waitFor();
+    await revisar(page, 'cashier name dialog with an error');
+    await nombrar(page, 'Ana');
+    await dialog(page, 'pin').getByRole('heading', { name: 'PIN nuevo' }).waitFor();
+    await revisar(page, 'new PIN pad');
+    await teclearPin(page, PIN_DUENO);
+    await teclearPin(page, PIN_DUENO);
+    await s.locator('[data-cajero="Ana"]').waitFor();
+    await agregarCajero(page, 'Agregar cajero', 'Beto', PIN_BETO);
+    await captura(page, 'cajeros');
+    await revisar(page, '/cajeros with an owner and a cashier');
+    // A box ticked, to see it drawn. The box shows the stored setting, so it ticks once the setting is saved.
+    const ciego = s.locator('input[name="conteo-ciego"]');
+    await ciego.click();
+    await expect.poll(() => ciego.isChecked()).toBe(true);
+    await page.locator('.tarvo-notice').waitFor({ state: 'detached' });
+    await s.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await captura(page, 'cajeros-abajo');
+  });
+
+  it('"¿Quién vende?", its PIN pad with a wrong PIN said, and the cashier at the till', async () => {
+    const page = app().page;
+    await volverAlInicio(page);
+    await cambiarCajero(page);
+    await captura(page, 'quien-vende');
+    await revisar(page, '¿Quién vende?');
+    await quienVende(page).getByRole('button', { name: 'Beto' }).click();
+    const pad = await teclearPin(page, '0000');
+    await pad.getByRole('alert').waitFor();
+    await page.keyboard.press('1');
+    await captura(page, 'pin');
+    await revisar(page, 'PIN pad with a wrong PIN');
+    await page.keyboard.press('Backspace');
+    await teclearPin(page, PIN_BETO);
+    await quienVende(page).waitFor({ state: 'detached' });
+    await shownScreen(page, '/home').getByLabel('Vende: Beto').waitFor();
+    await captura(page, 'inicio-cajero');
+    await revisar(page, 'home with a cashier');
+    await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
+    await page.locator('[data-accion="cambiar-cajero"]').waitFor();
+    await revisar(page, 'drawer with a cashier');
+    await page.keyboard.press('Escape');
+  });
+
+  it('the "PIN del dueño" dialog a cashier meets before the cashiers screen', async () => {
+    const page = app().page;
+    await appPush(page, '/cajeros');
+    const pad = dialog(page, 'pin');
+    await pad.getByRole('heading', { name: 'PIN del dueño' }).waitFor();
+    await captura(page, 'pin-del-dueno');
+    await revisar(page, 'owner PIN dialog');
+    await pad.getByRole('button', { name: 'Cancelar' }).click();
+    await pad.waitFor({ state: 'detached' });
+  });
+
+  it('the camera scanner without a camera, as the cashier sells', async () => {
+    const page = app().page;
+    await sembrarProductos(page, [{ codigo: 'ARZ', nombre: 'Arroz', precio: 15 }]);
+    const s = await abrirVentas(page);
+    await s.getByRole('button', { name: 'Escanear' }).click();
+    const escaner = dialog(page, 'escaner');
+    await escaner.getByRole('alert').waitFor({ timeout: 15_000 });
+    await captura(page, 'escaner-sin-camara');
+    await revisar(page, 'camera scanner without a camera');
+    await page.keyboard.press('Escape');
+    await escaner.waitFor({ state: 'detached' });
   });
 });

@@ -1,58 +1,25 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { appPush, appSql, describeInBrowser, dialog, shownScreen, useAppSession } from './harness';
+import {
+  agregarCajero,
+  appPush,
+  appSql,
+  cambiarCajero,
+  describeInBrowser,
+  dialog,
+  entrarComo,
+  quienVende,
+  shownScreen,
+  teclearPin,
+  useAppSession,
+  volverAlInicio,
+} from './harness';
 
 const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
 const PIN_DUENO = '2580';
 const PIN_BETO = '1111';
 
-const quienVende = (page: Page) => page.locator('.quien-vende');
 const aviso = (page: Page, texto: string | RegExp) => page.locator('.tarvo-notice', { hasText: texto });
-
-/** Types a PIN on the open PIN pad with the keyboard and presses Enter; answers the pad. */
-async function teclearPin(page: Page, pin: string) {
-  const pad = dialog(page, 'pin');
-  await pad.waitFor();
-  for (const d of pin) await page.keyboard.press(d);
-  await page.keyboard.press('Enter');
-  return pad;
-}
-
-async function nombrar(page: Page, nombre: string) {
-  const d = dialog(page, 'nombre-cajero');
-  await d.getByRole('textbox', { name: 'Nombre' }).fill(nombre);
-  await d.getByRole('button', { name: 'Aceptar' }).click();
-}
-
-async function agregarCajero(page: Page, boton: string, nombre: string, pin: string) {
-  await shownScreen(page, '/cajeros').getByRole('button', { name: boton }).click();
-  await nombrar(page, nombre);
-  await teclearPin(page, pin);
-  await teclearPin(page, pin);
-  await shownScreen(page, '/cajeros').locator(`[data-cajero="${nombre}"]`).waitFor();
-}
-
-async function entrarComo(page: Page, nombre: string, pin: string) {
-  await quienVende(page).getByRole('button', { name: nombre }).click();
-  await teclearPin(page, pin);
-  await quienVende(page).waitFor({ state: 'detached' });
-}
-
-async function cambiarCajero(page: Page) {
-  await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
-  await page.locator('[data-accion="cambiar-cajero"]').click();
-  await quienVende(page).waitFor();
-}
-
-async function volverAlInicio(page: Page) {
-  while ((await page.locator('[data-route="/home"]:not([hidden])').count()) === 0) {
-    await page
-      .locator('.tarvo-screen:not([hidden])')
-      .getByRole('button', { name: /^(Atrás|Volver)$/ })
-      .first()
-      .click();
-  }
-}
 
 describeInBrowser('cashiers at the till', () => {
   const app = useAppSession();

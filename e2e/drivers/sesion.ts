@@ -17,6 +17,8 @@ export interface SessionOptions {
   until?: Readiness;
   /** A new browser and profile for every test instead of one for the whole suite. */
   perTest?: boolean;
+  /** More Chromium switches (a fake camera, for one). */
+  args?: string[];
 }
 
 /**
@@ -24,12 +26,12 @@ export interface SessionOptions {
  * closes both after it. Answers the current session; call it inside hooks and tests only.
  */
 export function useAppSession(options: SessionOptions = {}): () => AppSession {
-  const { path, until = 'home', perTest = false } = options;
+  const { path, until = 'home', perTest = false, args } = options;
   let preview: Preview | undefined;
   let session: AppSession | undefined;
 
   const open = async () => {
-    session = await launchApp({ url: preview!.url, path, executablePath: chromiumForTests() });
+    session = await launchApp({ url: preview!.url, path, args, executablePath: chromiumForTests() });
     await waitUntil(session.page, until);
   };
   const close = async () => {

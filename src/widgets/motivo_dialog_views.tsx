@@ -55,7 +55,7 @@ function AnularVentaDialog({ dialog: d }: { dialog: AnularVentaDialogState }) {
           <IonButton fill="clear" onClick={() => d.cancelar()}>
             Cancelar
           </IonButton>
-          <IonButton color="danger" onClick={() => d.confirmar()}>
+          <IonButton color="danger" className="tarvo-boton-peligro" onClick={() => d.confirmar()}>
             Anular venta
           </IonButton>
         </>
