@@ -92,4 +92,20 @@ describe('the cashiers screen', () => {
     expect(host.navigator.calls.at(-1)).toMatchObject({ kind: 'pop' });
     expect(state.cajeros).toBeUndefined();
   });
+
+  it('a setting shows as tapped before its save ends; a refused one goes back and says why in red', async () => {
+    const { state } = await pantalla();
+    await state.initState();
+    const ciego = state.fijarConteoCiego(true);
+    expect(state.ajustes!.conteoCiego).toBe(true);
+    await ciego;
+    expect((await CajerosService.instance.ajustes()).conteoCiego).toBe(true);
+    expect(state.error).toBeUndefined();
+
+    const largo = state.fijarInactividad(5000);
+    expect(state.ajustes!.inactividadMin).toBe(5000);
+    await largo;
+    expect(state.ajustes).toMatchObject({ inactividadMin: 10, conteoCiego: true });
+    expect(state.error).toBe('❌ El tiempo sin uso debe ser de 0 a 1440 minutos');
+  });
 });

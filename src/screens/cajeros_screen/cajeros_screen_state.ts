@@ -104,25 +104,33 @@ export class _CajerosScreenState extends ScreenState {
   }
 
   fijarInactividad(min: number): Promise<void> {
-    return this._cambio(async () => {
-      await CajerosService.instance.guardarAjustes({ inactividadMin: min });
-      return undefined;
-    });
+    return this._ajuste({ inactividadMin: min });
   }
 
   fijarConteoCiego(ciego: boolean): Promise<void> {
-    return this._cambio(async () => {
-      await CajerosService.instance.guardarAjustes({ conteoCiego: ciego });
-      return undefined;
-    });
+    return this._ajuste({ conteoCiego: ciego });
   }
 
   fijarAbierta(accion: Accion, abierta: boolean): Promise<void> {
+    const actuales = this.ajustes?.accionesAbiertas ?? [];
+    return this._ajuste({
+      accionesAbiertas: abierta ? [...actuales, accion] : actuales.filter((a) => a !== accion),
+    });
+  }
+
+  /** A setting shows as tapped at once (a box that ticks only after its save looks refused); a refused save puts
+   * back what was shown before. */
+  private _ajuste(cambios: Partial<AjustesCajeros>): Promise<void> {
+    const antes = this.ajustes;
+    if (this._ocupado || !antes) return Promise.resolve();
+    this.setState(() => (this.ajustes = { ...antes, ...cambios }));
     return this._cambio(async () => {
-      const actuales = this.ajustes?.accionesAbiertas ?? [];
-      await CajerosService.instance.guardarAjustes({
-        accionesAbiertas: abierta ? [...actuales, accion] : actuales.filter((a) => a !== accion),
-      });
+      try {
+        await CajerosService.instance.guardarAjustes(cambios);
+      } catch (e) {
+        this.setState(() => (this.ajustes = antes));
+        throw e;
+      }
       return undefined;
     });
   }

@@ -182,7 +182,11 @@ function DesconectarDialog({ dialog: d }: { dialog: DesconectarDialogState }) {
           <IonButton fill="clear" className="tarvo-boton-texto" onClick={() => d.responder(false)}>
             Cancelar
           </IonButton>
-          <IonButton color="danger" className="tarvo-boton-texto" onClick={() => d.responder(true)}>
+          <IonButton
+            color="danger"
+            className="tarvo-boton-texto tarvo-boton-peligro"
+            onClick={() => d.responder(true)}
+          >
             Desconectar
           </IonButton>
         </>
