@@ -168,8 +168,14 @@ async function filaEnPagina(page: Page, trabajo: string, nuestro: string, suelo:
   filas.push({ trabajo, tamano, nuestro: a.ms, suelo: b.ms, viajes: [a.viajes, b.viajes] });
 }
 
-/** Milliseconds from the push of a route to the first element matching `marca` on it. */
+/**
+ * Milliseconds from the push of a route to the first element matching `marca` on it, pushed from a home that has
+ * finished loading: the home reloads its dashboard each time it is shown again, and a push right after the last
+ * open's pop would time that reload (its statements are ahead in the one connection's queue) as part of the open.
+ */
 async function abrir(page: Page, ruta: string, marca: string): Promise<number> {
+  await page.waitForTimeout(100);
+  await appSql(page, 'SELECT 1');
   const ms = await page.evaluate<number>(`new Promise((resolve) => {
     const inicio = performance.now();
     void window.__tarvo.push(${JSON.stringify(ruta)});
