@@ -39,7 +39,7 @@ export function HomeScreen() {
   const numAlertas = d?.alertas.length ?? 0;
   // The title bar is drawn in the task that hands over from the start screen, the content in the next one.
   const contenido = usePorPartes(true, 1) > 0;
-  const resto = usePorPartes(d !== undefined, 2);
+  const resto = usePorPartes(d !== undefined, 3);
   return (
     <>
       <IonHeader ref={cabecera}>
@@ -65,7 +65,7 @@ function Contenido({
   state,
 }: {
   d: _HomeScreenState['datos'];
-  /** How many groups of the panels below the fold are drawn. */
+  /** How many groups below the key figures are drawn: each is added under the last, so nothing drawn moves. */
   resto: number;
   state: _HomeScreenState;
 }) {
@@ -88,11 +88,15 @@ function Contenido({
           <div className="home-cuerpo">
             <Saludo />
             <Kpis d={d} />
-            {d.alertas.length > 0 && <BannerAlertas d={d} state={state} />}
-            <Panel titulo="Ventas vs Gastos · 7 días" altura={200}>
-              <Barras d={d} />
-            </Panel>
             {resto > 0 && (
+              <>
+                {d.alertas.length > 0 && <BannerAlertas d={d} state={state} />}
+                <Panel titulo="Ventas vs Gastos · 7 días" altura={200}>
+                  <Barras d={d} />
+                </Panel>
+              </>
+            )}
+            {resto > 1 && (
               <>
                 <Panel titulo="Ventas de hoy por forma de pago">
                   <Pastel d={d} />
@@ -102,7 +106,7 @@ function Contenido({
                 </Panel>
               </>
             )}
-            {resto > 1 && (
+            {resto > 2 && (
               <>
                 <Contadores d={d} state={state} />
                 <Acciones state={state} />
@@ -153,8 +157,8 @@ function BotonesCabecera({ state, numAlertas }: { state: _HomeScreenState; numAl
 
 /**
  * How many of `partes` pieces to draw: none until `listo` first holds, then one more in each following task, each
- * drawn as a transition. The top of the dashboard is drawn with the data, the panels below the fold one group per
- * task: drawn in one go, their toolkit components held the main thread in one long task as the start screen
+ * drawn as a transition. The greeting and the key figures are drawn with the data, the areas below them one group
+ * per task: drawn in one go, their toolkit components held the main thread in one long task as the start screen
  * handed over.
  */
 function usePorPartes(listo: boolean, partes: number): number {
