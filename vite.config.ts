@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './tools/pwa/content_security_policy';
+import { fontPreload } from './tools/pwa/font_preload';
 import { offlineApp } from './tools/pwa/offline_app_plugin';
 
 // The test build (`--mode test`) also carries the pages that browser tests and benchmarks drive directly.
@@ -27,7 +28,7 @@ const libraryChunks = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), offlineApp(mode), contentSecurityPolicy()],
+  plugins: [react(), offlineApp(mode), contentSecurityPolicy(), fontPreload()],
   build: {
     // Phones that cannot update their WebView: Chrome 80 syntax; public/webview-compat.js adds the missing library
     // calls, or tells the user the WebView is too old.

@@ -86,6 +86,30 @@ describeInBrowser('the first paint of the production build', () => {
     }
   });
 
+  it('asks for its font with the page, and fetches it once', async () => {
+    const html = readFileSync(join(build, 'index.html'), 'utf8');
+    const preload =
+      /<link rel="preload" href="\/([^"]+\.woff2)" as="font" type="font\/woff2" crossorigin/.exec(html);
+    expect(preload).not.toBeNull();
+    const css = readdirSync(join(build, 'assets')).filter((f) => f.endsWith('.css'));
+    const faces = css.map((f) => readFileSync(join(build, 'assets', f), 'utf8')).join('');
+    expect(faces).toContain(`url(/${preload![1]})`);
+
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      // The service worker's precache fetches every file once more, on purpose: only the page's own count.
+      if (r.url().endsWith('.woff2') && !r.serviceWorker()) fonts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(preview.url + '/');
+    await shownScreen(page, '/splash').waitFor({ timeout: 30000 });
+    await page.evaluate(() => document.fonts.ready);
+    await context.close();
+    // A preload whose mode differs from the stylesheet's would be fetched a second time.
+    expect(fonts).toEqual([`/${preload![1]}`]);
+  });
+
   it('loads a small first script; the form controls and the other screens come later', () => {
     const html = readFileSync(join(build, 'index.html'), 'utf8');
     const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)![1];

@@ -1,7 +1,14 @@
 // The named routes: each push builds a fresh screen. Screens that do not exist yet have no route.
 // Every screen but the start screen is its own chunk, loaded when first pushed, so the first paint needs only the
 // shell. To add a route: one `lazyScreen(() => import('…/x_screen'), 'XScreen')` line and one entry below.
-import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import {
+  createElement,
+  lazy,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactElement,
+} from 'react';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 
 export interface RouteProps {
@@ -10,17 +17,29 @@ export interface RouteProps {
 
 export type RouteBuilder = (props: RouteProps) => ReactElement;
 
-/** A screen component from a module loaded on first use; `name` is its export. */
+/**
+ * A screen component from a module loaded on first use; `name` is its export. Once the module is there (preloaded)
+ * the screen is drawn at once: a lazy component suspends on its first drawing even then, and the screen would stay
+ * blank for a while before it is revealed.
+ */
 function lazyScreen<K extends string, P extends object = object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-): { Screen: LazyExoticComponent<ComponentType<P>>; preload: () => void } {
+): { Screen: ComponentType<P>; preload: () => void } {
   let loading: Promise<Record<K, ComponentType<P>>> | undefined;
-  const once = () => (loading ??= load());
-  return {
-    Screen: lazy(() => once().then((m) => ({ default: m[name] }))),
-    preload: () => void once().catch(() => undefined),
+  let loaded: ComponentType<P> | undefined;
+  const once = () =>
+    (loading ??= load().then((m) => {
+      loaded = m[name];
+      return m;
+    }));
+  const Lazy: LazyExoticComponent<ComponentType<P>> = lazy(() => once().then((m) => ({ default: m[name] })));
+  // Chosen once per drawn screen: switching types under a drawn screen would draw it anew and lose its state.
+  const Screen = (props: P) => {
+    const [Tipo] = useState(() => loaded ?? Lazy);
+    return createElement(Tipo, props);
   };
+  return { Screen, preload: () => void once().catch(() => undefined) };
 }
 
 const home = lazyScreen(() => import('../screens/home_screen/home_screen'), 'HomeScreen');

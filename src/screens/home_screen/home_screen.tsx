@@ -37,7 +37,9 @@ export function HomeScreen() {
   const cabecera = useRecargaAlVolver(state);
   const d = state.datos;
   const numAlertas = d?.alertas.length ?? 0;
-  const resto = useEnLaTareaSiguiente(d !== undefined);
+  // The title bar is drawn in the task that hands over from the start screen, the content in the next one.
+  const contenido = usePorPartes(true, 1) > 0;
+  const resto = usePorPartes(d !== undefined, 3);
   return (
     <>
       <IonHeader ref={cabecera}>
@@ -52,48 +54,71 @@ export function HomeScreen() {
           <BotonesCabecera state={state} numAlertas={numAlertas} />
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        {!d ? (
-          <div className="home-centro">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
-          <>
-            {resto && (
-              <IonRefresher
-                slot="fixed"
-                onIonRefresh={(e) => void state._cargar().finally(() => void e.detail.complete())}
-              >
-                <IonRefresherContent />
-              </IonRefresher>
-            )}
-            <div className="home-cuerpo">
-              <Saludo />
-              <Kpis d={d} />
-              {d.alertas.length > 0 && <BannerAlertas d={d} state={state} />}
-              <Panel titulo="Ventas vs Gastos · 7 días" altura={200}>
-                <Barras d={d} />
-              </Panel>
-              {resto && (
-                <>
-                  <Panel titulo="Ventas de hoy por forma de pago">
-                    <Pastel d={d} />
-                  </Panel>
-                  <Panel titulo="Productos más vendidos · 30 días">
-                    <Top d={d} />
-                  </Panel>
-                  <Contadores d={d} state={state} />
-                  <Acciones state={state} />
-                </>
-              )}
-            </div>
-          </>
-        )}
-        <div slot="fixed" className="home-vender-sitio">
-          <BotonVender state={state} />
-        </div>
-      </IonContent>
+      {contenido && <Contenido d={d} resto={resto} state={state} />}
     </>
+  );
+}
+
+function Contenido({
+  d,
+  resto,
+  state,
+}: {
+  d: _HomeScreenState['datos'];
+  /** How many groups below the key figures are drawn: each is added under the last, so nothing drawn moves. */
+  resto: number;
+  state: _HomeScreenState;
+}) {
+  return (
+    <IonContent>
+      {!d ? (
+        <div className="home-centro">
+          <IonSpinner name="circular" />
+        </div>
+      ) : (
+        <>
+          {resto > 0 && (
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) => void state._cargar().finally(() => void e.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
+          <div className="home-cuerpo">
+            <Saludo />
+            <Kpis d={d} />
+            {resto > 0 && (
+              <>
+                {d.alertas.length > 0 && <BannerAlertas d={d} state={state} />}
+                <Panel titulo="Ventas vs Gastos · 7 días" altura={200}>
+                  <Barras d={d} />
+                </Panel>
+              </>
+            )}
+            {resto > 1 && (
+              <>
+                <Panel titulo="Ventas de hoy por forma de pago">
+                  <Pastel d={d} />
+                </Panel>
+                <Panel titulo="Productos más vendidos · 30 días">
+                  <Top d={d} />
+                </Panel>
+              </>
+            )}
+            {resto > 2 && (
+              <>
+                <Contadores d={d} state={state} />
+                <Acciones state={state} />
+              </>
+            )}
+          </div>
+        </>
+      )}
+      <div slot="fixed" className="home-vender-sitio">
+        <BotonVender state={state} />
+      </div>
+    </IonContent>
   );
 }
 
@@ -131,18 +156,19 @@ function BotonesCabecera({ state, numAlertas }: { state: _HomeScreenState; numAl
 }
 
 /**
- * True from the task after `listo` first holds. The top of the dashboard is drawn with the data, the panels below
- * the fold and the pull-to-refresh in the next task, as a transition: drawn in one go they held the main thread
- * for a long task just as the start screen handed over.
+ * How many of `partes` pieces to draw: none until `listo` first holds, then one more in each following task, each
+ * drawn as a transition. The greeting and the key figures are drawn with the data, the areas below them one group
+ * per task: drawn in one go, their toolkit components held the main thread in one long task as the start screen
+ * handed over.
  */
-function useEnLaTareaSiguiente(listo: boolean): boolean {
-  const [despues, setDespues] = useState(false);
+function usePorPartes(listo: boolean, partes: number): number {
+  const [hechas, setHechas] = useState(0);
   useEffect(() => {
-    if (!listo || despues) return;
-    const t = setTimeout(() => startTransition(() => setDespues(true)), 0);
+    if (!listo || hechas >= partes) return;
+    const t = setTimeout(() => startTransition(() => setHechas((n) => n + 1)), 0);
     return () => clearTimeout(t);
-  }, [listo, despues]);
-  return despues;
+  }, [listo, hechas, partes]);
+  return hechas;
 }
 
 /**
