@@ -328,6 +328,8 @@ describeInBrowser('accessibility of every screen at 390 × 844', () => {
     await revisar(page, 'void dialog');
     await d.getByRole('button', { name: 'Otro motivo' }).click();
     await d.getByRole('button', { name: 'Anular venta' }).click();
+    // While the tap's ripple still shows on the red button, its text must read too.
+    await revisar(page, 'void dialog, its red button just tapped');
     await d.getByText('Escriba el motivo').waitFor();
     await captura(page, 'anular-venta');
     await revisar(page, 'void dialog with a reason to type');
