@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { baseDeDatosNueva } from '../../testing/database/test_support';
+import { tiendaSinCajeros } from '../../testing/services/cajeros_test_support';
 import { CajerosService } from '../services/cajeros_service';
 import { DerechosService } from '../services/derechos_service';
-import { preferenciasNuevas } from '../../testing/services/sync_test_support';
 import { PinDialogState } from '../ui/pin_dialog';
 import { FakeHost } from '../../testing/ui/fake_host';
 import { CajaState } from './caja_state';
@@ -26,10 +25,7 @@ async function caja() {
 }
 
 beforeEach(async () => {
-  preferenciasNuevas();
-  await baseDeDatosNueva();
-  CajerosService.resetForTests();
-  DerechosService.resetForTests();
+  await tiendaSinCajeros();
   reloj = 1_000_000;
 });
 

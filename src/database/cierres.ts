@@ -50,16 +50,20 @@ export interface FilaCierre extends Row {
   created_at: string | null;
 }
 
-/** The one row of `totalesVentana`. */
-interface FilaTotalesVentana extends Row {
-  n: number;
-  ultimo: number;
+/** The sums by payment form that the window's and each closure's totals share. */
+interface SumasPorPago extends Row {
   efectivo: number;
   transferencia: number;
   tarjeta: number;
   mixto_efectivo: number;
   mixto_transferencia: number;
   raros: number;
+}
+
+/** The one row of `totalesVentana`. */
+interface FilaTotalesVentana extends SumasPorPago {
+  n: number;
+  ultimo: number;
 }
 
 /** A mixed sale left to the patterns: its remarks and its total. */
@@ -69,14 +73,8 @@ interface FilaMixtaRara extends Row {
 }
 
 /** The totals of one closure of the history, as `totalesCierres` gives them. */
-interface FilaTotalesCierre extends Row {
+interface FilaTotalesCierre extends SumasPorPago {
   cierre_id: number;
-  efectivo: number;
-  transferencia: number;
-  tarjeta: number;
-  mixto_efectivo: number;
-  mixto_transferencia: number;
-  raros: number;
 }
 
 /** A mixed sale of a closure of the history left to the patterns. */

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { baseDeDatosNueva } from '../../../testing/database/test_support';
+import { tiendaSinCajeros } from '../../../testing/services/cajeros_test_support';
 import { CajerosService } from '../../services/cajeros_service';
 import { DerechosService } from '../../services/derechos_service';
-import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { PinDialogState } from '../../ui/pin_dialog';
 import { FakeHost } from '../../../testing/ui/fake_host';
 import { NombreCajeroDialogState } from './cajeros_dialogs';
@@ -29,10 +28,7 @@ async function pantalla() {
 }
 
 beforeEach(async () => {
-  preferenciasNuevas();
-  await baseDeDatosNueva();
-  CajerosService.resetForTests();
-  DerechosService.resetForTests();
+  await tiendaSinCajeros();
 });
 
 describe('the cashiers screen', () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { baseDeDatosNueva, filas } from '../../../testing/database/test_support';
+import { tiendaSinCajeros } from '../../../testing/services/cajeros_test_support';
+import { filas } from '../../../testing/database/test_support';
 import { CajerosService } from '../../services/cajeros_service';
 import { DerechosService } from '../../services/derechos_service';
-import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { FakeHost } from '../../../testing/ui/fake_host';
 import { ConfirmarCierreDialogState } from './cierre_caja_dialogs';
 import { _CierreCajaScreenState } from './cierre_caja_screen_state';
@@ -17,10 +17,7 @@ async function pantalla() {
 }
 
 beforeEach(async () => {
-  preferenciasNuevas();
-  await baseDeDatosNueva();
-  CajerosService.resetForTests();
-  DerechosService.resetForTests();
+  await tiendaSinCajeros();
   await filas(
     "INSERT INTO ventas (fecha, tipo_pago, total) VALUES ('2026-01-05T10:00:00.000', 'Efectivo', 100)",
   );

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tiendaSinCajeros } from '../../../testing/services/cajeros_test_support';
 import { DatabaseHelper } from '../../database/database_helper';
-import { baseDeDatosNueva } from '../../../testing/database/test_support';
 import { CierreCaja } from '../../models/cierre_caja';
 import { CajerosService } from '../../services/cajeros_service';
 import { DerechosService } from '../../services/derechos_service';
-import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { FakeHost } from '../../../testing/ui/fake_host';
 import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
 
@@ -23,10 +22,7 @@ const vistos = (s: _HistorialCierresScreenState) =>
   s.cierresMostrados.map((c) => [c.totalEfectivo, s.contadores.get(c.id!)?.nombre]);
 
 beforeEach(async () => {
-  preferenciasNuevas();
-  await baseDeDatosNueva();
-  CajerosService.resetForTests();
-  DerechosService.resetForTests();
+  await tiendaSinCajeros();
 });
 
 describe('the closure history by cashier', () => {

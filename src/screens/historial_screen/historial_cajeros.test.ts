@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tiendaSinCajeros } from '../../../testing/services/cajeros_test_support';
 import { DatabaseHelper } from '../../database/database_helper';
-import { baseDeDatosNueva, filas } from '../../../testing/database/test_support';
+import { filas } from '../../../testing/database/test_support';
 import { TipoPago, Venta } from '../../models/venta';
 import { CajerosService } from '../../services/cajeros_service';
 import { DerechosService } from '../../services/derechos_service';
-import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { FakeHost } from '../../../testing/ui/fake_host';
 import { _HistorialScreenState, PRIMERA_PAGINA } from './historial_screen_state';
 
@@ -21,10 +21,7 @@ async function abrir() {
 const vistas = (s: _HistorialScreenState) => s._ventas.map((v) => [v.total, s.nombresCajero.get(v.id!)]);
 
 beforeEach(async () => {
-  preferenciasNuevas();
-  await baseDeDatosNueva();
-  CajerosService.resetForTests();
-  DerechosService.resetForTests();
+  await tiendaSinCajeros();
 });
 
 describe('the sales history by cashier', () => {
