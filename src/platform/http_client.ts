@@ -32,6 +32,25 @@ export class HttpConnectionError extends Error {
   }
 }
 
+/**
+ * The secure connection could not be set up (an untrusted or expired certificate, a name it does not cover): no
+ * request reached the desktop. A connection failure for every rule, with its own text.
+ */
+export class HttpTlsError extends HttpConnectionError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpTlsError';
+  }
+}
+
+/** The desktop answered, but its answer could not be read as what it said it was (HTML sent as JSON). */
+export class HttpAnswerError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpAnswerError';
+  }
+}
+
 export class HttpTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`Sin respuesta en ${timeoutMs} ms`);

@@ -1,11 +1,13 @@
 // Requests to the desktop back office: the standard headers, the time-out, the decoding of its JSON answers, and
 // the texts of its failures.
 import {
+  HttpAnswerError,
   httpClient,
   HttpConnectionError,
   HttpRequestError,
   HttpStatusError,
   HttpTimeoutError,
+  HttpTlsError,
   type HttpResponse,
 } from '../platform/http_client';
 import { uuidV4 } from '../platform/random';
@@ -80,6 +82,9 @@ export function errorDeEstado(status: number, texto?: string): HttpStatusError {
 
 export const MSG_CONEXION = 'No se pudo conectar al escritorio. ¿TARVO abierto y misma red?';
 export const MSG_TIEMPO = 'Tiempo de espera agotado. Verifique el WiFi/LAN.';
+export const MSG_TLS =
+  'No se pudo establecer una conexión segura con el escritorio. Revise que el certificado de la tienda esté instalado en el teléfono y vigente.';
+export const MSG_RESPUESTA = 'Respuesta inválida del escritorio: no es JSON';
 
 /** The desktop was not reached or did not answer in time (as opposed to an answer, or a request never sent). */
 export function esErrorDeRed(error: unknown): boolean {
@@ -88,6 +93,8 @@ export function esErrorDeRed(error: unknown): boolean {
 
 /** A failed request in the cashier's words: the two network failures have their own texts. */
 export function mensajeDeFallo(error: unknown): string {
+  if (error instanceof HttpTlsError) return MSG_TLS;
+  if (error instanceof HttpAnswerError) return MSG_RESPUESTA;
   if (error instanceof HttpConnectionError) return MSG_CONEXION;
   if (error instanceof HttpTimeoutError) return MSG_TIEMPO;
   return error instanceof Error ? error.message : String(error);
@@ -120,7 +127,7 @@ export function objetoJson(texto: string): ObjetoJson {
   try {
     v = JSON.parse(texto);
   } catch {
-    throw new Error('Respuesta inválida del escritorio: no es JSON');
+    throw new Error(MSG_RESPUESTA);
   }
   if (!esObjeto(v)) throw new Error('Respuesta inválida del escritorio: se esperaba un objeto JSON');
   return v;

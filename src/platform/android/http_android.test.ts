@@ -43,6 +43,8 @@ describe('Android HTTP errors by Java exception class', () => {
     ['EOFException', '\\n not found: limit=0 content=…', CONEXION, 'HttpConnectionError'],
     ['ProtocolException', 'unexpected end of stream', CONEXION, 'HttpConnectionError'],
     ['PortUnreachableException', 'ICMP Port Unreachable', CONEXION, 'HttpConnectionError'],
+    ['SSLException', 'Connection closed by peer', CONEXION, 'HttpConnectionError'],
+    ['SSLProtocolException', 'Read error: ssl=0x7a: Failure in SSL library, usually a protocol error', CONEXION, 'HttpConnectionError'],
   ])('%s ("%s") is shown as "%s" and counts as a network failure', async (exception, message, aviso, nombre) => {
     const error = await falla(exception, message);
     expect(error).toMatchObject({ name: nombre });
@@ -51,9 +53,39 @@ describe('Android HTTP errors by Java exception class', () => {
   });
 
   it.each([
-    ['JSONException', 'Value <html> of type java.lang.String cannot be converted to JSONObject'],
+    ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'],
     ['SSLHandshakeException', 'Chain validation failed'],
+    ['SSLPeerUnverifiedException', 'Hostname 192.168.1.50 not verified'],
+    ['CertificateException', 'Certificate expired at Mon Jan 01 00:00:00 GMT-05:00 2027'],
+  ])('%s ("%s") is a failed secure connection: nothing was sent, in its own words', async (exception, message) => {
+    const error = await falla(exception, message);
+    expect(error).toMatchObject({ name: 'HttpTlsError' });
+    expect(SyncService.instance._friendlyError(error)).toBe(
+      'No se pudo establecer una conexión segura con el escritorio. Revise que el certificado de la tienda esté instalado en el teléfono y vigente.',
+    );
+    expect(EntitySync.instance._esRed(error)).toBe(true);
+  });
+
+  it.each([
+    ['IOException', 'unexpected end of stream on http://192.168.1.20:8080/...'],
+    ['IOException', 'Unexpected end of stream'],
+  ])('%s "%s" (the answer was cut) is a connection failure', async (exception, message) => {
+    const error = await falla(exception, message);
+    expect(error).toMatchObject({ name: 'HttpConnectionError' });
+    expect(SyncService.instance._friendlyError(error)).toBe(CONEXION);
+    expect(EntitySync.instance._esRed(error)).toBe(true);
+  });
+
+  it('an answer the plugin could not parse as JSON is an answer, not a network failure, in Spanish', async () => {
+    const error = await falla('JSONException', 'Value <html> of type java.lang.String cannot be converted to JSONObject');
+    expect(error).toMatchObject({ name: 'HttpAnswerError' });
+    expect(SyncService.instance._friendlyError(error)).toBe('Respuesta inválida del escritorio: no es JSON');
+    expect(EntitySync.instance._esRed(error)).toBe(false);
+  });
+
+  it.each([
     ['IOException', 'Software caused connection abort'],
+    ['IllegalStateException', 'unexpected end of stream'],
   ])('%s is not taken for a network failure, whatever its message says', async (exception, message) => {
     const error = await falla(exception, message);
     expect(EntitySync.instance._esRed(error)).toBe(false);

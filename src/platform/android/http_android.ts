@@ -2,7 +2,9 @@
 import { CapacitorHttp } from '@capacitor/core';
 import {
   checkRequestHeaders,
+  HttpAnswerError,
   HttpConnectionError,
+  HttpTlsError,
   HttpTimeoutError,
   parseRequestUrl,
   type HttpClient,
@@ -21,7 +23,21 @@ const CONNECTION = new Set([
   'SocketException',
   'EOFException',
   'ProtocolException',
+  // A secure connection that broke after its handshake: as a reset.
+  'SSLException',
+  'SSLProtocolException',
 ]);
+// The handshake failed (javax.net.ssl, java.security.cert), so nothing was sent.
+const TLS = new Set([
+  'SSLHandshakeException',
+  'SSLPeerUnverifiedException',
+  'CertificateException',
+  'CertPathValidatorException',
+]);
+// The plugin parses a JSON content type itself; an answer that is not JSON rejects with org.json's exception.
+const ANSWER = new Set(['JSONException']);
+// A plain IOException is too wide to call a network failure, except OkHttp's cut answer.
+const CUT_ANSWER = /^unexpected end of stream\b/i;
 
 function javaException(error: unknown): string | undefined {
   const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined;
@@ -62,7 +78,12 @@ export const androidHttpClient: HttpClient = {
       const code = javaException(error);
       const message = error instanceof Error ? error.message : String(error);
       if (code && TIMEOUT.has(code)) throw new HttpTimeoutError(req.timeoutMs);
+      if (code && TLS.has(code)) throw new HttpTlsError(`${code}: ${message}`, { cause: error });
       if (code && CONNECTION.has(code)) throw new HttpConnectionError(`${code}: ${message}`, { cause: error });
+      if (code === 'IOException' && CUT_ANSWER.test(message)) {
+        throw new HttpConnectionError(`${code}: ${message}`, { cause: error });
+      }
+      if (code && ANSWER.has(code)) throw new HttpAnswerError(`${code}: ${message}`, { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);

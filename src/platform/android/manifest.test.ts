@@ -73,3 +73,18 @@ describe('capacitor.config.json', () => {
     expect(config.android?.loggingBehavior).toBeUndefined();
   });
 });
+
+describe('network_security_config.xml', () => {
+  const config = android('res/xml/network_security_config.xml');
+  const base = /<base-config\b([^>]*)>([\s\S]*?)<\/base-config>/.exec(config);
+
+  it('lets the app reach the desktop over plain HTTP on the LAN', () => {
+    expect(base?.[1]).toMatch(/cleartextTrafficPermitted="true"/);
+  });
+
+  it("trusts the system's certificate authorities and the shop's own, installed by the owner as a user CA", () => {
+    const anclas = /<trust-anchors>([\s\S]*?)<\/trust-anchors>/.exec(base?.[2] ?? '')?.[1] ?? '';
+    const fuentes = [...anclas.matchAll(/<certificates\s+src="(\w+)"\s*\/>/g)].map((m) => m[1]).sort();
+    expect(fuentes).toEqual(['system', 'user']);
+  });
+});
