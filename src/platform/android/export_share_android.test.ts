@@ -24,6 +24,7 @@ vi.mock('@capacitor/share', () => ({
 
 const { createAndroidExportFolder } = await import('./export_folder_android');
 const { androidShareSheet } = await import('./share_android');
+const { androidImageShare } = await import('./image_share_android');
 
 const filePaths = readFileSync(new URL('../../../android/app/src/main/res/xml/file_paths.xml', import.meta.url), 'utf8');
 const roots = providerRoots(filePaths, { files: APP_FILES, cache: APP_CACHE, external: EXTERNAL_STORAGE });
@@ -98,6 +99,17 @@ describe('Android workbook export and share', () => {
       `${APP_CACHE}/${NAME}`,
       `${APP_CACHE}/otro.bin`,
     ]);
+  });
+
+  it('receipt images shared one after another leave only the last one in the cache, beside nothing else of ours', async () => {
+    estado.fs.files.set(`${APP_CACHE}/otro.bin`, 'AA==');
+    await exportAndShare(14);
+    for (const id of [7, 8, 9]) await androidImageShare.sharePng(`Recibo_Venta_${id}.png`, BYTES, `Venta #${id}`);
+    expect([...estado.fs.files.keys()].filter((p) => p.startsWith(APP_CACHE)).sort()).toEqual([
+      `${APP_CACHE}/Recibo_Venta_9.png`,
+      `${APP_CACHE}/otro.bin`,
+    ]);
+    expect(estado.share.sheets[estado.share.sheets.length - 1]?.streams).toEqual([`content://cu.tarvo.mobile.fileprovider${APP_CACHE}/Recibo_Venta_9.png`]);
   });
 
   it('a share the plugin refuses rejects with a Spanish message', async () => {

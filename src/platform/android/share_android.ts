@@ -11,12 +11,17 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Earlier copies in the cache are dropped so that old workbooks do not pile up there. */
+// The files the app hands to the share sheet: workbooks and receipt images.
+const SHARED_COPIES = ['TARVO_', 'Recibo_Venta_'];
+
+/** Earlier copies in the cache are dropped so that old workbooks and receipts do not pile up there. */
 async function dropEarlierCopies(keep: string): Promise<void> {
   try {
     const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
     for (const f of files) {
-      if (f.name !== keep && f.name.startsWith('TARVO_')) await Filesystem.deleteFile({ directory: Directory.Cache, path: f.name });
+      if (f.name !== keep && SHARED_COPIES.some((p) => f.name.startsWith(p))) {
+        await Filesystem.deleteFile({ directory: Directory.Cache, path: f.name });
+      }
     }
   } catch (e) {
     debugLog(`⚠️ [EXCEL] No se limpiaron las copias anteriores: ${message(e)}`);
