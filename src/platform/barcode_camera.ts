@@ -12,9 +12,20 @@ export const FORMATOS_CODIGO = [
   'qr_code',
 ] as const;
 
-/** The camera cannot be used; the message says why, in Spanish, and that the hand scanner still works. */
+/**
+ * The camera cannot be used; the message says why, in Spanish, and that the hand scanner still works.
+ * `abrirAjustes` is set when only the system settings can give the permission back (refused for good); it resolves
+ * once the cashier is back from them.
+ */
 export class CamaraNoDisponibleError extends Error {
   override name = 'CamaraNoDisponibleError';
+
+  constructor(
+    message: string,
+    readonly abrirAjustes?: () => Promise<void>,
+  ) {
+    super(message);
+  }
 }
 
 export const CAMARA_DENEGADA =

@@ -68,4 +68,21 @@ describe('EscanerState', () => {
     expect(usos).toEqual(usados);
     expect(s.agregados).toEqual([]);
   });
+
+  it('"Abrir ajustes": the settings, then the camera once more; a failure to open them is said', async () => {
+    const s = new EscanerState({ modo: 'uno', usar: () => undefined });
+    let abiertos = 0;
+    s.fallo('Sin permiso', async () => {
+      abiertos++;
+    });
+    expect(s.abrirAjustes).toBeDefined();
+    await s.irAAjustes();
+    expect(abiertos).toBe(1);
+    expect([s.error, s.abrirAjustes, s.iniciando, s.intento]).toEqual([undefined, undefined, true, 1]);
+
+    s.fallo('Sin permiso', () => Promise.reject(new Error('No Activity found')));
+    await s.irAAjustes();
+    expect(s.error).toBe('No se pudieron abrir los ajustes: No Activity found');
+    expect(s.intento).toBe(1);
+  });
 });

@@ -15,7 +15,11 @@ export class EscanerState extends Observable {
   /** What was added, newest first, as the cashier reads it. */
   agregados: string[] = [];
   error: string | undefined;
+  /** Set when the camera was refused for good: opens the system settings and resolves on the way back. */
+  abrirAjustes: (() => Promise<void>) | undefined;
   iniciando = true;
+  /** Raised to open the camera again. */
+  intento = 0;
   private readonly _vistos = new Map<string, number>();
   private _usado = false;
 
@@ -51,9 +55,27 @@ export class EscanerState extends Observable {
     this.notify();
   }
 
-  fallo(mensaje: string): void {
+  fallo(mensaje: string, abrirAjustes?: () => Promise<void>): void {
     this.iniciando = false;
     this.error = mensaje;
+    this.abrirAjustes = abrirAjustes;
+    this.notify();
+  }
+
+  /** "Abrir ajustes": the system settings, then the camera once more, which works if the permission was given. */
+  async irAAjustes(): Promise<void> {
+    const abrir = this.abrirAjustes;
+    if (!abrir) return;
+    try {
+      await abrir();
+    } catch (e) {
+      this.fallo(`No se pudieron abrir los ajustes: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    this.error = undefined;
+    this.abrirAjustes = undefined;
+    this.iniciando = true;
+    this.intento++;
     this.notify();
   }
 }

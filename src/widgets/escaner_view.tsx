@@ -46,9 +46,16 @@ export default function EscanerView(props: EscanerProps) {
       </div>
       <div className="escaner-panel">
         {s.error ? (
-          <p className="escaner-error" role="alert">
-            {s.error}
-          </p>
+          <>
+            <p className="escaner-error" role="alert">
+              {s.error}
+            </p>
+            {s.abrirAjustes && (
+              <IonButton expand="block" fill="outline" onClick={() => void s.irAAjustes()}>
+                Abrir ajustes
+              </IonButton>
+            )}
+          </>
         ) : (
           <p className="escaner-ayuda" role="status">
             {s.iniciando ? MOTIVO_CAMARA : 'Apunte al código de barras o QR'}
@@ -93,16 +100,16 @@ function useCamara(s: EscanerState, vista: RefObject<HTMLDivElement | null>) {
         },
         (e: unknown) => {
           debugLog(`⚠️ [SCAN] ${String(e)}`);
-          s.fallo(
-            e instanceof CamaraNoDisponibleError ? e.message : `No se pudo abrir la cámara: ${String(e)}`,
-          );
+          if (cerrado) return;
+          if (e instanceof CamaraNoDisponibleError) s.fallo(e.message, e.abrirAjustes);
+          else s.fallo(`No se pudo abrir la cámara: ${String(e)}`);
         },
       );
     return () => {
       cerrado = true;
       void scan?.stop();
     };
-  }, [s, vista]);
+  }, [s, vista, s.intento]);
 }
 
 // Modal for real: focus inside while open and back where it was after; Escape and back close it, and the key

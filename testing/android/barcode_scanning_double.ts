@@ -3,7 +3,8 @@
 // and a refusal rejects "User denied access to camera."; a camera that cannot be bound rejects with its message;
 // the web view is see-through while the preview runs and opaque again after; each camera frame's codes arrive in
 // one "barcodesScanned" event; the permission goes "prompt", then "prompt-with-rationale" after one refusal, then
-// "denied" after "don't ask again", when no question is shown any more.
+// "denied" after "don't ask again", when no question is shown any more. openSettings (BarcodeScannerPlugin.java,
+// openSettings and openSettingsResult) opens the app's system settings and resolves when the user comes back.
 
 export type EstadoPermiso = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
 
@@ -15,6 +16,8 @@ interface Barcode {
 
 export interface BarcodeScanningDouble {
   permiso: EstadoPermiso;
+  /** What the user does in the app's settings, if they are opened: give the camera, or come back without. */
+  enAjustes: 'granted' | 'nada';
   /** What the user answers to the next system question. */
   respuesta: 'granted' | 'denied' | 'denied-forever';
   /** System permission questions shown. */
@@ -34,6 +37,7 @@ export interface BarcodeScanningDouble {
     requestPermissions(): Promise<{ camera: EstadoPermiso }>;
     startScan(o?: { formats?: string[] }): Promise<void>;
     stopScan(): Promise<void>;
+    openSettings(): Promise<void>;
     addListener(
       evento: string,
       fn: (e: { barcodes: Barcode[] }) => void,
@@ -51,6 +55,7 @@ export function createBarcodeScanningDouble(permiso: EstadoPermiso = 'prompt'): 
   };
   const d: BarcodeScanningDouble = {
     permiso,
+    enAjustes: 'nada',
     respuesta: 'granted',
     preguntas: 0,
     sinCamara: false,
@@ -86,6 +91,10 @@ export function createBarcodeScanningDouble(permiso: EstadoPermiso = 'prompt'): 
         d.llamadas.push('stopScan');
         d.escaneando = false;
         d.webViewTransparente = false;
+      },
+      async openSettings() {
+        d.llamadas.push('openSettings');
+        if (d.enAjustes === 'granted') d.permiso = 'granted';
       },
       async addListener(evento, fn) {
         d.llamadas.push(`addListener:${evento}`);

@@ -93,6 +93,32 @@ describe('Android camera scanning (ML Kit, bundled model)', () => {
     expect(clases.size).toBe(0);
   });
 
+  it.each([
+    ['refused at the question: asked again next time', 'prompt', 'denied', false],
+    ['refused for good at the question', 'prompt-with-rationale', 'denied-forever', true],
+    ['refused for good before', 'denied', 'granted', true],
+  ] as const)('%s: the way back through the settings is offered: %s', async (_caso, permiso, respuesta, ajustes) => {
+    telefono(permiso, respuesta);
+    const error = (await androidBarcodeCamera.start(vista, () => undefined).catch((e: unknown) => e)) as CamaraNoDisponibleError;
+    expect(error.abrirAjustes !== undefined).toBe(ajustes);
+  });
+
+  it('the camera given back in the settings scans on the next start; coming back without it refuses again', async () => {
+    const mlkit = telefono('denied');
+    const primero = (await androidBarcodeCamera.start(vista, () => undefined).catch((e: unknown) => e)) as CamaraNoDisponibleError;
+    await primero.abrirAjustes?.();
+    expect(mlkit.llamadas).toContain('openSettings');
+    await expect(androidBarcodeCamera.start(vista, () => undefined)).rejects.toThrow(CAMARA_DENEGADA);
+
+    mlkit.enAjustes = 'granted';
+    const segundo = (await androidBarcodeCamera.start(vista, () => undefined).catch((e: unknown) => e)) as CamaraNoDisponibleError;
+    await segundo.abrirAjustes?.();
+    const scan = await androidBarcodeCamera.start(vista, () => undefined);
+    expect(mlkit.escaneando).toBe(true);
+    expect(mlkit.preguntas).toBe(0);
+    await scan.stop();
+  });
+
   it('says there is no camera when the scan cannot start, and lets everything go', async () => {
     const mlkit = telefono('granted');
     mlkit.sinCamara = true;

@@ -25,6 +25,10 @@ export const CLASE_ESCANEO_NATIVO = 'escaner-nativo';
 async function permisoCamara(): Promise<void> {
   let estado = await BarcodeScanner.checkPermissions();
   if (estado.camera !== 'granted') estado = await BarcodeScanner.requestPermissions();
+  if (estado.camera === 'denied') {
+    // Android no longer shows the question: only the app's settings can give the camera back.
+    throw new CamaraNoDisponibleError(CAMARA_DENEGADA, () => BarcodeScanner.openSettings());
+  }
   if (estado.camera !== 'granted') throw new CamaraNoDisponibleError(CAMARA_DENEGADA);
 }
 
