@@ -8,7 +8,23 @@ export interface PickedFile {
   /** The file's size in bytes as the platform reports it before reading; undefined when it does not say. */
   readonly size: number | undefined;
   exists(): Promise<boolean>;
-  read(): Promise<Uint8Array>;
+  /**
+   * The file's bytes. Where the platform can tell before the bytes cross into the page, a file larger than
+   * `limite` fails with `ArchivoDemasiadoGrandeError` unread.
+   */
+  read(limite?: number): Promise<Uint8Array>;
+}
+
+/** The file is larger than the reader accepts; `bytes` is its size where known, else just over `limite`. */
+export class ArchivoDemasiadoGrandeError extends Error {
+  override name = 'ArchivoDemasiadoGrandeError';
+
+  constructor(
+    readonly bytes: number,
+    readonly limite: number,
+  ) {
+    super(`El archivo ocupa ${bytes} bytes; el máximo es ${limite}.`);
+  }
 }
 
 export interface FilePicker {

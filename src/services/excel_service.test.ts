@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../database/database_helper';
 import { baseDeDatosNueva, filas, insertarProducto } from '../../testing/database/test_support';
 import { Producto } from '../models/producto';
+import { ArchivoDemasiadoGrandeError } from '../platform/file_picker';
 import { fileAtPath } from '../platform/node/file_picker_node';
 import { nodeShareSheet } from '../platform/node/share_node';
 import { createTempDirectory } from '../platform/node/temp_files';
@@ -744,6 +745,25 @@ describe('inventory import', () => {
         },
       });
       expect(leido).toBe(false);
+      expect(r).toEqual({
+        errores: ['El libro es demasiado grande: el archivo ocupa 70 MB y el máximo es 64 MB.'],
+        importados: 0,
+      });
+    });
+
+    it('a file of unknown size that the platform finds too large while reading is refused with the same words', async () => {
+      let limite: number | undefined;
+      const r = await excel.importarInventario({
+        name: 'grande.xlsx',
+        path: 'content://proveedor/grande.xlsx',
+        size: undefined,
+        exists: async () => true,
+        read: async (l) => {
+          limite = l;
+          throw new ArchivoDemasiadoGrandeError(70 * 1024 * 1024, l ?? 0);
+        },
+      });
+      expect(limite).toBe(64 * 1024 * 1024);
       expect(r).toEqual({
         errores: ['El libro es demasiado grande: el archivo ocupa 70 MB y el máximo es 64 MB.'],
         importados: 0,

@@ -6,7 +6,7 @@ import { motivoNumero } from '../models/lectura_numeros';
 import { Producto } from '../models/producto';
 import type { Venta } from '../models/venta';
 import { exportFolder } from '../platform/export_folder';
-import type { PickedFile } from '../platform/file_picker';
+import { ArchivoDemasiadoGrandeError, type PickedFile } from '../platform/file_picker';
 import { debugLog } from '../platform/log';
 import { shareSheet } from '../platform/share_sheet';
 import {
@@ -268,7 +268,10 @@ export class ExcelService {
       // Checked before reading: on Android the whole file would cross the bridge as text first.
       if (file.size !== undefined) comprobarTamanoArchivo(file.size);
       debugLog('📄 [EXCEL] Leyendo bytes del archivo...');
-      const bytes = await file.read();
+      const bytes = await file.read(TAMANO_MAXIMO_LIBRO).catch((e: unknown) => {
+        if (e instanceof ArchivoDemasiadoGrandeError) comprobarTamanoArchivo(e.bytes);
+        throw e;
+      });
       debugLog(`📄 [EXCEL] Archivo leído. Tamaño: ${bytes.length} bytes`);
       comprobarTamanoArchivo(bytes.length);
       const hoja = await this._leerHoja(bytes);

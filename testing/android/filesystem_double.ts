@@ -1,6 +1,7 @@
 // A scripted stand-in for @capacitor/filesystem 7.1.8 on Android, for the adapters' Node tests.
 // Follows android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt:
-// writeFile (lines 106-125), stat (206-219), runWithPermission (350-372: a path in external storage needs the
+// writeFile (lines 106-125), readFileInChunks (83-103: each piece as base64 while the callback is kept, then an
+// empty piece), stat (206-219, the size in bytes), runWithPermission (350-372: a path in external storage needs the
 // storage permission) and isStoragePermissionGranted (403-411: Android 13+ always, 11-12 only for a path without a
 // directory, up to 10 the permission itself, which the manifest no longer declares). The folders are those
 // ionfilesystemlib resolves: Context.getFilesDir, getCacheDir and Environment.getExternalStorageDirectory.
@@ -51,6 +52,10 @@ export interface FilesystemDouble {
     stat(o: PathOptions): Promise<{ type: string; size: number; uri: string }>;
     getUri(o: PathOptions): Promise<{ uri: string }>;
     readFile(o: PathOptions): Promise<{ data: string }>;
+    readFileInChunks(
+      o: PathOptions & { chunkSize: number },
+      callback: (chunk: { data: string } | null, err?: unknown) => void,
+    ): Promise<string>;
     readdir(o: PathOptions): Promise<{ files: { name: string; uri: string }[] }>;
     deleteFile(o: PathOptions): Promise<void>;
   };
@@ -84,7 +89,7 @@ export function createFilesystemDouble(sdk: number): FilesystemDouble {
         if (double.folders.has(path)) return { type: 'directory', size: 0, uri: `file://${path}` };
         const data = double.files.get(path);
         if (data === undefined) throw new Error(`'stat' failed because file at '${o.path}' does not exist.`);
-        return { type: 'file', size: data.length, uri: `file://${path}` };
+        return { type: 'file', size: bytesOf(data).length, uri: `file://${path}` };
       },
       async getUri(o) {
         return { uri: `file://${ROOTS[o.directory ?? ''] ?? ''}/${o.path}`.replace(/\/+$/, '') };
@@ -94,6 +99,19 @@ export function createFilesystemDouble(sdk: number): FilesystemDouble {
         const data = double.files.get(path);
         if (data === undefined) throw new Error(`'readFile' failed because file at '${o.path}' does not exist.`);
         return { data };
+      },
+      async readFileInChunks(o, callback) {
+        const path = resolve(o);
+        double.calls.push(`readFileInChunks ${path} ${o.chunkSize}`);
+        const data = double.files.get(path);
+        // The plugin answers the call at once and sends the pieces after, from its reading thread.
+        setTimeout(() => {
+          if (data === undefined) return callback(null, new Error(`'readFileInChunks' failed because file at '${o.path}' does not exist.`));
+          const bytes = bytesOf(data);
+          for (let i = 0; i < bytes.length; i += o.chunkSize) callback({ data: base64Of(bytes.subarray(i, i + o.chunkSize)) });
+          callback({ data: '' });
+        }, 0);
+        return `callback-${double.calls.length}`;
       },
       async readdir(o) {
         const dir = resolve(o);
@@ -128,4 +146,35 @@ export function createFilesystemDouble(sdk: number): FilesystemDouble {
   }
 
   return double;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function bytesOf(base64: string): Uint8Array {
+  const clean = base64.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let n = 0;
+  for (const ch of clean) {
+    value = (value << 6) | ALPHABET.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[n++] = (value >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, n);
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
+    const v = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
+    out += ALPHABET[(v >> 18) & 63] + ALPHABET[(v >> 12) & 63];
+    out += b === undefined ? '=' : ALPHABET[(v >> 6) & 63];
+    out += c === undefined ? '=' : ALPHABET[v & 63];
+  }
+  return out;
 }
