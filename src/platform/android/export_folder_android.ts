@@ -5,23 +5,23 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { ExportFolder } from '../export_folder';
 import { debugLog } from '../log';
-import { androidMajorVersion } from './android_version';
+import { androidSdkLevel } from './android_version';
 import { toBase64 } from './base64_android';
 
-/** First Android version whose Download folder takes the app's files without a permission. */
-const DOWNLOAD_FROM = 11;
+/** First API level (Android 11) whose Download folder takes the app's files without a permission. */
+const DOWNLOAD_FROM_SDK = 30;
 
 async function write(directory: Directory, path: string, data: string): Promise<string> {
   return (await Filesystem.writeFile({ directory, path, data, recursive: true })).uri;
 }
 
-export function createAndroidExportFolder(major: () => number | undefined): ExportFolder {
+export function createAndroidExportFolder(sdk: () => Promise<number | undefined>): ExportFolder {
   return {
     async save(name, bytes, mimeType) {
       const data = toBase64(bytes);
       let uri: string | undefined;
-      const version = major();
-      if (version !== undefined && version >= DOWNLOAD_FROM) {
+      const nivel = await sdk();
+      if (nivel !== undefined && nivel >= DOWNLOAD_FROM_SDK) {
         try {
           uri = await write(Directory.ExternalStorage, `Download/${name}`, data);
         } catch (e) {
@@ -34,6 +34,4 @@ export function createAndroidExportFolder(major: () => number | undefined): Expo
   };
 }
 
-export const androidExportFolder: ExportFolder = createAndroidExportFolder(() =>
-  androidMajorVersion(navigator.userAgent),
-);
+export const androidExportFolder: ExportFolder = createAndroidExportFolder(androidSdkLevel);

@@ -39,7 +39,7 @@ function phone(android: number, storageGranted = false): void {
 }
 
 async function exportAndShare(android: number) {
-  const saved = await createAndroidExportFolder(() => android).save(NAME, BYTES, 'application/xlsx');
+  const saved = await createAndroidExportFolder(async () => API[android]).save(NAME, BYTES, 'application/xlsx');
   await androidShareSheet.shareFile(saved, `Ventas TARVO exportadas. Archivo guardado en: ${saved.path}`);
   return saved;
 }

@@ -88,3 +88,26 @@ describe('network_security_config.xml', () => {
     expect(fuentes).toEqual(['system', 'user']);
   });
 });
+
+describe("the app's own native plugin", () => {
+  const java = (name: string) => android(`java/cu/tarvo/mobile/${name}.java`);
+  const adaptador = readFileSync(new URL('./android_version.ts', import.meta.url), 'utf8');
+
+  it('is registered by the activity before the bridge starts, under the name the page calls it by', () => {
+    const plugin = java('DispositivoPlugin');
+    const nombre = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
+    expect(nombre).toBeDefined();
+    expect(adaptador).toContain(`registerPlugin<Dispositivo>('${nombre}')`);
+    const actividad = java('MainActivity');
+    const registro = actividad.indexOf('registerPlugin(DispositivoPlugin.class);');
+    expect(registro).toBeGreaterThan(0);
+    expect(registro).toBeLessThan(actividad.indexOf('super.onCreate(savedInstanceState);'));
+  });
+
+  it('answers the API level by the method and field the page reads', () => {
+    const plugin = java('DispositivoPlugin');
+    expect(plugin).toMatch(/@PluginMethod\s+public void nivelSdk\(PluginCall call\)/);
+    expect(plugin).toContain('ret.put("sdk", Build.VERSION.SDK_INT);');
+    expect(adaptador).toContain('nivelSdk(): Promise<{ sdk: number }>;');
+  });
+});
