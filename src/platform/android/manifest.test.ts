@@ -72,6 +72,11 @@ describe('capacitor.config.json', () => {
     expect(config.loggingBehavior).toBe('none');
     expect(config.android?.loggingBehavior).toBeUndefined();
   });
+
+  it('keeps the page out from under the system bars on Android 15+, where apps are drawn edge to edge', () => {
+    const config = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8'));
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+  });
 });
 
 describe('network_security_config.xml', () => {
