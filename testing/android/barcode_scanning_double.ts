@@ -3,7 +3,10 @@
 // and a refusal rejects "User denied access to camera."; a camera that cannot be bound rejects with its message;
 // the web view is see-through while the preview runs and opaque again after; each camera frame's codes arrive in
 // one "barcodesScanned" event; the permission goes "prompt", then "prompt-with-rationale" after one refusal, then
-// "denied" after "don't ask again", when no question is shown any more. openSettings (BarcodeScannerPlugin.java,
+// "denied" after "don't ask again", when no question is shown any more. A code is handed over only from the frame
+// that shows it the tenth time since the scan started, then in every frame that shows it until stopScan
+// (BarcodeScanner.java, voteForBarcodes 443-466, stopScan clearing the votes 173); a code without a raw value skips
+// the vote and arrives with rawValue "" (BarcodeScannerHelper.java 66). openSettings (BarcodeScannerPlugin.java,
 // openSettings and openSettingsResult) opens the app's system settings and resolves when the user comes back.
 
 export type EstadoPermiso = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
@@ -30,8 +33,8 @@ export interface BarcodeScanningDouble {
   llamadas: string[];
   /** Live listeners by event. */
   oyentes(evento: string): number;
-  /** One camera frame with these codes. */
-  cuadro(...codigos: string[]): void;
+  /** One camera frame with these codes; null is a code ML Kit saw but could not give a raw value for. */
+  cuadro(...codigos: (string | null)[]): void;
   BarcodeScanner: {
     checkPermissions(): Promise<{ camera: EstadoPermiso }>;
     requestPermissions(): Promise<{ camera: EstadoPermiso }>;
@@ -47,6 +50,7 @@ export interface BarcodeScanningDouble {
 
 export function createBarcodeScanningDouble(permiso: EstadoPermiso = 'prompt'): BarcodeScanningDouble {
   const oyentes = new Map<string, Set<(e: { barcodes: Barcode[] }) => void>>();
+  const votos = new Map<string, number>();
   const preguntar = () => {
     if (d.permiso === 'granted' || d.permiso === 'denied') return;
     d.preguntas++;
@@ -65,7 +69,14 @@ export function createBarcodeScanningDouble(permiso: EstadoPermiso = 'prompt'): 
     oyentes: (evento) => oyentes.get(evento)?.size ?? 0,
     cuadro(...codigos) {
       if (!d.escaneando) return;
-      const barcodes = codigos.map((c) => ({ rawValue: c, displayValue: c, format: 'EAN_13' }));
+      const barcodes = codigos
+        .filter((c) => {
+          if (c === null) return true;
+          votos.set(c, (votos.get(c) ?? 0) + 1);
+          return votos.get(c)! >= 10;
+        })
+        .map((c) => ({ rawValue: c ?? '', displayValue: c ?? '', format: 'EAN_13' }));
+      if (barcodes.length === 0) return;
       for (const fn of oyentes.get('barcodesScanned') ?? []) fn({ barcodes });
     },
     BarcodeScanner: {
@@ -89,6 +100,7 @@ export function createBarcodeScanningDouble(permiso: EstadoPermiso = 'prompt'): 
       },
       async stopScan() {
         d.llamadas.push('stopScan');
+        votos.clear();
         d.escaneando = false;
         d.webViewTransparente = false;
       },

@@ -64,17 +64,21 @@ describe('Android camera scanning (ML Kit, bundled model)', () => {
     ]);
     expect(mlkit.escaneando).toBe(true);
     expect(clases.has(CLASE_ESCANEO_NATIVO)).toBe(true);
+    // ML Kit hands a code over from the tenth frame that shows it on, in every frame after.
+    for (let i = 0; i < 9; i++) mlkit.cuadro('7791234567898', null);
+    expect(leidos).toEqual([]);
     mlkit.cuadro('7791234567898');
-    mlkit.cuadro('7791234567898', 'LCH-02');
-    expect(leidos).toEqual(['7791234567898', '7791234567898', 'LCH-02']);
+    for (let i = 0; i < 9; i++) mlkit.cuadro('7791234567898', 'LCH-02');
+    mlkit.cuadro('LCH-02');
+    expect(leidos).toEqual([...Array<string>(10).fill('7791234567898'), 'LCH-02']);
 
     await scan.stop();
     expect(mlkit.escaneando).toBe(false);
     expect(mlkit.webViewTransparente).toBe(false);
     expect(mlkit.oyentes('barcodesScanned')).toBe(0);
     expect(clases.has(CLASE_ESCANEO_NATIVO)).toBe(false);
-    mlkit.cuadro('OTRO');
-    expect(leidos).toHaveLength(3);
+    for (let i = 0; i < 10; i++) mlkit.cuadro('OTRO');
+    expect(leidos).toHaveLength(11);
   });
 
   it.each([
