@@ -92,6 +92,20 @@ describe('Android HTTP errors by Java exception class', () => {
     expect(SyncService.instance._friendlyError(error)).toBe(message);
   });
 
+  it.each([
+    ['a JSON answer, parsed by the plugin', 'application/json; charset=utf-8', '{"ok":true,"pvs":[{"id":1,"nombre":"Tienda"}]}'],
+    ['a JSON:API answer', 'application/vnd.api+json', '{"ok":true}'],
+    ['a JSON type with text that does not parse', 'application/json', '<html>502 Bad Gateway</html>'],
+    ['a text answer', 'text/plain', '{"ok":true}'],
+    ['an empty JSON answer', 'application/json', ''],
+  ])('%s reaches the sync code as the body the desktop sent', async (_caso, contentType, body) => {
+    estado.http.next = { status: 200, body, contentType };
+    const res = await androidHttpClient.request({ method: 'GET', url: 'http://192.168.1.20:8080/api/pvs', timeoutMs: 5000 });
+    expect(res.status).toBe(200);
+    if (body.startsWith('{')) expect(JSON.parse(res.body)).toEqual(JSON.parse(body));
+    else expect(res.body).toBe(body);
+  });
+
   it('sends the time-outs, the body and no redirect following', async () => {
     estado.http.next = { status: 200, data: { ok: true } };
     const res = await androidHttpClient.request({
