@@ -2,7 +2,10 @@
 // Follows android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java: share() (lines 77-140) and
 // shareFiles() (142-180), where FileProvider.getUriForFile refuses a file under no root of res/xml/file_paths.xml
 // with "Failed to find configured root that contains …"; the plugin rejects with that message and still opens the
-// chooser (line 136), with no file in it. A closed chooser rejects "Share canceled" (line 61).
+// chooser (line 136), with no file in it. A closed chooser rejects "Share canceled" (line 61), unless the app's
+// activity was stopped meanwhile (handleOnStop, 190-193: the chosen app came to the front), which resolves. The
+// intent's type is the file extension's MIME type (getMimeType, 195-202), "*/*" for an unknown one or for several
+// files (150-154). A second share while the chooser is up rejects "Can't share while sharing is in progress" (138).
 
 export interface ProviderRoot {
   /** Absolute folder the root stands for. */
@@ -10,10 +13,15 @@ export interface ProviderRoot {
 }
 
 export interface ShareDouble {
-  /** Each chooser opened, with the content addresses it offered. */
-  sheets: { text?: string; streams: string[] }[];
+  /** Each chooser opened, with the intent's type and the content addresses it offered. */
+  sheets: { text?: string; streams: string[]; type?: string }[];
   /** The next chooser is closed without choosing an app. */
   cancelNext: boolean;
+  /** The next chooser's chosen app comes to the front, stopping ours, and the chooser answers "cancelled". */
+  stopNext: boolean;
+  /** The next chooser stays up until `closeSheet` is called. */
+  holdNext: boolean;
+  closeSheet(): void;
   Share: {
     share(o: { text?: string; files?: string[]; dialogTitle?: string }): Promise<{ activityType?: string }>;
   };
@@ -43,13 +51,29 @@ export function providerRoots(
   return roots;
 }
 
+// MimeTypeMap's answers for the extensions the app shares.
+const MIME_BY_EXTENSION: Record<string, string> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  png: 'image/png',
+  pdf: 'application/pdf',
+};
+
 export function createShareDouble(roots: readonly ProviderRoot[]): ShareDouble {
+  let presenting = false;
+  let close: (() => void) | undefined;
   const double: ShareDouble = {
     sheets: [],
     cancelNext: false,
+    stopNext: false,
+    holdNext: false,
+    closeSheet: () => close?.(),
     Share: {
       async share(o) {
+        if (presenting) throw new Error("Can't share while sharing is in progress");
         const streams: string[] = [];
+        const files = o.files ?? [];
+        const extension = /\.(\w+)$/.exec(files[0] ?? '')?.[1]?.toLowerCase() ?? '';
+        const type = files.length === 0 ? 'text/plain' : files.length > 1 ? '*/*' : (MIME_BY_EXTENSION[extension] ?? '*/*');
         let failure: string | undefined;
         for (const file of o.files ?? []) {
           if (!file.startsWith('file:')) {
@@ -64,8 +88,18 @@ export function createShareDouble(roots: readonly ProviderRoot[]): ShareDouble {
           }
           streams.push(`content://cu.tarvo.mobile.fileprovider${path}`);
         }
-        double.sheets.push({ text: o.text, streams });
+        double.sheets.push({ text: o.text, streams, type });
         if (failure) throw new Error(failure);
+        if (double.holdNext) {
+          double.holdNext = false;
+          presenting = true;
+          await new Promise<void>((r) => (close = r));
+          presenting = false;
+        }
+        if (double.stopNext) {
+          double.stopNext = false;
+          return { activityType: '' };
+        }
         if (double.cancelNext) {
           double.cancelNext = false;
           throw new Error('Share canceled');

@@ -63,6 +63,7 @@ describe('Android workbook export and share', () => {
       {
         text: `Ventas TARVO exportadas. Archivo guardado en: file://${kept}`,
         streams: [`content://cu.tarvo.mobile.fileprovider${APP_CACHE}/${NAME}`],
+        type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       },
     ]);
     expect(estado.fs.files.get(`${APP_CACHE}/${NAME}`)).toBe('UEsDBBQA');
@@ -110,6 +111,31 @@ describe('Android workbook export and share', () => {
       `${APP_CACHE}/otro.bin`,
     ]);
     expect(estado.share.sheets[estado.share.sheets.length - 1]?.streams).toEqual([`content://cu.tarvo.mobile.fileprovider${APP_CACHE}/Recibo_Venta_9.png`]);
+  });
+
+  it('the workbook and the receipt go to the chooser with their own types', async () => {
+    await exportAndShare(14);
+    await androidImageShare.sharePng('Recibo_Venta_3.png', BYTES, 'Venta #3');
+    expect(estado.share.sheets.map((s) => s.type)).toEqual([
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'image/png',
+    ]);
+  });
+
+  it('choosing an app that comes to the front is a share, not a cancel', async () => {
+    estado.share.stopNext = true;
+    await expect(androidImageShare.sharePng('Recibo_Venta_4.png', BYTES, 'Venta #4')).resolves.toBe('shared');
+  });
+
+  it('a second share while the chooser is up is refused in Spanish, and the first one ends as shared', async () => {
+    estado.share.holdNext = true;
+    const primero = androidImageShare.sharePng('Recibo_Venta_5.png', BYTES, 'Venta #5');
+    await vi.waitFor(() => expect(estado.share.sheets).toHaveLength(1));
+    await expect(androidImageShare.sharePng('Recibo_Venta_6.png', BYTES, 'Venta #6')).rejects.toThrow(
+      "No se pudo compartir el archivo: Can't share while sharing is in progress",
+    );
+    estado.share.closeSheet();
+    await expect(primero).resolves.toBe('shared');
   });
 
   it('a share the plugin refuses rejects with a Spanish message', async () => {
