@@ -170,6 +170,7 @@ function eliminar(state: _EntidadScreenState, fila: Fila): Promise<boolean> {
 function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
   const config = state.config;
   const sincronizada = fila.estado === EstadoSync.sincronizada;
+  const motivo = state.motivoNoEliminada(fila);
   return (
     <FilaDeslizable
       habilitada={state.puedeDeslizar(fila)}
@@ -201,6 +202,11 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
           aria-label={sincronizada ? 'Sincronizado' : 'Pendiente de sincronizar'}
         />
       </button>
+      {motivo !== undefined && (
+        <p className="entidad-tarjeta-aviso" role="alert">
+          {motivo}
+        </p>
+      )}
     </FilaDeslizable>
   );
 }
