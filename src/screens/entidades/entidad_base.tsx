@@ -182,6 +182,7 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
         className="entidad-tarjeta"
         data-id={String(fila.id)}
         data-estado={String(fila.estado)}
+        data-envio-incierto={Number(fila.envio_incierto ?? 0) === 1 ? 'si' : undefined}
         onClick={() => void state._abrir(fila).catch(registrarError)}
       >
         <span className="entidad-tarjeta-icono">
