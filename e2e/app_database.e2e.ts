@@ -4,12 +4,12 @@ import { appSql, describeInBrowser, useAppSession, waitForApp } from './harness'
 describeInBrowser('the app on the browser database', () => {
   const app = useAppSession({ until: 'page' });
 
-  it('opens tarvo_mobile.db in the documents directory, at version 6, in WAL with full sync', async () => {
+  it('opens tarvo_mobile.db in the documents directory, at the current version, in WAL with full sync', async () => {
     await waitForApp(app().page);
     expect(
       await appSql(app().page, 'SELECT file FROM pragma_database_list WHERE name = ?', ['main']),
     ).toEqual([{ file: '/tarvo/tarvo_mobile.db' }]);
-    expect(await appSql(app().page, 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await appSql(app().page, 'PRAGMA user_version')).toEqual([{ user_version: 9 }]);
     expect(await appSql(app().page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await appSql(app().page, 'PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
   });

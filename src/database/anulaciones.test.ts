@@ -14,6 +14,7 @@ import {
   getCodigoTransferenciaDeVenta,
 } from '../../testing/database/test_support';
 import { DatabaseHelper as Helper } from './database_helper';
+import { DATABASE_VERSION } from './schema';
 
 let helper: DatabaseHelper;
 let arroz: number;
@@ -236,7 +237,7 @@ describe('a file of version 4', () => {
     );
     helper = Helper.resetForTests(path);
     const abierta = await helper.database;
-    expect(await abierta.getUserVersion()).toBe(6);
+    expect(await abierta.getUserVersion()).toBe(DATABASE_VERSION);
     expect((await helper.getVentasPendientes()).map((v) => v.total)).toEqual([6]);
     await anular(1);
     expect(await stock(1)).toBe(10);

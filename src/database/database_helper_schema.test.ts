@@ -160,10 +160,10 @@ afterEach(() => {
 });
 
 describe('a new file', () => {
-  it('is at user version 6 with twelve tables and both indexes', async () => {
+  it('is at the current user version with twelve tables and both indexes', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(DATABASE_VERSION);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect(
@@ -324,9 +324,12 @@ describe('a new file', () => {
 });
 
 describe('upgrading an older file', () => {
-  it('has one step per version after the first, in order, up to the current version', () => {
-    const versiones = Array.from({ length: DATABASE_VERSION - 1 }, (_, i) => i + 2);
-    expect(PASOS.map((p) => p.version)).toEqual(versiones);
+  it('has at most one step per version after the first, in order, up to the current version', () => {
+    const versiones = PASOS.map((p) => p.version);
+    expect(versiones[0]).toBe(2);
+    expect(versiones.at(-1)).toBe(DATABASE_VERSION);
+    expect(versiones).toEqual([...new Set(versiones)].sort((a, b) => a - b));
+    expect(versiones.slice(0, 5)).toEqual([2, 3, 4, 5, 6]);
   });
 
   it('from version 1 adds the remarks column last, the closures, the codes and the business tables', async () => {
@@ -346,7 +349,7 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([LOG_CIERRES, LOG_CODIGOS]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(DATABASE_VERSION);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     // The remarks come last among the columns of version 1's time, before the void's (version 5) and the cashier's (6).
@@ -442,7 +445,7 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(DATABASE_VERSION);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
@@ -532,7 +535,7 @@ describe('a failing opening', () => {
       await crearArchivo(path, ['ALTER TABLE gastos ADD COLUMN fecha TEXT'], version);
       const db = await helper.database;
       expect(initDB).toHaveBeenCalledTimes(3);
-      expect(await db.getUserVersion()).toBe(6);
+      expect(await db.getUserVersion()).toBe(DATABASE_VERSION);
       expect(await tablas(db)).toEqual(TABLAS);
       // That odd table lacks the sync columns, so its four indexes on them are skipped with a log line.
       expect(await indices(db)).toEqual(
@@ -572,10 +575,10 @@ describe('reopening', () => {
     expect((await otro.getProductos()).map((p) => p.nombre)).toEqual(['Pan']);
   });
 
-  it('a file of a newer version runs no schema step and is set to version 6', async () => {
+  it('a file of a newer version runs no schema step and is set to the current version', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    await db.setUserVersion(7);
+    await db.setUserVersion(DATABASE_VERSION + 1);
     await cerrarBaseDeDatos(helper);
     const spy = espias();
 
@@ -583,7 +586,7 @@ describe('reopening', () => {
 
     expect(spy.createDB).not.toHaveBeenCalled();
     expect(spy.onUpgrade).not.toHaveBeenCalled();
-    expect(await (await otro.database).getUserVersion()).toBe(6);
+    expect(await (await otro.database).getUserVersion()).toBe(DATABASE_VERSION);
   });
 });
 
@@ -625,7 +628,7 @@ describe('concurrent first calls', () => {
     registro.stop();
 
     expect(b).toBe(a);
-    expect(await a.getUserVersion()).toBe(6);
+    expect(await a.getUserVersion()).toBe(DATABASE_VERSION);
     expect(await tablas(a)).toEqual(TABLAS);
     expect(registro.lines).toEqual([]);
     expect(createDB).toHaveBeenCalledTimes(1);

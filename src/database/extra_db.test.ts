@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ExtraDb, RegistroNoGuardadoError } from './extra_db';
+import { EnvioInciertoError, ExtraDb, RegistroNoGuardadoError } from './extra_db';
 import { baseDeDatosNueva } from '../../testing/database/test_support';
 
 async function marcarSincronizada(tabla: string, id: number): Promise<void> {
@@ -48,6 +48,41 @@ describe('ExtraDb', () => {
     await ExtraDb.eliminar('gastos', a);
     await ExtraDb.eliminar('gastos', b);
     expect((await ExtraDb.listar('gastos', 'id')).map((r) => r.concepto)).toEqual(['Agua']);
+  });
+
+  it('keeps a row whose send is unsettled, saying why, and deletes it once an answer cleared the mark', async () => {
+    const id = await ExtraDb.guardar('clientes', { nombre_empresa: 'Luna' });
+    await ExtraDb.marcarEnvioIncierto('clientes', [id], true);
+    await expect(ExtraDb.eliminar('clientes', id)).rejects.toThrow(new EnvioInciertoError().message);
+    expect(await fila('clientes', id)).toMatchObject({ nombre_empresa: 'Luna', envio_incierto: 1 });
+    await ExtraDb.marcarEnvioIncierto('clientes', [id], false);
+    await ExtraDb.eliminar('clientes', id);
+    expect(await fila('clientes', id)).toBeUndefined();
+  });
+
+  it.each([
+    ['synchronised', 'SINCRONIZADA', []],
+    ['pending, with changes of its own', 'PENDIENTE', [{ nombre: 'Sol (copia)', remote_id: null }]],
+  ])('an acceptance takes its desktop id over from a %s row that holds it', async (_caso, estado, queda) => {
+    const original = await ExtraDb.guardar('proveedores', { nombre: 'Sol' });
+    await ExtraDb.guardarSyncId('proveedores', original, 's-sol');
+    const copia = await ExtraDb.guardar('proveedores', { nombre: 'Sol (copia)' });
+    const db = await ExtraDb._db;
+    await db.execute('UPDATE proveedores SET estado = ?, remote_id = 10 WHERE id = ?', [estado, copia]);
+    const gasto = await ExtraDb.guardar('gastos', {
+      concepto: 'Luz',
+      fecha: '2024-03-05',
+      monto: 10,
+      proveedor_id: copia,
+    });
+
+    expect(await ExtraDb.marcarSincronizado('proveedores', 's-sol', 10, 0)).toBe(true);
+    expect(await db.query('SELECT nombre, remote_id FROM proveedores WHERE id != ?', [original])).toEqual(
+      queda,
+    );
+    expect(await fila('proveedores', original)).toMatchObject({ estado: 'SINCRONIZADA', remote_id: 10 });
+    // Only a row that is gone hands its expenses over.
+    expect((await fila('gastos', gasto)).proveedor_id).toBe(queda.length === 0 ? original : copia);
   });
 
   it('raises the database error for a violated NOT NULL', async () => {

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/log';
 import { filtroIndexado } from './busqueda_entidades';
 import { DatabaseHelper } from './database_helper';
 import { filasJson } from './filas_json';
+import { cederIdRemoto } from './registros_unicos';
 import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
 
 const PENDIENTE = EstadoSync.pendiente;
@@ -17,6 +18,14 @@ export class RegistroNoGuardadoError extends Error {
       'No se guardó: este registro ya se sincronizó con TARVO o ya no existe. Ciérrelo y ábralo de nuevo.',
     );
     this.name = 'RegistroNoGuardadoError';
+  }
+}
+
+/** A delete of a row whose send is unsettled: the desktop may have it already. */
+export class EnvioInciertoError extends Error {
+  constructor() {
+    super('Este registro pudo llegar al escritorio: sincronice antes de eliminarlo.');
+    this.name = 'EnvioInciertoError';
   }
 }
 
@@ -115,11 +124,23 @@ export class ExtraDb {
     return id;
   }
 
-  /** Deletes a row that is still pending; a synchronised row is kept. */
+  /**
+   * Deletes a row that is still pending; a synchronised row is kept. A row sent in a request whose answer was never
+   * read raises `EnvioInciertoError`: the desktop may hold it, and its next pull would bring it back.
+   */
   static async eliminar(tabla: string, id: number): Promise<void> {
     const db = await ExtraDb._db;
     ExtraDb._columnasDe(tabla);
-    await db.execute(`DELETE FROM ${tabla} WHERE id = ? AND estado = ?`, [id, PENDIENTE]);
+    const borradas = await db.execute(
+      `DELETE FROM ${tabla} WHERE id = ? AND estado = ? AND envio_incierto = 0`,
+      [id, PENDIENTE],
+    );
+    if (borradas > 0) return;
+    const incierta = await db.query(
+      `SELECT 1 FROM ${tabla} WHERE id = ? AND estado = ? AND envio_incierto = 1`,
+      [id, PENDIENTE],
+    );
+    if (incierta.length > 0) throw new EnvioInciertoError();
   }
 
   // Table and column names cannot be bound as parameters, so every name is checked against the one list of
@@ -181,7 +202,8 @@ export class ExtraDb {
   /**
    * Takes the desktop's acceptance of the row sent under this sync id: its desktop id (and code) are kept, and it
    * becomes synchronised only if it was not edited after it was read for sending (`cambios` still as read). An
-   * edit that came in between stays pending and goes out in the next run. True when the row was marked.
+   * edit that came in between stays pending and goes out in the next run. Any other row holding that desktop id
+   * (a copy a pull brought in while this send was unsettled) gives way to it. True when the row was marked.
    */
   static async marcarSincronizado(
     tabla: string,
@@ -195,17 +217,22 @@ export class ExtraDb {
     const conCodigo = codigo !== undefined;
     const asignar = 'remote_id = ?, envio_incierto = 0' + (conCodigo ? ', codigo = ?' : '');
     const valores = conCodigo ? [remoteId, codigo] : [remoteId];
-    const marcadas = await db.execute(
-      `UPDATE ${tabla} SET estado = ?, ${asignar} WHERE sync_id = ? AND estado = ? AND cambios = ?`,
-      [EstadoSync.sincronizada, ...valores, syncId, PENDIENTE, cambiosLeidos],
-    );
-    if (marcadas > 0) return true;
-    await db.execute(`UPDATE ${tabla} SET ${asignar} WHERE sync_id = ? AND estado = ?`, [
-      ...valores,
-      syncId,
-      PENDIENTE,
-    ]);
-    return false;
+    return db.transaction(async (tx) => {
+      const [fila] = await tx.query(`SELECT id FROM ${tabla} WHERE sync_id = ? AND estado = ?`, [
+        syncId,
+        PENDIENTE,
+      ]);
+      if (fila === undefined) return false;
+      const id = Number(fila.id);
+      await cederIdRemoto(tx, tabla as TablaEntidad, remoteId, id);
+      const marcadas = await tx.execute(
+        `UPDATE ${tabla} SET estado = ?, ${asignar} WHERE id = ? AND cambios = ?`,
+        [EstadoSync.sincronizada, ...valores, id, cambiosLeidos],
+      );
+      if (marcadas > 0) return true;
+      await tx.execute(`UPDATE ${tabla} SET ${asignar} WHERE id = ?`, [...valores, id]);
+      return false;
+    }, 'IMMEDIATE');
   }
 
   /** Set before a request carrying these rows goes out; cleared once an answer about them is read. */

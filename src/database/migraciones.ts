@@ -7,6 +7,7 @@ import { migrarACajeros } from './cajeros';
 import { migrarV5 } from './esquema_v5';
 import * as schema from './schema';
 import { normalizarCodigo } from './ventas';
+import { unificarIdsRemotos } from './registros_unicos';
 
 /** The step that brings a file of version `version - 1` up to `version`; run in order inside one transaction. */
 export interface PasoMigracion {
@@ -39,6 +40,7 @@ export const PASOS: readonly PasoMigracion[] = [
   { version: 4, aplicar: (db) => schema.esquemaEntidades.migrarV4(db) },
   { version: 5, aplicar: migrarV5 },
   { version: 6, aplicar: migrarACajeros },
+  { version: 9, aplicar: unificarIdsRemotos },
 ];
 
 /** The tables of a new file, at the current version. */
@@ -52,6 +54,7 @@ export async function crearTablas(db: SqlExecutor): Promise<void> {
   await schema.esquemaEntidades.migrarV4(db);
   await migrarV5(db);
   await migrarACajeros(db);
+  await unificarIdsRemotos(db);
 }
 
 /** Runs the steps after `desde` up to the current version, in order. */

@@ -5,7 +5,7 @@ import { CREATE_INDICES_BUSQUEDA } from './busqueda_entidades';
 import { CREATE_IDX_VENTAS_MIXTAS } from './totales_mixtos';
 
 export const DATABASE_NAME = 'tarvo_mobile.db';
-export const DATABASE_VERSION = 6;
+export const DATABASE_VERSION = 9;
 
 export const CREATE_PRODUCTOS = `CREATE TABLE productos (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -80,6 +80,14 @@ export const CREATE_BORRADOR_VENTA = `CREATE TABLE IF NOT EXISTS borrador_venta 
 export const CREATE_IDX_VENTAS_DIA =
   'CREATE INDEX IF NOT EXISTS idx_ventas_dia ON ventas(substr(fecha,1,10))';
 
+/** The desktop id is unique where it is set (rows not yet on the desktop have none): one row per desktop record. */
+export function crearIndiceRemoteIdUnico(tabla: string): string {
+  return (
+    `CREATE UNIQUE INDEX IF NOT EXISTS idx_${tabla}_remote_id ON ${tabla}(remote_id) ` +
+    'WHERE remote_id IS NOT NULL'
+  );
+}
+
 /**
  * Indexes for what the frequent statements filter, join and sort on. Older files get them too: they are ensured
  * with IF NOT EXISTS at every opening.
@@ -96,7 +104,7 @@ export const CREATE_INDICES: readonly string[] = [
   ...(['proveedores', 'clientes', 'gastos', 'catalogo_productos'] as const).flatMap((t) => [
     `CREATE INDEX IF NOT EXISTS idx_${t}_estado ON ${t}(estado)`,
     `CREATE INDEX IF NOT EXISTS idx_${t}_sync_id ON ${t}(sync_id)`,
-    `CREATE INDEX IF NOT EXISTS idx_${t}_remote_id ON ${t}(remote_id)`,
+    crearIndiceRemoteIdUnico(t),
   ]),
   ...CREATE_INDICES_BUSQUEDA,
 ];

@@ -210,16 +210,24 @@ describe('EntitySync against the desktop', () => {
     expect((await filas(e, 'gastos'))[0]).toMatchObject({ fecha: '', proveedor_id: null, remote_id: 77 });
   });
 
-  it('gives the update text once per request made on a 404 and still exchanges the other kinds', async () => {
-    await ExtraDb.guardar('proveedores', { nombre: 'Nuevo' });
-    await ExtraDb.guardar('clientes', { nombre_empresa: 'Cliente' });
-    e.sim.faults.set('/api/sync/proveedores', { mode: 'status', status: 404, body: 'Not Found' });
-    const r = await sync.syncAll(e.config);
-    const texto = 'el escritorio no tiene los endpoints nuevos (actualice TARVO)';
-    expect(r.errores).toEqual([`Enviar proveedores: ${texto}`, `Recibir proveedores: ${texto}`]);
-    expect((await filas(e, 'clientes'))[0].estado).toBe('SINCRONIZADA');
-    expect((await filas(e, 'proveedores'))[0].estado).toBe('PENDIENTE');
-  });
+  it.each([
+    ['a pending supplier', true, ['Enviar']],
+    ['no pending supplier', false, ['Recibir']],
+  ])(
+    'gives the update text once per request made on a 404 and still exchanges the other kinds (%s)',
+    async (_caso, conProveedor, pasos) => {
+      if (conProveedor) await ExtraDb.guardar('proveedores', { nombre: 'Nuevo' });
+      await ExtraDb.guardar('clientes', { nombre_empresa: 'Cliente' });
+      e.sim.faults.set('/api/sync/proveedores', { mode: 'status', status: 404, body: 'Not Found' });
+      const r = await sync.syncAll(e.config);
+      const texto = 'el escritorio no tiene los endpoints nuevos (actualice TARVO)';
+      // A desktop may answer 404 after storing the supplier: its kind is not pulled until a push settles it.
+      expect(r.errores).toEqual(pasos.map((p) => `${p} proveedores: ${texto}`));
+      expect(e.sim.requests().filter((q) => q.path === '/api/sync/proveedores')).toHaveLength(1);
+      expect((await filas(e, 'clientes'))[0].estado).toBe('SINCRONIZADA');
+      if (conProveedor) expect((await filas(e, 'proveedores'))[0].estado).toBe('PENDIENTE');
+    },
+  );
 
   it('stops the whole exchange at a network error', async () => {
     await ExtraDb.guardar('clientes', { nombre_empresa: 'Cliente' });

@@ -38,6 +38,14 @@ const ENTIDADES: readonly EntidadSync[] = [
 const BOOLEANOS = new Set(['tiene_factura', 'requiere_lote']);
 const SIN_ENDPOINTS = 'el escritorio no tiene los endpoints nuevos (actualice TARVO)';
 
+/**
+ * Statuses of a push after which the desktop holds nothing of it: it checks the token before it reads a request,
+ * and refuses a body too large before it takes any item. Any other status may come after the records were stored
+ * (a 400, 404 or 429 from a handler that failed after writing, a 409 for a record it already holds), so the send
+ * stays unsettled until an answer names each record.
+ */
+const NADA_GUARDADO: ReadonlySet<number> = new Set([401, 403, 413]);
+
 export interface EntitySyncResult {
   enviados: number;
   recibidos: number;
@@ -130,8 +138,8 @@ export class EntitySync {
 
   /**
    * Sends the pending records of one kind. Each row sent is marked as sent without an answer before the request
-   * goes out; the mark is cleared by an acceptance, and put back as it was by a refusal of the row or of the
-   * whole request (a status below 500: the desktop stored nothing of it). Anything else leaves it set.
+   * goes out; the mark is cleared by an acceptance, and put back as it was by a refusal of the row or by a status
+   * that says the desktop read nothing of the request (`NADA_GUARDADO`). Anything else leaves it set.
    */
   async _push(config: DesktopTarget, e: EntidadSync, result: EntitySyncResult): Promise<void> {
     const { items, leidas } = await this._itemsPendientes(e, result);
@@ -160,7 +168,7 @@ export class EntitySync {
       throw error;
     }
     if (res.status !== 200) {
-      if (res.status < 500) await devolver(sinRespuesta);
+      if (NADA_GUARDADO.has(res.status)) await devolver(sinRespuesta);
       throw errorDeEstado(res.status);
     }
     const mencionados = new Set<unknown>();

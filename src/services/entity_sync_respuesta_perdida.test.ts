@@ -8,7 +8,7 @@ import { SyncService } from './sync_service';
 import { entornoSync, type EntornoSync } from '../../testing/services/sync_test_support';
 
 // Every way the desktop can answer a push; `handle` makes it store the records first, as when only the answer
-// is lost. A refusal (below 500) stores nothing, as a desktop does.
+// is lost. A fault without `handle` stores nothing.
 const FALLOS: [string, Fault][] = [
   ['reset', { mode: 'reset', handle: true }],
   ['time-out', { delayMs: 600_000, handle: true }],

@@ -170,6 +170,7 @@ function eliminar(state: _EntidadScreenState, fila: Fila): Promise<boolean> {
 function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
   const config = state.config;
   const sincronizada = fila.estado === EstadoSync.sincronizada;
+  const motivo = state.motivoNoEliminada(fila);
   return (
     <FilaDeslizable
       habilitada={state.puedeDeslizar(fila)}
@@ -181,6 +182,7 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
         className="entidad-tarjeta"
         data-id={String(fila.id)}
         data-estado={String(fila.estado)}
+        data-envio-incierto={Number(fila.envio_incierto ?? 0) === 1 ? 'si' : undefined}
         onClick={() => void state._abrir(fila).catch(registrarError)}
       >
         <span className="entidad-tarjeta-icono">
@@ -201,6 +203,11 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
           aria-label={sincronizada ? 'Sincronizado' : 'Pendiente de sincronizar'}
         />
       </button>
+      {motivo !== undefined && (
+        <p className="entidad-tarjeta-aviso" role="alert">
+          {motivo}
+        </p>
+      )}
     </FilaDeslizable>
   );
 }

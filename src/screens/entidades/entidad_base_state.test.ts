@@ -16,6 +16,7 @@ import {
   PAGINA_SIGUIENTE_ENTIDAD,
   PRIMERA_PAGINA_ENTIDAD,
   TEXTO_CONFIRMAR_ELIMINAR,
+  TEXTO_ENVIO_INCIERTO,
 } from './entidad_base_state';
 import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
 
@@ -274,6 +275,43 @@ describe('deleting with a swipe', () => {
     await expect(state.confirmarEliminar(sincronizada)).resolves.toBe(false);
     expect(host.dialogs).toHaveLength(1);
     expect(await filas('SELECT count(*) AS n FROM gastos')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('deleting a row whose send is unsettled', () => {
+  const fila = (state: _EntidadScreenState, id: number) => state.registros.find((f) => f.id === id)!;
+
+  it('keeps a row shown as sent without an answer, asks nothing, and says why on its card', async () => {
+    const id = await gasto('Pasaje', 2.5);
+    await ExtraDb.marcarEnvioIncierto('gastos', [id], true);
+    const { host, state } = await abierta(EntidadConfigs.gastos);
+    await expect(state.confirmarEliminar(fila(state, id))).resolves.toBe(false);
+    expect(host.dialogs).toHaveLength(0);
+    expect(state.motivoNoEliminada(fila(state, id))).toBe(TEXTO_ENVIO_INCIERTO);
+    expect(await filas('SELECT count(*) AS n FROM gastos')).toEqual([{ n: 1 }]);
+  });
+
+  it('keeps a row whose send began after the list was read, then lets it go once a run settled it', async () => {
+    const id = await gasto('Pasaje', 2.5);
+    const otro = await gasto('Gasolina', 10);
+    const { host, state } = await abierta(EntidadConfigs.gastos);
+    expect(state.motivoNoEliminada(fila(state, id))).toBeUndefined();
+    await ExtraDb.marcarEnvioIncierto('gastos', [id], true);
+    const respuesta = state.confirmarEliminar(fila(state, id));
+    (await host.nextDialog(MensajeDialogState<boolean>)).elegir(true);
+    await expect(respuesta).resolves.toBe(false);
+    expect(state.registros.map((f) => f.id)).toEqual([otro, id]);
+    expect(state.motivoNoEliminada(fila(state, id))).toBe(TEXTO_ENVIO_INCIERTO);
+    expect(state.motivoNoEliminada(fila(state, otro))).toBeUndefined();
+
+    // The run's answer refused the record: the mark is cleared, the reason goes, and the delete goes through.
+    await ExtraDb.marcarEnvioIncierto('gastos', [id], false);
+    await state._cargar();
+    expect(state.motivoNoEliminada(fila(state, id))).toBeUndefined();
+    const otra = state.confirmarEliminar(fila(state, id));
+    (await host.nextDialog(MensajeDialogState<boolean>)).elegir(true);
+    await expect(otra).resolves.toBe(true);
+    expect(await filas('SELECT id FROM gastos')).toEqual([{ id: otro }]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The one list screen of the business-record tables: search, summary, open the form, delete unsent rows, sync.
-import { ExtraDb } from '../../database/extra_db';
+import { EnvioInciertoError, ExtraDb } from '../../database/extra_db';
 import { EstadoSync } from '../../models/estado_sync';
 import { debugLog } from '../../platform/log';
 import type { Subscription } from '../../services/sync_broadcast';
@@ -11,6 +11,7 @@ import type { EntidadConfig, Fila } from './entidad_configs';
 import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
 
 export const TEXTO_CONFIRMAR_ELIMINAR = 'Aún no se ha sincronizado. ¿Eliminar?';
+export const TEXTO_ENVIO_INCIERTO = new EnvioInciertoError().message;
 export const TEXTO_NO_ELIMINABLE = 'Ya está sincronizado con TARVO: no se puede eliminar en el dispositivo.';
 
 /**
@@ -45,6 +46,8 @@ export class _EntidadScreenState extends ScreenState {
   private _resumen: Resumen;
   private _hayMas = false;
   private _cargandoMas = false;
+  /** Rows whose delete was refused because their send is unsettled: their card says why until it is settled. */
+  private _noEliminadas = new Set<string>();
 
   constructor(
     host: ScreenHost,
@@ -98,6 +101,7 @@ export class _EntidadScreenState extends ScreenState {
       this.registros = filas;
       this._hayMas = filas.length === limite;
       this.busquedaMostrada = busqueda;
+      for (const f of filas) if (!this._envioIncierto(f)) this._noEliminadas.delete(this.clave(f));
     });
     // The summary scans every match: read only for a search still current once its rows are drawn, so that
     // fast typing does not queue one scan per letter ahead of the next letter's rows.
@@ -197,9 +201,31 @@ export class _EntidadScreenState extends ScreenState {
     return `${this.config.tabla}-${String(fila.id)}`;
   }
 
-  /** After a released swipe: asks, and on yes removes the row; answers whether it was removed. */
+  /** Why this row was not deleted, shown on its card while its send is unsettled; undefined otherwise. */
+  motivoNoEliminada(fila: Fila): string | undefined {
+    return this._noEliminadas.has(this.clave(fila)) && this._envioIncierto(fila)
+      ? TEXTO_ENVIO_INCIERTO
+      : undefined;
+  }
+
+  private _envioIncierto(fila: Fila): boolean {
+    return fila.estado !== EstadoSync.sincronizada && Number(fila.envio_incierto ?? 0) === 1;
+  }
+
+  private _noEliminada(fila: Fila): void {
+    if (this.mounted) this.setState(() => this._noEliminadas.add(this.clave(fila)));
+  }
+
+  /**
+   * After a released swipe: asks, and on yes removes the row; answers whether it was removed. A row sent without
+   * an answer read is kept, as the store decides at the delete itself (the mark may be newer than the list).
+   */
   async confirmarEliminar(fila: Fila): Promise<boolean> {
     if (!this.puedeDeslizar(fila)) return false;
+    if (this._envioIncierto(fila)) {
+      this._noEliminada(fila);
+      return false;
+    }
     const si = await this.host.showDialog(
       new MensajeDialogState<boolean>(
         'Eliminar ' + this.config.singular,
@@ -212,8 +238,15 @@ export class _EntidadScreenState extends ScreenState {
     );
     if (si !== true || !this.mounted) return false;
     this.setState(() => (this.registros = this.registros.filter((f) => f !== fila)));
-    await ExtraDb.eliminar(this.config.tabla, Number(fila.id));
+    let eliminada = true;
+    try {
+      await ExtraDb.eliminar(this.config.tabla, Number(fila.id));
+    } catch (e) {
+      if (!(e instanceof EnvioInciertoError)) throw e;
+      eliminada = false;
+      this._noEliminada(fila);
+    }
     if (this.mounted) await this._cargar();
-    return true;
+    return eliminada;
   }
 }
