@@ -237,8 +237,9 @@ describe('a void after a new figure replaced the stock', () => {
       expect(await stock(arroz)).toBe(6);
       await figura();
       expect(await stock(arroz)).toBe(antes);
-      expect(await anular(id)).toEqual({ sinDevolver: arrozSinDevolver ? [`P${arroz}`] : [] });
+      const r = await anular(id);
       expect(await stock(arroz)).toBe(despues);
+      expect(r).toEqual({ sinDevolver: arrozSinDevolver ? [`P${arroz}`] : [] });
       // Café kept its figure (the pull did not send it; the workbook's 5 had the 1 taken off): its unit goes back.
       expect(await stock(cafe)).toBe(5);
     },
@@ -248,10 +249,12 @@ describe('a void after a new figure replaced the stock', () => {
     const antes = await vender([[arroz, 4]]);
     await desdeEscritorio(10);
     const despues = await vender([[arroz, 3]]);
-    expect(await anular(despues)).toEqual({ sinDevolver: [] });
+    const r = await anular(despues);
     expect(await stock(arroz)).toBe(10);
-    expect(await anular(antes)).toEqual({ sinDevolver: [`P${arroz}`] });
+    expect(r).toEqual({ sinDevolver: [] });
+    const r2 = await anular(antes);
     expect(await stock(arroz)).toBe(10);
+    expect(r2).toEqual({ sinDevolver: [`P${arroz}`] });
   });
 
   it('a pull that fails while marking the lines leaves stock and lines as they were', async () => {
@@ -287,8 +290,9 @@ describe('a void after a new figure replaced the stock', () => {
       [cafe, 1],
     ]);
     await helper.importarProductos([new Producto('ARROZ', 'Arroz', 10, 2)]);
-    expect(await anular(id)).toEqual({ sinDevolver: [`P${cafe}`] });
+    const r = await anular(id);
     expect(await filas('SELECT codigo, stock FROM productos')).toEqual([{ codigo: 'ARROZ', stock: 10 }]);
+    expect(r).toEqual({ sinDevolver: [`P${cafe}`] });
   });
 });
 
