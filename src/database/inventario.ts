@@ -135,7 +135,8 @@ const SQL_VENTAS_PENDIENTES = `SELECT id FROM ventas WHERE estado = '${EstadoVen
 
 /**
  * Merges the desktop's inventory by product code in one transaction: unknown codes are inserted, known ones
- * take the desktop's values (its quantity replaces the local stock). Products it did not send stay as they are.
+ * take the desktop's values (its quantity replaces the local stock, which then holds no pending sale). Products
+ * it did not send stay as they are.
  */
 export async function aplicarInventario(db: SqlConnection, productos: readonly Producto[]): Promise<number> {
   if (productos.length === 0) return 0;
@@ -145,10 +146,12 @@ export async function aplicarInventario(db: SqlConnection, productos: readonly P
     const existentes = await codigosExistentes(tx);
     const nuevos: SqlValue[][] = [];
     const cambios: SqlValue[][] = [];
+    const reemplazados: string[] = [];
     for (const p of productos) {
       const valores = [p.nombre, p.stock, p.precioVenta, p.unidadMedida, p.stockMinimo];
       if (existentes.has(p.codigo)) {
         cambios.push([...valores, p.codigo]);
+        reemplazados.push(p.codigo);
       } else {
         existentes.add(p.codigo);
         nuevos.push([p.codigo, ...valores]);
@@ -165,10 +168,7 @@ export async function aplicarInventario(db: SqlConnection, productos: readonly P
         'WHERE codigo = ?',
       cambios,
     );
-    await soltarLineasPendientes(
-      tx,
-      cambios.map((c) => c[c.length - 1]),
-    );
+    await soltarLineasPendientes(tx, reemplazados);
     return productos.length;
   }, 'IMMEDIATE');
   await db.compactarDiario();
@@ -179,7 +179,7 @@ export async function aplicarInventario(db: SqlConnection, productos: readonly P
  * The desktop's figure holds no sale it has not received: the pending sales' lines of products whose stock it
  * just replaced took nothing from that stock any more, and voiding one of those sales must give nothing back.
  */
-async function soltarLineasPendientes(tx: SqlExecutor, codigos: readonly SqlValue[]): Promise<void> {
+async function soltarLineasPendientes(tx: SqlExecutor, codigos: readonly string[]): Promise<void> {
   if (codigos.length === 0) return;
   await tx.execute(
     'UPDATE venta_detalles SET stock_descontado = 0 WHERE coalesce(stock_descontado, 1) = 1 ' +
