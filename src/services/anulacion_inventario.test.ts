@@ -154,13 +154,15 @@ describe("a void after the same run's pull replaced the stock", () => {
     await mismoStock('CAFE', 100);
   });
 
-  it.each(FALLOS_DEL_ENVIO.filter(([f]) => f !== 'time-out'))(
+  it.each<[string, Fault]>([...FALLOS_DEL_ENVIO, ['wrong types', { mode: 'wrong-types' }]])(
     'a pull that failed (%s) replaced nothing: the void gives the units back',
-    async (_fallo, fault) => {
+    async (fallo, fault) => {
       await codigoUsadoEnOtraCaja('TR-78');
       const id = await venta(e.helper, [[e.productos.ARROZ, 10]], { codigo: 'TR-78' });
       e.sim.faults.set('GET /api/inventario', fault);
+      if (fallo === 'time-out') desktopHttp.tiempoEsperaMs = 600;
       expect((await SyncService.instance.syncAll()).ok).toBe(false);
+      desktopHttp.tiempoEsperaMs = 10_000;
       expect(await stockLocal('ARROZ')).toBe(90);
 
       expect(await anular(id)).toBe(true);
