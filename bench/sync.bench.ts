@@ -1,6 +1,7 @@
 // Desktop exchange against the simulator on 127.0.0.1, Node adapters: `npx tsx bench/sync.bench.ts`.
 // Push of 1,000 pending sales of 3 lines each (one request), and pull of a 10,000-product inventory
-// (first pull inserts, second updates). Prints medians over BENCH_ROUNDS rounds (default 5).
+// (first pull inserts, second updates, third updates under the 1,000 sales pending again, whose lines it marks as no
+// longer in the stock). Prints medians over BENCH_ROUNDS rounds (default 5).
 import '../src/platform/node';
 import { rmSync } from 'node:fs';
 import { startDesktopSim } from '../tools/desktop-sim/desktop_sim';
@@ -16,6 +17,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const push: number[] = [];
 const pullInsert: number[] = [];
 const pullUpdate: number[] = [];
+const pullPendientes: number[] = [];
 
 for (let round = 0; round < ROUNDS; round++) {
   const dir = createTempDirectory('tarvo-bench-sync-');
@@ -57,6 +59,12 @@ for (let round = 0; round < ROUNDS; round++) {
     const n2 = await SyncService.instance.pullInventory(config);
     pullUpdate.push(performance.now() - t);
     if (n1 !== 10_000 || n2 !== 10_000) throw new Error(`pull counted ${n1} / ${n2}`);
+    await db.execute("UPDATE ventas SET estado = 'PENDIENTE'");
+    t = performance.now();
+    await SyncService.instance.pullInventory(config);
+    pullPendientes.push(performance.now() - t);
+    const [marcadas] = await db.query('SELECT count(*) AS n FROM venta_detalles WHERE stock_descontado = 0');
+    if (marcadas.n !== 3000) throw new Error(`pull marked ${String(marcadas.n)} lines`);
     await db.close();
   } finally {
     await sim.close();
@@ -68,3 +76,4 @@ console.log(`sync bench (Node, ${ROUNDS} rounds, medians)`);
 console.log(`  push 1,000 sales × 3 lines      ${median(push).toFixed(0)} ms`);
 console.log(`  pull 10,000 products (insert)   ${median(pullInsert).toFixed(0)} ms`);
 console.log(`  pull 10,000 products (update)   ${median(pullUpdate).toFixed(0)} ms`);
+console.log(`  pull, 1,000 sales pending       ${median(pullPendientes).toFixed(0)} ms`);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CierreCaja } from '../models/cierre_caja';
+import { Producto } from '../models/producto';
 import { fechaLocalIso } from '../models/formatos';
 import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../models/venta';
 import { VentaDetalle } from '../models/venta_detalle';
@@ -208,6 +209,91 @@ describe('voiding a pending sale', () => {
     await anular(id);
     await helper.marcarSincronizadas([id]);
     expect((await filas('SELECT estado FROM ventas WHERE id = ?', [id]))[0].estado).toBe('ANULADA');
+  });
+});
+
+describe('a void after a new figure replaced the stock', () => {
+  const desdeEscritorio = (stockArroz: number) =>
+    helper.aplicarInventario([new Producto('ARROZ', 'Arroz', stockArroz, 2)]);
+  const desdeLibro = (stockArroz: number) =>
+    helper.importarProductos([
+      new Producto('ARROZ', 'Arroz', stockArroz, 2),
+      new Producto('CAFÉ', 'Café', 5, 3),
+    ]);
+
+  it.each<[string, () => Promise<unknown>, number, number, boolean]>([
+    // The desktop's figure cannot hold a sale it never received: nothing of it goes back.
+    ["a pull set the desktop's 10", () => desdeEscritorio(10), 10, 10, true],
+    // The workbook's figure had the pending sale taken off again: the void gives it back.
+    ['a workbook set 10, less the pending 4', () => desdeLibro(10), 6, 10, false],
+    // Of 3 the pending 4 could not be taken off: nothing to give back.
+    ['a workbook set 3, too little to take the 4 off', () => desdeLibro(3), 3, 3, true],
+  ])(
+    '%s: the void gives back what the figure took',
+    async (_caso, figura, antes, despues, arrozSinDevolver) => {
+      const id = await vender([
+        [arroz, 4],
+        [cafe, 1],
+      ]);
+      expect(await stock(arroz)).toBe(6);
+      await figura();
+      expect(await stock(arroz)).toBe(antes);
+      const r = await anular(id);
+      expect(await stock(arroz)).toBe(despues);
+      expect(r).toEqual({ sinDevolver: arrozSinDevolver ? [`P${arroz}`] : [] });
+      // Café kept its figure (the pull did not send it; the workbook's 5 had the 1 taken off): its unit goes back.
+      expect(await stock(cafe)).toBe(5);
+    },
+  );
+
+  it('a sale made after the pull took from the new figure and gives it back', async () => {
+    const antes = await vender([[arroz, 4]]);
+    await desdeEscritorio(10);
+    const despues = await vender([[arroz, 3]]);
+    const r = await anular(despues);
+    expect(await stock(arroz)).toBe(10);
+    expect(r).toEqual({ sinDevolver: [] });
+    const r2 = await anular(antes);
+    expect(await stock(arroz)).toBe(10);
+    expect(r2).toEqual({ sinDevolver: [`P${arroz}`] });
+  });
+
+  it('a pull that fails while marking the lines leaves stock and lines as they were', async () => {
+    const id = await vender([[arroz, 4]]);
+    await filas(
+      'CREATE TRIGGER falla BEFORE UPDATE OF stock_descontado ON venta_detalles ' +
+        "BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    await expect(desdeEscritorio(10)).rejects.toThrow('disco lleno');
+    expect(await stock(arroz)).toBe(6);
+    await filas('DROP TRIGGER falla');
+    await anular(id);
+    expect(await stock(arroz)).toBe(10);
+  });
+
+  it('a workbook keeps the ids of the codes it has: the product renamed there takes the units and gets them back', async () => {
+    const id = await vender([[arroz, 4]]);
+    await helper.importarProductos([
+      new Producto('ARROZ', 'Arroz largo', 10, 2),
+      new Producto('NUEVO', 'Nuevo', 1, 1),
+    ]);
+    expect(await filas('SELECT id, codigo, stock FROM productos ORDER BY id')).toEqual([
+      { id: arroz, codigo: 'ARROZ', stock: 6 },
+      { id: cafe + 1, codigo: 'NUEVO', stock: 1 },
+    ]);
+    await anular(id);
+    expect(await stock(arroz)).toBe(10);
+  });
+
+  it('a product the workbook dropped is gone: its line gives nothing back and the void says so', async () => {
+    const id = await vender([
+      [arroz, 4],
+      [cafe, 1],
+    ]);
+    await helper.importarProductos([new Producto('ARROZ', 'Arroz', 10, 2)]);
+    const r = await anular(id);
+    expect(await filas('SELECT codigo, stock FROM productos')).toEqual([{ codigo: 'ARROZ', stock: 10 }]);
+    expect(r).toEqual({ sinDevolver: [`P${cafe}`] });
   });
 });
 

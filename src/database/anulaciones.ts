@@ -24,6 +24,15 @@ export interface DatosAnulacion {
   readonly fecha: string;
 }
 
+/** What a void gave back. */
+export interface ResultadoAnulacion {
+  /**
+   * Names of the sale's products whose units did not go back: their stock no longer held them (replaced by the
+   * desktop's figure, or never lowered) or the product is gone. In line order, each once.
+   */
+  readonly sinDevolver: readonly string[];
+}
+
 /**
  * The void, inside the caller's write transaction. `enEnvio`: sales a push is sending right now, read here so that
  * the check and the change are one step against the push's reservation.
@@ -32,7 +41,7 @@ export async function anularVentaEnTransaccion(
   tx: SqlExecutor,
   datos: DatosAnulacion,
   enEnvio: ReadonlySet<number>,
-): Promise<void> {
+): Promise<ResultadoAnulacion> {
   const motivo = datos.motivo.trim();
   if (motivo === '') throw new AnulacionRechazadaError(MENSAJES_ANULACION.sinMotivo);
   const [venta] = await tx.query('SELECT estado, created_at FROM ventas WHERE id = ?', [datos.ventaId]);
@@ -47,7 +56,9 @@ export async function anularVentaEnTransaccion(
     [venta.created_at as string],
   );
   if (Number(cerrada?.hay ?? 0) !== 0) throw new AnulacionRechazadaError(MENSAJES_ANULACION.cerrada);
-  // Only the stock the sale took: a line that did not lower it (product gone, not enough stock) gives nothing back.
+  const sinDevolver = await lineasSinDevolver(tx, datos.ventaId);
+  // Only what the current figure took: a line that did not lower it (product gone, not enough stock) or whose
+  // stock a later figure replaced gives nothing back.
   await tx.execute(
     'UPDATE productos SET stock = stock + (SELECT total(d.cantidad) FROM venta_detalles d ' +
       'WHERE d.venta_id = ? AND d.producto_id = productos.id AND coalesce(d.stock_descontado, 1) = 1) ' +
@@ -59,6 +70,16 @@ export async function anularVentaEnTransaccion(
     'UPDATE ventas SET estado = ?, anulada_en = ?, anulada_por = ?, motivo_anulacion = ? WHERE id = ? AND estado = ?',
     [EstadoVenta.anulada, datos.fecha, datos.por, motivo, datos.ventaId, EstadoVenta.pendiente],
   );
+  return { sinDevolver };
+}
+
+async function lineasSinDevolver(tx: SqlExecutor, ventaId: number): Promise<string[]> {
+  const filas = await tx.query(
+    'SELECT d.producto_nombre FROM venta_detalles d WHERE d.venta_id = ? AND (coalesce(d.stock_descontado, 1) = 0 ' +
+      'OR NOT EXISTS (SELECT 1 FROM productos p WHERE p.id = d.producto_id)) ORDER BY d.id',
+    [ventaId],
+  );
+  return [...new Set(filas.map((f) => String(f.producto_nombre)))];
 }
 
 /** The condition that leaves voided sales out of a figure (`alias`: the table's alias, if any). */

@@ -19,7 +19,7 @@ import * as schema from './schema';
 import * as ventas from './ventas';
 import type { DatosEnvio, OpcionesHistorial, PaginaHistorial } from './ventas';
 import { CajerosStore } from './cajeros';
-import { anularVentaEnTransaccion, type DatosAnulacion } from './anulaciones';
+import { anularVentaEnTransaccion, type DatosAnulacion, type ResultadoAnulacion } from './anulaciones';
 import { insertarMovimiento, listarMovimientos } from './movimientos_caja';
 import type { MovimientoCaja } from '../models/movimiento_caja';
 
@@ -288,9 +288,9 @@ export class DatabaseHelper {
   // ---- Voids and cash movements ----
 
   /** Voids a pending sale of the open window in one transaction; `AnulacionRechazadaError` says why it cannot. */
-  async anularVenta(datos: DatosAnulacion): Promise<void> {
+  async anularVenta(datos: DatosAnulacion): Promise<ResultadoAnulacion> {
     const db = await this.database;
-    await db.transaction((tx) => anularVentaEnTransaccion(tx, datos, this._enEnvio), 'IMMEDIATE');
+    return db.transaction((tx) => anularVentaEnTransaccion(tx, datos, this._enEnvio), 'IMMEDIATE');
   }
 
   /**

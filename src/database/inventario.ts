@@ -121,30 +121,37 @@ export async function getCodigoProducto(db: SqlExecutor, productoId: number): Pr
   return typeof fila?.codigo === 'string' ? fila.codigo : '';
 }
 
+/** The codes of the products as they are, in one statement. */
+async function codigosExistentes(tx: SqlExecutor): Promise<Set<string>> {
+  const filas = await consultaJson<Pick<FilaProducto, 'codigo'>>(
+    tx,
+    ['codigo'],
+    'SELECT codigo FROM productos WHERE codigo IS NOT NULL',
+  );
+  return new Set(filas.map((r) => String(r.codigo)));
+}
+
+const SQL_VENTAS_PENDIENTES = `SELECT id FROM ventas WHERE estado = '${EstadoVenta.pendiente}'`;
+
 /**
  * Merges the desktop's inventory by product code in one transaction: unknown codes are inserted, known ones
- * take the desktop's values (its quantity replaces the local stock). Products it did not send stay as they are.
+ * take the desktop's values (its quantity replaces the local stock, which then holds no pending sale). Products
+ * it did not send stay as they are.
  */
 export async function aplicarInventario(db: SqlConnection, productos: readonly Producto[]): Promise<number> {
   if (productos.length === 0) return 0;
   const n = await db.transaction(async (tx) => {
     // Two batches instead of a query and a write per product: in the browser each statement is a round trip
     // to the SQLite worker.
-    const existentes = new Set(
-      (
-        await consultaJson<Pick<FilaProducto, 'codigo'>>(
-          tx,
-          ['codigo'],
-          'SELECT codigo FROM productos WHERE codigo IS NOT NULL',
-        )
-      ).map((r) => String(r.codigo)),
-    );
+    const existentes = await codigosExistentes(tx);
     const nuevos: SqlValue[][] = [];
     const cambios: SqlValue[][] = [];
+    const reemplazados: string[] = [];
     for (const p of productos) {
       const valores = [p.nombre, p.stock, p.precioVenta, p.unidadMedida, p.stockMinimo];
       if (existentes.has(p.codigo)) {
         cambios.push([...valores, p.codigo]);
+        reemplazados.push(p.codigo);
       } else {
         existentes.add(p.codigo);
         nuevos.push([p.codigo, ...valores]);
@@ -161,6 +168,7 @@ export async function aplicarInventario(db: SqlConnection, productos: readonly P
         'WHERE codigo = ?',
       cambios,
     );
+    await soltarLineasPendientes(tx, reemplazados);
     return productos.length;
   }, 'IMMEDIATE');
   await db.compactarDiario();
@@ -168,9 +176,24 @@ export async function aplicarInventario(db: SqlConnection, productos: readonly P
 }
 
 /**
- * Replaces every product by the workbook's and lowers their stock by the pending sales, in one transaction:
- * a crash between the two would otherwise leave every sold product counted twice. `antesDelAjuste` runs
- * between the two steps (the caller's log line).
+ * The desktop's figure holds no sale it has not received: the pending sales' lines of products whose stock it
+ * just replaced took nothing from that stock any more, and voiding one of those sales must give nothing back.
+ */
+async function soltarLineasPendientes(tx: SqlExecutor, codigos: readonly string[]): Promise<void> {
+  if (codigos.length === 0) return;
+  await tx.execute(
+    'UPDATE venta_detalles SET stock_descontado = 0 WHERE coalesce(stock_descontado, 1) = 1 ' +
+      `AND venta_id IN (${SQL_VENTAS_PENDIENTES}) ` +
+      'AND producto_id IN (SELECT id FROM productos WHERE codigo IN (SELECT value FROM json_each(?)))',
+    [JSON.stringify(codigos)],
+  );
+}
+
+/**
+ * Replaces the products by the workbook's and lowers their stock by the pending sales, in one transaction:
+ * a crash between the two would otherwise leave every sold product counted twice. A product keeps its id when
+ * the workbook has its code (sale lines, the cart draft and the dashboard name products by id); products the
+ * workbook lacks are deleted. `antesDelAjuste` runs between the two steps (the caller's log line).
  */
 export async function importarProductos(
   db: SqlConnection,
@@ -178,12 +201,7 @@ export async function importarProductos(
   antesDelAjuste?: () => void,
 ): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.execute('DELETE FROM productos');
-    await tx.executeMany(
-      'INSERT INTO productos (codigo, nombre, stock, stock_minimo, precio_venta, unidad_medida) ' +
-        'VALUES (?, ?, ?, ?, ?, ?)',
-      productos.map((p) => [p.codigo, p.nombre, p.stock, p.stockMinimo, p.precioVenta, p.unidadMedida]),
-    );
+    await reemplazarProductos(tx, productos);
     antesDelAjuste?.();
     await ajustarStockPostImportacion(tx);
   }, 'IMMEDIATE');
@@ -191,50 +209,111 @@ export async function importarProductos(
   await db.compactarDiario();
 }
 
+async function reemplazarProductos(tx: SqlExecutor, productos: readonly Producto[]): Promise<void> {
+  await tx.execute(
+    'DELETE FROM productos WHERE codigo IS NULL OR codigo NOT IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(productos.map((p) => p.codigo))],
+  );
+  const existentes = await codigosExistentes(tx);
+  const nuevos: SqlValue[][] = [];
+  const cambios: SqlValue[][] = [];
+  for (const p of productos) {
+    const valores = [p.nombre, p.stock, p.stockMinimo, p.precioVenta, p.unidadMedida];
+    // A code met twice goes to the insert the second time, where the unique index refuses the whole import.
+    if (existentes.delete(p.codigo)) cambios.push([...valores, p.codigo]);
+    else nuevos.push([p.codigo, ...valores]);
+  }
+  await tx.executeMany(
+    'UPDATE productos SET nombre = ?, stock = ?, stock_minimo = ?, precio_venta = ?, unidad_medida = ? ' +
+      'WHERE codigo = ?',
+    cambios,
+  );
+  await tx.executeMany(
+    'INSERT INTO productos (codigo, nombre, stock, stock_minimo, precio_venta, unidad_medida) ' +
+      'VALUES (?, ?, ?, ?, ?, ?)',
+    nuevos,
+  );
+}
+
 interface FilaLineaPendiente extends Row {
+  id: number;
+  producto_id: number;
   producto_nombre: string;
   cantidad: number;
 }
 
-/** Lowers the stock by the quantities of the pending sales, matching products by name; inside the import. */
+/**
+ * The product each pending line's units come off: its own product when the import kept it, otherwise the first
+ * of its name (lines of products that a workbook of an older build gave new ids). `propia`: the line's own id.
+ */
+async function productoDeCadaLinea(
+  tx: SqlExecutor,
+  lineas: readonly FilaLineaPendiente[],
+): Promise<({ codigo: string; propia: boolean } | undefined)[]> {
+  const porId = new Map<number, string>();
+  const porNombre = new Map<string, string>();
+  for (const p of await consulta<FilaProducto>(tx, 'SELECT id, nombre, codigo FROM productos ORDER BY id')) {
+    porId.set(Number(p.id), String(p.codigo));
+    const nombre = String(p.nombre);
+    if (!porNombre.has(nombre)) porNombre.set(nombre, String(p.codigo));
+  }
+  return lineas.map((l) => {
+    const propio = porId.get(Number(l.producto_id));
+    if (propio !== undefined) return { codigo: propio, propia: true };
+    const porSuNombre = porNombre.get(String(l.producto_nombre));
+    return porSuNombre === undefined ? undefined : { codigo: porSuNombre, propia: false };
+  });
+}
+
+/**
+ * Lowers the stock by the quantities of the pending sales, inside the import, and marks which lines the new
+ * figures took: only those give units back when their sale is voided.
+ */
 async function ajustarStockPostImportacion(tx: SqlExecutor): Promise<void> {
   // The pending sales' lines and the products in two statements: in the browser each one is a round trip.
   const lineas = await consulta<FilaLineaPendiente>(
     tx,
-    'SELECT d.producto_nombre, d.cantidad FROM ventas v JOIN venta_detalles d ON d.venta_id = v.id ' +
-      'WHERE v.estado = ? ORDER BY v.created_at DESC, v.id DESC, d.id',
+    'SELECT d.id, d.producto_id, d.producto_nombre, d.cantidad FROM ventas v ' +
+      'JOIN venta_detalles d ON d.venta_id = v.id WHERE v.estado = ? ORDER BY v.created_at DESC, v.id DESC, d.id',
     [EstadoVenta.pendiente],
   );
   if (lineas.length === 0) {
     debugLog('ℹ️ [DB] No hay ventas pendientes para ajustar stock.');
     return;
   }
-  const codigoPorNombre = new Map<string, string>();
-  for (const p of await consulta<FilaProducto>(tx, 'SELECT nombre, codigo FROM productos ORDER BY id')) {
-    const nombre = String(p.nombre);
-    if (!codigoPorNombre.has(nombre)) codigoPorNombre.set(nombre, String(p.codigo));
-  }
-  const totales = new Map<string, number>();
-  for (const l of lineas) {
-    const nombre = String(l.producto_nombre);
-    const codigo = codigoPorNombre.get(nombre);
-    if (codigo === undefined) {
-      debugLog('⚠️ [DB] Producto no encontrado por nombre: ' + nombre);
+  const destinos = await productoDeCadaLinea(tx, lineas);
+  const totales = new Map<string, { total: number; propias: number[] }>();
+  for (const [i, l] of lineas.entries()) {
+    const destino = destinos[i];
+    if (destino === undefined) {
+      debugLog('⚠️ [DB] Producto no encontrado por nombre: ' + String(l.producto_nombre));
       continue;
     }
-    totales.set(codigo, (totales.get(codigo) ?? 0) + Number(l.cantidad));
+    const t = totales.get(destino.codigo) ?? { total: 0, propias: [] };
+    t.total += Number(l.cantidad);
+    // A line matched by name only names a product that is gone: a void cannot give its units back anyway.
+    if (destino.propia) t.propias.push(Number(l.id));
+    totales.set(destino.codigo, t);
   }
   debugLog(`⚠️ [DB] Ajustando stock para ${totales.size} productos...`);
-  for (const [codigo, total] of totales) {
+  const tomadas: number[] = [];
+  for (const [codigo, { total, propias }] of totales) {
     const cambios = await tx.execute(
       'UPDATE productos SET stock = stock - ? WHERE codigo = ? AND stock >= ?',
       [total, codigo, total],
     );
-    if (cambios > 0) debugLog(`✅ [DB] Stock ajustado para ${codigo}: -${total}`);
-    else
+    if (cambios > 0) {
+      for (const id of propias) tomadas.push(id);
+      debugLog(`✅ [DB] Stock ajustado para ${codigo}: -${total}`);
+    } else
       debugLog(
         `⚠️ [DB] No se pudo ajustar stock para código ${codigo}. Stock insuficiente o producto no existe.`,
       );
   }
+  await tx.execute(
+    'UPDATE venta_detalles SET stock_descontado = (id IN (SELECT value FROM json_each(?))) ' +
+      `WHERE venta_id IN (${SQL_VENTAS_PENDIENTES})`,
+    [JSON.stringify(tomadas)],
+  );
   debugLog('✅ [DB] Proceso de ajuste de stock finalizado.');
 }

@@ -145,6 +145,16 @@ describe('query plans of the frequent statements', () => {
       },
     ],
     [
+      'a void and what it gave back',
+      (h) =>
+        h.anularVenta({
+          ventaId: 1,
+          motivo: 'Error del cajero',
+          por: null,
+          fecha: '2024-05-01T12:00:00.000',
+        }),
+    ],
+    [
       'the record exchange',
       async () => {
         for (const t of ['proveedores', 'gastos']) {

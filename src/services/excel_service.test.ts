@@ -342,6 +342,22 @@ describe('inventory import', () => {
     ]);
   });
 
+  it('keeps the id of every code the workbook has, gives new codes new ids and deletes the codes it lacks', async () => {
+    const arroz = await insertarProducto({ codigo: 'A1', nombre: 'Arroz', stock: 1, precio: 1, minimo: 3 });
+    const [{ id: viejo }] = await filas("SELECT id FROM productos WHERE codigo = 'VIEJO'");
+    const r = await importarFilas([
+      ENCABEZADOS,
+      ['N1', 'Nuevo', 2, 5, null],
+      ['A1', 'Arroz largo', 10, 120, 'kg'],
+    ]);
+    expect(r).toEqual({ errores: [], importados: 2 });
+    expect(await filas('SELECT id, codigo, nombre, stock, stock_minimo FROM productos ORDER BY id')).toEqual([
+      { id: arroz, codigo: 'A1', nombre: 'Arroz largo', stock: 10, stock_minimo: 0 },
+      { id: arroz + 1, codigo: 'N1', nombre: 'Nuevo', stock: 2, stock_minimo: 0 },
+    ]);
+    expect(viejo).toBeLessThan(arroz);
+  });
+
   it('reads the first sheet when none is called "Inventario"', async () => {
     const r = await importar(
       await libro([
@@ -452,6 +468,12 @@ describe('inventory import', () => {
 
   it('the store refuses duplicated codes itself and keeps the products as they were', async () => {
     const dos = [new Producto('X', 'Uno'), new Producto('X', 'Dos')];
+    await expect(db.importarProductos(dos)).rejects.toThrow(/UNIQUE/);
+    expect(await productos()).toEqual([['VIEJO', 'Producto viejo', 4, 9, 'unidad', 2]]);
+  });
+
+  it('also when the repeated code is one the store already has', async () => {
+    const dos = [new Producto('VIEJO', 'Uno'), new Producto('VIEJO', 'Dos')];
     await expect(db.importarProductos(dos)).rejects.toThrow(/UNIQUE/);
     expect(await productos()).toEqual([['VIEJO', 'Producto viejo', 4, 9, 'unidad', 2]]);
   });

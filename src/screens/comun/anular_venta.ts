@@ -2,7 +2,7 @@
 import { AnulacionRechazadaError } from '../../database/anulaciones';
 import { DatabaseHelper } from '../../database/database_helper';
 import { AccionProtegida } from '../../models/derechos';
-import { fechaLocalIso, formatoDinero } from '../../models/formatos';
+import { conPlural, fechaLocalIso, formatoDinero } from '../../models/formatos';
 import { etiquetaTipoPago } from '../../models/venta';
 import { DerechosService } from '../../services/derechos_service';
 import { AnularVentaDialogState } from '../../ui/motivo_dialogs';
@@ -23,13 +23,14 @@ export async function anularVentaDesdePantalla(host: ScreenHost, venta: VentaAAn
   const resumen = `Venta #${venta.id}: ${formatoDinero(venta.total)} - ${etiquetaTipoPago(venta.tipoPago)}`;
   const motivo = await host.showDialog(new AnularVentaDialogState(venta.id, resumen));
   if (motivo === undefined) return false;
+  let sinDevolver: readonly string[];
   try {
-    await DatabaseHelper.instance.anularVenta({
+    ({ sinDevolver } = await DatabaseHelper.instance.anularVenta({
       ventaId: venta.id,
       motivo,
       por: derechos.cajeroEnTurno()?.nombre ?? null,
       fecha: fechaLocalIso(),
-    });
+    }));
   } catch (e) {
     if (e instanceof AnulacionRechazadaError) {
       // A refusal is a fact to read, not a passing notice.
@@ -48,9 +49,24 @@ export async function anularVentaDesdePantalla(host: ScreenHost, venta: VentaAAn
     return false;
   }
   host.showNotice({
-    text: `✅ Venta #${venta.id} anulada: el stock volvió al inventario`,
+    text: textoAnulada(venta.id, sinDevolver),
     color: NoticeColors.success,
-    durationMs: 4000,
+    // Longer when it names products: the cashier must be able to read which stock did not come back.
+    durationMs: sinDevolver.length === 0 ? 4000 : 8000,
   });
   return true;
+}
+
+const NOMBRES_EN_AVISO = 3;
+
+/** The notice of a done void; it names the products whose stock did not take the units back. */
+export function textoAnulada(ventaId: number, sinDevolver: readonly string[]): string {
+  if (sinDevolver.length === 0) return `✅ Venta #${ventaId} anulada: el stock volvió al inventario`;
+  const nombres = sinDevolver
+    .slice(0, NOMBRES_EN_AVISO)
+    .map((n) => (n.length <= 40 ? n : n.slice(0, 40) + '…'));
+  const resto = sinDevolver.length - nombres.length;
+  if (resto > 0) nombres.push(conPlural(resto, 'otro producto', 'otros productos'));
+  const lista = nombres.length === 1 ? nombres[0] : `${nombres.slice(0, -1).join(', ')} y ${nombres.at(-1)}`;
+  return `✅ Venta #${ventaId} anulada. Sin devolver al inventario: ${lista} (su stock actual no incluía esta venta)`;
 }

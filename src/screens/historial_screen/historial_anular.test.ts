@@ -4,11 +4,13 @@ import { MENSAJES_ANULACION } from '../../database/anulaciones';
 import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, filas, insertarProducto } from '../../../testing/database/test_support';
 import { fechaLocalIso } from '../../models/formatos';
+import { Producto } from '../../models/producto';
 import { Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { AnularVentaDialogState, OTRO_MOTIVO } from '../../ui/motivo_dialogs';
 import { FakeHost } from '../../../testing/ui/fake_host';
+import { textoAnulada } from '../comun/anular_venta';
 import { _HistorialScreenState } from './historial_screen_state';
 
 let producto: number;
@@ -75,6 +77,32 @@ describe('"Anular venta" on a history card', () => {
       expect(state._ventas[0].estado).toBe('PENDIENTE');
     },
   );
+
+  it("after a pull replaced the product's stock: voided, and the notice names the product whose units stayed out", async () => {
+    const { host, state, venta } = await pantalla();
+    await DatabaseHelper.instance.aplicarInventario([new Producto('ARROZ', 'Arroz', 10)]);
+    const hecho = state.anular(venta);
+    const dialogo = await host.nextDialog(AnularVentaDialogState);
+    dialogo.elegir('Cliente desistió');
+    dialogo.confirmar();
+    await hecho;
+    expect(await stock()).toBe(10);
+    expect(state._ventas[0].estado).toBe('ANULADA');
+    expect(host.lastNotice?.text).toBe(
+      `✅ Venta #${venta.id} anulada. Sin devolver al inventario: Arroz (su stock actual no incluía esta venta)`,
+    );
+  });
+
+  it.each<[string[], string]>([
+    [['Arroz', 'Café'], 'Arroz y Café'],
+    [['A', 'B', 'C', 'D', 'E'], 'A, B, C y 2 otros productos'],
+    [['A', 'B', 'C', 'D'], 'A, B, C y 1 otro producto'],
+    [['x'.repeat(60)], 'x'.repeat(40) + '…'],
+  ])('the notice lists %j as %s', (nombres, lista) => {
+    expect(textoAnulada(7, nombres)).toBe(
+      `✅ Venta #7 anulada. Sin devolver al inventario: ${lista} (su stock actual no incluía esta venta)`,
+    );
+  });
 
   it('a sale that reached the desktop meanwhile is refused with the message to void it there', async () => {
     const { host, state, venta } = await pantalla();
