@@ -37,7 +37,10 @@ export interface ProcesamientoResult {
   venta?: Venta;
 }
 
-const PALABRAS_VACIAS = ['el ', 'la ', 'los ', 'las ', 'un ', 'una '];
+// Articles said before a name, taken out as whole words only: the "el " of "pastel tres" is part of the name.
+const PALABRAS_VACIAS = ['el', 'la', 'los', 'las', 'un', 'una'].map(
+  (w) => new RegExp(`(?<![\\p{L}\\p{N}])${w} `, 'gu'),
+);
 
 // What the recogniser tends to hear instead of the shop's most common products.
 const PALABRAS_MAL_OIDAS: readonly (readonly [string, readonly string[]])[] = [
@@ -216,7 +219,7 @@ export class CommandProcessor {
   procesarTexto(texto: string, productos: readonly Producto[]): ProcesamientoResult {
     debugLog(`🗣️ [VOICE] Texto recibido: "${texto}" | Estado actual: ${this._estado}`);
     let t = texto.toLowerCase().trim();
-    for (const w of PALABRAS_VACIAS) t = t.replaceAll(w, '');
+    for (const w of PALABRAS_VACIAS) t = t.replace(w, '');
     t = t.trim();
 
     if (t === '') return { tipo: 'ERROR', mensaje: 'No entendí nada.' };
