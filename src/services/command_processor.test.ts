@@ -440,6 +440,38 @@ describe('CommandProcessor.agregarCodigoLeido', () => {
     expect(poquito.carrito[0].cantidad).toBe(5);
   });
 
+  describe('codes that differ only in letter case', () => {
+    const mayus = new Producto('ABC-1', 'Aceite Girasol', 3, 70, 'unidad', 0, 40);
+    const minus = new Producto('abc-1', 'Arroz Largo', 3, 18, 'kg', 0, 41);
+    const mixto = new Producto('Abc-1', 'Azúcar Morena', 3, 22, 'kg', 0, 42);
+    const lista = [mayus, minus, mixto];
+
+    it.each([
+      ['abc-1', 'Agregado: Arroz Largo, 1'],
+      ['ABC-1', 'Agregado: Aceite Girasol, 1'],
+      ['Abc-1 ', 'Agregado: Azúcar Morena, 1'],
+    ])('a read of %j adds the exact one', (leido, mensaje) => {
+      expect(new CommandProcessor().agregarCodigoLeido(leido, lista)).toEqual({ tipo: 'AGREGADO', mensaje });
+    });
+
+    it('a read that is none of them exactly adds nothing: the screen asks', () => {
+      const cp = new CommandProcessor();
+      expect(cp.agregarCodigoLeido('aBC-1', lista)).toEqual({
+        tipo: 'ERROR',
+        mensaje: 'Hay 3 productos con el código aBC-1.',
+      });
+      expect(cp.carrito).toEqual([]);
+      expect(cp.agregarLeido(minus).mensaje).toBe('Agregado: Arroz Largo, 1');
+    });
+
+    it('a spoken code, which has no letter case, names none of them; a code of one product still names it', () => {
+      const cp = new CommandProcessor();
+      expect(cp.procesarTexto('ABC-1', [mayus, minus]).tipo).toBe('PRODUCTO_NO_ENCONTRADO');
+      expect(cp.procesarTexto('ABC-1', [mayus, aceite]).tipo).toBe('PRODUCTO_ENCONTRADO');
+      expect(cp.productoActual).toBe(mayus);
+    });
+  });
+
   it('changes the cart version, so that an open payment dialog sees the new line', () => {
     const cp = procesadorEn('G1');
     const antes = cp.version;
