@@ -366,6 +366,24 @@ describeInBrowser('accessibility of every screen at 390 × 844', () => {
     await page.keyboard.press('Escape');
     await escaner.waitFor({ state: 'detached' });
   });
+
+  it('the choice of product for a scanned code that two products have in other letter case', async () => {
+    const page = app().page;
+    await appSql(
+      page,
+      "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES ('arz', 'Arroz integral', 4, 19, 'kg')",
+    );
+    await abrir(page, '/ventas', '.product-card');
+    await page.keyboard.type('Arz', { delay: 10 });
+    await page.keyboard.press('Enter');
+    const elegir = dialog(page, 'ventas-elegir-producto');
+    await elegir.getByRole('group', { name: 'Productos' }).waitFor();
+    await captura(page, 'elegir-producto');
+    await revisar(page, 'product choice dialog');
+    await page.keyboard.press('Escape');
+    await elegir.waitFor({ state: 'detached' });
+    await appSql(page, "DELETE FROM productos WHERE codigo = 'arz'");
+  });
 });
 
 describeInBrowser('accessibility with cashiers set up and no camera, at 390 × 844', () => {

@@ -8,6 +8,7 @@ import {
   appPush,
   appSql,
   chromiumForTests,
+  clearSales,
   describeInBrowser,
   dialog,
   launchApp,
@@ -149,6 +150,30 @@ describeInBrowser('camera scanning on the sales screen', () => {
     await pantalla.getByText('Arroz largo', { exact: true }).waitFor();
     const [fila] = await appSql(page, 'SELECT codigo_barras FROM catalogo_productos');
     expect([EAN_ARROZ, QR_LECHE]).toContain(fila.codigo_barras);
+  });
+
+  it('a code that several products have in other letter case closes the camera and asks which one', async () => {
+    const page = app!.page;
+    await reloadToHome(page);
+    await clearSales(page);
+    await reloadToHome(page);
+    // The QR says "LCH-02": no product has it exactly.
+    await sembrarProductos(page, [
+      { codigo: 'lch-02', nombre: 'Leche Entera', precio: 2.5, unidad: 'L' },
+      { codigo: 'Lch-02', nombre: 'Leche Descremada', precio: 3, unidad: 'L' },
+    ]);
+    const s = await abrirVentas(page);
+    await s.getByRole('button', { name: 'Escanear' }).click();
+    const elegir = dialog(page, 'ventas-elegir-producto');
+    await elegir.getByRole('heading', { name: '¿Qué producto es?' }).waitFor({ timeout: 30_000 });
+    await dialog(page, 'escaner').waitFor({ state: 'detached' });
+    await expect.poll(() => camarasVivas(page)).toEqual({ pistas: 0, videos: 0 });
+    await expect(elegir.evaluate((el) => el.contains(document.activeElement))).resolves.toBe(true);
+    await elegir.locator('ion-button', { hasText: 'Leche Descremada' }).click();
+    await elegir.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => s.locator('.cart-widget-linea .cart-widget-linea-texto').allInnerTexts())
+      .toEqual(['Leche Descremada\n1 x $3.00']);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import {
   appPush,
+  appSql,
   clearSales,
   describeInBrowser,
   dialog,
@@ -13,6 +14,7 @@ import {
 } from './harness';
 
 const EAN_ARROZ = '7791234567893';
+const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
 
 function pantalla(page: Page) {
   return shownScreen(page, '/ventas');
@@ -99,5 +101,77 @@ describeInBrowser('hand scanner on the sales screen', () => {
       'Agregado: Arroz, 2',
     ]);
     await expect(s.getByTestId('ventas-estado').innerText()).resolves.toContain('Agregado: Arroz, 2');
+  });
+
+  it('a code that differs only in letter case: the exact one is added, else a dialog asks which', async () => {
+    const page = app().page;
+    await sembrarProductos(page, [
+      { codigo: 'lch-02', nombre: 'Leche Condensada', stock: 5, precio: 3, unidad: 'lata' },
+      {
+        codigo: 'Lch-02',
+        nombre: 'Leche Descremada en polvo, bolsa de un kilogramo, marca de la casa, para repostería',
+        stock: 5,
+        precio: 9,
+        unidad: 'bolsa',
+      },
+    ]);
+    await pantalla(page).getByRole('button', { name: 'Volver' }).click();
+    await appPush(page, '/ventas');
+    const s = pantalla(page);
+    await s.getByText('Leche Condensada').waitFor();
+    const campo = s.getByPlaceholder('Buscar producto...');
+    await campo.click();
+    await escanear(page, 'lch-02');
+    await expect.poll(() => carrito(page)).toEqual(['Leche Condensada\n1 x $3.00']);
+
+    await escanear(page, 'LcH-02');
+    const d = dialog(page, 'ventas-elegir-producto');
+    await d.getByRole('heading', { name: '¿Qué producto es?' }).waitFor();
+    await expect(d.evaluate((el) => el.contains(document.activeElement))).resolves.toBe(true);
+    const opciones = d.getByRole('group', { name: 'Productos' }).locator('ion-button');
+    await expect(opciones.allInnerTexts()).resolves.toEqual([
+      'Leche\nCódigo: LCH-02',
+      'Leche Condensada\nCódigo: lch-02',
+      'Leche Descremada en polvo, bolsa de un kilogramo, marca de la casa, para repostería\nCódigo: Lch-02',
+    ]);
+    // The scanner's keys while the dialog asks reach neither the cart nor the search.
+    await escanear(page, 'ACE');
+    await page.keyboard.press('Escape');
+    await d.waitFor({ state: 'detached' });
+    expect(await carrito(page)).toEqual(['Leche Condensada\n1 x $3.00']);
+    await expect(campo.inputValue()).resolves.toBe('');
+    await expect(campo.evaluate((el) => el.contains(document.activeElement))).resolves.toBe(true);
+
+    const vista = page.viewportSize();
+    for (const [ancho, alto, nombre] of [
+      [390, 844, 'phone'],
+      [1024, 1366, 'tablet'],
+    ] as const) {
+      await page.setViewportSize({ width: ancho, height: alto });
+      await escanear(page, 'LCh-02');
+      await d.getByRole('heading', { name: '¿Qué producto es?' }).waitFor();
+      const caja = (await d.locator('.tarvo-dialog').boundingBox())!;
+      for (const b of await opciones.all()) {
+        const r = (await b.boundingBox())!;
+        expect(r.height).toBeGreaterThanOrEqual(48);
+        expect(r.x).toBeGreaterThanOrEqual(caja.x);
+        expect(r.x + r.width).toBeLessThanOrEqual(caja.x + caja.width + 1);
+      }
+      await page.screenshot({ path: `${CAPTURAS}/ventas-elegir-producto-${nombre}.png` });
+      await d.getByRole('button', { name: 'Cancelar' }).click();
+      await d.waitFor({ state: 'detached' });
+    }
+    if (vista) await page.setViewportSize(vista);
+
+    await escanear(page, 'lCH-02');
+    await opciones.filter({ hasText: 'Leche Descremada' }).click();
+    await d.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => carrito(page))
+      .toEqual([
+        'Leche Condensada\n1 x $3.00',
+        'Leche Descremada en polvo, bolsa de un kilogramo, marca de la casa, para repostería\n1 x $9.00',
+      ]);
+    await expect(appSql(page, 'SELECT COUNT(*) AS n FROM ventas')).resolves.toEqual([{ n: 0 }]);
   });
 });

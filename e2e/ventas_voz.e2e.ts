@@ -136,6 +136,24 @@ describeInBrowser('sales screen, voice mode', () => {
     await pantalla(page).getByRole('button', { name: 'Volver' }).click();
   });
 
+  it("a name ending in an article's letters, said with its quantity, is still found", async () => {
+    const page = app().page;
+    await appSql(
+      page,
+      "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES ('PST', 'Pastel', 8, 35, 'unidad')",
+    );
+    await enModoVoz(page);
+    for (const [dicho, respuesta] of [
+      ['pastel tres', 'Pastel. Stock: 8. ¿Cuántas unidades?'],
+      ['tres', '3 agregadas. Total: 105.00 pesos. ¿Otro producto?'],
+    ]) {
+      await decir(page, 'final', dicho);
+      await expect.poll(() => spokenPhrases(page).then((h) => h.at(-1))).toBe(respuesta);
+    }
+    await pantalla(page).getByRole('region', { name: 'Carrito' }).getByText('3 x $35.00').waitFor();
+    await pantalla(page).getByRole('button', { name: 'Volver' }).click();
+  });
+
   it('with recognition unavailable the microphone button is inert', async () => {
     const page = app().page;
     await decir(page, 'disponible', false);

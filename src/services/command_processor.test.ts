@@ -164,12 +164,53 @@ describe('finding the product', () => {
     ['a code equal to the whole text', 'az-500', productos, azucar],
     ['a code that only contains the text', '500', productos, null],
     ['the name contains the text', 'condensada', productos, lecheCondensada],
-    ['articles are stripped, even inside words', 'La Leche Entera', productos, lecheEntera],
+    ['articles are stripped as whole words', 'La Leche Entera', productos, lecheEntera],
   ])('%s', (_caso, dicho, lista, esperado) => {
     const cp = new CommandProcessor();
     const r = cp.procesarTexto(dicho, lista);
     expect(cp.productoActual).toBe(esperado);
     expect(r.tipo).toBe(esperado ? 'PRODUCTO_ENCONTRADO' : 'PRODUCTO_NO_ENCONTRADO');
+  });
+
+  describe('articles come out as whole words only', () => {
+    const pastel = new Producto('PAS-1', 'Pastel', 9, 35, 'unidad', 0, 23);
+    const papel = new Producto('PAP-1', 'Papel Higiénico', 9, 45, 'paquete', 0, 24);
+    const atun = new Producto('ATU-1', 'Atun en Lata', 9, 80, 'lata', 0, 25);
+    const tienda = [...productos, papel, pastel, atun];
+
+    it.each<[string, Producto]>([
+      ['pastel tres', pastel],
+      ['el pastel', pastel],
+      ['Papel Higiénico', papel],
+      ['un papel higiénico', papel],
+      ['atun una lata', atun],
+      ['la la leche entera', lecheEntera],
+    ])('"%s" finds its product', (dicho, esperado) => {
+      const cp = new CommandProcessor();
+      expect(cp.procesarTexto(dicho, tienda).tipo).toBe('PRODUCTO_ENCONTRADO');
+      expect(cp.productoActual).toBe(esperado);
+    });
+
+    it.each([
+      ['papel de regalo', 'papel de regalo'],
+      ['el pastel de la abuela', 'pastel de abuela'],
+      ['Una Vela', 'vela'],
+    ])('"%s" not found is told as "%s"', (dicho, repetido) => {
+      const r = new CommandProcessor().procesarTexto(dicho, productos);
+      expect(r).toEqual({
+        tipo: 'PRODUCTO_NO_ENCONTRADO',
+        mensaje: `No encontré "${repetido}". Intente decir el nombre completo, el código, o tóquelo en la lista.`,
+      });
+    });
+
+    it('"pastel tres", then "tres": three cakes in the cart', () => {
+      const cp = new CommandProcessor();
+      expect(cp.procesarTexto('pastel tres', tienda).mensaje).toBe('Pastel. Stock: 9. ¿Cuántas unidades?');
+      expect(cp.procesarTexto('tres', tienda).mensaje).toBe(
+        '3 agregadas. Total: 105.00 pesos. ¿Otro producto?',
+      );
+      expect(cp.carrito.map((l) => [l.productoNombre, l.cantidad])).toEqual([['Pastel', 3]]);
+    });
   });
 
   // Portuguese and Catalan spellings fold as the search folds them: ã, õ and ç as well as the Spanish accents.
@@ -397,6 +438,38 @@ describe('CommandProcessor.agregarCodigoLeido', () => {
     const respuestas = Array.from({ length: 6 }, () => poquito.agregarCodigoLeido('POC-01', productos).tipo);
     expect(respuestas).toEqual([...Array<string>(5).fill('AGREGADO'), 'STOCK_INSUFICIENTE']);
     expect(poquito.carrito[0].cantidad).toBe(5);
+  });
+
+  describe('codes that differ only in letter case', () => {
+    const mayus = new Producto('ABC-1', 'Aceite Girasol', 3, 70, 'unidad', 0, 40);
+    const minus = new Producto('abc-1', 'Arroz Largo', 3, 18, 'kg', 0, 41);
+    const mixto = new Producto('Abc-1', 'Azúcar Morena', 3, 22, 'kg', 0, 42);
+    const lista = [mayus, minus, mixto];
+
+    it.each([
+      ['abc-1', 'Agregado: Arroz Largo, 1'],
+      ['ABC-1', 'Agregado: Aceite Girasol, 1'],
+      ['Abc-1 ', 'Agregado: Azúcar Morena, 1'],
+    ])('a read of %j adds the exact one', (leido, mensaje) => {
+      expect(new CommandProcessor().agregarCodigoLeido(leido, lista)).toEqual({ tipo: 'AGREGADO', mensaje });
+    });
+
+    it('a read that is none of them exactly adds nothing: the screen asks', () => {
+      const cp = new CommandProcessor();
+      expect(cp.agregarCodigoLeido('aBC-1', lista)).toEqual({
+        tipo: 'ERROR',
+        mensaje: 'Hay 3 productos con el código aBC-1.',
+      });
+      expect(cp.carrito).toEqual([]);
+      expect(cp.agregarLeido(minus).mensaje).toBe('Agregado: Arroz Largo, 1');
+    });
+
+    it('a spoken code, which has no letter case, names none of them; a code of one product still names it', () => {
+      const cp = new CommandProcessor();
+      expect(cp.procesarTexto('ABC-1', [mayus, minus]).tipo).toBe('PRODUCTO_NO_ENCONTRADO');
+      expect(cp.procesarTexto('ABC-1', [mayus, aceite]).tipo).toBe('PRODUCTO_ENCONTRADO');
+      expect(cp.productoActual).toBe(mayus);
+    });
   });
 
   it('changes the cart version, so that an open payment dialog sees the new line', () => {

@@ -3,6 +3,7 @@ import { Carrito, REGLAS_MANUAL, REGLAS_VOZ } from '../models/carrito';
 import { textoCantidad, textoDosDecimales, textoNumero } from '../models/formatos';
 import { ventaDelCarrito, type Pago } from '../models/pago';
 import type { Producto } from '../models/producto';
+import { productosPorCodigo, textoCodigoNoEncontrado } from '../models/codigos_producto';
 import { plegarTexto } from '../models/texto_busqueda';
 import type { Venta } from '../models/venta';
 import type { VentaDetalle } from '../models/venta_detalle';
@@ -37,7 +38,10 @@ export interface ProcesamientoResult {
   venta?: Venta;
 }
 
-const PALABRAS_VACIAS = ['el ', 'la ', 'los ', 'las ', 'un ', 'una '];
+// Articles said before a name, taken out as whole words only: the "el " of "pastel tres" is part of the name.
+const PALABRAS_VACIAS = ['el', 'la', 'los', 'las', 'un', 'una'].map(
+  (w) => new RegExp(`(?<![\\p{L}\\p{N}])${w} `, 'gu'),
+);
 
 // What the recogniser tends to hear instead of the shop's most common products.
 const PALABRAS_MAL_OIDAS: readonly (readonly [string, readonly string[]])[] = [
@@ -145,11 +149,11 @@ function indexado(p: Producto): NombreIndexado {
   return i;
 }
 
-/** The product whose code is the scanned text, after trimming both and ignoring letter case. */
-export function productoPorCodigo(productos: readonly Producto[], leido: string): Producto | undefined {
-  const buscado = leido.trim().toLowerCase();
-  if (buscado === '') return undefined;
-  return productos.find((p) => p.codigo.trim().toLowerCase() === buscado);
+/** Whether more than one product has this code, in lower case: a spoken code cannot tell them apart. */
+function codigoCompartido(productos: readonly Producto[], codigo: string): boolean {
+  let n = 0;
+  for (const p of productos) if (indexado(p).codigo === codigo && ++n > 1) return true;
+  return false;
 }
 
 /** The cart's refusal of a product with less than `cantidad` left beside what the cart holds. */
@@ -216,7 +220,7 @@ export class CommandProcessor {
   procesarTexto(texto: string, productos: readonly Producto[]): ProcesamientoResult {
     debugLog(`🗣️ [VOICE] Texto recibido: "${texto}" | Estado actual: ${this._estado}`);
     let t = texto.toLowerCase().trim();
-    for (const w of PALABRAS_VACIAS) t = t.replaceAll(w, '');
+    for (const w of PALABRAS_VACIAS) t = t.replace(w, '');
     t = t.trim();
 
     if (t === '') return { tipo: 'ERROR', mensaje: 'No entendí nada.' };
@@ -255,13 +259,26 @@ export class CommandProcessor {
   }
 
   /**
-   * A code read by a scanner: one unit more of its product on the voice cart, told as "Agregado: Arroz, 1" with
-   * the units of it now in the cart. A pending question about a spoken product or the payment is dropped.
+   * A code read by a scanner: one unit more of its product on the voice cart (see `agregarLeido`). A code that
+   * names several products adds none; the screen asks which one and hands it to `agregarLeido`.
    */
   agregarCodigoLeido(leido: string, productos: readonly Producto[]): ProcesamientoResult {
     const codigo = leido.trim();
-    const producto = productoPorCodigo(productos, codigo);
-    if (!producto) return { tipo: 'PRODUCTO_NO_ENCONTRADO', mensaje: `Código no encontrado: ${codigo}` };
+    const encontrados = productosPorCodigo(productos, codigo);
+    if (encontrados.length === 0) {
+      return { tipo: 'PRODUCTO_NO_ENCONTRADO', mensaje: textoCodigoNoEncontrado(codigo) };
+    }
+    if (encontrados.length > 1) {
+      return { tipo: 'ERROR', mensaje: `Hay ${encontrados.length} productos con el código ${codigo}.` };
+    }
+    return this.agregarLeido(encontrados[0]);
+  }
+
+  /**
+   * One unit more of a product read by its code, told as "Agregado: Arroz, 1" with the units of it now in the
+   * cart. A pending question about a spoken product or the payment is dropped.
+   */
+  agregarLeido(producto: Producto): ProcesamientoResult {
     // A read joins the product's first line, spoken or read; the stock counts all its lines.
     const r = this._carrito.agregar(producto, 1, REGLAS_MANUAL);
     if (!r.ok) {
@@ -309,8 +326,10 @@ export class CommandProcessor {
     let mejor = 0;
     for (const p of productos) {
       const { nombre: n, codigo: c, normalizado } = indexado(p);
+      // Speech has no letter case: a code that two products share that way names neither.
+      if (n === t || (c === t && !codigoCompartido(productos, c))) return p;
       // A blank name is contained in every text; it must not swallow every utterance.
-      if (n === t || c === t || (n !== '' && (n.includes(t) || t.includes(n)))) return p;
+      if (n !== '' && (n.includes(t) || t.includes(n))) return p;
       if (n === '') continue; // scores 0 against anything
       const umbral = Math.max(0.6, mejor);
       const s = similitudSobre(dicho, normalizado, umbral);

@@ -93,7 +93,11 @@ export class SyncConfig implements DesktopTarget {
     const t = texto.trim();
     if (t === '') return t;
     const conEsquema = t.startsWith('http://') || t.startsWith('https://') ? t : 'http://' + t;
-    return conEsquema.replace(/^https?:\/\//, '').includes(':') ? conEsquema : conEsquema + ':8080';
+    const esquema = /^https?:\/\//.exec(conEsquema)?.[0] ?? '';
+    const resto = conEsquema.slice(esquema.length);
+    if (resto.includes(':')) return conEsquema;
+    // A port after a slash would land in the path, and the requests would go to port 80.
+    return esquema + resto.replace(/\/+$/, '') + ':8080';
   }
 
   // Keeps the token out of anything that serialises the settings (logs, error reports).

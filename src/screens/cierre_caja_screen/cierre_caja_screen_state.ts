@@ -245,7 +245,7 @@ export class _CierreCajaScreenState extends ScreenState {
 
   /**
    * Records cash put in or taken out ("Entrada de efectivo" / "Salida de efectivo"), then reads the window again: the
-   * expected cash changes, and so does a counted cash still showing the old expected figure.
+   * expected cash changes, and so does a pre-filled count still showing the old expected figure.
    */
   async registrarMovimiento(tipo: TipoMovimiento): Promise<void> {
     const derechos = DerechosService.instance;
@@ -292,8 +292,10 @@ export class _CierreCajaScreenState extends ScreenState {
       this.setState(() => {
         this._tomarVentana(ventana);
         this.movimientos = movimientos;
-        // A count the cashier typed stays; the pre-filled figure follows the system.
-        if (this.campos.efectivo === previo) this.campos.efectivo = textoDosDecimales(this.efectivoSistema);
+        // A count the cashier typed stays; the pre-filled figure follows the system. A blind count has no
+        // pre-filled figure, and following one would tell the cashier their count matched.
+        if (!this.conteoCiego && this.campos.efectivo === previo)
+          this.campos.efectivo = textoDosDecimales(this.efectivoSistema);
       });
     } catch (e) {
       if (this.mounted)

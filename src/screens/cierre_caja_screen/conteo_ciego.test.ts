@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { tiendaSinCajeros } from '../../../testing/services/cajeros_test_support';
 import { filas } from '../../../testing/database/test_support';
 import { CajerosService } from '../../services/cajeros_service';
+import { TipoMovimiento } from '../../models/movimiento_caja';
 import { DerechosService } from '../../services/derechos_service';
+import { MovimientoCajaDialogState } from '../../ui/motivo_dialogs';
 import { FakeHost } from '../../../testing/ui/fake_host';
 import { ConfirmarCierreDialogState } from './cierre_caja_dialogs';
 import { _CierreCajaScreenState } from './cierre_caja_screen_state';
@@ -63,5 +65,26 @@ describe('the blind cash count', () => {
     expect(await filas('SELECT total_efectivo, contado_por FROM cierres_caja')).toEqual([
       { total_efectivo: 95, contado_por: ana.id },
     ]);
+  });
+
+  // The hidden expected cash is 100.00; an entry of 5 makes it 105.00.
+  it.each([
+    ['the hidden expected cash to the cent', '100.00', false],
+    ['the hidden expected cash, once confirmed', '100.00', true],
+    ['another figure', '95.00', false],
+  ])('a typed count equal to %s stays as typed when cash comes in', async (_caso, contado, confirmado) => {
+    await CajerosService.instance.guardarAjustes({ conteoCiego: true });
+    const { host, state } = await pantalla();
+    for (const c of CAMPOS) state.cambiarCampo(c, c === 'efectivo' ? contado : '0');
+    if (confirmado) state.confirmarConteo();
+    const hecho = state.registrarMovimiento(TipoMovimiento.entrada);
+    const d = await host.nextDialog(MovimientoCajaDialogState);
+    d.setMonto('5');
+    d.setMotivo('Cambio traído');
+    d.confirmar();
+    await hecho;
+    expect(state.efectivoSistema).toBe(105);
+    expect(state.campos.efectivo).toBe(contado);
+    expect(state.sistemaOculto).toBe(!confirmado);
   });
 });

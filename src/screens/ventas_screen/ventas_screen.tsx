@@ -12,16 +12,16 @@ import {
   search,
   syncOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
-import { productoPorCodigo } from '../../services/command_processor';
 import { CartWidget } from '../../widgets/cart_widget';
 import { iconoHistorialCierres, iconoHistorialVentas } from '../../widgets/iconos';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { VoiceButton } from '../../widgets/voice_button';
 import './ventas_dialog_views';
+import './elegir_producto_dialog_view';
 import '../../widgets/motivo_dialog_views';
 import { ProductGrid } from './ventas_product_grid';
 import { useLectorTeclado } from './use_lector_teclado';
@@ -50,10 +50,25 @@ export function VentasScreen() {
   const leerCodigo = useCallback((c: string) => void state.leerCodigo(c), [state]);
   useLectorTeclado(enPantalla, leerCodigo);
   const [escaneando, setEscaneando] = useState(false);
+  // A code of several products read by the camera: asked once the camera is gone, so that its focus goes back
+  // to the screen first and the dialog's after.
+  const [porElegir, setPorElegir] = useState<string>();
   const agregarLeido = useCallback(
-    (c: string) => (state.leerCodigo(c) ? productoPorCodigo(state.productos, c)?.nombre : undefined),
+    (c: string) => {
+      const lectura = state.leerCodigoCamara(c);
+      if (lectura.opciones) {
+        setEscaneando(false);
+        setPorElegir(c);
+      }
+      return lectura.agregado?.nombre;
+    },
     [state],
   );
+  useEffect(() => {
+    if (porElegir === undefined) return;
+    setPorElegir(undefined);
+    state.leerCodigo(porElegir);
+  }, [porElegir, state]);
 
   return (
     <>

@@ -20,7 +20,7 @@ import { VOZ_NO_DISPONIBLE } from './estado_voz';
 import { BorradorVentas } from './ventas_borrador';
 import { CatalogoVentas, filtrar } from './ventas_catalogo';
 import { CobroVentas } from './ventas_cobro';
-import { EscaneoVentas } from './ventas_escaneo';
+import { EscaneoVentas, type Lectura } from './ventas_escaneo';
 import {
   MENSAJE_INICIAL,
   MENSAJE_MODO_MANUAL,
@@ -167,11 +167,17 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
   // ---- Scanned codes ----
 
   /**
-   * A code read by a hand scanner (typed, then Enter) or the camera: one unit of the product with that code goes
-   * into the current mode's cart, and the search is emptied for the next read. Answers whether a unit was added.
+   * A code read by a hand scanner (typed, then Enter): one unit of the product with that code goes into the
+   * current mode's cart, and the search is emptied for the next read; a code that several products have in other
+   * letter case asks which one. Answers whether a unit was added at once.
    */
   leerCodigo(leido: string): boolean {
     return this._escaneo.leerCodigo(leido);
+  }
+
+  /** A code read by the camera, which covers the screen: a code of several products is left for `leerCodigo`. */
+  leerCodigoCamara(leido: string): Lectura {
+    return this._escaneo.leer(leido, false);
   }
 
   /** Enter in the search box: a code or a text that finds nothing is a scan; a name that finds products is not. */
