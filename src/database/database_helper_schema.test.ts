@@ -61,6 +61,10 @@ const ESQUEMA_V6_AÑADIDO = [
   'ALTER TABLE cierres_caja ADD COLUMN contado_por INTEGER',
   CREATE_IDX_VENTAS_CAJERO,
 ];
+const ESQUEMA_V7_AÑADIDO = [
+  ...ESQUEMA_V6_AÑADIDO,
+  'ALTER TABLE ventas ADD COLUMN envio_incierto INTEGER NOT NULL DEFAULT 0',
+];
 
 const F1 = '2023-11-02T09:15:00.250';
 
@@ -160,10 +164,10 @@ afterEach(() => {
 });
 
 describe('a new file', () => {
-  it('is at user version 6 with twelve tables and both indexes', async () => {
+  it('is at user version 7 with twelve tables and both indexes', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(7);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect(
@@ -199,6 +203,7 @@ describe('a new file', () => {
         'anulada_por TEXT',
         'motivo_anulacion TEXT',
         'cajero_id INTEGER',
+        'envio_incierto INTEGER NOT NULL DEFAULT 0',
       ],
     ],
     [
@@ -346,16 +351,18 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([LOG_CIERRES, LOG_CODIGOS]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(7);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
-    // The remarks come last among the columns of version 1's time, before the void's (version 5) and the cashier's (6).
-    expect((await columnas(db, 'ventas')).slice(-5)).toEqual([
+    // The remarks come last among the columns of version 1's time, before the void's (version 5), the cashier's (6)
+    // and the uncertain send's (7).
+    expect((await columnas(db, 'ventas')).slice(-6)).toEqual([
       "observaciones TEXT DEFAULT ''",
       'anulada_en TEXT',
       'anulada_por TEXT',
       'motivo_anulacion TEXT',
       'cajero_id INTEGER',
+      'envio_incierto INTEGER NOT NULL DEFAULT 0',
     ]);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
@@ -442,7 +449,7 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(7);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
@@ -513,7 +520,7 @@ describe('a failing opening', () => {
 
   it.each([
     ['an upgrade from version 3', ESQUEMA_V3, 3],
-    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V6_AÑADIDO], 6],
+    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V7_AÑADIDO], 7],
   ])(
     'holds no connection after %s fails, and the next call opens the file again',
     async (_caso, esquema, version) => {
@@ -532,7 +539,7 @@ describe('a failing opening', () => {
       await crearArchivo(path, ['ALTER TABLE gastos ADD COLUMN fecha TEXT'], version);
       const db = await helper.database;
       expect(initDB).toHaveBeenCalledTimes(3);
-      expect(await db.getUserVersion()).toBe(6);
+      expect(await db.getUserVersion()).toBe(7);
       expect(await tablas(db)).toEqual(TABLAS);
       // That odd table lacks the sync columns, so its four indexes on them are skipped with a log line.
       expect(await indices(db)).toEqual(
@@ -572,10 +579,10 @@ describe('reopening', () => {
     expect((await otro.getProductos()).map((p) => p.nombre)).toEqual(['Pan']);
   });
 
-  it('a file of a newer version runs no schema step and is set to version 6', async () => {
+  it('a file of a newer version runs no schema step and is set to version 7', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    await db.setUserVersion(7);
+    await db.setUserVersion(8);
     await cerrarBaseDeDatos(helper);
     const spy = espias();
 
@@ -583,7 +590,7 @@ describe('reopening', () => {
 
     expect(spy.createDB).not.toHaveBeenCalled();
     expect(spy.onUpgrade).not.toHaveBeenCalled();
-    expect(await (await otro.database).getUserVersion()).toBe(6);
+    expect(await (await otro.database).getUserVersion()).toBe(7);
   });
 });
 
@@ -625,7 +632,7 @@ describe('concurrent first calls', () => {
     registro.stop();
 
     expect(b).toBe(a);
-    expect(await a.getUserVersion()).toBe(6);
+    expect(await a.getUserVersion()).toBe(7);
     expect(await tablas(a)).toEqual(TABLAS);
     expect(registro.lines).toEqual([]);
     expect(createDB).toHaveBeenCalledTimes(1);
