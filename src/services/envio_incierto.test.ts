@@ -1,11 +1,15 @@
 // A sale whose push answer was lost may be on the desktop: it cannot be voided until an answer names it, across
 // restarts, and the clean run that follows leaves both sides with the same sales and the same stock.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enviarHastaMatar } from '../../tools/crash/proceso';
 import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { AnulacionRechazadaError, MENSAJES_ANULACION } from '../database/anulaciones';
 import { DatabaseHelper } from '../database/database_helper';
 import { CodigoDuplicadoException } from '../models/codigo_duplicado_exception';
+import { exportFolder } from '../platform/export_folder';
+import { nodeExportFolder } from '../platform/node/export_folder_node';
 import { desktopHttp } from './desktop_http';
+import { ExcelService } from './excel_service';
 import { SyncConfig } from './sync_config';
 import { SyncService } from './sync_service';
 import { cerrarBaseDeDatos, insertarProducto } from '../../testing/database/test_support';
@@ -194,5 +198,71 @@ describe('answers that settle a sale without taking it', () => {
     await SyncService.instance.syncAll();
     expect((await filasVentas())[0]).toMatchObject({ id, envio_incierto: 1 });
     expect(await rechazo(anular(id))).toBe(PUDO_LLEGAR);
+  });
+});
+
+describe('a push killed while the desktop holds its second batch', () => {
+  it('after the restart: the first batch synchronised, the second uncertain, the rest voidable; a clean run settles all', async () => {
+    const ventas: number[] = [];
+    for (const producto of [e.productos.ARROZ, e.productos.CAFE, e.productos.ACEITE])
+      ventas.push(await venta(e.helper, [[producto, 2]]));
+    const [primera, segunda, tercera] = ventas;
+    // One sale a batch, newest first: the third sale goes and is answered, the second is stored and held.
+    e.sim.faults.set('POST /api/ventas', { delayMs: 600_000, handle: true, after: 1, times: 1 });
+    const path = (await e.helper.database).path;
+    await cerrarBaseDeDatos(e.helper);
+    const destino = { url: e.sim.url, token: e.sim.token, pv: 1, lineasPorLote: 1 };
+    const llegada = e.sim.waitForRequest('POST', '/api/ventas', 2);
+    expect(await enviarHastaMatar(path, destino, llegada)).toBe('SIGKILL');
+
+    DatabaseHelper.resetForTests(path);
+    expect((await filasVentas()).map((v) => [v.id, v.estado, v.envio_incierto])).toEqual([
+      [primera, 'PENDIENTE', 0],
+      [segunda, 'PENDIENTE', 1],
+      [tercera, 'SINCRONIZADA', 0],
+    ]);
+    expect(e.sim.receivedSales()).toHaveLength(2);
+    expect(await rechazo(anular(segunda))).toBe(PUDO_LLEGAR);
+    await anular(primera);
+    expect(await stockLocal('ARROZ')).toBe(100);
+
+    const r = await SyncService.instance.syncAll();
+    expect(r).toMatchObject({ ok: true, ventasDuplicadas: 1, ventasOk: 0, errores: [] });
+    await ambosLadosIguales();
+  });
+});
+
+describe('a sale written into an exported workbook', () => {
+  afterEach(() => exportFolder.set(nodeExportFolder));
+
+  it('cannot be voided until the import is confirmed, also after a restart; "SÍ" synchronises it', async () => {
+    const id = await venta(e.helper, [[e.productos.ARROZ, 2]], { codigo: 'TR-9' });
+    const { ventaIds } = await new ExcelService(e.helper).shareVentas();
+    expect(ventaIds).toEqual([id]);
+    expect(await rechazo(anular(id))).toBe(PUDO_LLEGAR);
+    await reiniciar();
+    expect(await rechazo(anular(id))).toBe(PUDO_LLEGAR);
+
+    await new ExcelService(DatabaseHelper.instance).marcarVentasComoSincronizadas(ventaIds);
+    expect(await filasVentas()).toEqual([{ id, estado: 'SINCRONIZADA', sync_id: null, envio_incierto: 0 }]);
+  });
+
+  it('answered "NO" it stays unvoidable, the file being out; a run whose answer names it settles it', async () => {
+    const id = await venta(e.helper, [[e.productos.CAFE, 1]]);
+    await new ExcelService(e.helper).shareVentas();
+    expect(await rechazo(anular(id))).toBe(PUDO_LLEGAR);
+    const r = await SyncService.instance.syncAll();
+    expect(r).toMatchObject({ ok: true, ventasOk: 1 });
+    await ambosLadosIguales();
+  });
+
+  it('a workbook that could not be written carried nothing: the sale stays voidable', async () => {
+    const id = await venta(e.helper, [[e.productos.ARROZ, 2]]);
+    exportFolder.set({
+      save: () => Promise.reject(new Error('No hay espacio libre en el dispositivo')),
+    });
+    await expect(new ExcelService(e.helper).shareVentas()).rejects.toThrow('No hay espacio');
+    await anular(id);
+    expect(await stockLocal('ARROZ')).toBe(100);
   });
 });
