@@ -9,7 +9,7 @@ describeInBrowser('the app on the browser database', () => {
     expect(
       await appSql(app().page, 'SELECT file FROM pragma_database_list WHERE name = ?', ['main']),
     ).toEqual([{ file: '/tarvo/tarvo_mobile.db' }]);
-    expect(await appSql(app().page, 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await appSql(app().page, 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
     expect(await appSql(app().page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await appSql(app().page, 'PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
   });
