@@ -118,7 +118,9 @@ export class SyncService {
     // Sales sent or left out so far, for the progress shown.
     let hechas = 0;
     let lotesEnviados = 0;
-    const publicar = () => syncProgressStream.publish({ ventasEnviadas: hechas, ventasTotal });
+    // A sale made since the count may be on a page too.
+    const publicar = () =>
+      syncProgressStream.publish({ ventasEnviadas: hechas, ventasTotal: Math.max(ventasTotal, hechas) });
     const enviar = async (lote: readonly VentaAEnviar[]) => {
       try {
         sumarLote(
