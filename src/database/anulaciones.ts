@@ -10,6 +10,7 @@ export class AnulacionRechazadaError extends Error {
 export const MENSAJES_ANULACION = {
   sincronizada: 'Esta venta ya está en el escritorio; anúlela allí.',
   enEnvio: 'Esta venta se está enviando al escritorio ahora mismo; no se puede anular.',
+  envioIncierto: 'Esta venta pudo llegar al escritorio: sincronice antes de anularla.',
   anulada: 'Esta venta ya está anulada.',
   cerrada: 'Esta venta ya está en un cierre de caja; no se puede anular.',
   sinMotivo: 'Indique el motivo de la anulación',
@@ -44,12 +45,16 @@ export async function anularVentaEnTransaccion(
 ): Promise<ResultadoAnulacion> {
   const motivo = datos.motivo.trim();
   if (motivo === '') throw new AnulacionRechazadaError(MENSAJES_ANULACION.sinMotivo);
-  const [venta] = await tx.query('SELECT estado, created_at FROM ventas WHERE id = ?', [datos.ventaId]);
+  const [venta] = await tx.query('SELECT estado, created_at, envio_incierto FROM ventas WHERE id = ?', [
+    datos.ventaId,
+  ]);
   if (!venta) throw new AnulacionRechazadaError(MENSAJES_ANULACION.noExiste(datos.ventaId));
   if (venta.estado === EstadoVenta.anulada) throw new AnulacionRechazadaError(MENSAJES_ANULACION.anulada);
   if (venta.estado !== EstadoVenta.pendiente)
     throw new AnulacionRechazadaError(MENSAJES_ANULACION.sincronizada);
   if (enEnvio.has(datos.ventaId)) throw new AnulacionRechazadaError(MENSAJES_ANULACION.enEnvio);
+  // Sent (or exported) with no answer read yet: the desktop may hold it, and would keep a sale voided here.
+  if (Number(venta.envio_incierto) === 1) throw new AnulacionRechazadaError(MENSAJES_ANULACION.envioIncierto);
   // A closed window keeps its figures: the cash of that sale was counted and recorded.
   const [cerrada] = await tx.query(
     'SELECT EXISTS (SELECT 1 FROM cierres_caja WHERE created_at >= ?) AS hay',

@@ -17,7 +17,7 @@ import * as inventario from './inventario';
 import { actualizarDesde, crearTablas } from './migraciones';
 import * as schema from './schema';
 import * as ventas from './ventas';
-import type { DatosEnvio, OpcionesHistorial, PaginaHistorial } from './ventas';
+import type { DatosEnvio, MarcaHistorial, OpcionesHistorial, PaginaHistorial } from './ventas';
 import { CajerosStore } from './cajeros';
 import { anularVentaEnTransaccion, type DatosAnulacion, type ResultadoAnulacion } from './anulaciones';
 import { insertarMovimiento, listarMovimientos } from './movimientos_caja';
@@ -231,15 +231,33 @@ export class DatabaseHelper {
 
   // ---- Desktop exchange ----
 
-  /** The pending sales, newest first with their lines, with their transfer codes and lines' product codes. */
-  async getVentasPendientesParaEnvio(): Promise<{ ventas: Venta[] } & DatosEnvio> {
-    return intercambio.getVentasPendientesParaEnvio(await this.database);
+  /**
+   * The pending sales, newest first with their lines, with their transfer codes and lines' product codes: all of
+   * them, or one page of the push.
+   */
+  async getVentasPendientesParaEnvio(
+    pagina: intercambio.PaginaEnvio = {},
+  ): Promise<{ ventas: Venta[]; siguiente?: MarcaHistorial } & DatosEnvio> {
+    return intercambio.getVentasPendientesParaEnvio(await this.database, pagina);
   }
 
-  /** Sync ids of many sales in one transaction, written before the request that first carries them. */
-  async guardarSyncIdsVentas(pares: readonly (readonly [ventaId: number, syncId: string])[]): Promise<void> {
-    if (pares.length === 0) return;
-    return intercambio.guardarSyncIdsVentas(await this.database, pares);
+  /**
+   * Marks sales as sent without a read answer (a request or a workbook is about to carry them) and stores the
+   * sync ids drawn for them, in one statement; answers those not marked before. Kept across restarts until an
+   * answer names the sale.
+   */
+  async marcarEnvioIncierto(
+    ids: readonly number[],
+    syncIdsNuevos: readonly (readonly [ventaId: number, syncId: string])[] = [],
+  ): Promise<number[]> {
+    if (ids.length === 0) return [];
+    return intercambio.marcarEnvioIncierto(await this.database, ids, syncIdsNuevos);
+  }
+
+  /** Takes the uncertain mark off sales the desktop holds nothing of (it refused them, or they never left). */
+  async desmarcarEnvioIncierto(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    return intercambio.desmarcarEnvioIncierto(await this.database, ids);
   }
 
   /** The code of a local product, or "" when the product is gone or has none. */

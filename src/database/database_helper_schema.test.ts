@@ -61,6 +61,10 @@ const ESQUEMA_V6_AÑADIDO = [
   'ALTER TABLE cierres_caja ADD COLUMN contado_por INTEGER',
   CREATE_IDX_VENTAS_CAJERO,
 ];
+const ESQUEMA_V7_AÑADIDO = [
+  ...ESQUEMA_V6_AÑADIDO,
+  'ALTER TABLE ventas ADD COLUMN envio_incierto INTEGER NOT NULL DEFAULT 0',
+];
 
 const F1 = '2023-11-02T09:15:00.250';
 
@@ -199,6 +203,7 @@ describe('a new file', () => {
         'anulada_por TEXT',
         'motivo_anulacion TEXT',
         'cajero_id INTEGER',
+        'envio_incierto INTEGER NOT NULL DEFAULT 0',
       ],
     ],
     [
@@ -352,13 +357,15 @@ describe('upgrading an older file', () => {
     expect(await db.getUserVersion()).toBe(DATABASE_VERSION);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
-    // The remarks come last among the columns of version 1's time, before the void's (version 5) and the cashier's (6).
-    expect((await columnas(db, 'ventas')).slice(-5)).toEqual([
+    // The remarks come last among the columns of version 1's time, before the void's (version 5), the cashier's (6)
+    // and the uncertain send's (7).
+    expect((await columnas(db, 'ventas')).slice(-6)).toEqual([
       "observaciones TEXT DEFAULT ''",
       'anulada_en TEXT',
       'anulada_por TEXT',
       'motivo_anulacion TEXT',
       'cajero_id INTEGER',
+      'envio_incierto INTEGER NOT NULL DEFAULT 0',
     ]);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
@@ -516,7 +523,7 @@ describe('a failing opening', () => {
 
   it.each([
     ['an upgrade from version 3', ESQUEMA_V3, 3],
-    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V6_AÑADIDO], 6],
+    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V7_AÑADIDO], 7],
   ])(
     'holds no connection after %s fails, and the next call opens the file again',
     async (_caso, esquema, version) => {

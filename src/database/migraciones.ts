@@ -5,6 +5,7 @@ import type { Row, SqlExecutor } from '../platform/sqlite';
 import { consultaJson } from './filas_json';
 import { migrarACajeros } from './cajeros';
 import { migrarV5 } from './esquema_v5';
+import { migrarV7 } from './esquema_v7';
 import * as schema from './schema';
 import { normalizarCodigo } from './ventas';
 import { unificarIdsRemotos } from './registros_unicos';
@@ -40,6 +41,7 @@ export const PASOS: readonly PasoMigracion[] = [
   { version: 4, aplicar: (db) => schema.esquemaEntidades.migrarV4(db) },
   { version: 5, aplicar: migrarV5 },
   { version: 6, aplicar: migrarACajeros },
+  { version: 7, aplicar: migrarV7 },
   { version: 9, aplicar: unificarIdsRemotos },
 ];
 
@@ -54,6 +56,7 @@ export async function crearTablas(db: SqlExecutor): Promise<void> {
   await schema.esquemaEntidades.migrarV4(db);
   await migrarV5(db);
   await migrarACajeros(db);
+  await migrarV7(db);
   await unificarIdsRemotos(db);
 }
 

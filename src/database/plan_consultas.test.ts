@@ -129,8 +129,10 @@ describe('query plans of the frequent statements', () => {
     [
       'the push read and its writes',
       async (h) => {
-        await h.getVentasPendientesParaEnvio();
-        await h.guardarSyncIdsVentas([[1, 'x']]);
+        const pagina = await h.getVentasPendientesParaEnvio({ limite: 1 });
+        await h.getVentasPendientesParaEnvio({ limite: 1, despues: pagina.siguiente });
+        await h.marcarEnvioIncierto([1, 2], [[1, 'x']]);
+        await h.desmarcarEnvioIncierto([2]);
         await h.marcarSincronizadas([1]);
       },
     ],

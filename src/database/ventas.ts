@@ -269,14 +269,14 @@ function ventaDeValores(valores: readonly unknown[], envio: DatosEnvio | undefin
   return venta;
 }
 
-export async function marcarSincronizadas(db: SqlConnection, ids: readonly number[]): Promise<void> {
-  await db.writeBatch([
-    {
-      // A sale voided meanwhile stays voided.
-      sql: 'UPDATE ventas SET estado = ? WHERE id = ? AND estado IS NOT ?',
-      paramsList: ids.map((id) => [EstadoVenta.sincronizada, id, EstadoVenta.anulada]),
-    },
-  ]);
+/** One statement for any number of sales; an answer that took a sale also settles its uncertain send. */
+export async function marcarSincronizadas(db: SqlExecutor, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  // A sale voided meanwhile stays voided.
+  await db.execute(
+    'UPDATE ventas SET estado = ?, envio_incierto = 0 WHERE id IN (SELECT value FROM json_each(?)) AND estado IS NOT ?',
+    [EstadoVenta.sincronizada, JSON.stringify(ids), EstadoVenta.anulada],
+  );
 }
 
 /** Those of `ids` that are still pending. */

@@ -1,6 +1,7 @@
 // Voiding a sale while a push to a slow desktop runs: a sale on its way cannot be voided, a voided one never goes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AnulacionRechazadaError, MENSAJES_ANULACION } from '../database/anulaciones';
+import { SyncConfig } from './sync_config';
 import { SyncService } from './sync_service';
 import { envioVentas } from './sync_envio_ventas';
 import { entornoSync, estadoVenta, venta, type EntornoSync } from '../../testing/services/sync_test_support';
@@ -49,12 +50,21 @@ describe('a void beside a push to a slow desktop', () => {
     expect(await stock(e.productos.ARROZ)).toBe(98);
   });
 
-  it('a push that failed leaves the sale pending and voidable', async () => {
+  it('a push that failed leaves the sale pending; voidable when the request never left', async () => {
+    const id = await venta(e.helper, [[e.productos.CAFE, 1]]);
+    const sinSalir = new SyncConfig(e.sim.url, e.sim.token + '\nX', e.config.pvId);
+    await expect(SyncService.instance.pushPendingSales(sinSalir)).rejects.toThrow();
+    await anular(id);
+    expect((await estadoVenta(e.helper, id)).estado).toBe('ANULADA');
+  });
+
+  it('a push refused with 500 leaves the sale pending, and not voidable: the desktop may have stored it', async () => {
     const id = await venta(e.helper, [[e.productos.CAFE, 1]]);
     e.sim.faults.set('POST /api/ventas', { mode: 'status', status: 500 });
     await expect(SyncService.instance.pushPendingSales(e.config)).rejects.toThrow();
-    await anular(id);
-    expect((await estadoVenta(e.helper, id)).estado).toBe('ANULADA');
+    expect((await estadoVenta(e.helper, id)).estado).toBe('PENDIENTE');
+    expect(await mensajeDe(anular(id))).toBe(MENSAJES_ANULACION.envioIncierto);
+    expect(await stock(e.productos.CAFE)).toBe(99);
   });
 
   it('a sale voided after the push read it, before its batch went out, is never sent', async () => {

@@ -132,8 +132,17 @@ export class ExcelService {
 
     const bytes = await this._codificar(filas);
     const nombre = `TARVO_Ventas_${Date.now()}.xlsx`;
-    // The folder is known only once written: the download folder may refuse and the documents take the file.
-    const archivo = await exportFolder.get().save(nombre, bytes, MIME_XLSX);
+    // From the moment the file exists the desktop may import it: its sales cannot be voided until the import is
+    // confirmed (or an answer of the desktop names them). A file that could not be written carried nothing.
+    const marcadas = await this.db.marcarEnvioIncierto(completas);
+    let archivo;
+    try {
+      // The folder is known only once written: the download folder may refuse and the documents take the file.
+      archivo = await exportFolder.get().save(nombre, bytes, MIME_XLSX);
+    } catch (e) {
+      await this.db.desmarcarEnvioIncierto(marcadas);
+      throw e;
+    }
     debugLog('💾 [EXCEL] Escribiendo archivo en: ' + archivo.path);
     debugLog(`✅ [EXCEL] Archivo guardado. Tamaño: ${archivo.size} bytes`);
     debugLog('📤 [EXCEL] Compartiendo archivo...');

@@ -6,9 +6,13 @@ import { esObjeto, listaDe, nuevoSyncId, ocultarToken, textoDe, type ObjetoJson 
 import { fechaLocalDe } from './sync_config';
 import { SyncResult } from './sync_result';
 
-/** Pending sales go out in requests of whole sales of at most this many lines (a larger sale goes alone). */
+/**
+ * Pending sales go out in requests of whole sales of at most this many lines (a larger sale goes alone), and are
+ * read from the store a page of sales at a time, so that memory holds a page and a batch whatever the backlog.
+ */
 export const envioVentas = {
   lineasPorLote: 2_000,
+  ventasPorPagina: 1_000,
 };
 
 export interface VentaAEnviar {
@@ -16,6 +20,8 @@ export interface VentaAEnviar {
   lineas: ObjetoJson[];
   /** A line was left out (its product has no code): the sale is sent but never marked. */
   incompleta: boolean;
+  /** The sync id drawn for a sale that had none: stored with the mark, before the request carries it. */
+  syncIdNuevo?: string;
 }
 
 /** What the desktop answered for one batch, or for the batches so far. */
@@ -73,12 +79,13 @@ export function fechaServidor(t: string): string {
   );
 }
 
-type EnvioPendiente = Awaited<ReturnType<DatabaseHelper['getVentasPendientesParaEnvio']>>;
+type EnvioPendiente = Pick<
+  Awaited<ReturnType<DatabaseHelper['getVentasPendientesParaEnvio']>>,
+  'ventas' | 'codigosProducto' | 'codigosTransferencia'
+>;
 
 export interface VentasPreparadas {
   porVenta: VentaAEnviar[];
-  /** Sales that had no sync id yet, with the one drawn for them: stored before anything is sent. */
-  syncIdsNuevos: [number, string][];
   errores: string[];
 }
 
@@ -90,7 +97,7 @@ export async function prepararVentas(
   envio: EnvioPendiente,
   codigoDe: (productoId: number) => Promise<string>,
 ): Promise<VentasPreparadas> {
-  const preparadas: VentasPreparadas = { porVenta: [], syncIdsNuevos: [], errores: [] };
+  const preparadas: VentasPreparadas = { porVenta: [], errores: [] };
   const codigos = envio.codigosProducto;
   const codigo = async (productoId: number): Promise<string> => {
     let c = codigos.get(productoId);
@@ -106,14 +113,12 @@ export async function prepararVentas(
       preparadas.errores.push(`Venta #${ventaId}: sin detalles, se omite`);
       continue;
     }
-    let syncId = (venta.syncId ?? '').trim();
-    if (syncId === '') {
-      syncId = nuevoSyncId();
-      preparadas.syncIdsNuevos.push([ventaId, syncId]);
-    }
+    const guardado = (venta.syncId ?? '').trim();
+    const syncId = guardado === '' ? nuevoSyncId() : guardado;
     const conCodigo = venta.tipoPago === TipoPago.transferencia || venta.tipoPago === TipoPago.combinado;
     const codigoTr = conCodigo ? (envio.codigosTransferencia.get(ventaId) ?? '') : '';
     const v = await lineasDeVenta(venta, syncId, codigoTr, codigo, preparadas.errores);
+    if (guardado === '') v.syncIdNuevo = syncId;
     if (v.lineas.length > 0) preparadas.porVenta.push(v);
   }
   return preparadas;
@@ -165,6 +170,8 @@ export interface LecturaLote {
   cuenta: RespuestaLote;
   /** The sales every line of which the desktop answered as taken. */
   aceptadas: number[];
+  /** The sales every line sent of which the desktop answered as refused: it holds nothing of them. */
+  rechazadas: number[];
   /** The answer had no detail at all. */
   vacia: boolean;
 }
@@ -179,6 +186,7 @@ export function leerRespuestaLote(
   for (const v of lote) for (const l of v.lineas) ventaDe.set(l.remote_id as string, v.ventaId);
   const estados = new Map<number, string[]>();
   const aceptadasPorVenta = new Map<number, Set<string>>();
+  const nombradas = new Set<string>();
   const lineas = lote.reduce((n, v) => n + v.lineas.length, 0);
   const cuenta: RespuestaLote = { ok: 0, duplicadas: 0, error: 0, lineas, errores: [] };
   const detalles = listaDe(res, 'detalles');
@@ -188,6 +196,7 @@ export function leerRespuestaLote(
     const status = textoDe(d.status);
     const ventaId = ventaDe.get(remoteId);
     if (ventaId !== undefined) {
+      nombradas.add(remoteId);
       estados.set(ventaId, [...(estados.get(ventaId) ?? []), status]);
       if (ACEPTADOS.has(status)) {
         if (!aceptadasPorVenta.has(ventaId)) aceptadasPorVenta.set(ventaId, new Set());
@@ -205,14 +214,20 @@ export function leerRespuestaLote(
     }
   }
   const aceptadas: number[] = [];
+  const rechazadas: number[] = [];
   for (const v of lote) {
     const lista = estados.get(v.ventaId);
-    if (lista === undefined || v.incompleta) continue;
+    if (lista === undefined) continue;
+    if (lista.every((s) => s === 'error') && v.lineas.every((l) => nombradas.has(l.remote_id as string))) {
+      rechazadas.push(v.ventaId);
+      continue;
+    }
+    if (v.incompleta) continue;
     // Every line sent must have been answered as accepted, or the missing one would be lost.
     const completa = v.lineas.every((l) => aceptadasPorVenta.get(v.ventaId)?.has(l.remote_id as string));
     if (lista.every((s) => ACEPTADOS.has(s)) && completa) aceptadas.push(v.ventaId);
   }
-  return { cuenta, aceptadas, vacia: detalles.length === 0 };
+  return { cuenta, aceptadas, rechazadas, vacia: detalles.length === 0 };
 }
 
 /** Adds one batch's count to the running one. */

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { EstadoVenta } from '../models/venta';
+import type { RawDatabase, SqlConnection } from '../platform/sqlite';
 import { desktopHttp } from './desktop_http';
 import type { ProgresoSync } from './sync_broadcast';
 import { envioVentas, lotesDeVentas } from './sync_envio_ventas';
@@ -224,3 +225,72 @@ describe('the batch in flight', () => {
     expect(visto.map((p) => p.peticiones)).toEqual([0, 1, 2]);
   });
 });
+
+// Reading and marking a batch costs the same few statements whatever its size: none is run once per sale.
+describe('the statements of a push', () => {
+  let e: EntornoSync;
+  const limite = envioVentas.lineasPorLote;
+  beforeEach(async () => {
+    e = await entornoSync();
+  });
+  afterEach(async () => {
+    envioVentas.lineasPorLote = limite;
+    vi.restoreAllMocks();
+    await e.sim.close();
+  });
+
+  /** Every statement the driver runs while `trabajo` does, each execution of a multi-row call counted. */
+  async function contar(trabajo: () => Promise<unknown>): Promise<string[]> {
+    const conexion = await e.helper.database;
+    const raw = (conexion as unknown as { raw: RawDatabase }).raw;
+    const sentencias: string[] = [];
+    const run = raw.run.bind(raw);
+    vi.spyOn(raw, 'run').mockImplementation((sql, params) => {
+      sentencias.push(sql);
+      return run(sql, params);
+    });
+    if (raw.runMany) {
+      const many = raw.runMany.bind(raw);
+      vi.spyOn(raw, 'runMany').mockImplementation((sql, lista) => {
+        for (let i = 0; i < lista.length; i++) sentencias.push(sql);
+        return many(sql, lista);
+      });
+    }
+    if (raw.runBatch) {
+      const batch = raw.runBatch.bind(raw);
+      vi.spyOn(raw, 'runBatch').mockImplementation((pasos, modo) => {
+        for (const p of pasos) for (let i = 0; i < p.paramsList.length; i++) sentencias.push(p.sql);
+        return batch(pasos, modo);
+      });
+    }
+    await trabajo();
+    return sentencias;
+  }
+
+  it('three batches cost the same statements with 1 or 300 sales each, two writes of the sales a batch', async () => {
+    const db = await e.helper.database;
+    const cuentas: number[] = [];
+    for (const porLote of [1, 300]) {
+      await db.execute("UPDATE ventas SET estado = 'SINCRONIZADA'");
+      await backlog(e, 3 * porLote);
+      // One line a sale, so that each batch holds exactly `porLote` sales.
+      await db.execute('DELETE FROM venta_detalles WHERE producto_id = ?', [e.productos.CAFE]);
+      envioVentas.lineasPorLote = porLote;
+      e.sim.clearRequests();
+
+      const sentencias = await contar(() => SyncService.instance.pushPendingSales(e.config));
+      vi.restoreAllMocks();
+
+      expect(lotesEnviados(e).map((l) => l.length)).toEqual([porLote, porLote, porLote]);
+      expect(await pendientes(db)).toBe(0);
+      // Before each request the mark with the new sync ids; after its answer the marking.
+      expect(sentencias.filter((t) => /^\s*UPDATE ventas/i.test(t))).toHaveLength(6);
+      cuentas.push(sentencias.length);
+    }
+    expect(cuentas[1]).toBe(cuentas[0]);
+  });
+});
+
+async function pendientes(db: SqlConnection): Promise<number> {
+  return Number((await db.query("SELECT COUNT(*) AS n FROM ventas WHERE estado = 'PENDIENTE'"))[0].n);
+}

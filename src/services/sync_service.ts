@@ -1,8 +1,9 @@
 // Synchronisation with the desktop back office: the connection test, the points of sale, the sales push, the
 // inventory pull, and the whole run that does them with the business records.
-import { DatabaseHelper } from '../database/database_helper';
+import { DatabaseHelper, type MarcaHistorial } from '../database/database_helper';
 import { CANTIDAD_MAXIMA, esCantidadValida, esMontoValido, MONTO_MAXIMO } from '../models/limites';
 import { Producto } from '../models/producto';
+import { HttpRequestError } from '../platform/http_client';
 import { debugLog } from '../platform/log';
 import {
   esObjeto,
@@ -22,7 +23,6 @@ import {
   envioVentas,
   leerRespuestaLote,
   lineasDeLote,
-  lotesDeVentas,
   prepararVentas,
   resultadoDelEnvio,
   sumarLote,
@@ -104,48 +104,62 @@ export class SyncService {
     return DatabaseHelper.instance.aplicarInventario(productos);
   }
 
+  /**
+   * Reads the pending sales a page at a time and sends them in batches as the pages fill them. Each batch is
+   * marked from its own answer before the next goes out: a failure in one leaves the earlier ones synchronised and
+   * the rest pending, and a lost answer is resent under the same remote ids.
+   */
   async pushPendingSales(config: SyncConfig): Promise<SyncResult> {
     const db = DatabaseHelper.instance;
-    // One read for the sales, their lines, transfer codes and product codes; one write for the new sync ids.
-    const envio = await db.getVentasPendientesParaEnvio();
-    if (envio.ventas.length === 0) return new SyncResult({ ok: true });
-    const { porVenta, syncIdsNuevos, errores } = await prepararVentas(envio, (id) =>
-      db.getCodigoProducto(id),
-    );
-    await db.guardarSyncIdsVentas(syncIdsNuevos);
-    if (porVenta.length === 0) return new SyncResult({ ok: errores.length === 0, errores });
-    return this._enviarPorLotes(config, porVenta, errores);
-  }
-
-  /**
-   * Each batch is marked from its own answer before the next goes out: a failure in one leaves the earlier
-   * ones synchronised and the rest pending, and a lost answer is resent under the same remote ids.
-   */
-  private async _enviarPorLotes(
-    config: SyncConfig,
-    porVenta: readonly VentaAEnviar[],
-    errores: readonly string[],
-  ): Promise<SyncResult> {
+    const ventasTotal = await db.contarVentasPendientes();
+    if (ventasTotal === 0) return new SyncResult({ ok: true });
     const total: RespuestaLote = { ok: 0, duplicadas: 0, error: 0, lineas: 0, errores: [] };
-    const lotes = lotesDeVentas(porVenta, envioVentas.lineasPorLote);
-    let ventasEnviadas = 0;
-    syncProgressStream.publish({ ventasEnviadas, ventasTotal: porVenta.length });
-    for (const lote of lotes) {
-      let r: RespuestaLote;
+    const errores: string[] = [];
+    // Sales sent or left out so far, for the progress shown.
+    let hechas = 0;
+    let lotesEnviados = 0;
+    // A sale made since the count may be on a page too.
+    const publicar = () =>
+      syncProgressStream.publish({ ventasEnviadas: hechas, ventasTotal: Math.max(ventasTotal, hechas) });
+    const enviar = async (lote: readonly VentaAEnviar[]) => {
       try {
-        r = await this._enEnvio(
-          lote.map((v) => v.ventaId),
-          (vigentes) => this._enviarVigentes(config, lote, vigentes),
+        sumarLote(
+          total,
+          await this._enEnvio(
+            lote.map((v) => v.ventaId),
+            (vigentes) => this._enviarVigentes(config, lote, vigentes),
+          ),
         );
       } catch (e) {
         // Nothing went through yet: the push failed as a whole, as a single request would.
-        if (lote === lotes[0]) throw e;
+        if (lotesEnviados === 0) throw e;
         throw new EnvioVentasInterrumpido(e, resultadoDelEnvio(total, errores, false));
       }
-      sumarLote(total, r);
-      ventasEnviadas += lote.length;
-      syncProgressStream.publish({ ventasEnviadas, ventasTotal: porVenta.length });
-    }
+      lotesEnviados++;
+      hechas += lote.length;
+      publicar();
+    };
+    publicar();
+    let espera: VentaAEnviar[] = [];
+    let lineas = 0;
+    let despues: MarcaHistorial | undefined;
+    do {
+      const pagina = await db.getVentasPendientesParaEnvio({ despues, limite: envioVentas.ventasPorPagina });
+      const preparadas = await prepararVentas(pagina, (id) => db.getCodigoProducto(id));
+      errores.push(...preparadas.errores);
+      hechas += pagina.ventas.length - preparadas.porVenta.length;
+      for (const v of preparadas.porVenta) {
+        if (espera.length > 0 && lineas + v.lineas.length > envioVentas.lineasPorLote) {
+          await enviar(espera);
+          espera = [];
+          lineas = 0;
+        }
+        espera.push(v);
+        lineas += v.lineas.length;
+      }
+      despues = pagina.siguiente;
+    } while (despues);
+    if (espera.length > 0) await enviar(espera);
     return resultadoDelEnvio(total, errores, total.error === 0 && errores.length === 0);
   }
 
@@ -167,6 +181,10 @@ export class SyncService {
     }
   }
 
+  /**
+   * The batch's sales still pending, marked as sent without a read answer before the request leaves (with the
+   * sync ids of those sent for the first time), then sent and settled from the answer.
+   */
   private async _enviarVigentes(
     config: SyncConfig,
     lote: readonly VentaAEnviar[],
@@ -175,17 +193,33 @@ export class SyncService {
     const siguen = new Set(vigentes);
     const enviar = lote.filter((v) => siguen.has(v.ventaId));
     if (enviar.length === 0) return { ok: 0, duplicadas: 0, error: 0, lineas: 0, errores: [] };
-    return this._enviarLote(config, enviar);
+    const db = DatabaseHelper.instance;
+    const nuevas = await db.marcarEnvioIncierto(
+      enviar.map((v) => v.ventaId),
+      enviar.flatMap((v) => (v.syncIdNuevo === undefined ? [] : [[v.ventaId, v.syncIdNuevo] as const])),
+    );
+    try {
+      return await this._enviarLote(config, enviar);
+    } catch (e) {
+      // A request that could not be built never left: its sales are as certain as before it.
+      if (e instanceof HttpRequestError) await db.desmarcarEnvioIncierto(nuevas);
+      throw e;
+    }
   }
 
-  /** One request of whole sales, then the marking of those the desktop accepted whole. */
+  /**
+   * One request of whole sales, then what its answer settles: those the desktop accepted whole are synchronised,
+   * those it refused line by line are no longer uncertain; any other sale keeps its mark.
+   */
   private async _enviarLote(config: SyncConfig, lote: readonly VentaAEnviar[]): Promise<RespuestaLote> {
     const res = await pedirJson(config, 'POST', '/api/ventas', { ventas: lineasDeLote(lote) });
-    const { cuenta, aceptadas, vacia } = leerRespuestaLote(res, lote, config.token);
+    const { cuenta, aceptadas, rechazadas, vacia } = leerRespuestaLote(res, lote, config.token);
+    const db = DatabaseHelper.instance;
     if (aceptadas.length > 0) {
-      await DatabaseHelper.instance.marcarSincronizadas(aceptadas);
+      await db.marcarSincronizadas(aceptadas);
       debugLog(`[Sync] ✅ ${aceptadas.length} ventas → SINCRONIZADAS`);
     }
+    await db.desmarcarEnvioIncierto(rechazadas);
     // An answer without any detail is no answer: the next batches wait for the next run.
     if (vacia) throw new Error('Respuesta inválida del escritorio: sin "detalles"');
     return cuenta;
