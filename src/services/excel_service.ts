@@ -6,9 +6,10 @@ import { motivoNumero } from '../models/lectura_numeros';
 import { Producto } from '../models/producto';
 import type { Venta } from '../models/venta';
 import { exportFolder } from '../platform/export_folder';
-import { ArchivoDemasiadoGrandeError, type PickedFile } from '../platform/file_picker';
+import type { PickedFile } from '../platform/file_picker';
 import { debugLog } from '../platform/log';
 import { shareSheet } from '../platform/share_sheet';
+import { leerLibroAcotado } from './libro_tamano';
 import {
   workbookReader,
   WorkbookTooLargeError,
@@ -88,17 +89,8 @@ export interface ResultadoImportacion {
   importados: number;
 }
 
-/** A workbook file larger than this is refused before it is read. */
-export const TAMANO_MAXIMO_LIBRO = 64 * 1024 * 1024;
+export { TAMANO_MAXIMO_LIBRO } from './libro_tamano';
 export const HOJA_INVENTARIO = 'Inventario';
-
-function comprobarTamanoArchivo(bytes: number): void {
-  if (bytes <= TAMANO_MAXIMO_LIBRO) return;
-  const mb = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`;
-  throw new WorkbookTooLargeError(
-    `El libro es demasiado grande: el archivo ocupa ${mb(bytes)} y el máximo es ${mb(TAMANO_MAXIMO_LIBRO)}.`,
-  );
-}
 
 interface Columnas {
   codigo: number;
@@ -274,15 +266,9 @@ export class ExcelService {
         debugLog('❌ [EXCEL] El archivo no existe en la ruta especificada');
         return solo('El archivo no existe');
       }
-      // Checked before reading: on Android the whole file would cross the bridge as text first.
-      if (file.size !== undefined) comprobarTamanoArchivo(file.size);
       debugLog('📄 [EXCEL] Leyendo bytes del archivo...');
-      const bytes = await file.read(TAMANO_MAXIMO_LIBRO).catch((e: unknown) => {
-        if (e instanceof ArchivoDemasiadoGrandeError) comprobarTamanoArchivo(e.bytes);
-        throw e;
-      });
+      const bytes = await leerLibroAcotado(file);
       debugLog(`📄 [EXCEL] Archivo leído. Tamaño: ${bytes.length} bytes`);
-      comprobarTamanoArchivo(bytes.length);
       const hoja = await this._leerHoja(bytes);
       debugLog('📊 [EXCEL] Usando hoja: ' + (hoja?.name ?? ''));
       if (!hoja || hoja.rows.length === 0) {
