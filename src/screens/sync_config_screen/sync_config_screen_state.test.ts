@@ -228,11 +228,15 @@ describe('the stored token goes only to the stored address', () => {
     expect([guardado.sawToken(TOKEN), otro.sawToken(TOKEN)]).toEqual([true, false]);
   });
 
-  it('a token the owner typed stays when the address changes', async () => {
+  it.each([
+    ['the stored token edited', '', (t: string) => [t + 'x']],
+    ['the stored token edited and the edit undone', '', (t: string) => [t + 'x', t]],
+    ['a token typed into the emptied field', 'otro-token', () => ['', 'otro-token']],
+  ])('%s, then another address: the token field holds %j', async (_caso, queda, tecleado) => {
     await dosEscritorios();
     const { state } = await pantalla();
-    state.cambiarToken('otro-token');
+    for (const t of tecleado(TOKEN)) state.cambiarToken(t);
     state.cambiarHost('10.0.0.77');
-    expect(state.tokenCtrl).toBe('otro-token');
+    expect(state.tokenCtrl).toBe(queda);
   });
 });

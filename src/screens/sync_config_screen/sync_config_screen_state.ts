@@ -50,6 +50,8 @@ export class _SyncConfigScreenState extends ScreenState {
   intervaloMin = 2;
   /** The address and token as stored: the stored token is only ever sent to the stored address. */
   private _guardado = new SyncConfig('', '');
+  /** The token field still holds the stored token, maybe edited: until it is emptied, none of it is typed. */
+  private _tokenGuardadoEnCampo = false;
   /** Who was at the till when the owner's PIN opened this screen: the PIN holds for them only. */
   private _pinDelDuenoPara: { enTurno: CajeroEnTurno | null } | undefined;
 
@@ -79,6 +81,7 @@ export class _SyncConfigScreenState extends ScreenState {
     const intervalo = await SyncConfig.getIntervalMin();
     this.setState(() => {
       this._guardado = config;
+      this._tokenGuardadoEnCampo = config.token !== '';
       this.hostCtrl = config.host;
       this.tokenCtrl = config.token;
       this.pvSeleccionado = config.pvId;
@@ -95,14 +98,18 @@ export class _SyncConfigScreenState extends ScreenState {
   cambiarHost(t: string): void {
     this.setState(() => {
       this.hostCtrl = t;
-      const tokenGuardado =
-        this._guardado.token !== '' && this.tokenCtrl.trim() === this._guardado.token.trim();
-      if (tokenGuardado && SyncConfig._normalizeHost(t) !== this._guardado.baseUrl) this.tokenCtrl = '';
+      if (this._tokenGuardadoEnCampo && SyncConfig._normalizeHost(t) !== this._guardado.baseUrl) {
+        this.tokenCtrl = '';
+        this._tokenGuardadoEnCampo = false;
+      }
     });
   }
 
   cambiarToken(t: string): void {
-    this.setState(() => (this.tokenCtrl = t));
+    this.setState(() => {
+      this.tokenCtrl = t;
+      if (t === '') this._tokenGuardadoEnCampo = false;
+    });
   }
 
   elegirPv(id: number): void {
