@@ -59,7 +59,7 @@ export interface DesktopSim {
   receivedRecords(clave: Clave): Registro[];
   /** Every record of one kind, as the desktop answers them. */
   records(clave: Clave): Registro[];
-  /** Whether any /api/ request so far carried this "X-TARVO-Token" (only digests of the tokens are kept). */
+  /** Whether any request but the control ones ever carried this "X-TARVO-Token" (only digests are kept). */
   sawToken(token: string): boolean;
   /** The last requests to /api/ (at most 5,000), oldest first; preflights and control requests are left out. */
   requests(): RequestLogEntry[];
