@@ -4,7 +4,20 @@ import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim/desktop_sim';
-import { appSql, describeInBrowser, useAppSession, waitForApp } from './harness';
+import {
+  agregarCajero,
+  appPush,
+  appSql,
+  cambiarCajero,
+  describeInBrowser,
+  dialog,
+  entrarComo,
+  shownScreen,
+  teclearPin,
+  useAppSession,
+  volverAlInicio,
+  waitForApp,
+} from './harness';
 
 const TOKEN = `tk-${randomBytes(18).toString('hex')}`;
 // Written in the clear on purpose: proves that each search below would find a clear text where it looks.
@@ -289,5 +302,73 @@ describeInBrowser('the sync token in the browser', () => {
     await app().context.close();
     sim.faults.clear();
     expect(profileFilesWith(app().profileDir, TOKEN)).toEqual([]);
+  });
+});
+
+describeInBrowser('the connection screen once the till has cashiers', () => {
+  let guardado: DesktopSim;
+  let otro: DesktopSim;
+
+  beforeAll(async () => {
+    // Both would take the stored token: only what the app sends tells them apart.
+    guardado = await startDesktopSim({ token: TOKEN, seed: { pvs: [{ id: 1, nombre: 'Tienda' }] } });
+    otro = await startDesktopSim({ token: TOKEN, seed: { pvs: [{ id: 9, nombre: 'Ajena' }] } });
+  });
+  afterAll(async () => {
+    await guardado?.close();
+    await otro?.close();
+  });
+  const app = useAppSession();
+
+  it("is the owner's: a cashier needs the owner PIN to open it, and another address never gets the stored token", async () => {
+    const page = app().page;
+    await page.evaluate(([url, token]) => window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda'), [
+      guardado.url,
+      TOKEN,
+    ] as const);
+    await appPush(page, '/cajeros');
+    await agregarCajero(page, 'Crear dueño', 'Ana', '2580');
+    await agregarCajero(page, 'Agregar cajero', 'Beto', '1111');
+    await volverAlInicio(page);
+    await cambiarCajero(page);
+    await entrarComo(page, 'Beto', '1111');
+
+    await appPush(page, '/sincronizacion');
+    const sinc = shownScreen(page, '/sincronizacion');
+    const configurar = sinc.getByTestId('lan-card').getByRole('button', { name: 'Configurar' });
+    const conf = shownScreen(page, 'sync-config');
+    const direccion = conf.locator('ion-input', { hasText: 'IP o host del escritorio' }).locator('input');
+    const token = conf.locator('ion-input', { hasText: 'Token de sincronización' }).locator('input');
+    await configurar.click();
+    const pad = dialog(page, 'pin');
+    await pad.getByRole('heading', { name: 'PIN del dueño' }).waitFor();
+    await pad.getByText('Cambiar o quitar la conexión con el escritorio').waitFor();
+    // Nothing stored reaches the screen before the PIN.
+    await expect(token.inputValue()).resolves.toBe('');
+    await pad.getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('[data-route="sync-config"]').waitFor({ state: 'detached' });
+    await sinc.waitFor();
+
+    await configurar.click();
+    await teclearPin(page, '2580');
+    await expect.poll(() => direccion.inputValue()).toBe(guardado.url);
+    await expect(token.inputValue()).resolves.toBe(TOKEN);
+    await direccion.fill(otro.url);
+    await expect.poll(() => token.inputValue()).toBe('');
+    await conf.getByRole('button', { name: 'Probar conexión' }).click();
+    await conf.getByText('✅ Servidor TARVO encontrado').waitFor();
+    await conf.getByRole('button', { name: 'Cargar PVs' }).click();
+    await conf.getByText(/^❌ HTTP 401/).waitFor();
+    await expect(conf.getByText('Ajena (ID 9)').count()).resolves.toBe(0);
+    expect(otro.requests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/ping', 'GET /api/pvs']);
+    expect(otro.sawToken(TOKEN)).toBe(false);
+
+    // Back at the stored address with the token typed again, the stored desktop answers.
+    await direccion.fill(guardado.url);
+    await token.fill(TOKEN);
+    await conf.getByRole('button', { name: 'Cargar PVs' }).click();
+    await conf.getByText('✅ 1 punto de venta encontrado').waitFor();
+    expect(guardado.sawToken(TOKEN)).toBe(true);
+    expect(otro.sawToken(TOKEN)).toBe(false);
   });
 });

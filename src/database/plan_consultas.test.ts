@@ -179,3 +179,52 @@ describe('query plans of the frequent statements', () => {
     expect(await planes()).toEqual([]);
   });
 });
+
+/** The equality columns of the index each step reading `ventas` seeks with; null for a step in index order only. */
+async function busquedasEnVentas(): Promise<(string[] | null)[]> {
+  const capturadas = sentencias.filter(([sql]) => /\bFROM ventas\b/.test(sql));
+  vi.restoreAllMocks();
+  const db = await helper.database;
+  const pasos: (string[] | null)[] = [];
+  for (const [sql, params] of capturadas) {
+    for (const paso of await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)) {
+      const detalle = String(paso.detail);
+      if (!/^(SEARCH|SCAN) ventas\b/.test(detalle)) continue;
+      const m = /^(?:SEARCH|SCAN) ventas USING INDEX \w+(?: \((.*)\))?$/.exec(detalle);
+      if (!m) throw new Error(`ventas read without an index: ${detalle}`);
+      pasos.push(
+        m[1] === undefined ? null : m[1].split(' AND ').flatMap((t) => /^(\w+)=\?$/.exec(t)?.[1] ?? []),
+      );
+    }
+  }
+  return pasos;
+}
+
+describe('the sales history, every filter combination', () => {
+  const estados = [null, 'PENDIENTE', 'SINCRONIZADA', 'ANULADA'] as const;
+  const casos = estados.flatMap((estado) =>
+    [undefined, 1].map((cajeroId) => [estado ?? 'TODAS', cajeroId ?? 'todos', estado, cajeroId] as const),
+  );
+
+  it.each(casos)(
+    'state %s, cashier %s: both pages seek an index on every filter',
+    async (_e, _c, estado, cajeroId) => {
+      const despues = { createdAt: '2099-01-01 00:00:00', id: 1 };
+      await helper.getVentasHistorial(estado, { limite: 50, cajeroId });
+      await helper.getVentasHistorial(estado, { limite: 200, cajeroId, despues });
+      const filtros = [
+        ...(cajeroId === undefined ? [] : ['cajero_id']),
+        ...(estado === null ? [] : ['estado']),
+      ];
+      const pasos = await busquedasEnVentas();
+      expect(pasos).toHaveLength(2);
+      for (const igualdades of pasos) expect([...(igualdades ?? [])].sort()).toEqual(filtros.sort());
+    },
+  );
+
+  it.each(casos)('state %s, cashier %s: no scan of a growing table', async (_e, _c, estado, cajeroId) => {
+    const p = await helper.getVentasHistorial(estado, { limite: 1, cajeroId });
+    await helper.getVentasHistorial(estado, { limite: 1, cajeroId, despues: p.siguiente });
+    expect(await planes()).toEqual([]);
+  });
+});

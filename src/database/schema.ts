@@ -97,6 +97,10 @@ export const CREATE_INDICES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_codigos_venta ON codigos_transferencia(venta_id)',
   'CREATE INDEX IF NOT EXISTS idx_ventas_created ON ventas(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_ventas_estado_created ON ventas(estado, created_at)',
+  // The history of one cashier in one state: a seek, where either one-filter index walks the other filter. Sales
+  // made while the shop had no cashiers are not in it.
+  'CREATE INDEX IF NOT EXISTS idx_ventas_cajero_estado ON ventas(cajero_id, estado, created_at) ' +
+    'WHERE cajero_id IS NOT NULL',
   'CREATE INDEX IF NOT EXISTS idx_cierres_created ON cierres_caja(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_productos_nombre ON productos(nombre)',
   CREATE_IDX_VENTAS_DIA,

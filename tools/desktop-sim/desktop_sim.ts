@@ -59,6 +59,8 @@ export interface DesktopSim {
   receivedRecords(clave: Clave): Registro[];
   /** Every record of one kind, as the desktop answers them. */
   records(clave: Clave): Registro[];
+  /** Whether any request but the control ones ever carried this "X-TARVO-Token" (only digests are kept). */
+  sawToken(token: string): boolean;
   /** The last requests to /api/ (at most 5,000), oldest first; preflights and control requests are left out. */
   requests(): RequestLogEntry[];
   clearRequests(): void;
@@ -120,6 +122,7 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
     }
   };
   const waits = new Set<() => void>();
+  const tokensSeen = new Set<string>();
 
   const tokenOk = (req: IncomingMessage): boolean => {
     const dado = req.headers['x-tarvo-token'];
@@ -290,6 +293,8 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
       res.end();
       return;
     }
+    const dado = req.headers['x-tarvo-token'];
+    if (typeof dado === 'string' && !path.startsWith('/__sim/')) tokensSeen.add(hash(dado).toString('hex'));
     const cuerpo = await readBody(req);
     if (cuerpo === TOO_LARGE) {
       res.setHeader('Connection', 'close');
@@ -374,6 +379,7 @@ export async function startDesktopSim(options: DesktopSimOptions = {}): Promise<
     receivedSales: () => store.receivedSales(),
     receivedRecords: (clave) => store.receivedRecords(clave),
     records: (clave) => store.records(clave),
+    sawToken: (t) => tokensSeen.has(hash(t).toString('hex')),
     requests: () => log.map((e) => ({ ...e })),
     clearRequests: () => {
       log.length = 0;

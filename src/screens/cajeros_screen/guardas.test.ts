@@ -77,12 +77,33 @@ describe("the owner's PIN in front of", () => {
     expect(host.lastNotice?.text).toMatch(/No hay ventas pendientes/i);
   });
 
-  it('removing the desktop connection: kept without the PIN, removed with it', async () => {
+  it('the connection screen: closed without the PIN, having read nothing; opened with it, for this cashier only', async () => {
     await new SyncConfig('10.0.0.9', 'tok', 3, 'Caja 1').save();
-    const host = new FakeHost('/sincronizacion');
-    const state = new _SyncConfigScreenState(host);
-    await state.initState();
+    const abrir = async (pin: string | undefined) => {
+      const host = new FakeHost('/sincronizacion');
+      const state = new _SyncConfigScreenState(host);
+      const abierta = state.initState();
+      expect(await responderPin(host, pin)).toEqual([
+        'PIN del dueño',
+        'Cambiar o quitar la conexión con el escritorio',
+      ]);
+      await abierta;
+      return { host, state };
+    };
+    const cerrada = await abrir(undefined);
+    expect(cerrada.host.navigator.calls).toEqual([{ kind: 'pop', result: undefined }]);
+    expect([cerrada.state.hostCtrl, cerrada.state.tokenCtrl, cerrada.state.pvSeleccionado]).toEqual([
+      '',
+      '',
+      undefined,
+    ]);
 
+    const { host, state } = await abrir(PIN_DUENO);
+    expect([state.hostCtrl, state.tokenCtrl]).toEqual(['10.0.0.9', 'tok']);
+    // Another cashier at the till: the PIN that opened the screen no longer holds.
+    const beto = (await CajerosService.instance.listar()).find((c) => c.nombre === 'Beto')!;
+    DerechosService.instance.salir();
+    DerechosService.instance.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
     const quitar = async (pin: string | undefined) => {
       const p = state._desconectar();
       (await host.nextDialog(DesconectarDialogState)).responder(true);
@@ -94,5 +115,22 @@ describe("the owner's PIN in front of", () => {
     expect(state.mensajeError).toBe('❌ Se necesita el PIN del dueño para cambiar la conexión');
     await quitar(PIN_DUENO);
     expect((await SyncConfig.load()).host).toBe('');
+  });
+
+  it('the connection screen opened with the PIN saves and disconnects without asking again', async () => {
+    await new SyncConfig('10.0.0.9', 'tok', 3, 'Caja 1').save();
+    const host = new FakeHost('/sincronizacion');
+    const state = new _SyncConfigScreenState(host);
+    const abierta = state.initState();
+    await responderPin(host, PIN_DUENO);
+    await abierta;
+    state.cambiarAuto(false);
+    await state._guardar();
+    expect((await SyncConfig.load()).pvNombre).toBe('PV 3');
+    const p = state._desconectar();
+    (await host.nextDialog(DesconectarDialogState)).responder(true);
+    await p;
+    expect((await SyncConfig.load()).host).toBe('');
+    expect(host.dialogs.filter((d) => d instanceof PinDialogState)).toHaveLength(1);
   });
 });

@@ -10,8 +10,9 @@ import { _SyncConfigScreenState, DesconectarDialogState } from './sync_config_sc
 
 const sims: DesktopSim[] = [];
 
-async function escritorio(pvs: { id: number; nombre: string }[]): Promise<DesktopSim> {
+async function escritorio(pvs: { id: number; nombre: string }[], token?: string): Promise<DesktopSim> {
   const sim = await startDesktopSim({
+    token,
     seed: { pvs, productos: [{ codigo: 'ARROZ', nombre: 'Arroz 1kg', precio_venta: 120, stock: 50 }] },
   });
   sims.push(sim);
@@ -177,5 +178,65 @@ describe('the connection settings screen', () => {
     expect([c.host, c.token, c.pvId, c.isConfigured]).toEqual(['', '', undefined, false]);
     expect(await SyncConfig.getIntervalMin()).toBe(10);
     expect(cerro(host)).toBe(true);
+  });
+});
+
+describe('the stored token goes only to the stored address', () => {
+  const TOKEN = 'kilan-4817-mufdabo';
+
+  /** The stored desktop and another one that would take the same token. */
+  async function dosEscritorios() {
+    const guardado = await escritorio([{ id: 1, nombre: 'Centro' }], TOKEN);
+    const otro = await escritorio([{ id: 9, nombre: 'Ajeno' }], TOKEN);
+    await new SyncConfig(guardado.url, TOKEN, 1, 'Centro').save();
+    return { guardado, otro };
+  }
+
+  it('another address empties the token field: neither action sends the stored token there', async () => {
+    const { guardado, otro } = await dosEscritorios();
+    const { state } = await pantalla();
+    expect(state.tokenCtrl).toBe(TOKEN);
+    state.cambiarHost(otro.url);
+    expect(state.tokenCtrl).toBe('');
+    await state._probar();
+    expect(state.mensajeOk).toBe('✅ Servidor TARVO encontrado');
+    await state._cargarPvs();
+    expect(state.mensajeError).toMatch(/^❌ HTTP 401/);
+    expect(state.pvs).toEqual([]);
+    // Back to the stored address: the token is not filled in again.
+    state.cambiarHost(guardado.url);
+    expect(state.tokenCtrl).toBe('');
+    expect(otro.requests().map((r) => r.path)).toEqual(['/api/ping', '/api/pvs']);
+    expect(otro.sawToken(TOKEN)).toBe(false);
+
+    // Typed again by the owner, the token goes where the owner said.
+    state.cambiarHost(otro.url);
+    state.cambiarToken(TOKEN);
+    await state._cargarPvs();
+    expect(state.mensajeOk).toBe('✅ 1 punto de venta encontrado');
+    expect(otro.sawToken(TOKEN)).toBe(true);
+    expect(guardado.sawToken(TOKEN)).toBe(false);
+  });
+
+  it('the stored address written another way keeps the stored token, which reaches the stored desktop', async () => {
+    const { guardado, otro } = await dosEscritorios();
+    const { state } = await pantalla();
+    state.cambiarHost(` ${guardado.url.replace('http://', '')} `);
+    expect(state.tokenCtrl).toBe(TOKEN);
+    await state._cargarPvs();
+    expect(state.mensajeOk).toBe('✅ 1 punto de venta encontrado');
+    expect([guardado.sawToken(TOKEN), otro.sawToken(TOKEN)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['the stored token edited', '', (t: string) => [t + 'x']],
+    ['the stored token edited and the edit undone', '', (t: string) => [t + 'x', t]],
+    ['a token typed into the emptied field', 'otro-token', () => ['', 'otro-token']],
+  ])('%s, then another address: the token field holds %j', async (_caso, queda, tecleado) => {
+    await dosEscritorios();
+    const { state } = await pantalla();
+    for (const t of tecleado(TOKEN)) state.cambiarToken(t);
+    state.cambiarHost('10.0.0.77');
+    expect(state.tokenCtrl).toBe(queda);
   });
 });

@@ -1,6 +1,6 @@
 // The connection settings: the desktop's address and token, its points of sale, and the automatic synchronisation.
 import { conPlural } from '../../models/formatos';
-import { AccionProtegida } from '../../models/derechos';
+import { AccionProtegida, type CajeroEnTurno } from '../../models/derechos';
 import { DerechosService } from '../../services/derechos_service';
 import { SyncConfig } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
@@ -48,9 +48,31 @@ export class _SyncConfigScreenState extends ScreenState {
   mensajeOk: string | undefined;
   autoEnabled = true;
   intervaloMin = 2;
+  /** The address and token as stored: the stored token is only ever sent to the stored address. */
+  private _guardado = new SyncConfig('', '');
+  /** The token field still holds the stored token, maybe edited: until it is emptied, none of it is typed. */
+  private _tokenGuardadoEnCampo = false;
+  /** Who was at the till when the owner's PIN opened this screen: the PIN holds for them only. */
+  private _pinDelDuenoPara: { enTurno: CajeroEnTurno | null } | undefined;
 
-  override initState(): Promise<void> {
-    return this._load();
+  /** The whole screen is the owner's once cashiers are set up: nothing stored is read before the PIN. */
+  override async initState(): Promise<void> {
+    const pedirPin = pedirPinDueno(this.host);
+    let pedido = false;
+    const enTurno = DerechosService.instance.cajeroEnTurno();
+    const permitido = await DerechosService.instance.autorizar(
+      AccionProtegida.conexionEscritorio,
+      (a, aviso) => {
+        pedido = true;
+        return pedirPin(a, aviso);
+      },
+    );
+    if (!permitido) {
+      if (this.mounted) this.host.navigator.pop();
+      return;
+    }
+    if (pedido) this._pinDelDuenoPara = { enTurno };
+    await this._load();
   }
 
   async _load(): Promise<void> {
@@ -58,6 +80,8 @@ export class _SyncConfigScreenState extends ScreenState {
     const auto = await SyncConfig.getAutoEnabled();
     const intervalo = await SyncConfig.getIntervalMin();
     this.setState(() => {
+      this._guardado = config;
+      this._tokenGuardadoEnCampo = config.token !== '';
       this.hostCtrl = config.host;
       this.tokenCtrl = config.token;
       this.pvSeleccionado = config.pvId;
@@ -70,12 +94,22 @@ export class _SyncConfigScreenState extends ScreenState {
     return this.cargando || this.guardando;
   }
 
+  /** Another address than the stored one takes the token field's stored token away: the owner types its token. */
   cambiarHost(t: string): void {
-    this.setState(() => (this.hostCtrl = t));
+    this.setState(() => {
+      this.hostCtrl = t;
+      if (this._tokenGuardadoEnCampo && SyncConfig._normalizeHost(t) !== this._guardado.baseUrl) {
+        this.tokenCtrl = '';
+        this._tokenGuardadoEnCampo = false;
+      }
+    });
   }
 
   cambiarToken(t: string): void {
-    this.setState(() => (this.tokenCtrl = t));
+    this.setState(() => {
+      this.tokenCtrl = t;
+      if (t === '') this._tokenGuardadoEnCampo = false;
+    });
   }
 
   elegirPv(id: number): void {
@@ -175,8 +209,12 @@ export class _SyncConfigScreenState extends ScreenState {
     if (this.mounted) this.host.navigator.pop(true);
   }
 
-  /** Changing or removing the desktop connection needs the owner's PIN once cashiers are set up. */
+  /**
+   * Changing or removing the desktop connection needs the owner's PIN once cashiers are set up: the PIN that opened
+   * the screen holds while the same cashier is at the till, and is asked again after a change of cashier.
+   */
   private async _permitido(): Promise<boolean> {
+    if (this._pinDelDuenoPara?.enTurno === DerechosService.instance.cajeroEnTurno()) return true;
     if (
       await DerechosService.instance.autorizar(AccionProtegida.conexionEscritorio, pedirPinDueno(this.host))
     )
