@@ -1,12 +1,11 @@
 // A push the desktop may have stored, whatever it answered, and a delete tried meanwhile: after the faults and a
 // clean run, each record is once on each side, or on neither when the cashier could delete it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Clave, Fault } from '../../tools/desktop-sim/desktop_sim';
 import { EnvioInciertoError, ExtraDb } from '../database/extra_db';
 import type { TablaEntidad } from '../database/schema';
-import { httpClient, type HttpClient } from '../platform/http_client';
 import { SyncService } from './sync_service';
-import { entornoSync, type EntornoSync } from '../../testing/services/sync_test_support';
+import { entornoConFallos, type EntornoSync } from '../../testing/services/sync_test_support';
 
 const KINDS: [Clave, TablaEntidad, Record<string, unknown>][] = [
   ['proveedores', 'proveedores', { nombre: 'Mipyme Sol' }],
@@ -26,39 +25,15 @@ async function limpia(): Promise<void> {
   expect((await SyncService.instance.syncAll()).errores).toEqual([]);
 }
 
+const fallos = entornoConFallos();
 let e: EntornoSync;
-// Only the push a fault holds gets a short time-out, so a slow machine cannot turn a clean answer into one.
-let real: HttpClient;
-let perder = false;
-beforeAll(() => {
-  real = httpClient.get();
-  httpClient.set({
-    request: (req) => {
-      if (perder && req.method === 'POST' && req.url.includes('/api/sync/')) {
-        perder = false;
-        return real.request({ ...req, timeoutMs: 100 });
-      }
-      return real.request(req);
-    },
-  });
-});
-afterAll(() => {
-  httpClient.set(real);
-});
-beforeEach(async () => {
-  e = await entornoSync();
-});
-afterEach(async () => {
-  await e.sim.close();
+beforeEach(() => {
+  e = fallos.entorno();
 });
 
 /** One run with the push of this kind faulted once; a held answer is let go before the run's end is awaited. */
-async function conFallo(clave: Clave, fault: Fault): Promise<void> {
-  e.sim.faults.set(`POST /api/sync/${clave}`, { ...fault, times: 1 });
-  perder = fault.delayMs !== undefined;
-  await SyncService.instance.syncAll();
-  expect(perder).toBe(false);
-  e.sim.releaseDelays();
+function conFallo(clave: Clave, fault: Fault): Promise<void> {
+  return fallos.correrConFallo('POST', `/api/sync/${clave}`, fault);
 }
 
 describe('a push the desktop stored and answered with an error status', () => {

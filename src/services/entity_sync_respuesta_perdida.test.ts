@@ -1,11 +1,10 @@
 // A record whose push answer is lost must never come back from the desktop as a second row, whatever the
 // desktop answers in the runs that follow.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../tools/desktop-sim/desktop_sim';
 import { ExtraDb } from '../database/extra_db';
-import { httpClient, type HttpClient } from '../platform/http_client';
 import { SyncService } from './sync_service';
-import { entornoSync, type EntornoSync } from '../../testing/services/sync_test_support';
+import { entornoConFallos, type EntornoSync } from '../../testing/services/sync_test_support';
 
 // Every way the desktop can answer a push; `handle` makes it store the records first, as when only the answer
 // is lost. A fault without `handle` stores nothing.
@@ -22,31 +21,10 @@ const FALLOS: [string, Fault][] = [
 ];
 
 describe('a customer push answered badly in two runs, then a clean run', () => {
+  const fallos = entornoConFallos();
   let e: EntornoSync;
-  // Only the push the simulator holds gets a short time-out: every other request keeps the usual one, so a slow
-  // machine cannot turn a clean answer into a time-out.
-  let real: HttpClient;
-  let perder = false;
-  beforeAll(() => {
-    real = httpClient.get();
-    httpClient.set({
-      request: (req) => {
-        if (perder && req.method === 'POST' && req.url.endsWith('/api/sync/clientes')) {
-          perder = false;
-          return real.request({ ...req, timeoutMs: 100 });
-        }
-        return real.request(req);
-      },
-    });
-  });
-  afterAll(() => {
-    httpClient.set(real);
-  });
-  beforeEach(async () => {
-    e = await entornoSync();
-  });
-  afterEach(async () => {
-    await e.sim.close();
+  beforeEach(() => {
+    e = fallos.entorno();
   });
 
   it.each(FALLOS.flatMap(([f1, fault1]) => FALLOS.map(([f2, fault2]) => [f1, f2, fault1, fault2] as const)))(
@@ -54,13 +32,7 @@ describe('a customer push answered badly in two runs, then a clean run', () => {
     async (_f1, _f2, fault1, fault2) => {
       const id = await ExtraDb.guardar('clientes', { nombre_empresa: 'Bodega' });
       const suyo = e.sim.addRecord('clientes', { nombre_empresa: 'Del escritorio' });
-      for (const fault of [fault1, fault2]) {
-        e.sim.faults.set('POST /api/sync/clientes', { ...fault, times: 1 });
-        perder = fault.delayMs !== undefined;
-        await SyncService.instance.syncAll();
-        expect(perder).toBe(false);
-        e.sim.releaseDelays();
-      }
+      for (const fault of [fault1, fault2]) await fallos.correrConFallo('POST', '/api/sync/clientes', fault);
       expect((await SyncService.instance.syncAll()).errores).toEqual([]);
 
       const desktop = e.sim.records('clientes');

@@ -1,13 +1,21 @@
 // For Node tests of the desktop exchange: a fresh store, fresh preferences and a desktop simulator on 127.0.0.1.
-import { startDesktopSim, type DesktopSeed, type DesktopSim } from '../../tools/desktop-sim/desktop_sim';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import {
+  startDesktopSim,
+  type DesktopSeed,
+  type DesktopSim,
+  type Fault,
+} from '../../tools/desktop-sim/desktop_sim';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import { baseDeDatosNueva, insertarProducto } from '../database/test_support';
 import { fechaLocalIso } from '../../src/models/formatos';
 import { TipoPago, Venta } from '../../src/models/venta';
 import { VentaDetalle } from '../../src/models/venta_detalle';
+import { httpClient, type HttpClient } from '../../src/platform/http_client';
 import { createTempDirectory } from '../../src/platform/node/temp_files';
 import { SyncConfig } from '../../src/services/sync_config';
 import { SyncManager } from '../../src/services/sync_manager';
+import { SyncService } from '../../src/services/sync_service';
 
 export const PV = 1;
 
@@ -80,5 +88,52 @@ export async function estadoVenta(
   return (await db.query('SELECT estado, sync_id FROM ventas WHERE id = ?', [id]))[0] as {
     estado: string;
     sync_id: string;
+  };
+}
+
+/**
+ * For a suite of desktop-fault tests: a fresh store and simulator for each test, and `correrConFallo`, one
+ * synchronisation with one request faulted once. Only the request the simulator holds gets a short time-out, so a
+ * slow machine cannot turn a clean answer into a lost one; the held answer is let go before the next run.
+ */
+export function entornoConFallos(): {
+  entorno(): EntornoSync;
+  correrConFallo(metodo: 'GET' | 'POST', ruta: string, fault: Fault): Promise<void>;
+} {
+  let e: EntornoSync | undefined;
+  let real: HttpClient;
+  let retenida: { metodo: string; ruta: string } | undefined;
+  beforeAll(() => {
+    real = httpClient.get();
+    httpClient.set({
+      request: (req) => {
+        if (retenida && req.method === retenida.metodo && new URL(req.url).pathname === retenida.ruta) {
+          retenida = undefined;
+          return real.request({ ...req, timeoutMs: 100 });
+        }
+        return real.request(req);
+      },
+    });
+  });
+  afterAll(() => httpClient.set(real));
+  beforeEach(async () => {
+    e = await entornoSync();
+  });
+  afterEach(async () => {
+    await e?.sim.close();
+  });
+  const entorno = () => {
+    if (!e) throw new Error('Sin entorno: úselo dentro de una prueba');
+    return e;
+  };
+  return {
+    entorno,
+    async correrConFallo(metodo, ruta, fault) {
+      entorno().sim.faults.set(`${metodo} ${ruta}`, { ...fault, times: 1 });
+      retenida = fault.delayMs !== undefined ? { metodo, ruta } : undefined;
+      await SyncService.instance.syncAll();
+      expect(retenida, 'the held request was sent').toBeUndefined();
+      entorno().sim.releaseDelays();
+    },
   };
 }
