@@ -236,7 +236,7 @@ describe('a file of version 4', () => {
     );
     helper = Helper.resetForTests(path);
     const abierta = await helper.database;
-    expect(await abierta.getUserVersion()).toBe(6);
+    expect(await abierta.getUserVersion()).toBe(8);
     expect((await helper.getVentasPendientes()).map((v) => v.total)).toEqual([6]);
     await anular(1);
     expect(await stock(1)).toBe(10);

@@ -48,7 +48,7 @@ describe('the upgrade to the cashiers', () => {
     const helper = DatabaseHelper.resetForTests(path);
     const db = await helper.database;
 
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(8);
     expect(await leer(path, db)).toEqual(antes);
     expect(await filas('SELECT count(*) n FROM ventas WHERE cajero_id IS NULL')).toEqual([{ n: VENTAS }]);
     expect(await filas('SELECT contado_por, usuario_id FROM cierres_caja')).toEqual([

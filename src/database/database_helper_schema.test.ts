@@ -61,6 +61,12 @@ const ESQUEMA_V6_AÑADIDO = [
   'ALTER TABLE cierres_caja ADD COLUMN contado_por INTEGER',
   CREATE_IDX_VENTAS_CAJERO,
 ];
+// And what version 8 added.
+const ESQUEMA_V8_AÑADIDO = [
+  ...ESQUEMA_V6_AÑADIDO,
+  'ALTER TABLE ventas ADD COLUMN efectivo_recibido REAL',
+  'ALTER TABLE ventas ADD COLUMN cambio REAL',
+];
 
 const F1 = '2023-11-02T09:15:00.250';
 
@@ -160,10 +166,10 @@ afterEach(() => {
 });
 
 describe('a new file', () => {
-  it('is at user version 6 with twelve tables and both indexes', async () => {
+  it('is at user version 8 with twelve tables and both indexes', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(8);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect(
@@ -199,6 +205,8 @@ describe('a new file', () => {
         'anulada_por TEXT',
         'motivo_anulacion TEXT',
         'cajero_id INTEGER',
+        'efectivo_recibido REAL',
+        'cambio REAL',
       ],
     ],
     [
@@ -325,8 +333,10 @@ describe('a new file', () => {
 
 describe('upgrading an older file', () => {
   it('has one step per version after the first, in order, up to the current version', () => {
-    const versiones = Array.from({ length: DATABASE_VERSION - 1 }, (_, i) => i + 2);
-    expect(PASOS.map((p) => p.version)).toEqual(versiones);
+    const versiones = PASOS.map((p) => p.version);
+    // Version 7 is another build's step; this one goes from 6 to 8.
+    expect(versiones).toEqual([2, 3, 4, 5, 6, 8]);
+    expect(versiones.at(-1)).toBe(DATABASE_VERSION);
   });
 
   it('from version 1 adds the remarks column last, the closures, the codes and the business tables', async () => {
@@ -346,16 +356,19 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([LOG_CIERRES, LOG_CODIGOS]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(8);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
-    // The remarks come last among the columns of version 1's time, before the void's (version 5) and the cashier's (6).
-    expect((await columnas(db, 'ventas')).slice(-5)).toEqual([
+    // The remarks come last among the columns of version 1's time, before the void's (version 5), the cashier's (6)
+    // and the cash received (8).
+    expect((await columnas(db, 'ventas')).slice(-7)).toEqual([
       "observaciones TEXT DEFAULT ''",
       'anulada_en TEXT',
       'anulada_por TEXT',
       'motivo_anulacion TEXT',
       'cajero_id INTEGER',
+      'efectivo_recibido REAL',
+      'cambio REAL',
     ]);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
@@ -442,7 +455,7 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([]);
     const db = await helper.database;
-    expect(await db.getUserVersion()).toBe(6);
+    expect(await db.getUserVersion()).toBe(8);
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
@@ -513,7 +526,7 @@ describe('a failing opening', () => {
 
   it.each([
     ['an upgrade from version 3', ESQUEMA_V3, 3],
-    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V6_AÑADIDO], 6],
+    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V8_AÑADIDO], 8],
   ])(
     'holds no connection after %s fails, and the next call opens the file again',
     async (_caso, esquema, version) => {
@@ -532,7 +545,7 @@ describe('a failing opening', () => {
       await crearArchivo(path, ['ALTER TABLE gastos ADD COLUMN fecha TEXT'], version);
       const db = await helper.database;
       expect(initDB).toHaveBeenCalledTimes(3);
-      expect(await db.getUserVersion()).toBe(6);
+      expect(await db.getUserVersion()).toBe(8);
       expect(await tablas(db)).toEqual(TABLAS);
       // That odd table lacks the sync columns, so its four indexes on them are skipped with a log line.
       expect(await indices(db)).toEqual(
@@ -572,10 +585,10 @@ describe('reopening', () => {
     expect((await otro.getProductos()).map((p) => p.nombre)).toEqual(['Pan']);
   });
 
-  it('a file of a newer version runs no schema step and is set to version 6', async () => {
+  it('a file of a newer version runs no schema step and is set to version 8', async () => {
     const helper = await baseDeDatosNueva();
     const db = await helper.database;
-    await db.setUserVersion(7);
+    await db.setUserVersion(9);
     await cerrarBaseDeDatos(helper);
     const spy = espias();
 
@@ -583,7 +596,7 @@ describe('reopening', () => {
 
     expect(spy.createDB).not.toHaveBeenCalled();
     expect(spy.onUpgrade).not.toHaveBeenCalled();
-    expect(await (await otro.database).getUserVersion()).toBe(6);
+    expect(await (await otro.database).getUserVersion()).toBe(8);
   });
 });
 
@@ -625,7 +638,7 @@ describe('concurrent first calls', () => {
     registro.stop();
 
     expect(b).toBe(a);
-    expect(await a.getUserVersion()).toBe(6);
+    expect(await a.getUserVersion()).toBe(8);
     expect(await tablas(a)).toEqual(TABLAS);
     expect(registro.lines).toEqual([]);
     expect(createDB).toHaveBeenCalledTimes(1);

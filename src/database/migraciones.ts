@@ -5,6 +5,7 @@ import type { Row, SqlExecutor } from '../platform/sqlite';
 import { consultaJson } from './filas_json';
 import { migrarACajeros } from './cajeros';
 import { migrarV5 } from './esquema_v5';
+import { migrarV8 } from './esquema_v8';
 import * as schema from './schema';
 import { normalizarCodigo } from './ventas';
 
@@ -39,6 +40,7 @@ export const PASOS: readonly PasoMigracion[] = [
   { version: 4, aplicar: (db) => schema.esquemaEntidades.migrarV4(db) },
   { version: 5, aplicar: migrarV5 },
   { version: 6, aplicar: migrarACajeros },
+  { version: 8, aplicar: migrarV8 },
 ];
 
 /** The tables of a new file, at the current version. */
@@ -52,6 +54,7 @@ export async function crearTablas(db: SqlExecutor): Promise<void> {
   await schema.esquemaEntidades.migrarV4(db);
   await migrarV5(db);
   await migrarACajeros(db);
+  await migrarV8(db);
 }
 
 /** Runs the steps after `desde` up to the current version, in order. */

@@ -5,7 +5,7 @@ import { CREATE_INDICES_BUSQUEDA } from './busqueda_entidades';
 import { CREATE_IDX_VENTAS_MIXTAS } from './totales_mixtos';
 
 export const DATABASE_NAME = 'tarvo_mobile.db';
-export const DATABASE_VERSION = 6;
+export const DATABASE_VERSION = 8;
 
 export const CREATE_PRODUCTOS = `CREATE TABLE productos (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
