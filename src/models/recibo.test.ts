@@ -246,6 +246,20 @@ describe('receipt layout', () => {
       expect(t[k + 3]).toBe('ANULADA');
     });
 
+    it('of 25 lines carries the band again after every 10 lines: a torn-off piece reads as voided', () => {
+      const detalles = Array.from({ length: 25 }, (_, i) =>
+        VentaDetalle.nueva(i + 1, `Producto ${i + 1}`, 1, 10),
+      );
+      const v = venta(detalles, TipoPago.tarjeta, '', EstadoVenta.anulada, {
+        anulacion: { fecha: '2026-12-21T09:40:00.000', por: 'Ana', motivo: 'Error del cajero' },
+      });
+      const t = textos(diagramarRecibo({ negocio, venta: v, ventaId: 7 }, medidasPara(58, medir)));
+      const antes = (n: number) => t[t.indexOf(`Producto ${n}`) - 1];
+      expect([antes(1), antes(11), antes(21)]).toEqual(['ANULADA', 'ANULADA', 'ANULADA']);
+      expect([antes(10), antes(12)]).toEqual(['1 × $10.00 | $10.00', '1 × $10.00 | $10.00']);
+      expect(t.filter((x) => x === 'ANULADA')).toHaveLength(4);
+    });
+
     it('a pending or synchronised sale carries no mark', () => {
       for (const estado of [EstadoVenta.pendiente, EstadoVenta.sincronizada]) {
         const t = textos(

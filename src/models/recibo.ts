@@ -315,14 +315,24 @@ function cabecera(h: Hoja, negocio: DatosNegocio): void {
   h.separador();
 }
 
-/** A voided sale's band, under its number and again at its end: a cut-off piece still reads as voided. */
+/**
+ * A voided sale's band, under its number, after every `LINEAS_ENTRE_SELLOS` lines and at its end: any piece torn
+ * off a long receipt still reads as voided.
+ */
 function selloAnulada(h: Hoja): void {
   h.centrado(SELLO_ANULADA, 'titulo', 1);
   h.separador();
 }
 
+const LINEAS_ENTRE_SELLOS = 10;
+
 function lineas(h: Hoja, datos: DatosRecibo): void {
-  for (const d of datos.venta.detalles) {
+  const anulada = datos.venta.estado === EstadoVenta.anulada;
+  for (const [k, d] of datos.venta.detalles.entries()) {
+    if (anulada && k > 0 && k % LINEAS_ENTRE_SELLOS === 0) {
+      h.separador();
+      selloAnulada(h);
+    }
     h.izquierda(d.productoNombre, 'negrita');
     const unidad = datos.unidades?.get(d.productoId);
     const cantidad = unidad ? `${textoCantidad(d.cantidad)} ${unidad}` : textoCantidad(d.cantidad);
