@@ -1,8 +1,8 @@
 // The customer's receipt in headless Chromium with the CPU slowed 4× (a budget phone): laying out, drawing and
 // encoding as PNG the receipt of a 30-line sale; and of the tallest kinds, 60 lines named with 5,000 characters
-// (each cut to 3 rows) and 600 lines (over 32,767 px, drawn in pieces).
+// (each cut to 3 rows) and 1,200 lines (over 65,535 px, drawn in pieces).
 // `npm run build:e2e && npx tsx bench/recibo_browser.bench.ts`. Prints the median over BENCH_ROUNDS rounds
-// (default 15) after one warm-up round. Goals: within 150 ms for 30 lines, 1.5 s for the tallest kinds.
+// (default 15) after one warm-up round. Goals: within 150 ms for 30 lines, 1.5 s for the long names, 3 s for 1,200 lines.
 import { withAppInBrowser } from '../e2e/harness';
 import { median } from './sync_workload';
 
@@ -13,7 +13,7 @@ const CASOS: readonly { lineas: number; nombre: string; objetivo: number }[] = [
   { lineas: 30, nombre: 'Arroz largo fino', objetivo: 150 },
   { lineas: 30, nombre: 'Producto de prueba con un nombre largo número', objetivo: 150 },
   { lineas: 60, nombre: largo, objetivo: 1500 },
-  { lineas: 600, nombre: 'Producto', objetivo: 1500 },
+  { lineas: 1200, nombre: 'Producto', objetivo: 3000 },
 ];
 
 await withAppInBrowser({ until: 'database' }, async (app) => {

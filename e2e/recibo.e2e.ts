@@ -314,10 +314,10 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();
   }, 180_000);
 
-  it('600 lines, taller than a canvas can be (32,767 px): drawn in pieces, its top, middle and end read', async () => {
+  it('1,200 lines, taller than a canvas can be (65,535 px in Chromium): drawn in pieces, its top, middle and end read', async () => {
     const page = app().page;
     await guardarNegocio(page, '58');
-    const total = await ventaDeLineas(page, 600, 'Producto {n}');
+    const total = await ventaDeLineas(page, 1200, 'Producto {n}');
     await reciboDesdeHistorial(page);
     const img = pantalla(page, '/recibo').locator('img.recibo-imagen');
     await img.waitFor();
@@ -327,15 +327,15 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       (e as HTMLImageElement).naturalHeight,
     ]);
     expect(ancho).toBe(384);
-    expect(alto).toBeGreaterThan(32_767);
+    expect(alto).toBeGreaterThan(65_535);
     const arriba = ocr(await bandaDelRecibo(page, 0, 400), 'alto-arriba.png');
     for (const s of ['Almacen La Esquina', 'Venta #1', 'Producto 1', 'Producto 2'])
       expect(arriba, arriba).toContain(s);
     // Past Chromium's limit for one canvas: the pieces below it are drawn too.
-    const medio = ocr(await bandaDelRecibo(page, 33_000, 400), 'alto-medio.png');
-    expect(medio, medio).toMatch(/Producto 5\d\d/);
+    const medio = ocr(await bandaDelRecibo(page, 66_000, 400), 'alto-medio.png');
+    expect(medio, medio).toMatch(/Producto 1\d\d\d/);
     const abajo = ocr(await bandaDelRecibo(page, alto - 500, 500), 'alto-abajo.png');
-    for (const s of ['Producto 600', '$600.00', 'TOTAL', `$${total}.00`, 'Gracias por su compra']) {
+    for (const s of ['Producto 1200', '$1200.00', 'TOTAL', `$${total}.00`, 'Gracias por su compra']) {
       expect(abajo, abajo).toContain(s);
     }
     await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();

@@ -54,7 +54,7 @@ function filasConTinta(png: Uint8Array, ancho: number, alto: number): boolean[] 
 }
 
 describe('a receipt drawn in pieces', () => {
-  it('taller than any canvas (700 lines, over 32,767 px) comes whole out of pieces a WebView can hold', () => {
+  it('taller than old WebViews draw one canvas (700 lines, over 32,767 px) comes whole out of pieces', () => {
     const r = recibo(700);
     expect(r.alto).toBeGreaterThan(32_767);
     const piezas: [number, number][] = [];

@@ -4,8 +4,8 @@ import type { ReciboDiagramado } from '../models/recibo';
 import { PngBlancoNegro } from './png_blanco_negro';
 
 /**
- * Tallest piece drawn at once. Chromium refuses canvases over 32,767 px a side or 268 million pixels, old Android
- * WebViews far less on some devices (about 4,096 px a side, 16 million pixels); 576 × 2,048 px is under all of them.
+ * Tallest piece drawn at once. A canvas over 65,535 px a side draws nothing in Chromium 150, and old Android
+ * WebViews stop far lower on some devices; 576 × 2,048 px, about a million pixels, is under all of them.
  */
 export const ALTO_TIRA = 2048;
 
