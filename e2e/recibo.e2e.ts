@@ -489,6 +489,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     expect(t.match(/ANULADA/g)?.length, t).toBeGreaterThanOrEqual(3);
     expect(t).not.toContain('Pendiente de env');
     // Shown marked, and shared as it is shown.
+    await pantalla(page, '/recibo').getByRole('img', { name: 'Recibo de la venta #1 (ANULADA)' }).waitFor();
     await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();
     await appSql(page, 'DELETE FROM cajeros');
     await reloadToHome(page);

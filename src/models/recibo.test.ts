@@ -116,6 +116,8 @@ describe('payment on the receipt', () => {
     ['TR-99887766', '*******7766'],
     ['1234', '1234'],
     ['12', '12'],
+    ['ABCDEFGHIJKLMNOP', '************MNOP'],
+    [`${'X'.repeat(4996)}9876`, '************9876'],
   ])('code %s masked as %s', (codigo, visto) => {
     expect(enmascararCodigo(codigo)).toBe(visto);
   });

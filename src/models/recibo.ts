@@ -78,10 +78,17 @@ export function limpiarDatosNegocio(d: DatosNegocio): DatosNegocio {
   };
 }
 
-/** A transfer code with all but its last 4 characters hidden; a code of 4 or fewer is its last 4 and shows whole. */
+/** Stars at most for the hidden part: the last 4 characters of a very long code stay on the receipt's one row. */
+const OCULTOS_MAXIMOS = 12;
+
+/**
+ * A transfer code with all but its last 4 characters hidden, a star each (12 at most); a code of 4 or fewer is its
+ * last 4 and shows whole.
+ */
 export function enmascararCodigo(codigo: string): string {
   const letras = [...codigo];
-  return letras.map((c, i) => (i < letras.length - 4 ? '*' : c)).join('');
+  const ocultos = Math.max(0, letras.length - 4);
+  return '*'.repeat(Math.min(ocultos, OCULTOS_MAXIMOS)) + letras.slice(ocultos).join('');
 }
 
 export interface PagoRecibo {
