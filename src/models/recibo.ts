@@ -1,7 +1,7 @@
 // The customer's receipt as data: the shop's details, and the rows of text a receipt image is drawn from. The
 // layout wraps with a measuring function it is given, so it runs (and is tested) without a canvas.
 import { formatoDinero, textoCantidad } from './formatos';
-import { EstadoVenta, ETIQUETA_MIXTO, TipoPago, type EfectivoVenta, type Venta } from './venta';
+import { EstadoVenta, ETIQUETA_MIXTO, TipoPago, type Venta } from './venta';
 
 export type AnchoPapel = 58 | 80;
 
@@ -114,8 +114,6 @@ export function pagoDeVenta(venta: Venta): PagoRecibo {
   }
   return { etiqueta: venta.tipoPago };
 }
-
-export type EfectivoRecibo = EfectivoVenta;
 
 export type EstiloRenglon = 'titulo' | 'normal' | 'negrita' | 'total';
 
@@ -307,7 +305,7 @@ class Hoja {
 }
 
 /** The mark of a voided sale, as it is printed across the receipt. */
-export const SELLO_ANULADA = 'ANULADA';
+const SELLO_ANULADA = 'ANULADA';
 
 function textoEstado(venta: Venta): string {
   if (venta.estado === EstadoVenta.anulada) return SELLO_ANULADA;
