@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import {
   abrirVentas,
+  agregarCajero,
   agregarProducto,
   appPush,
   appSql,
@@ -17,6 +18,7 @@ import {
   sembrarProductos,
   shownScreen,
   useAppSession,
+  volverAlInicio,
 } from './harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvo-recibo-'));
@@ -73,6 +75,57 @@ async function reciboMostrado(page: Page, escala = 2) {
     };
   }, escala);
   return { png: Buffer.from(b64, 'base64'), ancho, alto, bordesBlancos };
+}
+
+/**
+ * A band of the shown receipt, from `desde` down `alto` pixels, at twice its size with a white border, for OCR: a
+ * receipt taller than a canvas can be is read in bands (a canvas of its whole height would draw nothing).
+ */
+async function bandaDelRecibo(page: Page, desde: number, alto: number): Promise<Buffer> {
+  const img = pantalla(page, '/recibo').locator('img.recibo-imagen');
+  const b64 = await img.evaluate(
+    (e, [y, h]) => {
+      const im = e as HTMLImageElement;
+      const c = document.createElement('canvas');
+      c.width = im.naturalWidth * 2 + 40;
+      c.height = h * 2 + 40;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, c.width, c.height);
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(im, 0, y, im.naturalWidth, h, 20, 20, im.naturalWidth * 2, h * 2);
+      return c.toDataURL('image/png').split(',')[1];
+    },
+    [desde, alto],
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** Opens the receipt of sale #1 from its card in the sales history. */
+async function reciboDesdeHistorial(page: Page): Promise<void> {
+  await appPush(page, '/historial');
+  const tarjeta = pantalla(page, '/historial').locator('.historial-tarjeta[data-venta="1"]');
+  await tarjeta.locator('.historial-cabecera').click();
+  await tarjeta.getByRole('button', { name: 'Recibo' }).click();
+}
+
+/** Sale #1 by card, synchronised, with `lineas` lines named by `nombre`, each of $1 × its number. */
+async function ventaDeLineas(page: Page, lineas: number, nombre: string): Promise<number> {
+  const total = (lineas * (lineas + 1)) / 2;
+  await appSql(
+    page,
+    "INSERT INTO ventas (fecha, tipo_pago, total, estado) VALUES ('2026-03-04T10:20:00.000', 'Tarjeta', ?, 'SINCRONIZADA')",
+    [total],
+  );
+  // One statement for every line: `nombre` with "{n}" for the line's number.
+  await appSql(
+    page,
+    'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+      'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
+      "SELECT 1, 999, replace(?, '{n}', i), 1, i, i FROM n",
+    [lineas, nombre],
+  );
+  return total;
 }
 
 async function guardarNegocio(page: Page, papel: '58' | '80') {
@@ -226,8 +279,8 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     // Read at its own size: twice as large, a receipt this tall takes Tesseract over a minute.
     const r = await reciboMostrado(page, 1);
     expect([r.ancho, r.bordesBlancos]).toEqual([384, [true, true, true, true]]);
-    // 60 lines of two rows each and the long name's many rows.
-    expect(r.alto).toBeGreaterThan(4000);
+    // 60 lines of two rows each, the long name cut to three.
+    expect(r.alto).toBeGreaterThan(60 * 2 * 30);
     const t = ocr(r.png, 'largo.png');
     for (const s of [
       'Venta #1',
@@ -242,6 +295,100 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       expect(t, t).toContain(s);
     }
   }, 180_000);
+
+  it('60 lines each named with 5,000 characters: drawn, each name in 3 rows, every line and the footer read, offered', async () => {
+    const page = app().page;
+    await guardarNegocio(page, '58');
+    const total = await ventaDeLineas(page, 60, `Producto {n} ${'queso '.repeat(832)}fin`);
+    await reciboDesdeHistorial(page);
+    const r = await reciboMostrado(page, 1);
+    expect([r.ancho, r.bordesBlancos]).toEqual([384, [true, true, true, true]]);
+    // Three rows of name and one of amounts a line: a few thousand pixels, never hundreds of thousands.
+    expect(r.alto).toBeGreaterThan(60 * 4 * 30);
+    expect(r.alto).toBeLessThan(60 * 4 * 30 + 1000);
+    const t = ocr(r.png, 'nombres-largos.png');
+    for (const s of ['Venta #1', 'Producto 1 queso', 'Producto 30 queso', 'Producto 60 queso', '$60.00']) {
+      expect(t, t).toContain(s);
+    }
+    for (const s of [`$${total}.00`, 'Sincronizada', 'Gracias por su compra']) expect(t, t).toContain(s);
+    await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();
+  }, 180_000);
+
+  it('1,200 lines, taller than a canvas can be (65,535 px in Chromium): drawn in pieces, its top, middle and end read', async () => {
+    const page = app().page;
+    await guardarNegocio(page, '58');
+    const total = await ventaDeLineas(page, 1200, 'Producto {n}');
+    await reciboDesdeHistorial(page);
+    const img = pantalla(page, '/recibo').locator('img.recibo-imagen');
+    await img.waitFor();
+    await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).complete)).toBe(true);
+    const [ancho, alto] = await img.evaluate((e) => [
+      (e as HTMLImageElement).naturalWidth,
+      (e as HTMLImageElement).naturalHeight,
+    ]);
+    expect(ancho).toBe(384);
+    expect(alto).toBeGreaterThan(65_535);
+    const arriba = ocr(await bandaDelRecibo(page, 0, 400), 'alto-arriba.png');
+    for (const s of ['Almacen La Esquina', 'Venta #1', 'Producto 1', 'Producto 2'])
+      expect(arriba, arriba).toContain(s);
+    // Past Chromium's limit for one canvas: the pieces below it are drawn too.
+    const medio = ocr(await bandaDelRecibo(page, 66_000, 400), 'alto-medio.png');
+    expect(medio, medio).toMatch(/Producto 1\d\d\d/);
+    const abajo = ocr(await bandaDelRecibo(page, alto - 500, 500), 'alto-abajo.png');
+    for (const s of ['Producto 1200', '$1200.00', 'TOTAL', `$${total}.00`, 'Gracias por su compra']) {
+      expect(abajo, abajo).toContain(s);
+    }
+    await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();
+  }, 120_000);
+
+  it('a drawing that comes out blank is not offered: a Spanish message and no "Compartir recibo"', async () => {
+    const page = app().page;
+    // A WebView whose canvas draws nothing (past its limits, or out of memory): no text, no rule reaches it.
+    await page.addInitScript(() => {
+      if (localStorage.getItem('e2e.canvas_sin_tinta') !== '1') return;
+      CanvasRenderingContext2D.prototype.fillText = () => undefined;
+      CanvasRenderingContext2D.prototype.stroke = () => undefined;
+    });
+    await page.evaluate(() => localStorage.setItem('e2e.canvas_sin_tinta', '1'));
+    try {
+      await reloadToHome(page);
+      await guardarNegocio(page, '58');
+      await ventaDeLineas(page, 3, 'Producto {n}');
+      await reciboDesdeHistorial(page);
+      const p = pantalla(page, '/recibo');
+      await p
+        .getByRole('alert')
+        .filter({ hasText: 'No se pudo generar el recibo: la imagen salió en blanco en este dispositivo' })
+        .waitFor();
+      await expect(p.getByRole('button', { name: 'Compartir recibo' }).count()).resolves.toBe(0);
+      await expect(p.locator('img.recibo-imagen').count()).resolves.toBe(0);
+    } finally {
+      await page.evaluate(() => localStorage.removeItem('e2e.canvas_sin_tinta'));
+      await reloadToHome(page);
+    }
+  });
+
+  it('the cash received and the change of a sale, on its receipt from the history after a restart', async () => {
+    const page = app().page;
+    await guardarNegocio(page, '58');
+    await abrirVentas(page);
+    await agregarProducto(page, 'Cafe molido', '2');
+    await agregarProducto(page, 'Arroz', '3');
+    await pantalla(page, '/ventas')
+      .getByRole('button', { name: /COBRAR \$285\.00/ })
+      .click();
+    const d = dialog(page, 'ventas-pago');
+    await d.getByRole('textbox', { name: 'Recibido' }).fill('300');
+    await d.getByRole('button', { name: 'Continuar' }).click();
+    await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada. Cambio: $15.00' }).waitFor();
+
+    await reloadToHome(page);
+    await reciboDesdeHistorial(page);
+    const t = ocr((await reciboMostrado(page)).png, 'recibido-tras-reinicio.png');
+    for (const s of ['Venta #1', 'TOTAL', '$285.00', 'Recibido', '$300.00', 'Cambio', '$15.00']) {
+      expect(t, t).toContain(s);
+    }
+  });
 
   it('without Web Share, "Compartir recibo" downloads Recibo_Venta_<N>.png with the bytes shown', async () => {
     const page = app().page;
@@ -294,4 +441,57 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     expect(iguales).toBe(true);
     await pantalla(page, '/recibo').getByText('✅ Recibo descargado: Recibo_Venta_1.png').waitFor();
   });
+  it('a voided sale: its receipt says ANULADA, with who voided it and why, from the history', async () => {
+    const page = app().page;
+    await reloadToHome(page);
+    await guardarNegocio(page, '58');
+    await appPush(page, '/cajeros');
+    await agregarCajero(page, 'Crear dueño', 'Ana', '2580');
+    await volverAlInicio(page);
+    await abrirVentas(page);
+    await agregarProducto(page, 'Cafe molido', '1');
+    await pantalla(page, '/ventas')
+      .getByRole('button', { name: /COBRAR \$120\.00/ })
+      .click();
+    const pago = dialog(page, 'ventas-pago');
+    await pago.getByRole('textbox', { name: 'Recibido' }).fill('200');
+    await pago.getByRole('button', { name: 'Continuar' }).click();
+    await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
+    await volverAlInicio(page);
+
+    await appPush(page, '/historial');
+    const tarjeta = pantalla(page, '/historial').locator('.historial-tarjeta[data-venta="1"]');
+    await tarjeta.locator('.historial-cabecera').click();
+    await tarjeta.getByRole('button', { name: 'Anular venta' }).click();
+    const d = dialog(page, 'anular-venta');
+    await d.getByRole('button', { name: 'Cliente desistió' }).click();
+    await d.getByRole('button', { name: 'Anular venta' }).click();
+    await page.getByText('✅ Venta #1 anulada: el stock volvió al inventario').waitFor();
+    const anulada = pantalla(page, '/historial').locator(
+      '.historial-tarjeta[data-venta="1"][data-estado="ANULADA"]',
+    );
+    await anulada.getByRole('button', { name: 'Recibo' }).click();
+
+    const r = await reciboMostrado(page);
+    const t = ocr(r.png, 'anulada.png');
+    for (const s of [
+      'Venta #1',
+      'ANULADA',
+      'Cafe molido',
+      '$120.00',
+      'Estado: ANULADA',
+      'Anulada por: Ana',
+    ]) {
+      expect(t, t).toContain(s);
+    }
+    expect(t, t).toMatch(/Motivo: Cliente desisti/);
+    // Once under the sale's number, once at the end, besides the state.
+    expect(t.match(/ANULADA/g)?.length, t).toBeGreaterThanOrEqual(3);
+    expect(t).not.toContain('Pendiente de env');
+    // Shown marked, and shared as it is shown.
+    await pantalla(page, '/recibo').getByRole('img', { name: 'Recibo de la venta #1 (ANULADA)' }).waitFor();
+    await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();
+    await appSql(page, 'DELETE FROM cajeros');
+    await reloadToHome(page);
+  }, 120_000);
 });

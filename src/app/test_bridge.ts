@@ -197,6 +197,12 @@ const dibujarReciboDePrueba: TarvoTestBridge['dibujarRecibo'] = async (lineas, n
     'Efectivo',
     detalles.reduce((t, d) => t + d.subtotal, 0),
     detalles,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    { recibido: 10000, cambio: 1 },
   );
   const negocio = {
     ...DATOS_NEGOCIO_VACIOS,
@@ -205,7 +211,7 @@ const dibujarReciboDePrueba: TarvoTestBridge['dibujarRecibo'] = async (lineas, n
     telefono: '555 1234',
   };
   const t0 = performance.now();
-  const r = await dibujarRecibo({ negocio, venta, ventaId: 1, efectivo: { recibido: 10000, cambio: 1 } });
+  const r = await dibujarRecibo({ negocio, venta, ventaId: 1 });
   return { ms: performance.now() - t0, bytes: r.png.length, ancho: r.ancho, alto: r.alto };
 };
 

@@ -159,6 +159,10 @@ export class DatabaseHelper {
     return ventas.buscarVentaPorCodigoTransferencia(await this.database, codigoTransferencia);
   }
 
+  async getVenta(id: number): Promise<Venta | undefined> {
+    return ventas.getVenta(await this.database, id);
+  }
+
   async getVentasPendientes(): Promise<Venta[]> {
     return ventas.getVentasByEstado(await this.database, EstadoVenta.pendiente);
   }

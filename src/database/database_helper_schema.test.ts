@@ -65,6 +65,12 @@ const ESQUEMA_V7_AÑADIDO = [
   ...ESQUEMA_V6_AÑADIDO,
   'ALTER TABLE ventas ADD COLUMN envio_incierto INTEGER NOT NULL DEFAULT 0',
 ];
+// And what version 8 added.
+const ESQUEMA_V8_AÑADIDO = [
+  ...ESQUEMA_V7_AÑADIDO,
+  'ALTER TABLE ventas ADD COLUMN efectivo_recibido REAL',
+  'ALTER TABLE ventas ADD COLUMN cambio REAL',
+];
 
 const F1 = '2023-11-02T09:15:00.250';
 
@@ -204,6 +210,8 @@ describe('a new file', () => {
         'motivo_anulacion TEXT',
         'cajero_id INTEGER',
         'envio_incierto INTEGER NOT NULL DEFAULT 0',
+        'efectivo_recibido REAL',
+        'cambio REAL',
       ],
     ],
     [
@@ -329,12 +337,9 @@ describe('a new file', () => {
 });
 
 describe('upgrading an older file', () => {
-  it('has at most one step per version after the first, in order, up to the current version', () => {
-    const versiones = PASOS.map((p) => p.version);
-    expect(versiones[0]).toBe(2);
-    expect(versiones.at(-1)).toBe(DATABASE_VERSION);
-    expect(versiones).toEqual([...new Set(versiones)].sort((a, b) => a - b));
-    expect(versiones.slice(0, 5)).toEqual([2, 3, 4, 5, 6]);
+  it('has one step per version after the first, in order, up to the current version', () => {
+    const versiones = Array.from({ length: DATABASE_VERSION - 1 }, (_, i) => i + 2);
+    expect(PASOS.map((p) => p.version)).toEqual(versiones);
   });
 
   it('from version 1 adds the remarks column last, the closures, the codes and the business tables', async () => {
@@ -358,14 +363,16 @@ describe('upgrading an older file', () => {
     expect(await tablas(db)).toEqual(TABLAS);
     expect(await indices(db)).toEqual(INDICES);
     // The remarks come last among the columns of version 1's time, before the void's (version 5), the cashier's (6)
-    // and the uncertain send's (7).
-    expect((await columnas(db, 'ventas')).slice(-6)).toEqual([
+    // the uncertain send's (7) and the cash received (8).
+    expect((await columnas(db, 'ventas')).slice(-8)).toEqual([
       "observaciones TEXT DEFAULT ''",
       'anulada_en TEXT',
       'anulada_por TEXT',
       'motivo_anulacion TEXT',
       'cajero_id INTEGER',
       'envio_incierto INTEGER NOT NULL DEFAULT 0',
+      'efectivo_recibido REAL',
+      'cambio REAL',
     ]);
     expect((await columnas(db, 'productos')).at(-1)).toBe('stock_minimo REAL DEFAULT 0');
     expect(await codigos()).toEqual([]);
@@ -523,7 +530,7 @@ describe('a failing opening', () => {
 
   it.each([
     ['an upgrade from version 3', ESQUEMA_V3, 3],
-    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V7_AÑADIDO], 7],
+    ['the on-open step of an up-to-date file', [...ESQUEMA_V3, ...ESQUEMA_V8_AÑADIDO], 8],
   ])(
     'holds no connection after %s fails, and the next call opens the file again',
     async (_caso, esquema, version) => {

@@ -55,7 +55,10 @@ it('a version-6 file gains the uncertain-send mark, unset on every sale, and kee
     await db.query("SELECT * FROM pragma_table_info('ventas') WHERE name = 'envio_incierto'")
   )[0];
   expect(columna).toMatchObject({ type: 'INTEGER', notnull: 1, dflt_value: '0' });
-  expect(await filas('SELECT * FROM ventas ORDER BY id')).toEqual(
+  // The columns the file had, and the mark; later steps may add columns of their own.
+  const claves = [...Object.keys(antes[0] ?? {}), 'envio_incierto'];
+  const ventas = await filas('SELECT * FROM ventas ORDER BY id');
+  expect(ventas.map((v) => Object.fromEntries(claves.map((k) => [k, v[k]])))).toEqual(
     antes.map((v) => ({ ...v, envio_incierto: 0 })),
   );
   expect(await filas('SELECT codigo, venta_id FROM codigos_transferencia')).toEqual([

@@ -6,6 +6,7 @@ import { consultaJson } from './filas_json';
 import { migrarACajeros } from './cajeros';
 import { migrarV5 } from './esquema_v5';
 import { migrarV7 } from './esquema_v7';
+import { migrarV8 } from './esquema_v8';
 import * as schema from './schema';
 import { normalizarCodigo } from './ventas';
 import { unificarIdsRemotos } from './registros_unicos';
@@ -42,6 +43,7 @@ export const PASOS: readonly PasoMigracion[] = [
   { version: 5, aplicar: migrarV5 },
   { version: 6, aplicar: migrarACajeros },
   { version: 7, aplicar: migrarV7 },
+  { version: 8, aplicar: migrarV8 },
   { version: 9, aplicar: unificarIdsRemotos },
 ];
 
@@ -57,6 +59,7 @@ export async function crearTablas(db: SqlExecutor): Promise<void> {
   await migrarV5(db);
   await migrarACajeros(db);
   await migrarV7(db);
+  await migrarV8(db);
   await unificarIdsRemotos(db);
 }
 

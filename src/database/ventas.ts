@@ -19,6 +19,8 @@ const COLUMNAS_VENTA = [
   'anulada_en',
   'anulada_por',
   'motivo_anulacion',
+  'efectivo_recibido',
+  'cambio',
 ] as const;
 const COLUMNAS_DETALLE = [
   'id',
@@ -43,6 +45,8 @@ export interface FilaVenta extends Row {
   anulada_en: string | null;
   anulada_por: string | null;
   motivo_anulacion: string | null;
+  efectivo_recibido: number | null;
+  cambio: number | null;
 }
 
 /** A row of `venta_detalles`. */
@@ -141,10 +145,23 @@ async function insertarVentaConDetalles(
   // the commit never offers a stored sale for recovery.
   await tx.execute('DELETE FROM borrador_venta');
   const v = venta.toMap();
+  // The cash handed over stays beside the row's keys: it is the till's, never the desktop's.
+  const efectivo = venta.efectivo;
   const ventaId = await tx.insert(
-    'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, cajero_id, created_at) ' +
-      `VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_VENTA})`,
-    [v.id, v.fecha, v.tipo_pago, v.total, v.estado, v.sync_id, v.observaciones, cajeroId],
+    'INSERT INTO ventas (id, fecha, tipo_pago, total, estado, sync_id, observaciones, cajero_id, ' +
+      `efectivo_recibido, cambio, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${SELLO_VENTA})`,
+    [
+      v.id,
+      v.fecha,
+      v.tipo_pago,
+      v.total,
+      v.estado,
+      v.sync_id,
+      v.observaciones,
+      cajeroId,
+      efectivo?.recibido ?? null,
+      efectivo?.cambio ?? null,
+    ],
   );
   for (const detalle of venta.detalles) {
     const d = detalle.toMap(ventaId);
@@ -172,6 +189,12 @@ export async function buscarVentaPorCodigoTransferencia(
     orden: 'ASC',
     limite: 1,
   });
+  return ventas[0];
+}
+
+/** One sale with its lines, as stored now; undefined when there is none with that id. */
+export async function getVenta(db: SqlExecutor, id: number): Promise<Venta | undefined> {
+  const { ventas } = await leerVentas(db, { where: 'id = ?', params: [id], orden: 'ASC', limite: 1 });
   return ventas[0];
 }
 

@@ -1,11 +1,15 @@
 // How a cart is paid, and the one place where a cart and its payment become the sale to store.
 import type { Carrito } from './carrito';
 import { fechaLocalIso } from './formatos';
-import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from './venta';
+import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta, type EfectivoVenta } from './venta';
 
 /** Transfer codes here are already normalised (trimmed, upper case, no blanks), as the store keeps them. */
 export type Pago =
-  | { readonly forma: 'efectivo' }
+  | {
+      readonly forma: 'efectivo';
+      /** The cash handed over and the change, when the cashier typed the amount received. */
+      readonly efectivo?: EfectivoVenta;
+    }
   | { readonly forma: 'tarjeta' }
   | { readonly forma: 'transferencia'; readonly codigo: string }
   | {
@@ -40,11 +44,34 @@ function tipoYObservaciones(pago: Pago): [TipoPago, string] {
 /** A new sale of the cart's lines and total, pending, with the payment's form and remarks; no id, no sync id. */
 export function ventaDelCarrito(carrito: Carrito, pago: Pago, fecha: string = fechaLocalIso()): Venta {
   const [tipoPago, observaciones] = tipoYObservaciones(pago);
-  return new Venta(fecha, tipoPago, carrito.total, [...carrito.lineas], EstadoVenta.pendiente, observaciones);
+  const efectivo = pago.forma === 'efectivo' ? pago.efectivo : undefined;
+  return new Venta(
+    fecha,
+    tipoPago,
+    carrito.total,
+    [...carrito.lineas],
+    EstadoVenta.pendiente,
+    observaciones,
+    undefined,
+    undefined,
+    undefined,
+    efectivo,
+  );
 }
 
 /** The same sale as the store now keeps it, under the id it was given. */
 export function ventaConId(venta: Venta, id: number): Venta {
   const v = venta;
-  return new Venta(v.fecha, v.tipoPago, v.total, v.detalles, v.estado, v.observaciones, v.syncId, id);
+  return new Venta(
+    v.fecha,
+    v.tipoPago,
+    v.total,
+    v.detalles,
+    v.estado,
+    v.observaciones,
+    v.syncId,
+    id,
+    v.anulacion,
+    v.efectivo,
+  );
 }

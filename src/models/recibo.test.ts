@@ -5,13 +5,21 @@ import {
   enmascararCodigo,
   medidasPara,
   pagoDeVenta,
+  partirAcotado,
   partirTexto,
   validarDatosNegocio,
   type DatosNegocio,
   type DatosRecibo,
   type ReciboDiagramado,
 } from './recibo';
-import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from './venta';
+import {
+  EstadoVenta,
+  observacionesPagoMixto,
+  TipoPago,
+  Venta,
+  type AnulacionVenta,
+  type EfectivoVenta,
+} from './venta';
 import { VentaDetalle } from './venta_detalle';
 
 // A fixed-pitch measure: every character is 11 px wide, bold 12 px; enough to check wrapping without a canvas.
@@ -31,9 +39,21 @@ function venta(
   tipoPago: TipoPago = TipoPago.efectivo,
   observaciones = '',
   estado: EstadoVenta = EstadoVenta.pendiente,
+  extra: { anulacion?: AnulacionVenta; efectivo?: EfectivoVenta } = {},
 ) {
   const total = detalles.reduce((s, d) => s + d.subtotal, 0);
-  return new Venta('2026-12-21T08:15:30.123', tipoPago, total, detalles, estado, observaciones, undefined, 7);
+  return new Venta(
+    '2026-12-21T08:15:30.123',
+    tipoPago,
+    total,
+    detalles,
+    estado,
+    observaciones,
+    undefined,
+    7,
+    extra.anulacion,
+    extra.efectivo,
+  );
 }
 
 function textos(r: ReciboDiagramado): string[] {
@@ -96,6 +116,8 @@ describe('payment on the receipt', () => {
     ['TR-99887766', '*******7766'],
     ['1234', '1234'],
     ['12', '12'],
+    ['ABCDEFGHIJKLMNOP', '************MNOP'],
+    [`${'X'.repeat(4996)}9876`, '************9876'],
   ])('code %s masked as %s', (codigo, visto) => {
     expect(enmascararCodigo(codigo)).toBe(visto);
   });
@@ -127,10 +149,11 @@ describe('receipt layout', () => {
   it('lists the shop, the sale, each line with unit, the total, the cash and change, state and footer', () => {
     const datos: DatosRecibo = {
       negocio,
-      venta: venta(lineas),
+      venta: venta(lineas, TipoPago.efectivo, '', EstadoVenta.pendiente, {
+        efectivo: { recibido: 2000, cambio: 349.25 },
+      }),
       ventaId: 7,
       unidades: new Map([[1, 'kg']]),
-      efectivo: { recibido: 2000, cambio: 349.25 },
     };
     const r = diagramarRecibo(datos, medidasPara(58, medir));
     expect(r.ancho).toBe(384);
@@ -178,38 +201,129 @@ describe('receipt layout', () => {
     expect(t.some((x) => x.startsWith('Id. fiscal'))).toBe(false);
   });
 
-  it.each([58, 80] as const)(
-    '%i mm: 60 lines and a 5,000-character name stay whole and inside the image',
-    (papel) => {
-      const largo = 'Ñ'.repeat(2500) + ' ' + 'abc '.repeat(625).trim();
-      const detalles = [
-        VentaDetalle.nueva(1, largo, 3, 99999999.99),
-        ...Array.from({ length: 59 }, (_, i) =>
-          VentaDetalle.nueva(i + 2, `Producto número ${i + 2}`, i + 1, 10),
-        ),
-      ];
+  describe('a voided sale', () => {
+    const anulada = (por: string | null, motivo = 'Cliente desistió') =>
+      venta(lineas, TipoPago.efectivo, '', EstadoVenta.anulada, {
+        anulacion: { fecha: '2026-12-21T09:40:00.000', por, motivo },
+        efectivo: { recibido: 2000, cambio: 349.25 },
+      });
+
+    it('says ANULADA under its number and at its end, with when, who and why', () => {
+      const r = diagramarRecibo({ negocio, venta: anulada('Ana'), ventaId: 7 }, medidasPara(58, medir));
+      const t = textos(r);
+      expect(t.slice(t.indexOf('Venta #7 | 21/12/2026 08:15'), t.indexOf('Arroz') + 1)).toEqual([
+        'Venta #7 | 21/12/2026 08:15',
+        'ANULADA',
+        'Arroz',
+      ]);
+      expect(t.slice(t.indexOf('Pago: Efectivo'))).toEqual([
+        'Pago: Efectivo',
+        'Recibido | $2000.00',
+        'Cambio | $349.25',
+        'Estado: ANULADA',
+        'Anulada el 21/12/2026 09:40',
+        'Anulada por: Ana',
+        'Motivo: Cliente desistió',
+        'ANULADA',
+        '¡Gracias por su compra!',
+      ]);
+      // The mark is the title's size, apart from the lines by rules above and below.
+      const sellos = r.renglones.filter((x) => x.centro === 'ANULADA');
+      expect(sellos.map((x) => x.estilo)).toEqual(['titulo', 'titulo']);
+      for (const sello of sellos) {
+        const k = r.renglones.indexOf(sello);
+        expect([r.renglones[k - 1].separador, r.renglones[k + 1].separador]).toEqual([true, true]);
+      }
+      dentro(r, 12);
+    });
+
+    it('of a shop without cashiers names nobody; a 5,000-character reason takes 3 rows', () => {
+      const motivo = `Otro ${'motivo '.repeat(714)}`;
+      const t = textos(
+        diagramarRecibo({ negocio, venta: anulada(null, motivo), ventaId: 7 }, medidasPara(58, medir)),
+      );
+      expect(t.some((x) => x.startsWith('Anulada por'))).toBe(false);
+      const k = t.findIndex((x) => x.startsWith('Motivo: Otro motivo'));
+      expect(t[k + 2].endsWith('…')).toBe(true);
+      expect(t[k + 3]).toBe('ANULADA');
+    });
+
+    it('of 25 lines carries the band again after every 10 lines: a torn-off piece reads as voided', () => {
+      const detalles = Array.from({ length: 25 }, (_, i) =>
+        VentaDetalle.nueva(i + 1, `Producto ${i + 1}`, 1, 10),
+      );
+      const v = venta(detalles, TipoPago.tarjeta, '', EstadoVenta.anulada, {
+        anulacion: { fecha: '2026-12-21T09:40:00.000', por: 'Ana', motivo: 'Error del cajero' },
+      });
+      const t = textos(diagramarRecibo({ negocio, venta: v, ventaId: 7 }, medidasPara(58, medir)));
+      const antes = (n: number) => t[t.indexOf(`Producto ${n}`) - 1];
+      expect([antes(1), antes(11), antes(21)]).toEqual(['ANULADA', 'ANULADA', 'ANULADA']);
+      expect([antes(10), antes(12)]).toEqual(['1 × $10.00 | $10.00', '1 × $10.00 | $10.00']);
+      expect(t.filter((x) => x === 'ANULADA')).toHaveLength(4);
+    });
+
+    it('a pending or synchronised sale carries no mark', () => {
+      for (const estado of [EstadoVenta.pendiente, EstadoVenta.sincronizada]) {
+        const t = textos(
+          diagramarRecibo(
+            { negocio, venta: venta(lineas, TipoPago.efectivo, '', estado), ventaId: 7 },
+            medidasPara(58, medir),
+          ),
+        );
+        expect(t.filter((x) => /ANULADA|Anulada|Motivo/.test(x))).toEqual([]);
+      }
+    });
+  });
+
+  /** A sale of 60 lines, each named `nombre(i)`. */
+  const sesenta = (nombre: (i: number) => string) =>
+    venta(Array.from({ length: 60 }, (_, i) => VentaDetalle.nueva(i + 1, nombre(i + 1), 3, 99999999.99)));
+  const largos: [string, (i: number) => string][] = [
+    ['one 5,000-letter word', (i) => `${i}`.padEnd(5000, 'Ñ')],
+    ['1,250 short words', (i) => `P${i} ${'abc '.repeat(1249)}z`],
+  ];
+
+  it.each(([58, 80] as const).flatMap((papel) => largos.map(([caso, f]) => [papel, caso, f] as const)))(
+    '%i mm, 60 lines named with %s: each name takes 3 rows, cut with "…", and every line is there',
+    (papel, _caso, nombre) => {
       const m = medidasPara(papel, medir);
-      const r = diagramarRecibo({ negocio, venta: venta(detalles), ventaId: 7 }, m);
+      const r = diagramarRecibo({ negocio, venta: sesenta(nombre), ventaId: 7 }, m);
       dentro(r, m.margen);
-      const nombre = r.renglones.filter(
-        (x) => x.estilo === 'negrita' && x.izquierda !== undefined && x.derecha === undefined,
-      );
-      // The first line's name comes back whole from its rows (the wrapping only drops the spaces it breaks at).
-      const filasLargo = nombre.slice(
-        0,
-        nombre.findIndex((x) => x.izquierda === 'Producto número 2'),
-      );
-      expect(
-        filasLargo
-          .map((x) => x.izquierda)
-          .join(' ')
-          .replace(/\s+/g, ''),
-      ).toBe(largo.replace(/\s+/g, ''));
-      expect(filasLargo.length).toBeGreaterThan(10);
-      for (let i = 2; i <= 60; i++) expect(textos(r)).toContain(`Producto número ${i}`);
-      expect(textos(r)).toContain('3 × $99999999.99 | $299999999.97');
+      const t = textos(r);
+      const montos = t.flatMap((x, k) => (x === '3 × $99999999.99 | $299999999.97' ? [k] : []));
+      expect(montos).toHaveLength(60);
+      montos.forEach((k, i) => {
+        // The three rows above each line's amounts are its name: a prefix of it, the last row ending in "…".
+        const filas = t.slice(k - 3, k);
+        expect(filas[2].endsWith('…')).toBe(true);
+        const visto = filas.join(' ').slice(0, -1).replace(/\s+/g, '');
+        expect(
+          nombre(i + 1)
+            .replace(/\s+/g, '')
+            .startsWith(visto),
+        ).toBe(true);
+        expect(visto.length).toBeGreaterThan(30);
+      });
     },
   );
+
+  it('a name ten times longer makes the receipt no taller: its height grows with the lines only', () => {
+    const m = medidasPara(58, medir);
+    const alto = (n: number) =>
+      diagramarRecibo({ negocio, venta: sesenta((i) => `${i} ${'x'.repeat(n)}`), ventaId: 7 }, m).alto;
+    expect(alto(50_000)).toBe(alto(5_000));
+    // 60 lines of 4 rows (3 of name, 1 of amounts) and the rest of the receipt: a few thousand pixels.
+    expect(alto(5_000)).toBeLessThan(60 * 4 * 40 + 1000);
+  });
+
+  it.each([
+    ['uno dos tres cuatro', 2, ['uno dos', 'tres…']],
+    ['uno dos tres', 2, ['uno dos', 'tres']],
+    ['abcdefghijklmnop', 2, ['abcdefg', 'hijklm…']],
+    ['abcdefg hijklmn opq', 1, ['abcdef…']],
+  ] as const)('bounds %j at 7 characters to %i rows as %j', (texto, maximo, esperadas) => {
+    expect(partirAcotado(texto, 7, (t) => [...t].length, maximo)).toEqual(esperadas);
+  });
 
   it('an amount too wide for the row beside its label goes to a row of its own, at the right', () => {
     const m = { ...medidasPara(58, medir), ancho: 240, margen: 10 };

@@ -78,10 +78,17 @@ export function limpiarDatosNegocio(d: DatosNegocio): DatosNegocio {
   };
 }
 
-/** A transfer code with all but its last 4 characters hidden; a code of 4 or fewer is its last 4 and shows whole. */
+/** Stars at most for the hidden part: the last 4 characters of a very long code stay on the receipt's one row. */
+const OCULTOS_MAXIMOS = 12;
+
+/**
+ * A transfer code with all but its last 4 characters hidden, a star each (12 at most); a code of 4 or fewer is its
+ * last 4 and shows whole.
+ */
 export function enmascararCodigo(codigo: string): string {
   const letras = [...codigo];
-  return letras.map((c, i) => (i < letras.length - 4 ? '*' : c)).join('');
+  const ocultos = Math.max(0, letras.length - 4);
+  return '*'.repeat(Math.min(ocultos, OCULTOS_MAXIMOS)) + letras.slice(ocultos).join('');
 }
 
 export interface PagoRecibo {
@@ -106,11 +113,6 @@ export function pagoDeVenta(venta: Venta): PagoRecibo {
     return { etiqueta: venta.tipoPago, codigo: codigo === '' ? undefined : codigo };
   }
   return { etiqueta: venta.tipoPago };
-}
-
-export interface EfectivoRecibo {
-  recibido: number;
-  cambio: number;
 }
 
 export type EstiloRenglon = 'titulo' | 'normal' | 'negrita' | 'total';
@@ -157,7 +159,6 @@ export interface DatosRecibo {
   ventaId: number;
   /** Unit of each product id, where known ("kg", "unidad"). */
   unidades?: ReadonlyMap<number, string>;
-  efectivo?: EfectivoRecibo;
 }
 
 export interface ReciboDiagramado {
@@ -175,34 +176,73 @@ export function fechaHoraRecibo(fecha: string): string {
 /**
  * Splits a text into lines no wider than `ancho`: at spaces where it can, inside a word only when the word alone
  * is wider than the line. Nothing is dropped: the lines joined give back every character but the spaces broken at.
+ * With `maximo`, the splitting stops once there are more lines than that (the caller cuts them).
  */
-export function partirTexto(texto: string, ancho: number, medir: (t: string) => number): string[] {
+export function partirTexto(
+  texto: string,
+  ancho: number,
+  medir: (t: string) => number,
+  maximo = Infinity,
+): string[] {
   const lineas: string[] = [];
   for (const palabra of texto.split(/\s+/).filter((p) => p !== '')) {
+    if (lineas.length > maximo) break;
     const previa = lineas.length > 0 ? lineas[lineas.length - 1] : undefined;
     if (previa !== undefined && medir(`${previa} ${palabra}`) <= ancho) {
       lineas[lineas.length - 1] = `${previa} ${palabra}`;
     } else if (medir(palabra) <= ancho) {
       lineas.push(palabra);
     } else {
-      lineas.push(...partirPalabra(palabra, ancho, medir));
+      lineas.push(...partirPalabra(palabra, ancho, medir, maximo + 1 - lineas.length));
     }
   }
   return lineas.length > 0 ? lineas : [''];
 }
 
-/** A word wider than the line, in pieces as long as fit (at least one character each). */
-function partirPalabra(palabra: string, ancho: number, medir: (t: string) => number): string[] {
+/** Rows a text from outside (a product name, a code, a reason) may take on a receipt; the last is cut with "…". */
+export const RENGLONES_MAXIMOS = 3;
+
+/**
+ * A text wrapped to at most `maximo` lines: when it needs more, the last line kept ends with "…" (as many of its
+ * characters as fit beside it). A receipt stays printable whatever a name holds: 5,000 characters are 3 rows.
+ */
+export function partirAcotado(
+  texto: string,
+  ancho: number,
+  medir: (t: string) => number,
+  maximo = RENGLONES_MAXIMOS,
+): string[] {
+  const lineas = partirTexto(texto, ancho, medir, maximo);
+  if (lineas.length <= maximo) return lineas;
+  const letras = [...lineas[maximo - 1]];
+  while (letras.length > 0 && medir(`${letras.join('').trimEnd()}…`) > ancho) letras.pop();
+  return [...lineas.slice(0, maximo - 1), `${letras.join('').trimEnd()}…`];
+}
+
+/** A word wider than the line, in pieces as long as fit (at least one character each); at most `maximo` pieces. */
+function partirPalabra(
+  palabra: string,
+  ancho: number,
+  medir: (t: string) => number,
+  maximo = Infinity,
+): string[] {
   const letras = [...palabra];
   const piezas: string[] = [];
   let i = 0;
-  while (i < letras.length) {
-    // The longest piece that fits, found by halving: a 5,000-character word takes a few dozen measures per line.
+  while (i < letras.length && piezas.length < maximo) {
+    // The longest piece that fits: doubled until too wide, then halved, so that no measure is of much more than
+    // a line's worth of a 5,000-character word.
+    const cabe = (n: number) => medir(letras.slice(i, i + n).join('')) <= ancho;
+    const resto = letras.length - i;
     let lo = 1;
-    let hi = letras.length - i;
+    let hi = Math.min(2, resto);
+    while (hi > lo && cabe(hi)) {
+      lo = hi;
+      hi = Math.min(hi * 2, resto);
+    }
     while (lo < hi) {
       const mid = Math.ceil((lo + hi) / 2);
-      if (medir(letras.slice(i, i + mid).join('')) <= ancho) lo = mid;
+      if (cabe(mid)) lo = mid;
       else hi = mid - 1;
     }
     piezas.push(letras.slice(i, i + lo).join(''));
@@ -211,69 +251,147 @@ function partirPalabra(palabra: string, ancho: number, medir: (t: string) => num
   return piezas;
 }
 
-/** Every row of the receipt, wrapped to the paper and placed one under the other. */
-export function diagramarRecibo(datos: DatosRecibo, m: MedidasRecibo): ReciboDiagramado {
-  const { negocio, venta } = datos;
-  const util = m.ancho - 2 * m.margen;
-  const renglones: Renglon[] = [];
-  let y = m.margen;
-  const poner = (r: Omit<Renglon, 'y' | 'alto'>, alto = altoRenglon(m, r.estilo)) => {
-    renglones.push({ ...r, y, alto });
-    y += alto;
-  };
-  const centrado = (texto: string, estilo: EstiloRenglon) => {
-    for (const l of partirTexto(texto, util, (t) => m.medir(t, estilo))) poner({ estilo, centro: l });
-  };
-  const izquierda = (texto: string, estilo: EstiloRenglon = 'normal') => {
-    for (const l of partirTexto(texto, util, (t) => m.medir(t, estilo))) poner({ estilo, izquierda: l });
-  };
-  /** A label and an amount on one row when both fit with a gap; else the amount on its own row at the right. */
-  const par = (texto: string, monto: string, estilo: EstiloRenglon = 'normal') => {
-    const hueco = m.medir('  ', estilo);
-    const anchoMonto = m.medir(monto, estilo);
-    const lineas = partirTexto(texto, util, (t) => m.medir(t, estilo));
-    const ultima = lineas[lineas.length - 1];
-    for (const l of lineas.slice(0, -1)) poner({ estilo, izquierda: l });
-    if (m.medir(ultima, estilo) + hueco + anchoMonto <= util) {
-      poner({ estilo, izquierda: ultima, derecha: monto });
-    } else {
-      poner({ estilo, izquierda: ultima });
-      for (const l of partirTexto(monto, util, (t) => m.medir(t, estilo))) poner({ estilo, derecha: l });
-    }
-  };
-  const separador = () => poner({ estilo: 'normal', separador: true }, Math.ceil(m.tamano.normal * 0.8));
+/**
+ * Rows of the shop's own details: they are validated to 120 characters, which may take more than 3 rows of wide
+ * letters; the bound only keeps a hand-edited preferences file from making the receipt endless.
+ */
+const RENGLONES_NEGOCIO = 8;
 
-  if (negocio.nombre) centrado(negocio.nombre, 'titulo');
-  if (negocio.direccion) centrado(negocio.direccion, 'normal');
-  if (negocio.telefono) centrado(`Tel.: ${negocio.telefono}`, 'normal');
-  if (negocio.idFiscal) centrado(`Id. fiscal: ${negocio.idFiscal}`, 'normal');
-  separador();
-  par(`Venta #${datos.ventaId}`, fechaHoraRecibo(venta.fecha), 'negrita');
-  separador();
-  for (const d of venta.detalles) {
-    izquierda(d.productoNombre, 'negrita');
+/** The rows laid out so far, one under the other, and the ways of adding text to them. */
+class Hoja {
+  readonly renglones: Renglon[] = [];
+  y: number;
+  private readonly util: number;
+
+  constructor(private readonly m: MedidasRecibo) {
+    this.y = m.margen;
+    this.util = m.ancho - 2 * m.margen;
+  }
+
+  private poner(r: Omit<Renglon, 'y' | 'alto'>, alto = altoRenglon(this.m, r.estilo)): void {
+    this.renglones.push({ ...r, y: this.y, alto });
+    this.y += alto;
+  }
+
+  private partir(texto: string, estilo: EstiloRenglon, maximo: number): string[] {
+    return partirAcotado(texto, this.util, (t) => this.m.medir(t, estilo), maximo);
+  }
+
+  centrado(texto: string, estilo: EstiloRenglon, maximo = RENGLONES_NEGOCIO): void {
+    for (const l of this.partir(texto, estilo, maximo)) this.poner({ estilo, centro: l });
+  }
+
+  izquierda(texto: string, estilo: EstiloRenglon = 'normal', maximo = RENGLONES_MAXIMOS): void {
+    for (const l of this.partir(texto, estilo, maximo)) this.poner({ estilo, izquierda: l });
+  }
+
+  /** A label and an amount on one row when both fit with a gap; else the amount on its own row at the right. */
+  par(texto: string, monto: string, estilo: EstiloRenglon = 'normal'): void {
+    const medir = (t: string) => this.m.medir(t, estilo);
+    const lineas = this.partir(texto, estilo, RENGLONES_MAXIMOS);
+    const ultima = lineas[lineas.length - 1];
+    for (const l of lineas.slice(0, -1)) this.poner({ estilo, izquierda: l });
+    if (medir(ultima) + medir('  ') + medir(monto) <= this.util) {
+      this.poner({ estilo, izquierda: ultima, derecha: monto });
+    } else {
+      this.poner({ estilo, izquierda: ultima });
+      for (const l of this.partir(monto, estilo, RENGLONES_MAXIMOS)) this.poner({ estilo, derecha: l });
+    }
+  }
+
+  separador(): void {
+    this.poner({ estilo: 'normal', separador: true }, Math.ceil(this.m.tamano.normal * 0.8));
+  }
+}
+
+/** The mark of a voided sale, as it is printed across the receipt. */
+const SELLO_ANULADA = 'ANULADA';
+
+function textoEstado(venta: Venta): string {
+  if (venta.estado === EstadoVenta.anulada) return SELLO_ANULADA;
+  return venta.estado === EstadoVenta.sincronizada ? 'Sincronizada' : 'Pendiente de envío';
+}
+
+function cabecera(h: Hoja, negocio: DatosNegocio): void {
+  if (negocio.nombre) h.centrado(negocio.nombre, 'titulo');
+  if (negocio.direccion) h.centrado(negocio.direccion, 'normal');
+  if (negocio.telefono) h.centrado(`Tel.: ${negocio.telefono}`, 'normal');
+  if (negocio.idFiscal) h.centrado(`Id. fiscal: ${negocio.idFiscal}`, 'normal');
+  h.separador();
+}
+
+/**
+ * A voided sale's band, under its number, after every `LINEAS_ENTRE_SELLOS` lines and at its end: any piece torn
+ * off a long receipt still reads as voided.
+ */
+function selloAnulada(h: Hoja): void {
+  h.centrado(SELLO_ANULADA, 'titulo', 1);
+  h.separador();
+}
+
+const LINEAS_ENTRE_SELLOS = 10;
+
+function lineas(h: Hoja, datos: DatosRecibo): void {
+  const anulada = datos.venta.estado === EstadoVenta.anulada;
+  for (const [k, d] of datos.venta.detalles.entries()) {
+    if (anulada && k > 0 && k % LINEAS_ENTRE_SELLOS === 0) {
+      h.separador();
+      selloAnulada(h);
+    }
+    h.izquierda(d.productoNombre, 'negrita');
     const unidad = datos.unidades?.get(d.productoId);
     const cantidad = unidad ? `${textoCantidad(d.cantidad)} ${unidad}` : textoCantidad(d.cantidad);
-    par(`${cantidad} × ${formatoDinero(d.precioUnitario)}`, formatoDinero(d.subtotal));
+    h.par(`${cantidad} × ${formatoDinero(d.precioUnitario)}`, formatoDinero(d.subtotal));
   }
-  separador();
-  par('TOTAL', formatoDinero(venta.total), 'total');
-  separador();
+}
+
+function pagoYEstado(h: Hoja, venta: Venta): void {
   const pago = pagoDeVenta(venta);
-  izquierda(`Pago: ${pago.etiqueta}`);
-  if (pago.efectivo !== undefined) par('Efectivo', formatoDinero(pago.efectivo));
-  if (pago.transferencia !== undefined) par('Transferencia', formatoDinero(pago.transferencia));
-  if (pago.codigo) izquierda(`Código: ${enmascararCodigo(pago.codigo)}`);
-  if (datos.efectivo) {
-    par('Recibido', formatoDinero(datos.efectivo.recibido));
-    par('Cambio', formatoDinero(datos.efectivo.cambio));
+  h.izquierda(`Pago: ${pago.etiqueta}`);
+  if (pago.efectivo !== undefined) h.par('Efectivo', formatoDinero(pago.efectivo));
+  if (pago.transferencia !== undefined) h.par('Transferencia', formatoDinero(pago.transferencia));
+  if (pago.codigo) h.izquierda(`Código: ${enmascararCodigo(pago.codigo)}`);
+  if (venta.efectivo) {
+    h.par('Recibido', formatoDinero(venta.efectivo.recibido));
+    h.par('Cambio', formatoDinero(venta.efectivo.cambio));
   }
-  izquierda(`Estado: ${venta.estado === EstadoVenta.sincronizada ? 'Sincronizada' : 'Pendiente de envío'}`);
+  h.izquierda(`Estado: ${textoEstado(venta)}`);
+  const a = venta.anulacion;
+  if (venta.estado === EstadoVenta.anulada && a) {
+    h.izquierda(`Anulada el ${fechaHoraRecibo(a.fecha)}`);
+    // A shop without cashiers has nobody to name.
+    if (a.por) h.izquierda(`Anulada por: ${a.por}`);
+    h.izquierda(`Motivo: ${a.motivo}`);
+  }
+}
+
+/**
+ * Every row of the receipt, wrapped to the paper and placed one under the other. Texts from outside (product
+ * names, the code, the void's reason) take at most `RENGLONES_MAXIMOS` rows each, so that the height grows with the
+ * lines of the sale only.
+ */
+export function diagramarRecibo(datos: DatosRecibo, m: MedidasRecibo): ReciboDiagramado {
+  const { negocio, venta } = datos;
+  const anulada = venta.estado === EstadoVenta.anulada;
+  const h = new Hoja(m);
+  cabecera(h, negocio);
+  h.par(`Venta #${datos.ventaId}`, fechaHoraRecibo(venta.fecha), 'negrita');
+  h.separador();
+  if (anulada) selloAnulada(h);
+  lineas(h, datos);
+  h.separador();
+  h.par('TOTAL', formatoDinero(venta.total), 'total');
+  h.separador();
+  pagoYEstado(h, venta);
+  if (anulada) {
+    h.separador();
+    selloAnulada(h);
+  }
   if (negocio.pie) {
-    separador();
-    centrado(negocio.pie, 'normal');
+    if (!anulada) h.separador();
+    h.centrado(negocio.pie, 'normal');
   }
-  return { ancho: m.ancho, alto: y + m.margen, renglones };
+  return { ancho: m.ancho, alto: h.y + m.margen, renglones: h.renglones };
 }
 
 /** The file name a receipt is shared or downloaded under. */

@@ -39,6 +39,8 @@ export class Venta {
     readonly syncId?: string,
     readonly id?: number,
     readonly anulacion?: AnulacionVenta,
+    /** The cash handed over and the change given, when the cashier typed it; kept on the device only. */
+    readonly efectivo?: EfectivoVenta,
   ) {}
 
   /**
@@ -63,6 +65,9 @@ export class Venta {
             motivo: textOr(row, 'motivo_anulacion', ''),
           }
         : undefined,
+      typeof row.efectivo_recibido === 'number' && typeof row.cambio === 'number'
+        ? { recibido: row.efectivo_recibido, cambio: row.cambio }
+        : undefined,
     );
   }
 
@@ -83,6 +88,12 @@ export class Venta {
 export function observacionesPagoMixto(efectivo: number, transferencia: number, codigo?: string): string {
   const base = `PAGO MIXTO: Ef=$${textoDosDecimales(efectivo)} | Tr=$${textoDosDecimales(transferencia)}`;
   return codigo ? `${base} | Cod: ${codigo}` : base;
+}
+
+/** The cash a customer handed over for a cash sale and the change given back, as the payment dialog showed them. */
+export interface EfectivoVenta {
+  readonly recibido: number;
+  readonly cambio: number;
 }
 
 /** Who voided a sale, when (local date-time) and why. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readTextFile, writeTextFile } from '../../testing/files/test_files';
-import { cargarDatosNegocio, efectivoDeVenta, guardarDatosNegocio, recordarEfectivo } from './recibo_service';
+import { cargarDatosNegocio, guardarDatosNegocio } from './recibo_service';
 import { preferenciasNuevas } from '../../testing/services/sync_test_support';
 
 describe('shop details in the preferences', () => {
@@ -57,21 +57,5 @@ describe('shop details in the preferences', () => {
       JSON.stringify({ 'negocio.nombre': 5, 'negocio.ancho_papel': '80' }),
     );
     expect(await cargarDatosNegocio()).toMatchObject({ nombre: '', anchoPapel: 58 });
-  });
-});
-
-describe('cash handed over, kept for the receipt', () => {
-  it('is known for the sales it was told, the latest value winning, and unknown for others', () => {
-    recordarEfectivo(501, { recibido: 100, cambio: 20 });
-    recordarEfectivo(501, { recibido: 200, cambio: 120 });
-    expect([efectivoDeVenta(501), efectivoDeVenta(502)]).toEqual([{ recibido: 200, cambio: 120 }, undefined]);
-  });
-
-  it('keeps only the recent sales', () => {
-    for (let id = 1000; id < 1300; id++) recordarEfectivo(id, { recibido: id, cambio: 0 });
-    expect([efectivoDeVenta(1000), efectivoDeVenta(1299)]).toEqual([
-      undefined,
-      { recibido: 1299, cambio: 0 },
-    ]);
   });
 });

@@ -1,11 +1,10 @@
-// The shop's details kept in the preferences, and the cash a customer handed over, kept for the receipt only.
+// The shop's details kept in the preferences, printed at the top and foot of every receipt.
 import {
   DATOS_NEGOCIO_VACIOS,
   limpiarDatosNegocio,
   validarDatosNegocio,
   type AnchoPapel,
   type DatosNegocio,
-  type EfectivoRecibo,
 } from '../models/recibo';
 import { preferences } from '../platform/preferences';
 
@@ -45,20 +44,4 @@ export async function guardarDatosNegocio(d: DatosNegocio): Promise<DatosNegocio
   for (const campo of Object.keys(CLAVES) as (keyof DatosNegocio)[])
     await prefs.set(CLAVES[campo], limpio[campo]);
   return limpio;
-}
-
-// The sale tables do not keep the cash handed over: it lives here for the sales made since the app started,
-// so a receipt shows it when it is known and leaves it out when it is not.
-const efectivoPorVenta = new Map<number, EfectivoRecibo>();
-const RECORDADAS = 200;
-
-export function recordarEfectivo(ventaId: number, efectivo: EfectivoRecibo): void {
-  efectivoPorVenta.delete(ventaId);
-  efectivoPorVenta.set(ventaId, efectivo);
-  // Oldest first in a Map: the till only ever reprints recent sales.
-  while (efectivoPorVenta.size > RECORDADAS) efectivoPorVenta.delete(efectivoPorVenta.keys().next().value!);
-}
-
-export function efectivoDeVenta(ventaId: number): EfectivoRecibo | undefined {
-  return efectivoPorVenta.get(ventaId);
 }

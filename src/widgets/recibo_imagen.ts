@@ -7,7 +7,7 @@ import {
   type MedidasRecibo,
   type ReciboDiagramado,
 } from '../models/recibo';
-import { pngBlancoNegro } from './png_blanco_negro';
+import { ALTO_TIRA, componerPorTiras } from './recibo_tiras';
 
 const FUENTE = '"Roboto Variable", sans-serif';
 const PESO: Readonly<Record<EstiloRenglon, number>> = { titulo: 700, normal: 400, negrita: 600, total: 700 };
@@ -30,7 +30,7 @@ export interface ImagenRecibo {
   alto: number;
 }
 
-/** Lays the receipt out with the canvas's own measures, draws it and answers the PNG. */
+/** Lays the receipt out with the canvas's own measures, draws it piece by piece and answers the PNG. */
 export async function dibujarRecibo(datos: DatosRecibo): Promise<ImagenRecibo> {
   const canvas = document.createElement('canvas');
   // Its pixels are read back once: a canvas kept in memory spares the copy out of the GPU.
@@ -43,24 +43,35 @@ export async function dibujarRecibo(datos: DatosRecibo): Promise<ImagenRecibo> {
     return ctx.measureText(texto).width;
   });
   const r = diagramarRecibo(datos, medidas);
-  pintar(canvas, r, medidas);
+  canvas.width = r.ancho;
+  canvas.height = Math.min(ALTO_TIRA, r.alto);
   // Black on white in one bit a pixel: what a thermal printer prints, and cheaper to encode than RGBA.
-  const pixeles = canvas.getContext('2d')!.getImageData(0, 0, r.ancho, r.alto).data;
-  return { png: pngBlancoNegro(pixeles, r.ancho, r.alto), ancho: r.ancho, alto: r.alto };
+  const png = componerPorTiras(r, (y0, alto) => {
+    pintarTira(ctx, r, medidas, y0, alto);
+    return ctx.getImageData(0, 0, r.ancho, alto).data;
+  });
+  return { png, ancho: r.ancho, alto: r.alto };
 }
 
-function pintar(canvas: HTMLCanvasElement, r: ReciboDiagramado, m: MedidasRecibo): void {
-  canvas.width = r.ancho;
-  canvas.height = r.alto;
-  const ctx = canvas.getContext('2d')!;
+/** The rows that reach into the piece from `y0` down `alto` pixels, drawn with the piece's top at the canvas's top. */
+function pintarTira(
+  ctx: CanvasRenderingContext2D,
+  r: ReciboDiagramado,
+  m: MedidasRecibo,
+  y0: number,
+  alto: number,
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, r.ancho, r.alto);
+  ctx.fillRect(0, 0, r.ancho, alto);
+  ctx.translate(0, -y0);
   ctx.fillStyle = '#000000';
   ctx.strokeStyle = '#000000';
   ctx.textBaseline = 'middle';
   const izq = m.margen;
   const der = r.ancho - m.margen;
   for (const x of r.renglones) {
+    if (x.y + x.alto <= y0 || x.y >= y0 + alto) continue;
     const medio = x.y + x.alto / 2;
     if (x.separador) {
       ctx.setLineDash([6, 4]);

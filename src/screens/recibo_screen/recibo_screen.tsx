@@ -59,7 +59,7 @@ export function ReciboScreen({ args }: { args: unknown }) {
                 src={url}
                 width={state.imagen.ancho}
                 height={state.imagen.alto}
-                alt={`Recibo de la venta #${args.ventaId}`}
+                alt={state.textoCompartir}
                 data-archivo={state.nombreArchivo}
               />
             </>

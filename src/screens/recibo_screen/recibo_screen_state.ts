@@ -1,9 +1,10 @@
 // The receipt of one sale: drawn on opening, shown as a preview, then shared (or downloaded) on request.
 import { nombreArchivoRecibo, type DatosNegocio, type DatosRecibo } from '../../models/recibo';
+import { EstadoVenta, type Venta } from '../../models/venta';
 import { DatabaseHelper } from '../../database/database_helper';
 import { imageShare } from '../../platform/image_share';
 import { debugLog } from '../../platform/log';
-import { cargarDatosNegocio, efectivoDeVenta } from '../../services/recibo_service';
+import { cargarDatosNegocio } from '../../services/recibo_service';
 import { ScreenState } from '../../ui/screen_state';
 import type { ScreenHost } from '../../ui/screen_host';
 import type { ImagenRecibo } from '../../widgets/recibo_imagen';
@@ -18,6 +19,8 @@ export class _ReciboScreenState extends ScreenState {
   error: string | undefined;
   imagen: ImagenRecibo | undefined;
   negocio: DatosNegocio | undefined;
+  /** The sale the receipt was drawn from. */
+  venta: Venta | undefined;
   compartiendo = false;
   mensaje: string | undefined;
 
@@ -33,18 +36,21 @@ export class _ReciboScreenState extends ScreenState {
     return nombreArchivoRecibo(this.args.ventaId);
   }
 
+  /** The text that goes with the shared image; a voided sale's says so beside the image's own mark. */
+  get textoCompartir(): string {
+    const anulada = this.venta?.estado === EstadoVenta.anulada;
+    return `Recibo de la venta #${this.args.ventaId}${anulada ? ' (ANULADA)' : ''}`;
+  }
+
   override async initState(): Promise<void> {
-    const { venta, ventaId } = this.args;
+    const { ventaId } = this.args;
     try {
       const negocio = await cargarDatosNegocio();
-      const imagen = await this.dibujar({
-        negocio,
-        venta,
-        ventaId,
-        unidades: await this._unidades(),
-        efectivo: efectivoDeVenta(ventaId),
-      });
+      // The sale as stored now: voided since it was listed, or opened after a restart with its cash received.
+      const venta = (await DatabaseHelper.instance.getVenta(ventaId)) ?? this.args.venta;
+      const imagen = await this.dibujar({ negocio, venta, ventaId, unidades: await this._unidades() });
       this.setState(() => {
+        this.venta = venta;
         this.negocio = negocio;
         this.imagen = imagen;
         this.cargando = false;
@@ -77,9 +83,7 @@ export class _ReciboScreenState extends ScreenState {
       this.mensaje = undefined;
     });
     try {
-      const como = await imageShare
-        .get()
-        .sharePng(this.nombreArchivo, imagen.png, `Recibo de la venta #${this.args.ventaId}`);
+      const como = await imageShare.get().sharePng(this.nombreArchivo, imagen.png, this.textoCompartir);
       this.setState(() => {
         this.mensaje = como === 'downloaded' ? `✅ Recibo descargado: ${this.nombreArchivo}` : undefined;
       });

@@ -4,9 +4,8 @@ import type { Carrito } from '../../models/carrito';
 import { CodigoDuplicadoException } from '../../models/codigo_duplicado_exception';
 import { conPlural, soloFecha, textoDosDecimales } from '../../models/formatos';
 import { codigoDelPago, ventaConId, ventaDelCarrito, type Pago } from '../../models/pago';
-import type { Venta } from '../../models/venta';
+import type { EfectivoVenta, Venta } from '../../models/venta';
 import type { VentaDetalle } from '../../models/venta_detalle';
-import { recordarEfectivo } from '../../services/recibo_service';
 import { NoticeColors } from '../../ui/screen_host';
 import type { ReciboArgs } from '../comun/recibo_args';
 import {
@@ -39,9 +38,8 @@ interface Cobro {
   alRechazarCodigo?: () => void;
   /** The lines sold, whose products are read again after the commit; the manual cart when not given. */
   vendidos?: readonly VentaDetalle[];
-  /** The sale stored, for its receipt; `cambio` when the cashier typed the cash received. */
+  /** The sale stored, for its receipt. */
   venta: Venta;
-  cambio?: number;
 }
 
 export class CobroVentas {
@@ -61,17 +59,18 @@ export class CobroVentas {
     if (!this.p.mounted || metodo === undefined || this.carritoCambio(abierto, this.p.carrito)) return;
     if (metodo === 'Transferencia') await this.pedirCodigoTransferenciaManual();
     else if (metodo === 'Mixto') await this.mostrarPagoMixtoManual();
-    else await this.finalizarVentaManual(metodo, metodo === 'Efectivo' ? dialogo.cambio : undefined);
+    else await this.finalizarVentaManual(metodo, metodo === 'Efectivo' ? dialogo.efectivo : undefined);
   }
 
-  /** `cambio`: the change due on the cash received, told in the notice only (the sale does not keep it). */
-  async finalizarVentaManual(tipoPago: 'Efectivo' | 'Tarjeta', cambio?: number): Promise<void> {
+  /** `efectivo`: the cash received and the change due, stored with a cash sale and told in the notice. */
+  async finalizarVentaManual(tipoPago: 'Efectivo' | 'Tarjeta', efectivo?: EfectivoVenta): Promise<void> {
     if (this.p.carrito.length === 0) return;
-    const pago: Pago = { forma: tipoPago === 'Tarjeta' ? 'tarjeta' : 'efectivo' };
-    await this.registrarVenta(ventaDelCarrito(this.p.carrito, pago), cambio);
+    const pago: Pago = tipoPago === 'Tarjeta' ? { forma: 'tarjeta' } : { forma: 'efectivo', efectivo };
+    await this.registrarVenta(ventaDelCarrito(this.p.carrito, pago));
   }
 
-  async registrarVenta(venta: Venta, cambio?: number): Promise<void> {
+  async registrarVenta(venta: Venta): Promise<void> {
+    const cambio = venta.efectivo?.cambio;
     const conCambio = cambio === undefined ? '' : `. Cambio: $${textoDosDecimales(cambio)}`;
     await this.cobrar({
       guardar: () => this.db.registrarVenta(venta),
@@ -79,7 +78,6 @@ export class CobroVentas {
       ambosCarritos: true,
       aviso: (id) => `✅ Venta #${id} registrada${conCambio}`,
       venta,
-      cambio,
       prefijoError: '❌ ',
     });
   }
@@ -258,13 +256,7 @@ export class CobroVentas {
 
   /** The success notice, with the "Recibo" button that opens the receipt of the sale just stored. */
   private avisoConRecibo(cobro: Cobro, id: number): void {
-    const v = cobro.venta;
-    if (cobro.cambio !== undefined)
-      recordarEfectivo(id, {
-        recibido: Math.round((v.total + cobro.cambio) * 100) / 100,
-        cambio: cobro.cambio,
-      });
-    const guardada = ventaConId(v, id);
+    const guardada = ventaConId(cobro.venta, id);
     const args: ReciboArgs = { venta: guardada, ventaId: id };
     if (!this.p.mounted) return;
     this.p.anfitrion.showNotice({

@@ -5,7 +5,7 @@ import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectu
 import { sumarCantidades } from '../../models/cantidades';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
-import { ETIQUETA_MIXTO } from '../../models/venta';
+import { ETIQUETA_MIXTO, type EfectivoVenta } from '../../models/venta';
 import { DialogState } from '../../ui/dialog_state';
 
 /** Why a typed amount or quantity cannot be taken when the text is ambiguous ("1.250"); undefined otherwise. */
@@ -108,7 +108,7 @@ export class PagoDialogState extends DialogState<MetodoPago> {
   readonly kind = 'ventas-pago';
   override barrierDismissible = false;
   metodo: MetodoPago = 'Efectivo';
-  /** The optional cash received, as typed; only the cash path reads it, and the sale never stores it. */
+  /** The optional cash received, as typed; only the cash path reads it. */
   textoRecibido = '';
 
   constructor(
@@ -163,6 +163,12 @@ export class PagoDialogState extends DialogState<MetodoPago> {
   get cambio(): number | undefined {
     const d = this.diferencia;
     return d !== undefined && d >= 0 ? d : undefined;
+  }
+
+  /** The cash received and the change, to the cent as shown; undefined when no amount covering the total was typed. */
+  get efectivo(): EfectivoVenta | undefined {
+    const cambio = this.cambio;
+    return cambio === undefined ? undefined : { recibido: aCentavos(this.recibido!), cambio };
   }
 
   /** Why the received amount cannot be taken: not an amount, or short of the total (and by how much). */

@@ -6,7 +6,6 @@ import { Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../../testing/platform/speech_test';
-import { efectivoDeVenta } from '../../services/recibo_service';
 import { SyncManager } from '../../services/sync_manager';
 import { AVISO_DETENIDO, VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
@@ -840,7 +839,7 @@ describe('manual checkout', () => {
     expect([d.cambio, d.errorRecibido, d.puedeContinuar]).toEqual([undefined, undefined, true]);
   });
 
-  it('"Recibo" on the success notice opens the stored sale\'s receipt, with the cash received and change kept for it only', async () => {
+  it('"Recibo" on the success notice opens the stored sale\'s receipt; the cash received and change are stored with it', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '4');
     const cobro = p.state._mostrarModalPagoManual();
@@ -850,17 +849,20 @@ describe('manual checkout', () => {
     await cobro;
     const aviso = p.host.lastNotice!;
     expect(aviso.action).toBe('Recibo');
-    expect([efectivoDeVenta(1), efectivoDeVenta(2)]).toEqual([{ recibido: 100, cambio: 40 }, undefined]);
+    expect(await filas('SELECT id, efectivo_recibido, cambio FROM ventas ORDER BY id')).toEqual([
+      { id: 1, efectivo_recibido: 100, cambio: 40 },
+    ]);
     aviso.onAction!();
     const llamada = p.host.navigator.calls.at(-1)!;
     expect(llamada).toMatchObject({ kind: 'push', route: '/recibo', args: { ventaId: 1 } });
     const { venta } = llamada.args as { venta: Venta };
-    expect([venta.id, venta.total, venta.tipoPago, venta.detalles.map((l) => l.productoNombre)]).toEqual([
-      1,
-      60,
-      'Efectivo',
-      ['Arroz'],
-    ]);
+    expect([
+      venta.id,
+      venta.total,
+      venta.tipoPago,
+      venta.detalles.map((l) => l.productoNombre),
+      venta.efectivo,
+    ]).toEqual([1, 60, 'Efectivo', ['Arroz'], { recibido: 100, cambio: 40 }]);
   });
 
   it('cash received 500 on a 60 sale stores the sale as ever and tells the change in the notice', async () => {

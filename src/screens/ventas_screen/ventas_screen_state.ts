@@ -4,7 +4,7 @@ import type { VentaDetalle } from '../../models/venta_detalle';
 import { Carrito, REGLAS_MANUAL } from '../../models/carrito';
 import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
-import type { Venta } from '../../models/venta';
+import type { EfectivoVenta, Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech';
 import { scanFeedback, silentScanFeedback, type ScanFeedback } from '../../platform/scan_feedback';
@@ -361,12 +361,12 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
     return this._cobro.mostrarModalPagoManual();
   }
 
-  _finalizarVentaManual(tipoPago: 'Efectivo' | 'Tarjeta', cambio?: number): Promise<void> {
-    return this._cobro.finalizarVentaManual(tipoPago, cambio);
+  _finalizarVentaManual(tipoPago: 'Efectivo' | 'Tarjeta', efectivo?: EfectivoVenta): Promise<void> {
+    return this._cobro.finalizarVentaManual(tipoPago, efectivo);
   }
 
-  _registrarVenta(venta: Venta, cambio?: number): Promise<void> {
-    return this._cobro.registrarVenta(venta, cambio);
+  _registrarVenta(venta: Venta): Promise<void> {
+    return this._cobro.registrarVenta(venta);
   }
 
   _pedirCodigoTransferenciaManual(): Promise<void> {
