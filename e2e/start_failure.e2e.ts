@@ -87,7 +87,7 @@ describeInBrowser('start-up when something fails', () => {
 
     // Once the file is readable again, the same page opens it without a reload and builds the schema.
     await app().page.evaluate((b) => window.__tarvo!.sobrescribirBaseDeDatos(b), emptyDatabase());
-    expect(await sqlOutcome(app().page, 'PRAGMA user_version')).toBe('filas: [{"user_version":7}]');
+    expect(await sqlOutcome(app().page, 'PRAGMA user_version')).toBe('filas: [{"user_version":9}]');
     expect(await appSql(app().page, 'SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 0 }]);
   });
 
