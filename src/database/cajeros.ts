@@ -174,8 +174,8 @@ export class CajerosStore {
   /**
    * Counts an attempt before its PIN is looked at, in one write transaction, so that checks started together are all
    * counted before any of them is known: with `intentosMaximos` attempts already counted and not yet answered, the
-   * next is refused as locked. A lock runs down only by the time `reloj` measured in this run of the app: a lock
-   * left by another run goes on from what it had left, and no device clock shortens it.
+   * next is refused as locked. A lock runs down only while the app runs, by the time `reloj` measures: a lock left
+   * by another run goes on from what it had left, and no device clock shortens it.
    */
   async contarIntento(id: number, reloj: RelojMonotono, intentosMaximos: number, bloqueoBaseMs: number) {
     const db = await this._db();

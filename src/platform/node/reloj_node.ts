@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { nombreDeArranque, type RelojMonotono } from '../reloj';
+import { relojDesdeAhora, type RelojMonotono } from '../reloj';
 
-export const nodeReloj: RelojMonotono = {
-  arranque: nombreDeArranque(new Uint8Array(randomBytes(16))),
-  ms: () => performance.now(),
-};
+export const nodeReloj: RelojMonotono = relojDesdeAhora(
+  () => performance.now(),
+  new Uint8Array(randomBytes(16)),
+);
