@@ -177,7 +177,12 @@ export class CajerosStore {
    * next is refused as locked. A lock runs down only while the app runs, by the time `reloj` measures: a lock left
    * by another run goes on from what it had left, and no device clock shortens it.
    */
-  async contarIntento(id: number, reloj: RelojMonotono, intentosMaximos: number, bloqueoBaseMs: number) {
+  async contarIntento(
+    id: number,
+    reloj: RelojMonotono,
+    intentosMaximos: number,
+    bloqueoBaseMs: number,
+  ): Promise<IntentoPin> {
     const db = await this._db();
     return db.transaction(async (tx): Promise<IntentoPin> => {
       const rows = await tx.query('SELECT * FROM cajeros WHERE id = ?', [id]);
@@ -227,9 +232,10 @@ export class CajerosStore {
     const guardado = Number(r.bloqueo_restante_ms);
     if (!(guardado > 0)) return 0;
     const ahora = reloj.ms();
-    // Another run's reading says nothing about this one's: the time the app was closed is not counted.
+    // Another run's reading says nothing about this one's: the lock ran this run's time since it began, never the
+    // time the app was closed, which only the device clock could tell.
     const corrido =
-      r.bloqueo_arranque === reloj.arranque ? Math.max(0, ahora - Number(r.bloqueo_medido_ms)) : 0;
+      r.bloqueo_arranque === reloj.arranque ? Math.max(0, ahora - Number(r.bloqueo_medido_ms)) : ahora;
     const restante = Math.max(0, Math.ceil(guardado - corrido));
     await tx.execute(
       'UPDATE cajeros SET bloqueo_restante_ms = ?, bloqueo_medido_ms = ?, bloqueo_arranque = ? WHERE id = ?',

@@ -114,12 +114,16 @@ describe('checking a PIN', () => {
     expect(await otro.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 60 });
     reloj.avanzar(10_000);
     expect(await otro.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 50 });
+    // The time a run has been open counts from its start, also before the first check.
+    const tercero = await reabrir();
+    reloj.avanzar(5_000);
+    expect(await tercero.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 45 });
 
-    reloj.avanzar(50_000);
-    for (let i = 0; i < 4; i++) await otro.comprobar(beto.id, '3333');
-    expect(await otro.comprobar(beto.id, '3333')).toEqual({ tipo: 'bloqueado', segundos: 120 });
+    reloj.avanzar(45_000);
+    for (let i = 0; i < 4; i++) await tercero.comprobar(beto.id, '3333');
+    expect(await tercero.comprobar(beto.id, '3333')).toEqual({ tipo: 'bloqueado', segundos: 120 });
     reloj.avanzar(120_000);
-    expect((await otro.comprobar(beto.id, '4321')).tipo).toBe('correcto');
+    expect((await tercero.comprobar(beto.id, '4321')).tipo).toBe('correcto');
   });
 
   it('a lock is the cashier own: the others still enter', async () => {
