@@ -18,6 +18,7 @@ import {
 const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
 const PIN_DUENO = '2580';
 const PIN_BETO = '1111';
+const PIN_CARLA = '3333';
 
 const aviso = (page: Page, texto: string | RegExp) => page.locator('.tarvo-notice', { hasText: texto });
 
@@ -180,5 +181,113 @@ describeInBrowser('cashiers at the till', () => {
         'SELECT c.total_efectivo, j.nombre FROM cierres_caja c JOIN cajeros j ON j.id = c.contado_por',
       ),
     ).resolves.toEqual([{ total_efectivo: 230, nombre: 'Ana' }]);
+  });
+
+  it('a cashier who comes after the time without use never lands on what the owner left open', async () => {
+    const page = app().page;
+    await volverAlInicio(page);
+    await appPush(page, '/cajeros');
+    await agregarCajero(page, 'Agregar cajero', 'Carla', PIN_CARLA);
+    await shownScreen(page, '/cajeros')
+      .locator('[data-cajero="Carla"]')
+      .getByRole('button', { name: 'Cambiar nombre' })
+      .click();
+    const nombre = dialog(page, 'nombre-cajero');
+    await nombre.waitFor();
+    await page.clock.fastForward('01:10');
+    await quienVende(page).waitFor();
+    await expect(nombre.count()).resolves.toBe(0);
+    await entrarComo(page, 'Carla', PIN_CARLA);
+    await shownScreen(page, '/home').getByLabel('Vende: Carla').waitFor();
+    await expect(page.locator('[data-route="/cajeros"]').count()).resolves.toBe(0);
+  });
+
+  it("the owner's own new PIN needs the current one; after a restart nothing of the owner's is open", async () => {
+    const page = app().page;
+    await cambiarCajero(page);
+    await entrarComo(page, 'Ana', PIN_DUENO);
+    await appPush(page, '/cajeros');
+    await shownScreen(page, '/cajeros')
+      .locator('[data-cajero="Ana"]')
+      .getByRole('button', { name: 'Nuevo PIN' })
+      .click();
+    const pad = dialog(page, 'pin');
+    await pad.getByRole('heading', { name: 'PIN actual' }).waitFor();
+    await teclearPin(page, '0000');
+    await pad.getByText('PIN incorrecto. Quedan 4 intentos').waitFor();
+    await teclearPin(page, PIN_DUENO);
+    await pad.getByRole('heading', { name: 'PIN nuevo' }).waitFor();
+    await teclearPin(page, PIN_DUENO);
+    await pad.getByRole('heading', { name: 'Repita el PIN' }).waitFor();
+    await teclearPin(page, PIN_DUENO);
+    await aviso(page, '✅ PIN nuevo para Ana').waitFor();
+
+    await page.reload();
+    await entrarComo(page, 'Carla', PIN_CARLA);
+    await shownScreen(page, '/home').getByLabel('Vende: Carla').waitFor();
+    await expect(page.locator('[data-route="/cajeros"]').count()).resolves.toBe(0);
+  });
+
+  it('a lock holds with the device clock set ahead or back and across a restart; only time running ends it', async () => {
+    const page = app().page;
+    await cambiarCajero(page);
+    const pad = dialog(page, 'pin');
+    const intentar = async (pin: string) => {
+      await quienVende(page).getByRole('button', { name: 'Carla' }).click();
+      await teclearPin(page, pin);
+    };
+    const sigueBloqueada = async () => {
+      await intentar(PIN_CARLA);
+      await pad.getByText(/^Demasiados intentos\. Espere \d+ s$/).waitFor();
+      await page.keyboard.press('Escape');
+      await pad.waitFor({ state: 'detached' });
+    };
+    await intentar('0000');
+    for (let i = 0; i < 4; i++) await teclearPin(page, '0000');
+    await pad.getByText(/^Demasiados intentos\. Espere (29|30) s$/).waitFor();
+    await page.keyboard.press('Escape');
+    await pad.waitFor({ state: 'detached' });
+
+    const ahora = await page.evaluate(() => Date.now());
+    for (const salto of [3_600_000, 86_400_000, -3_600_000]) {
+      await page.clock.setSystemTime(ahora + salto);
+      await sigueBloqueada();
+    }
+    await page.clock.setSystemTime(ahora + 3_600_000);
+    await page.reload();
+    await quienVende(page).waitFor();
+    await sigueBloqueada();
+    await page.clock.fastForward('00:31');
+    await entrarComo(page, 'Carla', PIN_CARLA);
+  });
+
+  it('a code scanned while "¿Quién vende?" covers the sales screen never reaches its cart', async () => {
+    const page = app().page;
+    await appSql(
+      page,
+      "INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES ('ESC-1', 'Escoba', 5, 80, 'unidad')",
+    );
+    await appPush(page, '/ventas');
+    const ventas = shownScreen(page, '/ventas');
+    await ventas.locator('.product-card', { hasText: 'Escoba' }).waitFor();
+    const campo = ventas.getByPlaceholder('Buscar producto...');
+    // The scanner types into the search box when it has the focus, and into the screen when nothing has.
+    for (const [enfocar, quien, pin] of [
+      [() => campo.click(), 'Ana', PIN_DUENO],
+      [() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur()), 'Carla', PIN_CARLA],
+    ] as const) {
+      await enfocar();
+      await page.clock.fastForward('01:10');
+      await quienVende(page).waitFor();
+      await page.keyboard.type('ESC-1', { delay: 10 });
+      await page.keyboard.press('Enter');
+      await entrarComo(page, quien, pin);
+      await expect(ventas.locator('.cart-widget-linea').count()).resolves.toBe(0);
+      await expect(campo.inputValue()).resolves.toBe('');
+    }
+    // The screen still reads a scan once a cashier is at it.
+    await page.keyboard.type('ESC-1', { delay: 10 });
+    await page.keyboard.press('Enter');
+    await ventas.locator('.cart-widget-linea', { hasText: 'Escoba' }).waitFor();
   });
 });

@@ -18,6 +18,13 @@ export class AppHost extends Observable implements ScreenHost {
   private _notices: ShownNotice[] = [];
   private _nextNotice = 1;
   private _cerradoEn = -Infinity;
+  // What the owner's rights opened, for closing it when the cashier at the till changes: the screens that were
+  // opening when a right was given, the screens given one since they opened, and the dialogs those showed since.
+  private readonly _abriendo = new Set<number>();
+  private readonly _pantallasDelDueno = new Set<number>();
+  private readonly _conDerecho = new Set<number>();
+  private readonly _dialogosDelDueno = new Set<DialogState<unknown>>();
+  private readonly _pantallaDelDialogo = new Map<DialogState<unknown>, number>();
 
   constructor(initialRoute: string, knownRoutes: (route: string) => boolean) {
     super();
@@ -49,13 +56,56 @@ export class AppHost extends Observable implements ScreenHost {
   showDialog<R>(dialog: DialogState<R>): Promise<R | undefined> {
     const d = dialog as DialogState<unknown>;
     this._dialogs = [...this._dialogs, d];
+    const top = this._top();
+    if (top !== undefined) this._pantallaDelDialogo.set(d, top);
+    if (top !== undefined && this._conDerecho.has(top)) this._dialogosDelDueno.add(d);
     this.notify();
     void dialog.result.then(() => {
+      this._dialogosDelDueno.delete(d);
+      this._pantallaDelDialogo.delete(d);
       this._dialogs = this._dialogs.filter((x) => x !== d);
       this._cerradoEn = performance.now();
       this.notify();
     });
     return dialog.result;
+  }
+
+  /** The screen `key` is opening until `apertura` settles: a right given meanwhile opened it. */
+  registrarApertura(key: number, apertura: Promise<unknown>): void {
+    this._abriendo.add(key);
+    const fin = () => this._abriendo.delete(key);
+    apertura.then(fin, fin);
+  }
+
+  /** The owner's rights let an action through now, for the screen on top. */
+  concesion(): void {
+    const top = this._top();
+    if (top === undefined) return;
+    this._conDerecho.add(top);
+    if (this._abriendo.has(top)) this._pantallasDelDueno.add(top);
+  }
+
+  /**
+   * The cashier at the till changed: the dialogs shown under the owner's rights close unanswered, and so do the
+   * screens opened under them, with every screen above and the dialogs those showed.
+   */
+  cerrarLoDelDueno(): void {
+    const stack = this.navigator.stack;
+    const desde = stack.findIndex((e) => this._pantallasDelDueno.has(e.key));
+    const cerradas = new Set(desde < 1 ? [] : stack.slice(desde).map((e) => e.key));
+    const dialogos = this._dialogs.filter((d) => {
+      const de = this._pantallaDelDialogo.get(d);
+      return this._dialogosDelDueno.has(d) || (de !== undefined && cerradas.has(de));
+    });
+    this._pantallasDelDueno.clear();
+    this._conDerecho.clear();
+    this._dialogosDelDueno.clear();
+    for (const d of dialogos) d.close();
+    if (desde >= 1) this.navigator.closeFrom(stack[desde].key);
+  }
+
+  private _top(): number | undefined {
+    return this.navigator.stack[this.navigator.stack.length - 1]?.key;
   }
 
   /** A dialog closed a moment ago: what arrives now was meant for it, never for the screen below. */

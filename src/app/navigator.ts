@@ -108,6 +108,21 @@ export class StackNavigator extends Observable implements AppNavigator {
     return this.push<T>(route, args);
   }
 
+  /**
+   * Closes the screen `key` and every screen above it, whatever their leave guards say; the bottom screen stays.
+   * False when no such screen is open.
+   */
+  closeFrom(key: number): boolean {
+    const i = this._stack.findIndex((e) => e.key === key);
+    if (i < 1) return false;
+    const removed = this._stack.slice(i).reverse();
+    this._stack = this._stack.slice(0, i);
+    for (const e of removed) this._guards.delete(e.key);
+    this.notify();
+    for (const e of removed) e.settle(undefined);
+    return true;
+  }
+
   canPop(): boolean {
     return this._stack.length > 1;
   }

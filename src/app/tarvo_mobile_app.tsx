@@ -1,16 +1,19 @@
 // The root of the user interface: title, theme, the screen stack, dialogs and notices.
 import { IonApp } from '@ionic/react';
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { DashboardService } from '../services/dashboard_service';
+import { DerechosService } from '../services/derechos_service';
 import '../widgets/common_dialog_views';
 import '../widgets/pin_pad_view';
 import { ContadorAlertasContext } from '../widgets/contador_alertas';
+import { AperturaPantalla } from '../ui/apertura_pantalla';
 import { DARK_TEXT, readableTextOn } from '../ui/contrast';
 import { HostContext } from '../ui/host_context';
 import type { PageBuilder } from '../ui/screen_host';
 import { useObservable } from '../ui/use_observable';
 import type { AppHost } from './app_host';
 import { CajaState } from './caja_state';
+import { cerrarAlCambiarDeCajero } from './derechos_en_pantalla';
 import { Dialogs } from './dialog_host';
 import { ProveedorCaja, QuienVende, usePreguntando } from './quien_vende';
 import { routes } from './routes';
@@ -36,6 +39,8 @@ function Screens({ host, caja }: { host: AppHost; caja: CajaState }) {
       {stack.map((entry, i) => (
         <Pantalla
           key={entry.key}
+          host={host}
+          entrada={entry.key}
           route={entry.route}
           args={entry.args}
           page={entry.page}
@@ -48,12 +53,16 @@ function Screens({ host, caja }: { host: AppHost; caja: CajaState }) {
 }
 
 function Pantalla({
+  host,
+  entrada,
   route,
   args,
   page,
   top,
   bajoDialogo,
 }: {
+  host: AppHost;
+  entrada: number;
   route: string;
   args: unknown;
   page: PageBuilder | undefined;
@@ -71,6 +80,7 @@ function Pantalla({
       </Suspense>
     );
   }, [page, route, args]);
+  const abriendo = useCallback((p: Promise<unknown>) => host.registrarApertura(entrada, p), [host, entrada]);
   return (
     <div
       className="tarvo-screen ion-page"
@@ -79,7 +89,7 @@ function Pantalla({
       aria-hidden={!top}
       inert={!top || bajoDialogo}
     >
-      {contenido}
+      <AperturaPantalla.Provider value={abriendo}>{contenido}</AperturaPantalla.Provider>
     </div>
   );
 }
@@ -136,6 +146,7 @@ export function TarvoMobileApp({ host }: { host: AppHost }) {
     document.title = appTitle;
   }, []);
   const [caja] = useState(() => new CajaState(host));
+  useEffect(() => cerrarAlCambiarDeCajero(host, DerechosService.instance), [host]);
   return (
     <IonApp>
       <HostContext.Provider value={host}>

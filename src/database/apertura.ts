@@ -1,7 +1,8 @@
 // Opening the file: the schema brought to the current version under an exclusive lock, then what every opening
-// ensures (business tables, the draft table, the indexes).
+// ensures (business tables, the draft table, the cashiers' measured lock, the indexes).
 import { debugLog } from '../platform/log';
 import { openDatabase, type SqlConnection, type SqlExecutor } from '../platform/sqlite';
+import { asegurarBloqueoMedido } from './cajeros';
 import * as schema from './schema';
 
 /** How a file of an older version (0: a new file) is brought to the current one. */
@@ -27,6 +28,7 @@ export async function abrirArchivo(path: string, esquema: Esquema): Promise<SqlC
     }
     await schema.esquemaEntidades.migrarV4(db);
     await db.execute(schema.CREATE_BORRADOR_VENTA);
+    await asegurarBloqueoMedido(db);
     await asegurarIndices(db);
     return db;
   } catch (error) {

@@ -1,6 +1,7 @@
 // The cashiers table: who may sell at this till, their PIN hashes and the lock after wrong PINs; and the schema
 // step that adds it with the sale's cashier and the closure's counter.
 import { RolCajero, type Cajero } from '../models/cajero';
+import type { RelojMonotono } from '../platform/reloj';
 import type { Row, SqlConnection, SqlExecutor } from '../platform/sqlite';
 
 export const CREATE_CAJEROS = `CREATE TABLE IF NOT EXISTS cajeros (
@@ -12,8 +13,17 @@ export const CREATE_CAJEROS = `CREATE TABLE IF NOT EXISTS cajeros (
   intentos_fallidos INTEGER NOT NULL DEFAULT 0,
   bloqueado_hasta INTEGER NOT NULL DEFAULT 0,
   bloqueos INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+  bloqueo_restante_ms INTEGER NOT NULL DEFAULT 0,
+  bloqueo_medido_ms REAL NOT NULL DEFAULT 0,
+  bloqueo_arranque TEXT
 )`;
+
+/** The doubling of the lock stops at 2^12 times the first one (about a day and a half with 30 s). */
+const DOBLADOS_MAXIMOS = 12;
+/** No lock of this till runs longer; a lock an older file carries is cut to it. */
+const BLOQUEO_MAS_LARGO_MS = 2 * 86_400_000;
+const AHORA_EPOCA_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
 
 export const CREATE_IDX_VENTAS_CAJERO =
   'CREATE INDEX IF NOT EXISTS idx_ventas_cajero ON ventas(cajero_id, created_at)';
@@ -32,17 +42,48 @@ export async function migrarACajeros(db: SqlExecutor): Promise<void> {
   await agregarColumna(db, 'ventas', 'cajero_id', 'INTEGER');
   await agregarColumna(db, 'cierres_caja', 'contado_por', 'INTEGER');
   await db.execute(CREATE_IDX_VENTAS_CAJERO);
+  await asegurarBloqueoMedido(db);
+}
+
+/**
+ * Ensured at every opening (a file of version 6 may lack them): the lock kept as the time it still has to run, so
+ * that no device clock can end it. A lock a file kept by the device clock's date goes on for what it had left.
+ */
+export async function asegurarBloqueoMedido(db: SqlExecutor): Promise<void> {
+  const columnas = new Set(
+    (await db.query("SELECT name FROM pragma_table_info('cajeros')")).map((r) => String(r.name)),
+  );
+  if (columnas.has('bloqueo_restante_ms')) return;
+  await db.execute('ALTER TABLE cajeros ADD COLUMN bloqueo_restante_ms INTEGER NOT NULL DEFAULT 0');
+  await db.execute('ALTER TABLE cajeros ADD COLUMN bloqueo_medido_ms REAL NOT NULL DEFAULT 0');
+  await db.execute('ALTER TABLE cajeros ADD COLUMN bloqueo_arranque TEXT');
+  await db.execute(
+    `UPDATE cajeros SET bloqueo_restante_ms = min(bloqueado_hasta - ${AHORA_EPOCA_MS}, ?), bloqueado_hasta = 0 ` +
+      `WHERE bloqueado_hasta > ${AHORA_EPOCA_MS}`,
+    [BLOQUEO_MAS_LARGO_MS],
+  );
 }
 
 /** A cashier with what the PIN check needs. */
 export interface CajeroConPin extends Cajero {
   readonly pin: string;
+  /** PINs counted since the last right one or lock, including those still being checked. */
   readonly intentosFallidos: number;
-  /** Epoch milliseconds until which no PIN is taken; 0 when not locked. */
-  readonly bloqueadoHasta: number;
   /** Locks so far, for the doubling. */
   readonly bloqueos: number;
 }
+
+/** Where a PIN check stands once its attempt is counted, before the PIN is looked at. */
+export type IntentoPin =
+  | { readonly tipo: 'inactivo' }
+  | { readonly tipo: 'bloqueado'; readonly restanteMs: number }
+  /** Counted as the `orden`-th attempt in a row: the PIN may now be checked against `cajero.pin`. */
+  | { readonly tipo: 'contado'; readonly orden: number; readonly cajero: CajeroConPin };
+
+/** What a wrong PIN led to. */
+export type FalloPin =
+  | { readonly tipo: 'incorrecto'; readonly restantes: number }
+  | { readonly tipo: 'bloqueado'; readonly restanteMs: number };
 
 function cajeroDeFila(r: Row): CajeroConPin {
   return {
@@ -52,7 +93,6 @@ function cajeroDeFila(r: Row): CajeroConPin {
     activo: Number(r.activo) === 1,
     pin: String(r.pin),
     intentosFallidos: Number(r.intentos_fallidos),
-    bloqueadoHasta: Number(r.bloqueado_hasta),
     bloqueos: Number(r.bloqueos),
   };
 }
@@ -63,6 +103,14 @@ export class NombreCajeroRepetidoError extends Error {
   constructor(readonly nombre: string) {
     super(`Ya hay un cajero llamado "${nombre}"`);
   }
+}
+
+const SIN_BLOQUEO =
+  'intentos_fallidos = 0, bloqueado_hasta = 0, bloqueos = 0, bloqueo_restante_ms = 0, bloqueo_medido_ms = 0, ' +
+  'bloqueo_arranque = NULL';
+
+function duracionBloqueo(baseMs: number, bloqueos: number): number {
+  return Math.min(baseMs * 2 ** Math.min(bloqueos, DOBLADOS_MAXIMOS), BLOQUEO_MAS_LARGO_MS);
 }
 
 export class CajerosStore {
@@ -120,41 +168,80 @@ export class CajerosStore {
   /** A new PIN, which also lifts any lock. */
   async cambiarPin(id: number, pinHash: string): Promise<void> {
     const db = await this._db();
-    await db.execute(
-      'UPDATE cajeros SET pin = ?, intentos_fallidos = 0, bloqueado_hasta = 0, bloqueos = 0 WHERE id = ?',
-      [pinHash, id],
-    );
+    await db.execute(`UPDATE cajeros SET pin = ?, ${SIN_BLOQUEO} WHERE id = ?`, [pinHash, id]);
   }
 
   /**
-   * Counts a wrong PIN in one write transaction, so that checks racing each other all count. Every
-   * `intentosMaximos`-th wrong PIN in a row locks the cashier for `bloqueoBaseMs`, doubled for each earlier lock.
-   * Answers the lock's end (epoch ms), 0 when not locked.
+   * Counts an attempt before its PIN is looked at, in one write transaction, so that checks started together are all
+   * counted before any of them is known: with `intentosMaximos` attempts already counted and not yet answered, the
+   * next is refused as locked. A lock runs down only while the app runs, by the time `reloj` measures: a lock left
+   * by another run goes on from what it had left, and no device clock shortens it.
+   */
+  async contarIntento(
+    id: number,
+    reloj: RelojMonotono,
+    intentosMaximos: number,
+    bloqueoBaseMs: number,
+  ): Promise<IntentoPin> {
+    const db = await this._db();
+    return db.transaction(async (tx): Promise<IntentoPin> => {
+      const rows = await tx.query('SELECT * FROM cajeros WHERE id = ?', [id]);
+      if (!rows[0]) return { tipo: 'inactivo' };
+      const c = cajeroDeFila(rows[0]);
+      if (!c.activo) return { tipo: 'inactivo' };
+      const restanteMs = await this._restante(tx, rows[0], reloj);
+      if (restanteMs > 0) return { tipo: 'bloqueado', restanteMs };
+      if (c.intentosFallidos >= intentosMaximos)
+        return { tipo: 'bloqueado', restanteMs: duracionBloqueo(bloqueoBaseMs, c.bloqueos) };
+      const orden = c.intentosFallidos + 1;
+      await tx.execute('UPDATE cajeros SET intentos_fallidos = ? WHERE id = ?', [orden, id]);
+      return { tipo: 'contado', orden, cajero: c };
+    }, 'IMMEDIATE');
+  }
+
+  /**
+   * The attempt counted `orden`-th was wrong. The one that made `intentosMaximos` in a row locks the cashier for
+   * `bloqueoBaseMs`, doubled for each earlier lock, unless a right PIN broke the row meanwhile.
    */
   async registrarFallo(
     id: number,
-    ahora: number,
+    orden: number,
+    reloj: RelojMonotono,
     intentosMaximos: number,
     bloqueoBaseMs: number,
-  ): Promise<number> {
+  ): Promise<FalloPin> {
     const db = await this._db();
-    return db.transaction(async (tx) => {
-      const rows = await tx.query('SELECT intentos_fallidos, bloqueos FROM cajeros WHERE id = ?', [id]);
-      if (!rows[0]) return 0;
-      const intentos = Number(rows[0].intentos_fallidos) + 1;
-      const bloqueos = Number(rows[0].bloqueos);
-      if (intentos < intentosMaximos) {
-        await tx.execute('UPDATE cajeros SET intentos_fallidos = ? WHERE id = ?', [intentos, id]);
-        return 0;
-      }
-      // The doubling stops at about a day and a half, so that the sum stays an ordinary number.
-      const hasta = ahora + bloqueoBaseMs * 2 ** Math.min(bloqueos, 12);
+    return db.transaction(async (tx): Promise<FalloPin> => {
+      const rows = await tx.query('SELECT * FROM cajeros WHERE id = ?', [id]);
+      if (!rows[0]) return { tipo: 'incorrecto', restantes: 0 };
+      const c = cajeroDeFila(rows[0]);
+      if (orden < intentosMaximos || c.intentosFallidos < intentosMaximos)
+        return { tipo: 'incorrecto', restantes: Math.max(0, intentosMaximos - orden) };
+      const restanteMs = duracionBloqueo(bloqueoBaseMs, c.bloqueos);
       await tx.execute(
-        'UPDATE cajeros SET intentos_fallidos = 0, bloqueado_hasta = ?, bloqueos = ? WHERE id = ?',
-        [hasta, bloqueos + 1, id],
+        'UPDATE cajeros SET intentos_fallidos = 0, bloqueos = ?, bloqueo_restante_ms = ?, bloqueo_medido_ms = ?, ' +
+          'bloqueo_arranque = ? WHERE id = ?',
+        [c.bloqueos + 1, restanteMs, reloj.ms(), reloj.arranque, id],
       );
-      return hasta;
+      return { tipo: 'bloqueado', restanteMs };
     }, 'IMMEDIATE');
+  }
+
+  /** The lock's time left, brought up to date and kept; 0 when not locked. */
+  private async _restante(tx: SqlExecutor, r: Row, reloj: RelojMonotono): Promise<number> {
+    const guardado = Number(r.bloqueo_restante_ms);
+    if (!(guardado > 0)) return 0;
+    const ahora = reloj.ms();
+    // Another run's reading says nothing about this one's: the lock ran this run's time since it began, never the
+    // time the app was closed, which only the device clock could tell.
+    const corrido =
+      r.bloqueo_arranque === reloj.arranque ? Math.max(0, ahora - Number(r.bloqueo_medido_ms)) : ahora;
+    const restante = Math.max(0, Math.ceil(guardado - corrido));
+    await tx.execute(
+      'UPDATE cajeros SET bloqueo_restante_ms = ?, bloqueo_medido_ms = ?, bloqueo_arranque = ? WHERE id = ?',
+      [restante, ahora, reloj.arranque, Number(r.id)],
+    );
+    return restante;
   }
 
   /** Sale id → the name of the cashier who sold it, for these sales; sales of nobody are left out. One statement. */
@@ -184,10 +271,7 @@ export class CajerosStore {
   /** A right PIN: the count of wrong ones and the doubling start again. */
   async registrarAcierto(id: number): Promise<void> {
     const db = await this._db();
-    await db.execute(
-      'UPDATE cajeros SET intentos_fallidos = 0, bloqueado_hasta = 0, bloqueos = 0 WHERE id = ?',
-      [id],
-    );
+    await db.execute(`UPDATE cajeros SET ${SIN_BLOQUEO} WHERE id = ?`, [id]);
   }
 
   private async _nombreLibre(tx: SqlExecutor, nombre: string, id: number): Promise<void> {

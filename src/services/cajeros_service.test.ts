@@ -1,17 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { baseDeDatosNueva, cerrarBaseDeDatos, filas } from '../../testing/database/test_support';
+import { RelojDePrueba } from '../../testing/platform/reloj_prueba';
 import { CajeroInvalidoError, CajerosService, textoResultadoPin } from './cajeros_service';
 import { preferenciasNuevas } from '../../testing/services/sync_test_support';
 
-let reloj = 0;
-const ahora = () => reloj;
+let reloj = new RelojDePrueba();
 
 async function servicioNuevo(): Promise<CajerosService> {
   await baseDeDatosNueva();
   preferenciasNuevas();
-  reloj = Date.UTC(2026, 0, 5, 9);
-  return CajerosService.resetForTests(ahora);
+  reloj = new RelojDePrueba();
+  return CajerosService.resetForTests(reloj);
+}
+
+/** The app closed and opened again on the same file. */
+async function reabrir(): Promise<CajerosService> {
+  const path = (await DatabaseHelper.instance.database).path;
+  await cerrarBaseDeDatos();
+  DatabaseHelper.resetForTests(path);
+  reloj.reiniciar();
+  return CajerosService.resetForTests(reloj);
 }
 
 describe('adding cashiers', () => {
@@ -93,26 +102,28 @@ describe('checking a PIN', () => {
     for (let i = 0; i < 4; i++) expect((await s.comprobar(beto.id, '1111')).tipo).toBe('incorrecto');
     expect(await s.comprobar(beto.id, '1111')).toEqual({ tipo: 'bloqueado', segundos: 30 });
     // While locked even the right PIN is refused.
-    reloj += 29_000;
+    reloj.avanzar(29_000);
     expect(await s.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 1 });
 
-    reloj += 1_000;
+    reloj.avanzar(1_000);
     for (let i = 0; i < 4; i++) expect((await s.comprobar(beto.id, '2222')).tipo).toBe('incorrecto');
     expect(await s.comprobar(beto.id, '2222')).toEqual({ tipo: 'bloqueado', segundos: 60 });
 
-    // The app closed and opened again on the same file.
-    const path = (await DatabaseHelper.instance.database).path;
-    await cerrarBaseDeDatos();
-    DatabaseHelper.resetForTests(path);
-    const otro = CajerosService.resetForTests(ahora);
-    reloj += 10_000;
+    // The time the app was closed cannot be measured without trusting the device clock: it does not count.
+    const otro = await reabrir();
+    expect(await otro.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 60 });
+    reloj.avanzar(10_000);
     expect(await otro.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 50 });
+    // The time a run has been open counts from its start, also before the first check.
+    const tercero = await reabrir();
+    reloj.avanzar(5_000);
+    expect(await tercero.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 45 });
 
-    reloj += 50_000;
-    for (let i = 0; i < 4; i++) await otro.comprobar(beto.id, '3333');
-    expect(await otro.comprobar(beto.id, '3333')).toEqual({ tipo: 'bloqueado', segundos: 120 });
-    reloj += 120_000;
-    expect((await otro.comprobar(beto.id, '4321')).tipo).toBe('correcto');
+    reloj.avanzar(45_000);
+    for (let i = 0; i < 4; i++) await tercero.comprobar(beto.id, '3333');
+    expect(await tercero.comprobar(beto.id, '3333')).toEqual({ tipo: 'bloqueado', segundos: 120 });
+    reloj.avanzar(120_000);
+    expect((await tercero.comprobar(beto.id, '4321')).tipo).toBe('correcto');
   });
 
   it('a lock is the cashier own: the others still enter', async () => {
@@ -124,6 +135,28 @@ describe('checking a PIN', () => {
     expect((await s.comprobar(dueno.id, '1234')).tipo).toBe('correcto');
   });
 
+  it('twenty checks started together, sixteen wrong and then the right one, cannot slip under the lock', async () => {
+    const s = await servicioNuevo();
+    await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    const pines = [...Array<string>(16).fill('0000'), '4321', '0000', '0000', '0000'];
+    const r = await Promise.all(pines.map((pin) => s.comprobar(beto.id, pin)));
+    expect(r[16]).toEqual({ tipo: 'bloqueado', segundos: 30 });
+    expect(r.filter((x) => x.tipo !== 'bloqueado')).toHaveLength(4);
+    expect((await s.comprobar(beto.id, '4321')).tipo).toBe('bloqueado');
+    reloj.avanzar(30_000);
+    expect((await s.comprobar(beto.id, '4321')).tipo).toBe('correcto');
+  });
+
+  it('a right PIN among the five counted attempts still lets the cashier in', async () => {
+    const s = await servicioNuevo();
+    await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    const r = await Promise.all(['0000', '0000', '0000', '0000', '4321'].map((p) => s.comprobar(beto.id, p)));
+    expect(r[4].tipo).toBe('correcto');
+    expect((await s.comprobar(beto.id, '0000')).tipo).toBe('incorrecto');
+  });
+
   it('checks racing each other all count', async () => {
     const s = await servicioNuevo();
     await s.crear('Ana', '1234');
@@ -131,6 +164,20 @@ describe('checking a PIN', () => {
     const r = await Promise.all(Array.from({ length: 5 }, () => s.comprobar(beto.id, '0000')));
     expect(r.filter((x) => x.tipo === 'bloqueado')).toHaveLength(1);
     expect((await s.comprobar(beto.id, '4321')).tipo).toBe('bloqueado');
+  });
+
+  it('a lock kept by an older file as a date goes on for the time it had left', async () => {
+    const s = await servicioNuevo();
+    await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    const db = await DatabaseHelper.instance.database;
+    for (const c of ['bloqueo_restante_ms', 'bloqueo_medido_ms', 'bloqueo_arranque'])
+      await db.execute(`ALTER TABLE cajeros DROP COLUMN ${c}`);
+    await db.execute('UPDATE cajeros SET bloqueado_hasta = ? WHERE id = ?', [Date.now() + 20_000, beto.id]);
+    const otro = await reabrir();
+    expect(await otro.comprobar(beto.id, '4321')).toEqual({ tipo: 'bloqueado', segundos: 20 });
+    reloj.avanzar(20_000);
+    expect((await otro.comprobar(beto.id, '4321')).tipo).toBe('correcto');
   });
 
   it('a PIN reset by the owner lifts the lock', async () => {
@@ -143,6 +190,20 @@ describe('checking a PIN', () => {
     expect((await s.comprobar(beto.id, '5678')).tipo).toBe('correcto');
   });
 
+  it("the owner's own PIN changes only with the current one, which counts towards the owner's lock", async () => {
+    const s = await servicioNuevo();
+    const ana = await s.crear('Ana', '1234');
+    await expect(s.restablecerPin(ana.id, '5555')).rejects.toThrow(
+      new CajeroInvalidoError('Escriba el PIN actual del dueño'),
+    );
+    await expect(s.restablecerPin(ana.id, '5555', '9999')).rejects.toThrow(
+      new CajeroInvalidoError('PIN incorrecto. Quedan 4 intentos'),
+    );
+    expect((await s.comprobar(ana.id, '1234')).tipo).toBe('correcto');
+    await s.restablecerPin(ana.id, '5555', '1234');
+    expect((await s.comprobar(ana.id, '5555')).tipo).toBe('correcto');
+  });
+
   it.each([
     [{ tipo: 'incorrecto', restantes: 1 } as const, 'PIN incorrecto. Queda 1 intento'],
     [{ tipo: 'incorrecto', restantes: 3 } as const, 'PIN incorrecto. Quedan 3 intentos'],
@@ -150,6 +211,32 @@ describe('checking a PIN', () => {
     [{ tipo: 'inactivo' } as const, 'Este cajero está desactivado'],
   ])('says %j as "%s"', (r, texto) => {
     expect(textoResultadoPin(r)).toBe(texto);
+  });
+});
+
+describe('the lock and the device clock', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The app's own clocks, as at the till: only the device's date is moved, as its settings would.
+  it.each([
+    ['an hour ahead', 3_600_000],
+    ['a day ahead', 86_400_000],
+    ['an hour back', -3_600_000],
+  ])('the device clock set %s keeps the lock, also across a restart', async (_caso, salto) => {
+    await baseDeDatosNueva();
+    preferenciasNuevas();
+    const s = CajerosService.resetForTests();
+    await s.crear('Ana', '1234');
+    const beto = await s.crear('Beto', '4321');
+    for (let i = 0; i < 5; i++) await s.comprobar(beto.id, '0000');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + salto });
+    expect((await s.comprobar(beto.id, '4321')).tipo).toBe('bloqueado');
+    const path = (await DatabaseHelper.instance.database).path;
+    await cerrarBaseDeDatos();
+    DatabaseHelper.resetForTests(path);
+    expect((await CajerosService.resetForTests().comprobar(beto.id, '4321')).tipo).toBe('bloqueado');
   });
 });
 
@@ -173,7 +260,7 @@ describe("the owner's settings", () => {
       accionesAbiertas: ['exportar_ventas', 'cajeros'],
       conteoCiego: true,
     });
-    expect(await CajerosService.resetForTests(ahora).ajustes()).toEqual({
+    expect(await CajerosService.resetForTests(reloj).ajustes()).toEqual({
       inactividadMin: 0,
       accionesAbiertas: ['exportar_ventas'],
       conteoCiego: true,

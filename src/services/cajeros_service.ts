@@ -5,6 +5,7 @@ import { leerNombreCajero, motivoPinInvalido, RolCajero, type Cajero } from '../
 import { AccionProtegida, type CajeroEnTurno } from '../models/derechos';
 import { comprobarPin, hashPin } from '../platform/pin_hash';
 import { preferences } from '../platform/preferences';
+import { relojMonotono, type RelojMonotono } from '../platform/reloj';
 
 export const INTENTOS_ANTES_DE_BLOQUEO = 5;
 export const BLOQUEO_INICIAL_MS = 30_000;
@@ -52,6 +53,10 @@ export function textoResultadoPin(r: Exclude<ResultadoPin, { tipo: 'correcto' }>
   }
 }
 
+function segundos(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
 function enTurno(c: Cajero): CajeroEnTurno {
   return { id: c.id, nombre: c.nombre, dueno: c.rol === RolCajero.dueno };
 }
@@ -77,15 +82,16 @@ export class CajerosService {
   // Known once read: the question is asked at every guarded action and at start-up.
   private _hay: boolean | undefined;
 
-  private constructor(private readonly _ahora: () => number) {}
+  /** Locks are measured by elapsed time, never by the device clock, which anyone at the till can set. */
+  private constructor(private readonly _reloj: RelojMonotono) {}
 
   static get instance(): CajerosService {
-    return (CajerosService._instance ??= new CajerosService(Date.now));
+    return (CajerosService._instance ??= new CajerosService(relojMonotono.get()));
   }
 
   /** A fresh service for tests, on the store singleton of the moment, with its own clock. */
-  static resetForTests(ahora: () => number = Date.now): CajerosService {
-    CajerosService._instance = new CajerosService(ahora);
+  static resetForTests(reloj: RelojMonotono = relojMonotono.get()): CajerosService {
+    CajerosService._instance = new CajerosService(reloj);
     return CajerosService._instance;
   }
 
@@ -118,26 +124,46 @@ export class CajerosService {
     await this._store.fijarActivo(id, activo);
   }
 
-  /** Sets a new PIN (the owner's reset); lifts the cashier's lock. */
-  async restablecerPin(id: number, pin: string): Promise<void> {
-    await this._store.cambiarPin(id, await hashPin(pinValido(pin)));
+  /**
+   * Sets a new PIN and lifts the cashier's lock: the owner's reset of a cashier. The owner's own PIN changes only
+   * with the current one (`pinActual`), checked with the owner's lock: whoever holds the owner's screen for a moment
+   * cannot take the owner's PIN over.
+   */
+  async restablecerPin(id: number, pin: string, pinActual?: string): Promise<void> {
+    const nuevo = pinValido(pin);
+    if ((await this._store.buscar(id))?.rol === RolCajero.dueno) {
+      if (pinActual === undefined) throw new CajeroInvalidoError('Escriba el PIN actual del dueño');
+      const r = await this.comprobar(id, pinActual);
+      if (r.tipo !== 'correcto') throw new CajeroInvalidoError(textoResultadoPin(r));
+    }
+    await this._store.cambiarPin(id, await hashPin(nuevo));
   }
 
-  /** Checks a cashier's PIN, counting wrong ones; a locked cashier's PIN is not even looked at. */
+  /**
+   * Checks a cashier's PIN with their lock. Each attempt is counted before its PIN is looked at, so that checks
+   * started together cannot all slip under the lock; a locked cashier's PIN is not even looked at.
+   */
   async comprobar(id: number, pin: string): Promise<ResultadoPin> {
-    const c = await this._store.buscar(id);
-    if (!c || !c.activo) return { tipo: 'inactivo' };
-    const ahora = this._ahora();
-    if (c.bloqueadoHasta > ahora)
-      return { tipo: 'bloqueado', segundos: Math.ceil((c.bloqueadoHasta - ahora) / 1000) };
-    if (await comprobarPin(pin, c.pin)) {
+    const intento = await this._store.contarIntento(
+      id,
+      this._reloj,
+      INTENTOS_ANTES_DE_BLOQUEO,
+      BLOQUEO_INICIAL_MS,
+    );
+    if (intento.tipo === 'inactivo') return intento;
+    if (intento.tipo === 'bloqueado') return { tipo: 'bloqueado', segundos: segundos(intento.restanteMs) };
+    if (await comprobarPin(pin, intento.cajero.pin)) {
       await this._store.registrarAcierto(id);
-      return { tipo: 'correcto', cajero: enTurno(c) };
+      return { tipo: 'correcto', cajero: enTurno(intento.cajero) };
     }
-    const hasta = await this._store.registrarFallo(id, ahora, INTENTOS_ANTES_DE_BLOQUEO, BLOQUEO_INICIAL_MS);
-    if (hasta > 0) return { tipo: 'bloqueado', segundos: Math.ceil((hasta - ahora) / 1000) };
-    const despues = await this._store.buscar(id);
-    return { tipo: 'incorrecto', restantes: INTENTOS_ANTES_DE_BLOQUEO - (despues?.intentosFallidos ?? 0) };
+    const fallo = await this._store.registrarFallo(
+      id,
+      intento.orden,
+      this._reloj,
+      INTENTOS_ANTES_DE_BLOQUEO,
+      BLOQUEO_INICIAL_MS,
+    );
+    return fallo.tipo === 'bloqueado' ? { tipo: 'bloqueado', segundos: segundos(fallo.restanteMs) } : fallo;
   }
 
   /** Checks the owner's PIN, with the owner's lock. */

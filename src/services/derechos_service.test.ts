@@ -5,7 +5,7 @@ import { CierreCaja } from '../models/cierre_caja';
 import { AccionProtegida, type PedirPinDueno } from '../models/derechos';
 import { TipoPago, Venta } from '../models/venta';
 import { CajerosService, ACCIONES_ABRIBLES } from './cajeros_service';
-import { DerechosService } from './derechos_service';
+import { DerechosService, SinDerechoError } from './derechos_service';
 import { preferenciasNuevas } from '../../testing/services/sync_test_support';
 
 const ACCIONES = Object.values(AccionProtegida);
@@ -88,6 +88,34 @@ describe('the rights of a cashier at the till', () => {
     const { pedir } = dialogo();
     for (const accion of ACCIONES) expect(await derechos.autorizar(accion, pedir)).toBe(true);
     expect(pedir).not.toHaveBeenCalled();
+  });
+});
+
+describe('an owner-only action as it runs', () => {
+  it("holds by the owner's PIN only for the cashier it was given to, and for no other action", async () => {
+    await CajerosService.instance.crear('Ana', '1234');
+    const beto = await CajerosService.instance.crear('Beto', '4321');
+    const derechos = DerechosService.resetForTests();
+    const concedidas: string[] = [];
+    derechos.alConceder((a) => concedidas.push(a));
+    derechos.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
+    await expect(derechos.exigir(AccionProtegida.cajeros)).rejects.toThrow(
+      new SinDerechoError(AccionProtegida.cajeros),
+    );
+    expect(await derechos.autorizar(AccionProtegida.cajeros, dialogo('1234').pedir)).toBe(true);
+    await derechos.exigir(AccionProtegida.cajeros);
+    await expect(derechos.exigir(AccionProtegida.anularVenta)).rejects.toThrow(
+      'Se necesita el PIN del dueño',
+    );
+    // Opened to cashiers, an action needs no grant; it is no owner's right either.
+    await CajerosService.instance.guardarAjustes({ accionesAbiertas: [AccionProtegida.anularVenta] });
+    await derechos.exigir(AccionProtegida.anularVenta);
+    expect(await derechos.autorizar(AccionProtegida.anularVenta, dialogo().pedir)).toBe(true);
+    expect(concedidas).toEqual([AccionProtegida.cajeros]);
+
+    derechos.salir();
+    derechos.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
+    await expect(derechos.exigir(AccionProtegida.cajeros)).rejects.toThrow(SinDerechoError);
   });
 });
 

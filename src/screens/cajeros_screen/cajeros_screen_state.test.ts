@@ -104,4 +104,62 @@ describe('the cashiers screen', () => {
     expect(state.ajustes).toMatchObject({ inactividadMin: 10, conteoCiego: true });
     expect(state.error).toBe('❌ El tiempo sin uso debe ser de 0 a 1440 minutos');
   });
+
+  it("changing the owner's own PIN asks for the current one first, again with the reason after a wrong one", async () => {
+    const ana = await CajerosService.instance.crear('Ana', '2580');
+    DerechosService.instance.entrar({ id: ana.id, nombre: 'Ana', dueno: true });
+    const { host, state } = await pantalla();
+    await state.initState();
+    const p = state.restablecerPin(state.cajeros![0]);
+    const primera = await host.nextDialog(PinDialogState);
+    expect([primera.titulo, primera.detalle]).toEqual(['PIN actual', 'Ana']);
+    for (const c of '1111') primera.digito(c);
+    primera.aceptar();
+    const otra = await host.nextDialog(PinDialogState);
+    expect([otra.titulo, otra.aviso]).toEqual(['PIN actual', 'PIN incorrecto. Quedan 4 intentos']);
+    for (const c of '2580') otra.digito(c);
+    otra.aceptar();
+    await teclear(host, '9999');
+    await teclear(host, '9999');
+    await p;
+    expect(host.lastNotice?.text).toBe('✅ PIN nuevo para Ana');
+    expect((await CajerosService.instance.comprobar(ana.id, '9999')).tipo).toBe('correcto');
+  });
+
+  type Cambio = (s: _CajerosScreenState) => Promise<void>;
+  const dosVeces = async (h: FakeHost) => {
+    await teclear(h, '3333');
+    await teclear(h, '3333');
+  };
+  it.each<[string, Cambio, ((h: FakeHost) => Promise<unknown>) | undefined]>([
+    ['a new PIN', (s) => s.restablecerPin(s.cajeros![1]), dosVeces],
+    ['a new name', (s) => s.renombrar(s.cajeros![1]), (h) => nombrar(h, 'Carla')],
+    ['turning a cashier off', (s) => s.fijarActivo(s.cajeros![1], false), undefined],
+    ['opening an action to cashiers', (s) => s.fijarAbierta('anular_venta', true), undefined],
+    ['the idle time', (s) => s.fijarInactividad(0), undefined],
+  ])(
+    "%s is refused once the cashier who had the owner's PIN left the till",
+    async (_c, cambiar, responder) => {
+      await CajerosService.instance.crear('Ana', '2580');
+      const beto = await CajerosService.instance.crear('Beto', '1111');
+      DerechosService.instance.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
+      const { host, state } = await pantalla();
+      const abierta = state.initState();
+      await teclear(host, '2580');
+      await abierta;
+      const antes = [await CajerosService.instance.listar(), await CajerosService.instance.ajustes()];
+
+      // The change is under way (its dialogs open) when the time without use ends and another cashier comes.
+      const cambio = cambiar(state);
+      DerechosService.instance.salir();
+      DerechosService.instance.entrar({ id: beto.id + 100, nombre: 'Otro', dueno: false });
+      await responder?.(host);
+      await cambio;
+      expect(state.error).toBe('❌ Se necesita el PIN del dueño: Cajeros');
+      expect([await CajerosService.instance.listar(), await CajerosService.instance.ajustes()]).toEqual(
+        antes,
+      );
+      expect((await CajerosService.instance.comprobar(beto.id, '1111')).tipo).toBe('correcto');
+    },
+  );
 });

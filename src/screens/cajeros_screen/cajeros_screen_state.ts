@@ -1,8 +1,8 @@
 // "Cajeros": the owner adds, renames, turns off and resets the cashiers, and sets what they may do.
-import type { Cajero } from '../../models/cajero';
+import { RolCajero, type Cajero } from '../../models/cajero';
 import { AccionProtegida, type AccionProtegida as Accion } from '../../models/derechos';
 import { debugLog } from '../../platform/log';
-import { CajerosService, type AjustesCajeros } from '../../services/cajeros_service';
+import { CajerosService, textoResultadoPin, type AjustesCajeros } from '../../services/cajeros_service';
 import { DerechosService } from '../../services/derechos_service';
 import { PinDialogState } from '../../ui/pin_dialog';
 import { pedirPinDueno } from '../../ui/pin_dueno';
@@ -52,6 +52,23 @@ export class _CajerosScreenState extends ScreenState {
     }
   }
 
+  /** Every change is the owner's: the right is checked again as it is written, after its dialogs. */
+  private _exigir(): Promise<void> {
+    return DerechosService.instance.exigir(AccionProtegida.cajeros);
+  }
+
+  /** The owner's current PIN, asked again with the reason until right; undefined when cancelled. */
+  private async _pinActual(c: Cajero): Promise<string | undefined> {
+    let aviso: string | undefined;
+    for (;;) {
+      const pin = await this.host.showDialog(new PinDialogState('PIN actual', c.nombre, aviso));
+      if (pin === undefined) return undefined;
+      const r = await CajerosService.instance.comprobar(c.id, pin);
+      if (r.tipo === 'correcto') return pin;
+      aviso = textoResultadoPin(r);
+    }
+  }
+
   /** A new PIN typed twice; undefined when cancelled or the two differ (said in red). */
   private async _pinNuevo(nombre: string): Promise<string | undefined> {
     const pin = await this.host.showDialog(new PinDialogState('PIN nuevo', nombre));
@@ -71,6 +88,7 @@ export class _CajerosScreenState extends ScreenState {
       if (nombre === undefined) return undefined;
       const pin = await this._pinNuevo(nombre);
       if (pin === undefined) return undefined;
+      await this._exigir();
       const c = await CajerosService.instance.crear(nombre, pin);
       // Whoever sets the till up is its owner, and stays at it.
       if (c.rol === 'DUENO') DerechosService.instance.entrar({ id: c.id, nombre: c.nombre, dueno: true });
@@ -82,22 +100,28 @@ export class _CajerosScreenState extends ScreenState {
     return this._cambio(async () => {
       const nombre = await this.host.showDialog(new NombreCajeroDialogState('Cambiar nombre', c.nombre));
       if (nombre === undefined || nombre === c.nombre) return undefined;
+      await this._exigir();
       await CajerosService.instance.renombrar(c.id, nombre);
       return '✅ Nombre cambiado';
     });
   }
 
+  /** A new PIN for a cashier; the owner's own asks for the current one first. */
   restablecerPin(c: Cajero): Promise<void> {
     return this._cambio(async () => {
+      const actual = c.rol === RolCajero.dueno ? await this._pinActual(c) : undefined;
+      if (c.rol === RolCajero.dueno && actual === undefined) return undefined;
       const pin = await this._pinNuevo(c.nombre);
       if (pin === undefined) return undefined;
-      await CajerosService.instance.restablecerPin(c.id, pin);
+      await this._exigir();
+      await CajerosService.instance.restablecerPin(c.id, pin, actual);
       return `✅ PIN nuevo para ${c.nombre}`;
     });
   }
 
   fijarActivo(c: Cajero, activo: boolean): Promise<void> {
     return this._cambio(async () => {
+      await this._exigir();
       await CajerosService.instance.fijarActivo(c.id, activo);
       return activo ? `✅ ${c.nombre} activado` : `✅ ${c.nombre} desactivado`;
     });
@@ -126,6 +150,7 @@ export class _CajerosScreenState extends ScreenState {
     this.setState(() => (this.ajustes = { ...antes, ...cambios }));
     return this._cambio(async () => {
       try {
+        await this._exigir();
         await CajerosService.instance.guardarAjustes(cambios);
       } catch (e) {
         this.setState(() => (this.ajustes = antes));

@@ -1,5 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { baseDeDatosNueva } from '../../../testing/database/test_support';
+import writeXlsxFile from 'write-excel-file/universal';
+import { DatabaseHelper } from '../../database/database_helper';
+import { baseDeDatosNueva, filas } from '../../../testing/database/test_support';
+import { writeTempFile } from '../../../testing/files/xlsx_test_files';
+import { fechaLocalIso } from '../../models/formatos';
+import { TipoMovimiento } from '../../models/movimiento_caja';
+import { Venta } from '../../models/venta';
+import { MensajeDialogState } from '../../ui/common_dialogs';
+import { AnularVentaDialogState, MovimientoCajaDialogState } from '../../ui/motivo_dialogs';
+import type { DialogState } from '../../ui/dialog_state';
+import { _CierreCajaScreenState } from '../cierre_caja_screen/cierre_caja_screen_state';
+import { anularVentaDesdePantalla } from '../comun/anular_venta';
+import { ExportadoDialogState } from '../sincronizacion_screen/sincronizacion_dialogs';
 import { nodeFilePicker } from '../../platform/node/file_picker_node';
 import { CajerosService } from '../../services/cajeros_service';
 import { DerechosService } from '../../services/derechos_service';
@@ -132,5 +144,97 @@ describe("the owner's PIN in front of", () => {
     await p;
     expect((await SyncConfig.load()).host).toBe('');
     expect(host.dialogs.filter((d) => d instanceof PinDialogState)).toHaveLength(1);
+  });
+});
+
+/** The cashier who had the owner's PIN leaves and another one comes, with the action's last dialog still open. */
+async function cambiaElCajero<D extends DialogState<unknown>>(
+  host: FakeHost,
+  clase: new (...a: never[]) => D,
+) {
+  const d = await host.nextDialog(clase);
+  DerechosService.instance.salir();
+  DerechosService.instance.entrar({ id: 999, nombre: 'Carla', dueno: false });
+  return d;
+}
+
+async function libroInventario(): Promise<string> {
+  const blob = await writeXlsxFile([
+    ['Código', 'Producto', 'Stock', 'Precio'].map((value) => ({ value, type: String })),
+    [{ value: 'A1', type: String }, { value: 'Arroz', type: String }, 5, 120],
+  ]).toBlob();
+  return writeTempFile('inventario.xlsx', new Uint8Array(await blob.arrayBuffer()));
+}
+
+describe("the owner's right is checked again as the action runs", () => {
+  let venta: number;
+  beforeEach(async () => {
+    venta = await DatabaseHelper.instance.registrarVenta(new Venta(fechaLocalIso(), 'Efectivo', 100));
+    await filas(
+      'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
+        "VALUES (?, 1, 'Arroz', 1, 100, 100)",
+      [venta],
+    );
+  });
+
+  it.each<[string, (host: FakeHost) => Promise<unknown>, string, () => Promise<unknown>]>([
+    [
+      'a void',
+      async (host) => {
+        const p = anularVentaDesdePantalla(host, { id: venta, total: 100, tipoPago: 'Efectivo' });
+        await responderPin(host, PIN_DUENO);
+        const d = await cambiaElCajero(host, AnularVentaDialogState);
+        d.elegir(d.opciones[0]);
+        d.confirmar();
+        return p;
+      },
+      '❌ Se necesita el PIN del dueño: Anular una venta',
+      () => filas('SELECT estado FROM ventas'),
+    ],
+    [
+      'a cash out',
+      async (host) => {
+        const state = new _CierreCajaScreenState(host);
+        await state.initState();
+        const p = state.registrarMovimiento(TipoMovimiento.salida);
+        await responderPin(host, PIN_DUENO);
+        const d = await cambiaElCajero(host, MovimientoCajaDialogState);
+        d.setMonto('30');
+        d.setMotivo('Pago');
+        d.confirmar();
+        return p;
+      },
+      '❌ Se necesita el PIN del dueño: Sacar efectivo de la caja',
+      () => filas('SELECT id FROM movimientos_caja'),
+    ],
+    [
+      'marking exported sales',
+      async (host) => {
+        const p = new _SincronizacionScreenState(host, () => null as never)._exportarVentas();
+        await responderPin(host, PIN_DUENO);
+        (await cambiaElCajero(host, ExportadoDialogState)).responder(true);
+        return p;
+      },
+      '⚠️ Las ventas NO se marcaron como sincronizadas: se necesita el PIN del dueño.',
+      () => filas('SELECT estado FROM ventas'),
+    ],
+    [
+      'replacing the products from a workbook',
+      async (host) => {
+        nodeFilePicker.queue(await libroInventario());
+        const p = new _SincronizacionScreenState(host, () => null as never)._importarInventario();
+        await responderPin(host, PIN_DUENO);
+        (await cambiaElCajero(host, MensajeDialogState<boolean>)).elegir(true);
+        return p;
+      },
+      '❌ Importación cancelada: se necesita el PIN del dueño.',
+      () => filas('SELECT codigo FROM productos'),
+    ],
+  ])('%s is refused when the cashier changed during its dialog', async (_c, accion, aviso, guardado) => {
+    const host = new FakeHost('/sincronizacion');
+    const antes = await guardado();
+    await accion(host);
+    expect(host.lastNotice?.text).toBe(aviso);
+    expect(await guardado()).toEqual(antes);
   });
 });

@@ -8,7 +8,7 @@ import {
   TipoMovimiento,
   tituloMovimiento,
 } from '../../models/movimiento_caja';
-import { DerechosService } from '../../services/derechos_service';
+import { DerechosService, SinDerechoError } from '../../services/derechos_service';
 import { MovimientoCajaDialogState } from '../../ui/motivo_dialogs';
 import { pedirPinDueno } from '../../ui/pin_dueno';
 import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
@@ -263,11 +263,15 @@ export class _CierreCajaScreenState extends ScreenState {
       derechos.cajeroEnTurno()?.nombre ?? null,
     );
     try {
+      if (tipo === TipoMovimiento.salida) await derechos.exigir(AccionProtegida.salidaEfectivo);
       await DatabaseHelper.instance.registrarMovimientoCaja(movimiento);
     } catch (e) {
       if (this.mounted)
         this.host.showNotice({
-          text: `❌ Error al registrar el movimiento: ${String(e)}`,
+          text:
+            e instanceof SinDerechoError
+              ? `❌ ${e.message}`
+              : `❌ Error al registrar el movimiento: ${String(e)}`,
           color: NoticeColors.error,
           durationMs: 4000,
         });

@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { AccionProtegida } from '../../models/derechos';
 import { conPlural, fechaLocalIso, formatoDinero } from '../../models/formatos';
 import { etiquetaTipoPago } from '../../models/venta';
-import { DerechosService } from '../../services/derechos_service';
+import { DerechosService, SinDerechoError } from '../../services/derechos_service';
 import { AnularVentaDialogState } from '../../ui/motivo_dialogs';
 import { pedirPinDueno } from '../../ui/pin_dueno';
 import { MensajeDialogState } from '../../ui/common_dialogs';
@@ -25,6 +25,7 @@ export async function anularVentaDesdePantalla(host: ScreenHost, venta: VentaAAn
   if (motivo === undefined) return false;
   let sinDevolver: readonly string[];
   try {
+    await derechos.exigir(AccionProtegida.anularVenta);
     ({ sinDevolver } = await DatabaseHelper.instance.anularVenta({
       ventaId: venta.id,
       motivo,
@@ -41,7 +42,7 @@ export async function anularVentaDesdePantalla(host: ScreenHost, venta: VentaAAn
       );
     } else {
       host.showNotice({
-        text: `❌ Error al anular la venta: ${String(e)}`,
+        text: e instanceof SinDerechoError ? `❌ ${e.message}` : `❌ Error al anular la venta: ${String(e)}`,
         color: NoticeColors.error,
         durationMs: 4000,
       });

@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { filePicker } from '../../platform/file_picker';
 import { debugLog } from '../../platform/log';
 import { AccionProtegida } from '../../models/derechos';
-import { DerechosService } from '../../services/derechos_service';
+import { DerechosService, SinDerechoError } from '../../services/derechos_service';
 import { ExcelService, SinVentasPendientesException } from '../../services/excel_service';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncConfig, type FalloSync } from '../../services/sync_config';
@@ -162,6 +162,7 @@ export class _SincronizacionScreenState extends ScreenState {
           this._mostrarAviso('Importación cancelada: los productos no cambiaron.');
           return;
         }
+        await DerechosService.instance.exigir(AccionProtegida.importarProductos);
         const fallo = await this.excelService.guardarInventario(lectura.productos);
         if (!this.mounted) return;
         if (fallo === undefined) importados = lectura.productos.length;
@@ -177,7 +178,9 @@ export class _SincronizacionScreenState extends ScreenState {
         );
       }
     } catch (e) {
-      this._mostrarAviso('❌ Error fatal: ' + String(e), true);
+      if (e instanceof SinDerechoError)
+        this._mostrarAviso('❌ Importación cancelada: se necesita el PIN del dueño.', true);
+      else this._mostrarAviso('❌ Error fatal: ' + String(e), true);
     } finally {
       this.setState(() => (this.procesando = false));
     }
@@ -201,6 +204,7 @@ export class _SincronizacionScreenState extends ScreenState {
       if (!this.mounted) return;
       const importado = await this.host.showDialog(new ExportadoDialogState(r.filePath, r.descargado));
       if (importado === true) {
+        await DerechosService.instance.exigir(AccionProtegida.exportarVentas);
         await this.excelService.marcarVentasComoSincronizadas(r.ventaIds);
         if (this.mounted) {
           this._mostrarAviso(
@@ -217,6 +221,11 @@ export class _SincronizacionScreenState extends ScreenState {
       }
     } catch (e) {
       if (e instanceof SinVentasPendientesException) this._aviso(e.message, NoticeColors.info);
+      else if (e instanceof SinDerechoError)
+        this._mostrarAviso(
+          '⚠️ Las ventas NO se marcaron como sincronizadas: se necesita el PIN del dueño.',
+          true,
+        );
       else this._mostrarAviso('❌ ' + String(e), true);
     } finally {
       this.setState(() => (this.procesando = false));
