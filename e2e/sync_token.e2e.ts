@@ -12,6 +12,7 @@ import {
   describeInBrowser,
   dialog,
   entrarComo,
+  quienVende,
   shownScreen,
   teclearPin,
   useAppSession,
@@ -370,5 +371,39 @@ describeInBrowser('the connection screen once the till has cashiers', () => {
     await conf.getByText('✅ 1 punto de venta encontrado').waitFor();
     expect(guardado.sawToken(TOKEN)).toBe(true);
     expect(otro.sawToken(TOKEN)).toBe(false);
+  });
+
+  it('opened by a cashier with the owner PIN, it closes when the till asks again who is selling', async () => {
+    const page = app().page;
+    // The last test left Beto on the open connection screen: the owner sets a short time without use.
+    await volverAlInicio(page);
+    await cambiarCajero(page);
+    await entrarComo(page, 'Ana', '2580');
+    await appPush(page, '/cajeros');
+    await shownScreen(page, '/cajeros').locator('select[name="inactividad"]').selectOption('1');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('cajeros.inactividad_min')))
+      .toMatch(/1/);
+    // A test clock: the minute goes by without a real wait.
+    await page.clock.install();
+    await page.reload();
+    await entrarComo(page, 'Beto', '1111');
+    await appPush(page, '/sincronizacion');
+    await shownScreen(page, '/sincronizacion')
+      .getByTestId('lan-card')
+      .getByRole('button', { name: 'Configurar' })
+      .click();
+    await teclearPin(page, '2580');
+    const token = shownScreen(page, 'sync-config')
+      .locator('ion-input', { hasText: 'Token de sincronización' })
+      .locator('input');
+    await expect.poll(() => token.inputValue()).toBe(TOKEN);
+
+    await page.clock.fastForward('01:10');
+    await quienVende(page).waitFor();
+    await page.locator('[data-route="sync-config"]').waitFor({ state: 'detached' });
+    await entrarComo(page, 'Beto', '1111');
+    await shownScreen(page, '/sincronizacion').waitFor();
+    await expect(page.locator('[data-route="sync-config"]').count()).resolves.toBe(0);
   });
 });
