@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CierreCaja } from '../models/cierre_caja';
 import { fechaLocalIso } from '../models/formatos';
-import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../models/venta';
+import { EstadoVenta, TipoPago, Venta } from '../models/venta';
+import { observacionesPagoMixto } from '../models/pago';
 import { VentaDetalle } from '../models/venta_detalle';
 import { AnulacionRechazadaError, MENSAJES_ANULACION } from './anulaciones';
 import type { DatabaseHelper } from './database_helper';
