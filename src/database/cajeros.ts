@@ -1,6 +1,7 @@
 // The cashiers table: who may sell at this till, their PIN hashes and the lock after wrong PINs; and the schema
 // step that adds it with the sale's cashier and the closure's counter.
 import { RolCajero, type Cajero } from '../models/cajero';
+import { requiredInt, requiredText } from '../models/convert';
 import type { Row, SqlConnection, SqlExecutor } from '../platform/sqlite';
 
 export const CREATE_CAJEROS = `CREATE TABLE IF NOT EXISTS cajeros (
@@ -46,14 +47,14 @@ export interface CajeroConPin extends Cajero {
 
 function cajeroDeFila(r: Row): CajeroConPin {
   return {
-    id: Number(r.id),
-    nombre: String(r.nombre),
+    id: requiredInt(r, 'id'),
+    nombre: requiredText(r, 'nombre'),
     rol: r.rol === RolCajero.dueno ? RolCajero.dueno : RolCajero.cajero,
-    activo: Number(r.activo) === 1,
-    pin: String(r.pin),
-    intentosFallidos: Number(r.intentos_fallidos),
-    bloqueadoHasta: Number(r.bloqueado_hasta),
-    bloqueos: Number(r.bloqueos),
+    activo: requiredInt(r, 'activo') === 1,
+    pin: requiredText(r, 'pin'),
+    intentosFallidos: requiredInt(r, 'intentos_fallidos'),
+    bloqueadoHasta: requiredInt(r, 'bloqueado_hasta'),
+    bloqueos: requiredInt(r, 'bloqueos'),
   };
 }
 
@@ -85,7 +86,7 @@ export class CajerosStore {
 
   async hayCajeros(): Promise<boolean> {
     const db = await this._db();
-    return Number((await db.query('SELECT EXISTS (SELECT 1 FROM cajeros) AS hay'))[0].hay) === 1;
+    return requiredInt((await db.query('SELECT EXISTS (SELECT 1 FROM cajeros) AS hay'))[0], 'hay') === 1;
   }
 
   /** Adds a cashier; the first one of the till becomes the owner. Answers the new row. */
@@ -93,7 +94,7 @@ export class CajerosStore {
     const db = await this._db();
     const id = await db.transaction(async (tx) => {
       await this._nombreLibre(tx, nombre, 0);
-      const primero = Number((await tx.query('SELECT count(*) AS n FROM cajeros'))[0].n) === 0;
+      const primero = requiredInt((await tx.query('SELECT count(*) AS n FROM cajeros'))[0], 'n') === 0;
       return tx.insert('INSERT INTO cajeros (nombre, rol, pin) VALUES (?, ?, ?)', [
         nombre,
         primero ? RolCajero.dueno : RolCajero.cajero,
@@ -141,8 +142,8 @@ export class CajerosStore {
     return db.transaction(async (tx) => {
       const rows = await tx.query('SELECT intentos_fallidos, bloqueos FROM cajeros WHERE id = ?', [id]);
       if (!rows[0]) return 0;
-      const intentos = Number(rows[0].intentos_fallidos) + 1;
-      const bloqueos = Number(rows[0].bloqueos);
+      const intentos = requiredInt(rows[0], 'intentos_fallidos') + 1;
+      const bloqueos = requiredInt(rows[0], 'bloqueos');
       if (intentos < intentosMaximos) {
         await tx.execute('UPDATE cajeros SET intentos_fallidos = ? WHERE id = ?', [intentos, id]);
         return 0;
@@ -166,7 +167,7 @@ export class CajerosStore {
         'WHERE v.id IN (SELECT value FROM json_each(?))',
       [JSON.stringify(ids)],
     );
-    return new Map(rows.map((r) => [Number(r.id), String(r.nombre)]));
+    return new Map(rows.map((r) => [requiredInt(r, 'id'), requiredText(r, 'nombre')]));
   }
 
   /** Closure id → the cashier who counted it, for these closures; closures counted by nobody are left out. */
@@ -178,7 +179,12 @@ export class CajerosStore {
         'WHERE k.id IN (SELECT value FROM json_each(?))',
       [JSON.stringify(ids)],
     );
-    return new Map(rows.map((r) => [Number(r.id), { id: Number(r.cajero), nombre: String(r.nombre) }]));
+    return new Map(
+      rows.map((r) => [
+        requiredInt(r, 'id'),
+        { id: requiredInt(r, 'cajero'), nombre: requiredText(r, 'nombre') },
+      ]),
+    );
   }
 
   /** A right PIN: the count of wrong ones and the doubling start again. */

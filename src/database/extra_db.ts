@@ -7,7 +7,14 @@ import { filtroIndexado } from './busqueda_entidades';
 import { DatabaseHelper } from './database_helper';
 import { filasJson } from './filas_json';
 import { cederIdRemoto } from './registros_unicos';
-import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
+import {
+  columnasDe,
+  esTablaEntidad,
+  esquemaEntidades,
+  leerFilaEntidad,
+  type FilaEntidad,
+  type TablaEntidad,
+} from './schema';
 
 const PENDIENTE = EstadoSync.pendiente;
 
@@ -33,6 +40,18 @@ export class EnvioInciertoError extends Error {
 function idsJson(ids: readonly number[]): string {
   return JSON.stringify(ids);
 }
+/** The search of a list: the text, and the columns it is looked for in. */
+interface Busqueda {
+  buscar?: string;
+  camposBuscar?: readonly string[];
+}
+
+interface BusquedaPaginada extends Busqueda {
+  /** A page of at most this many rows, starting after the first `desde` rows of the whole list. */
+  limite?: number;
+  desde?: number;
+}
+
 const ORDEN = /^\s*([A-Za-z_][A-Za-z0-9_]*)(\s+(ASC|DESC))?\s*$/i;
 
 export class ExtraDb {
@@ -77,16 +96,28 @@ export class ExtraDb {
   }
 
   /** Rows of a business table in the given order; the search goes in as a parameter only. */
+  static async listar<T extends TablaEntidad>(
+    tabla: T,
+    ordenarPor: string,
+    busqueda?: Busqueda,
+  ): Promise<FilaEntidad<T>[]>;
+  static async listar(tabla: string, ordenarPor: string, busqueda?: Busqueda): Promise<Row[]>;
   static async listar(
     tabla: string,
     ordenarPor: string,
-    { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
+    { buscar = '', camposBuscar = [] }: Busqueda = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
-    return ExtraDb._buscando((conIndice) => {
+    const filas = await ExtraDb._buscando((conIndice) => {
       const { desde, where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar, conIndice);
       return db.query(`SELECT * FROM ${desde}${where} ORDER BY ${ordenarPor}`, params);
     });
+    return ExtraDb._leer(tabla, filas);
+  }
+
+  /** The rows read by the table's description (the table's name was checked before anything was read). */
+  private static _leer(tabla: string, filas: readonly Row[]): Row[] {
+    return filas.map((f) => leerFilaEntidad(tabla as TablaEntidad, f));
   }
 
   /**
@@ -178,10 +209,11 @@ export class ExtraDb {
   // ---- Desktop exchange ----
 
   /** The rows still waiting for the desktop, in id order. */
-  static async pendientesDeEnvio(tabla: string): Promise<Row[]> {
+  static async pendientesDeEnvio<T extends TablaEntidad>(tabla: T): Promise<FilaEntidad<T>[]> {
     ExtraDb._columnasDe(tabla);
     const db = await ExtraDb._db;
-    return db.query(`SELECT * FROM ${tabla} WHERE estado = ? ORDER BY id`, [PENDIENTE]);
+    const filas = await db.query(`SELECT * FROM ${tabla} WHERE estado = ? ORDER BY id`, [PENDIENTE]);
+    return filas.map((f) => leerFilaEntidad(tabla, f));
   }
 
   /** Written once, before the row is first sent, so a lost answer is followed by a resend with the same id. */
@@ -273,21 +305,16 @@ export class ExtraDb {
    * The rows `listar` gives, answered as one JSON text built by SQLite: in the browser, taking every cell of
    * thousands of rows one by one out of the engine costs far more, and the list screens reload on every keystroke.
    */
+  static async listarEnBloque<T extends TablaEntidad>(
+    tabla: T,
+    ordenarPor: string,
+    pagina?: BusquedaPaginada,
+  ): Promise<FilaEntidad<T>[]>;
+  static async listarEnBloque(tabla: string, ordenarPor: string, pagina?: BusquedaPaginada): Promise<Row[]>;
   static async listarEnBloque(
     tabla: string,
     ordenarPor: string,
-    {
-      buscar = '',
-      camposBuscar = [],
-      limite,
-      desde = 0,
-    }: {
-      buscar?: string;
-      camposBuscar?: readonly string[];
-      /** A page of at most this many rows, starting after the first `desde` rows of the whole list. */
-      limite?: number;
-      desde?: number;
-    } = {},
+    { buscar = '', camposBuscar = [], limite, desde = 0 }: BusquedaPaginada = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
     const columnas = ExtraDb._columnasDe(tabla);
@@ -298,7 +325,7 @@ export class ExtraDb {
     const orden = /\bid\b/i.test(ordenarPor) ? ordenarPor : `${ordenarPor}, id`;
     const pagina = limite === undefined ? '' : ' LIMIT ? OFFSET ?';
     const rango = limite === undefined ? [] : [ExtraDb._entero(limite), ExtraDb._entero(desde)];
-    return ExtraDb._buscando(async (conIndice) => {
+    const filas = await ExtraDb._buscando(async (conIndice) => {
       const f = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar, conIndice);
       return (await filasJson(
         db,
@@ -307,6 +334,7 @@ export class ExtraDb {
         [...f.params, ...rango],
       )) as Row[];
     });
+    return ExtraDb._leer(tabla, filas);
   }
 
   /** Count, pending count and (given a column) total of the rows a search finds, in one aggregate statement. */
