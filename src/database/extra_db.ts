@@ -1,5 +1,6 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
+import { optionalInt, requiredInt, requiredText } from '../models/convert';
 import { EstadoSync } from '../models/estado_sync';
 import { patronBusqueda } from '../models/texto_busqueda';
 import { debugLog } from '../platform/log';
@@ -227,8 +228,7 @@ export class ExtraDb {
   static async remoteIdDeProveedor(proveedorId: number): Promise<SqlValue | undefined> {
     const db = await ExtraDb._db;
     const rows = await db.query('SELECT remote_id FROM proveedores WHERE id = ? LIMIT 1', [proveedorId]);
-    const remoto = rows[0]?.remote_id;
-    return remoto === null || remoto === undefined ? undefined : (remoto as SqlValue);
+    return rows[0] ? optionalInt(rows[0], 'remote_id') : undefined;
   }
 
   /**
@@ -255,7 +255,7 @@ export class ExtraDb {
         PENDIENTE,
       ]);
       if (fila === undefined) return false;
-      const id = Number(fila.id);
+      const id = requiredInt(fila, 'id');
       await cederIdRemoto(tx, tabla as TablaEntidad, remoteId, id);
       const marcadas = await tx.execute(
         `UPDATE ${tabla} SET estado = ?, ${asignar} WHERE id = ? AND cambios = ?`,
@@ -376,15 +376,17 @@ export class RecepcionEntidad {
   /** The local id of the supplier that has this desktop id, or null. */
   async proveedorPorRemoteId(remoteId: SqlValue): Promise<number | null> {
     const rows = await this.tx.query('SELECT id FROM proveedores WHERE remote_id = ? LIMIT 1', [remoteId]);
-    return rows.length > 0 ? (rows[0].id as number) : null;
+    return rows.length > 0 ? requiredInt(rows[0], 'id') : null;
   }
 
   /** The local row that holds this desktop id, if any. */
-  async localPorRemoteId(remoteId: SqlValue): Promise<{ id: number; estado: unknown } | undefined> {
+  async localPorRemoteId(remoteId: SqlValue): Promise<{ id: number; estado: string | null } | undefined> {
     const rows = await this.tx.query(`SELECT id, estado FROM ${this.tabla} WHERE remote_id = ? LIMIT 1`, [
       remoteId,
     ]);
-    return rows.length > 0 ? { id: rows[0].id as number, estado: rows[0].estado } : undefined;
+    if (rows.length === 0) return undefined;
+    const estado = rows[0].estado === null ? null : requiredText(rows[0], 'estado');
+    return { id: requiredInt(rows[0], 'id'), estado };
   }
 
   /** A record new to the device: stored as synchronised, with no sync id. */
