@@ -4,9 +4,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { codigoDeObservaciones, observacionesPagoMixto, repartoMixto } from '../models/pago';
 import { pagoDeVenta } from '../models/recibo';
 import { EstadoVenta, TipoPago, Venta } from '../models/venta';
-import type { DatabaseHelper } from './database_helper';
+import { DatabaseHelper } from './database_helper';
+import * as schema from './schema';
+import { normalizarCodigo } from './ventas';
 import { sumaMixtasVentana } from './totales_mixtos';
-import { baseDeDatosNueva, filas } from '../../testing/database/test_support';
+import {
+  baseDeDatosNueva,
+  crearArchivo,
+  filas,
+  rutaBaseDeDatosNueva,
+} from '../../testing/database/test_support';
 
 // remarks, total, the cash and transfer the split gives, the code the remarks carry.
 const CASOS: readonly [string, number, number, number, string][] = [
@@ -116,6 +123,40 @@ describe('a mixed sale splits alike for every reader', () => {
     const obs = observacionesPagoMixto(1234.5, 0.25, 'Q7');
     expect(repartoMixto(obs, 1234.75)).toEqual({ efectivo: 1234.5, transferencia: 0.25 });
     expect(codigoDeObservaciones(TipoPago.combinado, obs)).toBe('Q7');
+  });
+});
+
+describe('the historic code migration', () => {
+  it('a file of version 2 holding every remark of the table gains, per sale, the code the table gives', async () => {
+    const path = rutaBaseDeDatosNueva();
+    await crearArchivo(
+      path,
+      [
+        schema.CREATE_PRODUCTOS,
+        schema.CREATE_VENTAS,
+        schema.CREATE_VENTA_DETALLES,
+        schema.CREATE_CIERRES_CAJA,
+        ...CASOS.map(
+          ([obs, total], i) =>
+            `INSERT INTO ventas (id, fecha, tipo_pago, total, observaciones) VALUES (${i + 1}, ` +
+            `'2024-05-01T10:00:00.000', 'COMBINADO', ${total}, '${obs.replaceAll("'", "''")}')`,
+        ),
+      ],
+      2,
+    );
+    await DatabaseHelper.resetForTests(path).database;
+    // A code two sales carry stays with the first.
+    const esperados = new Map<string, number>();
+    for (const [i, [, , , , codigo]] of CASOS.entries()) {
+      const normal = normalizarCodigo(codigo);
+      if (normal !== '' && !esperados.has(normal)) esperados.set(normal, i + 1);
+    }
+    const migrados = await filas(
+      'SELECT codigo, venta_id FROM codigos_transferencia ORDER BY venta_id, codigo',
+    );
+    expect(migrados).toEqual(
+      [...esperados].sort((a, b) => a[1] - b[1]).map(([codigo, venta_id]) => ({ codigo, venta_id })),
+    );
   });
 });
 
