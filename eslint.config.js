@@ -2,7 +2,7 @@
 // built-ins (packages, matched by name here). Our own folders are judged on the file each import leads to
 // (tools/lint/capas.js): app → screens → widgets → ui, and screens → services → database, all over platform and
 // models; ui only over models and platform; no screen into another screen's folder; only start-up picks an adapter;
-// product code never reaches testing/, tools/, e2e/ or bench/.
+// product code never reaches testing/, tools/, e2e/ or bench/; a file of src/ outside these folders is refused.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';

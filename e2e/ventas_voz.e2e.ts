@@ -154,6 +154,36 @@ describeInBrowser('sales screen, voice mode', () => {
     await pantalla(page).getByRole('button', { name: 'Volver' }).click();
   });
 
+  it('a spoken transfer asks the code in its dialog: a blank code is refused, a good one stores the sale', async () => {
+    const page = app().page;
+    await enModoVoz(page);
+    for (const [dicho, respuesta] of [
+      ['aceite', 'Aceite. Stock: 6. ¿Cuántas unidades?'],
+      ['dos', '2 agregadas. Total: 80.00 pesos. ¿Otro producto?'],
+      ['listo', '¿Pago en Efectivo, Transferencia, Tarjeta o Pago Mixto?'],
+    ]) {
+      await decir(page, 'final', dicho);
+      await expect.poll(() => spokenPhrases(page).then((h) => h.at(-1))).toBe(respuesta);
+    }
+    await decir(page, 'final', 'transferencia');
+    const d = dialog(page, 'ventas-codigo-voz');
+    await d.getByText('🏦 Código de Transferencia').waitFor();
+    await d.getByText('El código debe ser único. Si ya fue usado, la venta se rechaza.').waitFor();
+    await expect(d.getByText(/Monto total/).count()).resolves.toBe(0);
+    const campo = d.getByRole('textbox');
+    await expect.poll(() => campo.evaluate((e) => e === document.activeElement)).toBe(true);
+    await campo.fill('   ');
+    await d.getByRole('button', { name: 'Guardar Venta' }).click();
+    await d.getByText('Ingrese un código válido').waitFor();
+    await campo.fill(' vz 9 ');
+    await campo.press('Enter');
+    await expect.poll(() => d.count()).toBe(0);
+    await expect
+      .poll(() => appSql(page, 'SELECT tipo_pago, total, observaciones FROM ventas'))
+      .toEqual([{ tipo_pago: 'Transferencia', total: 80, observaciones: 'VZ9' }]);
+    await pantalla(page).getByRole('button', { name: 'Volver' }).click();
+  });
+
   it('with recognition unavailable the microphone button is inert', async () => {
     const page = app().page;
     await decir(page, 'disponible', false);

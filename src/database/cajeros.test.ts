@@ -3,6 +3,7 @@ import { openDatabase } from '../platform/sqlite';
 import { DatabaseHelper } from './database_helper';
 import * as schema from './schema';
 import {
+  baseDeDatosNueva,
   crearArchivo,
   filas,
   getTodasLasVentas,
@@ -93,3 +94,23 @@ async function leer(path: string, abierta?: Awaited<ReturnType<typeof openDataba
     if (!abierta) await db.close();
   }
 }
+
+describe('cashier rows', () => {
+  it('read back with their kinds; a stored value of the wrong kind is refused by its column, not read as NaN', async () => {
+    const helper = await baseDeDatosNueva();
+    const ana = await helper.cajeros.crear('Ana', 'hash-a');
+    expect(ana).toEqual({
+      id: ana.id,
+      nombre: 'Ana',
+      rol: 'DUENO',
+      activo: true,
+      pin: 'hash-a',
+      intentosFallidos: 0,
+      bloqueos: 0,
+    });
+    await filas('UPDATE cajeros SET intentos_fallidos = 2, bloqueos = 1');
+    expect(await helper.cajeros.buscar(ana.id)).toMatchObject({ intentosFallidos: 2, bloqueos: 1 });
+    await filas("UPDATE cajeros SET intentos_fallidos = 'dos'");
+    await expect(helper.cajeros.listar()).rejects.toThrow('Columna "intentos_fallidos": se esperaba número');
+  });
+});

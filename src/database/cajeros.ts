@@ -2,6 +2,7 @@
 // step that adds it with the sale's cashier and the closure's counter.
 import { RolCajero, type Cajero } from '../models/cajero';
 import type { RelojMonotono } from '../platform/reloj';
+import { numberOrZero, requiredInt, requiredText } from '../models/convert';
 import type { Row, SqlConnection, SqlExecutor } from '../platform/sqlite';
 
 export const CREATE_CAJEROS = `CREATE TABLE IF NOT EXISTS cajeros (
@@ -87,13 +88,13 @@ export type FalloPin =
 
 function cajeroDeFila(r: Row): CajeroConPin {
   return {
-    id: Number(r.id),
-    nombre: String(r.nombre),
+    id: requiredInt(r, 'id'),
+    nombre: requiredText(r, 'nombre'),
     rol: r.rol === RolCajero.dueno ? RolCajero.dueno : RolCajero.cajero,
-    activo: Number(r.activo) === 1,
-    pin: String(r.pin),
-    intentosFallidos: Number(r.intentos_fallidos),
-    bloqueos: Number(r.bloqueos),
+    activo: requiredInt(r, 'activo') === 1,
+    pin: requiredText(r, 'pin'),
+    intentosFallidos: requiredInt(r, 'intentos_fallidos'),
+    bloqueos: requiredInt(r, 'bloqueos'),
   };
 }
 
@@ -133,7 +134,7 @@ export class CajerosStore {
 
   async hayCajeros(): Promise<boolean> {
     const db = await this._db();
-    return Number((await db.query('SELECT EXISTS (SELECT 1 FROM cajeros) AS hay'))[0].hay) === 1;
+    return requiredInt((await db.query('SELECT EXISTS (SELECT 1 FROM cajeros) AS hay'))[0], 'hay') === 1;
   }
 
   /** Adds a cashier; the first one of the till becomes the owner. Answers the new row. */
@@ -141,7 +142,7 @@ export class CajerosStore {
     const db = await this._db();
     const id = await db.transaction(async (tx) => {
       await this._nombreLibre(tx, nombre, 0);
-      const primero = Number((await tx.query('SELECT count(*) AS n FROM cajeros'))[0].n) === 0;
+      const primero = requiredInt((await tx.query('SELECT count(*) AS n FROM cajeros'))[0], 'n') === 0;
       return tx.insert('INSERT INTO cajeros (nombre, rol, pin) VALUES (?, ?, ?)', [
         nombre,
         primero ? RolCajero.dueno : RolCajero.cajero,
@@ -229,17 +230,19 @@ export class CajerosStore {
 
   /** The lock's time left, brought up to date and kept; 0 when not locked. */
   private async _restante(tx: SqlExecutor, r: Row, reloj: RelojMonotono): Promise<number> {
-    const guardado = Number(r.bloqueo_restante_ms);
+    const guardado = numberOrZero(r, 'bloqueo_restante_ms');
     if (!(guardado > 0)) return 0;
     const ahora = reloj.ms();
     // Another run's reading says nothing about this one's: the lock ran this run's time since it began, never the
     // time the app was closed, which only the device clock could tell.
     const corrido =
-      r.bloqueo_arranque === reloj.arranque ? Math.max(0, ahora - Number(r.bloqueo_medido_ms)) : ahora;
+      r.bloqueo_arranque === reloj.arranque
+        ? Math.max(0, ahora - numberOrZero(r, 'bloqueo_medido_ms'))
+        : ahora;
     const restante = Math.max(0, Math.ceil(guardado - corrido));
     await tx.execute(
       'UPDATE cajeros SET bloqueo_restante_ms = ?, bloqueo_medido_ms = ?, bloqueo_arranque = ? WHERE id = ?',
-      [restante, ahora, reloj.arranque, Number(r.id)],
+      [restante, ahora, reloj.arranque, requiredInt(r, 'id')],
     );
     return restante;
   }
@@ -253,7 +256,7 @@ export class CajerosStore {
         'WHERE v.id IN (SELECT value FROM json_each(?))',
       [JSON.stringify(ids)],
     );
-    return new Map(rows.map((r) => [Number(r.id), String(r.nombre)]));
+    return new Map(rows.map((r) => [requiredInt(r, 'id'), requiredText(r, 'nombre')]));
   }
 
   /** Closure id → the cashier who counted it, for these closures; closures counted by nobody are left out. */
@@ -265,7 +268,12 @@ export class CajerosStore {
         'WHERE k.id IN (SELECT value FROM json_each(?))',
       [JSON.stringify(ids)],
     );
-    return new Map(rows.map((r) => [Number(r.id), { id: Number(r.cajero), nombre: String(r.nombre) }]));
+    return new Map(
+      rows.map((r) => [
+        requiredInt(r, 'id'),
+        { id: requiredInt(r, 'cajero'), nombre: requiredText(r, 'nombre') },
+      ]),
+    );
   }
 
   /** A right PIN: the count of wrong ones and the doubling start again. */

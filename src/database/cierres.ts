@@ -1,12 +1,13 @@
 // The cash closures: the open window (the sales since the last closure) with its totals by payment form, storing
 // a closure against the figures the cashier saw, and the closure history with each window's system totals.
 import { CierreCaja } from '../models/cierre_caja';
+import { repartoMixto } from '../models/pago';
 import { fechaLocalIso, soloFecha } from '../models/formatos';
 import { TipoPago } from '../models/venta';
 import type { Row, SqlConnection, SqlExecutor } from '../platform/sqlite';
 import { consulta } from './filas_json';
 import { SELLO_CIERRE } from './sellos';
-import { DIGITOS, numeroInicial, sumaMixtasVentana } from './totales_mixtos';
+import { mixtasRaras, sumaMixtasDe, sumaMixtasVentana } from './totales_mixtos';
 import { sinAnuladas } from './anulaciones';
 import { guardarEfectivoDeCierre, resumenMovimientos, type ResumenMovimientos } from './movimientos_caja';
 
@@ -82,26 +83,8 @@ interface FilaMixtaRaraDeCierre extends FilaMixtaRara {
   cierre_id: number;
 }
 
-const MIXTO_EFECTIVO = /Ef=\$(\d+\.?\d*)/;
-const MIXTO_TRANSFERENCIA = /Tr=\$(\d+\.?\d*)/;
-
-/**
- * The mixed sales of `fuente` (sales rows; `where` narrows them) with the text after their first "Ef=$" and "Tr=$"
- * (ef, tr; NULL without one), and the columns `clave` names first. `raro`: a marker not followed by a digit, where
- * the patterns would look on for a later marker; those few are left to the patterns themselves. "LIMIT -1" keeps
- * each level a co-routine, so that each text is cut once per sale instead of once per use.
- */
-const mixtas = (fuente: string, where: string, clave = '') =>
-  `SELECT ${clave}total, o, ef, tr, ltrim(ef, ${DIGITOS}) efr, ltrim(tr, ${DIGITOS}) trr, ` +
-  "coalesce(ef NOT GLOB '[0-9]*', 0) OR coalesce(tr NOT GLOB '[0-9]*', 0) raro FROM " +
-  `(SELECT ${clave}total, observaciones o, substr(observaciones, nullif(instr(observaciones, 'Ef=$'), 0) + 4) ef, ` +
-  `substr(observaciones, nullif(instr(observaciones, 'Tr=$'), 0) + 4) tr FROM ${fuente} ` +
-  `WHERE tipo_pago = '${TipoPago.combinado}'${where ? ` AND ${where}` : ''} LIMIT -1) LIMIT -1`;
-
 // Voided sales are in no figure.
 const deLaVentana = (where: string) => (where ? `${sinAnuladas()} AND ${where}` : sinAnuladas());
-
-const mixtasVentana = (where: string) => mixtas('ventas', deLaVentana(where));
 
 /**
  * The plain payment forms summed, each its own column. A mixed sale never adds to the card total, and a form this
@@ -111,16 +94,6 @@ const SUMAS_SIMPLES =
   `total(CASE tipo_pago WHEN '${TipoPago.efectivo}' THEN total END) efectivo, ` +
   `total(CASE tipo_pago WHEN '${TipoPago.transferencia}' THEN total END) transferencia, ` +
   `total(CASE tipo_pago WHEN '${TipoPago.tarjeta}' THEN total END) tarjeta `;
-
-/**
- * The mixed sales summed over rows of `mixtas`. A mixed sale with both parts goes by the amounts after "Ef=$" and
- * "Tr=$"; without one of them (or with a negative one, which begins with "-") its whole total is cash.
- */
-const SUMAS_MIXTAS =
-  'total(CASE WHEN raro THEN 0 WHEN ef IS NULL OR tr IS NULL THEN total ' +
-  `ELSE ${numeroInicial('ef', 'efr')} END) mixto_efectivo, ` +
-  `total(CASE WHEN raro OR ef IS NULL OR tr IS NULL THEN 0 ELSE ${numeroInicial('tr', 'trr')} END) mixto_transferencia, ` +
-  'total(raro) raros';
 
 /** The window's count, last sale and totals by payment form in one statement. */
 const totalesVentana = (where: string) =>
@@ -141,7 +114,7 @@ const totalesCierres = (marcas: string) =>
   'SELECT s.cierre_id, s.efectivo, s.transferencia, s.tarjeta, coalesce(m.mixto_efectivo, 0) mixto_efectivo, ' +
   'coalesce(m.mixto_transferencia, 0) mixto_transferencia, coalesce(m.raros, 0) raros ' +
   `FROM (SELECT cierre_id, ${SUMAS_SIMPLES}FROM w GROUP BY cierre_id) s ` +
-  `LEFT JOIN (SELECT cierre_id, ${SUMAS_MIXTAS} FROM (${mixtas('w', '', 'cierre_id, ')}) GROUP BY cierre_id) m ` +
+  `LEFT JOIN (${sumaMixtasDe('w', 'cierre_id, ')} GROUP BY cierre_id) m ` +
   'USING (cierre_id)';
 
 /** Whether any sale was registered after the last closure, as `hay` (0 or 1); one indexed EXISTS. */
@@ -166,16 +139,11 @@ function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
   );
 }
 
-/** Adds a mixed sale to the totals by its remarks, as the patterns read them. */
+/** Adds a mixed sale that the SQL left to the model's reader. */
 function sumarMixta(totales: TotalesPorPago, observaciones: string, total: number): void {
-  const ef = MIXTO_EFECTIVO.exec(observaciones);
-  const tr = MIXTO_TRANSFERENCIA.exec(observaciones);
-  if (!ef || !tr) {
-    totales.efectivo += total;
-  } else {
-    totales.efectivo += Number.parseFloat(ef[1]) || 0;
-    totales.transferencia += Number.parseFloat(tr[1]) || 0;
-  }
+  const partes = repartoMixto(observaciones, total);
+  totales.efectivo += partes.efectivo;
+  totales.transferencia += partes.transferencia;
 }
 
 /** The insertion stamp of the most recent closure, or null without one (every sale is in the window then). */
@@ -210,11 +178,7 @@ async function ventanaCierre(ex: SqlExecutor): Promise<VentanaCierre> {
     transferencia: Number(fila.transferencia) + Number(fila.mixto_transferencia),
   };
   if (Number(fila.raros) > 0) {
-    const raras = await consulta<FilaMixtaRara>(
-      ex,
-      `SELECT o, total FROM (${mixtasVentana(where)}) WHERE raro`,
-      params,
-    );
+    const raras = await consulta<FilaMixtaRara>(ex, mixtasRaras('ventas', deLaVentana(where)), params);
     for (const r of raras) sumarMixta(totales, typeof r.o === 'string' ? r.o : '', Number(r.total));
   }
   const movimientos = await resumenMovimientos(ex, desde);
@@ -311,7 +275,7 @@ export async function getTotalesSistemaDeCierres(
     raros += Number(f.raros);
   }
   if (raros === 0) return totales;
-  const sql = `${ventanasDeCierres(marcas)}SELECT cierre_id, o, total FROM (${mixtas('w', '', 'cierre_id, ')}) WHERE raro`;
+  const sql = ventanasDeCierres(marcas) + mixtasRaras('w', '', 'cierre_id, ');
   for (const r of await consulta<FilaMixtaRaraDeCierre>(db, sql, [...ids])) {
     const t = totales.get(Number(r.cierre_id));
     if (t) sumarMixta(t, typeof r.o === 'string' ? r.o : '', Number(r.total));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodigoDuplicadoException } from '../models/codigo_duplicado_exception';
-import { observacionesPagoMixto, TipoPago, Venta } from '../models/venta';
+import { TipoPago, Venta } from '../models/venta';
+import { observacionesPagoMixto } from '../models/pago';
 import { VentaDetalle } from '../models/venta_detalle';
 import { recordLog } from '../platform/log';
 import { DatabaseHelper } from './database_helper';

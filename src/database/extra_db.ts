@@ -1,5 +1,6 @@
 // The business-record tables (suppliers, customers, expenses, product catalogue) and their store.
 import type { Row, SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite';
+import { optionalInt, requiredInt, requiredText } from '../models/convert';
 import { EstadoSync } from '../models/estado_sync';
 import { patronBusqueda } from '../models/texto_busqueda';
 import { debugLog } from '../platform/log';
@@ -7,7 +8,14 @@ import { filtroIndexado } from './busqueda_entidades';
 import { DatabaseHelper } from './database_helper';
 import { filasJson } from './filas_json';
 import { cederIdRemoto } from './registros_unicos';
-import { columnasDe, esTablaEntidad, esquemaEntidades, type TablaEntidad } from './schema';
+import {
+  columnasDe,
+  esTablaEntidad,
+  esquemaEntidades,
+  leerFilaEntidad,
+  type FilaEntidad,
+  type TablaEntidad,
+} from './schema';
 
 const PENDIENTE = EstadoSync.pendiente;
 
@@ -33,6 +41,18 @@ export class EnvioInciertoError extends Error {
 function idsJson(ids: readonly number[]): string {
   return JSON.stringify(ids);
 }
+/** The search of a list: the text, and the columns it is looked for in. */
+interface Busqueda {
+  buscar?: string;
+  camposBuscar?: readonly string[];
+}
+
+interface BusquedaPaginada extends Busqueda {
+  /** A page of at most this many rows, starting after the first `desde` rows of the whole list. */
+  limite?: number;
+  desde?: number;
+}
+
 const ORDEN = /^\s*([A-Za-z_][A-Za-z0-9_]*)(\s+(ASC|DESC))?\s*$/i;
 
 export class ExtraDb {
@@ -77,16 +97,28 @@ export class ExtraDb {
   }
 
   /** Rows of a business table in the given order; the search goes in as a parameter only. */
+  static async listar<T extends TablaEntidad>(
+    tabla: T,
+    ordenarPor: string,
+    busqueda?: Busqueda,
+  ): Promise<FilaEntidad<T>[]>;
+  static async listar(tabla: string, ordenarPor: string, busqueda?: Busqueda): Promise<Row[]>;
   static async listar(
     tabla: string,
     ordenarPor: string,
-    { buscar = '', camposBuscar = [] }: { buscar?: string; camposBuscar?: readonly string[] } = {},
+    { buscar = '', camposBuscar = [] }: Busqueda = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
-    return ExtraDb._buscando((conIndice) => {
+    const filas = await ExtraDb._buscando((conIndice) => {
       const { desde, where, params } = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar, conIndice);
       return db.query(`SELECT * FROM ${desde}${where} ORDER BY ${ordenarPor}`, params);
     });
+    return ExtraDb._leer(tabla, filas);
+  }
+
+  /** The rows read by the table's description (the table's name was checked before anything was read). */
+  private static _leer(tabla: string, filas: readonly Row[]): Row[] {
+    return filas.map((f) => leerFilaEntidad(tabla as TablaEntidad, f));
   }
 
   /**
@@ -178,10 +210,11 @@ export class ExtraDb {
   // ---- Desktop exchange ----
 
   /** The rows still waiting for the desktop, in id order. */
-  static async pendientesDeEnvio(tabla: string): Promise<Row[]> {
+  static async pendientesDeEnvio<T extends TablaEntidad>(tabla: T): Promise<FilaEntidad<T>[]> {
     ExtraDb._columnasDe(tabla);
     const db = await ExtraDb._db;
-    return db.query(`SELECT * FROM ${tabla} WHERE estado = ? ORDER BY id`, [PENDIENTE]);
+    const filas = await db.query(`SELECT * FROM ${tabla} WHERE estado = ? ORDER BY id`, [PENDIENTE]);
+    return filas.map((f) => leerFilaEntidad(tabla, f));
   }
 
   /** Written once, before the row is first sent, so a lost answer is followed by a resend with the same id. */
@@ -195,8 +228,7 @@ export class ExtraDb {
   static async remoteIdDeProveedor(proveedorId: number): Promise<SqlValue | undefined> {
     const db = await ExtraDb._db;
     const rows = await db.query('SELECT remote_id FROM proveedores WHERE id = ? LIMIT 1', [proveedorId]);
-    const remoto = rows[0]?.remote_id;
-    return remoto === null || remoto === undefined ? undefined : (remoto as SqlValue);
+    return rows[0] ? optionalInt(rows[0], 'remote_id') : undefined;
   }
 
   /**
@@ -223,7 +255,7 @@ export class ExtraDb {
         PENDIENTE,
       ]);
       if (fila === undefined) return false;
-      const id = Number(fila.id);
+      const id = requiredInt(fila, 'id');
       await cederIdRemoto(tx, tabla as TablaEntidad, remoteId, id);
       const marcadas = await tx.execute(
         `UPDATE ${tabla} SET estado = ?, ${asignar} WHERE id = ? AND cambios = ?`,
@@ -273,21 +305,16 @@ export class ExtraDb {
    * The rows `listar` gives, answered as one JSON text built by SQLite: in the browser, taking every cell of
    * thousands of rows one by one out of the engine costs far more, and the list screens reload on every keystroke.
    */
+  static async listarEnBloque<T extends TablaEntidad>(
+    tabla: T,
+    ordenarPor: string,
+    pagina?: BusquedaPaginada,
+  ): Promise<FilaEntidad<T>[]>;
+  static async listarEnBloque(tabla: string, ordenarPor: string, pagina?: BusquedaPaginada): Promise<Row[]>;
   static async listarEnBloque(
     tabla: string,
     ordenarPor: string,
-    {
-      buscar = '',
-      camposBuscar = [],
-      limite,
-      desde = 0,
-    }: {
-      buscar?: string;
-      camposBuscar?: readonly string[];
-      /** A page of at most this many rows, starting after the first `desde` rows of the whole list. */
-      limite?: number;
-      desde?: number;
-    } = {},
+    { buscar = '', camposBuscar = [], limite, desde = 0 }: BusquedaPaginada = {},
   ): Promise<Row[]> {
     const db = await ExtraDb._db;
     const columnas = ExtraDb._columnasDe(tabla);
@@ -298,7 +325,7 @@ export class ExtraDb {
     const orden = /\bid\b/i.test(ordenarPor) ? ordenarPor : `${ordenarPor}, id`;
     const pagina = limite === undefined ? '' : ' LIMIT ? OFFSET ?';
     const rango = limite === undefined ? [] : [ExtraDb._entero(limite), ExtraDb._entero(desde)];
-    return ExtraDb._buscando(async (conIndice) => {
+    const filas = await ExtraDb._buscando(async (conIndice) => {
       const f = ExtraDb._filtro(tabla, ordenarPor, buscar, camposBuscar, conIndice);
       return (await filasJson(
         db,
@@ -307,6 +334,7 @@ export class ExtraDb {
         [...f.params, ...rango],
       )) as Row[];
     });
+    return ExtraDb._leer(tabla, filas);
   }
 
   /** Count, pending count and (given a column) total of the rows a search finds, in one aggregate statement. */
@@ -348,15 +376,17 @@ export class RecepcionEntidad {
   /** The local id of the supplier that has this desktop id, or null. */
   async proveedorPorRemoteId(remoteId: SqlValue): Promise<number | null> {
     const rows = await this.tx.query('SELECT id FROM proveedores WHERE remote_id = ? LIMIT 1', [remoteId]);
-    return rows.length > 0 ? (rows[0].id as number) : null;
+    return rows.length > 0 ? requiredInt(rows[0], 'id') : null;
   }
 
   /** The local row that holds this desktop id, if any. */
-  async localPorRemoteId(remoteId: SqlValue): Promise<{ id: number; estado: unknown } | undefined> {
+  async localPorRemoteId(remoteId: SqlValue): Promise<{ id: number; estado: string | null } | undefined> {
     const rows = await this.tx.query(`SELECT id, estado FROM ${this.tabla} WHERE remote_id = ? LIMIT 1`, [
       remoteId,
     ]);
-    return rows.length > 0 ? { id: rows[0].id as number, estado: rows[0].estado } : undefined;
+    if (rows.length === 0) return undefined;
+    const estado = rows[0].estado === null ? null : requiredText(rows[0], 'estado');
+    return { id: requiredInt(rows[0], 'id'), estado };
   }
 
   /** A record new to the device: stored as synchronised, with no sync id. */

@@ -1,4 +1,5 @@
 // Creating a new file and upgrading an older one, step by step: each schema version adds one entry to `PASOS`.
+import { codigoDeObservaciones } from '../models/pago';
 import { TipoPago } from '../models/venta';
 import { debugLog } from '../platform/log';
 import type { Row, SqlExecutor } from '../platform/sqlite';
@@ -79,8 +80,6 @@ interface FilaVentaConCodigo extends Row {
   tipo_pago: string;
 }
 
-const CODIGO_MIXTO = /Cod:\s*([^|\s]+)/;
-
 const SQL_CODIGO_HISTORICO =
   'INSERT OR IGNORE INTO codigos_transferencia (codigo, venta_id, monto, fecha_uso) VALUES (?, ?, ?, ?)';
 
@@ -99,15 +98,9 @@ async function migrarCodigosHistoricos(db: SqlExecutor): Promise<void> {
     const transferencias: [string, FilaVentaConCodigo][] = [];
     const mixtas: [string, FilaVentaConCodigo][] = [];
     for (const venta of filas) {
-      if (venta.tipo_pago === TipoPago.transferencia) {
-        const codigo = normalizarCodigo(String(venta.observaciones));
-        if (codigo) transferencias.push([codigo, venta]);
-      } else {
-        const match = CODIGO_MIXTO.exec(String(venta.observaciones));
-        if (!match) continue;
-        const codigo = normalizarCodigo(match[1]);
-        if (codigo) mixtas.push([codigo, venta]);
-      }
+      const codigo = normalizarCodigo(codigoDeObservaciones(venta.tipo_pago, String(venta.observaciones)));
+      if (!codigo) continue;
+      (venta.tipo_pago === TipoPago.transferencia ? transferencias : mixtas).push([codigo, venta]);
     }
     await insertarCodigosHistoricos(db, [...transferencias, ...mixtas]);
   } catch (e) {

@@ -159,7 +159,7 @@ describe('query plans of the frequent statements', () => {
     [
       'the record exchange',
       async () => {
-        for (const t of ['proveedores', 'gastos']) {
+        for (const t of ['proveedores', 'gastos'] as const) {
           await ExtraDb.pendientesDeEnvio(t);
           await ExtraDb.guardarSyncId(t, 1, 's1');
           await ExtraDb.marcarSincronizado(t, 's1', 7, 0);

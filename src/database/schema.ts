@@ -1,6 +1,6 @@
 // Table definitions of the whole store: the point-of-sale tables, the business-record tables and the indexes that
 // every opening ensures.
-import type { SqlExecutor } from '../platform/sqlite';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { CREATE_INDICES_BUSQUEDA } from './busqueda_entidades';
 import { CREATE_IDX_VENTAS_MIXTAS } from './totales_mixtos';
 
@@ -121,13 +121,14 @@ export interface ColumnaEntidad {
   readonly intercambio: 'ambos' | 'recibir' | 'no';
 }
 
-const col = (nombre: string, definicion: string, intercambio: ColumnaEntidad['intercambio'] = 'ambos') => ({
-  nombre,
-  definicion,
-  intercambio,
-});
+// The name and the definition keep their literal types: each table's row type is read off them below.
+const col = <N extends string, D extends string>(
+  nombre: N,
+  definicion: D,
+  intercambio: ColumnaEntidad['intercambio'] = 'ambos',
+) => ({ nombre, definicion, intercambio });
 
-const COLUMNAS_SYNC: readonly ColumnaEntidad[] = [
+const COLUMNAS_SYNC = [
   col('estado', "TEXT DEFAULT 'PENDIENTE'", 'no'),
   col('sync_id', 'TEXT', 'no'),
   col('remote_id', 'INTEGER', 'no'),
@@ -136,7 +137,7 @@ const COLUMNAS_SYNC: readonly ColumnaEntidad[] = [
   col('cambios', 'INTEGER NOT NULL DEFAULT 0', 'no'),
   // 1 while a request carrying the row went out and its answer was not read: the desktop may hold it already.
   col('envio_incierto', 'INTEGER NOT NULL DEFAULT 0', 'no'),
-];
+] as const;
 
 /** Columns added after the tables were first shipped; older files get them at their next opening. */
 const COLUMNAS_POSTERIORES: readonly ColumnaEntidad[] = COLUMNAS_SYNC.filter((c) =>
@@ -192,6 +193,48 @@ export const COLUMNAS_ENTIDADES = {
 } as const satisfies Record<string, readonly ColumnaEntidad[]>;
 
 export type TablaEntidad = keyof typeof COLUMNAS_ENTIDADES;
+
+/** What a column of this definition holds: INTEGER and REAL a number, TEXT a text; NULL unless it cannot be. */
+type ValorColumna<D extends string> =
+  | (D extends `${'INTEGER' | 'REAL'}${string}` ? number : string)
+  | (D extends `${string}${'NOT NULL' | 'PRIMARY KEY'}${string}` ? never : null);
+
+/** A stored row of a business table, as `leerFilaEntidad` gives it. */
+export type FilaEntidad<T extends TablaEntidad> = T extends TablaEntidad
+  ? { -readonly [C in (typeof COLUMNAS_ENTIDADES)[T][number] as C['nombre']]: ValorColumna<C['definicion']> }
+  : never;
+
+export type FilaProveedor = FilaEntidad<'proveedores'>;
+export type FilaCliente = FilaEntidad<'clientes'>;
+export type FilaGasto = FilaEntidad<'gastos'>;
+export type FilaCatalogo = FilaEntidad<'catalogo_productos'>;
+
+function leerColumna(tabla: TablaEntidad, c: ColumnaEntidad, v: unknown): SqlValue {
+  const numero = /^(INTEGER|REAL)\b/.test(c.definicion);
+  if (v === null || v === undefined) {
+    if (/\b(NOT NULL|PRIMARY KEY)\b/.test(c.definicion))
+      throw new TypeError(`${tabla}.${c.nombre}: se esperaba un valor, llegó NULL`);
+    return null;
+  }
+  if (numero && typeof v === 'bigint') return Number(v);
+  if (typeof v !== (numero ? 'number' : 'string'))
+    throw new TypeError(
+      `${tabla}.${c.nombre}: se esperaba ${numero ? 'número' : 'texto'}, llegó ${typeof v}`,
+    );
+  return v as SqlValue;
+}
+
+/**
+ * Reads a stored row of a business table by the table's columns: each is there, of the kind its definition
+ * says, NULL only where it may be; a column the description lacks is not kept.
+ */
+export function leerFilaEntidad<T extends TablaEntidad>(tabla: T, fila: Row): FilaEntidad<T> {
+  const leida: Record<string, SqlValue> = {};
+  for (const c of COLUMNAS_ENTIDADES[tabla] as readonly ColumnaEntidad[]) {
+    leida[c.nombre] = leerColumna(tabla, c, fila[c.nombre]);
+  }
+  return leida as FilaEntidad<T>;
+}
 
 export function esTablaEntidad(tabla: string): tabla is TablaEntidad {
   return Object.prototype.hasOwnProperty.call(COLUMNAS_ENTIDADES, tabla);

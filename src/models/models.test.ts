@@ -3,7 +3,8 @@ import { CierreCaja } from './cierre_caja';
 import { CodigoDuplicadoException } from './codigo_duplicado_exception';
 import { fechaLocalIso, formatoDinero, soloFecha, textoDosDecimales, textoNumero } from './formatos';
 import { Producto } from './producto';
-import { observacionesPagoMixto, Venta } from './venta';
+import { observacionesPagoMixto } from './pago';
+import { Venta } from './venta';
 import { VentaDetalle } from './venta_detalle';
 
 const filaProducto = {

@@ -12,14 +12,8 @@ import {
   type DatosRecibo,
   type ReciboDiagramado,
 } from './recibo';
-import {
-  EstadoVenta,
-  observacionesPagoMixto,
-  TipoPago,
-  Venta,
-  type AnulacionVenta,
-  type EfectivoVenta,
-} from './venta';
+import { observacionesPagoMixto } from './pago';
+import { EstadoVenta, TipoPago, Venta, type AnulacionVenta, type EfectivoVenta } from './venta';
 import { VentaDetalle } from './venta_detalle';
 
 // A fixed-pitch measure: every character is 11 px wide, bold 12 px; enough to check wrapping without a canvas.

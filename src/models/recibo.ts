@@ -1,6 +1,7 @@
 // The customer's receipt as data: the shop's details, and the rows of text a receipt image is drawn from. The
 // layout wraps with a measuring function it is given, so it runs (and is tested) without a canvas.
 import { formatoDinero, textoCantidad } from './formatos';
+import { codigoDeObservaciones, repartoMixto } from './pago';
 import { EstadoVenta, ETIQUETA_MIXTO, TipoPago, type Venta } from './venta';
 
 export type AnchoPapel = 58 | 80;
@@ -99,19 +100,14 @@ export interface PagoRecibo {
   codigo?: string;
 }
 
-/** The payment form of a stored sale: a mixed one's parts and code come from its remarks, a transfer's code is its remarks. */
+/** The payment form of a stored sale, with the parts and the code its remarks carry. */
 export function pagoDeVenta(venta: Venta): PagoRecibo {
+  const codigo = codigoDeObservaciones(venta.tipoPago, venta.observaciones) || undefined;
   if (venta.tipoPago === TipoPago.combinado) {
-    const m = /^PAGO MIXTO: Ef=\$(-?\d+(?:\.\d+)?) \| Tr=\$(-?\d+(?:\.\d+)?)(?: \| Cod: (.+))?$/.exec(
-      venta.observaciones,
-    );
-    if (!m) return { etiqueta: ETIQUETA_MIXTO };
-    return { etiqueta: ETIQUETA_MIXTO, efectivo: Number(m[1]), transferencia: Number(m[2]), codigo: m[3] };
+    // The split the closure counts, also for remarks it cannot read (then the whole total is cash).
+    return { etiqueta: ETIQUETA_MIXTO, ...repartoMixto(venta.observaciones, venta.total), codigo };
   }
-  if (venta.tipoPago === TipoPago.transferencia) {
-    const codigo = venta.observaciones.trim();
-    return { etiqueta: venta.tipoPago, codigo: codigo === '' ? undefined : codigo };
-  }
+  if (venta.tipoPago === TipoPago.transferencia) return { etiqueta: venta.tipoPago, codigo };
   return { etiqueta: venta.tipoPago };
 }
 

@@ -1,7 +1,6 @@
 // A sale header with its lines (a row of `ventas`), and the vocabularies stored in its text fields.
 import { optionalInt, requiredNumber, requiredText, textOr } from './convert';
 import { EstadoSync } from './estado_sync';
-import { textoDosDecimales } from './formatos';
 import type { VentaDetalle } from './venta_detalle';
 
 export const TipoPago = {
@@ -82,12 +81,6 @@ export class Venta {
       observaciones: this.observaciones,
     };
   }
-}
-
-/** Remarks of a mixed payment: "PAGO MIXTO: Ef=$… | Tr=$…" and " | Cod: …" when a code was given. */
-export function observacionesPagoMixto(efectivo: number, transferencia: number, codigo?: string): string {
-  const base = `PAGO MIXTO: Ef=$${textoDosDecimales(efectivo)} | Tr=$${textoDosDecimales(transferencia)}`;
-  return codigo ? `${base} | Cod: ${codigo}` : base;
 }
 
 /** The cash a customer handed over for a cash sale and the change given back, as the payment dialog showed them. */

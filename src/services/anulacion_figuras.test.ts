@@ -9,7 +9,8 @@ import {
 } from '../../testing/database/test_support';
 import { CierreCaja } from '../models/cierre_caja';
 import { fechaLocalIso } from '../models/formatos';
-import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../models/venta';
+import { EstadoVenta, TipoPago, Venta } from '../models/venta';
+import { observacionesPagoMixto } from '../models/pago';
 import { VentaDetalle } from '../models/venta_detalle';
 import { DashboardService } from './dashboard_service';
 import { ExcelService } from './excel_service';

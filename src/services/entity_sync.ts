@@ -5,7 +5,7 @@ import { esMontoValido, MONTO_MAXIMO } from '../models/limites';
 import { EstadoVenta } from '../models/venta';
 import { HttpRequestError } from '../platform/http_client';
 import { debugLog } from '../platform/log';
-import type { SqlValue } from '../platform/sqlite';
+import type { Row, SqlValue } from '../platform/sqlite';
 import {
   errorDeEstado,
   esErrorDeRed,
@@ -207,14 +207,16 @@ export class EntitySync {
       let syncId = textoDe(fila.sync_id);
       if (syncId === '') {
         syncId = nuevoSyncId();
-        await ExtraDb.guardarSyncId(e.tabla, fila.id as number, syncId);
+        await ExtraDb.guardarSyncId(e.tabla, fila.id, syncId);
       }
       const item: ObjetoJson = { remote_id: syncId };
-      for (const c of e.campos) item[c] = fila[c] ?? null;
-      if (e.clave === 'gastos') {
+      const columnas: Row = fila;
+      for (const c of e.campos) item[c] = columnas[c] ?? null;
+      // Only an expense has a supplier.
+      if (e.clave === 'gastos' && 'proveedor_id' in fila) {
         item.tiene_factura = fila.tiene_factura === 1;
-        if (fila.proveedor_id !== null && fila.proveedor_id !== undefined) {
-          const remoto = await ExtraDb.remoteIdDeProveedor(fila.proveedor_id as number);
+        if (fila.proveedor_id !== null) {
+          const remoto = await ExtraDb.remoteIdDeProveedor(fila.proveedor_id);
           if (remoto === undefined) {
             result.errores.push(`Gasto "${String(fila.concepto)}": su proveedor aún no se sincroniza`);
             continue;
@@ -223,8 +225,8 @@ export class EntitySync {
         }
       }
       leidas.set(syncId, {
-        id: fila.id as number,
-        cambios: Number(fila.cambios ?? 0),
+        id: fila.id,
+        cambios: fila.cambios,
         incierto: fila.envio_incierto === 1,
       });
       items.push(item);

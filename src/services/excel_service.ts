@@ -2,6 +2,7 @@
 // comes in from the sheet "Inventario" (or the first one) and replaces the products.
 import { DatabaseHelper } from '../database/database_helper';
 import { esCantidadValida, esMontoValido } from '../models/limites';
+import { observacionesSinCodigo } from '../models/pago';
 import { motivoNumero } from '../models/lectura_numeros';
 import { Producto } from '../models/producto';
 import type { Venta } from '../models/venta';
@@ -234,11 +235,7 @@ export class ExcelService {
 
   /** The remarks without the " | Cod: " tail of the sale's code, which has a column of its own. */
   _limpiarObservaciones(observaciones: string, codigo: string): string {
-    if (observaciones === '') return '';
-    if (codigo === '') return observaciones;
-    if (observaciones.trim().toUpperCase() === codigo.toUpperCase()) return '';
-    const literal = codigo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    return observaciones.replace(new RegExp(`\\s*\\|\\s*Cod:\\s*${literal}`, 'gi'), '').trim();
+    return observacionesSinCodigo(observaciones, codigo);
   }
 
   // ---- Inventory import ----

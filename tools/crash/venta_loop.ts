@@ -3,7 +3,8 @@
 import '../../src/platform/node';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { fechaLocalIso } from '../../src/models/formatos';
-import { EstadoVenta, observacionesPagoMixto, TipoPago, Venta } from '../../src/models/venta';
+import { EstadoVenta, TipoPago, Venta } from '../../src/models/venta';
+import { observacionesPagoMixto } from '../../src/models/pago';
 import { VentaDetalle } from '../../src/models/venta_detalle';
 
 /** What every sale of the loop looks like, so that the test can check a file against it. */

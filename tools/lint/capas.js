@@ -43,7 +43,8 @@ export function place(file) {
     const area = ['testing', 'e2e', 'bench', 'tools'].includes(parts[0]) ? parts[0] : 'root';
     return { area, test };
   }
-  if (parts.length === 2) return { area: 'src', layer: 'main', test };
+  // Only the entry stands directly in src/; any other file there belongs to no layer.
+  if (parts.length === 2) return { area: 'src', layer: /^main\.tsx?$/.test(base) ? 'main' : '', test };
   const layer = parts[1];
   const adapter =
     layer === 'platform' && parts.length > 3 && ADAPTERS.includes(parts[2]) ? parts[2] : undefined;
@@ -79,6 +80,15 @@ const AREAS = {
   root: ['src', 'tools', 'root'],
 };
 
+/** Why a file of src/ stands where no layer is, or undefined when its folder is a layer. */
+export function misplaced(file) {
+  const at = place(file);
+  if (!at || at.area !== 'src' || Object.hasOwn(LAYERS, at.layer)) return undefined;
+  const where = at.layer ? `src/${at.layer}/` : 'src/ itself';
+  const layers = Object.keys(LAYERS).filter((l) => l !== 'main');
+  return `${where} is no layer: put the file in src/${layers.join('/, src/')}/ or name the folder in tools/lint/capas.js.`;
+}
+
 function adapterRule(from, to, allowed) {
   if (!to.adapter || from.layer === 'platform' || allowed.includes(to.adapter)) return undefined;
   return allowed.length
@@ -86,12 +96,16 @@ function adapterRule(from, to, allowed) {
     : 'Only src/platform/ imports an adapter.';
 }
 
-function productRule(fromFile, from, to) {
+function productRule(fromFile, toFile, from, to) {
   const bridge = relative(ROOT, fromFile).split(sep).join('/') === TEST_BRIDGE;
   if (to.area !== 'src') {
     if (bridge && to.area === 'testing') return undefined;
     return `Product code never imports ${to.area === 'root' ? 'build files' : `${to.area}/`}.`;
   }
+  // A file outside every layer is refused once, as a whole; what it imports is not judged again.
+  if (!Object.hasOwn(LAYERS, from.layer)) return undefined;
+  const outside = misplaced(toFile);
+  if (outside) return outside;
   if (from.layer === 'platform') {
     if (from.adapter && to.adapter && from.adapter !== to.adapter)
       return "A platform never imports another platform's adapter.";
@@ -105,7 +119,7 @@ function productRule(fromFile, from, to) {
     return undefined;
   }
   const allowed = LAYERS[from.layer];
-  if (!allowed || !to.layer || allowed.includes(to.layer)) return undefined;
+  if (allowed.includes(to.layer)) return undefined;
   return `${from.layer} imports only ${allowed.length ? allowed.join(', ') : 'itself'} (here: ${to.layer}).`;
 }
 
@@ -114,7 +128,7 @@ export function verdict(fromFile, toFile) {
   const from = place(fromFile);
   const to = place(toFile);
   if (!from || !to) return undefined;
-  if (from.area === 'src' && !from.test) return productRule(fromFile, from, to);
+  if (from.area === 'src' && !from.test) return productRule(fromFile, toFile, from, to);
   if (to.area === 'src' && !to.test && from.area !== 'testing' && from.layer !== 'platform') {
     const allowed = from.area === 'e2e' || from.area === 'bench' ? ['browser', 'node'] : ['node'];
     const adapters = adapterRule(from, to, allowed);
@@ -135,6 +149,7 @@ const layering = {
     schema: [],
   },
   create(context) {
+    const outside = misplaced(context.filename);
     const check = (source) => {
       if (!source || typeof source.value !== 'string') return;
       const target = resolveImport(source.value, context.filename);
@@ -143,6 +158,7 @@ const layering = {
       if (why) context.report({ node: source, message: `'${source.value}': ${why}` });
     };
     return {
+      Program: (node) => outside && context.report({ node, message: outside }),
       ImportDeclaration: (node) => check(node.source),
       ExportNamedDeclaration: (node) => check(node.source),
       ExportAllDeclaration: (node) => check(node.source),

@@ -56,6 +56,9 @@ describe('layering on resolved paths', () => {
     ['src/services/x.test.ts', "import '../platform/browser/sqlite_browser';", 'only these adapters'],
     ['tools/x.ts', "import '../e2e/harness';", 'tools/ never imports e2e/'],
     ['e2e/x.ts', "import '../bench/tienda';", 'e2e/ never imports bench/'],
+    ['src/widgets/x.ts', "import '../extras/cosa';", 'src/extras/ is no layer'],
+    ['src/models/x.ts', "export * from '../helpers/util';", 'src/helpers/ is no layer'],
+    ['src/services/x.ts', "import '../utilidades.ts';", 'src/ itself is no layer'],
   ])('%s refuses %s', async (archivo, codigo, motivo) => {
     const hallados = await mensajes(archivo, codigo);
     expect(hallados).toHaveLength(1);
@@ -63,6 +66,19 @@ describe('layering on resolved paths', () => {
   });
 
   it.each([
+    ['src/extras/x.ts', "import '../models/venta';\nimport '../services/sync_service';\nimport 'react';"],
+    ['src/extras/sub/x.ts', "import '../../app/routes';"],
+    ['src/extras/x.ts', "import 'react';"],
+    ['src/extras/x.ts', ''],
+    ['src/extras/x.test.ts', "import { it } from 'vitest';"],
+    ['src/utilidades.ts', "import './app/routes';"],
+  ])('%s, in a folder the layers do not name, is refused as a whole: %j', async (archivo, codigo) => {
+    const carpeta = archivo.split('/').length > 2 ? `src/${archivo.split('/')[1]}/` : 'src/ itself';
+    expect(await mensajes(archivo, codigo)).toEqual([expect.stringContaining(`${carpeta} is no layer`)]);
+  });
+
+  it.each([
+    ['src/main.tsx', "import './app/start_ui';\nimport './database/database_helper';"],
     ['src/ui/x.ts', "import '../models/venta';\nimport '../platform/log';\nimport './observable';"],
     ['src/widgets/x.ts', "import '../ui/observable';\nimport './iconos';\nimport 'react';"],
     ['src/screens/ventas_screen/x.ts', "import '../comun/recibo_args';\nimport './ventas_dialogs';"],

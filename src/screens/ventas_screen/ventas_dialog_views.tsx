@@ -9,6 +9,7 @@ import { useObservable } from '../../ui/use_observable';
 import {
   CantidadDialogState,
   CodigoTransferenciaManualDialogState,
+  type CodigoTransferenciaDialogState,
   CodigoTransferenciaVozDialogState,
   METODOS_PAGO,
   PagoDialogState,
@@ -258,7 +259,7 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
   );
 }
 
-function CodigoManualDialog({ dialog: d }: { dialog: CodigoTransferenciaManualDialogState }) {
+function CodigoTransferenciaDialog({ dialog: d }: { dialog: CodigoTransferenciaDialogState }) {
   useObservable(d);
   return (
     <DialogFrame
@@ -266,57 +267,28 @@ function CodigoManualDialog({ dialog: d }: { dialog: CodigoTransferenciaManualDi
       actions={
         <>
           <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
-          <Boton primary disabled={d.validando} onClick={() => void d.validarYCobrar()}>
-            Validar y Cobrar
+          <Boton primary disabled={d.validando} onClick={() => void d.confirmar()}>
+            {d.etiquetaConfirmar}
           </Boton>
         </>
       }
     >
-      <p>
-        <strong>
-          Monto total: ${textoDosDecimales(d.total)} ({d.lineas} productos)
-        </strong>
-      </p>
+      {d.resumen !== undefined && (
+        <p>
+          <strong>{d.resumen}</strong>
+        </p>
+      )}
       <Campo
         name="codigo"
         kind="codigo"
         placeholder="Ingrese código o referencia..."
         value={d.texto}
         onChange={(v) => d.setTexto(v)}
-        onEnter={() => void d.validarYCobrar()}
+        onEnter={() => void d.confirmar()}
         autoFocus
         error={d.error}
       />
-      <p className="ventas-nota">Un solo código cubre todos los productos de esta venta. Debe ser único.</p>
-    </DialogFrame>
-  );
-}
-
-function CodigoVozDialog({ dialog: d }: { dialog: CodigoTransferenciaVozDialogState }) {
-  useObservable(d);
-  return (
-    <DialogFrame
-      title="🏦 Código de Transferencia"
-      actions={
-        <>
-          <Boton onClick={() => d.cancelar()}>Cancelar</Boton>
-          <Boton primary disabled={d.validando} onClick={() => void d.guardarVenta()}>
-            Guardar Venta
-          </Boton>
-        </>
-      }
-    >
-      <Campo
-        name="codigo"
-        kind="codigo"
-        placeholder="Ingrese código o referencia..."
-        value={d.texto}
-        onChange={(v) => d.setTexto(v)}
-        onEnter={() => void d.guardarVenta()}
-        autoFocus
-        error={d.error}
-      />
-      <p className="ventas-nota">El código debe ser único. Si ya fue usado, la venta se rechaza.</p>
+      <p className="ventas-nota">{d.nota}</p>
     </DialogFrame>
   );
 }
@@ -389,8 +361,8 @@ function TecladoDialog({ dialog: d }: { dialog: TecladoCantidadDialogState }) {
 
 registerDialogView(CantidadDialogState, CantidadDialog);
 registerDialogView(PagoDialogState, PagoDialog);
-registerDialogView(CodigoTransferenciaManualDialogState, CodigoManualDialog);
-registerDialogView(CodigoTransferenciaVozDialogState, CodigoVozDialog);
+registerDialogView(CodigoTransferenciaManualDialogState, CodigoTransferenciaDialog);
+registerDialogView(CodigoTransferenciaVozDialogState, CodigoTransferenciaDialog);
 registerDialogView(PagoMixtoManualDialogState, PagoMixtoDialog);
 registerDialogView(PagoMixtoVozDialogState, PagoMixtoDialog);
 registerDialogView(TecladoCantidadDialogState, TecladoDialog);

@@ -204,12 +204,17 @@ export class PagoDialogState extends DialogState<MetodoPago> {
 
 // ---- Transfer code prompts ----
 
-abstract class CodigoDialogState extends DialogState<string> {
+/** The transfer-code prompt of both carts: one check and one answer, in the words of each flow. */
+export abstract class CodigoTransferenciaDialogState extends DialogState<string> {
   override barrierDismissible = false;
   texto = '';
   error: string | undefined;
   /** A check is running: further taps wait for it. */
   validando = false;
+  /** The confirming button's label. */
+  abstract readonly etiquetaConfirmar: string;
+  /** The note under the field. */
+  abstract readonly nota: string;
 
   constructor(
     private readonly validar: ValidadorCodigo,
@@ -218,12 +223,17 @@ abstract class CodigoDialogState extends DialogState<string> {
     super();
   }
 
+  /** The line above the field, when the flow shows one. */
+  get resumen(): string | undefined {
+    return undefined;
+  }
+
   setTexto(texto: string): void {
     this.texto = texto;
     this.changed();
   }
 
-  protected async confirmar(): Promise<void> {
+  async confirmar(): Promise<void> {
     if (this.validando || this.closed) return;
     const codigo = DatabaseHelper.normalizarCodigo(this.texto);
     if (!codigo) {
@@ -249,10 +259,20 @@ abstract class CodigoDialogState extends DialogState<string> {
       this.changed();
     }
   }
+
+  cancelar(): void {
+    this.close();
+  }
+
+  override escape(): void {
+    this.cancelar();
+  }
 }
 
-export class CodigoTransferenciaManualDialogState extends CodigoDialogState {
+export class CodigoTransferenciaManualDialogState extends CodigoTransferenciaDialogState {
   readonly kind = 'ventas-codigo-manual';
+  readonly etiquetaConfirmar = 'Validar y Cobrar';
+  readonly nota = 'Un solo código cubre todos los productos de esta venta. Debe ser único.';
 
   constructor(
     readonly total: number,
@@ -263,33 +283,27 @@ export class CodigoTransferenciaManualDialogState extends CodigoDialogState {
     super(validar, alRechazar);
   }
 
+  override get resumen(): string {
+    return `Monto total: $${textoDosDecimales(this.total)} (${this.lineas} productos)`;
+  }
+
   validarYCobrar(): Promise<void> {
     return this.confirmar();
   }
-
-  cancelar(): void {
-    this.close();
-  }
-
-  override escape(): void {
-    this.cancelar();
-  }
 }
 
-export class CodigoTransferenciaVozDialogState extends CodigoDialogState {
+export class CodigoTransferenciaVozDialogState extends CodigoTransferenciaDialogState {
   readonly kind = 'ventas-codigo-voz';
+  readonly etiquetaConfirmar = 'Guardar Venta';
+  readonly nota = 'El código debe ser único. Si ya fue usado, la venta se rechaza.';
 
   guardarVenta(): Promise<void> {
     return this.confirmar();
   }
 
-  cancelar(): void {
+  override cancelar(): void {
     this.texto = '';
-    this.close();
-  }
-
-  override escape(): void {
-    this.cancelar();
+    super.cancelar();
   }
 }
 
