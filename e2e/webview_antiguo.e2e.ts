@@ -1,0 +1,207 @@
+// The Android build on the WebView engines of phones that are never updated (Chromium 80 and 90): the production
+// build served as Capacitor serves it there, the Android adapters over the plugin doubles through a fake bridge,
+// and a cashier's day by touch, with no console error and dialogs that hold the focus and the taps.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  lanzarMotor,
+  type MotorAntiguo,
+  type NavegadorViejo,
+  type PaginaVieja,
+} from './drivers/motor_antiguo';
+import { dialogoAbierto, esperar, focoEnDialogo, pantallaCon, tocar } from './drivers/pagina_vieja';
+import { crearLadoNativo, type LadoNativo } from './drivers/puente_android';
+import { servirComoCapacitor } from './drivers/servidor_capacitor';
+import type { Preview } from './drivers/servidor';
+import { describeInBrowser } from './harness';
+import { buildProduction } from './production_builds';
+
+const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
+// Engines before 97 do not know this source of the page's policy; they say so and ignore it (only the browser
+// build's SQLite and camera decoder need wasm; on Android the store and the scanner are native).
+const AVISO_WASM = /invalid source: ''wasm-unsafe-eval''/;
+
+let dist: string;
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'tarvo-android-dist-'));
+  buildProduction(dist, 'webview-antiguo');
+  mkdirSync(CAPTURAS, { recursive: true });
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+interface Telefono {
+  nav: NavegadorViejo;
+  page: PaginaVieja;
+  nativo: LadoNativo;
+  servidor: Preview;
+  /** Console errors and page errors, apart from the one the old policy parser prints. */
+  errores: string[];
+  close(): Promise<void>;
+}
+
+async function abrirTelefono(motor: MotorAntiguo): Promise<Telefono> {
+  const nativo = crearLadoNativo();
+  const servidor = await servirComoCapacitor(dist, { puente: nativo.scriptDelPuente() });
+  const perfil = mkdtempSync(join(tmpdir(), `tarvo-webview-${motor}-`));
+  const nav = await lanzarMotor(motor, perfil);
+  const page = await nav.newPage();
+  const errores: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !(motor < 97 && AVISO_WASM.test(m.text()))) errores.push(m.text());
+  });
+  page.on('pageerror', (e) => errores.push(String(e)));
+  await page.exposeFunction('__tarvoNativo', (t: string) => nativo.atender(t));
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  return {
+    nav,
+    page,
+    nativo,
+    servidor,
+    errores,
+    async close() {
+      await nav.close();
+      await servidor.stop();
+      nativo.close();
+      rmSync(perfil, { recursive: true, force: true });
+    },
+  };
+}
+
+async function captura(page: PaginaVieja, motor: MotorAntiguo, nombre: string): Promise<void> {
+  await page.screenshot({ path: join(CAPTURAS, `webview-${motor}-${nombre}.png`) });
+}
+
+/** Tab and Shift+Tab never leave the dialog, a script's focus() on what lies behind comes back to it. */
+async function esModal(page: PaginaVieja, kind: string, detras: string): Promise<void> {
+  for (const tecla of [...Array<string>(7).fill('Tab'), 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    if (tecla === 'Shift+Tab') await pulsarConMayusculas(page);
+    else await page.keyboard.press('Tab');
+    expect(await focoEnDialogo(page, kind), `${tecla} left the dialog ${kind}`).toBe(true);
+  }
+  await page.evaluate((sel: string) => {
+    const e = document.querySelector(sel);
+    if (!(e instanceof HTMLElement)) throw new Error(`nothing behind: ${sel}`);
+    e.focus();
+  }, detras);
+  expect(await focoEnDialogo(page, kind), `focus() reached ${detras} behind ${kind}`).toBe(true);
+  // What a tap on the element behind hits is the dialog's barrier.
+  const tapado = await page.evaluate((sel: string) => {
+    const e = document.querySelector(sel) as HTMLElement;
+    const r = e.getBoundingClientRect();
+    const arriba = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!arriba?.closest('.tarvo-dialog-barrier');
+  }, detras);
+  expect(tapado, `a tap on ${detras} is not taken by the dialog`).toBe(true);
+}
+
+async function pulsarConMayusculas(page: PaginaVieja): Promise<void> {
+  const k = page.keyboard as unknown as { down(k: string): Promise<void>; up(k: string): Promise<void> };
+  await k.down('Shift');
+  await page.keyboard.press('Tab');
+  await k.up('Shift');
+}
+
+/** The native file the app opened, as the test reads it beside the plugin. */
+function archivo(nativo: LadoNativo) {
+  const abierta = nativo.llamadas.find(
+    (c) => c.plugin === 'CapacitorSQLite' && c.method === 'createConnection',
+  );
+  if (!abierta) throw new Error('the app opened no native database');
+  return nativo.sqlite.file(String(abierta.options.database));
+}
+
+function filas(nativo: LadoNativo, sql: string): unknown[] {
+  return archivo(nativo).prepare(sql).all();
+}
+
+describeInBrowser('the Android build in old WebView engines', () => {
+  describe.each([80, 90] as const)('Chromium %i', (motor) => {
+    let t: Telefono;
+    beforeAll(async () => {
+      t = await abrirTelefono(motor);
+    });
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    it('start screen, home, a sale by touch, the closure and the history, with dialogs modal', async () => {
+      const { page, nativo } = t;
+      expect(await t.nav.version()).toMatch(new RegExp(`HeadlessChrome/${motor}\\.`));
+      await page.goto(`${t.servidor.url}/`, { waitUntil: 'domcontentloaded' });
+      await esperar(page, `!!document.querySelector('.splash-version')`);
+      await captura(page, motor, '1-inicio');
+
+      await esperar(page, pantallaCon('/home', 'Registrar venta'));
+      // The bridge ran before the page: the store is the native plugin, not the browser's.
+      archivo(nativo)
+        .prepare(
+          'INSERT INTO productos (codigo, nombre, stock, precio_venta, unidad_medida) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run('CAF', 'Café molido', 10, 240, 'paquete');
+      await captura(page, motor, '2-home');
+
+      await tocar(page, '.home-accion, button', 'Registrar venta', '.tarvo-screen[data-route="/home"]');
+      await esperar(page, pantallaCon('/ventas', 'Café molido'));
+      await captura(page, motor, '3-ventas');
+      await tocar(page, '.product-card', 'Café molido');
+      await esperar(page, dialogoAbierto('ventas-cantidad'));
+      await esModal(page, 'ventas-cantidad', '.tarvo-screen[data-route="/ventas"] .product-card');
+      await tocar(page, 'button, ion-button', 'Agregar', '.tarvo-dialog-barrier');
+      await esperar(page, `!${dialogoAbierto('ventas-cantidad')}`);
+
+      await tocar(page, 'button, ion-button', 'COBRAR $240.00', '.tarvo-screen[data-route="/ventas"]');
+      await esperar(page, dialogoAbierto('ventas-pago'));
+      await esModal(page, 'ventas-pago', '.tarvo-screen[data-route="/ventas"] .product-card');
+      await captura(page, motor, '4-cobro');
+      await tocar(page, 'button, ion-button', 'Continuar', '.tarvo-dialog-barrier');
+      await esperar(page, `document.body.innerText.indexOf('Venta #1 registrada') >= 0`);
+      await captura(page, motor, '5-vendido');
+      expect(filas(nativo, 'SELECT tipo_pago, total FROM ventas')).toEqual([
+        { tipo_pago: 'Efectivo', total: 240 },
+      ]);
+      expect(filas(nativo, "SELECT stock FROM productos WHERE codigo = 'CAF'")).toEqual([{ stock: 9 }]);
+
+      await tocar(page, '[aria-label="Volver"]', '', '.tarvo-screen[data-route="/ventas"]');
+      await esperar(page, pantallaCon('/home', 'Registrar venta'));
+      await tocar(page, '.app-drawer-boton', '', '.tarvo-screen[data-route="/home"]');
+      await tocar(page, '.app-drawer-entrada', 'Cierre de caja');
+      await esperar(page, pantallaCon('/cierre-caja', 'Totales en Sistema'));
+      await captura(page, motor, '6-cierre');
+      await tocar(
+        page,
+        'button, ion-button',
+        'REALIZAR CIERRE DE CAJA',
+        '.tarvo-screen[data-route="/cierre-caja"]',
+      );
+      await esperar(page, dialogoAbierto('confirmar-cierre'));
+      await esModal(
+        page,
+        'confirmar-cierre',
+        '.tarvo-screen[data-route="/cierre-caja"] [aria-label="Atrás"]',
+      );
+      await captura(page, motor, '7-confirmar-cierre');
+      await tocar(page, 'button, ion-button', 'Confirmar Cierre', '.tarvo-dialog-barrier');
+      await esperar(page, `document.body.innerText.indexOf('Cierre de caja registrado exitosamente') >= 0`);
+      expect(filas(nativo, 'SELECT total_efectivo, total_general FROM cierres_caja')).toEqual([
+        { total_efectivo: 240, total_general: 240 },
+      ]);
+
+      await esperar(page, pantallaCon('/home', 'Registrar venta'));
+      await tocar(page, '.app-drawer-boton', '', '.tarvo-screen[data-route="/home"]');
+      await tocar(page, '.app-drawer-entrada', 'Historial de ventas');
+      await esperar(page, pantallaCon('/historial', '$240.00'));
+      await captura(page, motor, '8-historial');
+      await tocar(page, '[aria-label="Atrás"]', '', '.tarvo-screen[data-route="/historial"]');
+      await esperar(page, pantallaCon('/home', 'Registrar venta'));
+      await tocar(page, '.app-drawer-boton', '', '.tarvo-screen[data-route="/home"]');
+      await tocar(page, '.app-drawer-entrada', 'Historial de cierres');
+      await esperar(page, pantallaCon('/historial-cierres', '$240.00'));
+      await captura(page, motor, '9-historial-cierres');
+
+      expect(nativo.desconocidas).toEqual([]);
+      expect(t.errores).toEqual([]);
+    });
+  });
+});
