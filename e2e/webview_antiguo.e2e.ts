@@ -103,6 +103,20 @@ async function pulsarConMayusculas(page: PaginaVieja): Promise<void> {
   await k.up('Shift');
 }
 
+/** The vertical space between each two shown items of the flex column, in pixels (`display: contents` seen through). */
+function separaciones(page: PaginaVieja, selector: string): Promise<number[]> {
+  return page.evaluate((sel: string) => {
+    const caja = document.querySelector(sel);
+    if (!caja) throw new Error(`no ${sel}`);
+    const items = (e: Element): Element[] =>
+      Array.from(e.children).flatMap((h) => (getComputedStyle(h).display === 'contents' ? items(h) : [h]));
+    const hijos = items(caja).filter((h) => h.getClientRects().length > 0);
+    return hijos
+      .slice(1)
+      .map((h, i) => h.getBoundingClientRect().top - hijos[i].getBoundingClientRect().bottom);
+  }, selector);
+}
+
 /** The native file the app opened, as the test reads it beside the plugin. */
 function archivo(nativo: LadoNativo) {
   const abierta = nativo.llamadas.find(
@@ -141,10 +155,20 @@ describeInBrowser('the Android build in old WebView engines', () => {
         )
         .run('CAF', 'Café molido', 10, 240, 'paquete');
       await captura(page, motor, '2-home');
+      // Flex gap came in 84: before it, the build's margins keep the home's cards apart.
+      expect(await page.evaluate(() => document.documentElement.classList.contains('sin-gap-flex'))).toBe(
+        motor < 84,
+      );
+      expect(await separaciones(page, '.tarvo-screen[data-route="/home"] .home-cuerpo')).not.toContainEqual(
+        expect.toSatisfy((d: number) => d < 10),
+      );
 
       await tocar(page, '.home-accion, button', 'Registrar venta', '.tarvo-screen[data-route="/home"]');
       await esperar(page, pantallaCon('/ventas', 'Café molido'));
       await captura(page, motor, '3-ventas');
+      expect(
+        await separaciones(page, '.tarvo-screen[data-route="/ventas"] .ventas-cuerpo'),
+      ).not.toContainEqual(expect.toSatisfy((d: number) => d < 8));
       await tocar(page, '.product-card', 'Café molido');
       await esperar(page, dialogoAbierto('ventas-cantidad'));
       await esModal(page, 'ventas-cantidad', '.tarvo-screen[data-route="/ventas"] .product-card');

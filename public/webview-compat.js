@@ -25,6 +25,16 @@
     });
   }
 
+  // Flex gap (Chrome 84): where it is missing, the build's fallback margins apply under this class
+  // (tools/css/flex_gap_fallback.ts). Two empty items one pixel apart, measured before the page is drawn.
+  var caja = document.createElement('div');
+  caja.style.cssText = 'display:flex;flex-direction:column;row-gap:1px;position:absolute;visibility:hidden';
+  caja.appendChild(document.createElement('div'));
+  caja.appendChild(document.createElement('div'));
+  document.documentElement.appendChild(caja);
+  if (caja.scrollHeight !== 1) document.documentElement.className += ' sin-gap-flex';
+  document.documentElement.removeChild(caja);
+
   var MESSAGE =
     'Este teléfono tiene un WebView demasiado antiguo para TARVO Mobile. ' +
     'Actualice «Android System WebView» (o Chrome) a la versión 80 o posterior, o use otro teléfono.';
