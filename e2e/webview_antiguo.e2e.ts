@@ -16,6 +16,7 @@ import { crearLadoNativo, type LadoNativo } from './drivers/puente_android';
 import { servirComoCapacitor } from './drivers/servidor_capacitor';
 import type { Preview } from './drivers/servidor';
 import { describeInBrowser } from './harness';
+import { policyText } from '../tools/pwa/content_security_policy';
 import { buildProduction } from './production_builds';
 
 const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
@@ -41,9 +42,19 @@ interface Telefono {
   close(): Promise<void>;
 }
 
-async function abrirTelefono(motor: MotorAntiguo): Promise<Telefono> {
+interface OpcionesTelefono {
+  /** Headers sent with the page, a policy as a header for one. */
+  cabeceras?: Record<string, string>;
+  /** The user agent the WebView reports. */
+  userAgent?: string;
+}
+
+async function abrirTelefono(motor: MotorAntiguo, opciones: OpcionesTelefono = {}): Promise<Telefono> {
   const nativo = crearLadoNativo();
-  const servidor = await servirComoCapacitor(dist, { puente: nativo.scriptDelPuente() });
+  const servidor = await servirComoCapacitor(dist, {
+    puente: nativo.scriptDelPuente(),
+    cabeceras: opciones.cabeceras,
+  });
   const perfil = mkdtempSync(join(tmpdir(), `tarvo-webview-${motor}-`));
   const nav = await lanzarMotor(motor, perfil);
   const page = await nav.newPage();
@@ -54,6 +65,7 @@ async function abrirTelefono(motor: MotorAntiguo): Promise<Telefono> {
   page.on('pageerror', (e) => errores.push(String(e)));
   await page.exposeFunction('__tarvoNativo', (t: string) => nativo.atender(t));
   await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  if (opciones.userAgent) await page.setUserAgent(opciones.userAgent);
   return {
     nav,
     page,
@@ -227,5 +239,65 @@ describeInBrowser('the Android build in old WebView engines', () => {
       expect(nativo.desconocidas).toEqual([]);
       expect(t.errores).toEqual([]);
     });
+  });
+  describe.each([80, 90] as const)('Chromium %i: the bridge as Capacitor prepends it', (motor) => {
+    it.each([
+      ["runs under the page's own policy, a meta element that comes after it", {}, true],
+      [
+        'is refused when the same policy comes as a header (what the test would see if the page changed)',
+        { 'Content-Security-Policy': policyText() },
+        false,
+      ],
+    ])('%s', async (_, cabeceras: Record<string, string>, corre) => {
+      const t = await abrirTelefono(motor, { cabeceras });
+      try {
+        await t.page.goto(`${t.servidor.url}/`, { waitUntil: 'load' });
+        expect(
+          await t.page.evaluate(
+            () => (window as { __tarvoPuenteListo?: boolean }).__tarvoPuenteListo === true,
+          ),
+        ).toBe(corre);
+        if (corre) {
+          await esperar(t.page, pantallaCon('/home', 'Registrar venta'));
+          expect(t.nativo.llamadas.map((c) => c.plugin)).toContain('CapacitorSQLite');
+          expect(t.errores).toEqual([]);
+        }
+      } finally {
+        await t.close();
+      }
+    });
+  });
+
+  // Below the floor: Chromium 80 reporting itself as 79, as a WebView of that version names itself.
+  it.each([
+    ['79.0.3945.136', true],
+    ['80.0.3987.162', false],
+  ])('a WebView that reports Chromium %s gets the Spanish message: %s', async (version, antiguo) => {
+    const t = await abrirTelefono(80, {
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 9; SM-J600G Build/PPR1.180610.011; wv) AppleWebKit/537.36 ' +
+        `(KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
+    });
+    try {
+      await t.page.goto(`${t.servidor.url}/`, { waitUntil: 'load' });
+      if (antiguo) {
+        await esperar(t.page, `!!document.getElementById('webview-antiguo')`);
+        await captura(t.page, 80, `reporta-${version.split('.')[0]}`);
+        expect(await t.page.evaluate(() => document.getElementById('root')?.innerText)).toBe(
+          'Este teléfono tiene un WebView demasiado antiguo para TARVO Mobile. Actualice «Android System WebView» ' +
+            '(o Chrome) a la versión 80 o posterior, o use otro teléfono.',
+        );
+        // The app never started behind the message: no plugin was called, no screen is drawn over it.
+        await new Promise((ok) => setTimeout(ok, 2000));
+        expect(t.nativo.llamadas).toEqual([]);
+        expect(await t.page.evaluate(() => document.querySelectorAll('.tarvo-screen').length)).toBe(0);
+      } else {
+        await esperar(t.page, pantallaCon('/home', 'Registrar venta'));
+        expect(await t.page.evaluate(() => !!document.getElementById('webview-antiguo'))).toBe(false);
+      }
+      expect(t.errores).toEqual([]);
+    } finally {
+      await t.close();
+    }
   });
 });
