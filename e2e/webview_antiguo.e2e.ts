@@ -235,6 +235,26 @@ describeInBrowser('the Android build in old WebView engines', () => {
       await tocar(page, '.app-drawer-entrada', 'Historial de cierres');
       await esperar(page, pantallaCon('/historial-cierres', '$240.00'));
       await captura(page, motor, '9-historial-cierres');
+      await tocar(
+        page,
+        '[aria-label="Filtrar por fechas"]',
+        '',
+        '.tarvo-screen[data-route="/historial-cierres"]',
+      );
+      await esperar(page, `!!document.querySelector('.rango-calendario .rdp-nav')`);
+      await esModal(
+        page,
+        'rango-fechas',
+        '.tarvo-screen[data-route="/historial-cierres"] [aria-label="Actualizar"]',
+      );
+      // The month's arrows sit at the right, clear of the month and year it names.
+      const solapan = await page.evaluate(() => {
+        const nav = document.querySelector('.rango-calendario .rdp-nav')!.getBoundingClientRect();
+        const mes = document.querySelector('.rango-calendario .rdp-dropdowns')!.getBoundingClientRect();
+        return nav.left < mes.right && mes.left < nav.right;
+      });
+      expect(solapan).toBe(false);
+      await captura(page, motor, '10-rango-fechas');
 
       expect(nativo.desconocidas).toEqual([]);
       expect(t.errores).toEqual([]);

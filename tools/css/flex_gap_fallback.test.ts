@@ -54,6 +54,14 @@ describe('flex gap fallback for WebViews before Chromium 84', () => {
     );
   });
 
+  it("leaves a library's styles alone", () => {
+    const css = '.rdp-months { display: flex; flex-wrap: wrap; gap: 2rem; }';
+    const salida = postcss([flexGapFallback()]).process(css, {
+      from: '/app/node_modules/react-day-picker/style.css',
+    });
+    expect(salida.css).toBe(css);
+  });
+
   it.each([
     ['a grid, whose gap every engine has', '.a { display: grid; gap: 8px; }'],
     ['a gap with no flex display in the rule', '.a { gap: 8px; }'],

@@ -95,6 +95,8 @@ export function flexGapFallback(): Plugin {
   return {
     postcssPlugin: 'tarvo-flex-gap-fallback',
     Once(root) {
+      // Only the app's own styles: a library's layout is its own (and react-day-picker's months are one here).
+      if (/[\\/]node_modules[\\/]/.test(root.source?.input.file ?? '')) return;
       root.walkRules((rule) => {
         // Keyframe steps are not selectors.
         if ((rule.parent as AtRule | undefined)?.name?.endsWith('keyframes')) return;
