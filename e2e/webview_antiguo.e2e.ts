@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import writeXlsxFile from 'write-excel-file/universal';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   lanzarMotor,
@@ -255,7 +256,61 @@ describeInBrowser('the Android build in old WebView engines', () => {
       });
       expect(solapan).toBe(false);
       await captura(page, motor, '10-rango-fechas');
+      await tocar(page, 'button, ion-button', 'Cancelar', '.tarvo-dialog-barrier');
+      await esperar(page, `!${dialogoAbierto('rango-fechas')}`);
 
+      expect(nativo.desconocidas).toEqual([]);
+      expect(t.errores).toEqual([]);
+    });
+
+    it('imports a workbook picked on the phone, read in its module worker, and names the missing headers', async () => {
+      const { page, nativo } = t;
+      const libro = async (filas: (string | number)[][]) => {
+        const celdas = filas.map((f) =>
+          f.map((value) => (typeof value === 'number' ? { value, type: Number } : { value, type: String })),
+        );
+        const bytes = new Uint8Array(await (await writeXlsxFile(celdas).toBlob()).arrayBuffer());
+        return {
+          name: 'inventario.xlsx',
+          mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+          data: Buffer.from(bytes).toString('base64'),
+        };
+      };
+      await tocar(page, '[aria-label="Atrás"]', '', '.tarvo-screen[data-route="/historial-cierres"]');
+      await esperar(page, pantallaCon('/home', 'Registrar venta'));
+      await tocar(page, '.app-drawer-boton', '', '.tarvo-screen[data-route="/home"]');
+      await tocar(page, '.app-drawer-entrada', 'Sincronización');
+      await esperar(page, pantallaCon('/sincronizacion', 'Importar Inventario'));
+
+      nativo.picker.tap = await libro([
+        ['Código', 'Producto'],
+        ['MNG-01', 'Mango'],
+      ]);
+      await tocar(page, '.tarvo-screen[data-route="/sincronizacion"] .sinc-accion', 'Importar Inventario');
+      await esperar(page, dialogoAbierto('sincronizacion-errores'));
+      const errores = await page.evaluate(() => document.querySelector('.tarvo-dialog')!.textContent);
+      expect(errores).toContain('No se encontraron los encabezados: faltan "Stock" y "Precio".');
+      expect(errores).not.toMatch(/is not a function|Error fatal/);
+      await tocar(page, 'button, ion-button', 'Cerrar', '.tarvo-dialog-barrier');
+      await esperar(page, `!${dialogoAbierto('sincronizacion-errores')}`);
+
+      nativo.picker.tap = await libro([
+        ['Código', 'Producto', 'Stock', 'Precio Venta'],
+        ['MNG-01', 'Mango', 12, 35.5],
+        ['GUA-01', 'Guayaba', 8, 20.5],
+      ]);
+      // On the card's icon: a tap where "Cerrar" just was would count as the same double tap, and be dropped.
+      await tocar(page, '.sinc-accion-icono', '', '.tarvo-screen[data-route="/sincronizacion"] .sinc-accion');
+      await esperar(page, dialogoAbierto('mensaje'));
+      const pregunta = await page.evaluate(() => document.querySelector('.tarvo-dialog')!.textContent);
+      expect(pregunta).toContain('Se reemplazará 1 producto actual por 2 del archivo.');
+      await tocar(page, 'button, ion-button', 'Reemplazar', '.tarvo-dialog-barrier');
+      await esperar(page, `document.body.textContent.indexOf('2 productos importados correctamente') >= 0`);
+      await captura(page, motor, '11-importado');
+      expect(filas(nativo, 'SELECT codigo, stock, precio_venta FROM productos ORDER BY codigo')).toEqual([
+        { codigo: 'GUA-01', stock: 8, precio_venta: 20.5 },
+        { codigo: 'MNG-01', stock: 12, precio_venta: 35.5 },
+      ]);
       expect(nativo.desconocidas).toEqual([]);
       expect(t.errores).toEqual([]);
     });

@@ -3,7 +3,12 @@ import type { PaginaVieja } from './motor_antiguo';
 
 /** Waits until the page expression is true. */
 export async function esperar(page: PaginaVieja, expresion: string, timeout = 20000): Promise<void> {
-  await page.waitForFunction(expresion, { timeout, polling: 50 });
+  try {
+    await page.waitForFunction(expresion, { timeout, polling: 50 });
+  } catch (e) {
+    const texto = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 800));
+    throw new Error(`${(e as Error).message}: ${expresion}\nOn screen: ${texto}`);
+  }
 }
 
 /** A page expression: the shown screen of the route holds the text. */

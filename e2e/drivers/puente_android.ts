@@ -4,6 +4,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createFilePickerDouble, type FilePickerDouble } from '../../testing/android/file_picker_double';
 import { createFilesystemDouble } from '../../testing/android/filesystem_double';
 import { createSecureStorageDouble } from '../../testing/android/secure_storage_double';
 import { SqliteDouble } from '../../testing/android/sqlite_double';
@@ -21,6 +22,8 @@ export interface LlamadaNativa {
 
 export interface LadoNativo {
   sqlite: SqliteDouble;
+  /** The system document picker: `tap` is the file the cashier picks. */
+  picker: FilePickerDouble;
   /** Every plugin call, in order. */
   llamadas: LlamadaNativa[];
   /** Calls to a plugin method no double answers: each one a fault of the test or of the app. */
@@ -33,7 +36,7 @@ export interface LadoNativo {
 }
 
 /** Native handlers by plugin and method, the way each plugin's Java side is called by its JS part. */
-function plugins(sqlite: SqliteDouble): Record<string, Record<string, Metodo>> {
+function plugins(sqlite: SqliteDouble, picker: FilePickerDouble): Record<string, Record<string, Metodo>> {
   const prefs = new Map<string, string>();
   const secure = createSecureStorageDouble().SecureStorage;
   const conexiones = new sqlite.SQLiteConnection();
@@ -41,6 +44,10 @@ function plugins(sqlite: SqliteDouble): Record<string, Record<string, Metodo>> {
   const nada = () => ({});
   const fs = createFilesystemDouble(34).Filesystem;
   return {
+    FilePicker: {
+      pickFiles: (o) =>
+        picker.FilePicker.pickFiles(o as { types?: string[]; limit?: number; readData?: boolean }),
+    },
     Filesystem: {
       getUri: (o) => fs.getUri(o as { path: string; directory?: string }),
       stat: (o) => fs.stat(o as { path: string; directory?: string }),
@@ -118,11 +125,13 @@ const CON_OYENTES = ['App', 'SpeechRecognition', 'TextToSpeech'];
 
 export function crearLadoNativo(): LadoNativo {
   const sqlite = new SqliteDouble(mkdtempSync(join(tmpdir(), 'tarvo-webview-sqlite-')));
-  const tabla = plugins(sqlite);
+  const picker = createFilePickerDouble();
+  const tabla = plugins(sqlite, picker);
   const llamadas: LlamadaNativa[] = [];
   const desconocidas: string[] = [];
   return {
     sqlite,
+    picker,
     llamadas,
     desconocidas,
     scriptDelPuente() {
