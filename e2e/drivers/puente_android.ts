@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createFilePickerDouble, type FilePickerDouble } from '../../testing/android/file_picker_double';
 import { createFilesystemDouble } from '../../testing/android/filesystem_double';
 import { createSecureStorageDouble } from '../../testing/android/secure_storage_double';
+import { createSpeechDouble } from '../../testing/android/speech_double';
 import { SqliteDouble } from '../../testing/android/sqlite_double';
 
 type Opciones = Record<string, unknown>;
@@ -43,6 +44,7 @@ function plugins(sqlite: SqliteDouble, picker: FilePickerDouble): Record<string,
   const db = (o: Opciones) => conexiones.createConnection(String(o.database));
   const nada = () => ({});
   const fs = createFilesystemDouble(34).Filesystem;
+  const voz = createSpeechDouble().SpeechRecognition;
   return {
     FilePicker: {
       pickFiles: (o) =>
@@ -101,10 +103,10 @@ function plugins(sqlite: SqliteDouble, picker: FilePickerDouble): Record<string,
       getPlatform: () => ({ platform: 'android' }),
     },
     SpeechRecognition: {
-      requestPermissions: () => ({ speechRecognition: 'granted' }),
-      checkPermissions: () => ({ speechRecognition: 'granted' }),
-      available: () => ({ available: true }),
-      getSupportedLanguages: () => ({ languages: ['es-US', 'es-ES'] }),
+      requestPermissions: () => voz.requestPermissions(),
+      checkPermissions: () => voz.checkPermissions(),
+      available: () => voz.available(),
+      getSupportedLanguages: () => voz.getSupportedLanguages(),
       removeAllListeners: nada,
     },
     TextToSpeech: {
