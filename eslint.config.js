@@ -105,6 +105,19 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // The oldest WebView the app runs in lacks these library calls (Chromium 80 for `.at`); tests run in Node.
+    ...product,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='at']",
+          message: '.at() needs Chromium 92; index from the length instead.',
+        },
+      ],
+    },
+  },
+  {
     ...product,
     rules: {
       'max-lines': ['error', { max: 450, skipBlankLines: false, skipComments: false }],

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { flexGapFallback } from './tools/css/flex_gap_fallback';
 import { contentSecurityPolicy } from './tools/pwa/content_security_policy';
 import { fontPreload } from './tools/pwa/font_preload';
 import { offlineApp } from './tools/pwa/offline_app_plugin';
@@ -44,6 +45,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // WebViews before Chromium 84 space flex items with margins instead of gap (see public/webview-compat.js).
+  css: { postcss: { plugins: [flexGapFallback()] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },

@@ -25,14 +25,30 @@
     });
   }
 
+  // Flex gap (Chrome 84): where it is missing, the build's fallback margins apply under this class
+  // (tools/css/flex_gap_fallback.ts). Two empty items one pixel apart, measured before the page is drawn.
+  var caja = document.createElement('div');
+  caja.style.cssText = 'display:flex;flex-direction:column;row-gap:1px;position:absolute;visibility:hidden';
+  caja.appendChild(document.createElement('div'));
+  caja.appendChild(document.createElement('div'));
+  document.documentElement.appendChild(caja);
+  if (caja.scrollHeight !== 1) document.documentElement.className += ' sin-gap-flex';
+  document.documentElement.removeChild(caja);
+
+  // The oldest engine the app supports, the one its build targets and its tests run (Chromium 80).
+  var FLOOR = 80;
   var MESSAGE =
     'Este teléfono tiene un WebView demasiado antiguo para TARVO Mobile. ' +
-    'Actualice «Android System WebView» (o Chrome) a la versión 80 o posterior, o use otro teléfono.';
+    'Actualice «Android System WebView» (o Chrome) a la versión ' +
+    FLOOR +
+    ' o posterior, o use otro teléfono.';
   var shown = false;
 
   function tooOld() {
     if (shown) return;
     shown = true;
+    // main.tsx does not start the app under this mark: the message stays the only thing on screen.
+    document.documentElement.setAttribute('data-webview-antiguo', '');
     var show = function () {
       var root = document.getElementById('root') || document.body;
       var box = document.createElement('p');
@@ -50,16 +66,30 @@
     else document.addEventListener('DOMContentLoaded', show);
   }
 
-  // No module scripts (before Chrome 61) or an engine older than the build's features (before Chrome 76).
-  var script = document.createElement('script');
-  if (!('noModule' in script) || typeof Promise.allSettled !== 'function' || !String.prototype.matchAll) {
-    tooOld();
-    return;
+  // Every Android WebView names its Chromium version: below the floor is refused exactly, whatever it may have.
+  var chromium = /(?:Chrome|Chromium)\/(\d+)\./.exec(navigator.userAgent || '');
+  if (chromium) {
+    if (Number(chromium[1]) < FLOOR) {
+      tooOld();
+      return;
+    }
+  } else {
+    // Another engine (a browser on a computer): no module scripts, or older than the build's library calls.
+    var script = document.createElement('script');
+    if (!('noModule' in script) || typeof Promise.allSettled !== 'function' || !String.prototype.matchAll) {
+      tooOld();
+      return;
+    }
   }
-  // Between those and the target (Chrome 76 to 79) the bundle itself fails to parse.
+
+  // The app's first modules run before DOMContentLoaded: a syntax error until then means the bundle cannot
+  // run in this engine; one in a screen loaded later is that screen's error.
+  var loaded = false;
+  document.addEventListener('DOMContentLoaded', function () {
+    loaded = true;
+  });
   window.addEventListener('error', function (event) {
-    var root = document.getElementById('root');
     var syntax = event.error instanceof SyntaxError || /SyntaxError/.test(String(event.message));
-    if (syntax && root && root.childElementCount === 0) tooOld();
+    if (syntax && !loaded) tooOld();
   });
 })();

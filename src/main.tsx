@@ -84,4 +84,5 @@ export async function main(): Promise<void> {
   );
 }
 
-void main();
+// Below the supported WebView, public/webview-compat.js shows its message instead of the app.
+if (!document.documentElement.hasAttribute('data-webview-antiguo')) void main();

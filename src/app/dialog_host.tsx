@@ -1,6 +1,13 @@
 // Draws the open dialogs as real modals: focus moves in and stays in, Escape cancels, focus goes back on closing,
 // and the screens below take no tap or key while a dialog is open or has just closed.
-import { useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type RefObject,
+} from 'react';
 import type { DialogState } from '../ui/dialog_state';
 import { dialogView } from '../ui/dialog_views';
 import { useObservable } from '../ui/use_observable';
@@ -43,9 +50,35 @@ function enfocables(raiz: Element): HTMLElement[] {
   return lista;
 }
 
+/** Whether the node lies in an `inert` subtree, across the shadow roots of Ionic components. */
+function dentroDeInerte(n: Node | null): boolean {
+  for (let a: Node | null = n; a; a = a.parentNode ?? (a instanceof ShadowRoot ? a.host : null)) {
+    if (a instanceof Element && a.hasAttribute('inert')) return true;
+  }
+  return false;
+}
+
+/**
+ * WebViews before Chromium 102 ignore `inert`: what lies behind the dialog could still take the focus (a click that
+ * the barrier let through, a script's focus()). The focus is taken back into the dialog; newer engines never get
+ * there.
+ */
+function useFocoRetenido(caja: RefObject<HTMLDivElement | null>, top: boolean): void {
+  useEffect(() => {
+    if (!top) return;
+    const retener = (e: FocusEvent) => {
+      const destino = e.composedPath()[0];
+      if (destino instanceof Node && dentroDeInerte(destino)) caja.current?.focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', retener, true);
+    return () => document.removeEventListener('focusin', retener, true);
+  }, [caja, top]);
+}
+
 function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) {
   const caja = useRef<HTMLDivElement>(null);
   const idTitulo = useId();
+  useFocoRetenido(caja, top);
   useLayoutEffect(() => {
     const previo = elementoConFoco();
     // A field of the dialog may take the focus itself a moment later; until then the dialog holds it.

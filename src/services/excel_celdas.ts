@@ -56,7 +56,7 @@ export function referenciaCelda(col: number, fila: number): string {
 /** The one entry of a sheet without its headers: which are missing and what is looked for. */
 export function textoSinEncabezados(faltan: readonly string[]): string {
   const lista = (l: readonly string[]) =>
-    l.length === 1 ? l[0] : `${l.slice(0, -1).join(', ')} y ${l.at(-1)}`;
+    l.length === 1 ? l[0] : `${l.slice(0, -1).join(', ')} y ${l[l.length - 1]}`;
   return (
     `No se encontraron los encabezados: falta${faltan.length === 1 ? '' : 'n'} ${lista(faltan)}. ` +
     'Se buscan "Código" (o "Codigo"), "Producto", "Stock" y una columna que contenga "Precio"; "Unidad" es opcional.'

@@ -52,26 +52,64 @@ describe('production build for old WebViews', () => {
   });
 });
 
+/** A Chromium WebView's user agent, of the given version. */
+function agente(version: string): string {
+  return (
+    'Mozilla/5.0 (Linux; Android 9; SM-J600G Build/PPR1.180610.011; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    `Version/4.0 Chrome/${version} Mobile Safari/537.36`
+  );
+}
+const FIREFOX = 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0';
+
+interface OpcionesWebView {
+  modulos: boolean;
+  allSettled: boolean;
+  userAgent?: string;
+  /** Whether two flex items one pixel of gap apart are one pixel tall together. */
+  flexGap?: boolean;
+}
+
 /** Runs the script in a fresh context standing for a WebView: its own String, a document and a window. */
-function webview(opciones: { modulos: boolean; allSettled: boolean }) {
+function webview(opciones: OpcionesWebView) {
   const escuchas: ((e: unknown) => void)[] = [];
-  const root = { innerHTML: 'x', childElementCount: 0, hijos: [] as { textContent: string }[], appendChild(n: { textContent: string }) { this.hijos.push(n); } };
+  const alCargar: (() => void)[] = [];
+  const atributos = new Set<string>();
+  const root = { innerHTML: 'x', hijos: [] as { textContent: string }[], appendChild(n: { textContent: string }) { this.hijos.push(n); } };
+  const html = {
+    className: '',
+    appendChild() {},
+    removeChild() {},
+    setAttribute: (a: string) => atributos.add(a),
+  };
   const documento = {
     body: { style: {} },
+    documentElement: html,
     getElementById: (id: string) => (id === 'root' ? root : null),
-    createElement: () => ({ style: {}, setAttribute() {}, ...(opciones.modulos ? { noModule: false } : {}) }),
-    addEventListener() {},
+    createElement: () => ({
+      style: {},
+      setAttribute() {},
+      appendChild() {},
+      scrollHeight: opciones.flexGap === false ? 0 : 1,
+      ...(opciones.modulos ? { noModule: false } : {}),
+    }),
+    addEventListener: (tipo: string, fn: () => void) => {
+      if (tipo === 'DOMContentLoaded') alCargar.push(fn);
+    },
   };
   const contexto: Record<string, unknown> = {
     document: documento,
+    navigator: { userAgent: opciones.userAgent ?? FIREFOX },
     window: { addEventListener: (_: string, fn: (e: unknown) => void) => escuchas.push(fn) },
   };
   runInNewContext(
     `delete String.prototype.replaceAll; ${opciones.allSettled ? '' : 'delete Promise.allSettled;'}\n${compat}`,
     contexto,
   );
-  return { contexto, root, escuchas };
+  const cargar = () => alCargar.forEach((fn) => fn());
+  return { contexto, root, escuchas, html, atributos, cargar };
 }
+
+const MENSAJE = /^Este teléfono tiene un WebView demasiado antiguo para TARVO Mobile\. .*a la versión 80 o posterior/;
 
 describe('webview-compat.js', () => {
   it.each([
@@ -88,22 +126,42 @@ describe('webview-compat.js', () => {
   it.each([
     ['no module scripts', { modulos: false, allSettled: true }],
     ['an engine before Chrome 76', { modulos: true, allSettled: false }],
-  ])('with %s it shows the Spanish message at once', (_, opciones) => {
-    const { root } = webview(opciones);
-    expect(root.hijos.map((h) => h.textContent)).toEqual([
-      expect.stringMatching(/^Este teléfono tiene un WebView demasiado antiguo para TARVO Mobile\./),
-    ]);
+    ['a Chromium 79 WebView, whatever it has', { modulos: true, allSettled: true, userAgent: agente('79.0.3945.136') }],
+    ['a Chromium 66 WebView', { modulos: false, allSettled: false, userAgent: agente('66.0.3359.158') }],
+  ])('with %s it shows the Spanish message at once and the app does not start', (_, opciones) => {
+    const { root, atributos } = webview(opciones);
+    expect(root.hijos.map((h) => h.textContent)).toEqual([expect.stringMatching(MENSAJE)]);
+    expect([...atributos]).toEqual(['data-webview-antiguo']);
   });
 
-  it('a bundle that fails to parse before the app has drawn shows the message; a later error does not', () => {
-    const { root, escuchas, contexto } = webview({ modulos: true, allSettled: true });
+  it.each([
+    ['Chromium 80, the floor', agente('80.0.3987.162')],
+    ['Chromium 90', agente('90.0.4430.210')],
+    ['a current Chromium', agente('150.0.7000.10')],
+    ['a browser that is not Chromium, with the features', FIREFOX],
+  ])('lets %s start the app', (_, userAgent) => {
+    const { root, atributos } = webview({ modulos: true, allSettled: true, userAgent });
     expect(root.hijos).toEqual([]);
-    const sintaxis = runInNewContext('new SyntaxError("Unexpected token \'.\'")', contexto);
-    root.childElementCount = 1;
-    for (const fn of escuchas) fn({ error: sintaxis, message: 'Uncaught SyntaxError' });
-    expect(root.hijos).toEqual([]);
-    root.childElementCount = 0;
-    for (const fn of escuchas) fn({ error: sintaxis, message: 'Uncaught SyntaxError' });
-    expect(root.hijos).toHaveLength(1);
+    expect([...atributos]).toEqual([]);
+  });
+
+  it('a bundle that fails to parse while the page loads shows the message; a later error does not', () => {
+    const temprano = webview({ modulos: true, allSettled: true });
+    const sintaxis = runInNewContext('new SyntaxError("Unexpected token \'.\'")', temprano.contexto);
+    for (const fn of temprano.escuchas) fn({ error: sintaxis, message: 'Uncaught SyntaxError' });
+    expect(temprano.root.hijos).toHaveLength(1);
+
+    const tarde = webview({ modulos: true, allSettled: true });
+    tarde.cargar();
+    const luego = runInNewContext('new SyntaxError("Unexpected token \'.\'")', tarde.contexto);
+    for (const fn of tarde.escuchas) fn({ error: luego, message: 'Uncaught SyntaxError' });
+    expect(tarde.root.hijos).toEqual([]);
+  });
+
+  it.each([
+    [true, ''],
+    [false, ' sin-gap-flex'],
+  ])('with flex gap %s, the page gets the class "%s"', (flexGap, clase) => {
+    expect(webview({ modulos: true, allSettled: true, flexGap }).html.className).toBe(clase);
   });
 });

@@ -52,6 +52,19 @@ describe('AndroidManifest.xml', () => {
     });
   });
 
+  it('needs neither a camera nor a microphone: the permissions ask for them, the features are optional', () => {
+    const rasgos: Record<string, string | undefined> = {};
+    for (const m of manifest.matchAll(/<uses-feature\b([^>]*)\/>/g)) {
+      const nombre = /android:name="([^"]+)"/.exec(m[1])?.[1];
+      if (nombre) rasgos[nombre] = /android:required="(\w+)"/.exec(m[1])?.[1];
+    }
+    expect(rasgos).toEqual({
+      'android.hardware.camera': 'false',
+      'android.hardware.camera.autofocus': 'false',
+      'android.hardware.microphone': 'false',
+    });
+  });
+
   it('keeps the sales database out of every backup and device transfer', () => {
     expect(atributoDeApplication('allowBackup')).toBe('false');
     expect(atributoDeApplication('dataExtractionRules')).toBe('@xml/data_extraction_rules');

@@ -165,8 +165,8 @@ describe('AndroidSpeechRecognizer language', () => {
     [['es-US', 'en-US'], 'es-US'],
     [['es-CU', 'es-ES'], 'es-CU'],
     [['en-US'], 'es-CU'],
-    [[], 'es-CU'],
-    ['never', 'es-CU'],
+    [[], 'es-US'],
+    ['never', 'es-US'],
   ] as const)('with the recogniser listing %j it asks for %s', async (languages, asked) => {
     plugin.double.languages = languages === 'never' ? 'never' : [...languages];
     const r = new AndroidSpeechRecognizer();
@@ -175,6 +175,30 @@ describe('AndroidSpeechRecognizer language', () => {
     expect(await ready).toBe(true);
     await r.listen(() => undefined, ajustesEscucha);
     expect(plugin.double.languageAsked).toBe(asked);
+  });
+
+  it.each([
+    ['refused', () => Promise.reject(new Error('Could not get supported languages'))],
+    ['unanswered', () => new Promise(() => undefined)],
+  ])('after a list %s, the next initialize does not ask again (the plugin would never answer) and uses es-US', async (_, primera) => {
+    let preguntas = 0;
+    plugin.double.SpeechRecognition.getSupportedLanguages = () => {
+      preguntas++;
+      return preguntas === 1 ? primera() : new Promise(() => undefined);
+    };
+    const r = new AndroidSpeechRecognizer();
+    const listeners = { onError: () => undefined, onStatus: () => undefined };
+    const primero = r.initialize(listeners);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await primero).toBe(true);
+    // No time passes now: a second query would hold initialize until its own time-out.
+    let listo = false;
+    void r.initialize(listeners).then(() => (listo = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listo).toBe(true);
+    expect(preguntas).toBe(1);
+    await r.listen(() => undefined, ajustesEscucha);
+    expect(plugin.double.languageAsked).toBe('es-US');
   });
 
   it('reads underscores and capitals alike', () => {

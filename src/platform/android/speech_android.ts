@@ -45,15 +45,19 @@ export function motivoDeError(code: unknown): string {
   return (typeof code === 'number' && REASONS[code]) || 'Error del reconocimiento de voz';
 }
 
+// Latin American Spanish, which every recognizer that speaks Spanish offers; es-CU itself is rarely listed.
+const ESPANOL_DE_RESPALDO = 'es-US';
+
 /**
- * The language to ask for: the one asked for when the recognizer lists it (or lists nothing), else the first of
- * es-ES and es-US it lists for a Spanish locale.
+ * The language to ask for: the one asked for when the recognizer lists it, else the first of es-ES and es-US it
+ * lists for a Spanish locale; with no list to go by, es-US for a Spanish locale.
  */
 export function idiomaReconocible(localeId: string, supported: readonly string[] | undefined): string {
   const asked = localeId.replace('_', '-');
-  if (!supported || supported.length === 0) return asked;
+  const espanol = asked.toLowerCase().startsWith('es');
+  if (!supported || supported.length === 0) return espanol ? ESPANOL_DE_RESPALDO : asked;
   const list = supported.map((l) => l.replace('_', '-').toLowerCase());
-  const candidates = asked.toLowerCase().startsWith('es') ? [asked, 'es-ES', 'es-US'] : [asked];
+  const candidates = espanol ? [asked, 'es-ES', 'es-US'] : [asked];
   return candidates.find((c) => list.includes(c.toLowerCase())) ?? asked;
 }
 
@@ -78,6 +82,7 @@ function removeAll(handles: PluginListenerHandle[]): void {
   }
 }
 
+/** The recognizer's languages, or undefined when it refused or did not answer in time. */
 async function supportedLanguages(): Promise<string[] | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
@@ -87,6 +92,7 @@ async function supportedLanguages(): Promise<string[] | undefined> {
         timer = setTimeout(() => resolve(undefined), LANGUAGES_WAIT_MS);
       }),
     ]);
+    if (!answer) debugLog('⚠️ [VOICE] Idiomas del reconocedor desconocidos: sin respuesta');
     return answer?.languages;
   } catch (e) {
     debugLog(`⚠️ [VOICE] Idiomas del reconocedor desconocidos: ${message(e)}`);
@@ -100,6 +106,8 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
   private listeners?: RecognizerListeners;
   private session?: Session;
   private languages?: string[];
+  // After one query that failed, the plugin's next one never settles: the list is not asked for again.
+  private languagesUnknown = false;
 
   async initialize(listeners: RecognizerListeners): Promise<boolean> {
     this.listeners = listeners;
@@ -108,7 +116,10 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
       let permiso = await SpeechRecognition.checkPermissions();
       if (permiso.speechRecognition !== 'granted') permiso = await SpeechRecognition.requestPermissions();
       if (permiso.speechRecognition !== 'granted') return false;
-      this.languages = await supportedLanguages();
+      if (!this.languagesUnknown) {
+        this.languages = await supportedLanguages();
+        this.languagesUnknown = this.languages === undefined;
+      }
       return true;
     } catch (e) {
       debugLog(`⚠️ [VOICE] Reconocedor de Android no disponible: ${message(e)}`);
