@@ -68,6 +68,7 @@ export function textoAnulada(ventaId: number, sinDevolver: readonly string[]): s
     .map((n) => (n.length <= 40 ? n : n.slice(0, 40) + '…'));
   const resto = sinDevolver.length - nombres.length;
   if (resto > 0) nombres.push(conPlural(resto, 'otro producto', 'otros productos'));
-  const lista = nombres.length === 1 ? nombres[0] : `${nombres.slice(0, -1).join(', ')} y ${nombres.at(-1)}`;
+  const lista =
+    nombres.length === 1 ? nombres[0] : `${nombres.slice(0, -1).join(', ')} y ${nombres[nombres.length - 1]}`;
   return `✅ Venta #${ventaId} anulada. Sin devolver al inventario: ${lista} (su stock actual no incluía esta venta)`;
 }

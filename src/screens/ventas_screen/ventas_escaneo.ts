@@ -42,7 +42,7 @@ export class EscaneoVentas {
       if (preguntar) void this._elegir(codigo, encontrados);
       return { opciones: encontrados };
     }
-    const producto = encontrados.at(0);
+    const producto = encontrados.length > 0 ? encontrados[0] : undefined;
     return this._agregar(producto, codigo) ? { agregado: producto } : {};
   }
 
