@@ -16,7 +16,7 @@ export const ProductCard = memo(function ProductCard({ producto, onTap }: Produc
   const bajo = producto.stock < STOCK_BAJO;
   return (
     <button type="button" className="product-card" onClick={() => onTap(producto)}>
-      <bdi className="product-card-nombre">{producto.nombre}</bdi>
+      <bdi className="product-card-nombre texto-dos-lineas">{producto.nombre}</bdi>
       <span className={bajo ? 'product-card-stock product-card-stock-bajo' : 'product-card-stock'}>
         Stock: {textoCantidad(producto.stock)} <bdi>{producto.unidadMedida}</bdi>
       </span>

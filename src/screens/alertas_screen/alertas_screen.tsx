@@ -128,7 +128,7 @@ function ProdTile({ producto }: { producto: Producto }) {
   return (
     <div className="alertas-producto" data-codigo={producto.codigo}>
       <div className="alertas-producto-linea">
-        <b>
+        <b className="texto-dos-lineas">
           <bdi>{f.nombre}</bdi>
         </b>
         <span className="alertas-chip" style={{ color: f.colorChip, background: `${f.color}33` }}>

@@ -27,7 +27,7 @@ function InventarioCompletoDialog({ dialog: d }: { dialog: InventarioCompletoDia
           {d.productos.map((p) => (
             <div key={p.id ?? p.codigo} className="inventario-completo-fila">
               <div className="inventario-completo-nombre">
-                <div>
+                <div className="texto-dos-lineas">
                   <bdi>{p.nombre}</bdi>
                 </div>
                 <small>

@@ -192,7 +192,7 @@ function Tarjeta({ state, fila }: { state: _EntidadScreenState; fila: Fila }) {
           <span className="entidad-tarjeta-titulo">
             <PartesAisladas texto={config.tituloFila(fila)} />
           </span>
-          <span className="entidad-tarjeta-subtitulo">
+          <span className="entidad-tarjeta-subtitulo texto-dos-lineas">
             <PartesAisladas texto={config.subtituloFila(fila)} />
           </span>
         </span>

@@ -228,7 +228,7 @@ function DetallesVenta({
       <hr />
       {venta.detalles.map((d, i) => (
         <div key={d.id ?? i} className="historial-linea">
-          <bdi className="historial-producto">{d.productoNombre}</bdi>
+          <bdi className="historial-producto texto-dos-lineas">{d.productoNombre}</bdi>
           <span className="historial-cantidad">{textoCantidad(d.cantidad)}</span>
           <span className="historial-precio">{formatoDinero(d.precioUnitario)}</span>
           <span className="historial-subtotal">{formatoDinero(d.subtotal)}</span>
