@@ -9,13 +9,24 @@
 // - onEndOfSpeech (267-283): "listeningState" {status: 'stopped'};
 // - onError (285-300): the patch sends {code, message} as an "error" event; the rejection of the already settled
 //   start() reaches nobody;
-// - getSupportedLanguages (98-117, Receiver.java): the recognizer's language tags.
+// - start (68-86): rejects "Speech recognition service is not available." without a recognizer and "Missing
+//   permission" without the microphone;
+// - getSupportedLanguages (98-117, Receiver.java): the first call makes the one Receiver, which holds that call and
+//   resolves it with the recognizer's language tags, or rejects it when the answer has none ("refused"); nobody may
+//   answer at all ("never"). A later call is answered at once only if the Receiver has a list; otherwise the
+//   broadcast goes out again to a Receiver that still holds the first, settled call: the later call never settles.
 
 type Listener = (d: Record<string, unknown>) => void;
 
 export interface SpeechDouble {
   patched: boolean;
-  languages: string[] | 'never';
+  languages: string[] | 'never' | 'refused';
+  /** getSupportedLanguages calls so far. */
+  languageQueries: number;
+  /** The phone has a speech recognition service. */
+  available: boolean;
+  /** The microphone permission is granted. */
+  granted: boolean;
   calls: string[];
   languageAsked?: string;
   /** The recognizer hears words; sent unless equal to the last partial result. */
@@ -30,6 +41,8 @@ export interface SpeechDouble {
 
 export function createSpeechDouble(): SpeechDouble {
   const listeners: { event: string; fn: Listener; active: boolean }[] = [];
+  let receiverMade = false;
+  let receiverList: string[] | undefined;
   let previous = '';
   const emit = (event: string, d: Record<string, unknown>) => {
     for (const l of [...listeners]) if (l.active && l.event === event) l.fn(d);
@@ -37,6 +50,9 @@ export function createSpeechDouble(): SpeechDouble {
   const double: SpeechDouble = {
     patched: true,
     languages: ['en-US', 'es-ES', 'es-US', 'fr-FR'],
+    languageQueries: 0,
+    available: true,
+    granted: true,
     calls: [],
     hear(words) {
       if (words === previous) return;
@@ -53,11 +69,19 @@ export function createSpeechDouble(): SpeechDouble {
       if (double.patched) emit('error', { code, message: 'Network error' });
     },
     SpeechRecognition: {
-      available: async () => ({ available: true }),
-      checkPermissions: async () => ({ speechRecognition: 'granted' }),
-      requestPermissions: async () => ({ speechRecognition: 'granted' }),
-      getSupportedLanguages: () =>
-        double.languages === 'never' ? new Promise(() => undefined) : Promise.resolve({ languages: double.languages }),
+      available: async () => ({ available: double.available }),
+      checkPermissions: async () => ({ speechRecognition: double.granted ? 'granted' : 'denied' }),
+      requestPermissions: async () => ({ speechRecognition: double.granted ? 'granted' : 'denied' }),
+      getSupportedLanguages: () => {
+        double.languageQueries++;
+        if (receiverList) return Promise.resolve({ languages: receiverList });
+        const first = !receiverMade;
+        receiverMade = true;
+        if (!first || double.languages === 'never') return new Promise(() => undefined);
+        if (double.languages === 'refused') return Promise.reject(new Error('Something went wrong'));
+        receiverList = [...double.languages];
+        return Promise.resolve({ languages: receiverList });
+      },
       addListener: async (...a: never[]) => {
         const [event, fn] = a as unknown as [string, Listener];
         const l = { event, fn, active: true };
@@ -67,6 +91,8 @@ export function createSpeechDouble(): SpeechDouble {
       start: async (...a: never[]) => {
         const [o] = a as unknown as [{ language: string }];
         double.calls.push('start');
+        if (!double.available) throw new Error('Speech recognition service is not available.');
+        if (!double.granted) throw new Error('Missing permission');
         double.languageAsked = o.language;
         if (double.patched) previous = '';
       },

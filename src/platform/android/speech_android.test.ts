@@ -146,10 +146,27 @@ describe('AndroidSpeechRecognizer errors', () => {
     expect(statuses).toEqual(['listening', 'notListening']);
     expect(motivoDeError(code)).toBe(motivo);
   });
+  it('a start the plugin refuses (the microphone taken back meanwhile) is reported in Spanish, then the stop', async () => {
+    const r = new AndroidSpeechRecognizer();
+    await r.initialize({ onError: (e) => errors.push(e.message), onStatus: (s) => statuses.push(s) });
+    plugin.double.granted = false;
+    await r.listen(() => undefined, ajustesEscucha);
+    vi.advanceTimersByTime(0);
+    expect(errors).toEqual(['No se pudo iniciar el reconocimiento de voz']);
+    expect(statuses).toEqual(['notListening']);
+  });
+
+  it.each([
+    ['no recognition service', { available: false }],
+    ['no microphone permission', { granted: false }],
+  ])('with %s the recogniser says it cannot run', async (_caso, telefono) => {
+    Object.assign(plugin.double, telefono);
+    const r = new AndroidSpeechRecognizer();
+    expect(await r.initialize({ onError: () => undefined, onStatus: () => undefined })).toBe(false);
+  });
+
   it('a start the plugin refuses is reported in Spanish, then the stop', async () => {
-    plugin.double.SpeechRecognition.start = async () => {
-      throw new Error('Missing permission');
-    };
+    plugin.double.available = false;
     const r = new AndroidSpeechRecognizer();
     await r.initialize({ onError: (e) => errors.push(e.message), onStatus: (s) => statuses.push(s) });
     await r.listen(() => undefined, ajustesEscucha);
@@ -177,15 +194,8 @@ describe('AndroidSpeechRecognizer language', () => {
     expect(plugin.double.languageAsked).toBe(asked);
   });
 
-  it.each([
-    ['refused', () => Promise.reject(new Error('Could not get supported languages'))],
-    ['unanswered', () => new Promise(() => undefined)],
-  ])('after a list %s, the next initialize does not ask again (the plugin would never answer) and uses es-US', async (_, primera) => {
-    let preguntas = 0;
-    plugin.double.SpeechRecognition.getSupportedLanguages = () => {
-      preguntas++;
-      return preguntas === 1 ? primera() : new Promise(() => undefined);
-    };
+  it.each(['refused', 'never'] as const)('after a list %s, the next initialize does not ask again (the plugin would never answer) and uses es-US', async (modo) => {
+    plugin.double.languages = modo;
     const r = new AndroidSpeechRecognizer();
     const listeners = { onError: () => undefined, onStatus: () => undefined };
     const primero = r.initialize(listeners);
@@ -196,7 +206,7 @@ describe('AndroidSpeechRecognizer language', () => {
     void r.initialize(listeners).then(() => (listo = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(listo).toBe(true);
-    expect(preguntas).toBe(1);
+    expect(plugin.double.languageQueries).toBe(1);
     await r.listen(() => undefined, ajustesEscucha);
     expect(plugin.double.languageAsked).toBe('es-US');
   });
