@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFilePickerDouble, type FilePickerDouble } from '../../testing/android/file_picker_double';
-import { createFilesystemDouble } from '../../testing/android/filesystem_double';
+import { createFilesystemDouble, type FilesystemDouble } from '../../testing/android/filesystem_double';
 import { createSecureStorageDouble } from '../../testing/android/secure_storage_double';
 import { createSpeechDouble } from '../../testing/android/speech_double';
 import { SqliteDouble } from '../../testing/android/sqlite_double';
@@ -37,23 +37,41 @@ export interface LadoNativo {
 }
 
 /** Native handlers by plugin and method, the way each plugin's Java side is called by its JS part. */
-function plugins(sqlite: SqliteDouble, picker: FilePickerDouble): Record<string, Record<string, Metodo>> {
+function plugins(
+  sqlite: SqliteDouble,
+  picker: FilePickerDouble,
+  archivos: FilesystemDouble,
+): Record<string, Record<string, Metodo>> {
   const prefs = new Map<string, string>();
   const secure = createSecureStorageDouble().SecureStorage;
   const conexiones = new sqlite.SQLiteConnection();
   const db = (o: Opciones) => conexiones.createConnection(String(o.database));
   const nada = () => ({});
-  const fs = createFilesystemDouble(34).Filesystem;
+  const fs = archivos.Filesystem;
   const voz = createSpeechDouble().SpeechRecognition;
   return {
     FilePicker: {
       pickFiles: (o) =>
         picker.FilePicker.pickFiles(o as { types?: string[]; limit?: number; readData?: boolean }),
+      copyFile: (o) => picker.FilePicker.copyFile(o as { from: string; to: string; overwrite?: boolean }),
     },
     Filesystem: {
       getUri: (o) => fs.getUri(o as { path: string; directory?: string }),
       stat: (o) => fs.stat(o as { path: string; directory?: string }),
       readdir: (o) => fs.readdir(o as { path: string; directory?: string }),
+      deleteFile: (o) => fs.deleteFile(o as { path: string; directory?: string }),
+      // A callback method: every result the plugin would send, replayed to the page's callback in order.
+      readFileInChunks: (o) =>
+        new Promise((ok) => {
+          const llamadas: unknown[][] = [];
+          void fs.readFileInChunks(
+            o as { path: string; directory?: string; chunkSize: number },
+            (trozo, error) => {
+              llamadas.push(error ? [null, { message: String(error) }] : [trozo]);
+              if (error || trozo?.data === '') ok({ [REPETIR]: llamadas });
+            },
+          );
+        }),
     },
     CapacitorSQLite: {
       createConnection: async (o) => {
@@ -122,13 +140,19 @@ function plugins(sqlite: SqliteDouble, picker: FilePickerDouble): Record<string,
   };
 }
 
+/** The answer of a callback method: the results to hand to the page's callback, in order. */
+const REPETIR = '__llamadas';
+/** Methods the plugins declare as callbacks, not promises. */
+const CALLBACKS = new Set(['Filesystem.readFileInChunks']);
+
 /** Plugins whose listeners are only registered: nothing in the flows under test ever fires them. */
 const CON_OYENTES = ['App', 'SpeechRecognition', 'TextToSpeech'];
 
 export function crearLadoNativo(): LadoNativo {
   const sqlite = new SqliteDouble(mkdtempSync(join(tmpdir(), 'tarvo-webview-sqlite-')));
-  const picker = createFilePickerDouble();
-  const tabla = plugins(sqlite, picker);
+  const archivos = createFilesystemDouble(34);
+  const picker = createFilePickerDouble(archivos);
+  const tabla = plugins(sqlite, picker, archivos);
   const llamadas: LlamadaNativa[] = [];
   const desconocidas: string[] = [];
   return {
@@ -140,7 +164,10 @@ export function crearLadoNativo(): LadoNativo {
       const headers = Object.entries(tabla).map(([name, metodos]) => ({
         name,
         methods: [
-          ...Object.keys(metodos).map((m) => ({ name: m, rtype: 'promise' })),
+          ...Object.keys(metodos).map((m) => ({
+            name: m,
+            rtype: CALLBACKS.has(`${name}.${m}`) ? 'callback' : 'promise',
+          })),
           ...(CON_OYENTES.includes(name)
             ? [
                 { name: 'addListener', rtype: 'callback' },
@@ -202,7 +229,13 @@ function paginaDelPuente(headers: string): string {
     nativeCallback: function (plugin, method, options, callback) {
       var id = String(siguiente++);
       oyentes[id] = callback;
-      llamar(plugin, method, options, id);
+      llamar(plugin, method, options, id).then(
+        function (data) {
+          var llamadas = (data && data[${JSON.stringify(REPETIR)}]) || [];
+          for (var i = 0; i < llamadas.length; i++) callback(llamadas[i][0], llamadas[i][1]);
+        },
+        function (e) { callback(null, e); }
+      );
       return id;
     }
   };
