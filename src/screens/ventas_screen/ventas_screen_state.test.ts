@@ -85,7 +85,7 @@ async function agregar(p: Pantalla, nombre: string, texto: string): Promise<Cant
 
 /** Fills the voice cart by speaking to the processor, as the recogniser would. */
 async function decir(p: Pantalla, ...frases: string[]): Promise<void> {
-  for (const f of frases) await p.state._procesarComando(f);
+  for (const f of frases) await p.state.voz.procesarComando(f);
 }
 
 async function ventas() {
@@ -122,7 +122,7 @@ describe('opening and disposal', () => {
   it('disposal cancels the sync subscription, stops listening and speech, and empties the voice cart', async () => {
     const p = await abrir();
     await p.state._toggleModo();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     await decir(p, 'arroz', 'dos');
     expect(p.recognizer.listening).toBe(true);
     const carga = vi.spyOn(p.state, '_cargarProductos');
@@ -138,7 +138,7 @@ describe('opening and disposal', () => {
   it('the back arrow empties the voice cart, stops listening and pops the screen', async () => {
     const p = await abrir();
     await p.state._toggleModo();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     await decir(p, 'arroz', 'dos');
     const vuelta = p.state.volver();
     (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
@@ -163,7 +163,7 @@ describe('opening and disposal', () => {
     expect(p.state.carritoManual).toHaveLength(1);
 
     // A commit that completes after closing is stored, but touches neither the screen nor the speech.
-    await p.state._finalizarVentaManual('Efectivo');
+    await p.state.cobro.finalizarVentaManual('Efectivo');
     expect(await ventas()).toHaveLength(1);
     expect(p.state.carritoManual).toHaveLength(1);
     expect(p.host.notices).toHaveLength(avisos);
@@ -204,8 +204,8 @@ describe('opening with a catalogue larger than a first page', () => {
     const orden = Array.from({ length: n }, (_, i) => `P${String(i + 1).padStart(3, '0')}`).concat(
       'Zanahoria',
     );
-    await state._procesarComando('vender');
-    await state._procesarComando('zanahoria');
+    await state.voz.procesarComando('vender');
+    await state.voz.procesarComando('zanahoria');
     expect(state.mensajeEstado).toBe('Zanahoria. Stock: 8. ¿Cuántas unidades?');
     const listas = vistos.filter((v, i) => v.length > 0 && v.join() !== vistos[i - 1]?.join());
     expect(listas).toEqual([orden.slice(0, PRIMERA_PAGINA_PRODUCTOS), orden]);
@@ -679,7 +679,7 @@ describe('mode switch', () => {
   it('switching mode does not stop listening', async () => {
     const p = await abrir();
     await p.state._toggleModo();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     await p.state._toggleModo();
     expect(p.recognizer.listening).toBe(true);
     expect(p.state.escuchando).toBe(true);
@@ -742,7 +742,7 @@ describe('manual checkout', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
     await agregar(p, 'Leche', '1');
-    const cobro = p.state._mostrarModalPagoManual();
+    const cobro = p.state.cobro.mostrarModalPagoManual();
     await pagar(p);
     await cobro;
 
@@ -824,7 +824,7 @@ describe('manual checkout', () => {
   it('a card sale is one tap on the payment choice', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
-    const cobro = p.state._mostrarModalPagoManual();
+    const cobro = p.state.cobro.mostrarModalPagoManual();
     (await p.host.nextDialog(PagoDialogState)).elegir('Tarjeta');
     await cobro;
     expect(await ventas()).toEqual([
@@ -842,7 +842,7 @@ describe('manual checkout', () => {
   it('"Recibo" on the success notice opens the stored sale\'s receipt; the cash received and change are stored with it', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '4');
-    const cobro = p.state._mostrarModalPagoManual();
+    const cobro = p.state.cobro.mostrarModalPagoManual();
     const d = await p.host.nextDialog(PagoDialogState);
     d.setRecibido('100');
     d.continuar();
@@ -869,7 +869,7 @@ describe('manual checkout', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '4');
     await decir(p, 'leche', 'uno');
-    const cobro = p.state._mostrarModalPagoManual();
+    const cobro = p.state.cobro.mostrarModalPagoManual();
     const d = await p.host.nextDialog(PagoDialogState);
     d.setRecibido('50');
     d.continuar();
@@ -890,10 +890,10 @@ describe('manual checkout', () => {
 
   it('"Volver" on the payment choice changes nothing; an empty cart opens nothing', async () => {
     const p = await abrir();
-    await p.state._mostrarModalPagoManual();
+    await p.state.cobro.mostrarModalPagoManual();
     expect(p.host.dialogs).toHaveLength(0);
     await agregar(p, 'Arroz', '1');
-    const cobro = p.state._mostrarModalPagoManual();
+    const cobro = p.state.cobro.mostrarModalPagoManual();
     (await p.host.nextDialog(PagoDialogState)).volver();
     await cobro;
     expect(p.state.carritoManual).toHaveLength(1);
@@ -903,7 +903,7 @@ describe('manual checkout', () => {
   it('an empty code keeps the transfer prompt open', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
-    void p.state._pedirCodigoTransferenciaManual();
+    void p.state.cobro.pedirCodigoTransferenciaManual();
     const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
     d.setTexto('   ');
     await d.validarYCobrar();
@@ -916,7 +916,7 @@ describe('manual checkout', () => {
   ])('mixed payment with %s asks for a code for the whole total', async (_caso, efectivo) => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
-    const pago = p.state._mostrarPagoMixtoManual();
+    const pago = p.state.cobro.mostrarPagoMixtoManual();
     const d = await p.host.nextDialog(PagoMixtoManualDialogState);
     d.setEfectivo(efectivo);
     expect(d.restante).toBe(30);
@@ -935,7 +935,7 @@ describe('manual checkout', () => {
     const p = await abrir();
     await agregar(p, 'Café', '3');
     expect(p.state.totalManual).not.toBe(0.3);
-    const pago = p.state._mostrarPagoMixtoManual();
+    const pago = p.state.cobro.mostrarPagoMixtoManual();
     const d = await p.host.nextDialog(PagoMixtoManualDialogState);
     d.setEfectivo(efectivo);
     await d.confirmar();
@@ -954,14 +954,14 @@ describe('manual checkout', () => {
     await decir(p, 'leche', 'uno');
     const estado = p.state.mensajeEstado;
     await agregar(p, 'Arroz', '1');
-    await p.state._finalizarVentaManualConCodigo('c1');
+    await p.state.cobro.finalizarVentaManualConCodigo('c1');
     expect(p.state.procesador.carrito).toHaveLength(1);
     await agregar(p, 'Arroz', '1');
-    await p.state._registrarVentaDoble('', 15, 0);
+    await p.state.cobro.registrarVentaDoble('', 15, 0);
     expect(p.state.procesador.carrito).toHaveLength(1);
     expect(p.state.mensajeEstado).toBe(estado);
     await agregar(p, 'Arroz', '1');
-    await p.state._finalizarVentaManual('Efectivo');
+    await p.state.cobro.finalizarVentaManual('Efectivo');
     expect(p.state.procesador.carrito).toHaveLength(0);
     expect(p.state.mensajeEstado).toBe('✅ Venta registrada.');
   });
@@ -990,7 +990,7 @@ describe('manual checkout', () => {
   ])('mixed payment with cash %s: the error under the field, nothing stored', async (_caso, efectivo) => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
-    const pago = p.state._mostrarPagoMixtoManual();
+    const pago = p.state.cobro.mostrarPagoMixtoManual();
     const d = await p.host.nextDialog(PagoMixtoManualDialogState);
     d.setEfectivo(efectivo);
     d.setCodigo('T1');
@@ -1042,7 +1042,7 @@ describe('manual checkout', () => {
   ])('a manual cart changed behind %s stores nothing and stays as it is now', async (_caso, cambiar) => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
-    const cobro = p.state._mostrarModalPagoManual();
+    const cobro = p.state.cobro.mostrarModalPagoManual();
     await cambiar(p);
     await cobro;
     expect(await ventas()).toEqual([]);
@@ -1091,17 +1091,17 @@ describe('manual checkout', () => {
   it.each([
     [
       'cash',
-      (s: _VentasScreenState) => s._finalizarVentaManual('Efectivo'),
+      (s: _VentasScreenState) => s.cobro.finalizarVentaManual('Efectivo'),
       '❌ no such table: venta_detalles',
     ],
     [
       'transfer',
-      (s: _VentasScreenState) => s._finalizarVentaManualConCodigo('Z9'),
+      (s: _VentasScreenState) => s.cobro.finalizarVentaManualConCodigo('Z9'),
       '❌ Error: no such table: venta_detalles',
     ],
     [
       'mixed',
-      (s: _VentasScreenState) => s._registrarVentaDoble('', 1, 14),
+      (s: _VentasScreenState) => s.cobro.registrarVentaDoble('', 1, 14),
       '❌ Error: no such table: venta_detalles',
     ],
   ])('a store failure on a %s sale keeps the cart and shows a red notice', async (_caso, cobrar, texto) => {
@@ -1117,7 +1117,7 @@ describe('manual checkout', () => {
   it('a transfer charged with a blank code is refused by the store; nothing is stored and the cart stays', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
-    await p.state._finalizarVentaManualConCodigo(' \t ');
+    await p.state.cobro.finalizarVentaManualConCodigo(' \t ');
     expect(await ventas()).toEqual([]);
     expect(p.state.carritoManual).toHaveLength(1);
     expect(p.host.lastNotice).toMatchObject({
@@ -1135,7 +1135,7 @@ describe('transfer codes already used', () => {
     [
       'manual prompt',
       async (p) => {
-        void p.state._pedirCodigoTransferenciaManual();
+        void p.state.cobro.pedirCodigoTransferenciaManual();
         const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
         d.setTexto(' x 1 ');
         await d.validarYCobrar();
@@ -1145,7 +1145,7 @@ describe('transfer codes already used', () => {
     [
       'manual mixed payment',
       async (p) => {
-        void p.state._mostrarPagoMixtoManual();
+        void p.state.cobro.mostrarPagoMixtoManual();
         const d = await p.host.nextDialog(PagoMixtoManualDialogState);
         d.setEfectivo('5');
         d.setCodigo('x1');
@@ -1157,7 +1157,7 @@ describe('transfer codes already used', () => {
       'voice prompt',
       async (p) => {
         await decir(p, 'leche', 'uno', 'listo');
-        void p.state._procesarComando('transferencia');
+        void p.state.voz.procesarComando('transferencia');
         const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
         d.setTexto('X1');
         await d.guardarVenta();
@@ -1168,7 +1168,7 @@ describe('transfer codes already used', () => {
       'voice mixed payment',
       async (p) => {
         await decir(p, 'leche', 'uno', 'listo');
-        void p.state._procesarComando('mixto');
+        void p.state.voz.procesarComando('mixto');
         const d = await p.host.nextDialog(PagoMixtoVozDialogState);
         d.setCodigo('x1');
         await d.confirmar();
@@ -1191,7 +1191,7 @@ describe('transfer codes already used', () => {
     [
       'manual prompt',
       async (p) => {
-        void p.state._pedirCodigoTransferenciaManual();
+        void p.state.cobro.pedirCodigoTransferenciaManual();
         const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
         d.setTexto('x1');
         await d.validarYCobrar();
@@ -1201,7 +1201,7 @@ describe('transfer codes already used', () => {
     [
       'manual mixed payment',
       async (p) => {
-        void p.state._mostrarPagoMixtoManual();
+        void p.state.cobro.mostrarPagoMixtoManual();
         const d = await p.host.nextDialog(PagoMixtoManualDialogState);
         d.setCodigo('x1');
         await d.confirmar();
@@ -1224,7 +1224,7 @@ describe('transfer codes already used', () => {
     await agregar(p, 'Arroz', '1');
     await decir(p, 'leche', 'uno');
     await ventaConCodigo();
-    await p.state._finalizarVentaManualConCodigo(' x1');
+    await p.state.cobro.finalizarVentaManualConCodigo(' x1');
     expect(await ventas()).toHaveLength(1);
     expect(p.state.carritoManual).toHaveLength(1);
     expect(p.state.procesador.carrito).toHaveLength(1);
@@ -1241,8 +1241,7 @@ describe('transfer codes already used', () => {
     await agregar(p, 'Arroz', '1');
     await decir(p, 'leche', 'uno');
     await ventaConCodigo();
-    const venta = new Venta('2025-03-02T10:00:00.000', 'Transferencia', 2.5, [...p.state.procesador.carrito]);
-    await p.state._registrarVentaConCodigo(venta, 'x1');
+    await p.state.cobro.cobrarVoz(p.state.procesador.carritoVoz, { forma: 'transferencia', codigo: 'x1' });
     expect(await ventas()).toHaveLength(1);
     expect(p.state.procesador.carrito).toHaveLength(0);
     expect(p.state.carritoManual).toHaveLength(1);
@@ -1262,7 +1261,7 @@ describe('voice mode', () => {
 
   it('a whole spoken sale: status texts, spoken answers in order, stored cash sale, both carts empty', async () => {
     const p = await enModoVoz();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([true, '🎤 Escuchando... Diga un comando']);
 
     p.recognizer.emitPartial('ven');
@@ -1290,7 +1289,7 @@ describe('voice mode', () => {
 
   it('shows the final text before the answer replaces it', async () => {
     const p = await enModoVoz();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     const vistos: string[] = [];
     p.state.subscribe(() => vistos.push(p.state.mensajeEstado));
     p.recognizer.emitFinal('xyz');
@@ -1304,7 +1303,7 @@ describe('voice mode', () => {
   it('an unrecognised quantity opens the keypad, whose text is processed as a command', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz');
-    const hecho = p.state._procesarComando('muchos');
+    const hecho = p.state.voz.procesarComando('muchos');
     const d = await p.host.nextDialog(TecladoCantidadDialogState);
     expect(p.synth.spoken.at(-1)).toBe('No entendí la cantidad. Dígala o tóquela en el teclado.');
     expect(d.barrierDismissible).toBe(true);
@@ -1322,7 +1321,7 @@ describe('voice mode', () => {
   ])('the keypad closed with %s processes nothing', async (_caso, cerrar) => {
     const p = await enModoVoz();
     await decir(p, 'arroz');
-    const hecho = p.state._procesarComando('muchos');
+    const hecho = p.state.voz.procesarComando('muchos');
     cerrar(await p.host.nextDialog(TecladoCantidadDialogState));
     await hecho;
     expect(p.synth.spoken).toHaveLength(2);
@@ -1349,7 +1348,7 @@ describe('voice mode', () => {
   it('"Cancelar" on the transfer prompt keeps the cart; then efectivo completes a cash sale', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('transferencia');
+    const hecho = p.state.voz.procesarComando('transferencia');
     const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
     expect(d.barrierDismissible).toBe(false);
     d.setTexto('abc');
@@ -1365,7 +1364,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await agregar(p, 'Leche', '1');
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('transferencia');
+    const hecho = p.state.voz.procesarComando('transferencia');
     const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
     d.setTexto(' tr 77 ');
     await d.guardarVenta();
@@ -1388,7 +1387,7 @@ describe('voice mode', () => {
   ])('voice mixed payment: cash %s gives "Confirmar" enabled=%s', async (_caso, efectivo, habilitado) => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    void p.state._procesarComando('pago mixto');
+    void p.state.voz.procesarComando('pago mixto');
     const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo(efectivo);
     expect(d.puedeConfirmar).toBe(habilitado);
@@ -1420,7 +1419,7 @@ describe('voice mode', () => {
   it('voice mixed payment with cash equal to the total needs no code and stores Tr=$0.00', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('mixto');
+    const hecho = p.state.voz.procesarComando('mixto');
     const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo('30');
     await d.confirmar();
@@ -1443,7 +1442,7 @@ describe('voice mode', () => {
   ])('voice mixed payment with the cart %s behind the dialog stores nothing', async (_caso, dicho) => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('mixto');
+    const hecho = p.state.voz.procesarComando('mixto');
     const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     await decir(p, ...dicho);
     const carrito = p.state.procesador.carrito;
@@ -1459,7 +1458,7 @@ describe('voice mode', () => {
   it('voice mixed payment with a code stores it with the sale', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('mixto');
+    const hecho = p.state.voz.procesarComando('mixto');
     const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo('10');
     await d.confirmar();
@@ -1473,10 +1472,10 @@ describe('voice mode', () => {
 
   it('the microphone again stops listening; a stop by the recogniser shows its notice', async () => {
     const p = await enModoVoz();
-    await p.state._toggleListening();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
+    await p.state.voz.alternarEscucha();
     expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([false, 'Micrófono detenido']);
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     p.recognizer.stopByItself();
     expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([false, `❌ Error: ${AVISO_DETENIDO}`]);
   });
@@ -1518,7 +1517,7 @@ describe('the product list after a sale', () => {
     // Changed behind the screen: a whole reload would show it, a read of the sold products must not.
     await filas('UPDATE productos SET stock = 99 WHERE id = ?', [p.ids.cafe]);
     const todos = vi.spyOn(DatabaseHelper.instance, 'getProductos');
-    await p.state._finalizarVentaManual('Efectivo');
+    await p.state.cobro.finalizarVentaManual('Efectivo');
     expect(todos).not.toHaveBeenCalled();
     expect(producto(p, 'Arroz').stock).toBe(3);
     expect(producto(p, 'Café').stock).toBe(10);
@@ -1575,7 +1574,7 @@ describe('the open cart kept as a draft', () => {
     await agregar(p, 'Leche', '1');
     await p.state.borradorEscrito;
     expect(await borrador()).toEqual([['Leche', 1]]);
-    await p.state._finalizarVentaManual('Tarjeta');
+    await p.state.cobro.finalizarVentaManual('Tarjeta');
     await p.state.borradorEscrito;
     expect(await borrador()).toBeUndefined();
   });
@@ -1611,7 +1610,7 @@ describe('the open cart kept as a draft', () => {
         otra.state.carritoManual.map((l) => [l.productoId, l.productoNombre, l.cantidad, l.precioUnitario]),
       ).toEqual(antes);
       expect(otra.host.lastNotice?.text).toMatch(/^✅ Venta recuperada \(/);
-      await otra.state._finalizarVentaManual('Efectivo');
+      await otra.state.cobro.finalizarVentaManual('Efectivo');
       const guardadas = await filas(
         'SELECT producto_id, producto_nombre, cantidad, precio_unitario FROM venta_detalles ORDER BY id',
       );
@@ -1676,7 +1675,7 @@ describe('the open cart kept as a draft', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
     await p.state.borradorEscrito;
-    const venta = p.state._finalizarVentaManual('Efectivo');
+    const venta = p.state.cobro.finalizarVentaManual('Efectivo');
     p.state.dispose();
     await venta;
     await p.state.borradorEscrito;
