@@ -87,7 +87,7 @@ describe('a checkout stores the sale of the cart as it was paid', () => {
     ],
   ])('%s', async (_caso, pago, tipoPago, observaciones, codigo, efectivo) => {
     const t = await tienda();
-    const r = registrada(await t.cobro.cobrar(carrito(t), pago));
+    const r = registrada(await t.cobro.cobrar(carrito(t), pago, null));
     expect(r.codigo).toBe(codigo ?? '');
     expect(await ventasGuardadas()).toEqual([
       {
@@ -111,7 +111,7 @@ describe('a checkout stores the sale of the cart as it was paid', () => {
   it('a line above the stock is stored and leaves the stock as it was', async () => {
     const t = await tienda();
     const mucho = Carrito.vacio.conLineas([VentaDetalle.nueva(t.leche, 'Leche', 3, 2.5)]);
-    const r = registrada(await t.cobro.cobrar(mucho, { forma: 'tarjeta' }));
+    const r = registrada(await t.cobro.cobrar(mucho, { forma: 'tarjeta' }, null));
     expect(await filas('SELECT venta_id, cantidad FROM venta_detalles')).toEqual([
       { venta_id: r.id, cantidad: 3 },
     ]);
@@ -125,9 +125,11 @@ describe('a checkout refuses', () => {
     ['a mixed payment', { forma: 'mixto', efectivo: 5, transferencia: 30, codigo: ' A B 1 ' }],
   ])('%s whose code already paid a sale, storing nothing', async (_caso, pago) => {
     const t = await tienda();
-    const primera = registrada(await t.cobro.cobrar(carrito(t), { forma: 'transferencia', codigo: 'AB1' }));
+    const primera = registrada(
+      await t.cobro.cobrar(carrito(t), { forma: 'transferencia', codigo: 'AB1' }, null),
+    );
     const antes = await stock();
-    const r = await t.cobro.cobrar(carrito(t), pago);
+    const r = await t.cobro.cobrar(carrito(t), pago, null);
     expect(r).toEqual({
       tipo: 'codigo_usado',
       mensaje: `El código "AB1" ya fue usado en la venta #${primera.id} del 2025-03-14`,
@@ -139,15 +141,17 @@ describe('a checkout refuses', () => {
 
   it('an empty cart, storing nothing', async () => {
     const t = await tienda();
-    expect(await t.cobro.cobrar(Carrito.vacio, { forma: 'efectivo' })).toEqual({ tipo: 'carrito_vacio' });
+    expect(await t.cobro.cobrar(Carrito.vacio, { forma: 'efectivo' }, null)).toEqual({
+      tipo: 'carrito_vacio',
+    });
     expect(await ventasGuardadas()).toEqual([]);
   });
 
   it('a transfer with a blank code: the store raises its error and stores nothing', async () => {
     const t = await tienda();
-    await expect(t.cobro.cobrar(carrito(t), { forma: 'transferencia', codigo: ' \t ' })).rejects.toThrow(
-      'El código de transferencia no puede estar vacío',
-    );
+    await expect(
+      t.cobro.cobrar(carrito(t), { forma: 'transferencia', codigo: ' \t ' }, null),
+    ).rejects.toThrow('El código de transferencia no puede estar vacío');
     expect(await ventasGuardadas()).toEqual([]);
     expect(await stock()).toEqual([5, 2]);
   });
@@ -155,7 +159,7 @@ describe('a checkout refuses', () => {
   it('nothing when the store fails: the error reaches the caller', async () => {
     const t = await tienda();
     await (await t.db.database).execute('DROP TABLE venta_detalles');
-    await expect(t.cobro.cobrar(carrito(t), { forma: 'efectivo' })).rejects.toThrow(/venta_detalles/);
+    await expect(t.cobro.cobrar(carrito(t), { forma: 'efectivo' }, null)).rejects.toThrow(/venta_detalles/);
     expect(await ventasGuardadas()).toEqual([]);
   });
 });
@@ -164,9 +168,29 @@ describe('the check of a code before payment', () => {
   it('a free code has no refusal; a used one names its sale, whatever blanks and case it is typed with', async () => {
     const t = await tienda();
     expect(await t.cobro.rechazoDelCodigo('AB1')).toBeUndefined();
-    const primera = registrada(await t.cobro.cobrar(carrito(t), { forma: 'transferencia', codigo: 'AB1' }));
+    const primera = registrada(
+      await t.cobro.cobrar(carrito(t), { forma: 'transferencia', codigo: 'AB1' }, null),
+    );
     expect(await t.cobro.rechazoDelCodigo(' a b1 ')).toBe(
       `⚠️ Código "AB1" YA USADO en venta #${primera.id} (2025-03-14, $35.00). Venta rechazada.`,
     );
+  });
+});
+
+describe('a checkout stamps the sale with the cashier its caller gives', () => {
+  const ana = { id: 4, nombre: 'Ana', dueno: false };
+  it.each<[string, Pago]>([
+    ['cash', { forma: 'efectivo' }],
+    ['transfer', { forma: 'transferencia', codigo: 'T1' }],
+    ['mixed with a code', { forma: 'mixto', efectivo: 5, transferencia: 30, codigo: 'M1' }],
+  ])('%s: Ana, then nobody', async (_caso, pago) => {
+    const t = await tienda();
+    registrada(await t.cobro.cobrar(carrito(t), pago, ana));
+    const sinCodigo: Pago = pago.forma === 'efectivo' ? pago : { forma: 'tarjeta' };
+    registrada(await t.cobro.cobrar(carrito(t), sinCodigo, null));
+    expect(await filas('SELECT cajero_id FROM ventas ORDER BY id')).toEqual([
+      { cajero_id: 4 },
+      { cajero_id: null },
+    ]);
   });
 });

@@ -1,7 +1,8 @@
-// Checkout: a cart and how it is paid become one stored sale, with its transfer code record when it has a code.
+// Checkout: a cart, how it is paid and who sold it become one stored sale, with its transfer code when it has one.
 import { DatabaseHelper } from '../database/database_helper';
 import type { Carrito } from '../models/carrito';
 import { CodigoDuplicadoException } from '../models/codigo_duplicado_exception';
+import type { CajeroEnTurno } from '../models/derechos';
 import { fechaLocalIso, soloFecha, textoDosDecimales } from '../models/formatos';
 import { codigoDelPago, ventaConId, ventaDelCarrito, type Pago } from '../models/pago';
 import type { Venta } from '../models/venta';
@@ -32,19 +33,23 @@ export class CobroService {
     private readonly ahora: () => Date = () => new Date(),
   ) {}
 
-  /** Stores the sale of `carrito` paid by `pago`, whose transfer code may be as the cashier typed it. */
-  async cobrar(carrito: Carrito, pago: Pago): Promise<ResultadoCobro> {
+  /**
+   * Stores the sale of `carrito` paid by `pago` (its transfer code as the cashier typed it), sold by `cajero`: null
+   * while the shop has no cashiers.
+   */
+  async cobrar(carrito: Carrito, pago: Pago, cajero: CajeroEnTurno | null): Promise<ResultadoCobro> {
     if (carrito.length === 0) return { tipo: 'carrito_vacio' };
     const normal = conCodigoNormalizado(pago);
     const codigo = codigoDelPago(normal);
     const venta = ventaDelCarrito(carrito, normal, fechaLocalIso(this.ahora()));
+    const cajeroId = cajero?.id ?? null;
     let id: number;
     try {
       // A transfer always goes through the code record, so that the store refuses it without a code.
       id =
         normal.forma === 'transferencia' || codigo !== ''
-          ? await this.db.registrarVentaConCodigoTransferencia(venta, codigo)
-          : await this.db.registrarVenta(venta);
+          ? await this.db.registrarVentaConCodigoTransferencia(venta, codigo, cajeroId)
+          : await this.db.registrarVenta(venta, cajeroId);
     } catch (e) {
       if (e instanceof CodigoDuplicadoException) return { tipo: 'codigo_usado', mensaje: e.message };
       throw e;

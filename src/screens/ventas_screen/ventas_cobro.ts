@@ -1,5 +1,6 @@
 // Checkout on the sales screen: the payment dialogs of both carts, and the notice and speech after the sale.
 import type { Carrito } from '../../models/carrito';
+import type { CajeroEnTurno } from '../../models/derechos';
 import { conPlural, textoDosDecimales } from '../../models/formatos';
 import type { Pago } from '../../models/pago';
 import type { EfectivoVenta, Venta } from '../../models/venta';
@@ -73,6 +74,8 @@ export class CobroVentas {
   constructor(
     private readonly p: PantallaCobro,
     private readonly servicio: CobroService,
+    /** Who is at the till as each sale is stored. */
+    private readonly cajeroEnCaja: () => CajeroEnTurno | null,
   ) {}
 
   // ---- The manual cart ----
@@ -196,7 +199,7 @@ export class CobroVentas {
   /** The one path that stores a sale and reports it; a failure keeps both carts unless the flow says otherwise. */
   private async cobrar(carrito: Carrito, pago: Pago, flujo: Flujo): Promise<void> {
     try {
-      const r = await this.servicio.cobrar(carrito, pago);
+      const r = await this.servicio.cobrar(carrito, pago, this.cajeroEnCaja());
       if (!this.p.mounted || r.tipo === 'carrito_vacio') return;
       if (r.tipo === 'codigo_usado') {
         if (flujo.alRechazarCodigo) this.p.cambiar(flujo.alRechazarCodigo);

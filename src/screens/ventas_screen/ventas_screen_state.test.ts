@@ -105,6 +105,7 @@ async function ventaConCodigo(codigo = 'X1'): Promise<number> {
   return DatabaseHelper.instance.registrarVentaConCodigoTransferencia(
     new Venta('2025-03-01T09:30:00.000', 'Transferencia', 150, [], 'PENDIENTE', codigo),
     codigo,
+    null,
   );
 }
 

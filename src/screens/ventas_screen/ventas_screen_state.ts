@@ -1,6 +1,7 @@
 // The sales screen's state: product grid and search, the manual cart, and the flows of checkout, voice and draft.
 import { DatabaseHelper } from '../../database/database_helper';
 import type { VentaDetalle } from '../../models/venta_detalle';
+import type { CajeroEnTurno } from '../../models/derechos';
 import { Carrito, REGLAS_MANUAL } from '../../models/carrito';
 import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
@@ -8,6 +9,7 @@ import { debugLog } from '../../platform/log';
 import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech';
 import { scanFeedback, silentScanFeedback, type ScanFeedback } from '../../platform/scan_feedback';
 import { CobroService } from '../../services/cobro_service';
+import { DerechosService } from '../../services/derechos_service';
 import { CommandProcessor, textoStockInsuficiente } from '../../services/command_processor';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_manager';
@@ -44,6 +46,8 @@ function preguntaCarrito(titulo: string, mensaje: string, si: string): MensajeDi
 export interface VentasDependencias {
   servicioVoz?: VoiceService;
   cobro?: CobroService;
+  /** Who is at the till, asked as each sale is stored; the rights service's cashier when not given. */
+  cajeroEnCaja?: () => CajeroEnTurno | null;
   sintetizador?: SpeechSynthesizer;
   senalLectura?: ScanFeedback;
 }
@@ -85,7 +89,11 @@ export class _VentasScreenState extends ScreenState {
     this.sintetizador = deps.sintetizador ?? (speechSynthesizer.isSet() ? speechSynthesizer.get() : sinVoz);
     this.senalLectura = deps.senalLectura ?? (scanFeedback.isSet() ? scanFeedback.get() : silentScanFeedback);
     this._catalogo = new CatalogoVentas(this);
-    this.cobro = new CobroVentas(this, deps.cobro ?? new CobroService(DatabaseHelper.instance));
+    this.cobro = new CobroVentas(
+      this,
+      deps.cobro ?? new CobroService(DatabaseHelper.instance),
+      deps.cajeroEnCaja ?? (() => DerechosService.instance.cajeroEnTurno()),
+    );
     this.voz = new VozVentas(this, this.servicioVoz, this.cobro, () => this._catalogo.pendiente);
     this._borrador = new BorradorVentas(this);
     this._escaneo = new EscaneoVentas(this, this.senalLectura);
