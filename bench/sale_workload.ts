@@ -105,13 +105,13 @@ export async function measureSales(
   const kinds = [
     {
       name: `registrarVenta (${LINES} lines)`,
-      store: () => helper.registrarVenta(venta(storeIds, TipoPago.efectivo)),
+      store: () => helper.registrarVenta(venta(storeIds, TipoPago.efectivo), null),
       floor: () => rawSale(raw, venta(rawIds, TipoPago.efectivo)),
     },
     {
       name: `registrarVentaConCodigoTransferencia (${LINES} lines)`,
       store: (i: number) =>
-        helper.registrarVentaConCodigoTransferencia(venta(storeIds, TipoPago.transferencia), `S${i}`),
+        helper.registrarVentaConCodigoTransferencia(venta(storeIds, TipoPago.transferencia), `S${i}`, null),
       floor: (i: number) => rawSale(raw, venta(rawIds, TipoPago.transferencia), `S${i}`),
     },
   ];

@@ -38,7 +38,9 @@ async function vender(
   const detalles = lineas.map(([p, c]) => VentaDetalle.nueva(p, `P${p}`, c, 2));
   const total = detalles.reduce((s, d) => s + d.subtotal, 0);
   const v = new Venta(fechaLocalIso(), tipo, total, detalles, EstadoVenta.pendiente, obs);
-  return codigo ? helper.registrarVentaConCodigoTransferencia(v, codigo) : helper.registrarVenta(v);
+  return codigo
+    ? helper.registrarVentaConCodigoTransferencia(v, codigo, null)
+    : helper.registrarVenta(v, null);
 }
 
 async function stock(id: number): Promise<number> {
@@ -173,7 +175,7 @@ describe('voiding a pending sale', () => {
     ['already voided', (id) => anular(id), MENSAJES_ANULACION.anulada],
     [
       'in a recorded closure',
-      () => helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(), 4, 0, 0, 4)),
+      () => helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(), 4, 0, 0, 4), null),
       MENSAJES_ANULACION.cerrada,
     ],
     ['being sent by a push', (id) => helper.reservarEnvio([id]), MENSAJES_ANULACION.enEnvio],

@@ -193,8 +193,8 @@ async function ventanaCierre(ex: SqlExecutor): Promise<VentanaCierre> {
 export async function registrarCierreCaja(
   db: SqlConnection,
   cierre: CierreCaja,
-  vista?: VentanaCierre,
-  contadoPor: number | null = null,
+  vista: VentanaCierre | undefined,
+  contadoPor: number | null,
 ): Promise<number> {
   const c = cierre.toMap();
   return db.transaction(async (tx) => {

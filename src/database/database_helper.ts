@@ -31,8 +31,6 @@ export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private _db: SqlConnection | undefined;
   private _opening: Promise<SqlConnection> | undefined;
-  /** The cashier at the till, stamped on each sale and closure; null while the shop has no cashiers. */
-  cajeroEnCaja: number | null = null;
   readonly cajeros = new CajerosStore(() => this.database);
   /** Sales a push is sending right now: they cannot be voided until it is done with them. */
   private readonly _enEnvio = new Set<number>();
@@ -139,18 +137,23 @@ export class DatabaseHelper {
 
   // ---- Sales ledger ----
 
-  async registrarVenta(venta: Venta): Promise<number> {
-    return ventas.registrarVenta(await this.database, venta, this.cajeroEnCaja);
+  /** `cajeroId`: the cashier who sold, stamped on the sale; null while the shop has no cashiers. */
+  async registrarVenta(venta: Venta, cajeroId: number | null): Promise<number> {
+    return ventas.registrarVenta(await this.database, venta, cajeroId);
   }
 
-  async registrarVentaConCodigoTransferencia(venta: Venta, codigoTransferencia: string): Promise<number> {
+  async registrarVentaConCodigoTransferencia(
+    venta: Venta,
+    codigoTransferencia: string,
+    cajeroId: number | null,
+  ): Promise<number> {
     if (!ventas.normalizarCodigo(codigoTransferencia))
       throw new RangeError('El código de transferencia no puede estar vacío');
     return ventas.registrarVentaConCodigoTransferencia(
       await this.database,
       venta,
       codigoTransferencia,
-      this.cajeroEnCaja,
+      cajeroId,
     );
   }
 
@@ -215,11 +218,15 @@ export class DatabaseHelper {
   }
 
   /**
-   * Stores a closure; given the window the cashier saw, only while it is still that one (else
-   * `VentanaCambiadaError` with the new figures, and nothing stored).
+   * Stores a closure counted by `contadoPor` (null while the shop has no cashiers); given the window the cashier
+   * saw, only while it is still that one (else `VentanaCambiadaError` with the new figures, and nothing stored).
    */
-  async registrarCierreCaja(cierre: CierreCaja, vista?: VentanaCierre): Promise<number> {
-    return cierres.registrarCierreCaja(await this.database, cierre, vista, this.cajeroEnCaja);
+  async registrarCierreCaja(
+    cierre: CierreCaja,
+    contadoPor: number | null,
+    vista?: VentanaCierre,
+  ): Promise<number> {
+    return cierres.registrarCierreCaja(await this.database, cierre, vista, contadoPor);
   }
 
   /** Closures whose local closing day lies within `desde` and `hasta` (both included), newest first. */

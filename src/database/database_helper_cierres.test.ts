@@ -135,6 +135,7 @@ describe('recording and listing closures', () => {
     await insertarProducto({ nombre: 'Café', stock: 3 });
     const id = await helper.registrarCierreCaja(
       new CierreCaja('2024-05-01T20:30:00.000', 95.5, 20, 5, 120.5, '  Faltan 4.50 '),
+      null,
     );
     const [fila] = await filas('SELECT * FROM cierres_caja WHERE id = ?', [id]);
     expect(fila).toMatchObject({
@@ -185,8 +186,9 @@ describe('closure windows of sales made within one second', () => {
     return t.efectivo + t.tarjeta + t.transferencia;
   };
   const registrarVentaDe = (total: number) =>
-    helper.registrarVenta(new Venta(fechaLocalIso(new Date()), TipoPago.efectivo, total));
-  const cerrar = () => helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(new Date()), 0, 0, 0, 0));
+    helper.registrarVenta(new Venta(fechaLocalIso(new Date()), TipoPago.efectivo, total), null);
+  const cerrar = () =>
+    helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(new Date()), 0, 0, 0, 0), null);
 
   it('puts every sale into exactly one window: closures plus the open window add up to all sales', async () => {
     let cerrado = 0;
@@ -232,7 +234,10 @@ describe('a closure recorded beside other writers of the same file', () => {
   });
 
   const vender = (helper: DatabaseHelper, total: number, tipo: TipoPago = TipoPago.efectivo, obs = '') =>
-    helper.registrarVenta(new Venta(fechaLocalIso(new Date()), tipo, total, [], EstadoVenta.pendiente, obs));
+    helper.registrarVenta(
+      new Venta(fechaLocalIso(new Date()), tipo, total, [], EstadoVenta.pendiente, obs),
+      null,
+    );
   const cierreDe = (v: VentanaCierre) =>
     new CierreCaja(
       fechaLocalIso(new Date()),
@@ -242,7 +247,7 @@ describe('a closure recorded beside other writers of the same file', () => {
       v.totales.efectivo + v.totales.transferencia + v.totales.tarjeta,
     );
   const cerrarCon = (helper: DatabaseHelper, v: VentanaCierre) =>
-    helper.registrarCierreCaja(cierreDe(v), v).catch((e: unknown) => e);
+    helper.registrarCierreCaja(cierreDe(v), null, v).catch((e: unknown) => e);
 
   it.each<[string, (otro: DatabaseHelper) => Promise<unknown>, TotalesPorPago]>([
     ['a cash sale', (otro) => vender(otro, 7), { efectivo: 17, transferencia: 0, tarjeta: 0 }],

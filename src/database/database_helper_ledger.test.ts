@@ -27,8 +27,8 @@ function venta(tipoPago: TipoPago, detalles: VentaDetalle[], observaciones = '',
 
 type Registro = (helper: DatabaseHelper, v: Venta) => Promise<number>;
 const REGISTROS: [string, Registro][] = [
-  ['registrarVenta', (h, v) => h.registrarVenta(v)],
-  ['registrarVentaConCodigoTransferencia', (h, v) => h.registrarVentaConCodigoTransferencia(v, 'tr 1')],
+  ['registrarVenta', (h, v) => h.registrarVenta(v, null)],
+  ['registrarVentaConCodigoTransferencia', (h, v) => h.registrarVentaConCodigoTransferencia(v, 'tr 1', null)],
 ];
 
 async function stock(id: number): Promise<number | undefined> {
@@ -78,7 +78,7 @@ describe('a product row with no code', () => {
     expect((await helper.getProductos()).map((p) => p.id)).toEqual([bueno]);
     expect((await helper.getProductosPorIds([bueno, roto])).map((p) => p.id)).toEqual([bueno]);
     expect((await helper.getProductosPrimeros(10)).map((p) => p.id)).toEqual([bueno]);
-    const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(roto, 1), linea(bueno, 1)]));
+    const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(roto, 1), linea(bueno, 1)]), null);
     log.stop();
     expect(await contar('venta_detalles')).toBe(2);
     expect(id).toBeGreaterThan(0);
@@ -118,7 +118,10 @@ describe('stock lowered by a registration', () => {
   it('stores a line whose product is gone and changes no stock for it', async () => {
     const pan = await insertarProducto({ nombre: 'Pan', stock: 5 });
 
-    const ventaId = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(999, 4), linea(pan, 1)]));
+    const ventaId = await helper.registrarVenta(
+      venta(TipoPago.efectivo, [linea(999, 4), linea(pan, 1)]),
+      null,
+    );
 
     expect((await filas('SELECT producto_id FROM venta_detalles WHERE venta_id = ?', [ventaId])).length).toBe(
       2,
@@ -146,10 +149,10 @@ describe('stock lowered by a registration', () => {
 
 describe('registrarVenta', () => {
   it('stores the header as given, with no sync id and a UTC insertion time, and returns the new id', async () => {
-    const primero = await helper.registrarVenta(venta(TipoPago.tarjeta, [linea(1, 1)]));
+    const primero = await helper.registrarVenta(venta(TipoPago.tarjeta, [linea(1, 1)]), null);
     const v = new Venta(FECHA, TipoPago.efectivo, 12.5, [linea(1, 1.25)], 'PENDIENTE', '');
 
-    const id = await helper.registrarVenta(v);
+    const id = await helper.registrarVenta(v, null);
 
     expect(id).toBe(primero + 1);
     const [fila] = await filas('SELECT * FROM ventas WHERE id = ?', [id]);
@@ -174,6 +177,7 @@ describe('registrarVentaConCodigoTransferencia', () => {
     const intento = nuevo.registrarVentaConCodigoTransferencia(
       venta(TipoPago.transferencia, [linea(1, 1)]),
       codigo,
+      null,
     );
 
     await expect(intento).rejects.toThrow(RangeError);
@@ -186,7 +190,7 @@ describe('registrarVentaConCodigoTransferencia', () => {
     const pan = await insertarProducto({ nombre: 'Pan', stock: 10 });
     const v = venta(TipoPago.transferencia, [linea(pan, 2)], 'AB1');
 
-    const id = await helper.registrarVentaConCodigoTransferencia(v, ' ab 1 ');
+    const id = await helper.registrarVentaConCodigoTransferencia(v, ' ab 1 ', null);
 
     expect(await filas('SELECT codigo, venta_id, monto, fecha_uso FROM codigos_transferencia')).toEqual([
       { codigo: 'AB1', venta_id: id, monto: 20, fecha_uso: FECHA },
@@ -199,7 +203,7 @@ describe('registrarVentaConCodigoTransferencia', () => {
     const remarks = observacionesPagoMixto(50, 30, 'MX1');
     const v = venta(TipoPago.combinado, [linea(1, 4, 20)], remarks, 80);
 
-    const id = await helper.registrarVentaConCodigoTransferencia(v, 'mx1');
+    const id = await helper.registrarVentaConCodigoTransferencia(v, 'mx1', null);
 
     expect(await filas('SELECT codigo, venta_id, monto FROM codigos_transferencia')).toEqual([
       { codigo: 'MX1', venta_id: id, monto: 80 },
@@ -214,10 +218,12 @@ describe('registrarVentaConCodigoTransferencia', () => {
     let pan: number;
     beforeEach(async () => {
       pan = await insertarProducto({ nombre: 'Pan', stock: 10 });
-      for (let i = 0; i < 16; i++) await helper.registrarVenta(venta(TipoPago.efectivo, [linea(pan, 0)]));
+      for (let i = 0; i < 16; i++)
+        await helper.registrarVenta(venta(TipoPago.efectivo, [linea(pan, 0)]), null);
       usada = await helper.registrarVentaConCodigoTransferencia(
         venta(TipoPago.transferencia, [linea(pan, 2), linea(pan, 1, 5, 'Pan suelto')], 'AB1'),
         'AB1',
+        null,
       );
     });
 
@@ -228,6 +234,7 @@ describe('registrarVentaConCodigoTransferencia', () => {
       const intento = helper.registrarVentaConCodigoTransferencia(
         venta(TipoPago.transferencia, [linea(pan, 3)], 'AB1'),
         'ab 1',
+        null,
       );
 
       await expect(intento).rejects.toThrow(CodigoDuplicadoException);
@@ -242,7 +249,7 @@ describe('registrarVentaConCodigoTransferencia', () => {
 
     it('refuses it for a mixed sale too', async () => {
       const v = venta(TipoPago.combinado, [linea(pan, 1)], observacionesPagoMixto(5, 5, 'AB1'));
-      await expect(helper.registrarVentaConCodigoTransferencia(v, 'A B 1')).rejects.toBeInstanceOf(
+      await expect(helper.registrarVentaConCodigoTransferencia(v, 'A B 1', null)).rejects.toBeInstanceOf(
         CodigoDuplicadoException,
       );
     });
@@ -272,8 +279,8 @@ describe('registrarVentaConCodigoTransferencia', () => {
     const v = () => venta(TipoPago.transferencia, [linea(pan, 3)], 'TR55');
 
     const resultados = await Promise.allSettled([
-      helper.registrarVentaConCodigoTransferencia(v(), 'tr 55'),
-      helper.registrarVentaConCodigoTransferencia(v(), 'TR55'),
+      helper.registrarVentaConCodigoTransferencia(v(), 'tr 55', null),
+      helper.registrarVentaConCodigoTransferencia(v(), 'TR55', null),
     ]);
 
     expect(resultados.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
@@ -327,19 +334,21 @@ describe('sale lists', () => {
   let ids: number[];
   beforeEach(async () => {
     ids = [];
-    ids.push(await helper.registrarVenta(venta(TipoPago.efectivo, [linea(1, 1)])));
+    ids.push(await helper.registrarVenta(venta(TipoPago.efectivo, [linea(1, 1)]), null));
     ids.push(
       await helper.registrarVenta(
         venta(TipoPago.tarjeta, [linea(3, 1, 2, 'Zeta'), linea(1, 2, 3, 'Alfa'), linea(2, 1, 4, 'Media')]),
+        null,
       ),
     );
     ids.push(
       await helper.registrarVentaConCodigoTransferencia(
         venta(TipoPago.transferencia, [linea(2, 1)], 'C3'),
         'c3',
+        null,
       ),
     );
-    ids.push(await helper.registrarVenta(venta(TipoPago.efectivo, [], '', 0)));
+    ids.push(await helper.registrarVenta(venta(TipoPago.efectivo, [], '', 0), null));
     const momentos = [
       '2024-05-01 10:00:00',
       '2024-05-01 12:00:00',
@@ -384,8 +393,8 @@ describe('sale lists', () => {
 
 describe('a stored text this build does not know', () => {
   it('reads as it is, in the history, the pending list and the push, and counts nowhere else', async () => {
-    const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(1, 1)]));
-    const otra = await helper.registrarVenta(venta(TipoPago.tarjeta, [linea(1, 1)]));
+    const id = await helper.registrarVenta(venta(TipoPago.efectivo, [linea(1, 1)]), null);
+    const otra = await helper.registrarVenta(venta(TipoPago.tarjeta, [linea(1, 1)]), null);
     await filas("UPDATE ventas SET tipo_pago = 'Cheque' WHERE id = ?", [id]);
     await filas("UPDATE ventas SET estado = 'ANULADA' WHERE id = ?", [otra]);
 
@@ -405,7 +414,7 @@ describe('marcarSincronizadas', () => {
   beforeEach(async () => {
     ids = [];
     for (let i = 0; i < 3; i++)
-      ids.push(await helper.registrarVenta(venta(TipoPago.efectivo, [linea(1, 1)])));
+      ids.push(await helper.registrarVenta(venta(TipoPago.efectivo, [linea(1, 1)]), null));
   });
 
   it.each([

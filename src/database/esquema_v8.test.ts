@@ -90,15 +90,18 @@ describe('the cash received, stored with the sale', () => {
       motivo: 'Error del cajero',
     });
     // A sale of the upgraded file keeps its cash.
-    const id = await helper.registrarVenta(conEfectivo(50, 20));
+    const id = await helper.registrarVenta(conEfectivo(50, 20), null);
     expect((await helper.getVenta(id))?.efectivo).toEqual({ recibido: 50, cambio: 20 });
   });
 
   it('is read back after a restart, by id and in the history; a sale without it reads none', async () => {
     const path = rutaBaseDeDatosNueva();
     let helper = DatabaseHelper.resetForTests(path);
-    const conCambio = await helper.registrarVenta(conEfectivo(100.5, 70.5));
-    const sinCambio = await helper.registrarVenta(new Venta('2026-12-21T10:05:00.000', TipoPago.tarjeta, 15));
+    const conCambio = await helper.registrarVenta(conEfectivo(100.5, 70.5), null);
+    const sinCambio = await helper.registrarVenta(
+      new Venta('2026-12-21T10:05:00.000', TipoPago.tarjeta, 15),
+      null,
+    );
     await cerrarBaseDeDatos(helper);
 
     helper = DatabaseHelper.resetForTests(path);

@@ -29,6 +29,7 @@ const vender = (total: number, tipo: TipoPago = TipoPago.efectivo, obs = '') =>
       EstadoVenta.pendiente,
       obs,
     ),
+    null,
   );
 
 const cierreDe = (v: VentanaCierre) =>
@@ -42,7 +43,7 @@ const cierreDe = (v: VentanaCierre) =>
 
 const cerrar = async () => {
   const v = await helper.getVentanaCierre();
-  return helper.registrarCierreCaja(cierreDe(v), v);
+  return helper.registrarCierreCaja(cierreDe(v), null, v);
 };
 
 describe('cash movements in the closure window', () => {
@@ -79,7 +80,7 @@ describe('cash movements in the closure window', () => {
     await vender(10);
     const vista = await helper.getVentanaCierre();
     await mover(TipoMovimiento.salida, 4);
-    const error = await helper.registrarCierreCaja(cierreDe(vista), vista).catch((e: unknown) => e);
+    const error = await helper.registrarCierreCaja(cierreDe(vista), null, vista).catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'VentanaCambiadaError', actual: { movimientos: { salidas: 4 } } });
     expect(await filas('SELECT id FROM cierres_caja')).toEqual([]);
   });
@@ -87,7 +88,7 @@ describe('cash movements in the closure window', () => {
   it('movements committed beside a closure fall into the window open when each was committed', async () => {
     const antes = mover(TipoMovimiento.entrada, 1);
     const vista = await helper.getVentanaCierre();
-    const cierre = helper.registrarCierreCaja(cierreDe(vista), vista);
+    const cierre = helper.registrarCierreCaja(cierreDe(vista), null, vista);
     const despues = mover(TipoMovimiento.entrada, 2);
     await Promise.all([antes, cierre, despues]);
     expect((await helper.getVentanaCierre()).movimientos.entradas).toBe(2);

@@ -32,6 +32,7 @@ beforeEach(async () => {
   await helper.registrarVentaConCodigoTransferencia(
     new Venta('2024-05-01T10:00:00.000', TipoPago.transferencia, 2, [VentaDetalle.nueva(p, 'Arroz', 1, 2)]),
     'AB1',
+    null,
   );
   await ExtraDb.guardar('proveedores', { nombre: 'Prov' });
   sentencias = [];
@@ -81,6 +82,7 @@ describe('query plans of the frequent statements', () => {
       (h) =>
         h.registrarVenta(
           new Venta('2024-05-01T11:00:00.000', 'Efectivo', 2, [VentaDetalle.nueva(1, 'Arroz', 1, 2)]),
+          null,
         ),
     ],
     [
@@ -91,6 +93,7 @@ describe('query plans of the frequent statements', () => {
             VentaDetalle.nueva(1, 'Arroz', 1, 2),
           ]),
           'zz 9',
+          null,
         ),
     ],
     ['the look-up of a used code', (h) => h.buscarVentaPorCodigoTransferencia('ab1')],
@@ -114,12 +117,13 @@ describe('query plans of the frequent statements', () => {
     [
       'a closure and the figures of the next window',
       async (h) => {
-        await h.registrarCierreCaja(new CierreCaja('2024-05-01T12:00:00.000', 1, 0, 0, 1));
+        await h.registrarCierreCaja(new CierreCaja('2024-05-01T12:00:00.000', 1, 0, 0, 1), null);
         await getUltimoCierre(h);
         await getVentasDesdeUltimoCierre(h);
         await getTotalesPorPagoDesdeUltimoCierre(h);
         await h.registrarCierreCaja(
           new CierreCaja('2024-05-01T13:00:00.000', 0, 0, 0, 0),
+          null,
           await h.getVentanaCierre(),
         );
         await h.hayVentasDesdeUltimoCierre();

@@ -39,7 +39,7 @@ describe('the mixed parts of the closure figures', () => {
     ['after a closure', true],
   ])('%s are read from the index of mixed sales alone', async (_caso, conCierre) => {
     if (conCierre) {
-      await helper.registrarCierreCaja(new CierreCaja('2024-05-01T09:00:00.000', 0, 0, 0, 0));
+      await helper.registrarCierreCaja(new CierreCaja('2024-05-01T09:00:00.000', 0, 0, 0, 0), null);
       await filas("UPDATE cierres_caja SET created_at = '2024-05-01 09:00:00'");
     }
     const leidas: [string, readonly SqlValue[]][] = [];

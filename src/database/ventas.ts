@@ -103,11 +103,11 @@ export function normalizarCodigo(codigo: string | null | undefined): string {
   return codigo.trim().toUpperCase().replace(/\s+/g, '');
 }
 
-/** `cajeroId`: the cashier at the till, stamped on the sale (null while the shop has no cashiers). */
+/** `cajeroId`: the cashier who sold, stamped on the sale (null while the shop has no cashiers). */
 export async function registrarVenta(
   db: SqlConnection,
   venta: Venta,
-  cajeroId: number | null = null,
+  cajeroId: number | null,
 ): Promise<number> {
   return db.transaction((tx) => insertarVentaConDetalles(tx, venta, cajeroId), 'IMMEDIATE');
 }
@@ -116,7 +116,7 @@ export async function registrarVentaConCodigoTransferencia(
   db: SqlConnection,
   venta: Venta,
   codigoTransferencia: string,
-  cajeroId: number | null = null,
+  cajeroId: number | null,
 ): Promise<number> {
   const codigo = normalizarCodigo(codigoTransferencia);
   if (!codigo) throw new RangeError('El código de transferencia no puede estar vacío');

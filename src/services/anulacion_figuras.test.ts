@@ -36,7 +36,10 @@ async function vender(
 ): Promise<number> {
   const detalles = lineas.map(([p, c]) => VentaDetalle.nueva(p, `P${p}`, c, 2));
   const total = detalles.reduce((s, d) => s + d.subtotal, 0);
-  return helper.registrarVenta(new Venta(fechaLocalIso(), tipo, total, detalles, EstadoVenta.pendiente, obs));
+  return helper.registrarVenta(
+    new Venta(fechaLocalIso(), tipo, total, detalles, EstadoVenta.pendiente, obs),
+    null,
+  );
 }
 
 it('a sale exported in a workbook and marked cannot be voided', async () => {
@@ -75,7 +78,11 @@ describe('a voided sale leaves every figure', () => {
     expect(d.topProductos.map((t) => [t.nombre, t.cantidad])).toEqual([[`P${arroz}`, 1]]);
 
     // The closure records only what is left; its window in the history agrees.
-    const cierreId = await helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(), 2, 0, 0, 2), ventana);
+    const cierreId = await helper.registrarCierreCaja(
+      new CierreCaja(fechaLocalIso(), 2, 0, 0, 2),
+      null,
+      ventana,
+    );
     expect((await helper.getTotalesSistemaDeCierres([cierreId])).get(cierreId)).toEqual({
       efectivo: 2,
       transferencia: 0,

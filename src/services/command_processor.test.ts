@@ -116,7 +116,7 @@ describe('CommandProcessor.procesarTexto by state', () => {
     const r = cp.procesarTexto(dicho, productos);
     expect(r.tipo).toBe(tipo);
     if (mensaje !== undefined) expect(r.mensaje).toBe(mensaje);
-    expect(r.venta !== undefined).toBe(tipo === 'PAGO_CONFIRMADO');
+    expect(r.cobro !== undefined).toBe(tipo === 'PAGO_CONFIRMADO');
     if (siguiente === '=') {
       expect(foto(cp)).toEqual(antes);
     } else {
@@ -127,21 +127,14 @@ describe('CommandProcessor.procesarTexto by state', () => {
     }
   });
 
-  it('said en efectivo after venta en efectivo makes the sale of the cart', () => {
+  it('said en efectivo after venta en efectivo hands over the cart to sell, paid in cash', () => {
     const cp = procesadorEn('G1');
     cp.procesarTexto('venta en efectivo', productos);
     const lineas = cp.carrito;
     const r = cp.procesarTexto('en efectivo', productos);
-    expect(r.venta).toMatchObject({
-      tipoPago: 'Efectivo',
-      estado: 'PENDIENTE',
-      total: 240,
-      observaciones: '',
-    });
-    expect(r.venta?.detalles).toEqual(lineas);
-    expect(r.venta?.id).toBeUndefined();
-    expect(r.venta?.syncId).toBeUndefined();
-    expect(r.venta?.fecha).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(r.cobro?.pago).toEqual({ forma: 'efectivo' });
+    expect(r.cobro?.carrito.lineas).toEqual(lineas);
+    expect(r.cobro?.carrito.total).toBe(240);
     expect(cp.carrito).toEqual([]);
     expect(cp.total).toBe(0);
   });

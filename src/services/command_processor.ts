@@ -1,11 +1,10 @@
 // Turns one recognised utterance into one step of a spoken sale: command words, product, quantity, payment.
 import { Carrito, REGLAS_MANUAL, REGLAS_VOZ } from '../models/carrito';
 import { textoCantidad, textoDosDecimales, textoNumero } from '../models/formatos';
-import { ventaDelCarrito, type Pago } from '../models/pago';
+import type { Pago } from '../models/pago';
 import type { Producto } from '../models/producto';
 import { productosPorCodigo, textoCodigoNoEncontrado } from '../models/codigos_producto';
 import { plegarTexto } from '../models/texto_busqueda';
-import type { Venta } from '../models/venta';
 import type { VentaDetalle } from '../models/venta_detalle';
 import { debugLog } from '../platform/log';
 
@@ -34,8 +33,8 @@ export type TipoResultado =
 export interface ProcesamientoResult {
   tipo: TipoResultado;
   mensaje: string;
-  /** Only with "PAGO_CONFIRMADO". */
-  venta?: Venta;
+  /** Only with "PAGO_CONFIRMADO": the cart to sell and how it is paid. */
+  cobro?: { readonly carrito: Carrito; readonly pago: Pago };
 }
 
 // Articles said before a name, taken out as whole words only: the "el " of "pastel tres" is part of the name.
@@ -399,7 +398,7 @@ export class CommandProcessor {
       return {
         tipo: 'PAGO_CONFIRMADO',
         mensaje: 'Pago en Efectivo registrado.',
-        venta: this._crearVenta({ forma: 'efectivo' }),
+        cobro: this._cobrar({ forma: 'efectivo' }),
       };
     }
     if (t.includes('transferencia') || t.includes('transfer')) {
@@ -412,7 +411,7 @@ export class CommandProcessor {
       return {
         tipo: 'PAGO_CONFIRMADO',
         mensaje: 'Pago con Tarjeta registrado.',
-        venta: this._crearVenta({ forma: 'tarjeta' }),
+        cobro: this._cobrar({ forma: 'tarjeta' }),
       };
     }
     if (t.includes('mixto') || t.includes('dividir') || t.includes('mitad')) {
@@ -424,10 +423,10 @@ export class CommandProcessor {
     };
   }
 
-  /** The sale of the voice cart, ready for the screen to store; the cart is emptied. */
-  _crearVenta(pago: Pago): Venta {
-    const venta = ventaDelCarrito(this._carrito, pago);
+  /** The voice cart and its payment, for the screen to sell; the cart is emptied. */
+  _cobrar(pago: Pago): { carrito: Carrito; pago: Pago } {
+    const carrito = this._carrito;
     this.limpiarCarrito();
-    return venta;
+    return { carrito, pago };
   }
 }

@@ -39,7 +39,7 @@ async function vender(
     detalles.push(VentaDetalle.nueva(id, nombre, cantidad, precio));
   }
   const total = detalles.reduce((s, d) => s + d.subtotal, 0);
-  return helper.registrarVenta(new Venta(fechaLocalIso(fecha), tipoPago, total, detalles));
+  return helper.registrarVenta(new Venta(fechaLocalIso(fecha), tipoPago, total, detalles), null);
 }
 
 async function gasto(monto: number, fecha: string): Promise<void> {
@@ -191,6 +191,7 @@ describe('DashboardService best sellers and inventory value', () => {
     const vende = (id: number, nombre: string, cantidad: number) =>
       helper.registrarVenta(
         new Venta(fechaLocalIso(AHORA), 'Efectivo', cantidad, [VentaDetalle.nueva(id, nombre, cantidad, 1)]),
+        null,
       );
     await vende(libra, 'Queso', 5);
     await vende(viejo, 'Arroz', 1);
@@ -384,7 +385,10 @@ describe('DashboardService sync and closure alerts', () => {
     for (const paso of pasos) {
       if (paso[0] === 'v') await vender([['Arroz', 1, paso[1]]], { fecha: haceDias(paso[2], 8) });
       else
-        await helper.registrarCierreCaja(new CierreCaja(fechaLocalIso(haceDias(paso[1], 9, 30)), 0, 0, 0, 0));
+        await helper.registrarCierreCaja(
+          new CierreCaja(fechaLocalIso(haceDias(paso[1], 9, 30)), 0, 0, 0, 0),
+          null,
+        );
     }
     const alertas = (await DashboardService.cargar()).alertas.filter((a) => a.ruta === '/cierre-caja');
     expect(alertas.map((a) => [a.nivel, a.titulo, a.subtitulo, a.icono])).toEqual(

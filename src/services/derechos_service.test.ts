@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../database/database_helper';
-import { baseDeDatosNueva, filas } from '../../testing/database/test_support';
-import { CierreCaja } from '../models/cierre_caja';
+import { baseDeDatosNueva } from '../../testing/database/test_support';
 import { AccionProtegida, type PedirPinDueno } from '../models/derechos';
-import { TipoPago, Venta } from '../models/venta';
 import { CajerosService, ACCIONES_ABRIBLES } from './cajeros_service';
 import { DerechosService, SinDerechoError } from './derechos_service';
 import { preferenciasNuevas } from '../../testing/services/sync_test_support';
@@ -120,29 +117,17 @@ describe('an owner-only action as it runs', () => {
 });
 
 describe('the cashier at the till', () => {
-  it('is stamped on each sale and closure, and nobody (NULL) once they left', async () => {
-    await CajerosService.instance.crear('Ana', '1234');
+  it('is who entered until they leave, and each change is told', async () => {
     const beto = await CajerosService.instance.crear('Beto', '4321');
     const derechos = DerechosService.resetForTests();
     const cambios = vi.fn();
     derechos.alCambiar(cambios);
-    const helper = DatabaseHelper.instance;
-    const venta = () => helper.registrarVenta(new Venta('2026-01-05T10:00:00.000', TipoPago.efectivo, 5));
-
-    await venta();
-    derechos.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
-    await venta();
-    await helper.registrarCierreCaja(new CierreCaja('2026-01-05T20:00:00.000', 10, 0, 0, 10));
-    derechos.salir();
-    await venta();
-
-    expect(await filas('SELECT cajero_id FROM ventas ORDER BY id')).toEqual([
-      { cajero_id: null },
-      { cajero_id: beto.id },
-      { cajero_id: null },
-    ]);
-    expect(await filas('SELECT contado_por FROM cierres_caja')).toEqual([{ contado_por: beto.id }]);
-    expect(cambios).toHaveBeenCalledTimes(2);
     expect(derechos.cajeroEnTurno()).toBeNull();
+    const enTurno = { id: beto.id, nombre: 'Beto', dueno: false };
+    derechos.entrar(enTurno);
+    expect(derechos.cajeroEnTurno()).toBe(enTurno);
+    derechos.salir();
+    expect(derechos.cajeroEnTurno()).toBeNull();
+    expect(cambios).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,4 @@
 // Who is at the till and what they may do. With no cashier set up, nobody is at the till and everything is allowed.
-import { DatabaseHelper } from '../database/database_helper';
 import {
   NOMBRES_ACCIONES,
   type AccionProtegida,
@@ -33,7 +32,6 @@ export class DerechosService {
   /** A fresh service for tests. */
   static resetForTests(): DerechosService {
     DerechosService._instance = new DerechosService();
-    DatabaseHelper.instance.cajeroEnCaja = null;
     return DerechosService._instance;
   }
 
@@ -115,7 +113,6 @@ export class DerechosService {
   private _cambiar(cajero: CajeroEnTurno | null): void {
     const antes = this._enTurno;
     this._enTurno = cajero;
-    DatabaseHelper.instance.cajeroEnCaja = cajero?.id ?? null;
     if (antes !== null && antes.id !== cajero?.id) {
       this._concedidas.clear();
       for (const o of this._oyentesFinTurno) o();

@@ -31,7 +31,7 @@ async function ventaEnEfectivo(): Promise<number> {
     undefined,
     { recibido: 777.77, cambio: 537.77 },
   );
-  const id = await e.helper.registrarVenta(venta);
+  const id = await e.helper.registrarVenta(venta, null);
   expect((await e.helper.getVenta(id))?.efectivo).toEqual({ recibido: 777.77, cambio: 537.77 });
   return id;
 }

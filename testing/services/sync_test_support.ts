@@ -76,8 +76,8 @@ export async function venta(
   const tipo = opciones.tipoPago ?? (opciones.codigo ? TipoPago.transferencia : TipoPago.efectivo);
   const v = new Venta(opciones.fecha ?? fechaLocalIso(), tipo, total, detalles);
   return opciones.codigo
-    ? helper.registrarVentaConCodigoTransferencia(v, opciones.codigo)
-    : helper.registrarVenta(v);
+    ? helper.registrarVentaConCodigoTransferencia(v, opciones.codigo, null)
+    : helper.registrarVenta(v, null);
 }
 
 export async function estadoVenta(

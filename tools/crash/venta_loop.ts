@@ -33,6 +33,7 @@ async function main(ruta: string, corrida: number): Promise<void> {
     if (n % 3 === 0) {
       await helper.registrarVenta(
         new Venta(fechaLocalIso(), TipoPago.efectivo, total, detalles, EstadoVenta.pendiente, normal),
+        null,
       );
     } else if (n % 3 === 1) {
       const venta = new Venta(
@@ -43,7 +44,7 @@ async function main(ruta: string, corrida: number): Promise<void> {
         EstadoVenta.pendiente,
         normal,
       );
-      await helper.registrarVentaConCodigoTransferencia(venta, codigo);
+      await helper.registrarVentaConCodigoTransferencia(venta, codigo, null);
     } else {
       const remarks = observacionesPagoMixto(2, total - 2, normal);
       const venta = new Venta(
@@ -54,7 +55,7 @@ async function main(ruta: string, corrida: number): Promise<void> {
         EstadoVenta.pendiente,
         remarks,
       );
-      await helper.registrarVentaConCodigoTransferencia(venta, codigo);
+      await helper.registrarVentaConCodigoTransferencia(venta, codigo, null);
     }
     if (n === 0) process.stdout.write('listo\n');
   }

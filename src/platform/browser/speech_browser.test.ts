@@ -230,12 +230,12 @@ describe('the sales screen over a refusing engine', () => {
     state.initState();
     await vi.waitFor(() => expect(state.vozDisponible).toBe(true));
     await state._toggleModo();
-    await state._toggleListening();
+    await state.voz.alternarEscucha();
     vi.advanceTimersByTime(0);
     expect(state.escuchando).toBe(false);
     expect(state.mensajeEstado).toMatch(/^❌ Error: /);
     expect(servicio.escuchando).toBe(false);
-    await state._toggleListening();
+    await state.voz.alternarEscucha();
     expect(FakeEngine.last!.calls).toEqual(['start']);
     state.dispose();
   });

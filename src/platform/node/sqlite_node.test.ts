@@ -101,7 +101,7 @@ describe('write-ahead log size', () => {
     let mayor = 0;
     for (let i = 0; i < 600; i++) {
       const lineas = [0, 1, 2].map((k) => VentaDetalle.nueva(ids[(i * 3 + k) % ids.length], 'x', 1, 10));
-      await helper.registrarVenta(new Venta('2024-05-01T10:00:00.000', TipoPago.efectivo, 30, lineas));
+      await helper.registrarVenta(new Venta('2024-05-01T10:00:00.000', TipoPago.efectivo, 30, lineas), null);
       mayor = Math.max(mayor, tamano(ruta));
     }
     if (process.env.TARVO_MEDIR_DIARIO) console.log(`WAL máximo: ${mayor} bytes`);

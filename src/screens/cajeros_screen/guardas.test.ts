@@ -169,7 +169,7 @@ async function libroInventario(): Promise<string> {
 describe("the owner's right is checked again as the action runs", () => {
   let venta: number;
   beforeEach(async () => {
-    venta = await DatabaseHelper.instance.registrarVenta(new Venta(fechaLocalIso(), 'Efectivo', 100));
+    venta = await DatabaseHelper.instance.registrarVenta(new Venta(fechaLocalIso(), 'Efectivo', 100), null);
     await filas(
       'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
         "VALUES (?, 1, 'Arroz', 1, 100, 100)",

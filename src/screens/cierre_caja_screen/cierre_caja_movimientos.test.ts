@@ -15,7 +15,7 @@ import { _CierreCajaScreenState } from './cierre_caja_screen_state';
 beforeEach(async () => {
   await baseDeDatosNueva();
   DerechosService.resetForTests();
-  await DatabaseHelper.instance.registrarVenta(new Venta(fechaLocalIso(), 'Efectivo', 100));
+  await DatabaseHelper.instance.registrarVenta(new Venta(fechaLocalIso(), 'Efectivo', 100), null);
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -302,7 +302,7 @@ describe('recording', () => {
     await venta('Efectivo', 100);
     const { host, state } = await pantallaCargada();
     const otro = await otraConexion(ruta);
-    await otro.registrarVenta(new Venta('2024-05-01T10:05:00.000', TipoPago.tarjeta, 25));
+    await otro.registrarVenta(new Venta('2024-05-01T10:05:00.000', TipoPago.tarjeta, 25), null);
     state.cambiarCampo('tarjeta', '25');
     const hecho = state._realizarCierreCaja();
     (await host.nextDialog(ConfirmarCierreDialogState)).confirmar();

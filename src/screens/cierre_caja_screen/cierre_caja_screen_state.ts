@@ -361,8 +361,10 @@ export class _CierreCajaScreenState extends ScreenState {
           contado.efectivo + contado.transferencia + contado.tarjeta,
           observaciones,
         );
+        // Counted by whoever is at the till as it is stored.
+        const contadoPor = DerechosService.instance.cajeroEnTurno()?.id ?? null;
         try {
-          await DatabaseHelper.instance.registrarCierreCaja(cierre, this._ventana);
+          await DatabaseHelper.instance.registrarCierreCaja(cierre, contadoPor, this._ventana);
           break;
         } catch (e) {
           // A sale or a closure came in since the figures were read: nothing was stored; ask again with the new ones.

@@ -3,13 +3,13 @@ import { tiendaSinCajeros } from '../../../testing/services/cajeros_test_support
 import { DatabaseHelper } from '../../database/database_helper';
 import { CierreCaja } from '../../models/cierre_caja';
 import { CajerosService } from '../../services/cajeros_service';
-import { DerechosService } from '../../services/derechos_service';
 import { FakeHost } from '../../../testing/ui/fake_host';
 import { _HistorialCierresScreenState } from './historial_cierres_screen_state';
 
-const cerrar = (efectivo: number) =>
+const cerrar = (efectivo: number, contadoPor: number | null = null) =>
   DatabaseHelper.instance.registrarCierreCaja(
     new CierreCaja('2026-01-05T20:00:00.000', efectivo, 0, 0, efectivo),
+    contadoPor,
   );
 
 async function abrir() {
@@ -30,10 +30,8 @@ describe('the closure history by cashier', () => {
     await cerrar(1);
     const ana = await CajerosService.instance.crear('Ana', '2580');
     const beto = await CajerosService.instance.crear('Beto', '1111');
-    DerechosService.instance.entrar({ id: ana.id, nombre: 'Ana', dueno: true });
-    await cerrar(2);
-    DerechosService.instance.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
-    await cerrar(3);
+    await cerrar(2, ana.id);
+    await cerrar(3, beto.id);
 
     const s = await abrir();
     expect(s.cajeros.map((c) => c.nombre)).toEqual(['Ana', 'Beto']);

@@ -15,8 +15,8 @@ beforeEach(async () => {
 
 it('a closure with movements shows the sales cash, cash in and out, and the difference against the expected cash', async () => {
   const db = DatabaseHelper.instance;
-  await db.registrarVenta(new Venta(fechaLocalIso(), 'Efectivo', 100));
-  await db.registrarVenta(new Venta(fechaLocalIso(), 'Tarjeta', 5));
+  await db.registrarVenta(new Venta(fechaLocalIso(), 'Efectivo', 100), null);
+  await db.registrarVenta(new Venta(fechaLocalIso(), 'Tarjeta', 5), null);
   await db.registrarMovimientoCaja(
     new MovimientoCaja(fechaLocalIso(), TipoMovimiento.entrada, 50, 'Fondo inicial'),
   );
@@ -24,7 +24,7 @@ it('a closure with movements shows the sales cash, cash in and out, and the diff
     new MovimientoCaja(fechaLocalIso(), TipoMovimiento.salida, 20, 'Caja fuerte'),
   );
   const ventana = await db.getVentanaCierre();
-  await db.registrarCierreCaja(new CierreCaja(fechaLocalIso(), 128, 0, 5, 133), ventana);
+  await db.registrarCierreCaja(new CierreCaja(fechaLocalIso(), 128, 0, 5, 133), null, ventana);
 
   const state = new _HistorialCierresScreenState(new FakeHost('/historial-cierres'));
   await state.initState();

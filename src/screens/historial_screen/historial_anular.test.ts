@@ -23,6 +23,7 @@ beforeEach(async () => {
 async function pantalla(): Promise<{ host: FakeHost; state: _HistorialScreenState; venta: Venta }> {
   await DatabaseHelper.instance.registrarVenta(
     new Venta(fechaLocalIso(), 'Efectivo', 6, [VentaDetalle.nueva(producto, 'Arroz', 3, 2)]),
+    null,
   );
   const host = new FakeHost('/historial');
   const state = new _HistorialScreenState(host);

@@ -4,12 +4,14 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { filas } from '../../../testing/database/test_support';
 import { TipoPago, Venta } from '../../models/venta';
 import { CajerosService } from '../../services/cajeros_service';
-import { DerechosService } from '../../services/derechos_service';
 import { FakeHost } from '../../../testing/ui/fake_host';
 import { _HistorialScreenState, PRIMERA_PAGINA } from './historial_screen_state';
 
-const vender = (total: number) =>
-  DatabaseHelper.instance.registrarVenta(new Venta('2026-01-05T10:00:00.000', TipoPago.efectivo, total));
+const vender = (total: number, cajeroId: number | null = null) =>
+  DatabaseHelper.instance.registrarVenta(
+    new Venta('2026-01-05T10:00:00.000', TipoPago.efectivo, total),
+    cajeroId,
+  );
 
 async function abrir() {
   const state = new _HistorialScreenState(new FakeHost('/historial'));
@@ -36,10 +38,8 @@ describe('the sales history by cashier', () => {
     const ana = await CajerosService.instance.crear('Ana', '2580');
     const beto = await CajerosService.instance.crear('Beto', '1111');
     await vender(1);
-    DerechosService.instance.entrar({ id: ana.id, nombre: 'Ana', dueno: true });
-    await vender(2);
-    DerechosService.instance.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
-    for (let i = 0; i < PRIMERA_PAGINA + 5; i++) await vender(10);
+    await vender(2, ana.id);
+    for (let i = 0; i < PRIMERA_PAGINA + 5; i++) await vender(10, beto.id);
     await filas("UPDATE ventas SET created_at = datetime('2026-01-05', '+' || id || ' minutes')");
 
     const s = await abrir();

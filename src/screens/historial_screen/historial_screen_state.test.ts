@@ -38,6 +38,7 @@ async function registrar(
   const total = detalles.reduce((s, d) => s + d.subtotal, 0);
   const id = await helper.registrarVenta(
     new Venta('2024-05-01T23:10:00.000', tipoPago, total, detalles, estado),
+    null,
   );
   await filas('UPDATE ventas SET created_at = ? WHERE id = ?', [createdAt, id]);
   return id;

@@ -74,7 +74,7 @@ describe('voice-mode status without a recogniser', () => {
     const { state } = pantalla(r);
     await vi.waitFor(() => expect(state.vozDisponible).toBe(true));
     await state._toggleModo();
-    await state._toggleListening();
+    await state.voz.alternarEscucha();
     expect(r.listening).toBe(true);
     // The engine reports the error, then that listening ended (which brings the stop notice).
     r.emitError(error);

@@ -31,7 +31,7 @@ it('the notice of a sale offers "Anular venta" after "Recibo"; voided there, the
   cantidad.setTexto('2');
   cantidad.agregar();
   await abierto;
-  const cobro = state._mostrarModalPagoManual();
+  const cobro = state.cobro.mostrarModalPagoManual();
   (await host.nextDialog(PagoDialogState)).elegir('Tarjeta');
   await cobro;
   expect(state.productos[0].stock).toBe(3);

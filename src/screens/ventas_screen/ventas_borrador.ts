@@ -47,6 +47,16 @@ function resumen(carrito: Carrito): string {
   return `${conPlural(carrito.length, 'producto')}, $${textoDosDecimales(carrito.total)}`;
 }
 
+/** What the draft reads and changes on the screen. */
+export interface PantallaBorrador extends PantallaVentas {
+  readonly db: DatabaseHelper;
+  readonly productos: readonly Producto[];
+  /** The manual cart. */
+  carrito: Carrito;
+  modoManual: boolean;
+  mensajeEstado: string;
+}
+
 export class BorradorVentas {
   /**
    * The screen whose open cart the stored draft is, and its store. While that screen is still open (a sales screen
@@ -62,7 +72,7 @@ export class BorradorVentas {
   /** Until the question about a draft left by an earlier opening is answered, this screen writes none. */
   private listo = false;
 
-  constructor(private readonly p: PantallaVentas) {
+  constructor(private readonly p: PantallaBorrador) {
     this.guardado = { version: p.carrito.version, modoManual: p.modoManual };
   }
 

@@ -1,11 +1,12 @@
-// Checkout on the sales screen: the payment dialogs of both carts, the commit of the sale and its notice.
-import { DatabaseHelper } from '../../database/database_helper';
+// Checkout on the sales screen: the payment dialogs of both carts, and the notice and speech after the sale.
 import type { Carrito } from '../../models/carrito';
-import { CodigoDuplicadoException } from '../../models/codigo_duplicado_exception';
-import { conPlural, soloFecha, textoDosDecimales } from '../../models/formatos';
-import { codigoDelPago, ventaConId, ventaDelCarrito, type Pago } from '../../models/pago';
+import type { CajeroEnTurno } from '../../models/derechos';
+import { conPlural, textoDosDecimales } from '../../models/formatos';
+import type { Pago } from '../../models/pago';
 import type { EfectivoVenta, Venta } from '../../models/venta';
 import type { VentaDetalle } from '../../models/venta_detalle';
+import type { CobroService } from '../../services/cobro_service';
+import type { CommandProcessor } from '../../services/command_processor';
 import { NoticeColors } from '../../ui/screen_host';
 import type { ReciboArgs } from '../comun/recibo_args';
 import {
@@ -26,28 +27,56 @@ import {
   type PantallaVentas,
 } from './ventas_pantalla';
 
-/** How one payment flow commits its sale and reports it. */
-interface Cobro {
-  /** Commits the sale; answers its id. */
-  guardar: () => Promise<number>;
+/** What the checkout reads and changes on the screen. */
+export interface PantallaCobro extends PantallaVentas {
+  readonly procesador: CommandProcessor;
+  /** The manual cart. */
+  carrito: Carrito;
+  mensajeEstado: string;
+  /** Reads again the products of the lines sold. */
+  _cargarProductos(vendidos: readonly VentaDetalle[]): Promise<boolean>;
+}
+
+/** How one payment flow reports its sale. */
+interface Flujo {
   /** Cash, card and voice sales empty both carts and show the status; manual transfer and mixed ones do not. */
   ambosCarritos: boolean;
-  aviso: (id: number) => string;
+  aviso: (id: number, venta: Venta, codigo: string) => string;
   prefijoError: string;
   /** Runs before the refusal is spoken when the store refuses the transfer code at commit time. */
   alRechazarCodigo?: () => void;
-  /** The lines sold, whose products are read again after the commit; the manual cart when not given. */
-  vendidos?: readonly VentaDetalle[];
-  /** The sale stored, for its receipt. */
-  venta: Venta;
 }
 
-export class CobroVentas {
-  constructor(private readonly p: PantallaVentas) {}
+/** Cash and card, by hand or by voice, and a voice mixed sale without a code. */
+const SIN_CODIGO: Flujo = {
+  ambosCarritos: true,
+  aviso: (id, venta) => {
+    const cambio = venta.efectivo?.cambio;
+    return `✅ Venta #${id} registrada${cambio === undefined ? '' : `. Cambio: $${textoDosDecimales(cambio)}`}`;
+  },
+  prefijoError: '❌ ',
+};
 
-  private get db(): DatabaseHelper {
-    return this.p.db;
-  }
+const TRANSFERENCIA_MANUAL: Flujo = {
+  ambosCarritos: false,
+  aviso: (id, venta, codigo) =>
+    `✅ Venta #${id} registrada con ${conPlural(venta.detalles.length, 'producto')} (código ${codigo})`,
+  prefijoError: '❌ Error: ',
+};
+
+const MIXTO_MANUAL: Flujo = {
+  ambosCarritos: false,
+  aviso: (id) => `✅ Venta mixta #${id} registrada`,
+  prefijoError: '❌ Error: ',
+};
+
+export class CobroVentas {
+  constructor(
+    private readonly p: PantallaCobro,
+    private readonly servicio: CobroService,
+    /** Who is at the till as each sale is stored. */
+    private readonly cajeroEnCaja: () => CajeroEnTurno | null,
+  ) {}
 
   // ---- The manual cart ----
 
@@ -63,23 +92,9 @@ export class CobroVentas {
   }
 
   /** `efectivo`: the cash received and the change due, stored with a cash sale and told in the notice. */
-  async finalizarVentaManual(tipoPago: 'Efectivo' | 'Tarjeta', efectivo?: EfectivoVenta): Promise<void> {
-    if (this.p.carrito.length === 0) return;
+  finalizarVentaManual(tipoPago: 'Efectivo' | 'Tarjeta', efectivo?: EfectivoVenta): Promise<void> {
     const pago: Pago = tipoPago === 'Tarjeta' ? { forma: 'tarjeta' } : { forma: 'efectivo', efectivo };
-    await this.registrarVenta(ventaDelCarrito(this.p.carrito, pago));
-  }
-
-  async registrarVenta(venta: Venta): Promise<void> {
-    const cambio = venta.efectivo?.cambio;
-    const conCambio = cambio === undefined ? '' : `. Cambio: $${textoDosDecimales(cambio)}`;
-    await this.cobrar({
-      guardar: () => this.db.registrarVenta(venta),
-      vendidos: venta.detalles,
-      ambosCarritos: true,
-      aviso: (id) => `✅ Venta #${id} registrada${conCambio}`,
-      venta,
-      prefijoError: '❌ ',
-    });
+    return this.cobrar(this.p.carrito, pago, SIN_CODIGO);
   }
 
   /**
@@ -108,25 +123,12 @@ export class CobroVentas {
     await this.finalizarVentaManualConCodigo(codigo);
   }
 
-  async validarCodigoUnico(codigo: string): Promise<string | undefined> {
-    const venta = await this.db.buscarVentaPorCodigoTransferencia(codigo);
-    if (!venta) return undefined;
-    return (
-      `⚠️ Código "${codigo}" YA USADO en venta #${String(venta.id)} (${soloFecha(venta.fecha)}, ` +
-      `$${textoDosDecimales(venta.total)}). Venta rechazada.`
-    );
+  validarCodigoUnico(codigo: string): Promise<string | undefined> {
+    return this.servicio.rechazoDelCodigo(codigo);
   }
 
-  async finalizarVentaManualConCodigo(codigo: string): Promise<void> {
-    if (this.p.carrito.length === 0) return;
-    const pago: Pago = { forma: 'transferencia', codigo: DatabaseHelper.normalizarCodigo(codigo) };
-    const venta = ventaDelCarrito(this.p.carrito, pago);
-    await this.registrarManualConCodigo(
-      venta,
-      pago,
-      (id) =>
-        `✅ Venta #${id} registrada con ${conPlural(venta.detalles.length, 'producto')} (código ${pago.codigo})`,
-    );
+  finalizarVentaManualConCodigo(codigo: string): Promise<void> {
+    return this.cobrar(this.p.carrito, { forma: 'transferencia', codigo }, TRANSFERENCIA_MANUAL);
   }
 
   async mostrarPagoMixtoManual(): Promise<void> {
@@ -142,43 +144,16 @@ export class CobroVentas {
     await this.registrarVentaDoble(pago.codigo, pago.efectivo, pago.transferencia);
   }
 
-  async registrarVentaDoble(codigo: string, efectivo: number, transferencia: number): Promise<void> {
-    if (this.p.carrito.length === 0) return;
-    const pago: Pago = {
-      forma: 'mixto',
-      efectivo,
-      transferencia,
-      codigo: DatabaseHelper.normalizarCodigo(codigo),
-    };
-    await this.registrarManualConCodigo(
-      ventaDelCarrito(this.p.carrito, pago),
-      pago,
-      (id) => `✅ Venta mixta #${id} registrada`,
-    );
-  }
-
-  /** Commits a manual transfer or mixed sale, with its code record when it has a code; a failure keeps the cart. */
-  private registrarManualConCodigo(
-    venta: Venta,
-    pago: Pago,
-    textoExito: (id: number) => string,
-  ): Promise<void> {
-    const codigo = codigoDelPago(pago);
-    // A transfer always goes through the code record: the store refuses an empty code.
-    const conCodigo = pago.forma === 'transferencia' || codigo !== '';
-    return this.cobrar({
-      venta,
-      guardar: () =>
-        conCodigo
-          ? this.db.registrarVentaConCodigoTransferencia(venta, codigo)
-          : this.db.registrarVenta(venta),
-      ambosCarritos: false,
-      aviso: textoExito,
-      prefijoError: '❌ Error: ',
-    });
+  registrarVentaDoble(codigo: string, efectivo: number, transferencia: number): Promise<void> {
+    return this.cobrar(this.p.carrito, { forma: 'mixto', efectivo, transferencia, codigo }, MIXTO_MANUAL);
   }
 
   // ---- The voice cart ----
+
+  /** A payment said to the command processor, which already took the cart it sells out of its own. */
+  cobrarVoz(carrito: Carrito, pago: Pago): Promise<void> {
+    return this.cobrar(carrito, pago, this.flujoVoz);
+  }
 
   async pedirCodigoTransferenciaVoz(): Promise<void> {
     if (this.p.procesador.carrito.length === 0) return;
@@ -191,8 +166,7 @@ export class CobroVentas {
     const carrito = this.p.procesador.carritoVoz;
     if (!this.p.mounted || codigo === undefined || carrito.length === 0) return;
     // The cart as it is when the code is accepted.
-    const pago: Pago = { forma: 'transferencia', codigo: DatabaseHelper.normalizarCodigo(codigo) };
-    await this.registrarVentaConCodigo(ventaDelCarrito(carrito, pago), codigo);
+    await this.cobrarVoz(carrito, { forma: 'transferencia', codigo });
   }
 
   async mostrarPagoMixtoVoz(): Promise<void> {
@@ -207,65 +181,56 @@ export class CobroVentas {
     // The recogniser may still be listening: a spoken "cancelar" or new products change the cart behind the dialog.
     if (!this.p.mounted || pago === undefined || this.carritoCambio(abierto, this.p.procesador.carritoVoz))
       return;
-    const venta = ventaDelCarrito(abierto, { forma: 'mixto', ...pago });
-    if (pago.codigo) await this.registrarVentaConCodigo(venta, pago.codigo);
-    else await this.registrarVenta(venta);
+    await this.cobrarVoz(abierto, { forma: 'mixto', ...pago });
   }
 
-  async registrarVentaConCodigo(venta: Venta, codigo: string): Promise<void> {
-    const code = DatabaseHelper.normalizarCodigo(codigo);
-    await this.cobrar({
-      guardar: () => this.db.registrarVentaConCodigoTransferencia(venta, code),
-      vendidos: venta.detalles,
-      ambosCarritos: true,
-      aviso: (id) => `✅ Venta #${id} registrada (código ${code})`,
-      venta,
-      prefijoError: '❌ ',
-      // The spoken sale is dropped, unlike the manual flows, which keep their cart.
-      alRechazarCodigo: () => this.p.procesador.limpiarCarrito(),
-    });
-  }
+  /** Every voice sale empties both carts; one refused for its code drops the spoken sale too. */
+  private readonly flujoVoz: Flujo = {
+    ambosCarritos: true,
+    aviso: (id, venta, codigo) =>
+      codigo === '' ? SIN_CODIGO.aviso(id, venta, codigo) : `✅ Venta #${id} registrada (código ${codigo})`,
+    prefijoError: '❌ ',
+    // Unlike the manual flows, which keep their cart.
+    alRechazarCodigo: () => this.p.procesador.limpiarCarrito(),
+  };
 
-  // ---- Commit ----
+  // ---- After the commit ----
 
-  /** The one path that commits a sale and reports it; a failure keeps both carts unless the flow says otherwise. */
-  private async cobrar(cobro: Cobro): Promise<void> {
-    const vendidos = cobro.vendidos ?? this.p.carrito.lineas;
+  /** The one path that stores a sale and reports it; a failure keeps both carts unless the flow says otherwise. */
+  private async cobrar(carrito: Carrito, pago: Pago, flujo: Flujo): Promise<void> {
     try {
-      const id = await cobro.guardar();
-      if (!this.p.mounted) return;
+      const r = await this.servicio.cobrar(carrito, pago, this.cajeroEnCaja());
+      if (!this.p.mounted || r.tipo === 'carrito_vacio') return;
+      if (r.tipo === 'codigo_usado') {
+        if (flujo.alRechazarCodigo) this.p.cambiar(flujo.alRechazarCodigo);
+        this.p.hablar(FRASE_CODIGO_RECHAZADO);
+        this.p.aviso(`❌ ${r.mensaje}`, NoticeColors.error, NOTICIA_CODIGO_MS);
+        return;
+      }
       this.p.cambiar(() => {
-        if (cobro.ambosCarritos) this.p.procesador.limpiarCarrito();
+        if (flujo.ambosCarritos) this.p.procesador.limpiarCarrito();
         this.p.carrito = this.p.carrito.vaciar();
-        if (cobro.ambosCarritos) this.p.mensajeEstado = '✅ Venta registrada.';
+        if (flujo.ambosCarritos) this.p.mensajeEstado = '✅ Venta registrada.';
       });
       this.p.hablar(FRASE_VENTA_REGISTRADA);
-      this.avisoConRecibo(cobro, id);
-      await this.p._cargarProductos(vendidos);
+      this.avisoConRecibo(flujo.aviso(r.id, r.venta, r.codigo), r.venta, r.id);
+      await this.p._cargarProductos(r.venta.detalles);
     } catch (e) {
-      if (!this.p.mounted) return;
-      if (e instanceof CodigoDuplicadoException) {
-        if (cobro.alRechazarCodigo) this.p.cambiar(cobro.alRechazarCodigo);
-        this.p.hablar(FRASE_CODIGO_RECHAZADO);
-        this.p.aviso(`❌ ${e.message}`, NoticeColors.error, NOTICIA_CODIGO_MS);
-      } else {
-        this.p.aviso(`${cobro.prefijoError}${textoError(e)}`, NoticeColors.error);
-      }
+      if (this.p.mounted) this.p.aviso(`${flujo.prefijoError}${textoError(e)}`, NoticeColors.error);
     }
   }
 
   /** The success notice, with the "Recibo" button that opens the receipt of the sale just stored. */
-  private avisoConRecibo(cobro: Cobro, id: number): void {
-    const guardada = ventaConId(cobro.venta, id);
-    const args: ReciboArgs = { venta: guardada, ventaId: id };
+  private avisoConRecibo(texto: string, venta: Venta, id: number): void {
+    const args: ReciboArgs = { venta, ventaId: id };
     if (!this.p.mounted) return;
     this.p.anfitrion.showNotice({
-      text: cobro.aviso(id),
+      text: texto,
       color: NoticeColors.success,
       durationMs: NOTICIA_MS,
       action: 'Recibo',
       onAction: () => void this.p.anfitrion.navigator.push('/recibo', args),
-      moreActions: [{ label: 'Anular venta', onAction: () => void this.anularVendida(guardada, id) }],
+      moreActions: [{ label: 'Anular venta', onAction: () => void this.anularVendida(venta, id) }],
     });
   }
 

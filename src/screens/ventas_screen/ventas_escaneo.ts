@@ -3,7 +3,8 @@ import { productosPorCodigo, textoCodigoNoEncontrado } from '../../models/codigo
 import type { Producto } from '../../models/producto';
 import { debugLog } from '../../platform/log';
 import type { ScanFeedback } from '../../platform/scan_feedback';
-import type { ProcesamientoResult } from '../../services/command_processor';
+import type { Carrito } from '../../models/carrito';
+import type { CommandProcessor, ProcesamientoResult } from '../../services/command_processor';
 import { NoticeColors } from '../../ui/screen_host';
 import { ElegirProductoDialogState } from './elegir_producto_dialog';
 import { filtrar } from './ventas_catalogo';
@@ -15,12 +16,25 @@ export interface Lectura {
   opciones?: readonly Producto[];
 }
 
+/** What scanning reads and changes on the screen. */
+export interface PantallaEscaneo extends PantallaVentas {
+  readonly procesador: CommandProcessor;
+  readonly productos: Producto[];
+  readonly busqueda: string;
+  readonly modoManual: boolean;
+  /** The manual cart. */
+  readonly carrito: Carrito;
+  mensajeEstado: string;
+  _filtrarProductos(texto: string): void;
+  _agregarAlCarritoManual(producto: Producto, cantidad: number): void;
+}
+
 export class EscaneoVentas {
   /** While the cashier chooses which product a code meant, further reads would land under the dialog. */
   private _eligiendo = false;
 
   constructor(
-    private readonly p: PantallaVentas,
+    private readonly p: PantallaEscaneo,
     private readonly senal: ScanFeedback,
   ) {}
 

@@ -1,9 +1,4 @@
 // What the sales screen's flows (payment, voice, draft) share with the screen state, and the texts they speak.
-import type { DatabaseHelper } from '../../database/database_helper';
-import type { Carrito } from '../../models/carrito';
-import type { Producto } from '../../models/producto';
-import type { VentaDetalle } from '../../models/venta_detalle';
-import type { CommandProcessor } from '../../services/command_processor';
 import type { ScreenHost } from '../../ui/screen_host';
 
 export const MENSAJE_INICIAL = 'Toque un producto para agregarlo a la venta';
@@ -21,25 +16,14 @@ export function textoError(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The screen as its flows see it; every change of a field goes through `cambiar`, which redraws. */
+/**
+ * What every flow of the screen (checkout, voice, draft, scanning) uses; each flow adds the few fields it reads or
+ * changes. Every change of a field goes through `cambiar`, which redraws.
+ */
 export interface PantallaVentas {
   readonly anfitrion: ScreenHost;
-  readonly db: DatabaseHelper;
   readonly mounted: boolean;
-  readonly procesador: CommandProcessor;
-  readonly productos: Producto[];
-  readonly busqueda: string;
-  /** The manual cart. */
-  carrito: Carrito;
-  mensajeEstado: string;
-  modoManual: boolean;
-  escuchando: boolean;
-  vozDisponible: boolean;
   cambiar(change: () => void): void;
   hablar(texto: string): void;
   aviso(text: string, color: string, durationMs?: number): void;
-  _filtrarProductos(texto: string): void;
-  _agregarAlCarritoManual(producto: Producto, cantidad: number): void;
-  /** Reads the products again: only those sold when given, otherwise the whole catalogue. */
-  _cargarProductos(vendidos?: readonly VentaDetalle[]): Promise<boolean>;
 }

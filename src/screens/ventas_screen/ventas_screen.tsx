@@ -189,7 +189,7 @@ function LadoVentas({ state }: ConEstado) {
         {!state.modoManual && (
           <VoiceButton
             escuchando={state.escuchando}
-            onPressed={state.vozDisponible ? () => void state._toggleListening() : undefined}
+            onPressed={state.vozDisponible ? () => void state.voz.alternarEscucha() : undefined}
           />
         )}
       </div>
@@ -207,7 +207,7 @@ function LadoVentas({ state }: ConEstado) {
         <IonButton
           expand="block"
           className="ventas-cobrar"
-          onClick={() => void state._mostrarModalPagoManual()}
+          onClick={() => void state.cobro.mostrarModalPagoManual()}
         >
           💳 COBRAR ${textoDosDecimales(state.totalManual)}
         </IonButton>

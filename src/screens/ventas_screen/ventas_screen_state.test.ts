@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { baseDeDatosNueva, insertarProducto } from '../../../testing/database/test_support';
 import { Producto } from '../../models/producto';
-import { Venta } from '../../models/venta';
 import { VentaDetalle } from '../../models/venta_detalle';
 import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../../testing/platform/speech_test';
@@ -13,100 +12,22 @@ import { NoticeColors } from '../../ui/screen_host';
 import { FakeHost } from '../../../testing/ui/fake_host';
 import {
   CantidadDialogState,
-  CodigoTransferenciaManualDialogState,
   CodigoTransferenciaVozDialogState,
-  PagoDialogState,
-  PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
   TecladoCantidadDialogState,
-  billetesRapidos,
 } from './ventas_dialogs';
 import { _VentasScreenState, MENSAJE_INICIAL, PRIMERA_PAGINA_PRODUCTOS } from './ventas_screen_state';
-
-async function filas(sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
-  return (await DatabaseHelper.instance.database).query(sql, params);
-}
-
-interface Pantalla {
-  state: _VentasScreenState;
-  host: FakeHost;
-  recognizer: ScriptedSpeechRecognizer;
-  synth: RecordingSpeechSynthesizer;
-  /** How many times the scan signal (beep, buzz) was given. */
-  senal: { veces: number };
-  ids: Record<string, number>;
-}
-
-/** A fresh database with Arroz (stock 5 kg, $15), Leche (stock 4.99 L, $2.5) and Café (stock 10, $0.1). */
-async function abrir({ disponible = true } = {}): Promise<Pantalla> {
-  await baseDeDatosNueva();
-  const ids = {
-    arroz: await insertarProducto({ codigo: 'ARZ-01', nombre: 'Arroz', stock: 5, precio: 15, unidad: 'kg' }),
-    leche: await insertarProducto({
-      codigo: 'LCH-02',
-      nombre: 'Leche',
-      stock: 4.99,
-      precio: 2.5,
-      unidad: 'L',
-    }),
-    cafe: await insertarProducto({ codigo: 'CAF-03', nombre: 'Café', stock: 10, precio: 0.1 }),
-  };
-  const recognizer = new ScriptedSpeechRecognizer();
-  recognizer.setAvailable(disponible);
-  speechRecognizer.set(recognizer);
-  const synth = new RecordingSpeechSynthesizer();
-  const host = new FakeHost('/ventas');
-  const senal = { veces: 0 };
-  const state = new _VentasScreenState(host, {
-    servicioVoz: new VoiceService(),
-    sintetizador: synth,
-    senalLectura: { confirm: async () => void senal.veces++ },
-  });
-  state.initState();
-  await state.apertura;
-  await vi.waitFor(() => expect(state.productos).toHaveLength(3));
-  await vi.waitFor(() => expect(state.vozDisponible).toBe(disponible));
-  return { state, host, recognizer, synth, senal, ids };
-}
-
-function producto(p: Pantalla, nombre: string) {
-  return p.state.productos.find((x) => x.nombre === nombre)!;
-}
-
-/** Taps a product and types a quantity; answers the dialog, which is still open when the quantity was refused. */
-async function agregar(p: Pantalla, nombre: string, texto: string): Promise<CantidadDialogState> {
-  const abierto = p.state._iniciarVentaManual(producto(p, nombre));
-  const d = await p.host.nextDialog(CantidadDialogState);
-  d.setTexto(texto);
-  d.agregar();
-  if (d.closed) await abierto;
-  return d;
-}
-
-/** Fills the voice cart by speaking to the processor, as the recogniser would. */
-async function decir(p: Pantalla, ...frases: string[]): Promise<void> {
-  for (const f of frases) await p.state._procesarComando(f);
-}
-
-async function ventas() {
-  return filas('SELECT id, tipo_pago, total, estado, observaciones FROM ventas ORDER BY id');
-}
-
-async function codigos() {
-  return filas('SELECT codigo, venta_id FROM codigos_transferencia ORDER BY venta_id');
-}
-
-async function stock(id: number): Promise<number> {
-  return Number((await filas('SELECT stock FROM productos WHERE id = ?', [id]))[0].stock);
-}
-
-/** A sale that used code X1 on 2025-03-01 for $150. */
-async function ventaConCodigo(codigo = 'X1'): Promise<number> {
-  return DatabaseHelper.instance.registrarVentaConCodigoTransferencia(
-    new Venta('2025-03-01T09:30:00.000', 'Transferencia', 150, [], 'PENDIENTE', codigo),
-    codigo,
-  );
-}
+import {
+  abrir,
+  agregar,
+  codigos,
+  decir,
+  filas,
+  producto,
+  stock,
+  ventas,
+  type Pantalla,
+} from '../../../testing/ui/pantalla_ventas';
 
 describe('opening and disposal', () => {
   it('opens in manual mode, loads products by name, sets the language and speaks nothing', async () => {
@@ -122,7 +43,7 @@ describe('opening and disposal', () => {
   it('disposal cancels the sync subscription, stops listening and speech, and empties the voice cart', async () => {
     const p = await abrir();
     await p.state._toggleModo();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     await decir(p, 'arroz', 'dos');
     expect(p.recognizer.listening).toBe(true);
     const carga = vi.spyOn(p.state, '_cargarProductos');
@@ -138,7 +59,7 @@ describe('opening and disposal', () => {
   it('the back arrow empties the voice cart, stops listening and pops the screen', async () => {
     const p = await abrir();
     await p.state._toggleModo();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     await decir(p, 'arroz', 'dos');
     const vuelta = p.state.volver();
     (await p.host.nextDialog<MensajeDialogState<boolean>>(MensajeDialogState)).elegir(true);
@@ -163,7 +84,7 @@ describe('opening and disposal', () => {
     expect(p.state.carritoManual).toHaveLength(1);
 
     // A commit that completes after closing is stored, but touches neither the screen nor the speech.
-    await p.state._finalizarVentaManual('Efectivo');
+    await p.state.cobro.finalizarVentaManual('Efectivo');
     expect(await ventas()).toHaveLength(1);
     expect(p.state.carritoManual).toHaveLength(1);
     expect(p.host.notices).toHaveLength(avisos);
@@ -204,8 +125,8 @@ describe('opening with a catalogue larger than a first page', () => {
     const orden = Array.from({ length: n }, (_, i) => `P${String(i + 1).padStart(3, '0')}`).concat(
       'Zanahoria',
     );
-    await state._procesarComando('vender');
-    await state._procesarComando('zanahoria');
+    await state.voz.procesarComando('vender');
+    await state.voz.procesarComando('zanahoria');
     expect(state.mensajeEstado).toBe('Zanahoria. Stock: 8. ¿Cuántas unidades?');
     const listas = vistos.filter((v, i) => v.length > 0 && v.join() !== vistos[i - 1]?.join());
     expect(listas).toEqual([orden.slice(0, PRIMERA_PAGINA_PRODUCTOS), orden]);
@@ -679,576 +600,10 @@ describe('mode switch', () => {
   it('switching mode does not stop listening', async () => {
     const p = await abrir();
     await p.state._toggleModo();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     await p.state._toggleModo();
     expect(p.recognizer.listening).toBe(true);
     expect(p.state.escuchando).toBe(true);
-  });
-});
-
-describe('manual checkout', () => {
-  type Pago = (p: Pantalla) => Promise<void>;
-  const elegir = async (p: Pantalla, metodo: PagoDialogState['metodo']) => {
-    const d = await p.host.nextDialog(PagoDialogState);
-    expect(d.metodo).toBe('Efectivo');
-    expect(d.barrierDismissible).toBe(false);
-    d.setMetodo(metodo);
-    d.continuar();
-  };
-  const mixto = (efectivo: string, codigo: string): Pago => {
-    return async (p) => {
-      await elegir(p, 'Mixto');
-      const d = await p.host.nextDialog(PagoMixtoManualDialogState);
-      d.setEfectivo(efectivo);
-      d.setCodigo(codigo);
-      await d.confirmar();
-    };
-  };
-
-  it.each<[string, Pago, string, string, string[], string]>([
-    ['Efectivo', (p) => elegir(p, 'Efectivo'), 'Efectivo', '', [], '✅ Venta #1 registrada'],
-    ['Tarjeta', (p) => elegir(p, 'Tarjeta'), 'Tarjeta', '', [], '✅ Venta #1 registrada'],
-    [
-      'Transferencia with a code typed loosely',
-      async (p) => {
-        await elegir(p, 'Transferencia');
-        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
-        expect([d.total, d.lineas]).toEqual([32.5, 2]);
-        d.setTexto('  ab 12\tc ');
-        await d.validarYCobrar();
-      },
-      'Transferencia',
-      'AB12C',
-      ['AB12C'],
-      '✅ Venta #1 registrada con 2 productos (código AB12C)',
-    ],
-    [
-      'Mixto with cash 12.5 and a code',
-      mixto(' 12.5 ', 'x1'),
-      'COMBINADO',
-      'PAGO MIXTO: Ef=$12.50 | Tr=$20.00 | Cod: X1',
-      ['X1'],
-      '✅ Venta mixta #1 registrada',
-    ],
-    [
-      'Mixto with cash equal to the total, no code',
-      mixto('32.5', ''),
-      'COMBINADO',
-      'PAGO MIXTO: Ef=$32.50 | Tr=$0.00',
-      [],
-      '✅ Venta mixta #1 registrada',
-    ],
-  ])('%s', async (_caso, pagar, tipo, observaciones, codigosEsperados, aviso) => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '2');
-    await agregar(p, 'Leche', '1');
-    const cobro = p.state._mostrarModalPagoManual();
-    await pagar(p);
-    await cobro;
-
-    expect(await ventas()).toEqual([
-      { id: 1, tipo_pago: tipo, total: 32.5, estado: 'PENDIENTE', observaciones },
-    ]);
-    expect((await codigos()).map((c) => c.codigo)).toEqual(codigosEsperados);
-    expect(await stock(p.ids.arroz)).toBe(3);
-    expect(producto(p, 'Arroz').stock).toBe(3);
-    expect(p.state.carritoManual).toHaveLength(0);
-    expect(p.state.totalManual).toBe(0);
-    expect(p.host.lastNotice).toMatchObject({ text: aviso, color: NoticeColors.success });
-    expect(p.synth.spoken).toEqual(['Venta registrada']);
-  });
-
-  it.each([
-    // [received, total 240: change shown, error shown, whether "Continuar" goes on]
-    ['', undefined, undefined, true],
-    ['500', 260, undefined, true],
-    ['240', 0, undefined, true],
-    [' 240.0049 ', 0, undefined, true],
-    ['3000,50', 2760.5, undefined, true],
-    ['1.500,50', 1260.5, undefined, true],
-    ['1,500.50', 1260.5, undefined, true],
-    ['1.500', undefined, '"1.500" es ambiguo: escriba "1500" si son miles o "1,5" si son decimales', false],
-    ['239.99', undefined, 'Monto insuficiente: faltan $0.01', false],
-    ['100', undefined, 'Monto insuficiente: faltan $140.00', false],
-    ['abc', undefined, 'Ingrese un monto válido', false],
-    ['-500', undefined, 'Ingrese un monto válido', false],
-    ['1e999', undefined, 'Ingrese un monto válido', false],
-    ['2000000000', undefined, 'Ingrese un monto válido', false],
-  ])('cash received %j on 240', (recibido, cambio, error, sigue) => {
-    const d = new PagoDialogState(1, 240);
-    d.setRecibido(recibido);
-    expect([d.cambio, d.errorRecibido, d.puedeContinuar]).toEqual([cambio, error, sigue]);
-    d.continuar();
-    expect(d.closed).toBe(sigue);
-  });
-
-  it.each([
-    [240, [250, 300, 500, 1000]],
-    [250, [260, 300, 500, 1000]],
-    [243.5, [250, 300, 500, 1000]],
-    [12.5, [20, 50, 100, 500]],
-    [0.3, [10, 50, 100, 500]],
-    [999.99, [1000, 5000, 10000, 20000]],
-    [19999.99, [20000]],
-    [20000, [20010, 20050, 20100, 20500]],
-    [Number.NaN, []],
-  ])('quick cash for a total of %s: %j', (total, billetes) => {
-    expect(billetesRapidos(total)).toEqual(billetes);
-  });
-
-  it.each<[string, (d: PagoDialogState) => void, number]>([
-    ['"Exacto"', (d) => d.recibirRapido(), 0],
-    ['$300', (d) => d.recibirRapido(300), 60],
-    ['$1000', (d) => d.recibirRapido(1000), 760],
-  ])('quick cash %s on a 240 sale: the change at once, "Continuar" goes on', (_caso, tocar, cambio) => {
-    const d = new PagoDialogState(1, 240);
-    expect(d.billetes).toEqual([250, 300, 500, 1000]);
-    tocar(d);
-    expect([d.cambio, d.errorRecibido]).toEqual([cambio, undefined]);
-    d.continuar();
-    expect(d.closed).toBe(true);
-  });
-
-  it.each<[PagoDialogState['metodo'], boolean]>([
-    ['Efectivo', false],
-    ['Tarjeta', true],
-    ['Transferencia', true],
-    ['Mixto', true],
-  ])('a tap on %s: closes at once=%s', async (metodo, cierra) => {
-    const d = new PagoDialogState(1, 240);
-    d.elegir(metodo);
-    expect([d.metodo, d.closed]).toEqual([metodo, cierra]);
-    if (cierra) await expect(d.result).resolves.toBe(metodo);
-  });
-
-  it('a card sale is one tap on the payment choice', async () => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '2');
-    const cobro = p.state._mostrarModalPagoManual();
-    (await p.host.nextDialog(PagoDialogState)).elegir('Tarjeta');
-    await cobro;
-    expect(await ventas()).toEqual([
-      { id: 1, tipo_pago: 'Tarjeta', total: 30, estado: 'PENDIENTE', observaciones: '' },
-    ]);
-  });
-
-  it('the received amount counts only on the cash path', () => {
-    const d = new PagoDialogState(1, 240);
-    d.setRecibido('100');
-    d.setMetodo('Tarjeta');
-    expect([d.cambio, d.errorRecibido, d.puedeContinuar]).toEqual([undefined, undefined, true]);
-  });
-
-  it('"Recibo" on the success notice opens the stored sale\'s receipt; the cash received and change are stored with it', async () => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '4');
-    const cobro = p.state._mostrarModalPagoManual();
-    const d = await p.host.nextDialog(PagoDialogState);
-    d.setRecibido('100');
-    d.continuar();
-    await cobro;
-    const aviso = p.host.lastNotice!;
-    expect(aviso.action).toBe('Recibo');
-    expect(await filas('SELECT id, efectivo_recibido, cambio FROM ventas ORDER BY id')).toEqual([
-      { id: 1, efectivo_recibido: 100, cambio: 40 },
-    ]);
-    aviso.onAction!();
-    const llamada = p.host.navigator.calls.at(-1)!;
-    expect(llamada).toMatchObject({ kind: 'push', route: '/recibo', args: { ventaId: 1 } });
-    const { venta } = llamada.args as { venta: Venta };
-    expect([
-      venta.id,
-      venta.total,
-      venta.tipoPago,
-      venta.detalles.map((l) => l.productoNombre),
-      venta.efectivo,
-    ]).toEqual([1, 60, 'Efectivo', ['Arroz'], { recibido: 100, cambio: 40 }]);
-  });
-
-  it('cash received 500 on a 60 sale stores the sale as ever and tells the change in the notice', async () => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '4');
-    await decir(p, 'leche', 'uno');
-    const cobro = p.state._mostrarModalPagoManual();
-    const d = await p.host.nextDialog(PagoDialogState);
-    d.setRecibido('50');
-    d.continuar();
-    expect(d.closed).toBe(false);
-    d.setRecibido('500');
-    expect(d.cambio).toBe(440);
-    d.continuar();
-    await cobro;
-    expect(await ventas()).toEqual([
-      { id: 1, tipo_pago: 'Efectivo', total: 60, estado: 'PENDIENTE', observaciones: '' },
-    ]);
-    expect(p.host.lastNotice).toMatchObject({
-      text: '✅ Venta #1 registrada. Cambio: $440.00',
-      color: NoticeColors.success,
-    });
-    expect(p.state.procesador.carrito).toHaveLength(0);
-  });
-
-  it('"Volver" on the payment choice changes nothing; an empty cart opens nothing', async () => {
-    const p = await abrir();
-    await p.state._mostrarModalPagoManual();
-    expect(p.host.dialogs).toHaveLength(0);
-    await agregar(p, 'Arroz', '1');
-    const cobro = p.state._mostrarModalPagoManual();
-    (await p.host.nextDialog(PagoDialogState)).volver();
-    await cobro;
-    expect(p.state.carritoManual).toHaveLength(1);
-    expect(await ventas()).toHaveLength(0);
-  });
-
-  it('an empty code keeps the transfer prompt open', async () => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '1');
-    void p.state._pedirCodigoTransferenciaManual();
-    const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
-    d.setTexto('   ');
-    await d.validarYCobrar();
-    expect([d.closed, d.error]).toEqual([false, 'Ingrese un código válido']);
-  });
-
-  it.each([
-    ['an empty cash field', ''],
-    ['an infinite amount, read as no number', '1e999'],
-  ])('mixed payment with %s asks for a code for the whole total', async (_caso, efectivo) => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '2');
-    const pago = p.state._mostrarPagoMixtoManual();
-    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
-    d.setEfectivo(efectivo);
-    expect(d.restante).toBe(30);
-    await d.confirmar();
-    expect([d.closed, d.error]).toEqual([false, 'Ingrese el código de transferencia']);
-    d.setCodigo('t-9');
-    await d.confirmar();
-    await pago;
-    expect((await ventas())[0].observaciones).toBe('PAGO MIXTO: Ef=$0.00 | Tr=$30.00 | Cod: T-9');
-  });
-
-  it.each([
-    ['a remainder under a cent needs no code', '0.3', undefined, 'PAGO MIXTO: Ef=$0.30 | Tr=$0.00'],
-    ['one cent still needs a code', '0.29', 'Ingrese el código de transferencia', undefined],
-  ])('mixed payment on a running total of 0.1 × 3: %s', async (_caso, efectivo, error, observaciones) => {
-    const p = await abrir();
-    await agregar(p, 'Café', '3');
-    expect(p.state.totalManual).not.toBe(0.3);
-    const pago = p.state._mostrarPagoMixtoManual();
-    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
-    d.setEfectivo(efectivo);
-    await d.confirmar();
-    expect(d.error).toBe(error);
-    if (observaciones === undefined) {
-      expect(d.closed).toBe(false);
-      return;
-    }
-    await pago;
-    expect((await ventas())[0].observaciones).toBe(observaciones);
-    expect(await codigos()).toEqual([]);
-  });
-
-  it('a cash sale empties the voice cart too; transfer and mixed sales leave it', async () => {
-    const p = await abrir();
-    await decir(p, 'leche', 'uno');
-    const estado = p.state.mensajeEstado;
-    await agregar(p, 'Arroz', '1');
-    await p.state._finalizarVentaManualConCodigo('c1');
-    expect(p.state.procesador.carrito).toHaveLength(1);
-    await agregar(p, 'Arroz', '1');
-    await p.state._registrarVentaDoble('', 15, 0);
-    expect(p.state.procesador.carrito).toHaveLength(1);
-    expect(p.state.mensajeEstado).toBe(estado);
-    await agregar(p, 'Arroz', '1');
-    await p.state._finalizarVentaManual('Efectivo');
-    expect(p.state.procesador.carrito).toHaveLength(0);
-    expect(p.state.mensajeEstado).toBe('✅ Venta registrada.');
-  });
-
-  it.each([
-    // [cash typed on a total of 3000: remaining transfer, error under the field]
-    ['', 3000, undefined],
-    ['1000,50', 1999.5, undefined],
-    ['1.000,50', 1999.5, undefined],
-    ['2.999,50', 0.5, undefined],
-    ['1.000', 3000, '"1.000" es ambiguo: escriba "1000" si son miles o "1,0" si son decimales'],
-  ])('mixed payment: cash %j leaves %s to transfer', (efectivo, restante, error) => {
-    const d = new PagoMixtoManualDialogState(
-      3000,
-      () => Promise.resolve(undefined),
-      () => undefined,
-    );
-    d.setEfectivo(efectivo);
-    expect([d.restante, d.errorEfectivo, d.puedeConfirmar]).toEqual([restante, error, error === undefined]);
-  });
-
-  it.each([
-    ['negative', '-100'],
-    ['above the total', '30.01'],
-    ['far above any amount', '99999999999999999999999'],
-  ])('mixed payment with cash %s: the error under the field, nothing stored', async (_caso, efectivo) => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '2');
-    const pago = p.state._mostrarPagoMixtoManual();
-    const d = await p.host.nextDialog(PagoMixtoManualDialogState);
-    d.setEfectivo(efectivo);
-    d.setCodigo('T1');
-    expect(d.puedeConfirmar).toBe(false);
-    expect(d.errorEfectivo).toBe('El efectivo debe estar entre $0.00 y $30.00');
-    expect(d.restante).toBe(30);
-    await d.confirmar();
-    expect(d.closed).toBe(false);
-    d.setEfectivo('0');
-    expect([d.puedeConfirmar, d.errorEfectivo]).toEqual([true, undefined]);
-    d.cancelar();
-    await pago;
-    expect(await ventas()).toEqual([]);
-  });
-
-  it.each<[string, (p: Pantalla) => Promise<void>]>([
-    [
-      'the payment choice',
-      async (p) => {
-        const d = await p.host.nextDialog(PagoDialogState);
-        await agregar(p, 'Leche', '1');
-        d.continuar();
-      },
-    ],
-    [
-      'the transfer prompt',
-      async (p) => {
-        const pago = await p.host.nextDialog(PagoDialogState);
-        pago.setMetodo('Transferencia');
-        pago.continuar();
-        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
-        await agregar(p, 'Leche', '1');
-        d.setTexto('T1');
-        await d.validarYCobrar();
-      },
-    ],
-    [
-      'the mixed payment',
-      async (p) => {
-        const pago = await p.host.nextDialog(PagoDialogState);
-        pago.setMetodo('Mixto');
-        pago.continuar();
-        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
-        p.state._removerDelCarritoManual(0);
-        d.setEfectivo('30');
-        await d.confirmar();
-      },
-    ],
-  ])('a manual cart changed behind %s stores nothing and stays as it is now', async (_caso, cambiar) => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '2');
-    const cobro = p.state._mostrarModalPagoManual();
-    await cambiar(p);
-    await cobro;
-    expect(await ventas()).toEqual([]);
-    expect(p.state.carritoManual.length).not.toBe(1);
-    expect(p.host.lastNotice).toEqual({
-      text: '⚠️ El carrito cambió durante el cobro. No se registró la venta.',
-      color: NoticeColors.warning,
-      durationMs: 4000,
-    });
-  });
-
-  it.each([
-    ['the largest double', 1.7976931348623157e308],
-    ['a negative price', -10.5],
-  ])('a stored price of %s is never added to a cart', async (_caso, precio) => {
-    const p = await abrir();
-    await insertarProducto({ nombre: 'Raro', stock: 10, precio });
-    await p.state._cargarProductos();
-    await agregar(p, 'Arroz', '1');
-    await agregar(p, 'Raro', '2');
-    expect(p.state.carritoManual.map((l) => l.productoNombre)).toEqual(['Arroz']);
-    expect(p.state.totalManual).toBe(15);
-    expect(p.host.lastNotice).toMatchObject({
-      text: '❌ Importe fuera de rango: Raro',
-      color: NoticeColors.error,
-    });
-    const cambio = p.state._toggleModo();
-    (await p.host.nextDialog(MensajeDialogState)).elegir(true);
-    await cambio;
-    await decir(p, 'raro', 'dos');
-    expect(p.state.mensajeEstado).toBe('Importe fuera de rango: Raro.');
-    expect(p.state.procesador.carrito).toHaveLength(0);
-    expect(p.state.procesador.total).toBe(0);
-  });
-
-  it.each([
-    ['0.1 + 0.2', ['0.1', '0.2'], 0.3],
-    ['0.7 + 0.1 + 0.2', ['0.7', '0.1', '0.2'], 1],
-    ['0.125 + 2.01', ['0.125', '2.01'], 2.135],
-  ])('quantities of one product added together: %s', async (_caso, textos, esperado) => {
-    const p = await abrir();
-    for (const t of textos) await agregar(p, 'Café', t);
-    expect(p.state.carritoManual.map((l) => l.cantidad)).toEqual([esperado]);
-  });
-
-  it.each([
-    [
-      'cash',
-      (s: _VentasScreenState) => s._finalizarVentaManual('Efectivo'),
-      '❌ no such table: venta_detalles',
-    ],
-    [
-      'transfer',
-      (s: _VentasScreenState) => s._finalizarVentaManualConCodigo('Z9'),
-      '❌ Error: no such table: venta_detalles',
-    ],
-    [
-      'mixed',
-      (s: _VentasScreenState) => s._registrarVentaDoble('', 1, 14),
-      '❌ Error: no such table: venta_detalles',
-    ],
-  ])('a store failure on a %s sale keeps the cart and shows a red notice', async (_caso, cobrar, texto) => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '1');
-    await (await DatabaseHelper.instance.database).execute('DROP TABLE venta_detalles');
-    await cobrar(p.state);
-    expect(p.state.carritoManual).toHaveLength(1);
-    expect(p.host.lastNotice).toMatchObject({ text: texto, color: NoticeColors.error });
-    expect(p.synth.spoken).toEqual([]);
-  });
-
-  it('a transfer charged with a blank code is refused by the store; nothing is stored and the cart stays', async () => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '1');
-    await p.state._finalizarVentaManualConCodigo(' \t ');
-    expect(await ventas()).toEqual([]);
-    expect(p.state.carritoManual).toHaveLength(1);
-    expect(p.host.lastNotice).toMatchObject({
-      text: '❌ Error: El código de transferencia no puede estar vacío',
-      color: NoticeColors.error,
-    });
-    expect(p.synth.spoken).toEqual([]);
-  });
-});
-
-describe('transfer codes already used', () => {
-  const usado = '⚠️ Código "X1" YA USADO en venta #1 (2025-03-01, $150.00). Venta rechazada.';
-
-  it.each<[string, (p: Pantalla) => Promise<{ closed: boolean; error?: string }>]>([
-    [
-      'manual prompt',
-      async (p) => {
-        void p.state._pedirCodigoTransferenciaManual();
-        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
-        d.setTexto(' x 1 ');
-        await d.validarYCobrar();
-        return d;
-      },
-    ],
-    [
-      'manual mixed payment',
-      async (p) => {
-        void p.state._mostrarPagoMixtoManual();
-        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
-        d.setEfectivo('5');
-        d.setCodigo('x1');
-        await d.confirmar();
-        return d;
-      },
-    ],
-    [
-      'voice prompt',
-      async (p) => {
-        await decir(p, 'leche', 'uno', 'listo');
-        void p.state._procesarComando('transferencia');
-        const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
-        d.setTexto('X1');
-        await d.guardarVenta();
-        return d;
-      },
-    ],
-    [
-      'voice mixed payment',
-      async (p) => {
-        await decir(p, 'leche', 'uno', 'listo');
-        void p.state._procesarComando('mixto');
-        const d = await p.host.nextDialog(PagoMixtoVozDialogState);
-        d.setCodigo('x1');
-        await d.confirmar();
-        return d;
-      },
-    ],
-  ])('the %s stays open with the sale that used it, and the refusal is spoken', async (_caso, probar) => {
-    const p = await abrir();
-    await ventaConCodigo();
-    await agregar(p, 'Arroz', '1');
-    const d = await probar(p);
-    expect(d.closed).toBe(false);
-    expect(d.error).toBe(usado);
-    expect(p.synth.spoken.at(-1)).toBe('Código ya usado. Venta rechazada.');
-    expect(await ventas()).toHaveLength(1);
-    expect(p.state.carritoManual).toHaveLength(1);
-  });
-
-  it.each<[string, (p: Pantalla) => Promise<{ closed: boolean; error?: string }>]>([
-    [
-      'manual prompt',
-      async (p) => {
-        void p.state._pedirCodigoTransferenciaManual();
-        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
-        d.setTexto('x1');
-        await d.validarYCobrar();
-        return d;
-      },
-    ],
-    [
-      'manual mixed payment',
-      async (p) => {
-        void p.state._mostrarPagoMixtoManual();
-        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
-        d.setCodigo('x1');
-        await d.confirmar();
-        return d;
-      },
-    ],
-  ])('a failed look-up of the code keeps the %s open with the error', async (_caso, probar) => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '1');
-    await (await DatabaseHelper.instance.database).execute('DROP TABLE codigos_transferencia');
-    const d = await probar(p);
-    expect(d.closed).toBe(false);
-    expect(d.error).toBe('❌ Error: no such table: codigos_transferencia');
-    expect(p.synth.spoken).toEqual([]);
-    expect(p.state.carritoManual).toHaveLength(1);
-  });
-
-  it('refused at commit, the manual cart is kept', async () => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '1');
-    await decir(p, 'leche', 'uno');
-    await ventaConCodigo();
-    await p.state._finalizarVentaManualConCodigo(' x1');
-    expect(await ventas()).toHaveLength(1);
-    expect(p.state.carritoManual).toHaveLength(1);
-    expect(p.state.procesador.carrito).toHaveLength(1);
-    expect(p.host.lastNotice).toEqual({
-      text: '❌ El código "X1" ya fue usado en la venta #1 del 2025-03-01',
-      color: NoticeColors.error,
-      durationMs: 6000,
-    });
-    expect(p.synth.spoken.at(-1)).toBe('Código ya usado. Venta rechazada.');
-  });
-
-  it('refused at commit, the spoken sale is dropped and the manual cart kept', async () => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '1');
-    await decir(p, 'leche', 'uno');
-    await ventaConCodigo();
-    const venta = new Venta('2025-03-02T10:00:00.000', 'Transferencia', 2.5, [...p.state.procesador.carrito]);
-    await p.state._registrarVentaConCodigo(venta, 'x1');
-    expect(await ventas()).toHaveLength(1);
-    expect(p.state.procesador.carrito).toHaveLength(0);
-    expect(p.state.carritoManual).toHaveLength(1);
-    expect(p.host.lastNotice).toMatchObject({ color: NoticeColors.error, durationMs: 6000 });
-    expect(p.host.lastNotice?.text).toMatch(/^❌ El código "X1"/);
-    expect(p.synth.spoken.at(-1)).toBe('Código ya usado. Venta rechazada.');
   });
 });
 
@@ -1262,7 +617,7 @@ describe('voice mode', () => {
 
   it('a whole spoken sale: status texts, spoken answers in order, stored cash sale, both carts empty', async () => {
     const p = await enModoVoz();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([true, '🎤 Escuchando... Diga un comando']);
 
     p.recognizer.emitPartial('ven');
@@ -1290,7 +645,7 @@ describe('voice mode', () => {
 
   it('shows the final text before the answer replaces it', async () => {
     const p = await enModoVoz();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     const vistos: string[] = [];
     p.state.subscribe(() => vistos.push(p.state.mensajeEstado));
     p.recognizer.emitFinal('xyz');
@@ -1304,7 +659,7 @@ describe('voice mode', () => {
   it('an unrecognised quantity opens the keypad, whose text is processed as a command', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz');
-    const hecho = p.state._procesarComando('muchos');
+    const hecho = p.state.voz.procesarComando('muchos');
     const d = await p.host.nextDialog(TecladoCantidadDialogState);
     expect(p.synth.spoken.at(-1)).toBe('No entendí la cantidad. Dígala o tóquela en el teclado.');
     expect(d.barrierDismissible).toBe(true);
@@ -1322,7 +677,7 @@ describe('voice mode', () => {
   ])('the keypad closed with %s processes nothing', async (_caso, cerrar) => {
     const p = await enModoVoz();
     await decir(p, 'arroz');
-    const hecho = p.state._procesarComando('muchos');
+    const hecho = p.state.voz.procesarComando('muchos');
     cerrar(await p.host.nextDialog(TecladoCantidadDialogState));
     await hecho;
     expect(p.synth.spoken).toHaveLength(2);
@@ -1349,7 +704,7 @@ describe('voice mode', () => {
   it('"Cancelar" on the transfer prompt keeps the cart; then efectivo completes a cash sale', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('transferencia');
+    const hecho = p.state.voz.procesarComando('transferencia');
     const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
     expect(d.barrierDismissible).toBe(false);
     d.setTexto('abc');
@@ -1365,7 +720,7 @@ describe('voice mode', () => {
     const p = await enModoVoz();
     await agregar(p, 'Leche', '1');
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('transferencia');
+    const hecho = p.state.voz.procesarComando('transferencia');
     const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
     d.setTexto(' tr 77 ');
     await d.guardarVenta();
@@ -1388,7 +743,7 @@ describe('voice mode', () => {
   ])('voice mixed payment: cash %s gives "Confirmar" enabled=%s', async (_caso, efectivo, habilitado) => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    void p.state._procesarComando('pago mixto');
+    void p.state.voz.procesarComando('pago mixto');
     const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo(efectivo);
     expect(d.puedeConfirmar).toBe(habilitado);
@@ -1420,7 +775,7 @@ describe('voice mode', () => {
   it('voice mixed payment with cash equal to the total needs no code and stores Tr=$0.00', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('mixto');
+    const hecho = p.state.voz.procesarComando('mixto');
     const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo('30');
     await d.confirmar();
@@ -1443,7 +798,7 @@ describe('voice mode', () => {
   ])('voice mixed payment with the cart %s behind the dialog stores nothing', async (_caso, dicho) => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('mixto');
+    const hecho = p.state.voz.procesarComando('mixto');
     const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     await decir(p, ...dicho);
     const carrito = p.state.procesador.carrito;
@@ -1459,7 +814,7 @@ describe('voice mode', () => {
   it('voice mixed payment with a code stores it with the sale', async () => {
     const p = await enModoVoz();
     await decir(p, 'arroz', 'dos', 'listo');
-    const hecho = p.state._procesarComando('mixto');
+    const hecho = p.state.voz.procesarComando('mixto');
     const d = await p.host.nextDialog(PagoMixtoVozDialogState);
     d.setEfectivo('10');
     await d.confirmar();
@@ -1473,10 +828,10 @@ describe('voice mode', () => {
 
   it('the microphone again stops listening; a stop by the recogniser shows its notice', async () => {
     const p = await enModoVoz();
-    await p.state._toggleListening();
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
+    await p.state.voz.alternarEscucha();
     expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([false, 'Micrófono detenido']);
-    await p.state._toggleListening();
+    await p.state.voz.alternarEscucha();
     p.recognizer.stopByItself();
     expect([p.state.escuchando, p.state.mensajeEstado]).toEqual([false, `❌ Error: ${AVISO_DETENIDO}`]);
   });
@@ -1518,7 +873,7 @@ describe('the product list after a sale', () => {
     // Changed behind the screen: a whole reload would show it, a read of the sold products must not.
     await filas('UPDATE productos SET stock = 99 WHERE id = ?', [p.ids.cafe]);
     const todos = vi.spyOn(DatabaseHelper.instance, 'getProductos');
-    await p.state._finalizarVentaManual('Efectivo');
+    await p.state.cobro.finalizarVentaManual('Efectivo');
     expect(todos).not.toHaveBeenCalled();
     expect(producto(p, 'Arroz').stock).toBe(3);
     expect(producto(p, 'Café').stock).toBe(10);
@@ -1575,7 +930,7 @@ describe('the open cart kept as a draft', () => {
     await agregar(p, 'Leche', '1');
     await p.state.borradorEscrito;
     expect(await borrador()).toEqual([['Leche', 1]]);
-    await p.state._finalizarVentaManual('Tarjeta');
+    await p.state.cobro.finalizarVentaManual('Tarjeta');
     await p.state.borradorEscrito;
     expect(await borrador()).toBeUndefined();
   });
@@ -1611,7 +966,7 @@ describe('the open cart kept as a draft', () => {
         otra.state.carritoManual.map((l) => [l.productoId, l.productoNombre, l.cantidad, l.precioUnitario]),
       ).toEqual(antes);
       expect(otra.host.lastNotice?.text).toMatch(/^✅ Venta recuperada \(/);
-      await otra.state._finalizarVentaManual('Efectivo');
+      await otra.state.cobro.finalizarVentaManual('Efectivo');
       const guardadas = await filas(
         'SELECT producto_id, producto_nombre, cantidad, precio_unitario FROM venta_detalles ORDER BY id',
       );
@@ -1676,7 +1031,7 @@ describe('the open cart kept as a draft', () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
     await p.state.borradorEscrito;
-    const venta = p.state._finalizarVentaManual('Efectivo');
+    const venta = p.state.cobro.finalizarVentaManual('Efectivo');
     p.state.dispose();
     await venta;
     await p.state.borradorEscrito;

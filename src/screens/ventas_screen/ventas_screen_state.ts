@@ -1,13 +1,15 @@
 // The sales screen's state: product grid and search, the manual cart, and the flows of checkout, voice and draft.
 import { DatabaseHelper } from '../../database/database_helper';
 import type { VentaDetalle } from '../../models/venta_detalle';
+import type { CajeroEnTurno } from '../../models/derechos';
 import { Carrito, REGLAS_MANUAL } from '../../models/carrito';
 import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
-import type { EfectivoVenta, Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech';
 import { scanFeedback, silentScanFeedback, type ScanFeedback } from '../../platform/scan_feedback';
+import { CobroService } from '../../services/cobro_service';
+import { DerechosService } from '../../services/derechos_service';
 import { CommandProcessor, textoStockInsuficiente } from '../../services/command_processor';
 import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_manager';
@@ -21,13 +23,7 @@ import { BorradorVentas } from './ventas_borrador';
 import { CatalogoVentas, filtrar } from './ventas_catalogo';
 import { CobroVentas } from './ventas_cobro';
 import { EscaneoVentas, type Lectura } from './ventas_escaneo';
-import {
-  MENSAJE_INICIAL,
-  MENSAJE_MODO_MANUAL,
-  NOTICIA_AGREGADO_MS,
-  NOTICIA_MS,
-  type PantallaVentas,
-} from './ventas_pantalla';
+import { MENSAJE_INICIAL, MENSAJE_MODO_MANUAL, NOTICIA_AGREGADO_MS, NOTICIA_MS } from './ventas_pantalla';
 import { VozVentas } from './ventas_voz';
 
 export { PRIMERA_PAGINA_PRODUCTOS } from './ventas_catalogo';
@@ -49,6 +45,9 @@ function preguntaCarrito(titulo: string, mensaje: string, si: string): MensajeDi
 
 export interface VentasDependencias {
   servicioVoz?: VoiceService;
+  cobro?: CobroService;
+  /** Who is at the till, asked as each sale is stored; the rights service's cashier when not given. */
+  cajeroEnCaja?: () => CajeroEnTurno | null;
   sintetizador?: SpeechSynthesizer;
   senalLectura?: ScanFeedback;
 }
@@ -59,7 +58,7 @@ const sinVoz: SpeechSynthesizer = {
   stop: async () => undefined,
 };
 
-export class _VentasScreenState extends ScreenState implements PantallaVentas {
+export class _VentasScreenState extends ScreenState {
   productos: Producto[] = [];
   productosFiltrados: Producto[] = [];
   busqueda = '';
@@ -76,8 +75,9 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
   suscripcionSync: Subscription | undefined;
   private readonly _catalogo: CatalogoVentas;
   private _quitarGuardaSalida: (() => void) | undefined;
-  private readonly _cobro: CobroVentas;
-  private readonly _voz: VozVentas;
+  /** Checkout: the payment dialogs of both carts and what the screen shows after the sale. */
+  readonly cobro: CobroVentas;
+  readonly voz: VozVentas;
   private readonly _borrador: BorradorVentas;
   private readonly _escaneo: EscaneoVentas;
   /** The opening's product load and draft question, answered or not needed. */
@@ -89,15 +89,19 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
     this.sintetizador = deps.sintetizador ?? (speechSynthesizer.isSet() ? speechSynthesizer.get() : sinVoz);
     this.senalLectura = deps.senalLectura ?? (scanFeedback.isSet() ? scanFeedback.get() : silentScanFeedback);
     this._catalogo = new CatalogoVentas(this);
-    this._cobro = new CobroVentas(this);
-    this._voz = new VozVentas(this, this.servicioVoz, this._cobro, () => this._catalogo.pendiente);
+    this.cobro = new CobroVentas(
+      this,
+      deps.cobro ?? new CobroService(DatabaseHelper.instance),
+      deps.cajeroEnCaja ?? (() => DerechosService.instance.cajeroEnTurno()),
+    );
+    this.voz = new VozVentas(this, this.servicioVoz, this.cobro, () => this._catalogo.pendiente);
     this._borrador = new BorradorVentas(this);
     this._escaneo = new EscaneoVentas(this, this.senalLectura);
   }
 
   /** The recogniser has answered whether it can be used; until then voice mode cannot say it is unavailable. */
   private get _vozIniciada(): boolean {
-    return this._voz.iniciada;
+    return this.voz.iniciada;
   }
 
   get db(): DatabaseHelper {
@@ -118,13 +122,13 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
   }
 
   override initState(): void {
-    void this._initVoice();
-    this.apertura = this._cargarProductos().then((cargados) => this._ofrecerBorrador(cargados));
+    void this.voz.iniciar();
+    this.apertura = this._cargarProductos().then((cargados) => this._borrador.ofrecer(cargados));
     this.sintetizador
       .setLanguage('es-ES')
       .catch((e: unknown) => debugLog(`⚠️ [VOICE] Idioma del sintetizador: ${String(e)}`));
     this.procesador.reset();
-    this._voz.vincular();
+    this.voz.vincular();
     this.suscripcionSync = SyncManager.stream.subscribe(() => {
       if (this.mounted) void this._cargarProductos();
     });
@@ -136,7 +140,7 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
     this.suscripcionSync?.cancel();
     this.suscripcionSync = undefined;
     this._quitarGuardaSalida?.();
-    this._voz.detener();
+    this.voz.detener();
     this.procesador.limpiarCarrito();
     this.sintetizador.stop().catch((e: unknown) => debugLog(`⚠️ [VOICE] Detener la voz: ${String(e)}`));
   }
@@ -161,7 +165,7 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
   /** A tap on a product card. */
   tocarProducto(producto: Producto): void {
     if (this.modoManual) void this._iniciarVentaManual(producto);
-    else void this._voz.iniciarEscucha();
+    else void this.voz.iniciarEscucha();
   }
 
   // ---- Scanned codes ----
@@ -322,7 +326,7 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
   async volver(): Promise<void> {
     if (!(await this._confirmarSalida())) return;
     this.procesador.limpiarCarrito();
-    this._voz.detener();
+    this.voz.detener();
     this.host.navigator.pop();
   }
 
@@ -344,80 +348,6 @@ export class _VentasScreenState extends ScreenState implements PantallaVentas {
   /** Resolves once every draft write asked for so far has ended. */
   get borradorEscrito(): Promise<void> {
     return this._borrador.escrito;
-  }
-
-  /** At opening, once the products are read: a cart left by a reload or a crash is offered back. */
-  _ofrecerBorrador(cargados: boolean): Promise<void> {
-    return this._borrador.ofrecer(cargados);
-  }
-
-  _recuperarBorrador(lineas: readonly VentaDetalle[]): void {
-    this._borrador.recuperar(lineas);
-  }
-
-  // ---- Checkout ----
-
-  _mostrarModalPagoManual(): Promise<void> {
-    return this._cobro.mostrarModalPagoManual();
-  }
-
-  _finalizarVentaManual(tipoPago: 'Efectivo' | 'Tarjeta', efectivo?: EfectivoVenta): Promise<void> {
-    return this._cobro.finalizarVentaManual(tipoPago, efectivo);
-  }
-
-  _registrarVenta(venta: Venta): Promise<void> {
-    return this._cobro.registrarVenta(venta);
-  }
-
-  _pedirCodigoTransferenciaManual(): Promise<void> {
-    return this._cobro.pedirCodigoTransferenciaManual();
-  }
-
-  _validarCodigoUnico(codigo: string): Promise<string | undefined> {
-    return this._cobro.validarCodigoUnico(codigo);
-  }
-
-  _finalizarVentaManualConCodigo(codigo: string): Promise<void> {
-    return this._cobro.finalizarVentaManualConCodigo(codigo);
-  }
-
-  _mostrarPagoMixtoManual(): Promise<void> {
-    return this._cobro.mostrarPagoMixtoManual();
-  }
-
-  _registrarVentaDoble(codigo: string, efectivo: number, transferencia: number): Promise<void> {
-    return this._cobro.registrarVentaDoble(codigo, efectivo, transferencia);
-  }
-
-  _pedirCodigoTransferenciaVoz(): Promise<void> {
-    return this._cobro.pedirCodigoTransferenciaVoz();
-  }
-
-  _mostrarPagoMixtoVoz(): Promise<void> {
-    return this._cobro.mostrarPagoMixtoVoz();
-  }
-
-  _registrarVentaConCodigo(venta: Venta, codigo: string): Promise<void> {
-    return this._cobro.registrarVentaConCodigo(venta, codigo);
-  }
-
-  // ---- Voice mode ----
-
-  _initVoice(): Promise<void> {
-    return this._voz.iniciar();
-  }
-
-  /** The microphone button's action; given to the button only while recognition is available. */
-  _toggleListening(): Promise<void> {
-    return this._voz.alternarEscucha();
-  }
-
-  _procesarComando(texto: string): Promise<void> {
-    return this._voz.procesarComando(texto);
-  }
-
-  _mostrarTecladoCantidadVoz(): Promise<void> {
-    return this._voz.mostrarTecladoCantidad();
   }
 
   // ---- Speech and notices ----

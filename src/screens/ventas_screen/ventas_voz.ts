@@ -1,17 +1,29 @@
 // Voice mode on the sales screen: the recogniser's callbacks, the microphone button and each spoken command.
+import type { Producto } from '../../models/producto';
 import { debugLog } from '../../platform/log';
+import type { CommandProcessor } from '../../services/command_processor';
 import { AVISO_DETENIDO, type VoiceService } from '../../services/voice_service';
 import type { CobroVentas } from './ventas_cobro';
 import { TecladoCantidadDialogState } from './ventas_dialogs';
 import { estadoErrorVoz, VOZ_NO_DISPONIBLE, VOZ_SIN_CONEXION } from './estado_voz';
 import { FRASE_TIPO_PAGO, textoError, type PantallaVentas } from './ventas_pantalla';
 
+/** What voice mode reads and changes on the screen. */
+export interface PantallaVoz extends PantallaVentas {
+  readonly procesador: CommandProcessor;
+  readonly productos: readonly Producto[];
+  readonly modoManual: boolean;
+  mensajeEstado: string;
+  escuchando: boolean;
+  vozDisponible: boolean;
+}
+
 export class VozVentas {
   /** The recogniser has answered whether it can be used; until then voice mode cannot say it is unavailable. */
   iniciada = false;
 
   constructor(
-    private readonly p: PantallaVentas,
+    private readonly p: PantallaVoz,
     private readonly servicio: VoiceService,
     private readonly cobro: CobroVentas,
     /** While the whole catalogue is being read: settles once it is in (a command names any product). */
@@ -107,7 +119,7 @@ export class VozVentas {
     this.p.hablar(resultado.mensaje);
     switch (resultado.tipo) {
       case 'PAGO_CONFIRMADO':
-        if (resultado.venta) await this.cobro.registrarVenta(resultado.venta);
+        if (resultado.cobro) await this.cobro.cobrarVoz(resultado.cobro.carrito, resultado.cobro.pago);
         break;
       case 'ESPERANDO_CODIGO_TRANSFERENCIA':
         await this.cobro.pedirCodigoTransferenciaVoz();
