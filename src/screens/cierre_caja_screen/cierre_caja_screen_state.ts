@@ -11,7 +11,14 @@ import {
 import { DerechosService, SinDerechoError } from '../../services/derechos_service';
 import { MovimientoCajaDialogState } from '../../ui/motivo_dialogs';
 import { pedirPinDueno } from '../../ui/pin_dueno';
-import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
+import {
+  restarDinero,
+  sumarDinero,
+  sumarImportes,
+  textoConSigno,
+  textoDosDecimales,
+} from '../../models/dinero';
+import { fechaLocalIso } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import type { Producto } from '../../models/producto';
 import { CajerosService } from '../../services/cajeros_service';
@@ -82,7 +89,7 @@ export class _CierreCajaScreenState extends ScreenState {
   }
 
   get totalSistema(): number {
-    return this.efectivoSistema + this.transferenciaSistema + this.tarjetaSistema;
+    return sumarDinero(this.efectivoSistema, this.transferenciaSistema, this.tarjetaSistema);
   }
 
   sistema(campo: CampoFisico): number {
@@ -162,7 +169,7 @@ export class _CierreCajaScreenState extends ScreenState {
   };
 
   _calcularDiferencia(texto: string, sistema: number): number {
-    return montoContado(texto) - sistema;
+    return restarDinero(montoContado(texto), sistema);
   }
 
   /** Why an amount cannot be read at all ("1.500" is 1.5 or 1500): shown under the field in place of the badge. */
@@ -177,13 +184,13 @@ export class _CierreCajaScreenState extends ScreenState {
     if (texto === '' || this.sistemaOculto || this.motivoCampo(campo) !== undefined) return undefined;
     const diferencia = this._calcularDiferencia(texto, this.sistema(campo));
     if (diferencia === 0) return { texto: '✓', cuadra: true };
-    return { texto: conSigno(diferencia), cuadra: false };
+    return { texto: textoConSigno(diferencia), cuadra: false };
   }
 
   /** " (+1.00)" / " (-4.50)", or nothing when the amount matches exactly. */
   textoDiferencia(campo: CampoFisico): string {
     const diferencia = this._calcularDiferencia(this.campos[campo], this.sistema(campo));
-    return diferencia === 0 ? '' : ` (${conSigno(diferencia)})`;
+    return diferencia === 0 ? '' : ` (${textoConSigno(diferencia)})`;
   }
 
   get productosVistaPrevia(): Producto[] {
@@ -358,7 +365,7 @@ export class _CierreCajaScreenState extends ScreenState {
           contado.efectivo,
           contado.transferencia,
           contado.tarjeta,
-          contado.efectivo + contado.transferencia + contado.tarjeta,
+          sumarImportes([contado.efectivo, contado.transferencia, contado.tarjeta]),
           observaciones,
         );
         try {
@@ -405,8 +412,3 @@ export const ETIQUETAS: Record<CampoFisico, string> = {
   transferencia: 'Transferencia',
   tarjeta: 'Tarjeta',
 };
-
-/** Two decimals with a leading "+" when positive; a tiny negative difference keeps its "-" (-0.00). */
-function conSigno(diferencia: number): string {
-  return (diferencia > 0 ? '+' : '') + diferencia.toFixed(2);
-}

@@ -1,5 +1,5 @@
 // The dashboard: figures of the day loaded at opening, after every sync run and on every return to it.
-import { formatoDinero } from '../../models/formatos';
+import { formatoDinero, restarDinero } from '../../models/dinero';
 import { etiquetaTipoPago } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { DashboardService, NivelAlerta, type DashboardData } from '../../services/dashboard_service';
@@ -51,7 +51,7 @@ export function ticketPromedio(d: DashboardData): number {
 }
 
 export function balance(d: DashboardData): number {
-  return d.totalVentasHoy - d.totalGastosHoy;
+  return restarDinero(d.totalVentasHoy, d.totalGastosHoy);
 }
 
 /** Halves away from zero, as a share of 12.5 % reads 13 %. */
