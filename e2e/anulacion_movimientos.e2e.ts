@@ -1,13 +1,16 @@
 // Through the screens: voiding a sale from the history, and a cash out that the closure sets against the count.
 import { expect, it } from 'vitest';
 import {
+  abrirAnulacion,
   appPush,
   appSql,
+  ARROZ_VENDIDO,
   clearSales,
   describeInBrowser,
   dialog,
   shownScreen,
   useAppSession,
+  ventaPendienteGuardada,
 } from './harness';
 
 describeInBrowser('voided sales and cash movements', () => {
@@ -15,28 +18,8 @@ describeInBrowser('voided sales and cash movements', () => {
 
   it('voids a sale from its history card with a reason: struck through, reason shown, stock back', async () => {
     const page = app().page;
-    await clearSales(page);
-    await appSql(
-      page,
-      "INSERT INTO productos (id, codigo, nombre, stock, precio_venta) VALUES (1, 'A1', 'Arroz', 8, 15)",
-    );
-    // A sale of 2 as the till stores it: its line, and the stock it took.
-    await appSql(
-      page,
-      "INSERT INTO ventas (id, fecha, tipo_pago, total) VALUES (1, '2026-12-21T09:00:00.000', 'Efectivo', 30)",
-    );
-    await appSql(
-      page,
-      'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
-        "VALUES (1, 1, 'Arroz', 2, 15, 30)",
-    );
-    await appPush(page, '/historial');
-    const historial = shownScreen(page, '/historial');
-    const tarjeta = historial.locator('.historial-tarjeta[data-venta="1"]');
-    await tarjeta.locator('.historial-cabecera').click();
-    await tarjeta.getByRole('button', { name: 'Anular venta' }).click();
-
-    const d = dialog(page, 'anular-venta');
+    await ventaPendienteGuardada(page, ARROZ_VENDIDO);
+    const { historial, d } = await abrirAnulacion(page, 1);
     await d.getByText('Venta #1: $30.00 - Efectivo').waitFor();
     // No reason: the dialog says so and stays.
     await d.getByRole('button', { name: 'Anular venta' }).click();

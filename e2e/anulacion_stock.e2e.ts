@@ -4,13 +4,15 @@ import writeXlsxFile from 'write-excel-file/universal';
 import { expect, it } from 'vitest';
 import { writeTempFile } from '../testing/files/xlsx_test_files';
 import {
+  anularDesdeHistorial,
   appPush,
   appSql,
-  clearSales,
   describeInBrowser,
   dialog,
   shownScreen,
+  TELEFONO,
   useAppSession,
+  ventaPendienteGuardada,
 } from './harness';
 
 const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
@@ -37,23 +39,12 @@ describeInBrowser('a void after "Importar Inventario"', () => {
 
   it('the units the workbook took go back; the notice names the product left as it is, whole on phone and tablet', async () => {
     const page = app().page;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await clearSales(page);
+    await page.setViewportSize(TELEFONO);
     // A pending sale of 2 Arroz and 3 Frijol, as the till stores it, with the stock it took.
-    await appSql(
-      page,
-      "INSERT INTO productos (id, codigo, nombre, stock, precio_venta) VALUES (1, 'A1', 'Arroz', 6, 15), " +
-        "(2, 'F1', 'Frijol negro', 2, 20)",
-    );
-    await appSql(
-      page,
-      "INSERT INTO ventas (id, fecha, tipo_pago, total) VALUES (1, '2026-12-21T09:00:00.000', 'Efectivo', 90)",
-    );
-    await appSql(
-      page,
-      'INSERT INTO venta_detalles (venta_id, producto_id, producto_nombre, cantidad, precio_unitario, subtotal) ' +
-        "VALUES (1, 1, 'Arroz', 2, 15, 30), (1, 2, 'Frijol negro', 3, 20, 60)",
-    );
+    await ventaPendienteGuardada(page, [
+      { productoId: 1, codigo: 'A1', nombre: 'Arroz', precio: 15, cantidad: 2, stock: 6 },
+      { productoId: 2, codigo: 'F1', nombre: 'Frijol negro', precio: 20, cantidad: 3, stock: 2 },
+    ]);
 
     await appPush(page, '/sincronizacion');
     const sincronizacion = shownScreen(page, '/sincronizacion');
@@ -70,14 +61,7 @@ describeInBrowser('a void after "Importar Inventario"', () => {
       { id: 2, stock: 1 },
     ]);
 
-    await appPush(page, '/historial');
-    const historial = shownScreen(page, '/historial');
-    const tarjeta = historial.locator('.historial-tarjeta[data-venta="1"]');
-    await tarjeta.locator('.historial-cabecera').click();
-    await tarjeta.getByRole('button', { name: 'Anular venta' }).click();
-    const d = dialog(page, 'anular-venta');
-    await d.getByRole('button', { name: 'Cliente desistió' }).click();
-    await d.getByRole('button', { name: 'Anular venta' }).click();
+    const { historial, d } = await anularDesdeHistorial(page, 1);
     await d.waitFor({ state: 'detached' });
 
     const aviso = page.locator('.tarvo-notice', { hasText: AVISO });

@@ -4,12 +4,10 @@ import {
   abrirVentas,
   appPush,
   appSql,
-  clearSales,
   describeInBrowser,
   dialog,
-  reloadToHome,
-  sembrarProductos,
   shownScreen,
+  tiendaEnTelefono,
   useAppSession,
 } from './harness';
 
@@ -48,11 +46,8 @@ describeInBrowser('dialogs are modal', () => {
 
   beforeEach(async () => {
     const page = app().page;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await reloadToHome(page);
-    await clearSales(page);
     await appSql(page, 'DELETE FROM cierres_caja');
-    await sembrarProductos(page, [
+    await tiendaEnTelefono(page, [
       { codigo: 'ARZ', nombre: 'Arroz', precio: 260 },
       { codigo: 'ACE', nombre: 'Aceite', precio: 780 },
       ...['Pan', 'Sal', 'Café', 'Leche', 'Jabón', 'Ron', 'Miel', 'Té'].map((n) => ({ codigo: n, nombre: n })),

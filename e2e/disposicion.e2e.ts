@@ -10,6 +10,7 @@ import {
   reloadToHome,
   sembrarProductos,
   shownScreen,
+  tiendaEnTelefono,
   useAppSession,
 } from './harness';
 
@@ -550,10 +551,7 @@ describeInBrowser('small things a cashier notices', () => {
 
   it('the focused product card’s outline is drawn whole, also at the grid’s edges', async () => {
     const page = app().page;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await reloadToHome(page);
-    await clearSales(page);
-    await sembrarProductos(
+    await tiendaEnTelefono(
       page,
       ['A', 'B'].map((c) => ({ codigo: c, nombre: `Producto ${c}`, stock: 9 })),
     );

@@ -1,9 +1,17 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim/desktop_sim';
-import { appPush, appSql, describeInBrowser, dialog, shownScreen, useAppSession } from './harness';
+import { expect, it } from 'vitest';
+import {
+  appPush,
+  appSql,
+  conectarAlEscritorio,
+  describeInBrowser,
+  dialog,
+  shownScreen,
+  useAppSession,
+  useDesktopSim,
+} from './harness';
 
 // Screenshots to look at by eye; SCREENSHOT_DIR chooses where they go.
 const CAPTURAS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'tarvo-screenshots');
@@ -19,24 +27,13 @@ async function deslizar(page: Page, t: Locator): Promise<void> {
 }
 
 describeInBrowser('business records against the desktop', () => {
-  let sim: DesktopSim;
-
-  beforeAll(async () => {
-    sim = await startDesktopSim({ seed: { pvs: [{ id: 1, nombre: 'Tienda' }], productos: [] } });
-  });
-  afterAll(async () => {
-    await sim?.close();
-  });
-  // Registered after the simulator's hooks: the browser opens after the simulator and closes before it.
+  const sim = useDesktopSim({ seed: { pvs: [{ id: 1, nombre: 'Tienda' }], productos: [] } });
   const app = useAppSession();
 
   it('a saved customer goes to the desktop in the background and turns teal; "Sincronizar ahora" reports', async () => {
     const page = app().page;
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.evaluate(([url, token]) => window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda'), [
-      sim.url,
-      sim.token,
-    ] as const);
+    await conectarAlEscritorio(page, sim());
     await page.evaluate(() => window.__tarvo!.sync.setAutoEnabled(false));
     // The start-up's one-off run (8 s after start) is let pass first: a save during a run is not run again.
     await page.waitForFunction(
@@ -60,7 +57,7 @@ describeInBrowser('business records against the desktop', () => {
     await expect
       .poll(() => tarjeta.locator('.entidad-marca').evaluate((e) => getComputedStyle(e).color))
       .toBe('rgb(40, 199, 183)');
-    expect(sim.receivedRecords('clientes')).toMatchObject([
+    expect(sim().receivedRecords('clientes')).toMatchObject([
       { nombre_empresa: 'Cafetería Luna', telefono: '7 555 0101' },
     ]);
     await expect(appSql(page, 'SELECT estado FROM clientes')).resolves.toEqual([{ estado: 'SINCRONIZADA' }]);
@@ -79,7 +76,7 @@ describeInBrowser('business records against the desktop', () => {
       await page.setViewportSize({ width, height });
       const nombre = `Bodega ${width}`;
       const pantalla = shownScreen(page, '/clientes');
-      sim.faults.set('POST /api/sync/clientes', { mode: 'status', status: 409, handle: true, times: 1 });
+      sim().faults.set('POST /api/sync/clientes', { mode: 'status', status: 409, handle: true, times: 1 });
       const terminadas = await page.evaluate(
         () => window.__tarvo!.log.filter((l) => l.includes('Sync terminado')).length,
       );
@@ -95,7 +92,11 @@ describeInBrowser('business records against the desktop', () => {
         terminadas,
         { timeout: 20000 },
       );
-      expect(sim.receivedRecords('clientes').filter((r) => r.nombre_empresa === nombre)).toHaveLength(1);
+      expect(
+        sim()
+          .receivedRecords('clientes')
+          .filter((r) => r.nombre_empresa === nombre),
+      ).toHaveLength(1);
       await expect(
         appSql(page, 'SELECT estado, envio_incierto FROM clientes WHERE nombre_empresa = ?', [nombre]),
       ).resolves.toEqual([{ estado: 'PENDIENTE', envio_incierto: 1 }]);
@@ -123,7 +124,11 @@ describeInBrowser('business records against the desktop', () => {
       await expect(
         appSql(page, 'SELECT count(*) AS n FROM clientes WHERE nombre_empresa = ?', [nombre]),
       ).resolves.toEqual([{ n: 1 }]);
-      expect(sim.records('clientes').filter((r) => r.nombre_empresa === nombre)).toHaveLength(1);
+      expect(
+        sim()
+          .records('clientes')
+          .filter((r) => r.nombre_empresa === nombre),
+      ).toHaveLength(1);
     },
   );
 });

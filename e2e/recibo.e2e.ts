@@ -11,12 +11,11 @@ import {
   agregarProducto,
   appPush,
   appSql,
-  clearSales,
   describeInBrowser,
   dialog,
   reloadToHome,
-  sembrarProductos,
   shownScreen,
+  tiendaEnTelefono,
   useAppSession,
   volverAlInicio,
 } from './harness';
@@ -158,10 +157,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
 
   beforeEach(async () => {
     const page = app().page;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await reloadToHome(page);
-    await clearSales(page);
-    await sembrarProductos(page, [
+    await tiendaEnTelefono(page, [
       { codigo: 'CAF', nombre: 'Cafe molido', stock: 100, precio: 120, unidad: 'paquete' },
       { codigo: 'ARZ', nombre: 'Arroz', stock: 30, precio: 15, unidad: 'kg' },
     ]);

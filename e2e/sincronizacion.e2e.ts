@@ -2,10 +2,17 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import readXlsxFile from 'read-excel-file/universal';
 import writeXlsxFile from 'write-excel-file/universal';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim/desktop_sim';
+import { expect, it } from 'vitest';
 import { workbookXml, writeTempFile } from '../testing/files/xlsx_test_files';
-import { appSql, describeInBrowser, dialog, shownScreen, useAppSession } from './harness';
+import {
+  appSql,
+  conectarAlEscritorio,
+  describeInBrowser,
+  dialog,
+  shownScreen,
+  useAppSession,
+  useDesktopSim,
+} from './harness';
 
 function sincronizacion(page: Page) {
   return shownScreen(page, '/sincronizacion');
@@ -88,14 +95,7 @@ async function pendientes(page: Page): Promise<number> {
 }
 
 describeInBrowser('synchronisation screen', () => {
-  let sim: DesktopSim;
-
-  beforeAll(async () => {
-    sim = await startDesktopSim({ seed: 'demo' });
-  });
-  afterAll(async () => {
-    await sim?.close();
-  });
+  const sim = useDesktopSim({ seed: 'demo' });
   const app = useAppSession();
 
   it("connects from the settings screen, and the desktop's products are on sale at once", async () => {
@@ -109,8 +109,11 @@ describeInBrowser('synchronisation screen', () => {
     // The token is typed into a masked field.
     await expect(conf.locator('input[type="password"]').count()).resolves.toBe(1);
 
-    await conf.locator('ion-input', { hasText: 'IP o host del escritorio' }).locator('input').fill(sim.url);
-    await conf.locator('ion-input', { hasText: 'Token de sincronización' }).locator('input').fill(sim.token);
+    await conf.locator('ion-input', { hasText: 'IP o host del escritorio' }).locator('input').fill(sim().url);
+    await conf
+      .locator('ion-input', { hasText: 'Token de sincronización' })
+      .locator('input')
+      .fill(sim().token);
     await conf.getByRole('button', { name: 'Probar conexión' }).click();
     await conf.getByText('✅ Servidor TARVO encontrado').waitFor();
     await conf.getByRole('button', { name: 'Cargar PVs' }).click();
@@ -123,7 +126,7 @@ describeInBrowser('synchronisation screen', () => {
     await sincronizacion(page).waitFor();
     await tarjeta(page).getByText('Sincronización LAN activa').waitFor();
     await expect(borde(page)).resolves.toBe(TEAL);
-    await tarjeta(page).getByText(`🏪 Tienda Vedado · ${sim.url}`).waitFor();
+    await tarjeta(page).getByText(`🏪 Tienda Vedado · ${sim().url}`).waitFor();
     await tarjeta(page)
       .getByText(/🕒 Última sync: hace \d+s · 🟠 0 pendientes/)
       .waitFor();
@@ -149,7 +152,11 @@ describeInBrowser('synchronisation screen', () => {
     await tarjeta(page)
       .getByText(/hace \d+s · 🟠 0 pendientes/)
       .waitFor();
-    expect(sim.receivedSales().map((l) => l.producto_codigo)).toEqual(['PAN-001']);
+    expect(
+      sim()
+        .receivedSales()
+        .map((l) => l.producto_codigo),
+    ).toEqual(['PAN-001']);
     // The notice's OK only dismisses it.
     await aviso(page, '✅ Sync OK').getByRole('button', { name: 'OK' }).click();
     await aviso(page, '✅ Sync OK').waitFor({ state: 'detached' });
@@ -390,22 +397,13 @@ describeInBrowser('synchronisation screen', () => {
 });
 
 describeInBrowser('the LAN card after a failed run', () => {
-  let sim: DesktopSim;
-  beforeAll(async () => {
-    sim = await startDesktopSim({ seed: 'demo' });
-  });
-  afterAll(async () => {
-    await sim?.close();
-  });
+  const sim = useDesktopSim({ seed: 'demo' });
   const app = useAppSession();
 
   it('shows the failure and when, keeps the last good sync, and drops the failure after a good run', async () => {
     const page = app().page;
-    await page.evaluate(
-      ([url, token]) => window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda Vedado'),
-      [sim.url, sim.token] as const,
-    );
-    sim.faults.set('*', { mode: 'reset' });
+    await conectarAlEscritorio(page, sim(), 'Tienda Vedado');
+    sim().faults.set('*', { mode: 'reset' });
     await abrirSincronizacion(page);
     await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
     // Nothing to send: the first step that reaches the desktop is the inventory.
@@ -425,7 +423,7 @@ describeInBrowser('the LAN card after a failed run', () => {
         .evaluate((e) => getComputedStyle(e).color),
     );
 
-    sim.faults.clear();
+    sim().faults.clear();
     await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
     await aviso(page, /✅ Sync OK/).waitFor();
     await tarjeta(page)

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startDesktopSim, type DesktopSim } from '../tools/desktop-sim/desktop_sim';
+import { expect, it } from 'vitest';
 import {
   agregarCajero,
   appPush,
@@ -16,6 +15,7 @@ import {
   shownScreen,
   teclearPin,
   useAppSession,
+  useDesktopSim,
   volverAlInicio,
   waitForApp,
 } from './harness';
@@ -182,31 +182,23 @@ async function estadoDe(page: Page, ventaId: number): Promise<unknown> {
 }
 
 describeInBrowser('the sync token in the browser', () => {
-  let sim: DesktopSim;
-
-  beforeAll(async () => {
-    sim = await startDesktopSim({
-      port: 0,
-      token: TOKEN,
-      seed: {
-        pvs: [{ id: 1, nombre: 'Tienda' }],
-        productos: [
-          {
-            codigo: 'ARR-001',
-            nombre: 'Arroz',
-            precio_venta: 240,
-            unidad: 'lb',
-            stock_minimo: 5,
-            stock: { 1: 80 },
-          },
-        ],
-      },
-    });
+  const sim = useDesktopSim({
+    port: 0,
+    token: TOKEN,
+    seed: {
+      pvs: [{ id: 1, nombre: 'Tienda' }],
+      productos: [
+        {
+          codigo: 'ARR-001',
+          nombre: 'Arroz',
+          precio_venta: 240,
+          unidad: 'lb',
+          stock_minimo: 5,
+          stock: { 1: 80 },
+        },
+      ],
+    },
   });
-  afterAll(async () => {
-    await sim?.close();
-  });
-  // Registered after the simulator's hooks: the browser opens after the simulator and closes before it.
   const app = useAppSession({ until: 'database' });
 
   it('a run with the saved token reaches the desktop, and the token is nowhere in the clear', async () => {
@@ -217,18 +209,24 @@ describeInBrowser('the sync token in the browser', () => {
     );
     const venta = await addPendingSale(page, '2026-03-02T10:15:00.000');
     await page.evaluate(([url, token]) => window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda'), [
-      sim.url,
+      sim().url,
       TOKEN,
     ] as const);
 
     const result = await page.evaluate(() => window.__tarvo!.sync.runNow());
     expect(result).toMatchObject({ ok: true, errores: [] });
     expect(await estadoDe(page, venta)).toBe('SINCRONIZADA');
-    expect(sim.receivedSales().map((l) => l.producto_codigo)).toEqual(['ARR-001']);
+    expect(
+      sim()
+        .receivedSales()
+        .map((l) => l.producto_codigo),
+    ).toEqual(['ARR-001']);
     expect(await appSql(page, "SELECT stock FROM productos WHERE codigo = 'ARR-001'")).toEqual([
       { stock: 79 },
     ]);
-    const api = sim.requests().filter((r) => r.path !== '/api/ping');
+    const api = sim()
+      .requests()
+      .filter((r) => r.path !== '/api/ping');
     expect(api.length).toBeGreaterThan(2);
     expect(api.every((r) => r.withToken)).toBe(true);
 
@@ -271,19 +269,23 @@ describeInBrowser('the sync token in the browser', () => {
     await waitForApp(app().page);
     const page = app().page;
     expect(await page.evaluate(() => window.__tarvo!.sync.cargarConfig())).toEqual({
-      host: sim.url,
+      host: sim().url,
       token: TOKEN,
       pvId: 1,
       pvNombre: 'Tienda',
     });
 
     const venta = await addPendingSale(page, '2026-03-02T11:40:00.000');
-    sim.clearRequests();
+    sim().clearRequests();
     const result = await page.evaluate(() => window.__tarvo!.sync.runNow());
     expect(result).toMatchObject({ ok: true, errores: [] });
     expect(await estadoDe(page, venta)).toBe('SINCRONIZADA');
-    expect(sim.receivedSales()).toHaveLength(2);
-    expect(sim.requests().every((r) => r.withToken)).toBe(true);
+    expect(sim().receivedSales()).toHaveLength(2);
+    expect(
+      sim()
+        .requests()
+        .every((r) => r.withToken),
+    ).toBe(true);
     expect((await logWith(page, TOKEN)).con).toEqual([]);
     expect(app().console.filter((l) => l.includes(TOKEN))).toEqual([]);
   });
@@ -293,38 +295,31 @@ describeInBrowser('the sync token in the browser', () => {
     // Keys the app does not read: nothing of the answer reaches the store, only the raw answer holds the token.
     const body = JSON.stringify({ ok: true, items: [], eco: TOKEN });
     for (const clave of ['proveedores', 'clientes', 'catalogo', 'gastos']) {
-      sim.faults.set(`GET /api/sync/${clave}`, { mode: 'status', status: 200, body });
+      sim().faults.set(`GET /api/sync/${clave}`, { mode: 'status', status: 200, body });
     }
-    sim.clearRequests();
+    sim().clearRequests();
     expect(await page.evaluate(() => window.__tarvo!.sync.runNow())).toMatchObject({ ok: true });
-    expect(sim.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/api/sync/'))).toHaveLength(
-      4,
-    );
+    expect(
+      sim()
+        .requests()
+        .filter((r) => r.method === 'GET' && r.path.startsWith('/api/sync/')),
+    ).toHaveLength(4);
     await app().context.close();
-    sim.faults.clear();
+    sim().faults.clear();
     expect(profileFilesWith(app().profileDir, TOKEN)).toEqual([]);
   });
 });
 
 describeInBrowser('the connection screen once the till has cashiers', () => {
-  let guardado: DesktopSim;
-  let otro: DesktopSim;
-
-  beforeAll(async () => {
-    // Both would take the stored token: only what the app sends tells them apart.
-    guardado = await startDesktopSim({ token: TOKEN, seed: { pvs: [{ id: 1, nombre: 'Tienda' }] } });
-    otro = await startDesktopSim({ token: TOKEN, seed: { pvs: [{ id: 9, nombre: 'Ajena' }] } });
-  });
-  afterAll(async () => {
-    await guardado?.close();
-    await otro?.close();
-  });
+  // Both would take the stored token: only what the app sends tells them apart.
+  const guardado = useDesktopSim({ token: TOKEN, seed: { pvs: [{ id: 1, nombre: 'Tienda' }] } });
+  const otro = useDesktopSim({ token: TOKEN, seed: { pvs: [{ id: 9, nombre: 'Ajena' }] } });
   const app = useAppSession();
 
   it("is the owner's: a cashier needs the owner PIN to open it, and another address never gets the stored token", async () => {
     const page = app().page;
     await page.evaluate(([url, token]) => window.__tarvo!.sync.guardarConfig(url, token, 1, 'Tienda'), [
-      guardado.url,
+      guardado().url,
       TOKEN,
     ] as const);
     await appPush(page, '/cajeros');
@@ -352,25 +347,29 @@ describeInBrowser('the connection screen once the till has cashiers', () => {
 
     await configurar.click();
     await teclearPin(page, '2580');
-    await expect.poll(() => direccion.inputValue()).toBe(guardado.url);
+    await expect.poll(() => direccion.inputValue()).toBe(guardado().url);
     await expect(token.inputValue()).resolves.toBe(TOKEN);
-    await direccion.fill(otro.url);
+    await direccion.fill(otro().url);
     await expect.poll(() => token.inputValue()).toBe('');
     await conf.getByRole('button', { name: 'Probar conexión' }).click();
     await conf.getByText('✅ Servidor TARVO encontrado').waitFor();
     await conf.getByRole('button', { name: 'Cargar PVs' }).click();
     await conf.getByText(/^❌ HTTP 401/).waitFor();
     await expect(conf.getByText('Ajena (ID 9)').count()).resolves.toBe(0);
-    expect(otro.requests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/ping', 'GET /api/pvs']);
-    expect(otro.sawToken(TOKEN)).toBe(false);
+    expect(
+      otro()
+        .requests()
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(['GET /api/ping', 'GET /api/pvs']);
+    expect(otro().sawToken(TOKEN)).toBe(false);
 
     // Back at the stored address with the token typed again, the stored desktop answers.
-    await direccion.fill(guardado.url);
+    await direccion.fill(guardado().url);
     await token.fill(TOKEN);
     await conf.getByRole('button', { name: 'Cargar PVs' }).click();
     await conf.getByText('✅ 1 punto de venta encontrado').waitFor();
-    expect(guardado.sawToken(TOKEN)).toBe(true);
-    expect(otro.sawToken(TOKEN)).toBe(false);
+    expect(guardado().sawToken(TOKEN)).toBe(true);
+    expect(otro().sawToken(TOKEN)).toBe(false);
   });
 
   it('opened by a cashier with the owner PIN, it closes when the till asks again who is selling', async () => {

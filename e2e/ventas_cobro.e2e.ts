@@ -5,12 +5,11 @@ import {
   agregarProducto,
   appPush,
   appSql,
-  clearSales,
   describeInBrowser,
   dialog,
-  reloadToHome,
   sembrarProductos,
   shownScreen,
+  tiendaEnTelefono,
   useAppSession,
 } from './harness';
 
@@ -61,10 +60,7 @@ describeInBrowser(
 
     beforeEach(async () => {
       const page = app().page;
-      await page.setViewportSize({ width: 390, height: 844 });
-      await reloadToHome(page);
-      await clearSales(page);
-      await sembrarProductos(page, [
+      await tiendaEnTelefono(page, [
         { codigo: 'CAF', nombre: 'Café molido', stock: 10, precio: 120, unidad: 'paquete' },
         { codigo: 'ARZ', nombre: 'Arroz', stock: 3, precio: 15, unidad: 'kg' },
         { codigo: 'LCH', nombre: 'Leche', stock: 4.5, precio: 2.5, unidad: 'L' },

@@ -1,6 +1,7 @@
 // The cash closures: the open window (the sales since the last closure) with its totals by payment form, storing
 // a closure against the figures the cashier saw, and the closure history with each window's system totals.
 import { CierreCaja } from '../models/cierre_caja';
+import { mismoMonto } from '../models/dinero';
 import { repartoMixto } from '../models/pago';
 import { fechaLocalIso, soloFecha } from '../models/formatos';
 import { TipoPago } from '../models/venta';
@@ -122,10 +123,6 @@ export const SQL_VENTAS_DESDE_ULTIMO_CIERRE =
   `SELECT EXISTS (SELECT 1 FROM ventas WHERE ${sinAnuladas()} AND created_at > ` +
   "coalesce((SELECT max(created_at) FROM cierres_caja), '')) AS hay";
 
-function centavos(n: number): number {
-  return Math.round(n * 100);
-}
-
 function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
   return (
     a.desde === b.desde &&
@@ -133,9 +130,9 @@ function mismaVentana(a: VentanaCierre, b: VentanaCierre): boolean {
     a.ultimaVentaId === b.ultimaVentaId &&
     a.movimientos.num === b.movimientos.num &&
     a.movimientos.ultimoId === b.movimientos.ultimoId &&
-    centavos(a.totales.efectivo) === centavos(b.totales.efectivo) &&
-    centavos(a.totales.tarjeta) === centavos(b.totales.tarjeta) &&
-    centavos(a.totales.transferencia) === centavos(b.totales.transferencia)
+    mismoMonto(a.totales.efectivo, b.totales.efectivo) &&
+    mismoMonto(a.totales.tarjeta, b.totales.tarjeta) &&
+    mismoMonto(a.totales.transferencia, b.totales.transferencia)
   );
 }
 

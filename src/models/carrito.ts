@@ -1,6 +1,7 @@
 // A cart being sold, manual or spoken: its lines, the total worked out from them, and a version that every change
 // raises, so that a payment dialog can tell whether it is still selling the cart it showed.
 import { sumarCantidades } from './cantidades';
+import { sumarImportes } from './dinero';
 import { esMontoValido } from './limites';
 import type { Producto } from './producto';
 import { VentaDetalle } from './venta_detalle';
@@ -26,15 +27,6 @@ export type Agregado =
   /** A price stored before prices were bounded would make a line or the total Infinity or negative. */
   | { readonly ok: false; readonly motivo: 'importe' };
 
-/**
- * Money of the lines added with the quantity sum, so that lines of $0.10 and $0.20 make $0.30 and adding and
- * removing lines never leaves a remainder of binary noise; one line's subtotal is taken as it is.
- */
-function sumaSubtotales(lineas: readonly VentaDetalle[]): number {
-  if (lineas.length === 0) return 0;
-  return lineas.map((l) => l.subtotal).reduce((suma, s) => sumarCantidades(suma, s));
-}
-
 /** An immutable cart: every change answers a new cart with the next version, or the same cart when none applies. */
 export class Carrito {
   static readonly vacio = new Carrito([], 0);
@@ -47,7 +39,7 @@ export class Carrito {
     readonly version: number,
   ) {
     Object.freeze(lineas);
-    this.total = sumaSubtotales(lineas);
+    this.total = sumarImportes(lineas.map((l) => l.subtotal));
   }
 
   get length(): number {

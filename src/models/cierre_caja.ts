@@ -1,5 +1,6 @@
 // A cash closure (a row of `cierres_caja`).
 import { optionalInt, requiredNumber, requiredText, textOr } from './convert';
+import { restarDinero, sumarDinero } from './dinero';
 
 /** Cash the system expected at a closure: the window's cash sales, plus cash put in, minus cash taken out. */
 export interface EfectivoSistema {
@@ -8,8 +9,9 @@ export interface EfectivoSistema {
   readonly salidas: number;
 }
 
+/** To the cent, as the screens show it. */
 export function efectivoEsperado(e: EfectivoSistema): number {
-  return e.ventas + e.entradas - e.salidas;
+  return restarDinero(sumarDinero(e.ventas, e.entradas), e.salidas);
 }
 
 export class CierreCaja {

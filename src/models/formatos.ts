@@ -1,16 +1,7 @@
-// Text forms shared by every screen and service: money, plain numbers and local business date-times.
+// Text forms shared by every screen and service: money (from its own module), plain numbers and local date-times.
 
-/** "$" and the amount with exactly two decimals, a point, no thousands separator. */
-export function formatoDinero(monto: number): string {
-  return '$' + textoDosDecimales(monto);
-}
-
-/** Two decimals, a point, a minus sign only for a value that is negative after rounding. */
-export function textoDosDecimales(monto: number): string {
-  // From 1e21 on, toFixed writes exponent notation; such values are whole numbers, exact as BigInt.
-  const t = Number.isFinite(monto) && Math.abs(monto) >= 1e21 ? `${BigInt(monto)}.00` : monto.toFixed(2);
-  return t === '-0.00' ? '0.00' : t;
-}
+// Money has its own module; its text forms stay importable from here.
+export { formatoDinero, textoDosDecimales } from './dinero';
 
 /**
  * The shortest decimal text that reads back to the same value, with ".0" on whole numbers (2 gives "2.0").

@@ -7,6 +7,8 @@ describe('validarMovimiento', () => {
     ['20,50', 'Cambio traído', 20.5],
     ['1.250,75', '  Pago   a proveedor ', 1250.75],
     ['1000000000', 'Caja fuerte', 1_000_000_000],
+    // Binary noise past the cent is taken as the cent.
+    ['12.340000001', 'Ajuste', 12.34],
   ])('takes %j with the reason %j', (monto, motivo, valor) => {
     const r = validarMovimiento(monto, motivo);
     expect(r).toEqual({ ok: true, monto: valor, motivo: motivo.trim().replace(/\s+/g, ' ') });

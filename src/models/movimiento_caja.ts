@@ -1,6 +1,6 @@
 // Cash put into or taken out of the drawer outside a sale (a row of `movimientos_caja`), and its validation.
 import { optionalInt, requiredNumber, requiredText, textOr } from './convert';
-import { formatoDinero } from './formatos';
+import { esDeCentavos, formatoDinero, redondearDinero } from './dinero';
 import { leerNumero, motivoNumero } from './lectura_numeros';
 import { esMontoValido, MONTO_MAXIMO } from './limites';
 
@@ -57,12 +57,11 @@ export function validarMovimiento(montoTexto: string, motivoTexto: string): Vali
   if (r.valor <= 0) return { ok: false, campo: 'monto', error: 'El monto debe ser mayor que cero' };
   if (!esMontoValido(r.valor))
     return { ok: false, campo: 'monto', error: `El monto no puede pasar de ${formatoDinero(MONTO_MAXIMO)}` };
-  const centavos = r.valor * 100;
-  if (Math.abs(centavos - Math.round(centavos)) > 1e-6)
+  if (!esDeCentavos(r.valor))
     return { ok: false, campo: 'monto', error: 'El monto admite a lo sumo dos decimales' };
   const motivo = motivoTexto.trim().replace(/\s+/g, ' ');
   if (motivo === '') return { ok: false, campo: 'motivo', error: 'Escriba el motivo' };
   if (motivo.length > MOTIVO_MAXIMO)
     return { ok: false, campo: 'motivo', error: `El motivo admite a lo sumo ${MOTIVO_MAXIMO} caracteres` };
-  return { ok: true, monto: Math.round(r.valor * 100) / 100, motivo };
+  return { ok: true, monto: redondearDinero(r.valor), motivo };
 }

@@ -8,9 +8,7 @@ import {
   STOCK_MINIMO_POR_DEFECTO,
   type Alerta,
 } from '../../services/dashboard_service';
-import type { Subscription } from '../../services/sync_broadcast';
-import { SyncManager } from '../../services/sync_manager';
-import { ScreenState } from '../../ui/screen_state';
+import { PantallaSincronizada } from '../comun/pantalla_sincronizada';
 
 export const RUTA_ALERTAS = '/alertas';
 
@@ -64,21 +62,14 @@ export function fichaProducto(p: Producto): FichaProducto {
   };
 }
 
-export class _AlertasScreenState extends ScreenState {
+export class _AlertasScreenState extends PantallaSincronizada {
   alertas: Alerta[] = [];
   productos: Producto[] = [];
   cargando = true;
-  suscripcionSync: Subscription | undefined;
 
   override initState(): void {
     void this._cargar();
-    this.suscripcionSync = SyncManager.stream.subscribe(() => void this._cargar());
-  }
-
-  override dispose(): void {
-    this.suscripcionSync?.cancel();
-    this.suscripcionSync = undefined;
-    super.dispose();
+    this.recargarAlSincronizar(() => this._cargar());
   }
 
   /** A failed load leaves the previous lists (or the progress indicator) on screen. */

@@ -149,8 +149,13 @@ describe('differences', () => {
     ['95,50', 100, '-4.50', ' (-4.50)'],
     ['1.500,50', 1500, '+0.50', ' (+0.50)'],
     ['1,500.50', 1500, '+0.50', ' (+0.50)'],
+    // The comparison with zero is exact: a system figure with more than two decimals leaves a tiny difference,
+    // shown with its sign and rounded to the cent by the one rule.
     ['100.00', 99.996, '+0.00', ' (+0.00)'],
     ['100.00', 100.004, '-0.00', ' (-0.00)'],
+    ['100.00', 99.994, '+0.01', ' (+0.01)'],
+    ['100.00', 100.006, '-0.01', ' (-0.01)'],
+    ['0.3', 0.1 + 0.2, '-0.00', ' (-0.00)'],
   ])('counted %s against %s: badge %s, dialog text "%s"', async (texto, sistema, badge, dialogo) => {
     const { state } = await pantallaCargada();
     state.efectivoSistema = sistema;

@@ -11,7 +11,8 @@ import {
 import { DerechosService, SinDerechoError } from '../../services/derechos_service';
 import { MovimientoCajaDialogState } from '../../ui/motivo_dialogs';
 import { pedirPinDueno } from '../../ui/pin_dueno';
-import { fechaLocalIso, textoDosDecimales } from '../../models/formatos';
+import { sumarDinero, sumarImportes, textoDosDecimales } from '../../models/dinero';
+import { fechaLocalIso } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import type { Producto } from '../../models/producto';
 import { CajerosService } from '../../services/cajeros_service';
@@ -82,7 +83,7 @@ export class _CierreCajaScreenState extends ScreenState {
   }
 
   get totalSistema(): number {
-    return this.efectivoSistema + this.transferenciaSistema + this.tarjetaSistema;
+    return sumarDinero(this.efectivoSistema, this.transferenciaSistema, this.tarjetaSistema);
   }
 
   sistema(campo: CampoFisico): number {
@@ -161,6 +162,8 @@ export class _CierreCajaScreenState extends ScreenState {
     this.cambiarCampo('efectivo', textoDosDecimales(total));
   };
 
+  // Exact on purpose: a system figure with more than two decimals is pre-filled rounded, and the badge then says
+  // that the two differ by less than a cent.
   _calcularDiferencia(texto: string, sistema: number): number {
     return montoContado(texto) - sistema;
   }
@@ -177,13 +180,13 @@ export class _CierreCajaScreenState extends ScreenState {
     if (texto === '' || this.sistemaOculto || this.motivoCampo(campo) !== undefined) return undefined;
     const diferencia = this._calcularDiferencia(texto, this.sistema(campo));
     if (diferencia === 0) return { texto: '✓', cuadra: true };
-    return { texto: conSigno(diferencia), cuadra: false };
+    return { texto: diferenciaConSigno(diferencia), cuadra: false };
   }
 
   /** " (+1.00)" / " (-4.50)", or nothing when the amount matches exactly. */
   textoDiferencia(campo: CampoFisico): string {
     const diferencia = this._calcularDiferencia(this.campos[campo], this.sistema(campo));
-    return diferencia === 0 ? '' : ` (${conSigno(diferencia)})`;
+    return diferencia === 0 ? '' : ` (${diferenciaConSigno(diferencia)})`;
   }
 
   get productosVistaPrevia(): Producto[] {
@@ -358,7 +361,7 @@ export class _CierreCajaScreenState extends ScreenState {
           contado.efectivo,
           contado.transferencia,
           contado.tarjeta,
-          contado.efectivo + contado.transferencia + contado.tarjeta,
+          sumarImportes([contado.efectivo, contado.transferencia, contado.tarjeta]),
           observaciones,
         );
         // Counted by whoever is at the till as it is stored.
@@ -408,7 +411,7 @@ export const ETIQUETAS: Record<CampoFisico, string> = {
   tarjeta: 'Tarjeta',
 };
 
-/** Two decimals with a leading "+" when positive; a tiny negative difference keeps its "-" (-0.00). */
-function conSigno(diferencia: number): string {
-  return (diferencia > 0 ? '+' : '') + diferencia.toFixed(2);
+/** The sign of the exact difference, then its amount to the cent: a tiny difference reads "+0.00" or "-0.00". */
+function diferenciaConSigno(diferencia: number): string {
+  return (diferencia > 0 ? '+' : diferencia < 0 ? '-' : '') + textoDosDecimales(Math.abs(diferencia));
 }

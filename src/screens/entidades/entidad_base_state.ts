@@ -2,13 +2,12 @@
 import { EnvioInciertoError, ExtraDb } from '../../database/extra_db';
 import { EstadoSync } from '../../models/estado_sync';
 import { debugLog } from '../../platform/log';
-import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_manager';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors, type PageBuilder, type ScreenHost } from '../../ui/screen_host';
-import { ScreenState } from '../../ui/screen_state';
 import type { EntidadConfig, Fila } from './entidad_configs';
 import { PAGINA_ENTIDAD_FORM, type EntidadFormArgs } from './entidad_form_state';
+import { PantallaSincronizada } from '../comun/pantalla_sincronizada';
 
 export const TEXTO_CONFIRMAR_ELIMINAR = 'Aún no se ha sincronizado. ¿Eliminar?';
 export const TEXTO_ENVIO_INCIERTO = new EnvioInciertoError().message;
@@ -35,12 +34,11 @@ export const PRIMERA_PAGINA_ENTIDAD = 50;
 /** Rows read each time the list scrolls near its end. */
 export const PAGINA_SIGUIENTE_ENTIDAD = 200;
 
-export class _EntidadScreenState extends ScreenState {
+export class _EntidadScreenState extends PantallaSincronizada {
   registros: readonly Fila[] = [];
   busqueda = '';
   /** The search text of the rows shown (lets a view or a benchmark tell when a search has been drawn). */
   busquedaMostrada = '';
-  private suscripcionSync: Subscription | undefined;
   private _cargaPedida = 0;
   private _cargaMostrada = 0;
   private _resumen: Resumen;
@@ -61,13 +59,7 @@ export class _EntidadScreenState extends ScreenState {
 
   override initState(): void {
     this._cargarSinEsperar();
-    this.suscripcionSync = SyncManager.stream.subscribe(() => this._cargarSinEsperar());
-  }
-
-  override dispose(): void {
-    this.suscripcionSync?.cancel();
-    this.suscripcionSync = undefined;
-    super.dispose();
+    this.recargarAlSincronizar(() => this._cargarSinEsperar());
   }
 
   /** Count, pending count and total of every row the search finds, loaded or not. */

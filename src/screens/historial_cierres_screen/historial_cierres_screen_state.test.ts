@@ -163,6 +163,10 @@ describe('closure cards', () => {
     [7, 10, '-$3.00'],
     [10.004, 10, ''],
     [0.1 + 0.2, 0.3, ''],
+    // Each figure to the cent as the card shows it, then their difference, a half cent away from zero.
+    [100.004, 99.996, ''],
+    [100, 100.125, '-$0.13'],
+    [1.005, 1, '+$0.01'],
   ])('counted %s against %s reads "%s"', (contado, sistema, texto) => {
     expect(textoDiferencia(contado, sistema)).toBe(texto);
   });

@@ -1,8 +1,9 @@
 // The list of recorded closures, newest first, optionally restricted to a range of days.
 import { DatabaseHelper, type TotalesPorPago } from '../../database/database_helper';
 import type { Cajero } from '../../models/cajero';
-import type { CierreCaja } from '../../models/cierre_caja';
-import { fechaLocalIso, formatoDinero, soloFecha } from '../../models/formatos';
+import { efectivoEsperado, type CierreCaja } from '../../models/cierre_caja';
+import { formatoDinero, restarDinero, sumarDinero } from '../../models/dinero';
+import { fechaLocalIso, soloFecha } from '../../models/formatos';
 import { CajerosService } from '../../services/cajeros_service';
 import { NoticeColors } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
@@ -21,9 +22,9 @@ export function tituloCierre(cierre: CierreCaja): string {
 
 /** A counted amount against the system's: "+$5.00", "-$3.00", or "" when they agree to the cent. */
 export function textoDiferencia(contado: number, sistema: number): string {
-  const centavos = Math.round((contado - sistema) * 100);
-  if (centavos === 0) return '';
-  return (centavos > 0 ? '+' : '-') + formatoDinero(Math.abs(centavos) / 100);
+  const diferencia = restarDinero(contado, sistema);
+  if (diferencia === 0) return '';
+  return (diferencia > 0 ? '+' : '-') + formatoDinero(Math.abs(diferencia));
 }
 
 export interface LineaCierre {
@@ -41,8 +42,8 @@ export function lineasCierre(cierre: CierreCaja, sistema: TotalesPorPago | undef
   const mov = cierre.efectivoSistema;
   const conMovimientos = mov !== undefined && (mov.entradas !== 0 || mov.salidas !== 0);
   const efectivo =
-    sistema && (conMovimientos ? sistema.efectivo + mov.entradas - mov.salidas : sistema.efectivo);
-  const totalSistema = sistema && efectivo! + sistema.transferencia + sistema.tarjeta;
+    sistema && (conMovimientos ? efectivoEsperado({ ...mov, ventas: sistema.efectivo }) : sistema.efectivo);
+  const totalSistema = sistema && sumarDinero(efectivo!, sistema.transferencia, sistema.tarjeta);
   const desglose: LineaCierre[] = conMovimientos
     ? [
         {

@@ -4,13 +4,11 @@ import { errorConPila } from '../../models/error_con_pila';
 import type { Venta } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { CajerosService } from '../../services/cajeros_service';
-import type { Subscription } from '../../services/sync_broadcast';
-import { SyncManager } from '../../services/sync_manager';
 import { NoticeColors } from '../../ui/screen_host';
-import { ScreenState } from '../../ui/screen_state';
 import { DatabaseHelper, type MarcaHistorial } from '../../database/database_helper';
 import { estadoDelFiltro, FiltroHistorial } from './ventas_historial';
 import { anularVentaDesdePantalla } from '../comun/anular_venta';
+import { PantallaSincronizada } from '../comun/pantalla_sincronizada';
 
 export const ESPERA_ANTES_DE_CONSULTAR_MS = 100;
 /** Sales read when the screen opens: the first cards show at once, however many sales the shop keeps. */
@@ -31,7 +29,7 @@ function nombresDeCajeros(ventas: readonly Venta[]): Promise<Map<number, string>
   );
 }
 
-export class _HistorialScreenState extends ScreenState {
+export class _HistorialScreenState extends PantallaSincronizada {
   _ventas: Venta[] = [];
   _isLoading = false;
   filtro: string = FiltroHistorial.todas;
@@ -41,7 +39,6 @@ export class _HistorialScreenState extends ScreenState {
   private _cajeroCargado: number | undefined;
   private _cargandoMas = false;
   private _generacion = 0;
-  private _subscription: Subscription | undefined;
   /** The till's cashiers, for the filter; empty in a shop without cashiers. */
   cajeros: Cajero[] = [];
   /** Only this cashier's sales; undefined for everybody's. */
@@ -53,16 +50,8 @@ export class _HistorialScreenState extends ScreenState {
     debugLog('📜 [HISTORIAL] initState() - Iniciando carga de ventas');
     const carga = this._cargarVentas();
     void this._leerCajeros();
-    this._subscription = SyncManager.stream.subscribe(() => {
-      if (this.mounted) void this._cargarVentas();
-    });
+    this.recargarAlSincronizar(() => this._cargarVentas());
     return carga;
-  }
-
-  override dispose(): void {
-    this._subscription?.cancel();
-    this._subscription = undefined;
-    super.dispose();
   }
 
   async _cargarVentas(): Promise<void> {

@@ -1,11 +1,10 @@
 // The dashboard: figures of the day loaded at opening, after every sync run and on every return to it.
-import { formatoDinero } from '../../models/formatos';
+import { formatoDinero, restarDinero } from '../../models/dinero';
 import { etiquetaTipoPago } from '../../models/venta';
 import { debugLog } from '../../platform/log';
 import { DashboardService, NivelAlerta, type DashboardData } from '../../services/dashboard_service';
-import type { Subscription } from '../../services/sync_broadcast';
 import { SyncManager } from '../../services/sync_manager';
-import { ScreenState } from '../../ui/screen_state';
+import { PantallaSincronizada } from '../comun/pantalla_sincronizada';
 
 export const ColoresHome = {
   ventas: '#28C7B7',
@@ -51,7 +50,7 @@ export function ticketPromedio(d: DashboardData): number {
 }
 
 export function balance(d: DashboardData): number {
-  return d.totalVentasHoy - d.totalGastosHoy;
+  return restarDinero(d.totalVentasHoy, d.totalGastosHoy);
 }
 
 /** Halves away from zero, as a share of 12.5 % reads 13 %. */
@@ -111,20 +110,13 @@ export function fraccionTop(d: DashboardData, i: number): number {
   return Math.min(1, Math.max(0, f));
 }
 
-export class _HomeScreenState extends ScreenState {
+export class _HomeScreenState extends PantallaSincronizada {
   datos: DashboardData | undefined;
-  suscripcionSync: Subscription | undefined;
   sincronizando = false;
 
   override initState(): void {
     void this._cargar();
-    this.suscripcionSync = SyncManager.stream.subscribe(() => void this._cargar());
-  }
-
-  override dispose(): void {
-    this.suscripcionSync?.cancel();
-    this.suscripcionSync = undefined;
-    super.dispose();
+    this.recargarAlSincronizar(() => this._cargar());
   }
 
   async _cargar(): Promise<void> {

@@ -6,7 +6,6 @@ import { debugLog } from '../../platform/log';
 import { AccionProtegida } from '../../models/derechos';
 import { DerechosService, SinDerechoError } from '../../services/derechos_service';
 import { ExcelService, SinVentasPendientesException } from '../../services/excel_service';
-import type { Subscription } from '../../services/sync_broadcast';
 import { SyncConfig, type FalloSync } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
 import { SyncResult } from '../../services/sync_result';
@@ -16,13 +15,14 @@ import { NoticeColors, type PageBuilder } from '../../ui/screen_host';
 import { ScreenState } from '../../ui/screen_state';
 import { ErroresImportacionDialogState, ExportadoDialogState } from './sincronizacion_dialogs';
 import { lineaProgresoVentas } from '../../widgets/lan_sync_card_textos';
+import { PantallaSincronizada } from '../comun/pantalla_sincronizada';
 
 /** The name under which the connection settings screen is opened (it has no route). */
 export const SYNC_CONFIG_PAGE = 'sync-config';
 
 const AVISO_MS = 5000;
 
-export class _SincronizacionScreenState extends ScreenState {
+export class _SincronizacionScreenState extends PantallaSincronizada {
   readonly excelService = new ExcelService(DatabaseHelper.instance);
   procesando = false;
   config: SyncConfig | undefined;
@@ -33,8 +33,6 @@ export class _SincronizacionScreenState extends ScreenState {
   sincronizando = false;
   /** The sales push of the run under way, e.g. "Enviando ventas: 4,000 de 34,000"; undefined otherwise. */
   progresoVentas: string | undefined;
-  private _subscription: Subscription | undefined;
-  private _progreso: Subscription | undefined;
 
   constructor(
     host: ConstructorParameters<typeof ScreenState>[0],
@@ -47,21 +45,14 @@ export class _SincronizacionScreenState extends ScreenState {
   override async initState(): Promise<void> {
     if (!this.mounted) return;
     const primera = this._refreshSyncState();
-    this._subscription = SyncManager.stream.subscribe(() => {
-      if (!this.mounted) return;
+    this.recargarAlSincronizar(() => {
       this.setState(() => (this.progresoVentas = undefined));
-      void this._refreshSyncState();
+      return this._refreshSyncState();
     });
-    this._progreso = SyncManager.progreso.subscribe((p) => {
-      if (this.mounted) this.setState(() => (this.progresoVentas = lineaProgresoVentas(p)));
-    });
+    this.escuchar(SyncManager.progreso, (p) =>
+      this.setState(() => (this.progresoVentas = lineaProgresoVentas(p))),
+    );
     await primera;
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this._subscription?.cancel();
-    this._progreso?.cancel();
   }
 
   get configurado(): boolean {

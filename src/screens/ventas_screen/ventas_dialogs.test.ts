@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Producto } from '../../models/producto';
-import { CantidadDialogState } from './ventas_dialogs';
+import {
+  billetesRapidos,
+  CantidadDialogState,
+  PagoDialogState,
+  PagoMixtoManualDialogState,
+  type PagoMixto,
+} from './ventas_dialogs';
 
 describe('the quantity dialog against the stock left', () => {
   it.each<[string, number, number, string, string | number]>([
@@ -23,5 +29,45 @@ describe('the quantity dialog against the stock left', () => {
     } else {
       await expect(d.result).resolves.toBe(esperado);
     }
+  });
+});
+
+describe('payment dialogs count money in cents', () => {
+  it.each<[number, string, number, PagoMixto['transferencia']]>([
+    // The two parts of the remarks add up to the total.
+    [2.01, '1.0050', 1, 1],
+    [0.1 + 0.2, '0.3', 0, 0],
+    [100, '40', 60, 60],
+  ])(
+    'total %s, cash %j: %s left and a transfer part of %s',
+    async (total, efectivo, restante, transferencia) => {
+      const d = new PagoMixtoManualDialogState(
+        total,
+        () => Promise.resolve(undefined),
+        () => undefined,
+      );
+      d.setEfectivo(efectivo);
+      d.setCodigo('T1');
+      expect(d.restante).toBe(restante);
+      await d.confirmar();
+      await expect(d.result).resolves.toMatchObject({ transferencia });
+    },
+  );
+
+  it.each([
+    ['10.0050', 10, { recibido: 10.01, cambio: 0.01 }, undefined],
+    ['10', 10.004, { recibido: 10, cambio: 0 }, undefined],
+    ['10', 10.005, undefined, 'Monto insuficiente: faltan $0.01'],
+  ])('received %j on a total of %s', (recibido, total, efectivo, error) => {
+    const d = new PagoDialogState(1, total);
+    d.setRecibido(recibido);
+    expect([d.efectivo, d.errorRecibido]).toEqual([efectivo, error]);
+  });
+
+  it.each([
+    [249.996, [260, 300, 500, 1000]],
+    [240, [250, 300, 500, 1000]],
+  ])('a total of %s offers %j', (total, billetes) => {
+    expect(billetesRapidos(total)).toEqual(billetes);
   });
 });

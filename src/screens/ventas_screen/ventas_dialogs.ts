@@ -1,5 +1,6 @@
 // The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
 import { DatabaseHelper } from '../../database/database_helper';
+import { redondearDinero, restarDinero } from '../../models/dinero';
 import { textoCantidad, textoDosDecimales } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { sumarCantidades } from '../../models/cantidades';
@@ -96,9 +97,9 @@ const BILLETES_RAPIDOS = 4;
 export function billetesRapidos(total: number): number[] {
   const lista: number[] = [];
   if (!esMontoValido(total)) return lista;
-  const centavos = aCentavos(total);
+  const pesos = redondearDinero(total);
   for (const r of REDONDEOS) {
-    const monto = (Math.floor(centavos / r) + 1) * r;
+    const monto = (Math.floor(pesos / r) + 1) * r;
     if (lista.length < BILLETES_RAPIDOS && !lista.includes(monto) && esMontoValido(monto)) lista.push(monto);
   }
   return lista;
@@ -156,7 +157,7 @@ export class PagoDialogState extends DialogState<MetodoPago> {
   /** Received minus total, to the cent as shown; negative while cash is missing. */
   private get diferencia(): number | undefined {
     const r = this.recibido;
-    return r === undefined || Number.isNaN(r) ? undefined : aCentavos(aCentavos(r) - aCentavos(this.total));
+    return r === undefined || Number.isNaN(r) ? undefined : restarDinero(r, this.total);
   }
 
   /** The change due on the cash received; undefined when none was typed or it does not cover the total. */
@@ -168,7 +169,7 @@ export class PagoDialogState extends DialogState<MetodoPago> {
   /** The cash received and the change, to the cent as shown; undefined when no amount covering the total was typed. */
   get efectivo(): EfectivoVenta | undefined {
     const cambio = this.cambio;
-    return cambio === undefined ? undefined : { recibido: aCentavos(this.recibido!), cambio };
+    return cambio === undefined ? undefined : { recibido: redondearDinero(this.recibido!), cambio };
   }
 
   /** Why the received amount cannot be taken: not an amount, or short of the total (and by how much). */
@@ -309,14 +310,6 @@ export class CodigoTransferenciaVozDialogState extends CodigoTransferenciaDialog
 
 // ---- Mixed cash and transfer payment ----
 
-/**
- * An amount to the cent, as the dialog shows it and the remarks store it. A running total such as 0.1 × 3 paid
- * with 0.3 in cash would otherwise leave a transfer part of 5.6e-17: shown as "$0.00", yet asking for a code.
- */
-function aCentavos(monto: number): number {
-  return Number(textoDosDecimales(monto));
-}
-
 export interface PagoMixto {
   efectivo: number;
   transferencia: number;
@@ -343,7 +336,9 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
   /** Cash from 0 to the total, the total compared to the cent as it is shown; an ambiguous text is no amount. */
   get puedeConfirmar(): boolean {
     return (
-      this.ambiguo === undefined && esMontoValido(this.efectivo) && aCentavos(this.total - this.efectivo) >= 0
+      this.ambiguo === undefined &&
+      esMontoValido(this.efectivo) &&
+      restarDinero(this.total, this.efectivo) >= 0
     );
   }
 
@@ -359,7 +354,7 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
 
   /** An amount that cannot be taken counts 0 here, so that the line never shows a figure such as $-1e+23. */
   get restante(): number {
-    return this.puedeConfirmar ? this.total - this.efectivo : this.total;
+    return this.puedeConfirmar ? restarDinero(this.total, this.efectivo) : this.total;
   }
 
   setEfectivo(texto: string): void {
@@ -377,8 +372,8 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
     if (this.validando || this.closed || !this.puedeConfirmar) return;
     const codigo = DatabaseHelper.normalizarCodigo(this.textoCodigo);
     const efectivo = this.efectivo;
-    const transferencia = this.total - efectivo;
-    if (aCentavos(transferencia) > 0) {
+    const transferencia = restarDinero(this.total, efectivo);
+    if (transferencia > 0) {
       if (!codigo) {
         this.error = 'Ingrese el código de transferencia';
         this.changed();
