@@ -11,12 +11,10 @@ import { scanFeedback, silentScanFeedback, type ScanFeedback } from '../../platf
 import { CobroService } from '../../services/cobro_service';
 import { DerechosService } from '../../services/derechos_service';
 import { CommandProcessor, textoStockInsuficiente } from '../../services/command_processor';
-import type { Subscription } from '../../services/sync_broadcast';
-import { SyncManager } from '../../services/sync_manager';
 import { VoiceService } from '../../services/voice_service';
 import { MensajeDialogState } from '../../ui/common_dialogs';
 import { NoticeColors, type ScreenHost } from '../../ui/screen_host';
-import { ScreenState } from '../../ui/screen_state';
+import { PantallaSincronizada } from '../comun/pantalla_sincronizada';
 import { CantidadDialogState } from './ventas_dialogs';
 import { VOZ_NO_DISPONIBLE } from './estado_voz';
 import { BorradorVentas } from './ventas_borrador';
@@ -58,7 +56,7 @@ const sinVoz: SpeechSynthesizer = {
   stop: async () => undefined,
 };
 
-export class _VentasScreenState extends ScreenState {
+export class _VentasScreenState extends PantallaSincronizada {
   productos: Producto[] = [];
   productosFiltrados: Producto[] = [];
   busqueda = '';
@@ -72,7 +70,6 @@ export class _VentasScreenState extends ScreenState {
   readonly servicioVoz: VoiceService;
   readonly sintetizador: SpeechSynthesizer;
   readonly senalLectura: ScanFeedback;
-  suscripcionSync: Subscription | undefined;
   private readonly _catalogo: CatalogoVentas;
   private _quitarGuardaSalida: (() => void) | undefined;
   /** Checkout: the payment dialogs of both carts and what the screen shows after the sale. */
@@ -129,16 +126,12 @@ export class _VentasScreenState extends ScreenState {
       .catch((e: unknown) => debugLog(`⚠️ [VOICE] Idioma del sintetizador: ${String(e)}`));
     this.procesador.reset();
     this.voz.vincular();
-    this.suscripcionSync = SyncManager.stream.subscribe(() => {
-      if (this.mounted) void this._cargarProductos();
-    });
+    this.recargarAlSincronizar(() => this._cargarProductos());
     this._quitarGuardaSalida = this.host.navigator.setLeaveGuard(() => this._confirmarSalida());
   }
 
   override dispose(): void {
     super.dispose();
-    this.suscripcionSync?.cancel();
-    this.suscripcionSync = undefined;
     this._quitarGuardaSalida?.();
     this.voz.detener();
     this.procesador.limpiarCarrito();
