@@ -79,6 +79,11 @@ export class DatabaseHelper {
     return ventas.normalizarCodigo(codigo);
   }
 
+  /** Why a normalised transfer code cannot pay a sale (a clear Spanish reason); undefined when it can. */
+  static motivoCodigoInvalido(codigo: string): string | undefined {
+    return ventas.motivoCodigoInvalido(codigo);
+  }
+
   private async _databasePath(): Promise<string> {
     if (this._pathOverride) return this._pathOverride;
     const files = appFiles.get();
@@ -147,8 +152,8 @@ export class DatabaseHelper {
     codigoTransferencia: string,
     cajeroId: number | null,
   ): Promise<number> {
-    if (!ventas.normalizarCodigo(codigoTransferencia))
-      throw new RangeError('El código de transferencia no puede estar vacío');
+    const motivo = ventas.motivoCodigoInvalido(ventas.normalizarCodigo(codigoTransferencia));
+    if (motivo !== undefined) throw new RangeError(motivo);
     return ventas.registrarVentaConCodigoTransferencia(
       await this.database,
       venta,

@@ -186,6 +186,25 @@ describe('registrarVentaConCodigoTransferencia', () => {
     expect(database).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['😀\u200fABC', '😀'],
+    ['AB#1', '#'],
+  ])('refuses %j, naming the character, and stores nothing', async (codigo, caracter) => {
+    const pan = await insertarProducto({ nombre: 'Pan', stock: 10 });
+
+    const intento = helper.registrarVentaConCodigoTransferencia(
+      venta(TipoPago.transferencia, [linea(pan, 1)]),
+      codigo,
+      null,
+    );
+
+    await expect(intento).rejects.toThrow(RangeError);
+    await expect(intento).rejects.toThrow(`carácter no permitido («${caracter}»)`);
+    expect([await contar('ventas'), await contar('codigos_transferencia'), await stock(pan)]).toEqual([
+      0, 0, 10,
+    ]);
+  });
+
   it('stores the sale, its lines, its stock and its normalised code in one go', async () => {
     const pan = await insertarProducto({ nombre: 'Pan', stock: 10 });
     const v = venta(TipoPago.transferencia, [linea(pan, 2)], 'AB1');
@@ -246,6 +265,21 @@ describe('registrarVentaConCodigoTransferencia', () => {
       });
       expect(await estado()).toEqual(antes);
     });
+
+    it.each(['\u200fAB1', 'A\u200bB1\u202c', 'ab\u00001'])(
+      'refuses %j too: invisible marks do not make it another code',
+      async (codigo) => {
+        const antes = await estado();
+        const intento = helper.registrarVentaConCodigoTransferencia(
+          venta(TipoPago.transferencia, [linea(pan, 3)], 'AB1'),
+          codigo,
+          null,
+        );
+        await expect(intento).rejects.toMatchObject({ codigo: 'AB1', ventaId: 17 });
+        expect(await estado()).toEqual(antes);
+        expect((await helper.buscarVentaPorCodigoTransferencia(codigo))?.id).toBe(17);
+      },
+    );
 
     it('refuses it for a mixed sale too', async () => {
       const v = venta(TipoPago.combinado, [linea(pan, 1)], observacionesPagoMixto(5, 5, 'AB1'));

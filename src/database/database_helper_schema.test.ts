@@ -660,7 +660,30 @@ describe('DatabaseHelper.normalizarCodigo', () => {
     ['\tab\n12\r\nc  d', 'AB12CD'],
     ['x\u00a0y', 'XY'],
     ['AB123', 'AB123'],
+    ['\u200fabc', 'ABC'],
+    ['a\u200bb\u2060c\ufeff', 'ABC'],
+    ['\u202ax-1\u202c\u2066/2\u2069', 'X-1/2'],
+    ['a\u0000b\u0007c\u007f', 'ABC'],
+    ['\u00adcafe\u0301', 'CAFÉ'],
+    ['😀\u200fABC', '😀ABC'],
   ])('%j gives %j', (codigo, esperado) => {
     expect(DatabaseHelper.normalizarCodigo(codigo)).toBe(esperado);
+  });
+});
+
+describe('DatabaseHelper.motivoCodigoInvalido', () => {
+  const motivo = (c: string) =>
+    `El código de transferencia tiene un carácter no permitido («${c}»): use solo letras, números y - _ / .`;
+  it.each<[string, string | undefined]>([
+    ['AB12', undefined],
+    ['TR-2024_07/15.3', undefined],
+    ['ÑANDÚ9', undefined],
+    ['', 'El código de transferencia no puede estar vacío'],
+    ['😀ABC', motivo('😀')],
+    ['AB#1', motivo('#')],
+    ['A+B', motivo('+')],
+    ['AB\u0301', motivo('\u0301')],
+  ])('%j: %j', (codigo, esperado) => {
+    expect(DatabaseHelper.motivoCodigoInvalido(codigo)).toBe(esperado);
   });
 });

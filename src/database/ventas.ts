@@ -97,10 +97,28 @@ export interface SeleccionVentas {
   envio?: DatosEnvio;
 }
 
-/** A transfer code as the store keeps it: no spaces, upper case; "" for none. */
+/** A transfer code as the store keeps it: no spaces, no invisible marks, upper case; "" for none. */
 export function normalizarCodigo(codigo: string | null | undefined): string {
   if (codigo === null || codigo === undefined) return '';
-  return codigo.trim().toUpperCase().replace(/\s+/g, '');
+  // Format and control characters (direction marks, zero-width spaces) are invisible: a pasted code carries them.
+  return codigo
+    .normalize('NFC')
+    .trim()
+    .toUpperCase()
+    .replace(/[\s\p{Cf}\p{Cc}]+/gu, '');
+}
+
+const CARACTER_NO_PERMITIDO = /[^\p{L}\p{N}\-_/.]/u;
+
+/** Why a normalised code cannot pay a sale; undefined when it can. */
+export function motivoCodigoInvalido(codigo: string): string | undefined {
+  if (!codigo) return 'El código de transferencia no puede estar vacío';
+  const caracter = CARACTER_NO_PERMITIDO.exec(codigo)?.[0];
+  if (caracter === undefined) return undefined;
+  return (
+    `El código de transferencia tiene un carácter no permitido («${caracter}»): ` +
+    'use solo letras, números y - _ / .'
+  );
 }
 
 /** `cajeroId`: the cashier who sold, stamped on the sale (null while the shop has no cashiers). */
@@ -119,7 +137,8 @@ export async function registrarVentaConCodigoTransferencia(
   cajeroId: number | null,
 ): Promise<number> {
   const codigo = normalizarCodigo(codigoTransferencia);
-  if (!codigo) throw new RangeError('El código de transferencia no puede estar vacío');
+  const motivo = motivoCodigoInvalido(codigo);
+  if (motivo !== undefined) throw new RangeError(motivo);
   return db.transaction(async (tx) => {
     const [usado] = await consulta<FilaCodigoUsado>(
       tx,

@@ -455,6 +455,78 @@ describe('manual checkout', () => {
     expect(p.synth.spoken).toEqual([]);
   });
 
+  it.each<[string, (p: Pantalla, codigo: string) => Promise<{ closed: boolean; error?: string }>]>([
+    [
+      'manual prompt',
+      async (p, codigo) => {
+        void p.state.cobro.pedirCodigoTransferenciaManual();
+        const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
+        d.setTexto(codigo);
+        await d.validarYCobrar();
+        return d;
+      },
+    ],
+    [
+      'manual mixed payment',
+      async (p, codigo) => {
+        void p.state.cobro.mostrarPagoMixtoManual();
+        const d = await p.host.nextDialog(PagoMixtoManualDialogState);
+        d.setEfectivo('5');
+        d.setCodigo(codigo);
+        await d.confirmar();
+        return d;
+      },
+    ],
+    [
+      'voice prompt',
+      async (p, codigo) => {
+        await decir(p, 'leche', 'uno', 'listo');
+        void p.state.voz.procesarComando('transferencia');
+        const d = await p.host.nextDialog(CodigoTransferenciaVozDialogState);
+        d.setTexto(codigo);
+        await d.guardarVenta();
+        return d;
+      },
+    ],
+    [
+      'voice mixed payment',
+      async (p, codigo) => {
+        await decir(p, 'leche', 'uno', 'listo');
+        void p.state.voz.procesarComando('mixto');
+        const d = await p.host.nextDialog(PagoMixtoVozDialogState);
+        d.setCodigo(codigo);
+        await d.confirmar();
+        return d;
+      },
+    ],
+  ])(
+    'the %s refuses an emoji behind a direction mark, saying why, and stores nothing',
+    async (_caso, probar) => {
+      const p = await abrir();
+      await agregar(p, 'Arroz', '1');
+      const d = await probar(p, '😀\u200fABC');
+      expect([d.closed, d.error]).toEqual([
+        false,
+        'El código de transferencia tiene un carácter no permitido («😀»): use solo letras, números y - _ / .',
+      ]);
+      expect(await ventas()).toEqual([]);
+      expect(await codigos()).toEqual([]);
+      expect(p.state.carritoManual).toHaveLength(1);
+    },
+  );
+
+  it('a code pasted with invisible marks is stored clean', async () => {
+    const p = await abrir();
+    await agregar(p, 'Arroz', '1');
+    const pago = p.state.cobro.pedirCodigoTransferenciaManual();
+    const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
+    d.setTexto('\u200ftr-7\u200b/2\u202c');
+    await d.validarYCobrar();
+    await pago;
+    expect(d.closed).toBe(true);
+    expect((await ventas())[0].observaciones).toBe('TR-7/2');
+  });
+
   it('a transfer charged with a blank code is refused by the store; nothing is stored and the cart stays', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '1');
@@ -478,7 +550,7 @@ describe('transfer codes already used', () => {
       async (p) => {
         void p.state.cobro.pedirCodigoTransferenciaManual();
         const d = await p.host.nextDialog(CodigoTransferenciaManualDialogState);
-        d.setTexto(' x 1 ');
+        d.setTexto(' x\u200f 1\u200b ');
         await d.validarYCobrar();
         return d;
       },

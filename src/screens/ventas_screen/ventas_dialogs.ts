@@ -237,8 +237,9 @@ export abstract class CodigoTransferenciaDialogState extends DialogState<string>
   async confirmar(): Promise<void> {
     if (this.validando || this.closed) return;
     const codigo = DatabaseHelper.normalizarCodigo(this.texto);
-    if (!codigo) {
-      this.error = 'Ingrese un código válido';
+    const motivo = codigo ? DatabaseHelper.motivoCodigoInvalido(codigo) : 'Ingrese un código válido';
+    if (motivo !== undefined) {
+      this.error = motivo;
       this.changed();
       return;
     }
@@ -374,8 +375,11 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
     const efectivo = this.efectivo;
     const transferencia = restarDinero(this.total, efectivo);
     if (transferencia > 0) {
-      if (!codigo) {
-        this.error = 'Ingrese el código de transferencia';
+      const motivo = codigo
+        ? DatabaseHelper.motivoCodigoInvalido(codigo)
+        : 'Ingrese el código de transferencia';
+      if (motivo !== undefined) {
+        this.error = motivo;
         this.changed();
         return;
       }
