@@ -105,6 +105,15 @@ describeInBrowser('cashiers at the till', () => {
     const selector = await elegir;
     await selector.element().evaluate((input: Node) => input.dispatchEvent(new Event('cancel')));
     await aviso(page, '❌ Selección cancelada').waitFor();
+
+    // What every receipt prints is the owner's: without the PIN the screen closes, with it the form opens.
+    await appPush(page, '/datos-negocio');
+    await pad.getByText('Datos del negocio').waitFor();
+    await pad.getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('[data-route="/datos-negocio"]').waitFor({ state: 'detached' });
+    await appPush(page, '/datos-negocio');
+    await teclearPin(page, PIN_DUENO);
+    await shownScreen(page, '/datos-negocio').getByRole('textbox', { name: 'Nombre del negocio' }).waitFor();
   });
 
   it('five wrong PINs lock the cashier, also after a reload', async () => {

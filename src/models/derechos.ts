@@ -7,6 +7,7 @@ export const AccionProtegida = {
   cajeros: 'cajeros',
   anularVenta: 'anular_venta',
   salidaEfectivo: 'salida_efectivo',
+  datosNegocio: 'datos_negocio',
 } as const;
 export type AccionProtegida = (typeof AccionProtegida)[keyof typeof AccionProtegida];
 
@@ -31,4 +32,5 @@ export const NOMBRES_ACCIONES: Readonly<Record<AccionProtegida, string>> = {
   cajeros: 'Cajeros',
   anular_venta: 'Anular una venta',
   salida_efectivo: 'Sacar efectivo de la caja',
+  datos_negocio: 'Datos del negocio',
 };

@@ -16,6 +16,9 @@ import { nodeFilePicker } from '../../platform/node/file_picker_node';
 import { CajerosService } from '../../services/cajeros_service';
 import { DerechosService } from '../../services/derechos_service';
 import { SyncConfig } from '../../services/sync_config';
+import { cargarDatosNegocio, guardarDatosNegocio } from '../../services/recibo_service';
+import { DATOS_NEGOCIO_VACIOS } from '../../models/recibo';
+import { _DatosNegocioScreenState } from '../recibo_screen/datos_negocio_screen_state';
 import { SyncManager } from '../../services/sync_manager';
 import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { PinDialogState } from '../../ui/pin_dialog';
@@ -127,6 +130,39 @@ describe("the owner's PIN in front of", () => {
     expect(state.mensajeError).toBe('❌ Se necesita el PIN del dueño para cambiar la conexión');
     await quitar(PIN_DUENO);
     expect((await SyncConfig.load()).host).toBe('');
+  });
+
+  it('"Datos del negocio": closed without the PIN, having read nothing; opened with it, saved by this cashier only', async () => {
+    await guardarDatosNegocio({ ...DATOS_NEGOCIO_VACIOS, nombre: 'Bodega La Esquina', pie: 'Gracias' });
+    const abrir = async (pin: string | undefined) => {
+      const host = new FakeHost('/recibo');
+      const state = new _DatosNegocioScreenState(host);
+      const abierta = state.initState();
+      expect(await responderPin(host, pin)).toEqual(['PIN del dueño', 'Datos del negocio']);
+      await abierta;
+      return { host, state };
+    };
+    const cerrada = await abrir(undefined);
+    expect(cerrada.host.navigator.calls).toEqual([{ kind: 'pop', result: undefined }]);
+    expect(cerrada.state.datos).toBeUndefined();
+
+    const { host, state } = await abrir(PIN_DUENO);
+    expect(state.datos?.pie).toBe('Gracias');
+    state.cambiar('pie', 'Vuelva pronto');
+    await state.guardar();
+    expect([state.mensaje, (await cargarDatosNegocio()).pie]).toEqual([
+      '✅ Datos del negocio guardados',
+      'Vuelva pronto',
+    ]);
+    // Another cashier at the till: the PIN that opened the screen no longer holds.
+    const beto = (await CajerosService.instance.listar()).find((c) => c.nombre === 'Beto')!;
+    DerechosService.instance.salir();
+    DerechosService.instance.entrar({ id: beto.id, nombre: 'Beto', dueno: false });
+    state.cambiar('pie', 'Pie de Beto');
+    await state.guardar();
+    expect(state.mensaje).toBe('❌ No se pudieron guardar: Se necesita el PIN del dueño: Datos del negocio');
+    expect((await cargarDatosNegocio()).pie).toBe('Vuelva pronto');
+    expect(host.dialogs.filter((d) => d instanceof PinDialogState)).toHaveLength(1);
   });
 
   it('the connection screen opened with the PIN saves and disconnects without asking again', async () => {

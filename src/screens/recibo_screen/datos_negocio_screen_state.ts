@@ -6,7 +6,10 @@ import {
   type DatosNegocio,
   type ErroresNegocio,
 } from '../../models/recibo';
+import { AccionProtegida } from '../../models/derechos';
+import { DerechosService } from '../../services/derechos_service';
 import { cargarDatosNegocio, guardarDatosNegocio } from '../../services/recibo_service';
+import { pedirPinDueno } from '../../ui/pin_dueno';
 import { ScreenState } from '../../ui/screen_state';
 
 export type CampoTexto = keyof typeof LARGO_MAXIMO;
@@ -18,6 +21,11 @@ export class _DatosNegocioScreenState extends ScreenState {
   mensaje: string | undefined;
 
   override async initState(): Promise<void> {
+    // What the customer reads on every receipt is the owner's to say.
+    if (!(await DerechosService.instance.autorizar(AccionProtegida.datosNegocio, pedirPinDueno(this.host)))) {
+      if (this.mounted) this.host.navigator.pop();
+      return;
+    }
     const datos = await cargarDatosNegocio();
     this.setState(() => (this.datos = datos));
   }
@@ -54,6 +62,7 @@ export class _DatosNegocioScreenState extends ScreenState {
     }
     this.setState(() => (this.guardando = true));
     try {
+      await DerechosService.instance.exigir(AccionProtegida.datosNegocio);
       const guardados = await guardarDatosNegocio(datos);
       this.setState(() => {
         this.datos = guardados;
