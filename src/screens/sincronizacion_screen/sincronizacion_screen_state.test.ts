@@ -107,6 +107,21 @@ describe('the synchronisation screen', () => {
     expect(state.pendientes).toBe(1);
   });
 
+  it('the notice counts the sales sent, not their lines', async () => {
+    e = await entornoSync();
+    await venta(e.helper, [
+      [e.productos.ARROZ, 1],
+      [e.productos.CAFE, 1],
+    ]);
+    await venta(e.helper, [
+      [e.productos.ARROZ, 2],
+      [e.productos.CAFE, 1],
+    ]);
+    const { host, state } = await pantalla();
+    await state._runSyncNow();
+    expect(host.lastNotice?.text).toBe('✅ Sync OK · 2 ventas · 3 productos');
+  });
+
   it('closing the screen during a run shows no notice when it ends', async () => {
     e = await entornoSync();
     const { host, state } = await pantalla();

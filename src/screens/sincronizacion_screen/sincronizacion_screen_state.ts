@@ -95,7 +95,7 @@ export class _SincronizacionScreenState extends PantallaSincronizada {
     await this._refreshSyncState();
     if (result.ok) {
       this._aviso(
-        `✅ Sync OK · ${conPlural(result.ventasOk, 'venta')} · ${conPlural(result.inventarioActualizados, 'producto')}`,
+        `✅ Sync OK · ${conPlural(result.ventasSincronizadas, 'venta')} · ${conPlural(result.inventarioActualizados, 'producto')}`,
         NoticeColors.success,
       );
     } else {
