@@ -128,7 +128,7 @@ describeInBrowser('synchronisation screen', () => {
     await expect(borde(page)).resolves.toBe(TEAL);
     await tarjeta(page).getByText(`🏪 Tienda Vedado · ${sim().url}`).waitFor();
     await tarjeta(page)
-      .getByText(/🕒 Última sync: hace \d+s · 🟠 0 pendientes/)
+      .getByText(/🕒 Última sync: hace \d+s · ✅ 0 pendientes/)
       .waitFor();
     expect(await appSql(page, 'SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 18 }]);
 
@@ -150,7 +150,7 @@ describeInBrowser('synchronisation screen', () => {
     await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
     await aviso(page, '✅ Sync OK · 1 venta · 18 productos').waitFor();
     await tarjeta(page)
-      .getByText(/hace \d+s · 🟠 0 pendientes/)
+      .getByText(/hace \d+s · ✅ 0 pendientes/)
       .waitFor();
     expect(
       sim()

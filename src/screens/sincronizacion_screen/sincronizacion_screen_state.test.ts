@@ -41,9 +41,15 @@ describe('the LAN card texts', () => {
     expect(_hace(antes(s), ahora)).toBe(texto);
   });
 
-  it('never synchronised reads "nunca"; a point of sale without a name shows "PV " and its id', () => {
-    expect(lineaUltimaSync(undefined, 3)).toBe('🕒 Última sync: nunca · 🟠 3 pendientes');
-    expect(lineaUltimaSync(undefined, 1)).toBe('🕒 Última sync: nunca · 🟠 1 pendiente');
+  it.each([
+    [3, '🕒 Última sync: nunca · 🟠 3 pendientes'],
+    [1, '🕒 Última sync: nunca · 🟠 1 pendiente'],
+    [0, '🕒 Última sync: nunca · ✅ 0 pendientes'],
+  ])('never synchronised with %i pending sales reads %j: orange only while something waits', (n, texto) => {
+    expect(lineaUltimaSync(undefined, n)).toBe(texto);
+  });
+
+  it('a point of sale without a name shows "PV " and its id', () => {
     expect(lineaPuntoDeVenta(new SyncConfig('10.0.0.5', 't', 7))).toBe('🏪 PV 7 · 10.0.0.5');
     expect(lineaPuntoDeVenta(new SyncConfig('10.0.0.5', 't', 7, 'Kiosko'))).toBe('🏪 Kiosko · 10.0.0.5');
   });
