@@ -159,6 +159,17 @@ describe('the connection settings screen', () => {
     expect(cerro(host)).toBe(true);
   });
 
+  it.each([
+    ['Centro', 'Centro'],
+    [undefined, 'PV 7'],
+  ])('saved again without loading the list, stored name %j is kept as %j', async (nombre, guardado) => {
+    await new SyncConfig('10.0.0.2', 'tk', 7, nombre).save();
+    const { state } = await pantalla();
+    state.cambiarAuto(false);
+    await state._guardar();
+    expect((await SyncConfig.load()).pvNombre).toBe(guardado);
+  });
+
   it('disconnect: cancelled keeps everything; confirmed forgets the connection but not the auto-sync', async () => {
     await new SyncConfig('10.0.0.2', 'tk', 7, 'Centro').save();
     await SyncConfig.setIntervalMin(10);

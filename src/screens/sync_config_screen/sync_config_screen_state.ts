@@ -183,7 +183,7 @@ export class _SyncConfigScreenState extends ScreenState {
       return;
     }
     const pvId = this.pvSeleccionado as number;
-    const nombre = this.pvs.find((p) => p.id === pvId)?.nombre;
+    const nombre = this.pvs.find((p) => p.id === pvId)?.nombre ?? this._nombreGuardado(host, pvId);
     this.setState(() => (this.guardando = true));
     // Held while the owner's PIN is asked too, so that a second tap cannot save meanwhile.
     if (!(await this._permitido())) {
@@ -207,6 +207,12 @@ export class _SyncConfigScreenState extends ScreenState {
       return;
     }
     if (this.mounted) this.host.navigator.pop(true);
+  }
+
+  /** The stored point of sale's name, when the list was not loaded again and the same desktop and id are kept. */
+  private _nombreGuardado(host: string, pvId: number): string | undefined {
+    const mismo = SyncConfig._normalizeHost(host) === this._guardado.baseUrl && pvId === this._guardado.pvId;
+    return mismo ? this._guardado.pvNombre : undefined;
   }
 
   /**
