@@ -123,6 +123,7 @@ function SelectorPv({ state }: { state: _SyncConfigScreenState }) {
         aria-label="Punto de Venta"
         fill="solid"
         interface="popover"
+        placeholder="Seleccione el Punto de Venta"
         value={state.pvSeleccionado}
         onIonChange={(e) => state.elegirPv(Number(e.detail.value))}
       >

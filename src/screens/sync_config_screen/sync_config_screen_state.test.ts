@@ -125,6 +125,24 @@ describe('the connection settings screen', () => {
     expect((await SyncConfig.load()).token).toBe('viejo');
   });
 
+  it.each([
+    [[{ id: 5, nombre: 'Playa' }], 5],
+    [
+      [
+        { id: 1, nombre: 'Centro' },
+        { id: 5, nombre: 'Playa' },
+      ],
+      undefined,
+    ],
+  ])('a desktop listing %j leaves %j chosen after "Cargar PVs"', async (pvs, elegido) => {
+    const sim = await escritorio(pvs);
+    const { state } = await pantalla();
+    state.cambiarHost(sim.url);
+    state.cambiarToken(sim.token);
+    await state._cargarPvs();
+    expect(state.pvSeleccionado).toBe(elegido);
+  });
+
   it('saves with auto-sync on: stores everything, runs once, and closes with true after the run', async () => {
     const sim = await escritorio([{ id: 5, nombre: 'Playa' }]);
     const { host, state } = await pantalla();

@@ -157,6 +157,8 @@ export class _SyncConfigScreenState extends ScreenState {
         this.pvs = pvs;
         if (this.pvSeleccionado !== undefined && !pvs.some((p) => p.id === this.pvSeleccionado))
           this.pvSeleccionado = undefined;
+        // A desktop with one point of sale leaves nothing to choose.
+        if (pvs.length === 1) this.pvSeleccionado = pvs[0].id;
         this.mensajeOk = `✅ ${conPlural(pvs.length, 'punto de venta encontrado', 'puntos de venta encontrados')}`;
       });
     } catch (e) {
