@@ -6,6 +6,7 @@ import { SyncConfig } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
 import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { FakeHost } from '../../../testing/ui/fake_host';
+import { NoticeColors } from '../../ui/screen_host';
 import { _SyncConfigScreenState, DesconectarDialogState } from './sync_config_screen_state';
 
 const sims: DesktopSim[] = [];
@@ -161,6 +162,21 @@ describe('the connection settings screen', () => {
     // The run had ended before the screen closed: the products had arrived.
     expect(sim.requests().filter((r) => r.path === '/api/inventario')).toHaveLength(1);
     expect(await SyncConfig.getLastSync()).toBeInstanceOf(Date);
+    // The cashier is told how many products arrived.
+    expect(host.lastNotice?.text).toBe('✅ Configuración guardada · 1 producto recibido');
+  });
+
+  it('a save whose first run fails says so in amber', async () => {
+    const sim = await escritorio([{ id: 5, nombre: 'Playa' }]);
+    const { host, state } = await pantalla();
+    state.cambiarHost(sim.url);
+    state.cambiarToken(sim.token);
+    await state._cargarPvs();
+    sim.faults.set('*', { mode: 'status', status: 503 });
+    await state._guardar();
+    expect(cerro(host)).toBe(true);
+    expect(host.lastNotice?.text).toMatch(/^⚠️ Configuración guardada · ./);
+    expect(host.lastNotice?.color).toBe(NoticeColors.warning);
   });
 
   it('saves without loading the list: keeps the stored id and names it "PV " + id', async () => {
