@@ -106,6 +106,8 @@ describeInBrowser('synchronisation screen', () => {
     await tarjeta(page).getByRole('button', { name: 'Configurar' }).click();
     const conf = shownScreen(page, 'sync-config');
     await conf.waitFor();
+    // A phone as well as a tablet: the words fit either.
+    await conf.getByText(/^Conecte este dispositivo al TARVO del escritorio/).waitFor();
     // The token is typed into a masked field.
     await expect(conf.locator('input[type="password"]').count()).resolves.toBe(1);
 
@@ -124,6 +126,7 @@ describeInBrowser('synchronisation screen', () => {
     await conf.getByRole('button', { name: 'Guardar configuración' }).click();
 
     await sincronizacion(page).waitFor();
+    await aviso(page, '✅ Configuración guardada · 18 productos recibidos').waitFor();
     await tarjeta(page).getByText('Sincronización LAN activa').waitFor();
     await expect(borde(page)).resolves.toBe(TEAL);
     await tarjeta(page).getByText(`🏪 Tienda Vedado · ${sim().url}`).waitFor();

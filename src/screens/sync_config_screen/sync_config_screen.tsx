@@ -33,8 +33,8 @@ export function SyncConfigScreen() {
       <IonContent className="ion-padding">
         <div className="conf-columna">
           <p className="conf-gris">
-            Conecte esta tablet al TARVO del escritorio en la misma red WiFi o LAN. Ambos dispositivos deben
-            poder verse entre sí.
+            Conecte este dispositivo al TARVO del escritorio en la misma red WiFi o LAN. Ambos dispositivos
+            deben poder verse entre sí.
           </p>
           <CamposConexion state={state} />
           <div className="conf-botones">
