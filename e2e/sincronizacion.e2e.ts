@@ -120,9 +120,12 @@ describeInBrowser('synchronisation screen', () => {
     await conf.getByText('✅ Servidor TARVO encontrado').waitFor();
     await conf.getByRole('button', { name: 'Cargar PVs' }).click();
     await conf.getByText('✅ 2 puntos de venta encontrados').waitFor();
+    // Two points of sale to choose from: the empty choice says what it waits for, then shows the one chosen.
+    await conf.locator('ion-select.conf-pv').getByText('Seleccione el Punto de Venta').waitFor();
     await conf.locator('ion-select.conf-pv').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Tienda Vedado (ID 1)' }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await conf.locator('ion-select.conf-pv .select-text', { hasText: 'Tienda Vedado (ID 1)' }).waitFor();
     await conf.getByRole('button', { name: 'Guardar configuración' }).click();
 
     await sincronizacion(page).waitFor();
