@@ -106,6 +106,8 @@ describeInBrowser('synchronisation screen', () => {
     await tarjeta(page).getByRole('button', { name: 'Configurar' }).click();
     const conf = shownScreen(page, 'sync-config');
     await conf.waitFor();
+    // A phone as well as a tablet: the words fit either.
+    await conf.getByText(/^Conecte este dispositivo al TARVO del escritorio/).waitFor();
     // The token is typed into a masked field.
     await expect(conf.locator('input[type="password"]').count()).resolves.toBe(1);
 
@@ -118,17 +120,21 @@ describeInBrowser('synchronisation screen', () => {
     await conf.getByText('✅ Servidor TARVO encontrado').waitFor();
     await conf.getByRole('button', { name: 'Cargar PVs' }).click();
     await conf.getByText('✅ 2 puntos de venta encontrados').waitFor();
+    // Two points of sale to choose from: the empty choice says what it waits for, then shows the one chosen.
+    await conf.locator('ion-select.conf-pv').getByText('Seleccione el Punto de Venta').waitFor();
     await conf.locator('ion-select.conf-pv').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Tienda Vedado (ID 1)' }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await conf.locator('ion-select.conf-pv .select-text', { hasText: 'Tienda Vedado (ID 1)' }).waitFor();
     await conf.getByRole('button', { name: 'Guardar configuración' }).click();
 
     await sincronizacion(page).waitFor();
+    await aviso(page, '✅ Configuración guardada · 18 productos recibidos').waitFor();
     await tarjeta(page).getByText('Sincronización LAN activa').waitFor();
     await expect(borde(page)).resolves.toBe(TEAL);
     await tarjeta(page).getByText(`🏪 Tienda Vedado · ${sim().url}`).waitFor();
     await tarjeta(page)
-      .getByText(/🕒 Última sync: hace \d+s · 🟠 0 pendientes/)
+      .getByText(/🕒 Última sync: hace \d+s · ✅ 0 pendientes/)
       .waitFor();
     expect(await appSql(page, 'SELECT COUNT(*) AS n FROM productos')).toEqual([{ n: 18 }]);
 
@@ -150,7 +156,7 @@ describeInBrowser('synchronisation screen', () => {
     await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
     await aviso(page, '✅ Sync OK · 1 venta · 18 productos').waitFor();
     await tarjeta(page)
-      .getByText(/hace \d+s · 🟠 0 pendientes/)
+      .getByText(/hace \d+s · ✅ 0 pendientes/)
       .waitFor();
     expect(
       sim()
@@ -178,8 +184,10 @@ describeInBrowser('synchronisation screen', () => {
         .getByText(/Última sync/)
         .count(),
     ).resolves.toBe(0);
-    await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
-    await aviso(page, '⚠️ Sincronización no configurada').waitFor();
+    await expect(tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).isDisabled()).resolves.toBe(
+      true,
+    );
+    await sincronizacion(page).getByText('Sin conexión configurada: use los archivos Excel').waitFor();
   });
 
   it('imports a workbook through the file input, and one of its products is sold', async () => {
@@ -198,7 +206,7 @@ describeInBrowser('synchronisation screen', () => {
     await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
     await (await cancelar).element().evaluate((input: Node) => input.dispatchEvent(new Event('cancel')));
     await aviso(page, '❌ Selección cancelada').waitFor();
-    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+    await sincronizacion(page).getByText('Sin conexión configurada: use los archivos Excel').waitFor();
 
     const elegir = page.waitForEvent('filechooser');
     await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
@@ -342,7 +350,7 @@ describeInBrowser('synchronisation screen', () => {
     const errores = dialog(page, 'sincronizacion-errores');
     await errores.getByText(/El libro es demasiado grande: la parte ".*" crece .* veces/).waitFor();
     await errores.getByRole('button', { name: 'Cerrar' }).click();
-    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+    await sincronizacion(page).getByText('Sin conexión configurada: use los archivos Excel').waitFor();
     await volverAInicio(page);
   });
 
@@ -386,7 +394,7 @@ describeInBrowser('synchronisation screen', () => {
     await d.getByRole('button', { name: '✅ SÍ, importado' }).click();
     await aviso(page, '✅ 1 venta marcada como sincronizada.').waitFor();
     expect(await pendientes(page)).toBe(0);
-    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
+    await sincronizacion(page).getByText('Sin conexión configurada: use los archivos Excel').waitFor();
 
     // Nothing left to export: a plain notice, no red "Exception".
     await sincronizacion(page).getByText('Exportar Ventas', { exact: true }).click();

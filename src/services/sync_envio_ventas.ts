@@ -30,6 +30,8 @@ export interface RespuestaLote {
   duplicadas: number;
   error: number;
   lineas: number;
+  /** Whole sales accepted, as the cashier counts them (a sale has one or more lines). */
+  ventas: number;
   errores: string[];
 }
 
@@ -188,7 +190,7 @@ export function leerRespuestaLote(
   const aceptadasPorVenta = new Map<number, Set<string>>();
   const nombradas = new Set<string>();
   const lineas = lote.reduce((n, v) => n + v.lineas.length, 0);
-  const cuenta: RespuestaLote = { ok: 0, duplicadas: 0, error: 0, lineas, errores: [] };
+  const cuenta: RespuestaLote = { ok: 0, duplicadas: 0, error: 0, lineas, ventas: 0, errores: [] };
   const detalles = listaDe(res, 'detalles');
   for (const d of detalles) {
     if (!esObjeto(d)) continue;
@@ -227,6 +229,7 @@ export function leerRespuestaLote(
     const completa = v.lineas.every((l) => aceptadasPorVenta.get(v.ventaId)?.has(l.remote_id as string));
     if (lista.every((s) => ACEPTADOS.has(s)) && completa) aceptadas.push(v.ventaId);
   }
+  cuenta.ventas = aceptadas.length;
   return { cuenta, aceptadas, rechazadas, vacia: detalles.length === 0 };
 }
 
@@ -236,6 +239,7 @@ export function sumarLote(total: RespuestaLote, lote: RespuestaLote): void {
   total.duplicadas += lote.duplicadas;
   total.error += lote.error;
   total.lineas += lote.lineas;
+  total.ventas += lote.ventas;
   total.errores.push(...lote.errores);
 }
 
@@ -245,6 +249,7 @@ export function resultadoDelEnvio(total: RespuestaLote, errores: readonly string
     ok,
     ventasEnviadas: total.lineas,
     ventasOk: total.ok,
+    ventasSincronizadas: total.ventas,
     ventasDuplicadas: total.duplicadas,
     ventasError: total.error,
     errores: [...errores, ...total.errores],

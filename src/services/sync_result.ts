@@ -5,6 +5,8 @@ export interface SyncResultDatos {
   inventarioActualizados?: number;
   ventasEnviadas?: number;
   ventasOk?: number;
+  /** Whole sales the desktop accepted and this run marked synchronised. */
+  ventasSincronizadas?: number;
   ventasDuplicadas?: number;
   ventasError?: number;
   errores?: readonly string[];
@@ -16,6 +18,7 @@ export class SyncResult {
   readonly inventarioActualizados: number;
   readonly ventasEnviadas: number;
   readonly ventasOk: number;
+  readonly ventasSincronizadas: number;
   readonly ventasDuplicadas: number;
   readonly ventasError: number;
   readonly errores: readonly string[];
@@ -25,6 +28,7 @@ export class SyncResult {
     this.inventarioActualizados = d.inventarioActualizados ?? 0;
     this.ventasEnviadas = d.ventasEnviadas ?? 0;
     this.ventasOk = d.ventasOk ?? 0;
+    this.ventasSincronizadas = d.ventasSincronizadas ?? 0;
     this.ventasDuplicadas = d.ventasDuplicadas ?? 0;
     this.ventasError = d.ventasError ?? 0;
     this.errores = Object.freeze([...(d.errores ?? [])]);

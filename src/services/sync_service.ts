@@ -113,7 +113,7 @@ export class SyncService {
     const db = DatabaseHelper.instance;
     const ventasTotal = await db.contarVentasPendientes();
     if (ventasTotal === 0) return new SyncResult({ ok: true });
-    const total: RespuestaLote = { ok: 0, duplicadas: 0, error: 0, lineas: 0, errores: [] };
+    const total: RespuestaLote = { ok: 0, duplicadas: 0, error: 0, lineas: 0, ventas: 0, errores: [] };
     const errores: string[] = [];
     // Sales sent or left out so far, for the progress shown.
     let hechas = 0;
@@ -192,7 +192,7 @@ export class SyncService {
   ): Promise<RespuestaLote> {
     const siguen = new Set(vigentes);
     const enviar = lote.filter((v) => siguen.has(v.ventaId));
-    if (enviar.length === 0) return { ok: 0, duplicadas: 0, error: 0, lineas: 0, errores: [] };
+    if (enviar.length === 0) return { ok: 0, duplicadas: 0, error: 0, lineas: 0, ventas: 0, errores: [] };
     const db = DatabaseHelper.instance;
     const nuevas = await db.marcarEnvioIncierto(
       enviar.map((v) => v.ventaId),
@@ -273,6 +273,7 @@ export class SyncService {
       inventarioActualizados: inventario,
       ventasEnviadas: push.ventasEnviadas,
       ventasOk: push.ventasOk,
+      ventasSincronizadas: push.ventasSincronizadas,
       ventasDuplicadas: push.ventasDuplicadas,
       ventasError: push.ventasError,
       errores: [...errores, ...push.errores],

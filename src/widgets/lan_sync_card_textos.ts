@@ -38,7 +38,9 @@ export function lineaPuntoDeVenta(config: PuntoDeVentaLan): string {
 }
 
 export function lineaUltimaSync(ultima: Date | undefined, pendientes: number, ahora?: Date): string {
-  return `🕒 Última sync: ${_hace(ultima, ahora)} · 🟠 ${conPlural(pendientes, 'pendiente')}`;
+  // Orange is a warning: nothing waiting is not one.
+  const marca = pendientes > 0 ? '🟠' : '✅';
+  return `🕒 Última sync: ${_hace(ultima, ahora)} · ${marca} ${conPlural(pendientes, 'pendiente')}`;
 }
 
 /** The failed run since the last good one: "⚠️ Último intento: hace 2 min — " and its message. */

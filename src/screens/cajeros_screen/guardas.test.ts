@@ -174,7 +174,7 @@ describe("the owner's PIN in front of", () => {
     await abierta;
     state.cambiarAuto(false);
     await state._guardar();
-    expect((await SyncConfig.load()).pvNombre).toBe('PV 3');
+    expect((await SyncConfig.load()).pvNombre).toBe('Caja 1');
     const p = state._desconectar();
     (await host.nextDialog(DesconectarDialogState)).responder(true);
     await p;

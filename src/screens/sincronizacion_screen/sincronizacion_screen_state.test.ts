@@ -41,9 +41,15 @@ describe('the LAN card texts', () => {
     expect(_hace(antes(s), ahora)).toBe(texto);
   });
 
-  it('never synchronised reads "nunca"; a point of sale without a name shows "PV " and its id', () => {
-    expect(lineaUltimaSync(undefined, 3)).toBe('🕒 Última sync: nunca · 🟠 3 pendientes');
-    expect(lineaUltimaSync(undefined, 1)).toBe('🕒 Última sync: nunca · 🟠 1 pendiente');
+  it.each([
+    [3, '🕒 Última sync: nunca · 🟠 3 pendientes'],
+    [1, '🕒 Última sync: nunca · 🟠 1 pendiente'],
+    [0, '🕒 Última sync: nunca · ✅ 0 pendientes'],
+  ])('never synchronised with %i pending sales reads %j: orange only while something waits', (n, texto) => {
+    expect(lineaUltimaSync(undefined, n)).toBe(texto);
+  });
+
+  it('a point of sale without a name shows "PV " and its id', () => {
     expect(lineaPuntoDeVenta(new SyncConfig('10.0.0.5', 't', 7))).toBe('🏪 PV 7 · 10.0.0.5');
     expect(lineaPuntoDeVenta(new SyncConfig('10.0.0.5', 't', 7, 'Kiosko'))).toBe('🏪 Kiosko · 10.0.0.5');
   });
@@ -64,9 +70,10 @@ describe('the synchronisation screen', () => {
     e = undefined;
   });
 
-  it('unconfigured: the run ends in the amber notice "⚠️ Sincronización no configurada"', async () => {
+  it('unconfigured: the status line offers the workbooks only, and a run ends in "⚠️ Sincronización no configurada"', async () => {
     const { host, state } = await pantalla();
     expect(state.configurado).toBe(false);
+    expect(state.textoEstado).toBe('Sin conexión configurada: use los archivos Excel');
     await state._runSyncNow();
     expect(state.sincronizando).toBe(false);
     expect(host.lastNotice).toEqual({
@@ -82,6 +89,7 @@ describe('the synchronisation screen', () => {
     await venta(e.helper, [[e.productos.ARROZ, 1]]);
     const { host, state } = await pantalla();
     expect([state.configurado, state.pendientes, state.ultimaSync]).toEqual([true, 1, undefined]);
+    expect(state.textoEstado).toBe('Listo para sincronizar');
 
     const run = state._runSyncNow();
     expect(state.sincronizando).toBe(true);
@@ -105,6 +113,21 @@ describe('the synchronisation screen', () => {
     // Time for a refresh that must not come.
     await esperar(100);
     expect(state.pendientes).toBe(1);
+  });
+
+  it('the notice counts the sales sent, not their lines', async () => {
+    e = await entornoSync();
+    await venta(e.helper, [
+      [e.productos.ARROZ, 1],
+      [e.productos.CAFE, 1],
+    ]);
+    await venta(e.helper, [
+      [e.productos.ARROZ, 2],
+      [e.productos.CAFE, 1],
+    ]);
+    const { host, state } = await pantalla();
+    await state._runSyncNow();
+    expect(host.lastNotice?.text).toBe('✅ Sync OK · 2 ventas · 3 productos');
   });
 
   it('closing the screen during a run shows no notice when it ends', async () => {

@@ -59,6 +59,11 @@ export class _SincronizacionScreenState extends PantallaSincronizada {
     return this.config?.isConfigured ?? false;
   }
 
+  /** The status line under the cards: with no connection, only the workbooks can exchange data. */
+  get textoEstado(): string {
+    return this.configurado ? 'Listo para sincronizar' : 'Sin conexión configurada: use los archivos Excel';
+  }
+
   readonly _refreshSyncState = async (): Promise<void> => {
     try {
       const config = await SyncConfig.load();
@@ -95,7 +100,7 @@ export class _SincronizacionScreenState extends PantallaSincronizada {
     await this._refreshSyncState();
     if (result.ok) {
       this._aviso(
-        `✅ Sync OK · ${conPlural(result.ventasOk, 'venta')} · ${conPlural(result.inventarioActualizados, 'producto')}`,
+        `✅ Sync OK · ${conPlural(result.ventasSincronizadas, 'venta')} · ${conPlural(result.inventarioActualizados, 'producto')}`,
         NoticeColors.success,
       );
     } else {

@@ -33,8 +33,8 @@ export function SyncConfigScreen() {
       <IonContent className="ion-padding">
         <div className="conf-columna">
           <p className="conf-gris">
-            Conecte esta tablet al TARVO del escritorio en la misma red WiFi o LAN. Ambos dispositivos deben
-            poder verse entre sí.
+            Conecte este dispositivo al TARVO del escritorio en la misma red WiFi o LAN. Ambos dispositivos
+            deben poder verse entre sí.
           </p>
           <CamposConexion state={state} />
           <div className="conf-botones">
@@ -123,6 +123,7 @@ function SelectorPv({ state }: { state: _SyncConfigScreenState }) {
         aria-label="Punto de Venta"
         fill="solid"
         interface="popover"
+        placeholder="Seleccione el Punto de Venta"
         value={state.pvSeleccionado}
         onIonChange={(e) => state.elegirPv(Number(e.detail.value))}
       >

@@ -6,6 +6,7 @@ import { SyncConfig } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
 import { preferenciasNuevas } from '../../../testing/services/sync_test_support';
 import { FakeHost } from '../../../testing/ui/fake_host';
+import { NoticeColors } from '../../ui/screen_host';
 import { _SyncConfigScreenState, DesconectarDialogState } from './sync_config_screen_state';
 
 const sims: DesktopSim[] = [];
@@ -125,6 +126,24 @@ describe('the connection settings screen', () => {
     expect((await SyncConfig.load()).token).toBe('viejo');
   });
 
+  it.each([
+    [[{ id: 5, nombre: 'Playa' }], 5],
+    [
+      [
+        { id: 1, nombre: 'Centro' },
+        { id: 5, nombre: 'Playa' },
+      ],
+      undefined,
+    ],
+  ])('a desktop listing %j leaves %j chosen after "Cargar PVs"', async (pvs, elegido) => {
+    const sim = await escritorio(pvs);
+    const { state } = await pantalla();
+    state.cambiarHost(sim.url);
+    state.cambiarToken(sim.token);
+    await state._cargarPvs();
+    expect(state.pvSeleccionado).toBe(elegido);
+  });
+
   it('saves with auto-sync on: stores everything, runs once, and closes with true after the run', async () => {
     const sim = await escritorio([{ id: 5, nombre: 'Playa' }]);
     const { host, state } = await pantalla();
@@ -143,6 +162,21 @@ describe('the connection settings screen', () => {
     // The run had ended before the screen closed: the products had arrived.
     expect(sim.requests().filter((r) => r.path === '/api/inventario')).toHaveLength(1);
     expect(await SyncConfig.getLastSync()).toBeInstanceOf(Date);
+    // The cashier is told how many products arrived.
+    expect(host.lastNotice?.text).toBe('✅ Configuración guardada · 1 producto recibido');
+  });
+
+  it('a save whose first run fails says so in amber', async () => {
+    const sim = await escritorio([{ id: 5, nombre: 'Playa' }]);
+    const { host, state } = await pantalla();
+    state.cambiarHost(sim.url);
+    state.cambiarToken(sim.token);
+    await state._cargarPvs();
+    sim.faults.set('*', { mode: 'status', status: 503 });
+    await state._guardar();
+    expect(cerro(host)).toBe(true);
+    expect(host.lastNotice?.text).toMatch(/^⚠️ Configuración guardada · ./);
+    expect(host.lastNotice?.color).toBe(NoticeColors.warning);
   });
 
   it('saves without loading the list: keeps the stored id and names it "PV " + id', async () => {
@@ -157,6 +191,17 @@ describe('the connection settings screen', () => {
     // Auto-sync off: no run.
     expect(log.lines.filter((l) => l.includes('Sync iniciado'))).toEqual([]);
     expect(cerro(host)).toBe(true);
+  });
+
+  it.each([
+    ['Centro', 'Centro'],
+    [undefined, 'PV 7'],
+  ])('saved again without loading the list, stored name %j is kept as %j', async (nombre, guardado) => {
+    await new SyncConfig('10.0.0.2', 'tk', 7, nombre).save();
+    const { state } = await pantalla();
+    state.cambiarAuto(false);
+    await state._guardar();
+    expect((await SyncConfig.load()).pvNombre).toBe(guardado);
   });
 
   it('disconnect: cancelled keeps everything; confirmed forgets the connection but not the auto-sync', async () => {

@@ -5,7 +5,9 @@ import { DerechosService } from '../../services/derechos_service';
 import { SyncConfig } from '../../services/sync_config';
 import { SyncManager } from '../../services/sync_manager';
 import { SyncService } from '../../services/sync_service';
+import type { SyncResult } from '../../services/sync_result';
 import { DialogState } from '../../ui/dialog_state';
+import { NoticeColors, type Notice } from '../../ui/screen_host';
 import { pedirPinDueno } from '../../ui/pin_dueno';
 import { ScreenState } from '../../ui/screen_state';
 
@@ -20,6 +22,14 @@ export const INTERVALOS: readonly { minutos: number; texto: string }[] = [
   { minutos: 5, texto: 'Cada 5 minutos' },
   { minutos: 10, texto: 'Cada 10 minutos' },
 ];
+
+/** What the first run after a save brought: how many products arrived, or why it failed. */
+function avisoDelGuardado(r: SyncResult): Notice {
+  const text = r.ok
+    ? `✅ Configuración guardada · ${conPlural(r.inventarioActualizados, 'producto recibido', 'productos recibidos')}`
+    : `⚠️ Configuración guardada · ${r.errores[0] ?? 'Error de sincronización'}`;
+  return { text, color: r.ok ? NoticeColors.success : NoticeColors.warning, durationMs: 5000, action: 'OK' };
+}
 
 export class DesconectarDialogState extends DialogState<boolean> {
   readonly kind = 'sync-config-desconectar';
@@ -157,6 +167,8 @@ export class _SyncConfigScreenState extends ScreenState {
         this.pvs = pvs;
         if (this.pvSeleccionado !== undefined && !pvs.some((p) => p.id === this.pvSeleccionado))
           this.pvSeleccionado = undefined;
+        // A desktop with one point of sale leaves nothing to choose.
+        if (pvs.length === 1) this.pvSeleccionado = pvs[0].id;
         this.mensajeOk = `✅ ${conPlural(pvs.length, 'punto de venta encontrado', 'puntos de venta encontrados')}`;
       });
     } catch (e) {
@@ -183,20 +195,21 @@ export class _SyncConfigScreenState extends ScreenState {
       return;
     }
     const pvId = this.pvSeleccionado as number;
-    const nombre = this.pvs.find((p) => p.id === pvId)?.nombre;
+    const nombre = this.pvs.find((p) => p.id === pvId)?.nombre ?? this._nombreGuardado(host, pvId);
     this.setState(() => (this.guardando = true));
     // Held while the owner's PIN is asked too, so that a second tap cannot save meanwhile.
     if (!(await this._permitido())) {
       this.setState(() => (this.guardando = false));
       return;
     }
+    let aviso: Notice | undefined;
     try {
       await new SyncConfig(host, token, pvId, nombre ? nombre : `PV ${pvId}`).save();
       await SyncConfig.setAutoEnabled(this.autoEnabled);
       await SyncConfig.setIntervalMin(this.intervaloMin);
       if (this.autoEnabled) {
         await SyncManager.instance.restartTimer();
-        await SyncManager.instance.runNow();
+        aviso = avisoDelGuardado(await SyncManager.instance.runNow());
       }
     } catch (e) {
       // The screen stays open and says why, instead of failing without a word.
@@ -206,7 +219,15 @@ export class _SyncConfigScreenState extends ScreenState {
       });
       return;
     }
-    if (this.mounted) this.host.navigator.pop(true);
+    if (!this.mounted) return;
+    this.host.navigator.pop(true);
+    if (aviso) this.host.showNotice(aviso);
+  }
+
+  /** The stored point of sale's name, when the list was not loaded again and the same desktop and id are kept. */
+  private _nombreGuardado(host: string, pvId: number): string | undefined {
+    const mismo = SyncConfig._normalizeHost(host) === this._guardado.baseUrl && pvId === this._guardado.pvId;
+    return mismo ? this._guardado.pvNombre : undefined;
   }
 
   /**
