@@ -184,10 +184,8 @@ describeInBrowser('synchronisation screen', () => {
         .getByText(/Última sync/)
         .count(),
     ).resolves.toBe(0);
-    await expect(tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).isDisabled()).resolves.toBe(
-      true,
-    );
-    await sincronizacion(page).getByText('Sin conexión configurada: use los archivos Excel').waitFor();
+    await tarjeta(page).getByRole('button', { name: 'Sincronizar ahora' }).click();
+    await aviso(page, '⚠️ Sincronización no configurada').waitFor();
   });
 
   it('imports a workbook through the file input, and one of its products is sold', async () => {
@@ -206,7 +204,7 @@ describeInBrowser('synchronisation screen', () => {
     await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
     await (await cancelar).element().evaluate((input: Node) => input.dispatchEvent(new Event('cancel')));
     await aviso(page, '❌ Selección cancelada').waitFor();
-    await sincronizacion(page).getByText('Sin conexión configurada: use los archivos Excel').waitFor();
+    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
 
     const elegir = page.waitForEvent('filechooser');
     await sincronizacion(page).getByText('Importar Inventario', { exact: true }).click();
@@ -350,7 +348,7 @@ describeInBrowser('synchronisation screen', () => {
     const errores = dialog(page, 'sincronizacion-errores');
     await errores.getByText(/El libro es demasiado grande: la parte ".*" crece .* veces/).waitFor();
     await errores.getByRole('button', { name: 'Cerrar' }).click();
-    await sincronizacion(page).getByText('Sin conexión configurada: use los archivos Excel').waitFor();
+    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
     await volverAInicio(page);
   });
 
@@ -394,7 +392,7 @@ describeInBrowser('synchronisation screen', () => {
     await d.getByRole('button', { name: '✅ SÍ, importado' }).click();
     await aviso(page, '✅ 1 venta marcada como sincronizada.').waitFor();
     expect(await pendientes(page)).toBe(0);
-    await sincronizacion(page).getByText('Sin conexión configurada: use los archivos Excel').waitFor();
+    await sincronizacion(page).getByText('Listo para sincronizar').waitFor();
 
     // Nothing left to export: a plain notice, no red "Exception".
     await sincronizacion(page).getByText('Exportar Ventas', { exact: true }).click();

@@ -69,13 +69,7 @@ export function LanSyncCard(props: LanSyncCardProps) {
           </div>
         )}
         <div className="lan-card-botones">
-          <IonButton
-            expand="block"
-            className="lan-card-sync"
-            // With no connection there is nothing to run: the settings button beside the title leads there.
-            disabled={syncing || !configured}
-            onClick={props.onSyncNow}
-          >
+          <IonButton expand="block" className="lan-card-sync" disabled={syncing} onClick={props.onSyncNow}>
             {syncing ? (
               <IonSpinner name="circular" slot="start" />
             ) : (

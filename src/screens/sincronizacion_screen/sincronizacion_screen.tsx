@@ -97,7 +97,7 @@ export function SincronizacionScreen({ configuracion }: SincronizacionScreenProp
                 <IonSpinner name="circular" /> Procesando datos...
               </>
             ) : (
-              <span className="sinc-listo">{state.textoEstado}</span>
+              <span className="sinc-listo">Listo para sincronizar</span>
             )}
           </div>
         </div>

@@ -70,10 +70,9 @@ describe('the synchronisation screen', () => {
     e = undefined;
   });
 
-  it('unconfigured: the status line offers the workbooks only, and a run ends in "⚠️ Sincronización no configurada"', async () => {
+  it('unconfigured: the run ends in the amber notice "⚠️ Sincronización no configurada"', async () => {
     const { host, state } = await pantalla();
     expect(state.configurado).toBe(false);
-    expect(state.textoEstado).toBe('Sin conexión configurada: use los archivos Excel');
     await state._runSyncNow();
     expect(state.sincronizando).toBe(false);
     expect(host.lastNotice).toEqual({
@@ -89,7 +88,6 @@ describe('the synchronisation screen', () => {
     await venta(e.helper, [[e.productos.ARROZ, 1]]);
     const { host, state } = await pantalla();
     expect([state.configurado, state.pendientes, state.ultimaSync]).toEqual([true, 1, undefined]);
-    expect(state.textoEstado).toBe('Listo para sincronizar');
 
     const run = state._runSyncNow();
     expect(state.sincronizando).toBe(true);

@@ -59,11 +59,6 @@ export class _SincronizacionScreenState extends PantallaSincronizada {
     return this.config?.isConfigured ?? false;
   }
 
-  /** The status line under the cards: with no connection, only the workbooks can exchange data. */
-  get textoEstado(): string {
-    return this.configurado ? 'Listo para sincronizar' : 'Sin conexión configurada: use los archivos Excel';
-  }
-
   readonly _refreshSyncState = async (): Promise<void> => {
     try {
       const config = await SyncConfig.load();
