@@ -72,6 +72,8 @@ describeInBrowser('cash closure and closure history', () => {
     await expect(cierre.getByText('... y 2 productos más').isVisible()).resolves.toBe(true);
     await cierre.getByRole('button', { name: 'Ver todo' }).click();
     const inventario = dialog(page, 'inventario-completo');
+    // The list is read from the store before the dialog opens: wait for it, then count.
+    await inventario.waitFor();
     await expect(inventario.locator('.inventario-completo-fila').count()).resolves.toBe(7);
     await expect(inventario.getByText('Código: C7').isVisible()).resolves.toBe(true);
     await inventario.getByRole('button', { name: 'Cerrar' }).click();
