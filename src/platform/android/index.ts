@@ -1,4 +1,5 @@
 // Selects the Android adapters (Capacitor plugins): `import './platform/android'` once at start-up.
+import { appLifecycle } from '../app_lifecycle';
 import { appUpdates, noAppUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { barcodeCamera } from '../barcode_camera';
@@ -37,6 +38,7 @@ import { androidReloj } from './reloj_android';
 import { androidShareSheet } from './share_android';
 import { androidSpeechRecognizer, androidSpeechSynthesizer } from './speech_android';
 import { androidSqliteOpener } from './sqlite_android';
+import { androidLifecycle } from './lifecycle_android';
 
 sqliteOpener.set(androidSqliteOpener);
 appFiles.set(androidFiles);
@@ -62,3 +64,4 @@ workbookReader.set(workerWorkbookReader);
 scanFeedback.set(webBeepFeedback());
 barcodeCamera.set(androidBarcodeCamera);
 imageShare.set(androidImageShare);
+appLifecycle.set(androidLifecycle);

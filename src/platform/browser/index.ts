@@ -1,4 +1,5 @@
 // Selects the browser adapters: `import './platform/browser'` once at start-up.
+import { appLifecycle } from '../app_lifecycle';
 import { appUpdates } from '../app_updates';
 import { backButton } from '../back_button';
 import { barcodeCamera } from '../barcode_camera';
@@ -38,6 +39,7 @@ import { browserShareSheet } from './share_browser';
 import { browserSpeechRecognizer, browserSpeechSynthesizer } from './speech_browser';
 import { browserSqliteOpener } from './sqlite_browser';
 import { browserAppUpdates } from './updates_browser';
+import { browserLifecycle } from './lifecycle_browser';
 
 sqliteOpener.set(browserSqliteOpener);
 appFiles.set(browserFiles);
@@ -60,3 +62,4 @@ workbookReader.set(workerWorkbookReader);
 scanFeedback.set(webBeepFeedback());
 barcodeCamera.set(browserBarcodeCamera);
 imageShare.set(browserImageShare);
+appLifecycle.set(browserLifecycle);

@@ -35,6 +35,8 @@ export interface PantallaCobro extends PantallaVentas {
   mensajeEstado: string;
   /** Reads again the products of the lines sold. */
   _cargarProductos(vendidos: readonly VentaDetalle[]): Promise<boolean>;
+  /** Stores a sale through `vender`, keeping the draft of the manual cart in step with it. */
+  conVenta<T>(vender: () => Promise<T>, registrada: (r: T) => boolean): Promise<T>;
 }
 
 /** How one payment flow reports its sale. */
@@ -199,7 +201,11 @@ export class CobroVentas {
   /** The one path that stores a sale and reports it; a failure keeps both carts unless the flow says otherwise. */
   private async cobrar(carrito: Carrito, pago: Pago, flujo: Flujo): Promise<void> {
     try {
-      const r = await this.servicio.cobrar(carrito, pago, this.cajeroEnCaja());
+      const cajero = this.cajeroEnCaja();
+      const r = await this.p.conVenta(
+        () => this.servicio.cobrar(carrito, pago, cajero),
+        (r) => r.tipo === 'registrada',
+      );
       if (!this.p.mounted || r.tipo === 'carrito_vacio') return;
       if (r.tipo === 'codigo_usado') {
         if (flujo.alRechazarCodigo) this.p.cambiar(flujo.alRechazarCodigo);

@@ -17,7 +17,7 @@ import { NoticeColors, type ScreenHost } from '../../ui/screen_host';
 import { PantallaSincronizada } from '../comun/pantalla_sincronizada';
 import { CantidadDialogState } from './ventas_dialogs';
 import { VOZ_NO_DISPONIBLE } from './estado_voz';
-import { BorradorVentas } from './ventas_borrador';
+import { BorradorVentas, type EsperaBorrador } from './ventas_borrador';
 import { CatalogoVentas, filtrar } from './ventas_catalogo';
 import { CobroVentas } from './ventas_cobro';
 import { EscaneoVentas, type Lectura } from './ventas_escaneo';
@@ -48,6 +48,8 @@ export interface VentasDependencias {
   cajeroEnCaja?: () => CajeroEnTurno | null;
   sintetizador?: SpeechSynthesizer;
   senalLectura?: ScanFeedback;
+  /** The quiet period before a cart change is written as the draft; a timer when not given. */
+  esperaBorrador?: EsperaBorrador;
 }
 
 const sinVoz: SpeechSynthesizer = {
@@ -92,7 +94,7 @@ export class _VentasScreenState extends PantallaSincronizada {
       deps.cajeroEnCaja ?? (() => DerechosService.instance.cajeroEnTurno()),
     );
     this.voz = new VozVentas(this, this.servicioVoz, this.cobro, () => this._catalogo.pendiente);
-    this._borrador = new BorradorVentas(this);
+    this._borrador = new BorradorVentas(this, deps.esperaBorrador);
     this._escaneo = new EscaneoVentas(this, this.senalLectura);
   }
 
@@ -120,6 +122,7 @@ export class _VentasScreenState extends PantallaSincronizada {
 
   override initState(): void {
     void this.voz.iniciar();
+    this._borrador.abrir();
     this.apertura = this._cargarProductos().then((cargados) => this._borrador.ofrecer(cargados));
     this.sintetizador
       .setLanguage('es-ES')
@@ -132,6 +135,7 @@ export class _VentasScreenState extends PantallaSincronizada {
 
   override dispose(): void {
     super.dispose();
+    this._borrador.cerrar();
     this._quitarGuardaSalida?.();
     this.voz.detener();
     this.procesador.limpiarCarrito();
@@ -338,7 +342,12 @@ export class _VentasScreenState extends PantallaSincronizada {
     this.setState(change);
   }
 
-  /** Resolves once every draft write asked for so far has ended. */
+  /** Stores a sale through `vender`; the draft follows it (see `BorradorVentas.conVenta`). */
+  conVenta<T>(vender: () => Promise<T>, registrada: (r: T) => boolean): Promise<T> {
+    return this._borrador.conVenta(vender, registrada);
+  }
+
+  /** Writes at once a cart change still waiting, then resolves once every draft write asked for has ended. */
   get borradorEscrito(): Promise<void> {
     return this._borrador.escrito;
   }
