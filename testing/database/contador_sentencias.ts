@@ -11,7 +11,14 @@ export interface Cuenta {
 
 const ESCRITURA = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 
-function contando(raw: RawDatabase, cuenta: Cuenta): RawDatabase {
+/** A statement held at the driver until the test lets it run. */
+interface Retenida {
+  patron: RegExp;
+  llego: () => void;
+  suelta: Promise<void>;
+}
+
+function contando(raw: RawDatabase, cuenta: Cuenta, retenidas: Retenida[]): RawDatabase {
   let enTransaccion = false;
   const escritura = (sql: string, veces: number) => {
     if (!ESCRITURA.test(sql)) return false;
@@ -22,6 +29,12 @@ function contando(raw: RawDatabase, cuenta: Cuenta): RawDatabase {
   };
   const contada: RawDatabase = {
     async run(sql: string, params: readonly SqlValue[]) {
+      const i = retenidas.findIndex((x) => x.patron.test(sql));
+      if (i >= 0) {
+        const [retenida] = retenidas.splice(i, 1);
+        retenida.llego();
+        await retenida.suelta;
+      }
       const r = await raw.run(sql, params);
       if (/^\s*BEGIN\b/i.test(sql)) enTransaccion = true;
       else if (/^\s*(COMMIT|END)\b/i.test(sql)) {
@@ -55,15 +68,34 @@ function contando(raw: RawDatabase, cuenta: Cuenta): RawDatabase {
   return contada;
 }
 
-/**
- * Every file opened from now on counts into the answer's `cuenta`, until `soltar` puts the platform's opener back.
- * `reiniciar` sets the counts to zero (after a setup that should not count).
- */
-export function contarSentencias(): { cuenta: Cuenta; reiniciar(): void; soltar(): void } {
+export interface Contador {
+  cuenta: Cuenta;
+  /** Sets the counts to zero (after a setup that should not count). */
+  reiniciar(): void;
+  /**
+   * Holds the next statement sent one by one that matches `patron` at the driver, as a slow disk would: `llego`
+   * resolves once it is held, `soltar` lets it run. The connection's queue waits behind it.
+   */
+  retener(patron: RegExp): { llego: Promise<void>; soltar: () => void };
+  /** Puts the platform's opener back. */
+  soltar(): void;
+}
+
+/** Every file opened from now on counts into `cuenta`, until `soltar`. */
+export function contarSentencias(): Contador {
   const real: SqliteOpener = sqliteOpener.get();
   const cuenta: Cuenta = { escrituras: 0, commits: 0, sentencias: [] };
-  sqliteOpener.set({ open: async (path) => contando(await real.open(path), cuenta) });
+  const retenidas: Retenida[] = [];
+  sqliteOpener.set({ open: async (path) => contando(await real.open(path), cuenta, retenidas) });
   return {
+    retener(patron) {
+      let llego!: () => void;
+      let soltar!: () => void;
+      const llegada = new Promise<void>((r) => (llego = r));
+      const suelta = new Promise<void>((r) => (soltar = r));
+      retenidas.push({ patron, llego, suelta });
+      return { llego: llegada, soltar };
+    },
     cuenta,
     reiniciar() {
       cuenta.escrituras = 0;

@@ -5,6 +5,7 @@ import { Venta } from '../../src/models/venta';
 import { speechRecognizer } from '../../src/platform/speech';
 import { VoiceService } from '../../src/services/voice_service';
 import { CantidadDialogState } from '../../src/screens/ventas_screen/ventas_dialogs';
+import type { EsperaBorrador } from '../../src/screens/ventas_screen/ventas_borrador';
 import { _VentasScreenState } from '../../src/screens/ventas_screen/ventas_screen_state';
 import { baseDeDatosNueva, insertarProducto } from '../database/test_support';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../platform/speech_test';
@@ -27,8 +28,27 @@ export interface Pantalla {
   ids: Record<string, number>;
 }
 
+/** The draft's quiet period run by hand: `pasar` ends every one waiting, as if the time had gone by. */
+export class EsperaGuionada {
+  private readonly esperando = new Set<() => void>();
+  readonly espera: EsperaBorrador = (hacer) => {
+    this.esperando.add(hacer);
+    return () => this.esperando.delete(hacer);
+  };
+
+  pasar(): void {
+    for (const hacer of [...this.esperando]) {
+      this.esperando.delete(hacer);
+      hacer();
+    }
+  }
+}
+
 /** A fresh database with Arroz (stock 5 kg, $15), Leche (stock 4.99 L, $2.5) and Café (stock 10, $0.1). */
-export async function abrir({ disponible = true } = {}): Promise<Pantalla> {
+export async function abrir({
+  disponible = true,
+  esperaBorrador,
+}: { disponible?: boolean; esperaBorrador?: EsperaBorrador } = {}): Promise<Pantalla> {
   await baseDeDatosNueva();
   const ids = {
     arroz: await insertarProducto({ codigo: 'ARZ-01', nombre: 'Arroz', stock: 5, precio: 15, unidad: 'kg' }),
@@ -51,6 +71,7 @@ export async function abrir({ disponible = true } = {}): Promise<Pantalla> {
     servicioVoz: new VoiceService(),
     sintetizador: synth,
     senalLectura: { confirm: async () => void senal.veces++ },
+    esperaBorrador,
   });
   state.initState();
   await state.apertura;
