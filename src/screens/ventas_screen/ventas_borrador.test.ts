@@ -177,9 +177,10 @@ describe('the draft of a sale built tap by tap', () => {
     // Refused at commit time, as when another till used the code a moment before.
     await p.state.cobro.finalizarVentaManualConCodigo('X1');
     expect(p.host.lastNotice?.text).toMatch(/ya fue usado/);
+    // Its quiet period, called off while the sale was stored, runs again.
     espera.pasar();
+    await vi.waitFor(async () => expect(await borrador()).toEqual([['Arroz', 1]]));
     await p.state.borradorEscrito;
-    expect(await borrador()).toEqual([['Arroz', 1]]);
     expect(contador.cuenta.commits).toBe(1);
   });
 });
