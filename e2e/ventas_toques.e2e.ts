@@ -252,6 +252,28 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     expect(cortados, caso).toEqual([]);
     await d.getByRole('button', { name: 'Cancelar' }).click();
   });
+  it('a reload right after the last tap, before its draft is written, still offers the whole cart back', async () => {
+    const page = app().page;
+    await abrirVentas(page);
+    for (const [nombre, cantidad] of [
+      ['Café molido', '1'],
+      ['Arroz', '2,5'],
+    ]) {
+      await pantalla(page).locator('.product-card', { hasText: nombre }).click();
+      const d = dialog(page, 'ventas-cantidad');
+      await d.getByRole('textbox').fill(cantidad);
+      await d.getByRole('button', { name: 'Agregar' }).click();
+      await d.waitFor({ state: 'detached' });
+    }
+    await pantalla(page).getByRole('button', { name: 'COBRAR $277.50' }).waitFor();
+    // No wait for the store: the page going away writes the change still waiting.
+    await reloadToHome(page);
+    await appPush(page, '/ventas');
+    await dialog(page, 'mensaje')
+      .getByText('Hay una venta sin terminar (2 productos, $277.50). ¿Recuperarla?')
+      .waitFor();
+  });
+
   it('a reload with a cart offers it back, and the recovered sale stores the same lines', async () => {
     const page = app().page;
     await abrirVentas(page);
