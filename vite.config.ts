@@ -10,6 +10,7 @@ const testPages = {
   main: 'index.html',
   contract: 'e2e/pages/contract.html',
   bench: 'bench/pages/bench.html',
+  borrador: 'bench/pages/borrador.html',
   speech: 'e2e/pages/speech.html',
 };
 
