@@ -1,5 +1,5 @@
 // Scripted stand-ins for a back press on Android, for the adapters' Node tests:
-// - @capacitor/app 7.1.2, android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java lines 52-66: with a
+// - @capacitor/app 8.1.1, android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java lines 46-60: with a
 //   "backButton" listener, a press notifies the listeners and then fires the document's "backbutton" event;
 // - Ionic 8's reaction to that event (@ionic/core components: hardware-back-button and overlays modules): it
 //   dispatches "ionBackButton", on which the top presented overlay among ion-alert, ion-action-sheet, ion-loading,

@@ -1,19 +1,27 @@
-// A scripted stand-in for @capacitor-mlkit/barcode-scanning 7.5.0 on Android, for the adapter's Node tests. It
-// behaves as the plugin does on a device: startScan first asks for the camera permission when it was never decided,
-// and a refusal rejects "User denied access to camera."; a camera that cannot be bound rejects with its message;
-// the web view is see-through while the preview runs and opaque again after; each camera frame's codes arrive in
-// one "barcodesScanned" event; the permission goes "prompt", then "prompt-with-rationale" after one refusal, then
-// "denied" after "don't ask again", when no question is shown any more. A code is handed over only from the frame
-// that shows it the tenth time since the scan started, then in every frame that shows it until stopScan
-// (BarcodeScanner.java, voteForBarcodes 443-466, stopScan clearing the votes 173); a code without a raw value skips
-// the vote and arrives with rawValue "" (BarcodeScannerHelper.java 66). openSettings (BarcodeScannerPlugin.java,
-// openSettings and openSettingsResult) opens the app's system settings and resolves when the user comes back.
+// A scripted stand-in for @capacitor-mlkit/barcode-scanning 8.2.1 on Android, for the adapter's Node tests. It
+// follows android/src/main/java/io/capawesome/capacitorjs/plugins/mlkit/barcodescanning/ of that release:
+// - BarcodeScannerPlugin.java startScan (lines 73-112) and BarcodeScanner.java requestCameraPermissionIfNotDetermined
+//   (325-335): startScan first asks for the camera permission when it was never decided, and a refusal rejects
+//   "User denied access to camera." (ERROR_PERMISSION_DENIED, 59); a camera that cannot be bound rejects with its
+//   message (BarcodeScanner.java startScan, 100-156); the web view is see-through while the preview runs and opaque
+//   again after (hideWebViewBackground/showWebViewBackground, 392-401);
+// - the permission goes "prompt", then "prompt-with-rationale" after one refusal, then "denied" after "don't ask
+//   again", when no question is shown any more;
+// - notifyBarcodesScannedListener (BarcodeScannerPlugin.java 479-494): each camera frame's codes arrive in one
+//   "barcodesScanned" event;
+// - voteForBarcode/voteForBarcodes (BarcodeScanner.java 421-446): a code is handed over only from the frame that
+//   shows it the tenth time since the scan started, then in every frame that shows it until stopScan clears the
+//   votes (161-177); a code without a raw value skips the vote;
+// - BarcodeScannerHelper.java 66 puts getRawValue() as it is: a code ML Kit could not give as text arrives WITHOUT
+//   rawValue (JSObject.put of a null removes the key; 7.x sent "");
+// - openSettings (BarcodeScannerPlugin.java 345-352, BarcodeScanner.java 311-315, openSettingsResult 419-431)
+//   opens the app's system settings and resolves when the user comes back.
 
 export type EstadoPermiso = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
 
 interface Barcode {
-  rawValue: string;
-  displayValue: string;
+  rawValue?: string;
+  displayValue?: string;
   format: string;
 }
 
@@ -75,7 +83,7 @@ export function createBarcodeScanningDouble(permiso: EstadoPermiso = 'prompt'): 
           votos.set(c, (votos.get(c) ?? 0) + 1);
           return votos.get(c)! >= 10;
         })
-        .map((c) => ({ rawValue: c ?? '', displayValue: c ?? '', format: 'EAN_13' }));
+        .map((c) => (c === null ? { format: 'EAN_13' } : { rawValue: c, displayValue: c, format: 'EAN_13' }));
       if (barcodes.length === 0) return;
       for (const fn of oyentes.get('barcodesScanned') ?? []) fn({ barcodes });
     },

@@ -1,10 +1,11 @@
-// A scripted stand-in for @capawesome/capacitor-file-picker 7.2.0 on Android, for the adapters' Node tests.
-// Follows android/src/main/java/io/capawesome/capacitorjs/plugins/filepicker/: FilePickerPlugin.pickFiles (lines
-// 92-112) passes the types as EXTRA_MIME_TYPES when limit is 1, and the system picker shows every other file
-// disabled; a closed picker rejects "pickFiles canceled." (236); createPickFilesResult (270-321) gives the
-// content:// address as path, the size the provider's OpenableColumns.SIZE reports (FilePicker.getSizeFromUri,
-// 124-135: 0 when the provider does not say) and, with readData, the bytes as base64 from FilePicker.getDataFromUri
-// (91-102), which answers "" when the provider cannot be read. copyFile (FilePickerPlugin 65-89, FilePicker 32-51)
+// A scripted stand-in for @capawesome/capacitor-file-picker 8.1.0 on Android, for the adapters' Node tests.
+// Follows android/src/main/java/io/capawesome/capacitorjs/plugins/filepicker/ of that release:
+// FilePickerPlugin.pickFiles (lines 100-120) passes the types as EXTRA_MIME_TYPES whenever some are given (7.x did
+// only with limit 1), and the system picker shows every other file disabled; a closed picker rejects "pickFiles
+// canceled." (pickFilesResult, 212-237); createPickFilesResult (261-321) gives the content:// address as path, a
+// webPath on the app's local server, the size the provider's OpenableColumns.SIZE reports (FilePicker.getSizeFromUri,
+// 136-147: 0 when the provider does not say) and, with readData, the bytes as base64 from FilePicker.getDataFromUri
+// (100-111), which answers "" when the provider cannot be read. copyFile (FilePickerPlugin 73-97, FilePicker 33-52)
 // streams the provider's bytes to a FileProvider address of ours and rejects "copyFile failed." when the provider
 // gives no stream; with overwrite false it rejects "File already exists." when the target does NOT exist (the
 // plugin's check is inverted), so callers pass overwrite true.
@@ -27,7 +28,7 @@ export interface FilePickerDouble {
   calls: string[];
   FilePicker: {
     pickFiles(o: { types?: string[]; limit?: number; readData?: boolean }): Promise<{
-      files: { name: string; path: string; mimeType: string; size: number; data?: string }[];
+      files: { name: string; path: string; webPath: string; mimeType: string; size: number; data?: string }[];
     }>;
     copyFile(o: { from: string; to: string; overwrite?: boolean }): Promise<void>;
   };
@@ -49,7 +50,7 @@ export function createFilePickerDouble(fs?: FilesystemDouble): FilePickerDouble 
       async pickFiles(o) {
         double.calls.push(`pickFiles readData=${String(o.readData ?? false)}`);
         const file = double.tap;
-        const filtered = o.limit === 1 && o.types !== undefined && o.types.length > 0;
+        const filtered = o.types !== undefined && o.types.length > 0;
         if (!file || (filtered && !o.types!.includes(file.mimeType))) throw new Error('pickFiles canceled.');
         const path = `content://com.whatsapp.provider.media/item/${encodeURIComponent(file.name)}`;
         picked.set(path, file);
@@ -58,6 +59,8 @@ export function createFilePickerDouble(fs?: FilesystemDouble): FilePickerDouble 
             {
               name: file.name,
               path,
+              // FilePicker.getWebPathFromUri: the content address under the local server's prefix.
+              webPath: `https://localhost/_capacitor_content_${path.slice('content:/'.length)}`,
               mimeType: file.mimeType,
               size: file.reportedSize ?? base64Bytes(file.data),
               ...(o.readData ? { data: file.data } : {}),

@@ -1,5 +1,6 @@
-// A scripted stand-in for @capacitor/filesystem 7.1.8 on Android, for the adapters' Node tests.
-// Follows android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt:
+// A scripted stand-in for @capacitor/filesystem 8.1.3 on Android, for the adapters' Node tests.
+// Follows android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt of that release (the same
+// as 7.1.8's; 8.1 adds offset and length to readFile and readFileInChunks, which the app does not use):
 // writeFile (lines 106-125), readFileInChunks (83-103: each piece as base64 while the callback is kept, then an
 // empty piece), stat (206-219, the size in bytes), runWithPermission (350-372: a path in external storage needs the
 // storage permission) and isStoragePermissionGranted (403-411: Android 13+ always, 11-12 only for a path without a

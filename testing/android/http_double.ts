@@ -1,4 +1,4 @@
-// A scripted stand-in for CapacitorHttp on Android (@capacitor/android 7.6.10), for the adapter's Node tests.
+// A scripted stand-in for CapacitorHttp on Android (@capacitor/android 8.5.2), for the adapter's Node tests.
 // Follows capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java lines 61-73: a request that throws
 // rejects with the exception's localized message and its Java class's simple name as the code; the WebView's
 // native-bridge.js (lines 945-968) hands that to the caller as an Error carrying `code`. An answer given as a body

@@ -1,10 +1,10 @@
-// A scripted stand-in for @aparajita/capacitor-secure-storage 7.1.6 on Android, for the adapters' Node tests.
-// Follows android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java: internalGetItem (lines
-// 64-78) reads the ciphertext from SharedPreferences and decryptString (255-290) decrypts it with the Keystore key
-// of the same alias: no key entry gives null; a key the Keystore cannot recover, or a different one, throws, and
-// tryStorageOp (196-214) rejects "An OS error occurred (<exception class>)" with code osError; a ciphertext
-// without its IV rejects code invalidData. dist/esm/base.js (tryOperation, lines 27-40) turns the rejection into
-// a StorageError with that code.
+// A scripted stand-in for @aparajita/capacitor-secure-storage 8.0.1 on Android, for the adapters' Node tests.
+// Follows android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java of that release:
+// internalGetItem (lines 64-78) reads the ciphertext from SharedPreferences and decryptString (276-308) decrypts it
+// with the Keystore key of the same alias: no key entry gives null; a key the Keystore cannot recover, or a
+// different one, throws, and tryStorageOp (217-235) rejects "An OS error occurred (<exception class>)" with code
+// osError (KeyStoreException.java 13-21); a ciphertext without its IV rejects code invalidData. dist/esm/base.js
+// (tryOperation, lines 28-42) turns the rejection into a StorageError with that code.
 
 /** The state of one stored item's Keystore key. */
 export type KeyState = 'ok' | 'missing' | 'UnrecoverableKeyException' | 'AEADBadTagException' | 'malformed';
@@ -52,7 +52,7 @@ export function createSecureStorageDouble(): SecureStorageDouble {
         }
       },
       async setItem(key, value) {
-        // getSecretKey (292-322) makes a new key when none can be recovered.
+        // getSecretKey (310-343) makes a new key when none can be recovered.
         double.items.set(key, { value, key: 'ok' });
       },
       async removeItem(key) {

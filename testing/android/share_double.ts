@@ -1,11 +1,13 @@
-// A scripted stand-in for @capacitor/share 7.0.4 on Android, for the adapters' Node tests.
-// Follows android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java: share() (lines 77-140) and
-// shareFiles() (142-180), where FileProvider.getUriForFile refuses a file under no root of res/xml/file_paths.xml
-// with "Failed to find configured root that contains …"; the plugin rejects with that message and still opens the
-// chooser (line 136), with no file in it. A closed chooser rejects "Share canceled" (line 61), unless the app's
-// activity was stopped meanwhile (handleOnStop, 190-193: the chosen app came to the front), which resolves. The
-// intent's type is the file extension's MIME type (getMimeType, 195-202), "*/*" for an unknown one or for several
-// files (150-154). A second share while the chooser is up rejects "Can't share while sharing is in progress" (138).
+// A scripted stand-in for @capacitor/share 8.0.2 on Android, for the adapters' Node tests.
+// Follows android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java of that release: share() (lines
+// 97-165) and shareFiles() (167-205), where FileProvider.getUriForFile refuses a file under no root of
+// res/xml/file_paths.xml with "Failed to find configured root that contains …"; the plugin rejects with that message
+// and still opens the chooser (line 161), with no file in it. A closed chooser rejects "Share canceled"
+// (activityResult, 76-87), unless the app's activity was stopped meanwhile (handleOnStop, 215-219: the chosen app
+// came to the front), which resolves. The intent's type is the file extension's MIME type (getMimeType, 221-228),
+// "*/*" for an unknown one or for several files (175-178). A second share while the chooser is up rejects "Can't
+// share while sharing is in progress" (163). The chosen app's name now comes through a broadcast carrying a nonce
+// (load, 37-69): not played, the app's package name is reported as before.
 
 export interface ProviderRoot {
   /** Absolute folder the root stands for. */

@@ -1,6 +1,6 @@
-// A scripted stand-in for @capacitor-community/sqlite 7.0.3 on Android, over a real SQLite file (better-sqlite3),
+// A scripted stand-in for @capacitor-community/sqlite 8.1.1 on Android, over a real SQLite file (better-sqlite3),
 // for the adapter's Node tests. What crosses the bridge is JSON, as Capacitor sends it. It follows the plugin's
-// android/src/main/java/com/getcapacitor/community/database/sqlite/:
+// android/src/main/java/com/getcapacitor/community/database/sqlite/ (8.1.1; the same code as 7.0.3):
 // - CapacitorSQLite.java query/run (lines 951-1030): parameters go through UtilsSQLite.objectJSArrayToArrayList
 //   (UtilsSQLite.java 106-126), where an object must be {type: 'Buffer', data} and becomes bytes, and an array
 //   stays a JSON array that cannot be bound;

@@ -36,8 +36,8 @@ export const androidBarcodeCamera: BarcodeCamera = {
   async start(_vista, onCode) {
     await permisoCamara();
     const escucha = await BarcodeScanner.addListener('barcodesScanned', (e) => {
-      // ML Kit hands over a code it could not read as text with an empty raw value.
-      for (const b of e.barcodes) if (b.rawValue !== '') onCode(b.rawValue);
+      // ML Kit hands over a code it could not read as text without a raw value (older plugins: an empty one).
+      for (const b of e.barcodes) if (b.rawValue) onCode(b.rawValue);
     });
     const raiz = document.documentElement;
     raiz.classList.add(CLASE_ESCANEO_NATIVO);

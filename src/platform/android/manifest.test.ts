@@ -86,9 +86,18 @@ describe('capacitor.config.json', () => {
     expect(config.android?.loggingBehavior).toBeUndefined();
   });
 
+  // Capacitor 8 dropped android.adjustMarginsForEdgeToEdge: its SystemBars plugin keeps the page out from under the
+  // system bars, by margins on WebViews before 140 and, from 140, by handing the bars' sizes to the page's
+  // env(safe-area-inset-*), which Ionic pads by, when the page's viewport says viewport-fit=cover.
   it('keeps the page out from under the system bars on Android 15+, where apps are drawn edge to edge', () => {
     const config = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8'));
-    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBeUndefined();
+    expect(['native', 'css']).toContain(config.plugins?.SystemBars?.insetsHandling);
+    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(viewport).toMatch(/\bviewport-fit=cover\b/);
+    // The plugin's first guess at the viewport, so that the first frame is not laid out again.
+    expect(config.plugins?.SystemBars?.initialViewportFitValueHint).toBe('cover');
   });
 });
 
