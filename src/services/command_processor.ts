@@ -129,10 +129,56 @@ function similitudSobre(a: string, b: string, umbral: number): number {
   return coincidencias / largo;
 }
 
+// Said around a name, never part of one: "dame el café molido, por favor".
+const PALABRAS_DE_RELLENO = new Set([
+  'eh',
+  'em',
+  'este',
+  'dame',
+  'deme',
+  'ponme',
+  'quiero',
+  'por',
+  'favor',
+  'porfa',
+]);
+
+// Letters Cuban Spanish says alike, so a recogniser writes either: v/b, z/s, soft c/s, ll/y, soft g/j, silent h.
+const LETRAS_IGUALES: readonly (readonly [RegExp, string])[] = [
+  [/v/g, 'b'],
+  [/z/g, 's'],
+  [/c(?=[ei])/g, 's'],
+  [/ll/g, 'y'],
+  [/g(?=[ei])/g, 'j'],
+  [/h/g, ''],
+];
+
+/** One word as it sounds in the singular: "limones" and "limón", "frijoles" and "frijol", "velas" and "vela". */
+function singular(palabra: string): string {
+  if (palabra.length > 3 && palabra.endsWith('es') && /[lnrdj]$/.test(palabra.slice(0, -2)))
+    return palabra.slice(0, -2);
+  return palabra.length > 3 && palabra.endsWith('s') ? palabra.slice(0, -1) : palabra;
+}
+
+/**
+ * A text as it sounds: folded, filler words out, each word singular, letters said alike made one. Two texts
+ * with the same form are the same words as far as a recogniser can tell.
+ */
+export function formaHablada(texto: string): string {
+  const palabras = plegarTexto(texto)
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w !== '' && !PALABRAS_DE_RELLENO.has(w))
+    .map(singular);
+  let t = palabras.join(' ');
+  for (const [letra, igual] of LETRAS_IGUALES) t = t.replace(letra, igual);
+  return t;
+}
+
 interface NombreIndexado {
   nombre: string;
   codigo: string;
   normalizado: string;
+  hablado?: string;
 }
 
 // Products are immutable records, so their lower-case and normalised names are worked out once per object.
@@ -292,7 +338,10 @@ export class CommandProcessor {
   }
 
   _procesarProducto(t: string, productos: readonly Producto[]): ProcesamientoResult {
-    const encontrado = this._buscarMalOido(t, productos) ?? this._buscarDirectoOParecido(t, productos);
+    const encontrado =
+      this._buscarMalOido(t, productos) ??
+      this._buscarPorSonido(t, productos) ??
+      this._buscarDirectoOParecido(t, productos);
     if (!encontrado) {
       return {
         tipo: 'PRODUCTO_NO_ENCONTRADO',
@@ -317,6 +366,20 @@ export class CommandProcessor {
       if (p) return p;
     }
     return undefined;
+  }
+
+  /**
+   * A name that sounds exactly like what was said. It goes before the containment test, which would otherwise
+   * take "Tomate" for "pure de tomate" when the catalogue writes "Puré de tomate".
+   */
+  private _buscarPorSonido(t: string, productos: readonly Producto[]): Producto | undefined {
+    const dicho = formaHablada(t);
+    if (dicho === '') return undefined;
+    return productos.find((p) => {
+      const i = indexado(p);
+      i.hablado ??= formaHablada(i.nombre);
+      return i.hablado === dicho;
+    });
   }
 
   private _buscarDirectoOParecido(t: string, productos: readonly Producto[]): Producto | undefined {
