@@ -41,13 +41,13 @@ function instalarDobleDeVoz(modelos: Modelos) {
       readonly boost = 1,
     ) {}
   }
-  let actual: Reconocedor | undefined;
+  const reconocedores: Reconocedor[] = [];
   const doble = {
     modelos,
     instalados: [] as string[],
     arranques: [] as { lang: string; processLocally: boolean; phrases: string[] }[],
     decir(texto: string) {
-      actual?.onresult?.({
+      reconocedores.at(-1)?.onresult?.({
         resultIndex: 0,
         results: [Object.assign([{ transcript: texto }], { isFinal: true })],
       });
@@ -72,7 +72,7 @@ function instalarDobleDeVoz(modelos: Modelos) {
     onerror: ((e: { error: string }) => void) | null = null;
     onend: (() => void) | null = null;
     start() {
-      actual = this;
+      reconocedores.push(this);
       doble.arranques.push({
         lang: this.lang,
         processLocally: this.processLocally,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Producto } from '../models/producto';
 import { recordLog } from '../platform/log';
-import { CommandProcessor, formaHablada, type EstadoDialogo, type TipoResultado } from './command_processor';
+import { formaHablada } from '../models/forma_hablada';
+import { CommandProcessor, type EstadoDialogo, type TipoResultado } from './command_processor';
 
 const aceite = new Producto('ACE-01', 'Aceite', 10, 250, 'unidad', 0, 1);
 const arroz = new Producto('ARR-01', 'Arroz', 50, 120, 'kg', 0, 2);

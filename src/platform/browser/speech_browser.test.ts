@@ -253,7 +253,10 @@ describe('BrowserSpeechRecognizer on the device or online', () => {
       Object.assign(Motor, {
         available: async (o: { langs: string[]; processLocally: boolean }) =>
           o.processLocally ? (modelos[o.langs[0]] ?? 'unavailable') : 'available',
-        install: async (o: { langs: string[] }) => void instalados.push(o.langs[0]) ?? true,
+        install: async (o: { langs: string[] }) => {
+          instalados.push(o.langs[0]);
+          return true;
+        },
       });
     }
     return { Motor, instalados };
