@@ -185,7 +185,12 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
     const session: Session = { onResult, settings, onDevice, words: '', handles: [], stopping: false };
     this.session = session;
     try {
-      this.stateHandle ??= SpeechRecognition.addListener('listeningState', (d) => this.onPluginState(d));
+      this.stateHandle ??= SpeechRecognition.addListener('listeningState', (d) => this.onPluginState(d)).catch(
+        (e: unknown) => {
+          this.stateHandle = undefined;
+          throw e;
+        },
+      );
       await this.stateHandle;
       await this.whenPluginIdle();
       if (this.session !== session) return;
