@@ -154,6 +154,11 @@ describeInBrowser('voice sale with no network', () => {
     const mic = await abrirEnModoVoz(page);
     await mic.getByText('Voz sin conexión').waitFor();
     await page.screenshot({ path: '/tmp/h6b-shots/boton-sin-conexion.png' });
+    await mic.click();
+    await expect.poll(() => mic.getAttribute('aria-pressed')).toBe('true');
+    // The button turns red over 300 ms.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: '/tmp/h6b-shots/boton-sin-conexion-escuchando.png' });
 
     const pasos: [string, string][] = [
       ['vender', '¿Qué producto desea vender?'],
