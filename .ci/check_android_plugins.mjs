@@ -16,7 +16,7 @@ const synced = new Set(
 );
 
 const PLUGIN =
-  /from '((?:@capacitor|@capacitor-community|@capacitor-mlkit|@aparajita|@capawesome)\/[\w.-]+)'/g;
+  /from '((?:@capacitor|@capacitor-community|@capacitor-mlkit|@aparajita|@capawesome|@capgo)\/[\w.-]+)'/g;
 // @capacitor/core carries the bridge and CapacitorHttp, no native project of its own.
 const NOT_NATIVE = new Set(['@capacitor/core']);
 const imported = new Set();

@@ -124,6 +124,7 @@ function plugins(
       requestPermissions: () => voz.requestPermissions(),
       checkPermissions: () => voz.checkPermissions(),
       available: () => voz.available(),
+      isOnDeviceRecognitionAvailable: (o) => voz.isOnDeviceRecognitionAvailable(o as never),
       getSupportedLanguages: () => voz.getSupportedLanguages(),
       removeAllListeners: nada,
     },

@@ -269,8 +269,10 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     },
   };
   bridge.ready.catch(() => undefined);
-  // Headless Chromium cannot recognise speech and has no voices: tests script both.
-  speechRecognizer.set(scriptedRecognizer);
+  // Headless Chromium cannot recognise speech and has no voices: tests script both. A test that brings its own
+  // scripted Web Speech engine (an init script) runs the browser's recogniser over it instead.
+  if (!(window as { __motorDeVozPropio?: boolean }).__motorDeVozPropio)
+    speechRecognizer.set(scriptedRecognizer);
   speechSynthesizer.set(recordingSynthesizer);
   installVoiceBridge(bridge);
   window.__tarvo = bridge;

@@ -34,7 +34,17 @@ export interface ListenSettings {
   listenForMs: number;
 }
 
+/** Where an engine recognises: on the device itself (no network needed) or through an online service. */
+export type RecognitionPlace = 'onDevice' | 'online';
+
 export interface SpeechRecognizer {
+  /** Where listening recognises, as the last initialize() that answered true decided; none before. */
+  readonly place: RecognitionPlace | undefined;
+  /**
+   * Phrases to expect (the catalogue's names, the command words), for the next listen(); an engine that takes no
+   * such hints ignores them.
+   */
+  setPhrases(phrases: readonly string[]): void;
   /**
    * Prepares the engine and keeps the listeners (a second call replaces them). Answers whether recognition can
    * be used here: false without the engine or without the microphone permission. Never rejects.

@@ -4,6 +4,7 @@ import { textoCantidad, textoDosDecimales, textoNumero } from '../models/formato
 import type { Pago } from '../models/pago';
 import type { Producto } from '../models/producto';
 import { productosPorCodigo, textoCodigoNoEncontrado } from '../models/codigos_producto';
+import { formaHablada } from '../models/forma_hablada';
 import { plegarTexto } from '../models/texto_busqueda';
 import type { VentaDetalle } from '../models/venta_detalle';
 import { debugLog } from '../platform/log';
@@ -133,6 +134,7 @@ interface NombreIndexado {
   nombre: string;
   codigo: string;
   normalizado: string;
+  hablado?: string;
 }
 
 // Products are immutable records, so their lower-case and normalised names are worked out once per object.
@@ -292,7 +294,10 @@ export class CommandProcessor {
   }
 
   _procesarProducto(t: string, productos: readonly Producto[]): ProcesamientoResult {
-    const encontrado = this._buscarMalOido(t, productos) ?? this._buscarDirectoOParecido(t, productos);
+    const encontrado =
+      this._buscarMalOido(t, productos) ??
+      this._buscarPorSonido(t, productos) ??
+      this._buscarDirectoOParecido(t, productos);
     if (!encontrado) {
       return {
         tipo: 'PRODUCTO_NO_ENCONTRADO',
@@ -317,6 +322,17 @@ export class CommandProcessor {
       if (p) return p;
     }
     return undefined;
+  }
+
+  /** A name that sounds like what was said; before containment, which takes "Tomate" for "pure de tomate". */
+  private _buscarPorSonido(t: string, productos: readonly Producto[]): Producto | undefined {
+    const dicho = formaHablada(t);
+    if (dicho === '') return undefined;
+    return productos.find((p) => {
+      const i = indexado(p);
+      i.hablado ??= formaHablada(i.nombre);
+      return i.hablado === dicho;
+    });
   }
 
   private _buscarDirectoOParecido(t: string, productos: readonly Producto[]): Producto | undefined {

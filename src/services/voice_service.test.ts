@@ -131,6 +131,8 @@ describe('VoiceService', () => {
 
   it('is not left listening when the recogniser fails to start', async () => {
     const roto: SpeechRecognizer = {
+      place: 'online',
+      setPhrases: () => undefined,
       initialize: async () => true,
       listen: async () => {
         throw new Error('busy');

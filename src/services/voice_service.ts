@@ -4,6 +4,7 @@ import {
   NOT_LISTENING,
   speechRecognizer,
   type ListenSettings,
+  type RecognitionPlace,
   type RecognitionResult,
   type SpeechRecognizer,
 } from '../platform/speech';
@@ -35,6 +36,18 @@ export class VoiceService {
   onParcial?: (texto: string) => void;
   onComando?: (texto: string) => void;
   onError?: (mensaje: string) => void;
+  private _frases: readonly string[] = [];
+
+  /** Where the recogniser listens (on the device or online); none while recognition is unavailable. */
+  get lugar(): RecognitionPlace | undefined {
+    return this.disponible ? this.reconocedor?.place : undefined;
+  }
+
+  /** The phrases the recogniser should expect from now on (the catalogue's names, the command words). */
+  frasesEsperadas(frases: readonly string[]): void {
+    this._frases = frases;
+    this.reconocedor?.setPhrases(frases);
+  }
 
   async initialize(): Promise<boolean> {
     if (!speechRecognizer.isSet()) {
@@ -43,6 +56,7 @@ export class VoiceService {
       return false;
     }
     this.reconocedor = speechRecognizer.get();
+    this.reconocedor.setPhrases(this._frases);
     try {
       this.disponible = await this.reconocedor.initialize({
         onError: (e) => this.onError?.(e.message),

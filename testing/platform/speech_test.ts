@@ -3,6 +3,7 @@ import {
   LISTENING,
   NOT_LISTENING,
   type ListenSettings,
+  type RecognitionPlace,
   type RecognitionResult,
   type RecognizerListeners,
   type SpeechRecognizer,
@@ -17,6 +18,17 @@ export class ScriptedSpeechRecognizer implements SpeechRecognizer {
   /** How many times listening was started. */
   listenCount = 0;
   lastSettings?: ListenSettings;
+  /** Where initialize() says it recognises. */
+  placeWhenAvailable: RecognitionPlace = 'online';
+  phrases: readonly string[] = [];
+
+  get place(): RecognitionPlace | undefined {
+    return this.available ? this.placeWhenAvailable : undefined;
+  }
+
+  setPhrases(phrases: readonly string[]): void {
+    this.phrases = phrases;
+  }
 
   get listening(): boolean {
     return this._listening;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const llamadas = vi.hoisted(() => ({ lista: [] as string[], almacenamiento: 'prompt' }));
 
-vi.mock('@capacitor-community/speech-recognition', () => ({
+vi.mock('@capgo/capacitor-speech-recognition', () => ({
   SpeechRecognition: { requestPermissions: async () => void llamadas.lista.push('microfono') },
 }));
 vi.mock('@capacitor/filesystem', () => ({

@@ -1,52 +1,64 @@
 // Speech on Android, whose WebView has no Web Speech API: the native recogniser and text-to-speech plugins.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { SpeechRecognition } from '@capacitor-community/speech-recognition';
+import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
 import { debugLog } from '../log';
 import {
   LISTENING,
   NOT_LISTENING,
   type ListenSettings,
+  type RecognitionPlace,
   type RecognitionResult,
   type RecognizerListeners,
   type SpeechRecognizer,
   type SpeechSynthesizer,
 } from '../speech';
 
-// With partial results the plugin sends the utterance's last words after it reports "stopped", as one more
-// partial result; the session waits this long for them before it delivers the final text. When no word has
-// arrived yet (the words may all come with the final result), it waits longer.
-const SETTLE_MS = 700;
-const SETTLE_WITHOUT_WORDS_MS = 2500;
+// After a stop the plugin sends the utterance's final words and then "stopped"; it finishes by itself 500 ms after
+// a stop without results. Should that report never come, the session ends after this long all the same.
+const STOP_GUARD_MS = 2500;
 // The language list comes from a broadcast the recognizer may never answer.
 const LANGUAGES_WAIT_MS = 3000;
 
-// SpeechRecognizer.ERROR_* codes, as the patched plugin sends them with its "error" event.
-const REASONS: Record<number, string> = {
-  1: 'El servicio de voz no respondió a tiempo (red lenta)',
-  2: 'Sin conexión: el reconocimiento de voz necesita la red',
-  3: 'No se pudo grabar el audio del micrófono',
-  4: 'El servicio de voz respondió con un error',
-  5: 'El reconocedor de voz falló',
-  6: 'No se oyó ninguna voz',
-  7: 'No se entendió lo dicho; repítalo',
-  8: 'El reconocedor de voz está ocupado; inténtelo de nuevo',
-  9: 'Falta el permiso del micrófono',
-  10: 'Demasiadas solicitudes al servicio de voz; espere un momento',
-  11: 'Se perdió la conexión con el servicio de voz',
-  12: 'El reconocedor de voz de este teléfono no admite el español',
-  13: 'El español aún no está descargado en el reconocedor de voz',
+// The plugin's error codes (SpeechRecognizer.ERROR_* by name, and its own on-device ones).
+const REASONS: Record<string, string> = {
+  NETWORK_TIMEOUT: 'El servicio de voz no respondió a tiempo (red lenta)',
+  NETWORK: 'Sin conexión: el reconocimiento de voz necesita la red',
+  AUDIO: 'No se pudo grabar el audio del micrófono',
+  SERVER: 'El servicio de voz respondió con un error',
+  CLIENT: 'El reconocedor de voz falló',
+  SPEECH_TIMEOUT: 'No se oyó ninguna voz',
+  NO_MATCH: 'No se entendió lo dicho; repítalo',
+  RECOGNIZER_BUSY: 'El reconocedor de voz está ocupado; inténtelo de nuevo',
+  INSUFFICIENT_PERMISSIONS: 'Falta el permiso del micrófono',
+  UNKNOWN_10: 'Demasiadas solicitudes al servicio de voz; espere un momento',
+  SERVER_DISCONNECTED: 'Se perdió la conexión con el servicio de voz',
+  UNKNOWN_12: 'El reconocedor de voz de este teléfono no admite el español',
+  UNKNOWN_13: 'El español aún no está descargado en el reconocedor de voz',
+  UNSUPPORTED_LOCALE: 'El reconocedor sin conexión de este teléfono no admite el español',
+  MODEL_DOWNLOAD_SCHEDULED:
+    'El español para la voz sin conexión se está descargando; toque el micrófono para usar la voz en línea',
+  START_FAILED: 'No se pudo iniciar el reconocimiento de voz',
 };
+
+// Codes that say the on-device model cannot be used: the next listening goes to the online recogniser.
+const SIN_MODELO = new Set(['UNSUPPORTED_LOCALE', 'MODEL_DOWNLOAD_SCHEDULED', 'UNKNOWN_12', 'UNKNOWN_13']);
 
 const NO_START = 'No se pudo iniciar el reconocimiento de voz';
 
 /** The Spanish reason for a recognizer error code. */
 export function motivoDeError(code: unknown): string {
-  return (typeof code === 'number' && REASONS[code]) || 'Error del reconocimiento de voz';
+  return (typeof code === 'string' && REASONS[code]) || 'Error del reconocimiento de voz';
 }
 
 // Latin American Spanish, which every recognizer that speaks Spanish offers; es-CU itself is rarely listed.
 const ESPANOL_DE_RESPALDO = 'es-US';
+// The on-device models asked for, best first: Cuban Spanish, then the two most common Spanish models.
+export const ESPANOL_EN_DISPOSITIVO = ['es-CU', 'es-ES', 'es-US'] as const;
+
+function esEspanol(localeId: string): boolean {
+  return localeId.toLowerCase().startsWith('es');
+}
 
 /**
  * The language to ask for: the one asked for when the recognizer lists it, else the first of es-ES and es-US it
@@ -54,7 +66,7 @@ const ESPANOL_DE_RESPALDO = 'es-US';
  */
 export function idiomaReconocible(localeId: string, supported: readonly string[] | undefined): string {
   const asked = localeId.replace('_', '-');
-  const espanol = asked.toLowerCase().startsWith('es');
+  const espanol = esEspanol(asked);
   if (!supported || supported.length === 0) return espanol ? ESPANOL_DE_RESPALDO : asked;
   const list = supported.map((l) => l.replace('_', '-').toLowerCase());
   const candidates = espanol ? [asked, 'es-ES', 'es-US'] : [asked];
@@ -64,12 +76,21 @@ export function idiomaReconocible(localeId: string, supported: readonly string[]
 interface Session {
   onResult: (result: RecognitionResult) => void;
   settings: ListenSettings;
+  onDevice: boolean;
   words: string;
   handles: PluginListenerHandle[];
-  settling: boolean;
+  /** The plugin's id for this session, from its "startingListening". */
+  pluginId?: number;
+  stopping: boolean;
   pauseTimer?: ReturnType<typeof setTimeout>;
   listenTimer?: ReturnType<typeof setTimeout>;
-  settleTimer?: ReturnType<typeof setTimeout>;
+  guardTimer?: ReturnType<typeof setTimeout>;
+}
+
+interface ListeningStateEvent {
+  state?: string;
+  status?: string;
+  sessionId?: number;
 }
 
 function message(e: unknown): string {
@@ -102,24 +123,53 @@ async function supportedLanguages(): Promise<string[] | undefined> {
   }
 }
 
+/** The first Spanish the phone can recognise without the network, in our order of preference. */
+async function espanolEnDispositivo(): Promise<string | undefined> {
+  for (const language of ESPANOL_EN_DISPOSITIVO) {
+    try {
+      if ((await SpeechRecognition.isOnDeviceRecognitionAvailable({ language })).available) return language;
+    } catch (e) {
+      debugLog(`⚠️ [VOICE] Sin datos del reconocedor sin conexión (${language}): ${message(e)}`);
+    }
+  }
+  return undefined;
+}
+
 export class AndroidSpeechRecognizer implements SpeechRecognizer {
   private listeners?: RecognizerListeners;
   private session?: Session;
   private languages?: string[];
   // After one query that failed, the plugin's next one never settles: the list is not asked for again.
   private languagesUnknown = false;
+  private onDeviceLanguage?: string;
+  private _place?: RecognitionPlace;
+  // The plugin refuses a start until its last session has finished ("stopped"), which may come after ours ended.
+  private pluginBusy = false;
+  private idleWaiters: (() => void)[] = [];
+  private stateHandle?: Promise<PluginListenerHandle>;
+
+  get place(): RecognitionPlace | undefined {
+    return this._place;
+  }
+
+  // The plugin passes contextual phrases to iOS only ("Ignored by Android" in its definitions, and its Android
+  // start() never reads them): nothing to hand over here.
+  setPhrases(): void {}
 
   async initialize(listeners: RecognizerListeners): Promise<boolean> {
     this.listeners = listeners;
+    this._place = undefined;
     try {
       if (!(await SpeechRecognition.available()).available) return false;
       let permiso = await SpeechRecognition.checkPermissions();
       if (permiso.speechRecognition !== 'granted') permiso = await SpeechRecognition.requestPermissions();
       if (permiso.speechRecognition !== 'granted') return false;
-      if (!this.languagesUnknown) {
+      this.onDeviceLanguage = await espanolEnDispositivo();
+      if (!this.onDeviceLanguage && !this.languagesUnknown) {
         this.languages = await supportedLanguages();
         this.languagesUnknown = this.languages === undefined;
       }
+      this._place = this.onDeviceLanguage ? 'onDevice' : 'online';
       return true;
     } catch (e) {
       debugLog(`⚠️ [VOICE] Reconocedor de Android no disponible: ${message(e)}`);
@@ -128,27 +178,36 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
   }
 
   async listen(onResult: (result: RecognitionResult) => void, settings: ListenSettings): Promise<void> {
-    // A session still settling after a stop hands over its words and gives way without a "notListening":
+    // A session still ending after a stop hands over its words and gives way without a "notListening":
     // listening goes on, and the caller that asked to listen again would take that report for a stop.
     if (this.session) this.end(this.session, true, false);
-    const session: Session = { onResult, settings, words: '', handles: [], settling: false };
+    const onDevice = this.onDeviceLanguage !== undefined && esEspanol(settings.localeId);
+    const session: Session = { onResult, settings, onDevice, words: '', handles: [], stopping: false };
     this.session = session;
     try {
+      this.stateHandle ??= SpeechRecognition.addListener('listeningState', (d) => this.onPluginState(d)).catch(
+        (e: unknown) => {
+          this.stateHandle = undefined;
+          throw e;
+        },
+      );
+      await this.stateHandle;
+      await this.whenPluginIdle();
+      if (this.session !== session) return;
       session.handles.push(
         await SpeechRecognition.addListener('partialResults', (d) => this.onMatches(session, d.matches)),
-        await SpeechRecognition.addListener('listeningState', (d) => {
-          if (d.status === 'stopped') this.settle(session);
-        }),
         await SpeechRecognition.addListener('error', (d) => this.onEngineError(session, d.code)),
       );
       await SpeechRecognition.start({
-        language: idiomaReconocible(settings.localeId, this.languages),
+        language: onDevice ? this.onDeviceLanguage : idiomaReconocible(settings.localeId, this.languages),
         partialResults: settings.partialResults,
         popup: false,
         maxResults: 1,
+        useOnDeviceRecognition: onDevice,
       });
     } catch (e) {
-      // Reported after listen() has completed, as an engine error would be. The plugin's own text is English.
+      // Reported after listen() has completed, as an engine error would be; an error event the plugin sends for
+      // the same failure comes first and gives the precise reason. The plugin's own texts are English.
       debugLog(`⚠️ [VOICE] El reconocedor no arrancó: ${message(e)}`);
       setTimeout(() => {
         if (this.session !== session) return;
@@ -175,13 +234,41 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
     const session = this.session;
     if (!session) return;
     this.end(session, false);
-    // Not awaited: the plugin's stop() may never settle.
     SpeechRecognition.stop().catch((e: unknown) => debugLog(`⚠️ [VOICE] Error al detener: ${message(e)}`));
+  }
+
+  private onPluginState(d: ListeningStateEvent): void {
+    const session = this.session;
+    if (d.state === 'startingListening') {
+      this.pluginBusy = true;
+      if (session && session.pluginId === undefined) session.pluginId = d.sessionId;
+      return;
+    }
+    if (d.state !== 'stopped' && d.status !== 'stopped') return;
+    this.pluginBusy = false;
+    for (const w of this.idleWaiters.splice(0)) w();
+    // A late "stopped" of an earlier session must not end this one.
+    if (session && session.pluginId === d.sessionId) this.end(session, true);
+  }
+
+  private whenPluginIdle(): Promise<void> {
+    if (!this.pluginBusy) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.idleWaiters.push(resolve);
+      setTimeout(() => {
+        this.pluginBusy = false;
+        resolve();
+      }, STOP_GUARD_MS);
+    });
   }
 
   private onEngineError(session: Session, code: unknown): void {
     if (this.session !== session) return;
     debugLog(`⚠️ [VOICE] Error del reconocedor: ${String(code)}`);
+    if (session.onDevice && typeof code === 'string' && SIN_MODELO.has(code)) {
+      this.onDeviceLanguage = undefined;
+      this._place = 'online';
+    }
     // The end first: the voice service shows its generic stop notice on it, and the reason must stay on screen.
     this.end(session, false);
     this.listeners?.onError({ message: motivoDeError(code) });
@@ -190,11 +277,11 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
   private onMatches(session: Session, matches: string[] | undefined): void {
     if (this.session !== session) return;
     const words = matches?.[0] ?? '';
-    if (words === '') return;
+    // The final results repeat the last partial words: they are not shown twice.
+    if (words === '' || words === session.words) return;
     session.words = words;
     session.onResult({ words, final: false });
-    if (session.settling) this.armSettle(session);
-    else this.armPause(session);
+    if (!session.stopping) this.armPause(session);
   }
 
   private armPause(session: Session): void {
@@ -202,25 +289,14 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
     session.pauseTimer = setTimeout(() => this.stopEngine(session), session.settings.pauseForMs);
   }
 
-  private armSettle(session: Session): void {
-    clearTimeout(session.settleTimer);
-    const wait = session.words === '' ? SETTLE_WITHOUT_WORDS_MS : SETTLE_MS;
-    session.settleTimer = setTimeout(() => this.end(session, true), wait);
-  }
-
+  /** Asks the engine to stop; its last words and its "stopped" end the session. */
   private stopEngine(session: Session): void {
-    if (this.session !== session) return;
-    SpeechRecognition.stop().catch((e: unknown) => debugLog(`⚠️ [VOICE] Error al detener: ${message(e)}`));
-    this.settle(session);
-  }
-
-  /** The engine has stopped or was asked to: wait for its last words, then end. */
-  private settle(session: Session): void {
-    if (this.session !== session || session.settling) return;
-    session.settling = true;
+    if (this.session !== session || session.stopping) return;
+    session.stopping = true;
     clearTimeout(session.pauseTimer);
     clearTimeout(session.listenTimer);
-    this.armSettle(session);
+    session.guardTimer = setTimeout(() => this.end(session, true), STOP_GUARD_MS);
+    SpeechRecognition.stop().catch((e: unknown) => debugLog(`⚠️ [VOICE] Error al detener: ${message(e)}`));
   }
 
   private end(session: Session, deliver: boolean, report = true): void {
@@ -228,7 +304,7 @@ export class AndroidSpeechRecognizer implements SpeechRecognizer {
     this.session = undefined;
     clearTimeout(session.pauseTimer);
     clearTimeout(session.listenTimer);
-    clearTimeout(session.settleTimer);
+    clearTimeout(session.guardTimer);
     removeAll(session.handles);
     // The end is reported first: the screen shows a stop as an error, and the answer to the final text must be
     // what stays on screen.

@@ -240,3 +240,75 @@ describe('the sales screen over a refusing engine', () => {
     state.dispose();
   });
 });
+
+describe('BrowserSpeechRecognizer on the device or online', () => {
+  type Estado = 'available' | 'downloadable' | 'downloading' | 'unavailable';
+  function motorCon(modelos: Record<string, Estado> | undefined) {
+    const instalados: string[] = [];
+    class Motor extends FakeEngine {
+      processLocally?: boolean;
+      phrases: unknown = [];
+    }
+    if (modelos) {
+      Object.assign(Motor, {
+        available: async (o: { langs: string[]; processLocally: boolean }) =>
+          o.processLocally ? (modelos[o.langs[0]] ?? 'unavailable') : 'available',
+        install: async (o: { langs: string[] }) => {
+          instalados.push(o.langs[0]);
+          return true;
+        },
+      });
+    }
+    return { Motor, instalados };
+  }
+
+  it.each([
+    ['an engine without the check (Chromium 80) listens online', undefined, 'online', 'es-CU', undefined, []],
+    ['es-CU first', { 'es-CU': 'available', 'es-ES': 'available' }, 'onDevice', 'es-CU', true, []],
+    ['es-ES before es-US', { 'es-US': 'available', 'es-ES': 'available' }, 'onDevice', 'es-ES', true, []],
+    ['es-US last', { 'es-CU': 'downloading', 'es-US': 'available' }, 'onDevice', 'es-US', true, []],
+    [
+      'online while a model can only be fetched, which is fetched',
+      { 'es-ES': 'downloadable' },
+      'online',
+      'es-CU',
+      undefined,
+      ['es-ES'],
+    ],
+  ] as const)('%s', async (_, modelos, lugar, idioma, local, instalar) => {
+    const { Motor, instalados } = motorCon(modelos);
+    const r = await listening(() => Motor);
+    expect(r.place).toBe(lugar);
+    const rec = FakeEngine.last as InstanceType<typeof Motor>;
+    expect([rec.lang, rec.processLocally]).toEqual([idioma, local]);
+    expect(instalados).toEqual(instalar);
+  });
+
+  it.each([
+    [
+      'on the device, the phrases are given',
+      { 'es-ES': 'available' } as Record<string, Estado>,
+      ['arroz', 'listo'],
+    ],
+    ['online, none are', {} as Record<string, Estado>, []],
+  ])('%s', async (_, modelos, esperadas) => {
+    class Frase {
+      constructor(readonly phrase: string) {}
+    }
+    vi.stubGlobal('SpeechRecognitionPhrase', Frase);
+    try {
+      const { Motor } = motorCon(modelos);
+      const r = new BrowserSpeechRecognizer(
+        () => Motor,
+        async () => true,
+      );
+      r.setPhrases(['arroz', 'listo']);
+      await r.initialize({ onError: () => undefined, onStatus: () => undefined });
+      await r.listen(() => undefined, ajustesEscucha);
+      const frases = (FakeEngine.last as InstanceType<typeof Motor>).phrases as Frase[];
+      expect(frases.map((f) => f.phrase)).toEqual(esperadas);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

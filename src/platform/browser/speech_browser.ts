@@ -1,8 +1,10 @@
 // Speech in the browser: the Web Speech API recogniser (where the browser has one) and speechSynthesis.
+import { debugLog } from '../log';
 import {
   LISTENING,
   NOT_LISTENING,
   type ListenSettings,
+  type RecognitionPlace,
   type RecognitionResult,
   type RecognizerListeners,
   type SpeechRecognizer,
@@ -35,11 +37,27 @@ export interface WebRecognition {
   onresult: ((event: WebRecognitionEvent) => void) | null;
   onerror: ((event: WebRecognitionErrorEvent) => void) | null;
   onend: (() => void) | null;
+  /** Recognise on the device (current Chromium); absent in older engines. */
+  processLocally?: boolean;
+  /** Phrases to expect, as SpeechRecognitionPhrase objects (current Chromium, on-device only). */
+  phrases?: unknown;
   start(): void;
   stop(): void;
   abort(): void;
 }
-export type WebRecognitionConstructor = new () => WebRecognition;
+type LocalAvailability = 'available' | 'downloadable' | 'downloading' | 'unavailable';
+interface LocalOptions {
+  langs: string[];
+  processLocally: boolean;
+}
+export interface WebRecognitionConstructor {
+  new (): WebRecognition;
+  /** Whether the engine can recognise these languages (on the device, with processLocally). */
+  available?(options: LocalOptions): Promise<LocalAvailability>;
+  /** Fetches the on-device model of these languages. */
+  install?(options: LocalOptions): Promise<boolean>;
+}
+type PhraseConstructor = new (phrase: string, boost?: number) => unknown;
 
 function webRecognitionConstructor(): WebRecognitionConstructor | undefined {
   const g = globalThis as {
@@ -47,6 +65,43 @@ function webRecognitionConstructor(): WebRecognitionConstructor | undefined {
     webkitSpeechRecognition?: WebRecognitionConstructor;
   };
   return g.SpeechRecognition ?? g.webkitSpeechRecognition;
+}
+
+function phraseConstructor(): PhraseConstructor | undefined {
+  return (globalThis as { SpeechRecognitionPhrase?: PhraseConstructor }).SpeechRecognitionPhrase;
+}
+
+// The on-device models asked for, best first: Cuban Spanish, then the two most common Spanish models.
+const ESPANOL_LOCAL = ['es-CU', 'es-ES', 'es-US'];
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The first Spanish the engine recognises on the device, in our order; none in engines without the check
+ * (Chromium before on-device Web Speech). A model that could be fetched is fetched for a later opening.
+ */
+async function espanolLocal(Engine: WebRecognitionConstructor): Promise<string | undefined> {
+  if (typeof Engine.available !== 'function') return undefined;
+  let descargable: string | undefined;
+  for (const lang of ESPANOL_LOCAL) {
+    try {
+      const estado = await Engine.available({ langs: [lang], processLocally: true });
+      if (estado === 'available') return lang;
+      if (estado === 'downloadable') descargable ??= lang;
+    } catch (e) {
+      debugLog(`⚠️ [VOICE] Sin datos del reconocimiento local (${lang}): ${message(e)}`);
+    }
+  }
+  if (descargable && typeof Engine.install === 'function') {
+    Engine.install({ langs: [descargable], processLocally: true }).then(
+      (ok) => debugLog(`[VOICE] Modelo local ${descargable}: ${ok ? 'instalado' : 'no instalado'}`),
+      (e: unknown) =>
+        debugLog(`⚠️ [VOICE] No se pudo instalar el modelo local ${descargable}: ${message(e)}`),
+    );
+  }
+  return undefined;
 }
 
 async function microphoneAllowed(): Promise<boolean> {
@@ -63,6 +118,7 @@ async function microphoneAllowed(): Promise<boolean> {
 
 interface Session {
   rec: WebRecognition;
+  onDevice: boolean;
   /** Settles the listen() call that opened the session. */
   started: () => void;
   /** The engine said it started; until then an error is held back and reported with the end. */
@@ -76,6 +132,18 @@ interface Session {
 export class BrowserSpeechRecognizer implements SpeechRecognizer {
   private listeners?: RecognizerListeners;
   private session?: Session;
+  private localLanguage?: string;
+  private _place?: RecognitionPlace;
+  private phrases: readonly string[] = [];
+  private phrasesRefused = false;
+
+  get place(): RecognitionPlace | undefined {
+    return this._place;
+  }
+
+  setPhrases(phrases: readonly string[]): void {
+    this.phrases = [...phrases];
+  }
 
   constructor(
     private readonly engine: () => WebRecognitionConstructor | undefined = webRecognitionConstructor,
@@ -84,8 +152,12 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
 
   async initialize(listeners: RecognizerListeners): Promise<boolean> {
     this.listeners = listeners;
-    if (!this.engine()) return false;
-    return this.microphone();
+    this._place = undefined;
+    const Engine = this.engine();
+    if (!Engine || !(await this.microphone())) return false;
+    this.localLanguage = await espanolLocal(Engine);
+    this._place = this.localLanguage ? 'onDevice' : 'online';
+    return true;
   }
 
   listen(onResult: (result: RecognitionResult) => void, settings: ListenSettings): Promise<void> {
@@ -98,12 +170,17 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     // goes on, and the caller that asked to listen again would take that report for a stop by the engine.
     if (this.session) this.finish(this.session, 'abort', false);
     const rec = new Engine();
-    rec.lang = settings.localeId.replace('_', '-');
+    const onDevice = this.localLanguage !== undefined && settings.localeId.toLowerCase().startsWith('es');
+    rec.lang = onDevice ? this.localLanguage! : settings.localeId.replace('_', '-');
     rec.interimResults = settings.partialResults;
     rec.continuous = settings.listenMode === 'dictation';
     rec.maxAlternatives = 1;
+    if (onDevice) {
+      rec.processLocally = true;
+      this.givePhrases(rec);
+    }
     return new Promise<void>((resolve) => {
-      const session: Session = { rec, started: resolve, running: false };
+      const session: Session = { rec, onDevice, started: resolve, running: false };
       this.session = session;
       const live = () => this.session === session;
       rec.onstart = () => {
@@ -129,6 +206,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
       rec.onerror = (event) => {
         // "aborted" is the echo of our own cancel.
         if (!live() || event.error === 'aborted') return;
+        this.onDeviceRefusal(session, event.error);
         const message = event.message || event.error;
         if (session.running) this.listeners?.onError({ message });
         else session.refusal ??= message;
@@ -161,6 +239,26 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
 
   async cancel(): Promise<void> {
     if (this.session) this.finish(this.session, 'abort');
+  }
+
+  private givePhrases(rec: WebRecognition): void {
+    const Phrase = phraseConstructor();
+    if (!Phrase || !('phrases' in rec) || this.phrasesRefused || this.phrases.length === 0) return;
+    try {
+      rec.phrases = this.phrases.map((p) => new Phrase(p));
+    } catch (e) {
+      debugLog(`⚠️ [VOICE] El reconocedor no acepta frases: ${message(e)}`);
+    }
+  }
+
+  /** What the on-device engine refuses is not asked of it again: no phrases, or the online engine next time. */
+  private onDeviceRefusal(session: Session, error: string): void {
+    if (!session.onDevice) return;
+    if (error === 'phrases-not-supported') this.phrasesRefused = true;
+    if (error === 'language-not-supported') {
+      this.localLanguage = undefined;
+      this._place = 'online';
+    }
   }
 
   /** A failure to start is reported after listen() has completed, as an engine error would be. */

@@ -189,6 +189,7 @@ function LadoVentas({ state }: ConEstado) {
         {!state.modoManual && (
           <VoiceButton
             escuchando={state.escuchando}
+            lugar={state.lugarVoz}
             onPressed={state.vozDisponible ? () => void state.voz.alternarEscucha() : undefined}
           />
         )}

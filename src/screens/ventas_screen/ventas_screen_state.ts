@@ -6,7 +6,7 @@ import { Carrito, REGLAS_MANUAL } from '../../models/carrito';
 import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { debugLog } from '../../platform/log';
-import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speech';
+import { speechSynthesizer, type RecognitionPlace, type SpeechSynthesizer } from '../../platform/speech';
 import { scanFeedback, silentScanFeedback, type ScanFeedback } from '../../platform/scan_feedback';
 import { CobroService } from '../../services/cobro_service';
 import { DerechosService } from '../../services/derechos_service';
@@ -65,6 +65,7 @@ export class _VentasScreenState extends PantallaSincronizada {
   escuchando = false;
   mensajeEstado = MENSAJE_INICIAL;
   vozDisponible = false;
+  lugarVoz: RecognitionPlace | undefined = undefined;
   modoManual = true;
   /** The manual cart. */
   carrito = Carrito.vacio;
@@ -149,7 +150,11 @@ export class _VentasScreenState extends PantallaSincronizada {
    * whether the products could be read.
    */
   _cargarProductos(vendidos?: readonly VentaDetalle[]): Promise<boolean> {
-    return vendidos ? this._catalogo.cargarVendidos(vendidos) : this._catalogo.cargar();
+    if (vendidos) return this._catalogo.cargarVendidos(vendidos);
+    return this._catalogo.cargar().then((cargados) => {
+      if (cargados) this.voz.catalogoCambiado();
+      return cargados;
+    });
   }
 
   _filtrarProductos(texto: string): void {

@@ -1,6 +1,7 @@
 // Voice mode on the sales screen: the recogniser's callbacks, the microphone button and each spoken command.
 import type { Producto } from '../../models/producto';
 import { debugLog } from '../../platform/log';
+import type { RecognitionPlace } from '../../platform/speech';
 import type { CommandProcessor } from '../../services/command_processor';
 import { AVISO_DETENIDO, type VoiceService } from '../../services/voice_service';
 import type { CobroVentas } from './ventas_cobro';
@@ -16,6 +17,30 @@ export interface PantallaVoz extends PantallaVentas {
   mensajeEstado: string;
   escuchando: boolean;
   vozDisponible: boolean;
+  /** Where the recogniser listens, for the microphone button to say. */
+  lugarVoz: RecognitionPlace | undefined;
+}
+
+// The payment words the processor listens for, beside its command words.
+const PALABRAS_PAGO = ['efectivo', 'transferencia', 'tarjeta', 'pago mixto'];
+// A recogniser biased by thousands of phrases gets slower, not better: the command words and this many names.
+const MAX_NOMBRES = 500;
+
+/** What the recogniser should expect: the command and payment words, then the catalogue's names. */
+export function frasesDeVoz(procesador: CommandProcessor, productos: readonly Producto[]): string[] {
+  const frases = new Set([
+    ...procesador.comandosInicio,
+    ...procesador.comandosCancelar,
+    ...procesador.comandosFinalizar,
+    ...PALABRAS_PAGO,
+  ]);
+  const limite = frases.size + MAX_NOMBRES;
+  for (const p of productos) {
+    if (frases.size >= limite) break;
+    const nombre = p.nombre.trim().toLowerCase();
+    if (nombre !== '') frases.add(nombre);
+  }
+  return [...frases];
 }
 
 export class VozVentas {
@@ -39,6 +64,7 @@ export class VozVentas {
     }
     this.p.cambiar(() => {
       this.p.vozDisponible = disponible;
+      this.p.lugarVoz = this.servicio.lugar;
       this.iniciada = true;
       if (!disponible && !this.p.modoManual) this.p.mensajeEstado = VOZ_NO_DISPONIBLE;
     });
@@ -56,6 +82,8 @@ export class VozVentas {
     this.servicio.onError = (mensaje) => {
       this.p.cambiar(() => {
         this.p.escuchando = false;
+        // An on-device model that turned out unusable sends the next listening online.
+        this.p.lugarVoz = this.servicio.lugar;
         // The engine ends listening after its error; the stop notice that follows must not hide the reason.
         if (mensaje !== AVISO_DETENIDO || this.p.mensajeEstado !== VOZ_SIN_CONEXION)
           this.p.mensajeEstado = estadoErrorVoz(mensaje);
@@ -99,6 +127,11 @@ export class VozVentas {
       this.p.escuchando = true;
       this.p.mensajeEstado = '🎤 Escuchando... Diga un comando';
     });
+  }
+
+  /** The catalogue changed: the recogniser is told the names to expect. */
+  catalogoCambiado(): void {
+    this.servicio.frasesEsperadas(frasesDeVoz(this.p.procesador, this.p.productos));
   }
 
   detener(): void {

@@ -1,7 +1,7 @@
 // The sales screen's voice mode over real SQLite and a scripted recogniser: the switch between modes, what is
 // heard, asked and spoken, and the spoken sale.
 import { describe, expect, it, vi } from 'vitest';
-import { baseDeDatosNueva } from '../../../testing/database/test_support';
+import { baseDeDatosNueva, insertarProducto } from '../../../testing/database/test_support';
 import { Producto } from '../../models/producto';
 import { speechRecognizer } from '../../platform/speech';
 import { RecordingSpeechSynthesizer, ScriptedSpeechRecognizer } from '../../../testing/platform/speech_test';
@@ -331,5 +331,49 @@ describe('voice mode', () => {
     state.tocarProducto(new Producto('P-1', 'Pan'));
     await Promise.resolve();
     expect(recognizer.listenCount).toBe(0);
+  });
+});
+
+describe('which recogniser listens, and what it is told to expect', () => {
+  it('the screen takes where the recogniser listens, and the catalogue names with the command words go to it', async () => {
+    const p = await abrir();
+    expect(p.state.lugarVoz).toBe('online');
+    await vi.waitFor(() => expect(p.recognizer.phrases).toContain('arroz'));
+    expect(p.recognizer.phrases).toEqual(
+      expect.arrayContaining([
+        'vender',
+        'cancelar',
+        'listo',
+        'efectivo',
+        'pago mixto',
+        'arroz',
+        'leche',
+        'café',
+      ]),
+    );
+  });
+
+  it('a product added to the catalogue reaches the recogniser when the catalogue is read again', async () => {
+    const p = await abrir();
+    await insertarProducto({ codigo: 'FRJ-04', nombre: 'Frijoles negros', stock: 3, precio: 20 });
+    await p.state._cargarProductos();
+    expect(p.recognizer.phrases).toContain('frijoles negros');
+  });
+
+  it('an error after which the recogniser moved online is shown on the button', async () => {
+    const p = await abrir();
+    p.recognizer.placeWhenAvailable = 'onDevice';
+    await p.state.voz.iniciar();
+    expect(p.state.lugarVoz).toBe('onDevice');
+    await p.state._toggleModo();
+    await p.state.voz.alternarEscucha();
+    p.recognizer.placeWhenAvailable = 'online';
+    p.recognizer.emitError('language-not-supported');
+    expect(p.state.lugarVoz).toBe('online');
+  });
+
+  it('without recognition the button says nothing of where', async () => {
+    const p = await abrir({ disponible: false });
+    expect(p.state.lugarVoz).toBeUndefined();
   });
 });
