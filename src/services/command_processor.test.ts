@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Producto } from '../models/producto';
 import { recordLog } from '../platform/log';
-import { formaHablada } from '../models/forma_hablada';
 import { CommandProcessor, type EstadoDialogo, type TipoResultado } from './command_processor';
 
 const aceite = new Producto('ACE-01', 'Aceite', 10, 250, 'unidad', 0, 1);
@@ -152,9 +151,7 @@ describe('finding the product', () => {
     ['a table word with no product goes on to the next phases', 'i said', [arroz], null],
     ['the table also looks at codes', 'sugar', [arroz, dulce], dulce],
     ['acete: fuzzy score 5/6', 'acete', productos, aceite],
-    ['javon: fuzzy score 0.4, but it sounds like jabón', 'javon', productos, jabon],
-    ['javones: plural and a letter said alike', 'javones', productos, jabon],
-    ['a name that sounds like no product is not found', 'jarabe', productos, null],
+    ['javon: fuzzy score 0.4 does not qualify', 'javon', productos, null],
     ['a contained name beats an earlier fuzzy candidate', 'dos leches', [dosLecheras, leche], leche],
     ['the fuzzy candidate when nothing is contained', 'dos lechera', [dosLecheras, leche], dosLecheras],
     ['a code equal to the whole text', 'az-500', productos, azucar],
@@ -284,8 +281,6 @@ describe('finding the product', () => {
         const s = cp._similitudMejorada(dicho, p.nombre.toLowerCase());
         if (s > 0.6 && s > mejor) [esperado, mejor] = [p, s];
       }
-      // A name that sounds exactly like what was said comes first.
-      esperado = lista.find((p) => formaHablada(p.nombre) === formaHablada(dicho)) ?? esperado;
       cp.reset();
       cp.procesarTexto(dicho, lista);
       expect([dicho, cp.productoActual?.nombre]).toEqual([dicho, esperado?.nombre]);

@@ -4,7 +4,6 @@ import { textoCantidad, textoDosDecimales, textoNumero } from '../models/formato
 import type { Pago } from '../models/pago';
 import type { Producto } from '../models/producto';
 import { productosPorCodigo, textoCodigoNoEncontrado } from '../models/codigos_producto';
-import { formaHablada } from '../models/forma_hablada';
 import { plegarTexto } from '../models/texto_busqueda';
 import type { VentaDetalle } from '../models/venta_detalle';
 import { debugLog } from '../platform/log';
@@ -134,7 +133,6 @@ interface NombreIndexado {
   nombre: string;
   codigo: string;
   normalizado: string;
-  hablado?: string;
 }
 
 // Products are immutable records, so their lower-case and normalised names are worked out once per object.
@@ -296,7 +294,7 @@ export class CommandProcessor {
   _procesarProducto(t: string, productos: readonly Producto[]): ProcesamientoResult {
     const encontrado =
       this._buscarMalOido(t, productos) ??
-      this._buscarPorSonido(t, productos) ??
+      this._buscarNombreSinAcentos(t, productos) ??
       this._buscarDirectoOParecido(t, productos);
     if (!encontrado) {
       return {
@@ -324,15 +322,14 @@ export class CommandProcessor {
     return undefined;
   }
 
-  /** A name that sounds like what was said; before containment, which takes "Tomate" for "pure de tomate". */
-  private _buscarPorSonido(t: string, productos: readonly Producto[]): Producto | undefined {
-    const dicho = formaHablada(t);
+  /**
+   * The whole name said without its accents, as recognisers write it: "pure de tomate" is "Puré de tomate", not
+   * the "Tomate" its words contain.
+   */
+  private _buscarNombreSinAcentos(t: string, productos: readonly Producto[]): Producto | undefined {
+    const dicho = normalizar(t);
     if (dicho === '') return undefined;
-    return productos.find((p) => {
-      const i = indexado(p);
-      i.hablado ??= formaHablada(i.nombre);
-      return i.hablado === dicho;
-    });
+    return productos.find((p) => indexado(p).normalizado === dicho);
   }
 
   private _buscarDirectoOParecido(t: string, productos: readonly Producto[]): Producto | undefined {
