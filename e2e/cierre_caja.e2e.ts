@@ -56,12 +56,25 @@ describeInBrowser('cash closure and closure history', () => {
     await cierre.getByLabel('1000 CUP', { exact: true }).fill('3');
     await cierre.getByLabel('50 CUP', { exact: true }).fill('2');
     await expect(efectivo.inputValue()).resolves.toBe('3100.00');
-    // A count that is not a whole number stays as typed, counts 0 and shows as invalid.
+    // A count that is not a whole number stays as typed, counts 0 and says why beside its field, in red.
     const veinte = cierre.getByLabel('20 CUP', { exact: true });
-    await veinte.fill('2.5');
-    await expect(veinte.inputValue()).resolves.toBe('2.5');
-    await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(1);
-    await expect(efectivo.inputValue()).resolves.toBe('3100.00');
+    for (const [texto, motivo] of [
+      ['1e999', 'Solo números enteros'],
+      ['2.5', 'Sin decimales'],
+    ]) {
+      await veinte.fill(texto);
+      await expect(veinte.inputValue()).resolves.toBe(texto);
+      const celda = cierre.locator('.contador-celda', { has: cierre.locator('ion-input.contador-invalida') });
+      await celda.locator('.contador-motivo').waitFor();
+      await expect(celda.locator('.contador-motivo').innerText()).resolves.toBe(motivo);
+      await expect(celda.locator('.contador-etiqueta').innerText()).resolves.toBe('20 CUP:');
+      const color = await celda.locator('.contador-motivo').evaluate((e) => getComputedStyle(e).color);
+      const [r, g, b] = (color.match(/\d+/g) ?? []).map(Number);
+      expect(r).toBeGreaterThan(g + 80);
+      expect(r).toBeGreaterThan(b + 80);
+      await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(1);
+      await expect(efectivo.inputValue()).resolves.toBe('3100.00');
+    }
     await veinte.fill('0');
     await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(0);
     await expect(cierre.locator('.insignia[data-campo="efectivo"]').innerText()).resolves.toBe('-4.50');
