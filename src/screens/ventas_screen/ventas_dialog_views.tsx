@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../../widgets/ionic_campos';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { conPlural, formatoDinero, textoCantidad } from '../../models/formatos';
+import { conPlural, formatoDinero, textoCantidad, unidadPara } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
@@ -170,7 +170,7 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
         error={d.error}
       />
       <p className="ventas-nota">
-        Stock disponible: {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
+        Stock disponible: {textoCantidad(d.disponible)} <bdi>{unidadPara(d.disponible, p.unidadMedida)}</bdi>
       </p>
       {d.lineasCarrito > 0 && (
         <p className="ventas-nota">

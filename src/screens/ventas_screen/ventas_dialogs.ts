@@ -1,7 +1,7 @@
 // The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
 import { DatabaseHelper } from '../../database/database_helper';
 import { formatoDinero, redondearDinero, restarDinero } from '../../models/dinero';
-import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
+import { conPlural, textoDosDecimales, textoUnidades } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { sumarCantidades } from '../../models/cantidades';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
@@ -44,6 +44,11 @@ export class CantidadDialogState extends DialogState<number> {
     super();
   }
 
+  /** What is left after the cart, the one figure shown: 2.2 − 1.21 leaves 0.99 through the quantity sum. */
+  get disponible(): number {
+    return Math.max(0, sumarCantidades(this.producto.stock, -this.enCarrito()));
+  }
+
   setTexto(texto: string): void {
     this.texto = texto;
     this.changed();
@@ -54,13 +59,11 @@ export class CantidadDialogState extends DialogState<number> {
     if (q <= 0 || !esCantidadValida(q)) {
       this.error = motivoAmbiguo(this.texto) ?? 'Ingrese una cantidad válida';
     } else {
-      // Through the quantity sum: 2.2 − 1.21 must leave 0.99, not 0.9900000000000002, on screen and in the check.
-      const disponible = sumarCantidades(this.producto.stock, -this.enCarrito());
-      if (q <= disponible) {
+      if (q <= this.disponible) {
         this.close(q);
         return;
       }
-      this.error = `Stock insuficiente. Disponible: ${textoCantidad(disponible)} ${this.producto.unidadMedida}`;
+      this.error = `Stock insuficiente. Disponible: ${textoUnidades(this.disponible, this.producto.unidadMedida)}`;
     }
     this.rechazos++;
     this.changed();
