@@ -505,7 +505,7 @@ describeInBrowser('small things a cashier notices', () => {
     await reloadToHome(page);
     const home = shownScreen(page, '/home');
     const lema = home.locator('.home-saludo-lema');
-    await expect(lema.textContent()).resolves.toBe('Tu negocio,\n bajo control.');
+    await expect(lema.textContent()).resolves.toBe('Su negocio,\n bajo control.');
     // Where the first letter of each line is drawn: "T" and the "b" of "bajo".
     const [t, b] = await lema.evaluate((el) => {
       const texto = el.firstChild!;

@@ -112,7 +112,7 @@ function Vacio({ config }: { config: EntidadConfig }) {
       </span>
       <p className="entidad-vacio-titulo">Aún no hay registros</p>
       <p className="entidad-vacio-texto">
-        {'Añade tu primer ' + config.singular.toLowerCase() + ' para comenzar'}
+        {'Añada su primer ' + config.singular.toLowerCase() + ' para comenzar'}
       </p>
     </div>
   );

@@ -47,7 +47,7 @@ export function Saludo() {
     <section className="home-saludo">
       <div>
         <div className="home-saludo-hola">{saludo(ahora)}</div>
-        <div className="home-saludo-lema">{'Tu negocio,\n bajo control.'}</div>
+        <div className="home-saludo-lema">{'Su negocio,\n bajo control.'}</div>
         <div className="home-saludo-fecha">{fechaSaludo(ahora)}</div>
       </div>
       <IonIcon icon={analytics} className="home-saludo-icono" aria-hidden="true" />
