@@ -44,10 +44,10 @@ describeInBrowser('cash closure and closure history', () => {
     const cierre = shownScreen(page, '/cierre-caja');
     await cierre.getByText('📊 Totales en Sistema (desde último cierre)').waitFor();
     await expect(cierre.locator('.fila-total').allInnerTexts()).resolves.toEqual([
-      'Efectivo\n$3104.50',
+      'Efectivo\n$3,104.50',
       'Transferencia\n$70.00',
       'Tarjeta\n$5.00',
-      'TOTAL GENERAL\n$3179.50',
+      'TOTAL GENERAL\n$3,179.50',
     ]);
     const efectivo = cierre.getByLabel('Efectivo contado', { exact: true });
     await expect(efectivo.inputValue()).resolves.toBe('3104.50');
@@ -64,7 +64,7 @@ describeInBrowser('cash closure and closure history', () => {
     ]) {
       await veinte.fill(texto);
       await expect(veinte.inputValue()).resolves.toBe(texto);
-      const celda = cierre.locator('.contador-celda', { has: cierre.locator('ion-input.contador-invalida') });
+      const celda = cierre.locator('.contador-celda', { has: page.locator('ion-input.contador-invalida') });
       await celda.locator('.contador-motivo').waitFor();
       await expect(celda.locator('.contador-motivo').innerText()).resolves.toBe(motivo);
       await expect(celda.locator('.contador-etiqueta').innerText()).resolves.toBe('20 CUP:');
@@ -100,11 +100,11 @@ describeInBrowser('cash closure and closure history', () => {
       dialogo.locator('.confirmar-cierre-lineas > div:not(:empty)').allInnerTexts(),
     ).resolves.toEqual([
       '📊 Totales en sistema:',
-      ' Efectivo: $3104.50',
+      ' Efectivo: $3,104.50',
       ' Transferencia: $70.00',
       ' Tarjeta: $5.00',
       '💰 Valores físicos ingresados:',
-      ' Efectivo: $3100.00 (-4.50)',
+      ' Efectivo: $3,100.00 (-4.50)',
       ' Transferencia: $75.50 (+5.50)',
       ' Tarjeta: $5.00',
       '📝 Observaciones: Faltan 4.50 en efectivo',
@@ -144,8 +144,8 @@ describeInBrowser('cash closure and closure history', () => {
     expect(nuevo).toMatch(
       new RegExp(
         `^Cierre del ${hoyLocal()} \\d{2}:\\d{2}\n` +
-          'Efectivo: \\$3100\\.00 \\(-\\$4\\.50\\)\nTransferencia: \\$75\\.50 \\(\\+\\$5\\.50\\)\n' +
-          'Tarjeta: \\$5\\.00\nTotal: \\$3180\\.50 \\(\\+\\$1\\.00\\)$',
+          'Efectivo: \\$3,100\\.00 \\(-\\$4\\.50\\)\nTransferencia: \\$75\\.50 \\(\\+\\$5\\.50\\)\n' +
+          'Tarjeta: \\$5\\.00\nTotal: \\$3,180\\.50 \\(\\+\\$1\\.00\\)$',
       ),
     );
     // Nothing was sold in the old closure's window: all it counted is over.

@@ -363,7 +363,7 @@ describeInBrowser('the cart on a phone', () => {
       expect(Math.max(...xs) - Math.min(...xs), boton).toBeLessThanOrEqual(HOLGURA_PX);
     }
     const cafe = s.locator('.cart-widget-linea', { hasText: 'Café' });
-    await expect(cafe.locator('.cart-widget-detalle').innerText()).resolves.toBe('12.5 x $2100.00');
+    await expect(cafe.locator('.cart-widget-detalle').innerText()).resolves.toBe('12.5 x $2,100.00');
 
     const grid = await caja(s.locator('.ventas-grid'));
     const filasEnteras = new Set<number>();

@@ -200,7 +200,7 @@ describeInBrowser('business records', () => {
       await expect(
         appSql(page, "SELECT count(*) AS n FROM gastos WHERE concepto = 'Pasaje'"),
       ).resolves.toEqual([{ n: 0 }]);
-      await expect(pantalla.locator('.entidad-cuenta').innerText()).resolves.toBe('1 registro');
+      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe('1 registro');
     });
 
     it('shows a synchronised expense in teal, never swiped, opened read-only', async () => {
