@@ -124,6 +124,11 @@ describeInBrowser('cashiers at the till', () => {
     const pad = dialog(page, 'pin');
     for (let i = 0; i < 5; i++) await teclearPin(page, '0000');
     await pad.getByText(/^Demasiados intentos\. Espere (29|30) s$/).waitFor();
+    // Locked: every key is off, a digit typed adds no dot, and the pad still says how long a PIN is.
+    await expect(pad.locator('.pin-pad-tecla:disabled').count()).resolves.toBe(11);
+    await page.keyboard.press('5');
+    await expect(pad.locator('.pin-pad-punto.lleno').count()).resolves.toBe(0);
+    await expect(pad.getByText('4 a 6 dígitos', { exact: true }).isVisible()).resolves.toBe(true);
     await page.keyboard.press('Escape');
     await pad.waitFor({ state: 'detached' });
 

@@ -44,10 +44,10 @@ describeInBrowser('cash closure and closure history', () => {
     const cierre = shownScreen(page, '/cierre-caja');
     await cierre.getByText('📊 Totales en Sistema (desde último cierre)').waitFor();
     await expect(cierre.locator('.fila-total').allInnerTexts()).resolves.toEqual([
-      'Efectivo\n$3104.50',
+      'Efectivo\n$3,104.50',
       'Transferencia\n$70.00',
       'Tarjeta\n$5.00',
-      'TOTAL GENERAL\n$3179.50',
+      'TOTAL GENERAL\n$3,179.50',
     ]);
     const efectivo = cierre.getByLabel('Efectivo contado', { exact: true });
     await expect(efectivo.inputValue()).resolves.toBe('3104.50');
@@ -56,12 +56,25 @@ describeInBrowser('cash closure and closure history', () => {
     await cierre.getByLabel('1000 CUP', { exact: true }).fill('3');
     await cierre.getByLabel('50 CUP', { exact: true }).fill('2');
     await expect(efectivo.inputValue()).resolves.toBe('3100.00');
-    // A count that is not a whole number stays as typed, counts 0 and shows as invalid.
+    // A count that is not a whole number stays as typed, counts 0 and says why beside its field, in red.
     const veinte = cierre.getByLabel('20 CUP', { exact: true });
-    await veinte.fill('2.5');
-    await expect(veinte.inputValue()).resolves.toBe('2.5');
-    await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(1);
-    await expect(efectivo.inputValue()).resolves.toBe('3100.00');
+    for (const [texto, motivo] of [
+      ['1e999', 'Solo números enteros'],
+      ['2.5', 'Sin decimales'],
+    ]) {
+      await veinte.fill(texto);
+      await expect(veinte.inputValue()).resolves.toBe(texto);
+      const celda = cierre.locator('.contador-celda', { has: page.locator('ion-input.contador-invalida') });
+      await celda.locator('.contador-motivo').waitFor();
+      await expect(celda.locator('.contador-motivo').innerText()).resolves.toBe(motivo);
+      await expect(celda.locator('.contador-etiqueta').innerText()).resolves.toBe('20 CUP:');
+      const color = await celda.locator('.contador-motivo').evaluate((e) => getComputedStyle(e).color);
+      const [r, g, b] = (color.match(/\d+/g) ?? []).map(Number);
+      expect(r).toBeGreaterThan(g + 80);
+      expect(r).toBeGreaterThan(b + 80);
+      await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(1);
+      await expect(efectivo.inputValue()).resolves.toBe('3100.00');
+    }
     await veinte.fill('0');
     await expect(cierre.locator('ion-input.contador-invalida').count()).resolves.toBe(0);
     await expect(cierre.locator('.insignia[data-campo="efectivo"]').innerText()).resolves.toBe('-4.50');
@@ -87,11 +100,11 @@ describeInBrowser('cash closure and closure history', () => {
       dialogo.locator('.confirmar-cierre-lineas > div:not(:empty)').allInnerTexts(),
     ).resolves.toEqual([
       '📊 Totales en sistema:',
-      ' Efectivo: $3104.50',
+      ' Efectivo: $3,104.50',
       ' Transferencia: $70.00',
       ' Tarjeta: $5.00',
       '💰 Valores físicos ingresados:',
-      ' Efectivo: $3100.00 (-4.50)',
+      ' Efectivo: $3,100.00 (-4.50)',
       ' Transferencia: $75.50 (+5.50)',
       ' Tarjeta: $5.00',
       '📝 Observaciones: Faltan 4.50 en efectivo',
@@ -131,8 +144,8 @@ describeInBrowser('cash closure and closure history', () => {
     expect(nuevo).toMatch(
       new RegExp(
         `^Cierre del ${hoyLocal()} \\d{2}:\\d{2}\n` +
-          'Efectivo: \\$3100\\.00 \\(-\\$4\\.50\\)\nTransferencia: \\$75\\.50 \\(\\+\\$5\\.50\\)\n' +
-          'Tarjeta: \\$5\\.00\nTotal: \\$3180\\.50 \\(\\+\\$1\\.00\\)$',
+          'Efectivo: \\$3,100\\.00 \\(-\\$4\\.50\\)\nTransferencia: \\$75\\.50 \\(\\+\\$5\\.50\\)\n' +
+          'Tarjeta: \\$5\\.00\nTotal: \\$3,180\\.50 \\(\\+\\$1\\.00\\)$',
       ),
     );
     // Nothing was sold in the old closure's window: all it counted is over.

@@ -209,7 +209,7 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     await expect(s.locator('div.alertas-tarjeta .alertas-chevron').count()).resolves.toBe(0);
     const tile = s.locator('.alertas-producto[data-codigo="LCH"]');
     await expect(tile.innerText()).resolves.toBe(
-      'Leche\nAGOTADO\nLCH · Stock: 0 unidad · Mínimo: 5 (por defecto)',
+      'Leche\nAGOTADO\nLCH · Stock: 0 unidades · Mínimo: 5 (por defecto)',
     );
     await expect(
       tile.locator('.alertas-barra > div').evaluate((el) => getComputedStyle(el).width),
@@ -248,14 +248,14 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
     );
     await reloadToHome(page);
     const valor = home(page).locator('[data-kpi="gastos"] .home-kpi-valor');
-    await valor.getByText('$987654321.50').waitFor();
+    await valor.getByText('$987,654,321.50').waitFor();
     const [caja, texto, letra] = await valor.evaluate((el) => {
       const interior = el.firstElementChild as HTMLElement;
       return [el.clientWidth, interior.offsetWidth, parseFloat(getComputedStyle(interior).fontSize)];
     });
     expect(texto).toBeLessThanOrEqual(caja);
     expect(letra).toBeLessThan(25.6);
-    await expect(kpi(page, 'balance')).resolves.toBe('Balance del día\n$-987654321.50\nVentas − Gastos');
+    await expect(kpi(page, 'balance')).resolves.toBe('Balance del día\n$-987,654,321.50\nVentas − Gastos');
     await page.setViewportSize({ width: 1280, height: 720 });
   });
 

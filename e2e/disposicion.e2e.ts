@@ -363,7 +363,7 @@ describeInBrowser('the cart on a phone', () => {
       expect(Math.max(...xs) - Math.min(...xs), boton).toBeLessThanOrEqual(HOLGURA_PX);
     }
     const cafe = s.locator('.cart-widget-linea', { hasText: 'Café' });
-    await expect(cafe.locator('.cart-widget-detalle').innerText()).resolves.toBe('12.5 x $2100.00');
+    await expect(cafe.locator('.cart-widget-detalle').innerText()).resolves.toBe('12.5 x $2,100.00');
 
     const grid = await caja(s.locator('.ventas-grid'));
     const filasEnteras = new Set<number>();
@@ -505,7 +505,7 @@ describeInBrowser('small things a cashier notices', () => {
     await reloadToHome(page);
     const home = shownScreen(page, '/home');
     const lema = home.locator('.home-saludo-lema');
-    await expect(lema.textContent()).resolves.toBe('Tu negocio,\n bajo control.');
+    await expect(lema.textContent()).resolves.toBe('Su negocio,\n bajo control.');
     // Where the first letter of each line is drawn: "T" and the "b" of "bajo".
     const [t, b] = await lema.evaluate((el) => {
       const texto = el.firstChild!;

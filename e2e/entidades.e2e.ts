@@ -68,7 +68,7 @@ describeInBrowser('business records', () => {
       await appPush(page, '/gastos');
       const pantalla = gastos(page);
       await pantalla.getByText('Aún no hay registros').waitFor();
-      await expect(pantalla.getByText('Añade tu primer gasto para comenzar').isVisible()).resolves.toBe(true);
+      await expect(pantalla.getByText('Añada su primer gasto para comenzar').isVisible()).resolves.toBe(true);
       await expect(pantalla.locator('.entidad-resumen').innerText()).resolves.toBe(
         '0 registros\nTotal: $0.00',
       );
@@ -200,7 +200,7 @@ describeInBrowser('business records', () => {
       await expect(
         appSql(page, "SELECT count(*) AS n FROM gastos WHERE concepto = 'Pasaje'"),
       ).resolves.toEqual([{ n: 0 }]);
-      await expect(pantalla.locator('.entidad-cuenta').innerText()).resolves.toBe('1 registro');
+      await expect.poll(() => pantalla.locator('.entidad-cuenta').innerText()).toBe('1 registro');
     });
 
     it('shows a synchronised expense in teal, never swiped, opened read-only', async () => {
@@ -296,7 +296,7 @@ describeInBrowser('business records', () => {
     await expect(rutas(page)).resolves.toEqual(['/home', '/alertas']);
     await abrirEntrada('/alertas', 'Clientes');
     const clientes = shownScreen(page, '/clientes');
-    await clientes.getByText('Añade tu primer cliente para comenzar').waitFor();
+    await clientes.getByText('Añada su primer cliente para comenzar').waitFor();
     await expect(clientes.locator('.entidad-resumen').innerText()).resolves.toBe('0 registros');
     await expect(rutas(page)).resolves.toEqual(['/home', '/clientes']);
     await abrirEntrada('/clientes', 'Proveedores');
@@ -319,7 +319,7 @@ describeInBrowser('business records', () => {
     await shownScreen(page, '/proveedores').getByRole('button', { name: 'Menú' }).click();
     await page.locator('.app-drawer').getByRole('button', { name: 'Panel principal' }).click();
     await home.locator('.home-contador[data-ruta="/catalogo"]', { hasText: 'Catálogo' }).click();
-    await shownScreen(page, '/catalogo').getByText('Añade tu primer producto para comenzar').waitFor();
+    await shownScreen(page, '/catalogo').getByText('Añada su primer producto para comenzar').waitFor();
     await expect(rutas(page)).resolves.toEqual(['/home', '/catalogo']);
   });
 

@@ -14,8 +14,8 @@ const PHONE = { width: 390, height: 844 };
 const START_TEXTS = [
   'TARVO',
   'MOBILE',
-  'GESTIÓN INTELIGENTE DE TU NEGOCIO',
-  'Preparando tu espacio de trabajo',
+  'GESTIÓN INTELIGENTE DE SU NEGOCIO',
+  'Preparando su espacio de trabajo',
   'VERSIÓN 2.7.0',
 ];
 

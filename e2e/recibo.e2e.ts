@@ -284,7 +284,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       'Producto 59',
       'Producto 60',
       '$60.00',
-      '$1830.00',
+      '$1,830.00',
       'Sincronizada',
       'Gracias por su compra',
     ]) {
@@ -306,7 +306,8 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     for (const s of ['Venta #1', 'Producto 1 queso', 'Producto 30 queso', 'Producto 60 queso', '$60.00']) {
       expect(t, t).toContain(s);
     }
-    for (const s of [`$${total}.00`, 'Sincronizada', 'Gracias por su compra']) expect(t, t).toContain(s);
+    for (const s of [`$${total.toLocaleString('en-US')}.00`, 'Sincronizada', 'Gracias por su compra'])
+      expect(t, t).toContain(s);
     await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();
   }, 180_000);
 
@@ -331,7 +332,13 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     const medio = ocr(await bandaDelRecibo(page, 66_000, 400), 'alto-medio.png');
     expect(medio, medio).toMatch(/Producto 1\d\d\d/);
     const abajo = ocr(await bandaDelRecibo(page, alto - 500, 500), 'alto-abajo.png');
-    for (const s of ['Producto 1200', '$1200.00', 'TOTAL', `$${total}.00`, 'Gracias por su compra']) {
+    for (const s of [
+      'Producto 1200',
+      '$1,200.00',
+      'TOTAL',
+      `$${total.toLocaleString('en-US')}.00`,
+      'Gracias por su compra',
+    ]) {
       expect(abajo, abajo).toContain(s);
     }
     await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();

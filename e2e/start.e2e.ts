@@ -4,8 +4,8 @@ import { describeInBrowser, useAppSession, waitForApp } from './harness';
 const SPLASH_TEXTS = [
   'TARVO',
   'MOBILE',
-  'GESTIÓN INTELIGENTE DE TU NEGOCIO',
-  'Preparando tu espacio de trabajo',
+  'GESTIÓN INTELIGENTE DE SU NEGOCIO',
+  'Preparando su espacio de trabajo',
   'VERSIÓN 2.7.0',
 ];
 

@@ -137,7 +137,7 @@ describeInBrowser('sales screen', () => {
     await agregar(page, 'Aceite', '1');
     await cobrarCon(page, 'Transferencia');
     const d = dialog(page, 'ventas-codigo-manual');
-    await d.getByText('Monto total: $40.00 (1 productos)').waitFor();
+    await d.getByText('Monto total: $40.00 (1 producto)').waitFor();
     const campo = d.getByRole('textbox');
     await expect.poll(() => campo.evaluate((e) => e === document.activeElement)).toBe(true);
     await expect(campo.getAttribute('autocapitalize')).resolves.toBe('characters');

@@ -117,9 +117,9 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     await pantalla(page).getByRole('button', { name: 'COBRAR $37.50' }).click();
     const pago = dialog(page, 'ventas-pago');
     await pago.getByRole('textbox', { name: 'Recibido' }).fill('3000,50');
-    await pago.getByText('Cambio: $2963.00').waitFor();
+    await pago.getByText('Cambio: $2,963.00').waitFor();
     await pago.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator('.tarvo-notice', { hasText: 'Cambio: $2963.00' }).waitFor();
+    await page.locator('.tarvo-notice', { hasText: 'Cambio: $2,963.00' }).waitFor();
     await expect(
       appSql(page, 'SELECT v.total, d.cantidad FROM ventas v JOIN venta_detalles d ON d.venta_id = v.id'),
     ).resolves.toEqual([{ total: 37.5, cantidad: 2.5 }]);

@@ -1,8 +1,9 @@
 // Who is selling: with cashiers set up, the till asks for a cashier and their PIN at opening, on "Cambiar cajero"
 // and after the owner's time without use.
+import type { AvisoPin } from '../models/derechos';
 import type { Cajero } from '../models/cajero';
 import { debugLog } from '../platform/log';
-import { CajerosService, textoResultadoPin } from '../services/cajeros_service';
+import { CajerosService } from '../services/cajeros_service';
 import { DerechosService } from '../services/derechos_service';
 import { Observable } from '../ui/observable';
 import { PinDialogState } from '../ui/pin_dialog';
@@ -59,7 +60,7 @@ export class CajaState extends Observable {
     if (this._eligiendo) return;
     this._eligiendo = true;
     try {
-      let aviso: string | undefined;
+      let aviso: AvisoPin | undefined;
       for (;;) {
         const pin = await this._host.showDialog(
           new PinDialogState(`PIN de ${cajero.nombre}`, 'Escriba su PIN', aviso),
@@ -72,7 +73,7 @@ export class CajaState extends Observable {
           DerechosService.instance.entrar(r.cajero);
           return;
         }
-        aviso = textoResultadoPin(r);
+        aviso = CajerosService.instance.avisoPin(r);
       }
     } finally {
       this._eligiendo = false;

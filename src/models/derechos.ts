@@ -22,7 +22,20 @@ export interface CajeroEnTurno {
  * How a screen asks for the owner's PIN: answers the PIN typed, or undefined when the cashier cancelled. `aviso`
  * says why it is asked again (a wrong PIN, a lock).
  */
-export type PedirPinDueno = (accion: AccionProtegida, aviso?: string) => Promise<string | undefined>;
+export type PedirPinDueno = (accion: AccionProtegida, aviso?: AvisoPin) => Promise<string | undefined>;
+
+/** A PIN lock still in force: what is left of it is read again at each look, from the till's monotonic clock. */
+export interface EsperaPin {
+  readonly restanteMs: () => number;
+}
+
+/** Why the PIN pad opens again: a line to show, or a lock to count down. */
+export type AvisoPin = string | EsperaPin;
+
+/** The line of a lock with this many whole seconds left. */
+export function textoEsperaPin(segundos: number): string {
+  return `Demasiados intentos. Espere ${segundos} s`;
+}
 
 /** What each guarded action is called on screen. */
 export const NOMBRES_ACCIONES: Readonly<Record<AccionProtegida, string>> = {

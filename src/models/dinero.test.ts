@@ -10,6 +10,7 @@ import {
   sumarImportes,
   textoConSigno,
   textoDosDecimales,
+  textoMiles,
 } from './dinero';
 
 describe('the one rounding rule', () => {
@@ -37,7 +38,7 @@ describe('the one rounding rule', () => {
   ])('%s is %s cents, written %s', (monto, c, texto) => {
     expect(centavos(monto)).toBe(c);
     expect(textoDosDecimales(monto)).toBe(texto);
-    expect(formatoDinero(monto)).toBe('$' + texto);
+    expect(formatoDinero(monto).replaceAll(',', '')).toBe('$' + texto);
     expect(redondearDinero(monto)).toBe(Number(texto));
   });
 
@@ -54,6 +55,33 @@ describe('the one rounding rule', () => {
   it.each([NaN, Infinity, -Infinity])('%s stays as it is', (monto) => {
     expect(centavos(monto)).toBe(monto);
     expect(textoDosDecimales(monto)).toBe(String(monto));
+  });
+});
+
+describe('money as shown', () => {
+  // Shown with a comma between thousands; the plain text (stored, sent, spoken, edited) keeps none.
+  it.each([
+    [0, '$0.00', '0.00'],
+    [999.99, '$999.99', '999.99'],
+    [999.995, '$1,000.00', '1000.00'],
+    [1000, '$1,000.00', '1000.00'],
+    [544805, '$544,805.00', '544805.00'],
+    [-1234.5, '$-1,234.50', '-1234.50'],
+    [-999.5, '$-999.50', '-999.50'],
+    [1e9, '$1,000,000,000.00', '1000000000.00'],
+    [1234567.891, '$1,234,567.89', '1234567.89'],
+    [0.125, '$0.13', '0.13'],
+    [1000.005, '$1,000.01', '1000.01'],
+    [-0.004, '$0.00', '0.00'],
+    [1e21, '$1,000,000,000,000,000,000,000.00', '1000000000000000000000.00'],
+  ])('%s is shown %s and written %s', (monto, mostrado, plano) => {
+    expect(formatoDinero(monto)).toBe(mostrado);
+    expect(textoMiles(monto)).toBe(mostrado.slice(1));
+    expect(textoDosDecimales(monto)).toBe(plano);
+  });
+
+  it.each([NaN, Infinity])('%s is shown as it is', (monto) => {
+    expect(formatoDinero(monto)).toBe('$' + String(monto));
   });
 });
 
@@ -106,6 +134,8 @@ describe('sums and comparisons in cents', () => {
     [0, '0.00'],
     [0.004, '0.00'],
     [-0.004, '0.00'],
+    [3000, '+3,000.00'],
+    [-1234.5, '-1,234.50'],
   ])('a difference %s reads %s', (d, texto) => {
     expect(textoConSigno(d)).toBe(texto);
   });

@@ -61,9 +61,19 @@ export function sumarImportes(importes: readonly number[]): number {
   return importes.reduce((suma, s) => sumarCantidades(suma, s));
 }
 
-/** "$" and the amount with exactly two decimals, a point, no thousands separator. */
+/**
+ * Money as a person reads it: "$", a comma between thousands, a point and exactly two decimals ("$544,805.00",
+ * "$-1,234.50"). Only for what is shown; stored, sent, spoken and editable figures take `textoDosDecimales`.
+ */
 export function formatoDinero(monto: number): string {
-  return '$' + textoDosDecimales(monto);
+  return '$' + textoMiles(monto);
+}
+
+/** The amount with two decimals and a comma between thousands, without "$" ("+3,000.00" badges use it). */
+export function textoMiles(monto: number): string {
+  const t = textoDosDecimales(monto);
+  const m = /^(-?)(\d+)(\.\d\d)$/.exec(t);
+  return m ? m[1] + m[2].replace(/\B(?=(\d{3})+$)/g, ',') + m[3] : t;
 }
 
 /**
@@ -80,8 +90,8 @@ export function textoDosDecimales(monto: number): string {
   return `${c < 0 ? '-' : ''}${cifras.slice(0, -2)}.${cifras.slice(-2)}`;
 }
 
-/** A difference to the cent with its sign: "+5.50", "-4.50", "0.00". */
+/** A difference to the cent with its sign, as shown: "+5.50", "-4.50", "0.00", "+3,000.00". */
 export function textoConSigno(monto: number): string {
-  const t = textoDosDecimales(monto);
+  const t = textoMiles(monto);
   return centavos(monto) > 0 ? '+' + t : t;
 }

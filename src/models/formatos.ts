@@ -59,3 +59,76 @@ export function conPlural(n: number, singular: string, plural = singular + 's'):
 export function textoCantidad(n: number): string {
   return sinExponente(String(n));
 }
+
+/** Units written as symbols or abbreviations: never pluralised ("2 kg", "3 lb"). */
+const ABREVIATURAS = new Set([
+  'kg',
+  'g',
+  'gr',
+  'grs',
+  'mg',
+  'lb',
+  'lbs',
+  'oz',
+  'l',
+  'lt',
+  'lts',
+  'ml',
+  'cl',
+  'cc',
+  'gal',
+  'm',
+  'cm',
+  'mm',
+  'm2',
+  'm3',
+  'u',
+  'un',
+  'und',
+  'uds',
+  'ud',
+  'pza',
+  'pzas',
+  'pz',
+  'doc',
+  'paq',
+  'cj',
+]);
+
+/** Borrowed words whose plural is not the Spanish one. */
+const PLURALES: Record<string, string> = { pack: 'packs', kit: 'kits', set: 'sets' };
+
+const SIN_TILDE: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u' };
+
+/** A Spanish noun's plural: after a vowel "-s", after "z" "-ces", after another consonant "-es" ("botón" → "botones"). */
+function plural(palabra: string): string {
+  const minuscula = palabra.toLowerCase();
+  let p: string;
+  if (PLURALES[minuscula]) p = PLURALES[minuscula];
+  else if (/[aeiouáéó]$/.test(minuscula)) p = minuscula + 's';
+  else if (/[sx]$/.test(minuscula)) return palabra;
+  else if (minuscula.endsWith('z')) p = minuscula.slice(0, -1) + 'ces';
+  // A stressed last syllable loses its written accent once the plural adds one: "cartón" → "cartones".
+  else p = minuscula.replace(/([áéíóú])([nrl])$/, (_, v: string, c: string) => SIN_TILDE[v] + c) + 'es';
+  if (palabra === palabra.toUpperCase()) return p.toUpperCase();
+  return palabra[0] === palabra[0].toUpperCase() ? p[0].toUpperCase() + p.slice(1) : p;
+}
+
+/**
+ * A quantity with its unit as every screen shows it, the unit agreeing with the number: "1 unidad", "36 unidades",
+ * "2.5 kg", "3 paquetes", "2 cajas de 12". Abbreviations stay as they are; a unit's first word is the one made plural.
+ */
+export function textoUnidades(cantidad: number, unidad: string): string {
+  const u = unidadPara(cantidad, unidad);
+  return u === '' ? textoCantidad(cantidad) : `${textoCantidad(cantidad)} ${u}`;
+}
+
+/** The unit alone as `textoUnidades` writes it after the number, for a view that isolates text from outside. */
+export function unidadPara(cantidad: number, unidad: string): string {
+  const u = unidad.trim();
+  if (u === '' || Math.abs(cantidad) === 1) return u;
+  const [primera, ...resto] = u.split(/\s+/);
+  const esAbreviatura =
+    ABREVIATURAS.has(primera.toLowerCase()) || primera.endsWith('.') || !/[aeiouáéíóú]/i.test(primera);
+  return [esAbreviatura ? primera : plural(primera), ...resto].join(' ');
+}

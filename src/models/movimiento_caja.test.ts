@@ -25,7 +25,7 @@ describe('validarMovimiento', () => {
     ],
     ['0', 'x', 'monto', 'El monto debe ser mayor que cero'],
     ['-5', 'x', 'monto', 'El monto debe ser mayor que cero'],
-    ['1000000000,01', 'x', 'monto', 'El monto no puede pasar de $1000000000.00'],
+    ['1000000000,01', 'x', 'monto', 'El monto no puede pasar de $1,000,000,000.00'],
     ['2,3456', 'x', 'monto', 'El monto admite a lo sumo dos decimales'],
     ['5', '   ', 'motivo', 'Escriba el motivo'],
     ['5', 'x'.repeat(201), 'motivo', 'El motivo admite a lo sumo 200 caracteres'],
@@ -35,6 +35,6 @@ describe('validarMovimiento', () => {
 
   it('writes the amount with its sign', () => {
     expect(montoConSigno({ tipo: TipoMovimiento.entrada, monto: 5 })).toBe('+$5.00');
-    expect(montoConSigno({ tipo: TipoMovimiento.salida, monto: 1250.5 })).toBe('-$1250.50');
+    expect(montoConSigno({ tipo: TipoMovimiento.salida, monto: 1250.5 })).toBe('-$1,250.50');
   });
 });

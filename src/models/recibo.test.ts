@@ -160,10 +160,10 @@ describe('receipt layout', () => {
       'Arroz',
       '2 kg × $150.00 | $300.00',
       'Aceite de girasol',
-      '1.5 × $900.50 | $1350.75',
-      'TOTAL | $1650.75',
+      '1.5 × $900.50 | $1,350.75',
+      'TOTAL | $1,650.75',
       'Pago: Efectivo',
-      'Recibido | $2000.00',
+      'Recibido | $2,000.00',
       'Cambio | $349.25',
       'Estado: Pendiente de envío',
       '¡Gracias por su compra!',
@@ -186,7 +186,7 @@ describe('receipt layout', () => {
     );
     expect(t.slice(t.indexOf('Pago: Mixto (efectivo + transferencia)'))).toEqual([
       'Pago: Mixto (efectivo + transferencia)',
-      'Efectivo | $1000.00',
+      'Efectivo | $1,000.00',
       'Transferencia | $650.75',
       'Código: *******6789',
       'Estado: Sincronizada',
@@ -212,7 +212,7 @@ describe('receipt layout', () => {
       ]);
       expect(t.slice(t.indexOf('Pago: Efectivo'))).toEqual([
         'Pago: Efectivo',
-        'Recibido | $2000.00',
+        'Recibido | $2,000.00',
         'Cambio | $349.25',
         'Estado: ANULADA',
         'Anulada el 21/12/2026 09:40',
@@ -271,7 +271,7 @@ describe('receipt layout', () => {
 
   /** A sale of 60 lines, each named `nombre(i)`. */
   const sesenta = (nombre: (i: number) => string) =>
-    venta(Array.from({ length: 60 }, (_, i) => VentaDetalle.nueva(i + 1, nombre(i + 1), 3, 99999999.99)));
+    venta(Array.from({ length: 60 }, (_, i) => VentaDetalle.nueva(i + 1, nombre(i + 1), 3, 999999.99)));
   const largos: [string, (i: number) => string][] = [
     ['one 5,000-letter word', (i) => `${i}`.padEnd(5000, 'Ñ')],
     ['1,250 short words', (i) => `P${i} ${'abc '.repeat(1249)}z`],
@@ -284,7 +284,7 @@ describe('receipt layout', () => {
       const r = diagramarRecibo({ negocio, venta: sesenta(nombre), ventaId: 7 }, m);
       dentro(r, m.margen);
       const t = textos(r);
-      const montos = t.flatMap((x, k) => (x === '3 × $99999999.99 | $299999999.97' ? [k] : []));
+      const montos = t.flatMap((x, k) => (x === '3 × $999,999.99 | $2,999,999.97' ? [k] : []));
       expect(montos).toHaveLength(60);
       montos.forEach((k, i) => {
         // The three rows above each line's amounts are its name: a prefix of it, the last row ending in "…".
@@ -325,8 +325,8 @@ describe('receipt layout', () => {
       { negocio, venta: venta([VentaDetalle.nueva(1, 'Pan', 1000, 999999)]), ventaId: 7 },
       m,
     );
-    const i = r.renglones.findIndex((x) => x.izquierda === '1000 × $999999.00');
-    expect(r.renglones[i + 1]).toMatchObject({ derecha: '$999999000.00' });
+    const i = r.renglones.findIndex((x) => x.izquierda === '1000 × $999,999.00');
+    expect(r.renglones[i + 1]).toMatchObject({ derecha: '$999,999,000.00' });
     dentro(r, 10);
   });
 

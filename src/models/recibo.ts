@@ -1,6 +1,6 @@
 // The customer's receipt as data: the shop's details, and the rows of text a receipt image is drawn from. The
 // layout wraps with a measuring function it is given, so it runs (and is tested) without a canvas.
-import { formatoDinero, textoCantidad } from './formatos';
+import { formatoDinero, textoUnidades } from './formatos';
 import { codigoDeObservaciones, repartoMixto } from './pago';
 import { EstadoVenta, ETIQUETA_MIXTO, TipoPago, type Venta } from './venta';
 
@@ -336,7 +336,7 @@ function lineas(h: Hoja, datos: DatosRecibo): void {
     }
     h.izquierda(d.productoNombre, 'negrita');
     const unidad = datos.unidades?.get(d.productoId);
-    const cantidad = unidad ? `${textoCantidad(d.cantidad)} ${unidad}` : textoCantidad(d.cantidad);
+    const cantidad = textoUnidades(d.cantidad, unidad ?? '');
     h.par(`${cantidad} × ${formatoDinero(d.precioUnitario)}`, formatoDinero(d.subtotal));
   }
 }

@@ -2,7 +2,7 @@
 import { DatabaseHelper } from '../database/database_helper';
 import type { CajeroConPin } from '../database/cajeros';
 import { leerNombreCajero, motivoPinInvalido, RolCajero, type Cajero } from '../models/cajero';
-import { AccionProtegida, type CajeroEnTurno } from '../models/derechos';
+import { AccionProtegida, textoEsperaPin, type AvisoPin, type CajeroEnTurno } from '../models/derechos';
 import { comprobarPin, hashPin } from '../platform/pin_hash';
 import { preferences } from '../platform/preferences';
 import { relojMonotono, type RelojMonotono } from '../platform/reloj';
@@ -47,7 +47,7 @@ export function textoResultadoPin(r: Exclude<ResultadoPin, { tipo: 'correcto' }>
         ? 'PIN incorrecto. Queda 1 intento'
         : `PIN incorrecto. Quedan ${r.restantes} intentos`;
     case 'bloqueado':
-      return `Demasiados intentos. Espere ${r.segundos} s`;
+      return textoEsperaPin(r.segundos);
     case 'inactivo':
       return 'Este cajero está desactivado';
   }
@@ -164,6 +164,14 @@ export class CajerosService {
       BLOQUEO_INICIAL_MS,
     );
     return fallo.tipo === 'bloqueado' ? { tipo: 'bloqueado', segundos: segundos(fallo.restanteMs) } : fallo;
+  }
+
+  /** What the PIN pad shows when it opens again after `r`: a lock counts down on this service's clock. */
+  avisoPin(r: Exclude<ResultadoPin, { tipo: 'correcto' }>): AvisoPin {
+    if (r.tipo !== 'bloqueado') return textoResultadoPin(r);
+    // From the whole seconds told: the pad opens its keys at the earliest when the lock has ended.
+    const fin = this._reloj.ms() + r.segundos * 1000;
+    return { restanteMs: () => fin - this._reloj.ms() };
   }
 
   /** Checks the owner's PIN, with the owner's lock. */

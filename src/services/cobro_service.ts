@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { Carrito } from '../models/carrito';
 import { CodigoDuplicadoException } from '../models/codigo_duplicado_exception';
 import type { CajeroEnTurno } from '../models/derechos';
-import { fechaLocalIso, soloFecha, textoDosDecimales } from '../models/formatos';
+import { fechaLocalIso, formatoDinero, soloFecha } from '../models/formatos';
 import { codigoDelPago, ventaConId, ventaDelCarrito, type Pago } from '../models/pago';
 import type { Venta } from '../models/venta';
 
@@ -64,7 +64,7 @@ export class CobroService {
     if (!venta) return undefined;
     return (
       `⚠️ Código "${normal}" YA USADO en venta #${String(venta.id)} (${soloFecha(venta.fecha)}, ` +
-      `$${textoDosDecimales(venta.total)}). Venta rechazada.`
+      `${formatoDinero(venta.total)}). Venta rechazada.`
     );
   }
 }

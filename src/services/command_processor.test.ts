@@ -413,7 +413,7 @@ describe('CommandProcessor.agregarCodigoLeido', () => {
     ['  arr-01\n', 'AGREGADO', 'Agregado: Arroz, 1', 1],
     ['ARR-0', 'PRODUCTO_NO_ENCONTRADO', 'Código no encontrado: ARR-0', 0],
     ['ARR-011', 'PRODUCTO_NO_ENCONTRADO', 'Código no encontrado: ARR-011', 0],
-    ['VAC-01', 'STOCK_INSUFICIENTE', 'Stock insuficiente. Disponible: 0 unidad', 0],
+    ['VAC-01', 'STOCK_INSUFICIENTE', 'Stock insuficiente. Disponible: 0 unidades', 0],
     ['MED-01', 'STOCK_INSUFICIENTE', 'Stock insuficiente. Disponible: 0.5 kg', 0],
   ] as const)('%j answers %s', (leido, tipo, mensaje, lineas) => {
     const cp = new CommandProcessor();

@@ -1,6 +1,6 @@
 // Turns one recognised utterance into one step of a spoken sale: command words, product, quantity, payment.
 import { Carrito, REGLAS_MANUAL, REGLAS_VOZ } from '../models/carrito';
-import { textoCantidad, textoDosDecimales, textoNumero } from '../models/formatos';
+import { textoCantidad, textoDosDecimales, textoNumero, textoUnidades } from '../models/formatos';
 import type { Pago } from '../models/pago';
 import type { Producto } from '../models/producto';
 import { productosPorCodigo, textoCodigoNoEncontrado } from '../models/codigos_producto';
@@ -157,7 +157,7 @@ function codigoCompartido(productos: readonly Producto[], codigo: string): boole
 
 /** The cart's refusal of a product with less than `cantidad` left beside what the cart holds. */
 export function textoStockInsuficiente(producto: Producto, disponible: number): string {
-  return `Stock insuficiente. Disponible: ${textoCantidad(Math.max(0, disponible))} ${producto.unidadMedida}`;
+  return `Stock insuficiente. Disponible: ${textoUnidades(Math.max(0, disponible), producto.unidadMedida)}`;
 }
 
 function contieneAlguna(t: string, palabras: readonly string[]): boolean {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseDeDatosNueva } from '../../testing/database/test_support';
-import { AccionProtegida, type PedirPinDueno } from '../models/derechos';
+import { AccionProtegida, textoEsperaPin, type PedirPinDueno } from '../models/derechos';
 import { CajerosService, ACCIONES_ABRIBLES } from './cajeros_service';
 import { DerechosService, SinDerechoError } from './derechos_service';
 import { preferenciasNuevas } from '../../testing/services/sync_test_support';
@@ -11,7 +11,8 @@ const ACCIONES = Object.values(AccionProtegida);
 function dialogo(...respuestas: (string | undefined)[]) {
   const avisos: (string | undefined)[] = [];
   const pedir: PedirPinDueno = vi.fn(async (_accion, aviso) => {
-    avisos.push(aviso);
+    // A lock is the pad's countdown: the line it shows on opening.
+    avisos.push(typeof aviso === 'object' ? textoEsperaPin(Math.ceil(aviso.restanteMs() / 1000)) : aviso);
     return respuestas.shift();
   });
   return { pedir, avisos };

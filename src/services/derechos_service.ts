@@ -4,9 +4,10 @@ import {
   type AccionProtegida,
   type CajeroEnTurno,
   type PedirPinDueno,
+  type AvisoPin,
 } from '../models/derechos';
 import { debugLog } from '../platform/log';
-import { CajerosService, textoResultadoPin } from './cajeros_service';
+import { CajerosService } from './cajeros_service';
 
 /** An owner-only action about to run without the right: the cashier changed since it was given, or it never was. */
 export class SinDerechoError extends Error {
@@ -76,7 +77,7 @@ export class DerechosService {
     const cajeros = CajerosService.instance;
     if (!(await cajeros.hayCajeros()) || this._enTurno?.dueno) return this._conceder(accion);
     if ((await cajeros.ajustes()).accionesAbiertas.includes(accion)) return true;
-    let aviso: string | undefined;
+    let aviso: AvisoPin | undefined;
     for (;;) {
       const pin = await pedirPin(accion, aviso);
       if (pin === undefined) return false;
@@ -90,7 +91,7 @@ export class DerechosService {
       debugLog(
         `⚠️ [Cajeros] PIN del dueño incorrecto para "${accion}", pedido por ${this._enTurno?.nombre ?? 'nadie en caja'}`,
       );
-      aviso = textoResultadoPin(r);
+      aviso = cajeros.avisoPin(r);
     }
   }
 

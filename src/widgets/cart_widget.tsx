@@ -1,7 +1,7 @@
 // The cart panel: its lines in a list of their own that scrolls past 220 px, and the total.
 import { IonButton, IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { textoCantidad, textoDosDecimales } from '../models/formatos';
+import { formatoDinero, textoCantidad } from '../models/formatos';
 import type { VentaDetalle } from '../models/venta_detalle';
 import './widgets.css';
 
@@ -39,7 +39,7 @@ export function CartWidget({ items, total, onLimpiar, onQuitar, onUnidad, puedeS
             <div className="cart-widget-linea-texto">
               <bdi className="cart-widget-nombre">{l.productoNombre}</bdi>
               <span className="cart-widget-detalle">
-                {textoCantidad(l.cantidad)} x ${textoDosDecimales(l.precioUnitario)}
+                {textoCantidad(l.cantidad)} x {formatoDinero(l.precioUnitario)}
               </span>
             </div>
             {onUnidad && (
@@ -65,7 +65,7 @@ export function CartWidget({ items, total, onLimpiar, onQuitar, onUnidad, puedeS
                 </IonButton>
               </span>
             )}
-            <span className="cart-widget-subtotal">${textoDosDecimales(l.subtotal)}</span>
+            <span className="cart-widget-subtotal">{formatoDinero(l.subtotal)}</span>
             {onQuitar && (
               <IonButton
                 fill="clear"
@@ -83,7 +83,7 @@ export function CartWidget({ items, total, onLimpiar, onQuitar, onUnidad, puedeS
       </ul>
       <div className="cart-widget-total">
         <span>TOTAL:</span>
-        <strong>${textoDosDecimales(total)}</strong>
+        <strong>{formatoDinero(total)}</strong>
       </div>
     </section>
   );

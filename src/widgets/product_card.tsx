@@ -1,6 +1,6 @@
 // One product of the sales grid: name, stock (red below 5) and price; a tap runs its action.
 import { memo } from 'react';
-import { textoCantidad, textoDosDecimales } from '../models/formatos';
+import { formatoDinero, textoCantidad, unidadPara } from '../models/formatos';
 import type { Producto } from '../models/producto';
 import './widgets.css';
 
@@ -18,9 +18,9 @@ export const ProductCard = memo(function ProductCard({ producto, onTap }: Produc
     <button type="button" className="product-card" onClick={() => onTap(producto)}>
       <bdi className="product-card-nombre texto-dos-lineas">{producto.nombre}</bdi>
       <span className={bajo ? 'product-card-stock product-card-stock-bajo' : 'product-card-stock'}>
-        Stock: {textoCantidad(producto.stock)} <bdi>{producto.unidadMedida}</bdi>
+        Stock: {textoCantidad(producto.stock)} <bdi>{unidadPara(producto.stock, producto.unidadMedida)}</bdi>
       </span>
-      <span className="product-card-precio">${textoDosDecimales(producto.precioVenta)}</span>
+      <span className="product-card-precio">{formatoDinero(producto.precioVenta)}</span>
     </button>
   );
 });

@@ -13,7 +13,7 @@ describe('restock card', () => {
       'stock 0 without a minimum of its own',
       new Producto('ARZ', 'Arroz', 0, 10, 'unidad', 0),
       { chip: 'AGOTADO', color: '#EF5350', relleno: 0 },
-      'ARZ · Stock: 0 unidad · Mínimo: 5 (por defecto)',
+      'ARZ · Stock: 0 unidades · Mínimo: 5 (por defecto)',
     ],
     [
       'stock 2.5 kg against a minimum of 4',
@@ -25,7 +25,7 @@ describe('restock card', () => {
       'exactly at its minimum',
       new Producto('CAF', 'Café', 4, 10, 'unidad', 4),
       { chip: 'STOCK BAJO', relleno: 1 },
-      'CAF · Stock: 4 unidad · Mínimo: 4',
+      'CAF · Stock: 4 unidades · Mínimo: 4',
     ],
     [
       'below zero with a fractional minimum',

@@ -1,5 +1,5 @@
 // The alert centre: every alert with the screen that resolves it, and the products to restock.
-import { textoCantidad } from '../../models/formatos';
+import { textoCantidad, textoUnidades } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { debugLog } from '../../platform/log';
 import {
@@ -56,7 +56,7 @@ export function fichaProducto(p: Producto): FichaProducto {
     colorChip: agotado ? '#FF8A80' : ColoresAlertas.aviso,
     chip: agotado ? 'AGOTADO' : 'STOCK BAJO',
     detalle:
-      `${p.codigo} · Stock: ${textoCantidad(p.stock)} ${p.unidadMedida} · Mínimo: ${textoCantidad(minimo)}` +
+      `${p.codigo} · Stock: ${textoUnidades(p.stock, p.unidadMedida)} · Mínimo: ${textoCantidad(minimo)}` +
       (propio ? '' : ' (por defecto)'),
     relleno: Math.min(1, Math.max(0, p.stock / minimo)),
   };

@@ -1,8 +1,8 @@
 // "Cajeros": the owner adds, renames, turns off and resets the cashiers, and sets what they may do.
 import { RolCajero, type Cajero } from '../../models/cajero';
-import { AccionProtegida, type AccionProtegida as Accion } from '../../models/derechos';
+import { AccionProtegida, type AccionProtegida as Accion, type AvisoPin } from '../../models/derechos';
 import { debugLog } from '../../platform/log';
-import { CajerosService, textoResultadoPin, type AjustesCajeros } from '../../services/cajeros_service';
+import { CajerosService, type AjustesCajeros } from '../../services/cajeros_service';
 import { DerechosService } from '../../services/derechos_service';
 import { PinDialogState } from '../../ui/pin_dialog';
 import { pedirPinDueno } from '../../ui/pin_dueno';
@@ -59,13 +59,13 @@ export class _CajerosScreenState extends ScreenState {
 
   /** The owner's current PIN, asked again with the reason until right; undefined when cancelled. */
   private async _pinActual(c: Cajero): Promise<string | undefined> {
-    let aviso: string | undefined;
+    let aviso: AvisoPin | undefined;
     for (;;) {
       const pin = await this.host.showDialog(new PinDialogState('PIN actual', c.nombre, aviso));
       if (pin === undefined) return undefined;
       const r = await CajerosService.instance.comprobar(c.id, pin);
       if (r.tipo === 'correcto') return pin;
-      aviso = textoResultadoPin(r);
+      aviso = CajerosService.instance.avisoPin(r);
     }
   }
 

@@ -1,7 +1,7 @@
 // Views of the closure screen's dialogs.
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { textoCantidad } from '../../models/formatos';
+import { textoCantidad, unidadPara } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
@@ -35,7 +35,7 @@ function InventarioCompletoDialog({ dialog: d }: { dialog: InventarioCompletoDia
                 </small>
               </div>
               <strong className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
-                {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
+                {textoCantidad(p.stock)} <bdi>{unidadPara(p.stock, p.unidadMedida)}</bdi>
               </strong>
             </div>
           ))}

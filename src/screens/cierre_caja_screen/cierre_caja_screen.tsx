@@ -15,7 +15,7 @@ import { useCajaEnTurno } from '../../ui/caja_contexto';
 import { IonInput, IonTextarea } from '../../widgets/ionic_campos';
 import { iconoHistorialCierres } from '../../widgets/iconos';
 import { Fragment } from 'react';
-import { conPlural, formatoDinero, textoCantidad } from '../../models/formatos';
+import { conPlural, formatoDinero, textoCantidad, unidadPara } from '../../models/formatos';
 import { montoConSigno, TipoMovimiento, tituloMovimiento } from '../../models/movimiento_caja';
 import '../../widgets/motivo_dialog_views';
 import { useHost } from '../../ui/host_context';
@@ -150,7 +150,7 @@ function InventarioActual({ state }: { state: _CierreCajaScreenState }) {
           <div key={p.id ?? p.codigo} className="inventario-fila">
             <bdi className="inventario-nombre">{p.nombre}</bdi>
             <span className={p.stock < STOCK_BAJO ? 'stock-bajo' : 'stock-normal'}>
-              {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
+              {textoCantidad(p.stock)} <bdi>{unidadPara(p.stock, p.unidadMedida)}</bdi>
             </span>
           </div>
         ))}

@@ -112,20 +112,32 @@ describe('bank-note counter', () => {
   });
 
   it.each([
-    ['2.5', 0, true],
-    ['-3', 0, true],
-    ['1e3', 0, true],
-    ['1.000', 0, true],
-    ['1,5', 0, true],
-    ['9'.repeat(12), 0, true],
-    [' 7 ', 7000, false],
-    ['+4', 4000, false],
-    ['', 0, false],
-  ])('a count typed %j is kept as typed, counts %s and is invalid=%s', (texto, total, invalida) => {
+    ['2.5', 0, 'Sin decimales'],
+    ['2,5', 0, 'Sin decimales'],
+    ['-3', 0, 'No puede ser negativo'],
+    ['−3', 0, 'No puede ser negativo'],
+    ['1e3', 0, 'Solo números enteros'],
+    ['1e999', 0, 'Solo números enteros'],
+    ['💵', 0, 'Solo números enteros'],
+    ['3💵', 0, 'Solo números enteros'],
+    ['Infinity', 0, 'Solo números enteros'],
+    ['1.000', 0, 'Solo números enteros'],
+    ['9'.repeat(12), 0, 'Cantidad demasiado grande'],
+    ['9'.repeat(25), 0, 'Cantidad demasiado grande'],
+    [' 7 ', 7000, undefined],
+    ['+4', 4000, undefined],
+    ['1000000', 1_000_000_000, undefined],
+    ['', 0, undefined],
+  ])('a count typed %j is kept as typed, counts %s, refused as %j', (texto, total, motivo) => {
     const totales: number[] = [];
     const contador = new _ContadorBilletesState((t) => totales.push(t));
     contador.cambiar(1000, texto);
-    expect([contador.cantidad(1000), totales, contador.invalida(1000)]).toEqual([texto, [total], invalida]);
+    expect([contador.cantidad(1000), totales, contador.motivo(1000), contador.invalida(1000)]).toEqual([
+      texto,
+      [total],
+      motivo,
+      motivo !== undefined,
+    ]);
   });
 
   it('writes its total into the counted cash only after the first change', async () => {
@@ -136,7 +148,7 @@ describe('bank-note counter', () => {
     contador.cambiar(1000, '3');
     contador.cambiar(50, '2');
     expect(state.campos.efectivo).toBe('3100.00');
-    expect(state.insignia('efectivo')).toEqual({ texto: '+3000.00', cuadra: false });
+    expect(state.insignia('efectivo')).toEqual({ texto: '+3,000.00', cuadra: false });
   });
 });
 
@@ -272,20 +284,23 @@ describe('recording', () => {
     expect(host.dialogs).toHaveLength(2);
   });
 
-  it.each(['efectivo', 'transferencia', 'tarjeta'] as const)(
-    'asks for every amount when %s is empty',
-    async (campo) => {
-      const { host, state } = await pantallaCargada();
-      state.cambiarCampo(campo, '');
-      await state._realizarCierreCaja();
-      expect(host.dialogs).toEqual([]);
-      expect(host.lastNotice).toEqual({
-        text: 'Por favor ingresa todos los valores físicos',
-        color: NoticeColors.warning,
-        durationMs: 4000,
-      });
-    },
-  );
+  it.each([
+    [['efectivo'], 'Efectivo'],
+    [['transferencia'], 'Transferencia'],
+    [['tarjeta'], 'Tarjeta'],
+    [['efectivo', 'tarjeta'], 'Efectivo, Tarjeta'],
+    [['tarjeta', 'transferencia', 'efectivo'], 'Efectivo, Transferencia, Tarjeta'],
+  ] as const)('names the amounts left empty (%j)', async (vacios, nombrados) => {
+    const { host, state } = await pantallaCargada();
+    for (const campo of vacios) state.cambiarCampo(campo, campo === 'tarjeta' ? '  ' : '');
+    await state._realizarCierreCaja();
+    expect(host.dialogs).toEqual([]);
+    expect(host.lastNotice).toEqual({
+      text: `Por favor ingrese los valores físicos de: ${nombrados}`,
+      color: NoticeColors.warning,
+      durationMs: 4000,
+    });
+  });
 
   it('keeps the screen and its inputs when storing fails', async () => {
     const { host, state } = await pantallaCargada();

@@ -11,7 +11,13 @@ import {
 import { DerechosService, SinDerechoError } from '../../services/derechos_service';
 import { MovimientoCajaDialogState } from '../../ui/motivo_dialogs';
 import { pedirPinDueno } from '../../ui/pin_dueno';
-import { sumarDinero, sumarImportes, textoDosDecimales } from '../../models/dinero';
+import {
+  formatoDinero,
+  sumarDinero,
+  sumarImportes,
+  textoDosDecimales,
+  textoMiles,
+} from '../../models/dinero';
 import { fechaLocalIso } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import type { Producto } from '../../models/producto';
@@ -221,15 +227,14 @@ export class _CierreCajaScreenState extends ScreenState {
   lineasConfirmacion(): string[] {
     const lineas = [
       '📊 Totales en sistema:',
-      ` Efectivo: $${textoDosDecimales(this.efectivoSistema)}`,
+      ` Efectivo: ${formatoDinero(this.efectivoSistema)}`,
       ...this.lineasEfectivoEsperado().map((l) => `   ${l}`),
-      ` Transferencia: $${textoDosDecimales(this.transferenciaSistema)}`,
-      ` Tarjeta: $${textoDosDecimales(this.tarjetaSistema)}`,
+      ` Transferencia: ${formatoDinero(this.transferenciaSistema)}`,
+      ` Tarjeta: ${formatoDinero(this.tarjetaSistema)}`,
       '',
       '💰 Valores físicos ingresados:',
       ...CAMPOS.map(
-        (c) =>
-          ` ${ETIQUETAS[c]}: $${textoDosDecimales(montoContado(this.campos[c]))}${this.textoDiferencia(c)}`,
+        (c) => ` ${ETIQUETAS[c]}: ${formatoDinero(montoContado(this.campos[c]))}${this.textoDiferencia(c)}`,
       ),
     ];
     if (this.observaciones !== '') lineas.push('', `📝 Observaciones: ${this.observaciones}`);
@@ -240,9 +245,9 @@ export class _CierreCajaScreenState extends ScreenState {
   lineasEfectivoEsperado(): string[] {
     if (!this.hayMovimientos) return [];
     return [
-      `Ventas en efectivo: $${textoDosDecimales(this.efectivoVentas)}`,
-      `Entradas de efectivo: +$${textoDosDecimales(this.entradas)}`,
-      `Salidas de efectivo: -$${textoDosDecimales(this.salidas)}`,
+      `Ventas en efectivo: ${formatoDinero(this.efectivoVentas)}`,
+      `Entradas de efectivo: +${formatoDinero(this.entradas)}`,
+      `Salidas de efectivo: -${formatoDinero(this.salidas)}`,
     ];
   }
 
@@ -316,10 +321,10 @@ export class _CierreCajaScreenState extends ScreenState {
 
   /** Every amount written and readable; else a notice says which is missing or unclear. */
   private _camposValidos(): boolean {
-    const { efectivo, transferencia, tarjeta } = this.campos;
-    if (efectivo === '' || transferencia === '' || tarjeta === '') {
+    const vacios = CAMPOS.filter((c) => this.campos[c].trim() === '');
+    if (vacios.length > 0) {
       this.host.showNotice({
-        text: 'Por favor ingresa todos los valores físicos',
+        text: `Por favor ingrese los valores físicos de: ${vacios.map((c) => ETIQUETAS[c]).join(', ')}`,
         color: NoticeColors.warning,
         durationMs: 4000,
       });
@@ -413,5 +418,5 @@ export const ETIQUETAS: Record<CampoFisico, string> = {
 
 /** The sign of the exact difference, then its amount to the cent: a tiny difference reads "+0.00" or "-0.00". */
 function diferenciaConSigno(diferencia: number): string {
-  return (diferencia > 0 ? '+' : diferencia < 0 ? '-' : '') + textoDosDecimales(Math.abs(diferencia));
+  return (diferencia > 0 ? '+' : diferencia < 0 ? '-' : '') + textoMiles(Math.abs(diferencia));
 }

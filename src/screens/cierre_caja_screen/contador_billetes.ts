@@ -1,12 +1,22 @@
 // The bank-note counter's own state: one count field per denomination, the total handed to the screen.
 import { Observable } from '../../ui/observable';
-import { leerNumeroOpcional } from '../../models/lectura_numeros';
+import { leerNumero } from '../../models/lectura_numeros';
 import { esCantidadValida } from '../../models/limites';
 
-/** A whole number of notes, or undefined when the text is not one (or is beyond any real count). */
-function leerCantidadEntera(texto: string): number | undefined {
-  const n = leerNumeroOpcional(texto);
-  return n !== undefined && Number.isInteger(n) && n >= 0 && esCantidadValida(n) ? n : undefined;
+/** Why a count text cannot be counted, in the words shown beside its field; undefined when it can (or is empty). */
+function motivoCantidad(texto: string): string | undefined {
+  const r = leerNumero(texto);
+  if (!r.ok) return r.motivo === 'vacio' ? undefined : 'Solo números enteros';
+  if (r.valor < 0) return 'No puede ser negativo';
+  if (!Number.isInteger(r.valor)) return 'Sin decimales';
+  if (!esCantidadValida(r.valor)) return 'Cantidad demasiado grande';
+  return undefined;
+}
+
+/** A whole number of notes; an empty field or one refused counts 0. */
+function cantidadContada(texto: string): number {
+  const r = leerNumero(texto);
+  return r.ok && motivoCantidad(texto) === undefined ? r.valor : 0;
 }
 
 export const denominaciones: readonly number[] = [
@@ -26,14 +36,17 @@ export class _ContadorBilletesState extends Observable {
 
   get total(): number {
     let total = 0;
-    for (const d of denominaciones) total += (leerCantidadEntera(this.cantidad(d)) ?? 0) * d;
+    for (const d of denominaciones) total += cantidadContada(this.cantidad(d)) * d;
     return total;
   }
 
-  /** A count that is not a whole number: it counts 0 and its field shows it. An empty field is just 0. */
+  /** Why a count is refused (it counts 0 and its field says so); undefined for a count or an empty field. */
+  motivo(denominacion: number): string | undefined {
+    return motivoCantidad(this.cantidad(denominacion));
+  }
+
   invalida(denominacion: number): boolean {
-    const texto = this.cantidad(denominacion);
-    return texto.trim() !== '' && leerCantidadEntera(texto) === undefined;
+    return this.motivo(denominacion) !== undefined;
   }
 
   cambiar(denominacion: number, texto: string): void {

@@ -16,21 +16,30 @@ function ContadorBilletesWidget({ onTotalCambiado }: { onTotalCambiado: (total: 
       </IonCardHeader>
       <IonCardContent>
         <div className="contador-grid">
-          {denominaciones.map((d) => (
-            <label key={d} className="contador-celda">
-              <span>{d} CUP:</span>
-              <IonInput
-                className={contador.invalida(d) ? 'contador-input contador-invalida' : 'contador-input'}
-                aria-label={`${d} CUP`}
-                aria-invalid={contador.invalida(d)}
-                inputmode="numeric"
-                value={contador.cantidad(d)}
-                // The field shows "0": typing 3 must give 3, not 03.
-                onIonFocus={(e) => void e.target.getInputElement().then((i) => i.select())}
-                onIonInput={(e) => contador.cambiar(d, String(e.detail.value ?? ''))}
-              />
-            </label>
-          ))}
+          {denominaciones.map((d) => {
+            const motivo = contador.motivo(d);
+            return (
+              <label key={d} className="contador-celda">
+                <span className="contador-etiqueta">{d} CUP:</span>
+                <IonInput
+                  className={motivo ? 'contador-input contador-invalida' : 'contador-input'}
+                  aria-label={`${d} CUP`}
+                  aria-invalid={motivo !== undefined}
+                  aria-describedby={motivo ? `contador-motivo-${d}` : undefined}
+                  inputmode="numeric"
+                  value={contador.cantidad(d)}
+                  // The field shows "0": typing 3 must give 3, not 03.
+                  onIonFocus={(e) => void e.target.getInputElement().then((i) => i.select())}
+                  onIonInput={(e) => contador.cambiar(d, String(e.detail.value ?? ''))}
+                />
+                {motivo && (
+                  <span id={`contador-motivo-${d}`} className="tarvo-field-error contador-motivo">
+                    {motivo}
+                  </span>
+                )}
+              </label>
+            );
+          })}
         </div>
       </IonCardContent>
     </IonCard>

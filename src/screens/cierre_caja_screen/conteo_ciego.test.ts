@@ -43,7 +43,7 @@ describe('the blind cash count', () => {
     state.cambiarCampo('efectivo', '95');
     state.confirmarConteo();
     expect(state.sistemaOculto).toBe(true);
-    expect(host.lastNotice?.text).toBe('Por favor ingresa todos los valores físicos');
+    expect(host.lastNotice?.text).toBe('Por favor ingrese los valores físicos de: Transferencia, Tarjeta');
 
     state.cambiarCampo('transferencia', '0');
     state.cambiarCampo('tarjeta', '0');

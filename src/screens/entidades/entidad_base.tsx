@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { EstadoSync } from '../../models/estado_sync';
-import { conPlural, textoDosDecimales } from '../../models/formatos';
+import { conPlural, formatoDinero } from '../../models/formatos';
 import { debugLog } from '../../platform/log';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -75,7 +75,7 @@ export function EntidadScreen({ config }: { config: EntidadConfig }) {
             <span className="entidad-cuenta">{conPlural(resumen.cantidad, 'registro')}</span>
             <span className="entidad-resumen-fin">
               {resumen.total !== undefined && (
-                <strong className="entidad-total">Total: ${textoDosDecimales(resumen.total)}</strong>
+                <strong className="entidad-total">Total: {formatoDinero(resumen.total)}</strong>
               )}
               {resumen.pendientes > 0 && (
                 <span className="entidad-pendientes">
@@ -112,7 +112,7 @@ function Vacio({ config }: { config: EntidadConfig }) {
       </span>
       <p className="entidad-vacio-titulo">Aún no hay registros</p>
       <p className="entidad-vacio-texto">
-        {'Añade tu primer ' + config.singular.toLowerCase() + ' para comenzar'}
+        {'Añada su primer ' + config.singular.toLowerCase() + ' para comenzar'}
       </p>
     </div>
   );

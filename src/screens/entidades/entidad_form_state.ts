@@ -22,6 +22,7 @@ export interface EntidadFormArgs {
 export const NINGUNO = '\u2014 Ninguno \u2014';
 export const REQUERIDO = 'Requerido';
 export const NUMERO_INVALIDO = 'Número inválido';
+export const MAYOR_QUE_CERO = 'Debe ser mayor que cero';
 export const CORREO_INVALIDO = 'Correo inválido';
 export const BANDA_SOLO_LECTURA = 'Ya sincronizado con TARVO (solo lectura).';
 
@@ -235,7 +236,9 @@ export class _EntidadFormState extends ScreenState {
         if (t.trim() === '') return campo.requerido ? REQUERIDO : undefined;
         const n = leerNumero(t);
         if (!n.ok && n.motivo === 'ambiguo') return motivoNumero(t, n.motivo);
-        return n.ok && n.valor > 0 && esMontoValido(n.valor) ? undefined : NUMERO_INVALIDO;
+        // A number the reader took but the field cannot: say what it must be, not that it is no number.
+        if (n.ok && n.valor <= 0) return MAYOR_QUE_CERO;
+        return n.ok && esMontoValido(n.valor) ? undefined : NUMERO_INVALIDO;
       }
       case TipoCampo.lista:
         return campo.requerido && this.seleccion(campo) === '' ? REQUERIDO : undefined;

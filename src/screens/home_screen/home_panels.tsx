@@ -1,5 +1,5 @@
 // The dashboard's areas: greeting, key figures, alert banner, panels with charts and best sellers, tiles.
-import { conPlural } from '../../models/formatos';
+import { conPlural, textoUnidades } from '../../models/formatos';
 import { IonIcon } from '@ionic/react';
 import {
   analytics,
@@ -34,7 +34,6 @@ import {
   hayMovimientos,
   porcionesPastel,
   saludo,
-  textoCantidad,
   ticketPromedio,
 } from './home_screen_state';
 
@@ -47,7 +46,7 @@ export function Saludo() {
     <section className="home-saludo">
       <div>
         <div className="home-saludo-hola">{saludo(ahora)}</div>
-        <div className="home-saludo-lema">{'Tu negocio,\n bajo control.'}</div>
+        <div className="home-saludo-lema">{'Su negocio,\n bajo control.'}</div>
         <div className="home-saludo-fecha">{fechaSaludo(ahora)}</div>
       </div>
       <IonIcon icon={analytics} className="home-saludo-icono" aria-hidden="true" />
@@ -232,7 +231,7 @@ export function Top({ d }: { d: DashboardData }) {
               {i + 1}. <bdi>{t.nombre}</bdi>
             </span>
             <span className="home-top-cifras">
-              {textoCantidad(t.cantidad)} {t.unidad || 'uds'} · {_m(t.total)}
+              {textoUnidades(t.cantidad, t.unidad || 'uds')} · {_m(t.total)}
             </span>
           </div>
           <div className="home-top-barra">

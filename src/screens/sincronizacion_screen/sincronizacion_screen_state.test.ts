@@ -344,7 +344,7 @@ describe('the synchronisation screen', () => {
       await p;
       expect(await estados()).toEqual(['PENDIENTE', 'PENDIENTE']);
       expect(host.lastNotice).toMatchObject({
-        text: '⚠️ Las ventas NO se marcaron como sincronizadas. Puedes reintentar el export.',
+        text: '⚠️ Las ventas NO se marcaron como sincronizadas. Puede reintentar el export.',
         color: NoticeColors.error,
       });
     });

@@ -206,7 +206,7 @@ export class _SincronizacionScreenState extends PantallaSincronizada {
         }
       } else {
         this._mostrarAviso(
-          '⚠️ Las ventas NO se marcaron como sincronizadas. Puedes reintentar el export.',
+          '⚠️ Las ventas NO se marcaron como sincronizadas. Puede reintentar el export.',
           true,
         );
       }

@@ -23,7 +23,7 @@ export function SplashScreen() {
       </div>
       <h1 className="splash-title">TARVO</h1>
       <p className="splash-subtitle">MOBILE</p>
-      <p className="splash-tagline">GESTIÓN INTELIGENTE DE TU NEGOCIO</p>
+      <p className="splash-tagline">GESTIÓN INTELIGENTE DE SU NEGOCIO</p>
       <svg
         className="splash-spinner"
         style={{ color: 'var(--tarvo-accent)' }}
@@ -42,7 +42,7 @@ export function SplashScreen() {
           strokeDasharray="52 17"
         />
       </svg>
-      <p className="splash-preparing">Preparando tu espacio de trabajo</p>
+      <p className="splash-preparing">Preparando su espacio de trabajo</p>
       <span className="splash-version">VERSIÓN 2.7.0</span>
     </div>
   );

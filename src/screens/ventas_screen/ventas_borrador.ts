@@ -2,7 +2,7 @@
 import type { DatabaseHelper } from '../../database/database_helper';
 import type { BorradorVenta } from '../../models/borrador_venta';
 import { Carrito } from '../../models/carrito';
-import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
+import { conPlural, formatoDinero, textoUnidades } from '../../models/formatos';
 import { esMontoValido } from '../../models/limites';
 import type { Producto } from '../../models/producto';
 import { VentaDetalle } from '../../models/venta_detalle';
@@ -35,9 +35,9 @@ export function lineasRecuperadas(
     }
     const cantidad = Math.min(l.cantidad, p.stock);
     if (cantidad < l.cantidad)
-      cambios.push(`${p.nombre}: solo hay ${textoCantidad(p.stock)} ${p.unidadMedida}`);
+      cambios.push(`${p.nombre}: solo hay ${textoUnidades(p.stock, p.unidadMedida)}`);
     if (p.precioVenta !== l.precioUnitario) {
-      cambios.push(`${p.nombre}: precio actual $${textoDosDecimales(p.precioVenta)}`);
+      cambios.push(`${p.nombre}: precio actual ${formatoDinero(p.precioVenta)}`);
     }
     recuperadas.push(VentaDetalle.nueva(l.productoId, p.nombre, cantidad, p.precioVenta));
   }
@@ -45,7 +45,7 @@ export function lineasRecuperadas(
 }
 
 function resumen(carrito: Carrito): string {
-  return `${conPlural(carrito.length, 'producto')}, $${textoDosDecimales(carrito.total)}`;
+  return `${conPlural(carrito.length, 'producto')}, ${formatoDinero(carrito.total)}`;
 }
 
 /**

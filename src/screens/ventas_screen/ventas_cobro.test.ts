@@ -206,28 +206,34 @@ describe('manual checkout', () => {
     ]).toEqual([1, 60, 'Efectivo', ['Arroz'], { recibido: 100, cambio: 40 }]);
   });
 
-  it('cash received 500 on a 60 sale stores the sale as ever and tells the change in the notice', async () => {
-    const p = await abrir();
-    await agregar(p, 'Arroz', '4');
-    await decir(p, 'leche', 'uno');
-    const cobro = p.state.cobro.mostrarModalPagoManual();
-    const d = await p.host.nextDialog(PagoDialogState);
-    d.setRecibido('50');
-    d.continuar();
-    expect(d.closed).toBe(false);
-    d.setRecibido('500');
-    expect(d.cambio).toBe(440);
-    d.continuar();
-    await cobro;
-    expect(await ventas()).toEqual([
-      { id: 1, tipo_pago: 'Efectivo', total: 60, estado: 'PENDIENTE', observaciones: '' },
-    ]);
-    expect(p.host.lastNotice).toMatchObject({
-      text: '✅ Venta #1 registrada. Cambio: $440.00',
-      color: NoticeColors.success,
-    });
-    expect(p.state.procesador.carrito).toHaveLength(0);
-  });
+  it.each([
+    ['500', 440, '✅ Venta #1 registrada. Cambio: $440.00'],
+    ['1060', 1000, '✅ Venta #1 registrada. Cambio: $1,000.00'],
+    // Paid exact: there is no change to announce.
+    ['60', 0, '✅ Venta #1 registrada'],
+    ['60,00', 0, '✅ Venta #1 registrada'],
+  ])(
+    'cash received %s on a 60 sale stores the sale as ever and the notice tells change of %s',
+    async (recibido, cambio, aviso) => {
+      const p = await abrir();
+      await agregar(p, 'Arroz', '4');
+      await decir(p, 'leche', 'uno');
+      const cobro = p.state.cobro.mostrarModalPagoManual();
+      const d = await p.host.nextDialog(PagoDialogState);
+      d.setRecibido('50');
+      d.continuar();
+      expect(d.closed).toBe(false);
+      d.setRecibido(recibido);
+      expect(d.cambio).toBe(cambio);
+      d.continuar();
+      await cobro;
+      expect(await ventas()).toEqual([
+        { id: 1, tipo_pago: 'Efectivo', total: 60, estado: 'PENDIENTE', observaciones: '' },
+      ]);
+      expect(p.host.lastNotice).toMatchObject({ text: aviso, color: NoticeColors.success });
+      expect(p.state.procesador.carrito).toHaveLength(0);
+    },
+  );
 
   it('"Volver" on the payment choice changes nothing; an empty cart opens nothing', async () => {
     const p = await abrir();

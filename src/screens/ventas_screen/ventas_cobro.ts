@@ -1,7 +1,8 @@
 // Checkout on the sales screen: the payment dialogs of both carts, and the notice and speech after the sale.
 import type { Carrito } from '../../models/carrito';
 import type { CajeroEnTurno } from '../../models/derechos';
-import { conPlural, textoDosDecimales } from '../../models/formatos';
+import { conPlural, formatoDinero } from '../../models/formatos';
+import { centavos } from '../../models/dinero';
 import type { Pago } from '../../models/pago';
 import type { EfectivoVenta, Venta } from '../../models/venta';
 import type { VentaDetalle } from '../../models/venta_detalle';
@@ -54,7 +55,8 @@ const SIN_CODIGO: Flujo = {
   ambosCarritos: true,
   aviso: (id, venta) => {
     const cambio = venta.efectivo?.cambio;
-    return `✅ Venta #${id} registrada${cambio === undefined ? '' : `. Cambio: $${textoDosDecimales(cambio)}`}`;
+    // Paid exact: no change to give, none to announce.
+    return `✅ Venta #${id} registrada${cambio === undefined || centavos(cambio) === 0 ? '' : `. Cambio: ${formatoDinero(cambio)}`}`;
   },
   prefijoError: '❌ ',
 };

@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../../widgets/ionic_campos';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
+import { conPlural, formatoDinero, textoCantidad, unidadPara } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
 import { useObservable } from '../../ui/use_observable';
@@ -170,11 +170,11 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
         error={d.error}
       />
       <p className="ventas-nota">
-        Stock disponible: {textoCantidad(p.stock)} <bdi>{p.unidadMedida}</bdi>
+        Stock disponible: {textoCantidad(d.disponible)} <bdi>{unidadPara(d.disponible, p.unidadMedida)}</bdi>
       </p>
       {d.lineasCarrito > 0 && (
         <p className="ventas-nota">
-          🛒 Carrito: {conPlural(d.lineasCarrito, 'producto')} · Total: ${textoDosDecimales(d.totalCarrito)}
+          🛒 Carrito: {conPlural(d.lineasCarrito, 'producto')} · Total: {formatoDinero(d.totalCarrito)}
         </p>
       )}
     </DialogFrame>
@@ -196,7 +196,7 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
       }
     >
       <p className="ventas-nota">{conPlural(d.lineas, 'producto')}</p>
-      <p className="ventas-total-grande">Total: ${textoDosDecimales(d.total)}</p>
+      <p className="ventas-total-grande">Total: {formatoDinero(d.total)}</p>
       <div className="ventas-metodos" role="group" aria-label="Método de pago">
         {METODOS_PAGO.map((m) => (
           <button
@@ -249,7 +249,7 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
           </div>
           {d.cambio !== undefined && (
             <p className="ventas-cambio" role="status">
-              Cambio: ${textoDosDecimales(d.cambio)}
+              Cambio: {formatoDinero(d.cambio)}
             </p>
           )}
         </>
@@ -308,7 +308,7 @@ function PagoMixtoDialog({ dialog: d }: { dialog: PagoMixtoManualDialogState | P
       }
     >
       <p>
-        <strong>Total: ${textoDosDecimales(d.total)}</strong>
+        <strong>Total: {formatoDinero(d.total)}</strong>
       </p>
       <Campo
         name="efectivo"
@@ -319,7 +319,7 @@ function PagoMixtoDialog({ dialog: d }: { dialog: PagoMixtoManualDialogState | P
         error={d.errorEfectivo}
       />
       <p className="ventas-nota ventas-restante" aria-live="polite">
-        Restante Transf: ${textoDosDecimales(d.restante)}
+        Restante Transf: {formatoDinero(d.restante)}
       </p>
       <Campo
         name="codigo"

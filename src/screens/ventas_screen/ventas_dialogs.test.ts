@@ -3,6 +3,7 @@ import { Producto } from '../../models/producto';
 import {
   billetesRapidos,
   CantidadDialogState,
+  CodigoTransferenciaManualDialogState,
   PagoDialogState,
   PagoMixtoManualDialogState,
   type PagoMixto,
@@ -29,6 +30,38 @@ describe('the quantity dialog against the stock left', () => {
     } else {
       await expect(d.result).resolves.toBe(esperado);
     }
+  });
+});
+
+describe('one figure of stock in the quantity dialog', () => {
+  // The note beside the field and the refusal both give what is left after the cart, with the unit agreeing.
+  it.each<[number, string, number, number, string]>([
+    [146, 'lb', 2.5, 143.5, 'Stock insuficiente. Disponible: 143.5 lb'],
+    [36, 'unidad', 0, 36, 'Stock insuficiente. Disponible: 36 unidades'],
+    [3, 'unidad', 2, 1, 'Stock insuficiente. Disponible: 1 unidad'],
+    [5, 'paquete', 5, 0, 'Stock insuficiente. Disponible: 0 paquetes'],
+    [2, 'caja', 3, 0, 'Stock insuficiente. Disponible: 0 cajas'],
+  ])('stock %s %s with %s in the cart: %s left', (stock, unidad, enCarrito, disponible, error) => {
+    const d = new CantidadDialogState(new Producto('P1', 'Harina', stock, 1, unidad), 1, 1, () => enCarrito);
+    expect(d.disponible).toBe(disponible);
+    d.setTexto('200');
+    d.agregar();
+    expect(d.error).toBe(error);
+  });
+});
+
+describe('the transfer code dialog names the lines', () => {
+  it.each([
+    [1, 'Monto total: $40.00 (1 producto)'],
+    [3, 'Monto total: $40.00 (3 productos)'],
+  ])('%s line(s): %s', (lineas, resumen) => {
+    const d = new CodigoTransferenciaManualDialogState(
+      40,
+      lineas,
+      () => Promise.resolve(undefined),
+      () => undefined,
+    );
+    expect(d.resumen).toBe(resumen);
   });
 });
 

@@ -1,7 +1,7 @@
 // The sales screen's dialogs: each keeps its own fields, validates them and closes with its answer.
 import { DatabaseHelper } from '../../database/database_helper';
-import { redondearDinero, restarDinero } from '../../models/dinero';
-import { textoCantidad, textoDosDecimales } from '../../models/formatos';
+import { formatoDinero, redondearDinero, restarDinero } from '../../models/dinero';
+import { conPlural, textoDosDecimales, textoUnidades } from '../../models/formatos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { sumarCantidades } from '../../models/cantidades';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
@@ -44,6 +44,11 @@ export class CantidadDialogState extends DialogState<number> {
     super();
   }
 
+  /** What is left after the cart, the one figure shown: 2.2 − 1.21 leaves 0.99 through the quantity sum. */
+  get disponible(): number {
+    return Math.max(0, sumarCantidades(this.producto.stock, -this.enCarrito()));
+  }
+
   setTexto(texto: string): void {
     this.texto = texto;
     this.changed();
@@ -54,13 +59,11 @@ export class CantidadDialogState extends DialogState<number> {
     if (q <= 0 || !esCantidadValida(q)) {
       this.error = motivoAmbiguo(this.texto) ?? 'Ingrese una cantidad válida';
     } else {
-      // Through the quantity sum: 2.2 − 1.21 must leave 0.99, not 0.9900000000000002, on screen and in the check.
-      const disponible = sumarCantidades(this.producto.stock, -this.enCarrito());
-      if (q <= disponible) {
+      if (q <= this.disponible) {
         this.close(q);
         return;
       }
-      this.error = `Stock insuficiente. Disponible: ${textoCantidad(disponible)} ${this.producto.unidadMedida}`;
+      this.error = `Stock insuficiente. Disponible: ${textoUnidades(this.disponible, this.producto.unidadMedida)}`;
     }
     this.rechazos++;
     this.changed();
@@ -178,7 +181,7 @@ export class PagoDialogState extends DialogState<MetodoPago> {
     if (r === undefined) return undefined;
     if (Number.isNaN(r)) return motivoAmbiguo(this.textoRecibido) ?? 'Ingrese un monto válido';
     const d = this.diferencia!;
-    return d < 0 ? `Monto insuficiente: faltan $${textoDosDecimales(-d)}` : undefined;
+    return d < 0 ? `Monto insuficiente: faltan ${formatoDinero(-d)}` : undefined;
   }
 
   get puedeContinuar(): boolean {
@@ -286,7 +289,7 @@ export class CodigoTransferenciaManualDialogState extends CodigoTransferenciaDia
   }
 
   override get resumen(): string {
-    return `Monto total: $${textoDosDecimales(this.total)} (${this.lineas} productos)`;
+    return `Monto total: ${formatoDinero(this.total)} (${conPlural(this.lineas, 'producto')})`;
   }
 
   validarYCobrar(): Promise<void> {
@@ -350,7 +353,7 @@ abstract class PagoMixtoDialogState extends DialogState<PagoMixto> {
   /** Shown under the cash field while the amount cannot be taken. */
   get errorEfectivo(): string | undefined {
     if (this.puedeConfirmar) return undefined;
-    return this.ambiguo ?? `El efectivo debe estar entre $0.00 y $${textoDosDecimales(this.total)}`;
+    return this.ambiguo ?? `El efectivo debe estar entre $0.00 y ${formatoDinero(this.total)}`;
   }
 
   /** An amount that cannot be taken counts 0 here, so that the line never shows a figure such as $-1e+23. */

@@ -13,7 +13,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { textoDosDecimales } from '../../models/formatos';
+import { formatoDinero } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { CartWidget } from '../../widgets/cart_widget';
 import { iconoHistorialCierres, iconoHistorialVentas } from '../../widgets/iconos';
@@ -210,7 +210,7 @@ function LadoVentas({ state }: ConEstado) {
           className="ventas-cobrar"
           onClick={() => void state.cobro.mostrarModalPagoManual()}
         >
-          💳 COBRAR ${textoDosDecimales(state.totalManual)}
+          💳 COBRAR {formatoDinero(state.totalManual)}
         </IonButton>
       )}
     </div>

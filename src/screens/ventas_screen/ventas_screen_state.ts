@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import type { VentaDetalle } from '../../models/venta_detalle';
 import type { CajeroEnTurno } from '../../models/derechos';
 import { Carrito, REGLAS_MANUAL } from '../../models/carrito';
-import { conPlural, textoCantidad, textoDosDecimales } from '../../models/formatos';
+import { conPlural, formatoDinero, textoUnidades } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { debugLog } from '../../platform/log';
 import { speechSynthesizer, type RecognitionPlace, type SpeechSynthesizer } from '../../platform/speech';
@@ -216,8 +216,8 @@ export class _VentasScreenState extends PantallaSincronizada {
     }
     this.setState(() => (this.carrito = r.carrito));
     this.aviso(
-      `✅ ${textoCantidad(cantidad)} ${producto.unidadMedida} de ${producto.nombre} agregado. ` +
-        `Total: $${textoDosDecimales(this.totalManual)}`,
+      `✅ ${textoUnidades(cantidad, producto.unidadMedida)} de ${producto.nombre} agregado. ` +
+        `Total: ${formatoDinero(this.totalManual)}`,
       NoticeColors.success,
       NOTICIA_AGREGADO_MS,
     );
