@@ -11,6 +11,7 @@ import {
   notifications,
   people,
   personCircle,
+  print,
   swapHorizontal,
   receipt,
   removeCircleOutline,
@@ -46,6 +47,7 @@ const ICONOS: Record<string, string> = {
   '/catalogo': cube,
   '/sincronizacion': sync,
   '/datos-negocio': receipt,
+  '/impresora': print,
   '/cajeros': personCircle,
 };
 

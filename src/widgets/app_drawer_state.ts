@@ -75,6 +75,7 @@ export const seccionesDrawer: readonly SeccionDrawer[] = [
     entradas: [
       { titulo: 'Sincronización', ruta: '/sincronizacion' },
       { titulo: 'Datos del negocio', ruta: '/datos-negocio' },
+      { titulo: 'Impresora', ruta: '/impresora' },
     ],
   },
 ];

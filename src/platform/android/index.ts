@@ -18,6 +18,7 @@ import { scanFeedback } from '../scan_feedback';
 import { speechRecognizer, speechSynthesizer } from '../speech';
 import { shareSheet } from '../share_sheet';
 import { imageShare } from '../image_share';
+import { enlaceImpresora, sinImpresora } from '../impresora';
 import { sqliteOpener } from '../sqlite';
 import { workbookReader } from '../workbook_reader';
 import { workerWorkbookReader } from '../workbook_worker_reader';
@@ -62,3 +63,5 @@ workbookReader.set(workerWorkbookReader);
 scanFeedback.set(webBeepFeedback());
 barcodeCamera.set(androidBarcodeCamera);
 imageShare.set(androidImageShare);
+// The WebView has no Web Bluetooth; the BLE plugin's adapter is not built yet.
+enlaceImpresora.set(sinImpresora);
