@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { decodificarEscPos, rgbaDe, type Impreso } from '../testing/impresion/escpos_decoder';
-import { instalarImpresoraFalsa } from '../testing/impresion/web_bluetooth_double';
+import { scriptImpresoraFalsa } from '../testing/impresion/web_bluetooth_double';
 import { pngBlancoNegro } from '../src/widgets/png_blanco_negro';
 import {
   abrirVentas,
@@ -143,10 +143,12 @@ describeInBrowser('printing the receipt on a Bluetooth printer (fake printer beh
   beforeAll(async () => {
     execFileSync('tesseract', ['--version'], { stdio: 'ignore' });
     mkdirSync(CAPTURAS, { recursive: true });
-    await app().context.addInitScript(instalarImpresoraFalsa, {
-      nombre: 'PT-210 Falsa',
-      maximo: MAXIMO_ENLACE,
-    });
+    await app().context.addInitScript(
+      scriptImpresoraFalsa({
+        nombre: 'PT-210 Falsa',
+        maximo: MAXIMO_ENLACE,
+      }),
+    );
     await reloadToHome(app().page);
   });
 

@@ -166,3 +166,13 @@ export function instalarImpresoraFalsa({ nombre, maximo }: { nombre: string; max
   };
   Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
 }
+
+/**
+ * The init script as source text. tsx (esbuild with names kept) calls a `__name` helper inside serialised
+ * functions, which the page does not have: the text brings a stand-in.
+ */
+export function scriptImpresoraFalsa(opciones: { nombre: string; maximo: number }): { content: string } {
+  return {
+    content: `var __name = (f) => f; (${instalarImpresoraFalsa.toString()})(${JSON.stringify(opciones)});`,
+  };
+}
