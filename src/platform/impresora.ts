@@ -38,10 +38,3 @@ export const MENSAJES_IMPRESORA: Readonly<Record<FalloImpresora, string>> = {
   escritura: 'La impresora dejó de responder a mitad del recibo: revise el papel y que esté encendida',
   sin_permiso: 'Sin permiso de Bluetooth no se puede buscar ni usar la impresora',
 };
-
-/** Where no printer link is built yet: printing says so instead of failing somewhere deeper. */
-export const sinImpresora: EnlaceImpresora = {
-  disponible: () => false,
-  buscar: () => Promise.reject(new ImpresoraError('sin_enlace', MENSAJES_IMPRESORA.sin_enlace)),
-  enviar: () => Promise.reject(new ImpresoraError('sin_enlace', MENSAJES_IMPRESORA.sin_enlace)),
-};

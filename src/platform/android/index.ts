@@ -18,11 +18,12 @@ import { scanFeedback } from '../scan_feedback';
 import { speechRecognizer, speechSynthesizer } from '../speech';
 import { shareSheet } from '../share_sheet';
 import { imageShare } from '../image_share';
-import { enlaceImpresora, sinImpresora } from '../impresora';
+import { enlaceImpresora } from '../impresora';
 import { sqliteOpener } from '../sqlite';
 import { workbookReader } from '../workbook_reader';
 import { workerWorkbookReader } from '../workbook_worker_reader';
 import { webBeepFeedback } from '../web_beep';
+import { androidImpresora } from './impresora_android';
 import { androidImageShare } from './image_share_android';
 import { androidBackButton } from './back_android';
 import { androidBarcodeCamera } from './barcode_camera_android';
@@ -63,5 +64,5 @@ workbookReader.set(workerWorkbookReader);
 scanFeedback.set(webBeepFeedback());
 barcodeCamera.set(androidBarcodeCamera);
 imageShare.set(androidImageShare);
-// The WebView has no Web Bluetooth; the BLE plugin's adapter is not built yet.
-enlaceImpresora.set(sinImpresora);
+// The WebView has no Web Bluetooth: BLE printers go through the native plugin, where the build carries it.
+enlaceImpresora.set(androidImpresora);
