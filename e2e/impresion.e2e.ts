@@ -169,6 +169,8 @@ describeInBrowser('printing the receipt on a Bluetooth printer (fake printer beh
     await page.goBack();
     await venderCafe(page);
     const aviso = page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' });
+    await aviso.getByRole('button', { name: 'Imprimir' }).waitFor();
+    await page.screenshot({ path: join(CAPTURAS, 'aviso-venta.png') });
     await aviso.getByRole('button', { name: 'Imprimir' }).click();
     await page.locator('.tarvo-notice', { hasText: '🖨️ Recibo de la venta #1 impreso' }).waitFor();
     const { impreso, mayor, rechazadas } = await escrito(page);
@@ -201,6 +203,7 @@ describeInBrowser('printing the receipt on a Bluetooth printer (fake printer beh
     await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
     await abrirDesdeHistorial(page, 'Imprimir');
     await page.locator('.tarvo-notice', { hasText: '🖨️ Recibo de la venta #1 impreso' }).waitFor();
+    await page.screenshot({ path: join(CAPTURAS, 'historial-tarjeta.png') });
     const { impreso, mayor } = await escrito(page);
     expect([impreso.ancho, mayor <= MAXIMO_ENLACE]).toEqual([576, true]);
     const t = ocr(impreso, 'venta-80.png');

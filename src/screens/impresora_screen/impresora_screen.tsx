@@ -101,6 +101,12 @@ function TarjetaImpresora({ state }: { state: _ImpresoraScreenState }) {
         <IonIcon slot="start" icon={bluetooth} aria-hidden="true" />
         {state.impresora ? 'Buscar otra impresora' : 'Buscar impresora'}
       </IonButton>
+      {state.disponible && (
+        <p className="impresora-ayuda">
+          Para buscar, la app le pedirá permiso para usar Bluetooth y ver los dispositivos cercanos. Solo se
+          usa para la impresora.
+        </p>
+      )}
     </section>
   );
 }
