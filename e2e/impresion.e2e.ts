@@ -252,7 +252,15 @@ describeInBrowser('printing the receipt on a Bluetooth printer (fake printer beh
     const page = app().page;
     await page.setViewportSize({ width, height });
     await guardarNegocio(page, 58);
-    const p = await elegirImpresora(page);
+    // From the side menu, beside "Datos del negocio".
+    await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
+    const menu = page.getByRole('dialog', { name: 'Menú de navegación' });
+    await menu.getByRole('button', { name: 'Impresora', exact: true }).waitFor();
+    await page.screenshot({ path: join(CAPTURAS, `menu-${nombre}.png`) });
+    await menu.getByRole('button', { name: 'Impresora', exact: true }).click();
+    const p = shownScreen(page, '/impresora');
+    await p.getByRole('button', { name: /Buscar (otra )?impresora/ }).click();
+    await p.getByText('✅ Impresora elegida: PT-210 Falsa').waitFor();
     await p.getByRole('button', { name: 'Imprimir prueba' }).click();
     await p.getByText('✅ Prueba enviada a la impresora').waitFor();
     const { impreso } = await escrito(page);

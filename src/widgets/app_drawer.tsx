@@ -32,6 +32,7 @@ import './app_drawer.css';
 const ICONOS_ACCION: Record<string, string> = {
   'entrada-efectivo': addCircleOutline,
   'salida-efectivo': removeCircleOutline,
+  impresora: print,
 };
 
 const ICONOS: Record<string, string> = {
@@ -47,7 +48,6 @@ const ICONOS: Record<string, string> = {
   '/catalogo': cube,
   '/sincronizacion': sync,
   '/datos-negocio': receipt,
-  '/impresora': print,
   '/cajeros': personCircle,
 };
 
