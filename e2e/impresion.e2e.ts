@@ -178,8 +178,16 @@ describeInBrowser('printing the receipt on a Bluetooth printer (fake printer beh
     expect(impreso.comandos.slice(-2)).toEqual(['avance:4', 'corte']);
     await abrirDesdeHistorial(page, 'Recibo');
     const mostrado = await bitsDelReciboMostrado(page);
+    await page.screenshot({ path: join(CAPTURAS, 'recibo-pantalla.png') });
     expect([impreso.ancho, impreso.alto]).toEqual([384, mostrado.alto]);
     expect(Buffer.from(impreso.bits).equals(mostrado.bits)).toBe(true);
+    // The receipt screen's own "Imprimir" sends the same print-out.
+    await reiniciarImpresora(page);
+    const impresoAviso = page.locator('.tarvo-notice', { hasText: '🖨️ Recibo de la venta #1 impreso' });
+    await impresoAviso.waitFor({ state: 'detached' });
+    await shownScreen(page, '/recibo').getByRole('button', { name: 'Imprimir' }).click();
+    await page.locator('.tarvo-notice', { hasText: '🖨️ Recibo de la venta #1 impreso' }).waitFor();
+    expect(Buffer.from((await escrito(page)).impreso.bits).equals(mostrado.bits)).toBe(true);
     const t = ocr(impreso, 'venta-58.png');
     for (const s of [
       'Almacen La Esquina',

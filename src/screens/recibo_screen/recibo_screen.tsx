@@ -42,22 +42,24 @@ export function ReciboScreen({ args }: { args: unknown }) {
           )}
           {url && state.imagen && (
             <>
-              <IonButton
-                className="recibo-compartir"
-                disabled={state.compartiendo}
-                onClick={() => void state.compartir()}
-              >
-                <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
-                Compartir recibo
-              </IonButton>
-              <IonButton
-                className="recibo-imprimir"
-                fill="outline"
-                onClick={() => void imprimirVentaDesdePantalla(host, args.ventaId)}
-              >
-                <IonIcon slot="start" icon={print} aria-hidden="true" />
-                Imprimir
-              </IonButton>
+              <div className="recibo-botones">
+                <IonButton
+                  className="recibo-compartir"
+                  disabled={state.compartiendo}
+                  onClick={() => void state.compartir()}
+                >
+                  <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
+                  Compartir recibo
+                </IonButton>
+                <IonButton
+                  className="recibo-imprimir"
+                  fill="outline"
+                  onClick={() => void imprimirVentaDesdePantalla(host, args.ventaId)}
+                >
+                  <IonIcon slot="start" icon={print} aria-hidden="true" />
+                  Imprimir
+                </IonButton>
+              </div>
               {state.mensaje && (
                 <p className="recibo-mensaje" role="status">
                   {state.mensaje}
