@@ -16,6 +16,7 @@ import { debugLog } from './platform/log';
 import { permissions } from './platform/permissions';
 import { selectPlatform } from './platform/select';
 import { BaseDeDatosOcupadaError } from './platform/sqlite';
+import { ImpresionService } from './services/impresion_service';
 import { MensajeDialogState } from './ui/common_dialogs';
 import { NoticeColors } from './ui/screen_host';
 
@@ -52,6 +53,10 @@ export async function main(): Promise<void> {
   await nextTask();
   const ui = await import('./app/start_ui');
   await selectPlatform();
+  // The printer prints the image the receipt screen draws; the drawer loads with the first print.
+  ImpresionService.instance.usarDibujante(async (d) =>
+    (await import('./widgets/recibo_imagen')).dibujarRecibo(d),
+  );
   const host = ui.createHost();
   if (import.meta.env.MODE === 'test') {
     const { installTestBridge } = await import('./app/test_bridge');

@@ -71,6 +71,8 @@ const datosNegocio = lazyScreen(
   'DatosNegocioScreen',
 );
 
+const impresora = lazyScreen(() => import('../screens/impresora_screen/impresora_screen'), 'ImpresoraScreen');
+
 // The four record tables share one screen, loaded once, given the name of the table's description.
 const EntidadScreenDe = lazy(() =>
   import('../screens/entidades/entidad_base').then((m) => ({ default: m.EntidadScreenDe })),
@@ -90,6 +92,7 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/catalogo': () => <EntidadScreenDe descripcion="catalogo" />,
   '/sincronizacion': () => <sincronizacion.Screen />,
   '/datos-negocio': () => <datosNegocio.Screen />,
+  '/impresora': () => <impresora.Screen />,
   '/recibo': ({ args }) => <recibo.Screen args={args} />,
   '/cajeros': () => <cajeros.Screen />,
 };

@@ -49,6 +49,8 @@ export interface TarvoTestBridge {
     lineas: number,
     nombre: string,
   ): Promise<{ ms: number; bytes: number; ancho: number; alto: number }>;
+  /** Prints a stored sale on the chosen printer, timed in the page from the call to the last write, for benchmarks. */
+  imprimirVenta(ventaId: number): Promise<{ ms: number }>;
   /** Decodes one picture (an image URL) with the camera's own decoder, timed in the page, for benchmarks. */
   decodificarCuadro(url: string): Promise<{ ms: number; ancho: number; alto: number; codigos: string[] }>;
   [extra: string]: unknown;
@@ -259,6 +261,12 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     store: () => DatabaseHelper.instance,
     viajesSqlite: workerRoundTrips,
     dibujarRecibo: dibujarReciboDePrueba,
+    imprimirVenta: async (ventaId) => {
+      const { ImpresionService } = await import('../services/impresion_service');
+      const t0 = performance.now();
+      await ImpresionService.instance.imprimirVenta(ventaId);
+      return { ms: performance.now() - t0 };
+    },
     decodificarCuadro,
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);

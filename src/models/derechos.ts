@@ -8,6 +8,7 @@ export const AccionProtegida = {
   anularVenta: 'anular_venta',
   salidaEfectivo: 'salida_efectivo',
   datosNegocio: 'datos_negocio',
+  impresora: 'impresora',
 } as const;
 export type AccionProtegida = (typeof AccionProtegida)[keyof typeof AccionProtegida];
 
@@ -46,4 +47,5 @@ export const NOMBRES_ACCIONES: Readonly<Record<AccionProtegida, string>> = {
   anular_venta: 'Anular una venta',
   salida_efectivo: 'Sacar efectivo de la caja',
   datos_negocio: 'Datos del negocio',
+  impresora: 'Impresora',
 };

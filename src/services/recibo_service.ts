@@ -45,3 +45,9 @@ export async function guardarDatosNegocio(d: DatosNegocio): Promise<DatosNegocio
     await prefs.set(CLAVES[campo], limpio[campo]);
   return limpio;
 }
+
+/** Only the paper width, as the printer's screen sets it: the same width the receipt is drawn for. */
+export async function guardarAnchoPapel(papel: AnchoPapel): Promise<void> {
+  if (papel !== 58 && papel !== 80) throw new Error('Elija 58 mm u 80 mm');
+  await preferences.get().set(CLAVES.anchoPapel, papel);
+}

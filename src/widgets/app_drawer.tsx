@@ -11,6 +11,7 @@ import {
   notifications,
   people,
   personCircle,
+  print,
   swapHorizontal,
   receipt,
   removeCircleOutline,
@@ -31,6 +32,7 @@ import './app_drawer.css';
 const ICONOS_ACCION: Record<string, string> = {
   'entrada-efectivo': addCircleOutline,
   'salida-efectivo': removeCircleOutline,
+  impresora: print,
 };
 
 const ICONOS: Record<string, string> = {

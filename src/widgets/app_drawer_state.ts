@@ -74,7 +74,12 @@ export const seccionesDrawer: readonly SeccionDrawer[] = [
     titulo: 'SISTEMA',
     entradas: [
       { titulo: 'Sincronización', ruta: '/sincronizacion' },
-      { titulo: 'Datos del negocio', ruta: '/datos-negocio' },
+      // The printer beside the receipt's details: a row of its own would push an entry under a phone's footer.
+      {
+        titulo: 'Datos del negocio',
+        ruta: '/datos-negocio',
+        acciones: [{ titulo: 'Impresora', ruta: '/impresora', args: undefined, clave: 'impresora' }],
+      },
     ],
   },
 ];

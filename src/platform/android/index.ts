@@ -19,10 +19,12 @@ import { scanFeedback } from '../scan_feedback';
 import { speechRecognizer, speechSynthesizer } from '../speech';
 import { shareSheet } from '../share_sheet';
 import { imageShare } from '../image_share';
+import { enlaceImpresora } from '../impresora';
 import { sqliteOpener } from '../sqlite';
 import { workbookReader } from '../workbook_reader';
 import { workerWorkbookReader } from '../workbook_worker_reader';
 import { webBeepFeedback } from '../web_beep';
+import { androidImpresora } from './impresora_android';
 import { androidImageShare } from './image_share_android';
 import { androidBackButton } from './back_android';
 import { androidBarcodeCamera } from './barcode_camera_android';
@@ -65,3 +67,5 @@ scanFeedback.set(webBeepFeedback());
 barcodeCamera.set(androidBarcodeCamera);
 imageShare.set(androidImageShare);
 appLifecycle.set(androidLifecycle);
+// The WebView has no Web Bluetooth: BLE printers go through the native plugin, where the build carries it.
+enlaceImpresora.set(androidImpresora);

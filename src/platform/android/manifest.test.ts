@@ -44,12 +44,30 @@ const DOMINIOS = [
 
 describe('AndroidManifest.xml', () => {
   it('declares the network, the microphone, the camera and the scan buzz, and no storage permission (nothing is written to shared storage)', () => {
-    expect(permisos()).toEqual({
+    // The printer's Bluetooth permissions are checked below.
+    const otros = Object.entries(permisos()).filter(([p]) => !/BLUETOOTH|LOCATION/.test(p));
+    expect(Object.fromEntries(otros)).toEqual({
       'android.permission.INTERNET': undefined,
       'android.permission.RECORD_AUDIO': undefined,
       'android.permission.CAMERA': undefined,
       'android.permission.VIBRATE': undefined,
     });
+  });
+
+  it('BLE printers: "nearby devices" without location from Android 12, the old Bluetooth and location permissions only up to 11', () => {
+    const bluetooth = Object.fromEntries(
+      Object.entries(permisos()).filter(([p]) => /BLUETOOTH|LOCATION/.test(p)),
+    );
+    expect(bluetooth).toEqual({
+      'android.permission.BLUETOOTH_SCAN': undefined,
+      'android.permission.BLUETOOTH_CONNECT': undefined,
+      'android.permission.BLUETOOTH': '30',
+      'android.permission.BLUETOOTH_ADMIN': '30',
+      'android.permission.ACCESS_FINE_LOCATION': '30',
+      'android.permission.ACCESS_COARSE_LOCATION': '30',
+    });
+    const scan = /<uses-permission\b[^>]*BLUETOOTH_SCAN[^>]*\/>/.exec(manifest)?.[0] ?? '';
+    expect(scan).toContain('android:usesPermissionFlags="neverForLocation"');
   });
 
   it('needs neither a camera nor a microphone: the permissions ask for them, the features are optional', () => {
@@ -62,6 +80,7 @@ describe('AndroidManifest.xml', () => {
       'android.hardware.camera': 'false',
       'android.hardware.camera.autofocus': 'false',
       'android.hardware.microphone': 'false',
+      'android.hardware.bluetooth_le': 'false',
     });
   });
 

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { banOutline, chevronDown, chevronUp, receipt, refresh } from 'ionicons/icons';
+import { banOutline, chevronDown, chevronUp, print, receipt, refresh } from 'ionicons/icons';
 import { iconoHistorialVentas } from '../../widgets/iconos';
 import { useEffect, useRef, useState } from 'react';
 import { formatoDinero, soloFecha, textoCantidad } from '../../models/formatos';
@@ -21,6 +21,7 @@ import { usePantallaAncha } from '../../ui/use_pantalla_ancha';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
 import { _HistorialScreenState, opcionesFiltro } from './historial_screen_state';
+import { imprimirVentaDesdePantalla } from '../comun/imprimir_venta';
 import '../../widgets/motivo_dialog_views';
 import './historial_screen.css';
 import { FiltroCajero } from '../../widgets/filtro_cajero';
@@ -246,6 +247,17 @@ function DetallesVenta({
           >
             <IonIcon slot="start" icon={receipt} aria-hidden="true" />
             Recibo
+          </IonButton>
+        )}
+        {venta.id !== undefined && (
+          <IonButton
+            size="small"
+            fill="outline"
+            className="historial-imprimir"
+            onClick={() => void imprimirVentaDesdePantalla(host, venta.id!)}
+          >
+            <IonIcon slot="start" icon={print} aria-hidden="true" />
+            Imprimir
           </IonButton>
         )}
         {pendiente && venta.id !== undefined && (

@@ -1,11 +1,12 @@
-// The receipt preview: the image as it will be shared, and the share button.
+// The receipt preview: the image as it will be shared or printed, and the buttons that do so.
 import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
-import { shareSocial } from 'ionicons/icons';
+import { print, shareSocial } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
 import { dibujarRecibo } from '../../widgets/recibo_imagen';
+import { imprimirVentaDesdePantalla } from '../comun/imprimir_venta';
 import { _ReciboScreenState, esReciboArgs } from './recibo_screen_state';
 import './recibo_screen.css';
 
@@ -41,14 +42,24 @@ export function ReciboScreen({ args }: { args: unknown }) {
           )}
           {url && state.imagen && (
             <>
-              <IonButton
-                className="recibo-compartir"
-                disabled={state.compartiendo}
-                onClick={() => void state.compartir()}
-              >
-                <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
-                Compartir recibo
-              </IonButton>
+              <div className="recibo-botones">
+                <IonButton
+                  className="recibo-compartir"
+                  disabled={state.compartiendo}
+                  onClick={() => void state.compartir()}
+                >
+                  <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
+                  Compartir recibo
+                </IonButton>
+                <IonButton
+                  className="recibo-imprimir"
+                  fill="outline"
+                  onClick={() => void imprimirVentaDesdePantalla(host, args.ventaId)}
+                >
+                  <IonIcon slot="start" icon={print} aria-hidden="true" />
+                  Imprimir
+                </IonButton>
+              </div>
               {state.mensaje && (
                 <p className="recibo-mensaje" role="status">
                   {state.mensaje}

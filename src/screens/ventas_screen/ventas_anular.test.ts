@@ -12,7 +12,7 @@ import { _VentasScreenState } from './ventas_screen_state';
 
 afterEach(() => SyncManager.resetForTests());
 
-it('the notice of a sale offers "Anular venta" after "Recibo"; voided there, the stock is back on the grid', async () => {
+it('the notice of a sale offers "Imprimir" and "Anular venta" after "Recibo"; voided there, the stock is back on the grid', async () => {
   await baseDeDatosNueva();
   const arroz = await insertarProducto({ codigo: 'ARZ-01', nombre: 'Arroz', stock: 5, precio: 15 });
   speechRecognizer.set(new ScriptedSpeechRecognizer());
@@ -37,8 +37,11 @@ it('the notice of a sale offers "Anular venta" after "Recibo"; voided there, the
   expect(state.productos[0].stock).toBe(3);
 
   const aviso = host.lastNotice!;
-  expect([aviso.action, aviso.moreActions?.map((a) => a.label)]).toEqual(['Recibo', ['Anular venta']]);
-  aviso.moreActions![0].onAction();
+  expect([aviso.action, aviso.moreActions?.map((a) => a.label)]).toEqual([
+    'Recibo',
+    ['Imprimir', 'Anular venta'],
+  ]);
+  aviso.moreActions!.find((a) => a.label === 'Anular venta')!.onAction();
   const d = await host.nextDialog(AnularVentaDialogState);
   expect(d.resumen).toBe('Venta #1: $30.00 - Tarjeta');
   d.elegir('Cliente desistió');

@@ -18,6 +18,7 @@ import {
   PagoMixtoVozDialogState,
 } from './ventas_dialogs';
 import { anularVentaDesdePantalla } from '../comun/anular_venta';
+import { imprimirAlCobrar, imprimirVentaDesdePantalla } from '../comun/imprimir_venta';
 import {
   FRASE_CARRITO_CAMBIO,
   FRASE_CODIGO_RECHAZADO,
@@ -228,7 +229,7 @@ export class CobroVentas {
     }
   }
 
-  /** The success notice, with the "Recibo" button that opens the receipt of the sale just stored. */
+  /** The success notice, with "Recibo" (the receipt of the sale just stored) and "Imprimir" beside it. */
   private avisoConRecibo(texto: string, venta: Venta, id: number): void {
     const args: ReciboArgs = { venta, ventaId: id };
     if (!this.p.mounted) return;
@@ -238,8 +239,12 @@ export class CobroVentas {
       durationMs: NOTICIA_MS,
       action: 'Recibo',
       onAction: () => void this.p.anfitrion.navigator.push('/recibo', args),
-      moreActions: [{ label: 'Anular venta', onAction: () => void this.anularVendida(venta, id) }],
+      moreActions: [
+        { label: 'Imprimir', onAction: () => void imprimirVentaDesdePantalla(this.p.anfitrion, id) },
+        { label: 'Anular venta', onAction: () => void this.anularVendida(venta, id) },
+      ],
     });
+    void imprimirAlCobrar(this.p.anfitrion, id);
   }
 
   /** "Anular venta" right after the sale: voided as from the history, then the stock shown again. */
