@@ -1,7 +1,8 @@
 // Receipt printers on Android over BLE through @capacitor-community/bluetooth-le's native plugin ("BluetoothLe"):
 // its permissions are asked when the owner searches, its device dialog chooses, writes go as hex text in pieces of
 // the MTU it negotiated (less the 3-byte header). Classic (serial) Bluetooth printers are out of its reach.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
 import {
   ImpresoraError,
   MENSAJES_IMPRESORA,
@@ -107,7 +108,10 @@ export class BleImpresora implements EnlaceImpresora {
   }
 }
 
-/** The plugin's native side registers as "BluetoothLe"; without it in the build there is no link. */
-export const androidImpresora = new BleImpresora(registerPlugin<BluetoothLeNativo>('BluetoothLe'), () =>
+/**
+ * The plugin's own proxy to its native side, called with the shapes its Kotlin code reads (the typed wrapper
+ * above it converts data views we do not use); without the native side in the build there is no link.
+ */
+export const androidImpresora = new BleImpresora(BluetoothLe as unknown as BluetoothLeNativo, () =>
   Capacitor.isPluginAvailable('BluetoothLe'),
 );
