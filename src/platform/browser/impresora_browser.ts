@@ -122,7 +122,7 @@ export class WebBluetoothImpresora implements EnlaceImpresora {
     if (!d?.gatt)
       throw new ImpresoraError(
         'sin_alcance',
-        'El navegador ya no recuerda la impresora: búsquela otra vez en "Impresora"',
+        'El navegador ya no tiene guardada la impresora: búsquela otra vez en "Impresora"',
       );
     this.vistos.set(id, d);
     return d;
