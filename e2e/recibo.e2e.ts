@@ -225,7 +225,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       .click();
     const m = dialog(page, 'ventas-mixto-manual');
     await m.getByRole('textbox', { name: 'Monto Efectivo' }).fill('70');
-    await m.getByRole('textbox', { name: /Código Transferencia/ }).fill('ZXCV98765');
+    await m.getByRole('textbox', { name: /Código de transferencia/ }).fill('ZXCV98765');
     await m.getByRole('button', { name: 'Confirmar' }).click();
     await page.locator('.tarvo-notice', { hasText: '✅ Venta mixta #1 registrada' }).waitFor();
 
