@@ -12,7 +12,7 @@ import {
   people,
   personCircle,
   swapHorizontal,
-  receipt,
+  business,
   removeCircleOutline,
   storefront,
   sync,
@@ -51,7 +51,8 @@ const ICONOS: Record<string, string> = {
   '/gastos': cash,
   '/catalogo': cube,
   '/sincronizacion': sync,
-  '/datos-negocio': receipt,
+  // Not the receipt: that one is the sales history's, here and in the title bars.
+  '/datos-negocio': business,
   '/cajeros': personCircle,
 };
 
