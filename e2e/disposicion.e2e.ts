@@ -3,6 +3,7 @@ import { cart } from 'ionicons/icons';
 import { beforeEach, expect, it } from 'vitest';
 import {
   abrirVentas,
+  agregarCajero,
   appPush,
   appSql,
   clearSales,
@@ -12,6 +13,7 @@ import {
   shownScreen,
   tiendaEnTelefono,
   useAppSession,
+  volverAlInicio,
 } from './harness';
 
 const LARGO_SIN_BLANCOS = 'CAFÉSUPERMOLIDOEXTRAFUERTEDESDEPINARDELRIO'.repeat(3);
@@ -674,8 +676,51 @@ describeInBrowser('the home’s first screenful and the mixed payment’s button
       });
       expect(dentro, filas.join(' | ')).toBe(true);
       // "Mixto" on its own row, and the parts broken only between words or at "transfe-rencia".
-      expect(filas.join('|')).toMatch(/^Mixto\|\(efectivo \+( |\|)transfe\|?rencia\)$/);
+      expect(filas.join('|')).toMatch(/^Mixto\|\(efectivo( |\|)\+( |\|)transfe\|?rencia\)$/);
       await page.locator('[data-dialog="ventas-pago"]').getByRole('button', { name: 'Volver' }).click();
+    },
+  );
+});
+
+describeInBrowser('who sells, in the title bars of a phone', () => {
+  const app = useAppSession();
+  const NOMBRE = 'María Fernanda López';
+
+  it.each(['/historial', '/ventas', '/home'])(
+    '%s: a 20-letter name is whole on screen, inside the header, clear of the bar’s buttons',
+    async (ruta) => {
+      const page = app().page;
+      await page.setViewportSize({ width: 390, height: 844 });
+      if ((await appSql(page, 'SELECT id FROM cajeros')).length === 0) {
+        await appPush(page, '/cajeros');
+        await agregarCajero(page, 'Crear dueño', NOMBRE, '2580');
+      }
+      await volverAlInicio(page);
+      if (ruta !== '/home') await appPush(page, ruta);
+      const cabecera = shownScreen(page, ruta).locator('ion-header');
+      const quien = cabecera.getByLabel(`Vende: ${NOMBRE}`);
+      await quien.waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await expect(quien.innerText()).resolves.toContain(NOMBRE);
+      // Not cut: neither it nor anything inside it is drawn narrower than its text.
+      const cortado = await quien.evaluate((el) =>
+        [el, ...el.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1),
+      );
+      expect(cortado).toBe(false);
+      const t = await cajaDelTexto(quien);
+      const h = await caja(cabecera);
+      expect(t.left).toBeGreaterThanOrEqual(-HOLGURA_PX);
+      expect(t.right).toBeLessThanOrEqual(390 + HOLGURA_PX);
+      expect(t.bottom).toBeLessThanOrEqual(h.bottom + HOLGURA_PX);
+      for (const b of await cabecera.locator('ion-toolbar ion-button').all()) {
+        const c = await caja(b);
+        const cruzan =
+          t.left < c.right - HOLGURA_PX &&
+          t.right > c.left + HOLGURA_PX &&
+          t.top < c.bottom - HOLGURA_PX &&
+          t.bottom > c.top + HOLGURA_PX;
+        expect(cruzan, (await b.getAttribute('aria-label')) ?? '').toBe(false);
+      }
     },
   );
 });
