@@ -541,4 +541,42 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     await reciboDesdeHistorial(page);
     await expect(pixelesMostrados(page)).resolves.toBe(conEmoji);
   });
+
+  it('at 3 device pixels a pixel: the preview drawn 1152 px across and shown 384 wide; the file shared stays 384', async () => {
+    const page = app().page;
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 3,
+      mobile: false,
+    });
+    try {
+      await reloadToHome(page);
+      await guardarNegocio(page, '58');
+      const total = await ventaDeLineas(page, 3, 'Producto {n}');
+      await reciboDesdeHistorial(page);
+      const r = await reciboMostrado(page, 1);
+      expect(r.ancho).toBe(1152);
+      const img = pantalla(page, '/recibo').locator('img.recibo-imagen');
+      const visto = await img.evaluate((e) => e.getBoundingClientRect().width);
+      expect(visto).toBeGreaterThan(300);
+      expect(visto).toBeLessThanOrEqual(385);
+      const t = ocr(r.png, 'denso.png');
+      for (const s of ['Almacen La Esquina', 'Producto 3', `$${total}.00`]) expect(t, t).toContain(s);
+      const [descarga] = await Promise.all([
+        page.waitForEvent('download'),
+        pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).click(),
+      ]);
+      const ruta = join(dir, 'denso-descargado.png');
+      await descarga.saveAs(ruta);
+      expect(readFileSync(ruta).readUInt32BE(16)).toBe(384);
+    } finally {
+      await cdp.send('Emulation.clearDeviceMetricsOverride');
+    }
+  });
 });
