@@ -6,6 +6,7 @@ import {
   appSql,
   cambiarCajero,
   describeInBrowser,
+  elegirInactividad,
   dialog,
   entrarComo,
   quienVende,
@@ -28,13 +29,11 @@ describeInBrowser('cashiers at the till', () => {
   it('the owner sets up a cashier, who sells under their name and needs the owner PIN to import', async () => {
     const page = app().page;
     await page.setViewportSize({ width: 390, height: 844 });
-    // Without cashiers the drawer is as it always was.
+    // Without cashiers nobody is to be changed, and "Cajeros" is in the drawer from the start: a new owner finds it.
     await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
     await expect(page.locator('[data-accion="cambiar-cajero"]').count()).resolves.toBe(0);
-    await expect(page.locator('.app-drawer [data-ruta="/cajeros"]').count()).resolves.toBe(0);
-    await page.keyboard.press('Escape');
-
-    await appPush(page, '/cajeros');
+    await page.locator('.app-drawer [data-ruta="/cajeros"]').click();
+    await shownScreen(page, '/cajeros').getByRole('button', { name: 'Crear dueño' }).waitFor();
     await agregarCajero(page, 'Crear dueño', 'Ana', PIN_DUENO);
     await agregarCajero(page, 'Agregar cajero', 'Beto', PIN_BETO);
     const pad = dialog(page, 'pin');
@@ -74,6 +73,8 @@ describeInBrowser('cashiers at the till', () => {
     );
     await appPush(page, '/ventas');
     const ventas = shownScreen(page, '/ventas');
+    // Who sells, in the sales screen's header.
+    await ventas.locator('ion-header').getByLabel('Vende: Beto').waitFor();
     await ventas.locator('.product-card', { hasText: 'Café molido' }).click();
     const cantidad = dialog(page, 'ventas-cantidad');
     await cantidad.getByRole('textbox').fill('2');
@@ -95,7 +96,7 @@ describeInBrowser('cashiers at the till', () => {
     const sinc = shownScreen(page, '/sincronizacion');
     await sinc.getByText('Importar Inventario', { exact: true }).click();
     await pad.getByRole('heading', { name: 'PIN del dueño' }).waitFor();
-    await pad.getByText('Reemplazar los productos desde un libro').waitFor();
+    await pad.getByText('Reemplazar los productos desde un archivo').waitFor();
     await pad.getByRole('button', { name: 'Cancelar' }).click();
     await aviso(page, '❌ Importación cancelada: se necesita el PIN del dueño.').waitFor();
 
@@ -114,6 +115,14 @@ describeInBrowser('cashiers at the till', () => {
     await appPush(page, '/datos-negocio');
     await teclearPin(page, PIN_DUENO);
     await shownScreen(page, '/datos-negocio').getByRole('textbox', { name: 'Nombre del negocio' }).waitFor();
+
+    // "Cajeros" from the drawer, once there is an owner, asks for the owner's PIN.
+    await volverAlInicio(page);
+    await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
+    await page.locator('.app-drawer [data-ruta="/cajeros"]').click();
+    await pad.getByRole('heading', { name: 'PIN del dueño' }).waitFor();
+    await pad.getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('[data-route="/cajeros"]').waitFor({ state: 'detached' });
   });
 
   it('five wrong PINs lock the cashier, also after a reload', async () => {
@@ -144,7 +153,7 @@ describeInBrowser('cashiers at the till', () => {
   it('after the owner time without use the till asks again who is selling', async () => {
     const page = app().page;
     await appPush(page, '/cajeros');
-    await shownScreen(page, '/cajeros').locator('select[name="inactividad"]').selectOption('1');
+    await elegirInactividad(page, '1 minuto');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('cajeros.inactividad_min')))
       .toMatch(/1/);

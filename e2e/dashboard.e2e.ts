@@ -139,6 +139,7 @@ describeInBrowser('dashboard, drawer and alert centre', () => {
       '/catalogo',
       '/sincronizacion',
       '/datos-negocio',
+      '/cajeros',
     ]);
     for (const [ruta, deshabilitada] of entradas)
       expect([ruta, deshabilitada]).toEqual([

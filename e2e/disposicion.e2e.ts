@@ -3,6 +3,7 @@ import { cart } from 'ionicons/icons';
 import { beforeEach, expect, it } from 'vitest';
 import {
   abrirVentas,
+  agregarCajero,
   appPush,
   appSql,
   clearSales,
@@ -12,6 +13,7 @@ import {
   shownScreen,
   tiendaEnTelefono,
   useAppSession,
+  volverAlInicio,
 } from './harness';
 
 const LARGO_SIN_BLANCOS = 'CAFÉSUPERMOLIDOEXTRAFUERTEDESDEPINARDELRIO'.repeat(3);
@@ -293,13 +295,18 @@ describeInBrowser('the sale from the dashboard and the drawer, on phone and tabl
     },
   );
 
-  it('phone: every drawer entry is whole on screen, none under the footer', async () => {
+  it('phone: every drawer entry and the cash in and out are whole on screen, none under the footer', async () => {
     const page = app().page;
     await page.setViewportSize({ width: 390, height: 844 });
     await reloadToHome(page);
     await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
-    const entradas = page.getByRole('dialog', { name: 'Menú de navegación' }).locator('.app-drawer-entrada');
-    await expect(entradas.count()).resolves.toBe(12);
+    const menu = page.getByRole('dialog', { name: 'Menú de navegación' });
+    await expect(menu.locator('.app-drawer-entrada').count()).resolves.toBe(13);
+    // The twelve screens, "Cajeros" (there before any cashier exists), and cash in and out with their words.
+    const entradas = menu.locator('.app-drawer-entrada, .app-drawer-accion');
+    await expect(
+      menu.locator('.app-drawer-accion').evaluateAll((b) => b.map((x) => (x as HTMLElement).innerText)),
+    ).resolves.toEqual(['Entrada', 'Salida']);
     const pie = await caja(page.locator('.app-drawer-pie'));
     for (const e of await entradas.all()) {
       const c = await caja(e);
@@ -573,4 +580,147 @@ describeInBrowser('small things a cashier notices', () => {
       expect(contorno.top).toBeGreaterThanOrEqual(grid.top);
     }
   });
+});
+
+describeInBrowser('the home’s first screenful and the mixed payment’s button', () => {
+  const app = useAppSession();
+
+  it.each([
+    ['phone', 390, 844],
+    ['tablet', 1024, 1366],
+  ])(
+    '%s: the four quick actions are whole in the first screenful; "Registrar venta" covers no card title',
+    async (_caso, width, height) => {
+      const page = app().page;
+      await page.setViewportSize({ width, height });
+      await reloadToHome(page);
+      const home = shownScreen(page, '/home');
+      await home.locator('.home-panel h2').first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const acciones = home.locator('.home-accion');
+      await expect(acciones.count()).resolves.toBe(4);
+      for (const a of await acciones.all()) {
+        await expect(alAlcance(a), await a.innerText()).resolves.toBe(true);
+        expect((await caja(a)).bottom).toBeLessThanOrEqual(height + HOLGURA_PX);
+      }
+      const vender = await caja(home.getByRole('button', { name: 'Registrar venta' }));
+      const titulos = home.locator('.home-panel h2, .home-banner, .home-kpi, .home-saludo');
+      for (const t of await titulos.all()) {
+        const c = await cajaDelTexto(t);
+        const cruzan =
+          c.left < vender.right - HOLGURA_PX &&
+          c.right > vender.left + HOLGURA_PX &&
+          c.top < vender.bottom - HOLGURA_PX &&
+          c.bottom > vender.top + HOLGURA_PX;
+        expect(cruzan, await t.innerText()).toBe(false);
+      }
+    },
+  );
+
+  it.each([
+    ['phone', 390, 844],
+    ['tablet', 1024, 1366],
+  ])(
+    '%s: "Mixto (efectivo + transferencia)" is whole inside its button, words broken only where meant',
+    async (_caso, width, height) => {
+      const page = app().page;
+      await page.setViewportSize({ width, height });
+      await tiendaEnTelefono(page, [{ codigo: 'ARZ', nombre: 'Arroz', stock: 10, precio: 15 }]);
+      await page.setViewportSize({ width, height });
+      await abrirVentas(page);
+      const ventas = shownScreen(page, '/ventas');
+      await ventas.locator('.product-card', { hasText: 'Arroz' }).click();
+      await page.locator('[data-dialog="ventas-cantidad"]').getByRole('button', { name: 'Agregar' }).click();
+      await ventas.getByRole('button', { name: /COBRAR \$15\.00/ }).click();
+      const boton = page
+        .locator('[data-dialog="ventas-pago"]')
+        .getByRole('button', { name: 'Mixto (efectivo + transferencia)', exact: true });
+      await boton.waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const { lineas: filas, dentro } = await boton.evaluate((el) => {
+        const estilo = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        const borde = (l: string) => parseFloat(estilo.getPropertyValue(`border-${l}-width`));
+        // The padding box: inside the border the text is seen whole.
+        const interior = {
+          left: r.left + borde('left'),
+          right: r.right - borde('right'),
+          top: r.top + borde('top'),
+          bottom: r.bottom - borde('bottom'),
+        };
+        const texto = el.querySelector('.ventas-metodo-texto')!;
+        const porFila = new Map<number, string>();
+        let dentro = true;
+        const recorrer = document.createTreeWalker(texto, NodeFilter.SHOW_TEXT);
+        for (let n = recorrer.nextNode(); n; n = recorrer.nextNode()) {
+          const t = n.textContent ?? '';
+          for (let i = 0; i < t.length; i++) {
+            const rango = document.createRange();
+            rango.setStart(n, i);
+            rango.setEnd(n, i + 1);
+            const c = rango.getBoundingClientRect();
+            if (c.width === 0) continue;
+            if (
+              c.left < interior.left - 2 ||
+              c.right > interior.right + 2 ||
+              c.top < interior.top - 2 ||
+              c.bottom > interior.bottom + 2
+            )
+              dentro = false;
+            const fila = [...porFila.keys()].find((y) => Math.abs(y - c.top) < c.height / 2) ?? c.top;
+            porFila.set(fila, (porFila.get(fila) ?? '') + t[i]);
+          }
+        }
+        const lineas = [...porFila.entries()].sort(([a], [b]) => a - b).map(([, l]) => l.trim());
+        return { lineas, dentro };
+      });
+      expect(dentro, filas.join(' | ')).toBe(true);
+      // "Mixto" on its own row, and the parts broken only between words or at "transfe-rencia".
+      expect(filas.join('|')).toMatch(/^Mixto\|\(efectivo( |\|)\+( |\|)transfe\|?rencia\)$/);
+      await page.locator('[data-dialog="ventas-pago"]').getByRole('button', { name: 'Volver' }).click();
+    },
+  );
+});
+
+describeInBrowser('who sells, in the title bars of a phone', () => {
+  const app = useAppSession();
+  const NOMBRE = 'María Fernanda López';
+
+  it.each(['/historial', '/ventas', '/home'])(
+    '%s: a 20-letter name is whole on screen, inside the header, clear of the bar’s buttons',
+    async (ruta) => {
+      const page = app().page;
+      await page.setViewportSize({ width: 390, height: 844 });
+      if ((await appSql(page, 'SELECT id FROM cajeros')).length === 0) {
+        await appPush(page, '/cajeros');
+        await agregarCajero(page, 'Crear dueño', NOMBRE, '2580');
+      }
+      await volverAlInicio(page);
+      if (ruta !== '/home') await appPush(page, ruta);
+      const cabecera = shownScreen(page, ruta).locator('ion-header');
+      const quien = cabecera.getByLabel(`Vende: ${NOMBRE}`);
+      await quien.waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await expect(quien.innerText()).resolves.toContain(NOMBRE);
+      // Not cut: neither it nor anything inside it is drawn narrower than its text.
+      const cortado = await quien.evaluate((el) =>
+        [el, ...el.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1),
+      );
+      expect(cortado).toBe(false);
+      const t = await cajaDelTexto(quien);
+      const h = await caja(cabecera);
+      expect(t.left).toBeGreaterThanOrEqual(-HOLGURA_PX);
+      expect(t.right).toBeLessThanOrEqual(390 + HOLGURA_PX);
+      expect(t.bottom).toBeLessThanOrEqual(h.bottom + HOLGURA_PX);
+      for (const b of await cabecera.locator('ion-toolbar ion-button').all()) {
+        const c = await caja(b);
+        const cruzan =
+          t.left < c.right - HOLGURA_PX &&
+          t.right > c.left + HOLGURA_PX &&
+          t.top < c.bottom - HOLGURA_PX &&
+          t.bottom > c.top + HOLGURA_PX;
+        expect(cruzan, (await b.getAttribute('aria-label')) ?? '').toBe(false);
+      }
+    },
+  );
 });

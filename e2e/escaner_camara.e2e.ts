@@ -100,7 +100,7 @@ describeInBrowser('camera scanning on the sales screen', () => {
     await expect
       .poll(() => lista.locator('li').allInnerTexts(), { timeout: 30_000 })
       .toEqual(['✅ Leche +1', '✅ Arroz +1']);
-    await escaner.getByRole('button', { name: 'Listo' }).click();
+    await escaner.getByRole('button', { name: 'Cerrar' }).click();
     await escaner.waitFor({ state: 'detached' });
     await expect(s.locator('.cart-widget-linea .cart-widget-linea-texto').allInnerTexts()).resolves.toEqual([
       'Arroz\n1 x $15.00',
@@ -205,7 +205,7 @@ describeInBrowser('camera scanning without a camera', () => {
       .toMatch(
         /^No (hay permiso para usar la cámara|se encontró una cámara disponible)\. Puede seguir vendiendo/,
       );
-    await escaner.getByRole('button', { name: 'Listo' }).click();
+    await escaner.getByRole('button', { name: 'Cerrar' }).click();
     await escaner.waitFor({ state: 'detached' });
     await s.getByPlaceholder('Buscar producto...').click();
     await page.keyboard.type(EAN_ARROZ, { delay: 10 });

@@ -258,7 +258,7 @@ describeInBrowser('the content security policy', () => {
           timeout: 30000,
         })
         .toEqual(['✅ Leche +1', '✅ Arroz +1']);
-      await escaner.getByRole('button', { name: 'Listo' }).click();
+      await escaner.getByRole('button', { name: 'Cerrar' }).click();
       await escaner.waitFor({ state: 'detached' });
 
       await ventas.getByRole('button', { name: /COBRAR \$/ }).click();

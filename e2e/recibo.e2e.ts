@@ -147,6 +147,31 @@ async function guardarNegocio(page: Page, papel: '58' | '80') {
   await page.goBack();
 }
 
+/** On the shown "Datos del negocio": the shop's name saved, then back to the screen below. */
+async function nombrarNegocio(page: Page, nombre: string) {
+  const p = pantalla(page, '/datos-negocio');
+  await p.getByRole('textbox', { name: 'Nombre del negocio' }).fill(nombre);
+  await p.getByRole('button', { name: 'Guardar' }).click();
+  await p.getByText('✅ Datos del negocio guardados').waitFor();
+  await page.goBack();
+  await p.waitFor({ state: 'detached' });
+}
+
+/** The shown receipt's pixels as they were decoded, for comparing two drawings. */
+async function pixelesMostrados(page: Page): Promise<string> {
+  const img = pantalla(page, '/recibo').locator('img.recibo-imagen');
+  await img.waitFor();
+  await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).complete)).toBe(true);
+  return img.evaluate((e) => {
+    const im = e as HTMLImageElement;
+    const c = document.createElement('canvas');
+    c.width = im.naturalWidth;
+    c.height = im.naturalHeight;
+    c.getContext('2d')!.drawImage(im, 0, 0);
+    return c.toDataURL('image/png');
+  });
+}
+
 describeInBrowser('receipt: drawn, read back with OCR, and downloaded without Web Share', () => {
   const app = useAppSession();
 
@@ -206,10 +231,11 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       '$285.00',
       'Cambio',
       '$15.00',
-      'Pendiente de env',
     ]) {
       expect(t, t).toContain(s);
     }
+    // Whether the desktop has the sale is not the customer's concern.
+    for (const s of ['Pendiente', 'Estado', 'Sincronizada']) expect(t, t).not.toContain(s);
   });
 
   it('a mixed sale from the history on 80 mm paper: 576 px, both parts, the code masked', async () => {
@@ -225,7 +251,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       .click();
     const m = dialog(page, 'ventas-mixto-manual');
     await m.getByRole('textbox', { name: 'Monto Efectivo' }).fill('70');
-    await m.getByRole('textbox', { name: /Código Transferencia/ }).fill('ZXCV98765');
+    await m.getByRole('textbox', { name: /Código de transferencia/ }).fill('ZXCV98765');
     await m.getByRole('button', { name: 'Confirmar' }).click();
     await page.locator('.tarvo-notice', { hasText: '✅ Venta mixta #1 registrada' }).waitFor();
 
@@ -285,7 +311,6 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       'Producto 60',
       '$60.00',
       '$1,830.00',
-      'Sincronizada',
       'Gracias por su compra',
     ]) {
       expect(t, t).toContain(s);
@@ -306,8 +331,9 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     for (const s of ['Venta #1', 'Producto 1 queso', 'Producto 30 queso', 'Producto 60 queso', '$60.00']) {
       expect(t, t).toContain(s);
     }
-    for (const s of [`$${total.toLocaleString('en-US')}.00`, 'Sincronizada', 'Gracias por su compra'])
+    for (const s of [`$${total.toLocaleString('en-US')}.00`, 'Gracias por su compra'])
       expect(t, t).toContain(s);
+    expect(t, t).not.toContain('Sincronizada');
     await pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).waitFor();
   }, 180_000);
 
@@ -483,6 +509,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       'Cafe molido',
       '$120.00',
       'Estado: ANULADA',
+      'Cajero: Ana',
       'Anulada por: Ana',
     ]) {
       expect(t, t).toContain(s);
@@ -497,4 +524,66 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     await appSql(page, 'DELETE FROM cajeros');
     await reloadToHome(page);
   }, 120_000);
+
+  it('"Completar datos del negocio", Guardar, back: the receipt is drawn again with the name, its emoji left out', async () => {
+    const page = app().page;
+    await reloadToHome(page);
+    await page.evaluate(() => localStorage.removeItem('negocio.nombre'));
+    await ventaDeLineas(page, 2, 'Producto {n}');
+    await reciboDesdeHistorial(page);
+    const p = pantalla(page, '/recibo');
+    await p.getByText('El recibo no tiene el nombre del negocio.').waitFor();
+    await p.getByRole('button', { name: 'Completar datos del negocio' }).click();
+    await nombrarNegocio(page, '☕ Bodega 🇨🇺 Lola 👨‍👩‍👧');
+    // Drawn again on the way back: the name is on it, and the screen no longer asks for it.
+    await p.getByText('El recibo no tiene el nombre del negocio.').waitFor({ state: 'detached' });
+    const conEmoji = await pixelesMostrados(page);
+    const t = ocr((await reciboMostrado(page)).png, 'nombre-guardado.png');
+    expect(t, t).toContain('Bodega Lola');
+
+    // A thermal printer prints one bit a pixel: the emoji are left out whole, no speckle where they were.
+    await appPush(page, '/datos-negocio');
+    await nombrarNegocio(page, 'Bodega Lola');
+    await volverAlInicio(page);
+    await reciboDesdeHistorial(page);
+    await expect(pixelesMostrados(page)).resolves.toBe(conEmoji);
+  });
+
+  it('at 3 device pixels a pixel: the preview drawn 1152 px across and shown 384 wide; the file shared stays 384', async () => {
+    const page = app().page;
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 3,
+      mobile: false,
+    });
+    try {
+      await reloadToHome(page);
+      await guardarNegocio(page, '58');
+      const total = await ventaDeLineas(page, 3, 'Producto {n}');
+      await reciboDesdeHistorial(page);
+      const r = await reciboMostrado(page, 1);
+      expect(r.ancho).toBe(1152);
+      const img = pantalla(page, '/recibo').locator('img.recibo-imagen');
+      const visto = await img.evaluate((e) => e.getBoundingClientRect().width);
+      expect(visto).toBeGreaterThan(300);
+      expect(visto).toBeLessThanOrEqual(385);
+      const t = ocr(r.png, 'denso.png');
+      for (const s of ['Almacen La Esquina', 'Producto 3', `$${total}.00`]) expect(t, t).toContain(s);
+      const [descarga] = await Promise.all([
+        page.waitForEvent('download'),
+        pantalla(page, '/recibo').getByRole('button', { name: 'Compartir recibo' }).click(),
+      ]);
+      const ruta = join(dir, 'denso-descargado.png');
+      await descarga.saveAs(ruta);
+      expect(readFileSync(ruta).readUInt32BE(16)).toBe(384);
+    } finally {
+      await cdp.send('Emulation.clearDeviceMetricsOverride');
+    }
+  });
 });

@@ -9,6 +9,7 @@ import {
   appSql,
   cambiarCajero,
   describeInBrowser,
+  elegirInactividad,
   dialog,
   entrarComo,
   quienVende,
@@ -379,7 +380,7 @@ describeInBrowser('the connection screen once the till has cashiers', () => {
     await cambiarCajero(page);
     await entrarComo(page, 'Ana', '2580');
     await appPush(page, '/cajeros');
-    await shownScreen(page, '/cajeros').locator('select[name="inactividad"]').selectOption('1');
+    await elegirInactividad(page, '1 minuto');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('cajeros.inactividad_min')))
       .toMatch(/1/);

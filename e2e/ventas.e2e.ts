@@ -170,7 +170,9 @@ describeInBrowser('sales screen', () => {
       'decimal',
     );
     await d.getByRole('textbox', { name: 'Monto Efectivo' }).fill('31.25');
-    await d.getByText('Restante Transf: $0.00').waitFor();
+    await d.getByText('Resta por transferencia: $0.00').waitFor();
+    await d.getByRole('textbox', { name: 'Código de transferencia' }).waitFor();
+    await d.getByText('No hace falta si todo es en efectivo.').waitFor();
     await d.getByRole('button', { name: 'Confirmar' }).click();
     await page.locator('.tarvo-notice', { hasText: '✅ Venta mixta #1 registrada' }).waitFor();
     await expect(ventas(page)).resolves.toEqual([

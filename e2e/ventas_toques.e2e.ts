@@ -242,7 +242,7 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     ]) {
       await page.keyboard.press(tecla);
       await expect(d.locator('.ventas-restante').innerText(), `${caso} ${tecla}`).resolves.toBe(
-        `Restante Transf: $${restante}`,
+        `Resta por transferencia: $${restante}`,
       );
     }
     await page.screenshot({ path: `${CAPTURAS}/ventas-mixto-${caso}.png` });

@@ -56,3 +56,10 @@ export async function volverAlInicio(page: Page): Promise<void> {
       .click();
   }
 }
+
+/** On "Cajeros": chooses the time without use after which the till asks again who sells ("1 minuto", "Nunca"). */
+export async function elegirInactividad(page: Page, texto: string): Promise<void> {
+  await shownScreen(page, '/cajeros').locator('ion-select[data-campo="inactividad"]').click();
+  await page.locator('ion-popover ion-item', { hasText: texto }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}

@@ -40,7 +40,7 @@ export function textoEsperaPin(segundos: number): string {
 
 /** What each guarded action is called on screen. */
 export const NOMBRES_ACCIONES: Readonly<Record<AccionProtegida, string>> = {
-  importar_productos: 'Reemplazar los productos desde un libro',
+  importar_productos: 'Reemplazar los productos desde un archivo',
   exportar_ventas: 'Exportar y marcar ventas',
   conexion_escritorio: 'Cambiar o quitar la conexión con el escritorio',
   cajeros: 'Cajeros',

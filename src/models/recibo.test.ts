@@ -140,7 +140,7 @@ describe('receipt layout', () => {
     VentaDetalle.nueva(2, 'Aceite de girasol', 1.5, 900.5),
   ];
 
-  it('lists the shop, the sale, each line with unit, the total, the cash and change, state and footer', () => {
+  it('lists the shop, the sale, each line with unit, the total, the cash and change, cashier and footer', () => {
     const datos: DatosRecibo = {
       negocio,
       venta: venta(lineas, TipoPago.efectivo, '', EstadoVenta.pendiente, {
@@ -148,6 +148,7 @@ describe('receipt layout', () => {
       }),
       ventaId: 7,
       unidades: new Map([[1, 'kg']]),
+      cajero: 'Luisa Fernández',
     };
     const r = diagramarRecibo(datos, medidasPara(58, medir));
     expect(r.ancho).toBe(384);
@@ -165,7 +166,7 @@ describe('receipt layout', () => {
       'Pago: Efectivo',
       'Recibido | $2,000.00',
       'Cambio | $349.25',
-      'Estado: Pendiente de envío',
+      'Cajero: Luisa Fernández',
       '¡Gracias por su compra!',
     ]);
     dentro(r, 12);
@@ -189,10 +190,36 @@ describe('receipt layout', () => {
       'Efectivo | $1,000.00',
       'Transferencia | $650.75',
       'Código: *******6789',
-      'Estado: Sincronizada',
       '¡Gracias por su compra!',
     ]);
     expect(t.some((x) => x.startsWith('Id. fiscal'))).toBe(false);
+  });
+
+  it.each([EstadoVenta.pendiente, EstadoVenta.sincronizada])(
+    'a %s sale says nothing of the desktop; without cashiers it names nobody',
+    (estado) => {
+      const t = textos(
+        diagramarRecibo(
+          { negocio, venta: venta(lineas, TipoPago.efectivo, '', estado), ventaId: 7 },
+          medidasPara(58, medir),
+        ),
+      );
+      expect(t.filter((x) => /Estado|Pendiente|Sincronizada|envío|Cajero/.test(x))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['☕ Café Lola 🇨🇺', 'Café Lola'],
+    ['Bodega 👨‍👩‍👧 La Familia', 'Bodega La Familia'],
+    ['Kiosco 1️⃣ ✌🏽', 'Kiosco 1'],
+    ['Marca® Tienda™ ©2026', 'Marca® Tienda™ ©2026'],
+  ])('the shop %j prints as %j: emoji left out, letters kept', (nombre, impreso) => {
+    const r = diagramarRecibo(
+      { negocio: { ...negocio, nombre }, venta: venta(lineas), ventaId: 7, cajero: '🙂 Ana' },
+      medidasPara(58, medir),
+    );
+    expect(r.renglones[0].centro).toBe(impreso);
+    expect(textos(r)).toContain('Cajero: Ana');
   });
 
   describe('a voided sale', () => {
@@ -203,7 +230,10 @@ describe('receipt layout', () => {
       });
 
     it('says ANULADA under its number and at its end, with when, who and why', () => {
-      const r = diagramarRecibo({ negocio, venta: anulada('Ana'), ventaId: 7 }, medidasPara(58, medir));
+      const r = diagramarRecibo(
+        { negocio, venta: anulada('Ana'), ventaId: 7, cajero: 'Beto' },
+        medidasPara(58, medir),
+      );
       const t = textos(r);
       expect(t.slice(t.indexOf('Venta #7 | 21/12/2026 08:15'), t.indexOf('Arroz') + 1)).toEqual([
         'Venta #7 | 21/12/2026 08:15',
@@ -214,6 +244,7 @@ describe('receipt layout', () => {
         'Pago: Efectivo',
         'Recibido | $2,000.00',
         'Cambio | $349.25',
+        'Cajero: Beto',
         'Estado: ANULADA',
         'Anulada el 21/12/2026 09:40',
         'Anulada por: Ana',

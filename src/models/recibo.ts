@@ -155,6 +155,8 @@ export interface DatosRecibo {
   ventaId: number;
   /** Unit of each product id, where known ("kg", "unidad"). */
   unidades?: ReadonlyMap<number, string>;
+  /** Name of the cashier who made the sale; none in a shop without cashiers. */
+  cajero?: string;
 }
 
 export interface ReciboDiagramado {
@@ -193,6 +195,19 @@ export function partirTexto(
     }
   }
   return lineas.length > 0 ? lineas : [''];
+}
+
+/**
+ * Emoji, their joiners, skin tones, flags and keycaps: a colour picture thresholded to one bit prints as speckles
+ * on a thermal printer, so a receipt leaves them out (the letters beside them stay).
+ */
+const NO_IMPRIMIBLE =
+  /(?![\u00A9\u00AE\u2122])\p{Extended_Pictographic}|\p{Regional_Indicator}|\p{Emoji_Modifier}|\u{FE0E}|\u{FE0F}|\u{200D}|\u{20E3}|[\u{E0020}-\u{E007F}]/gu;
+
+/** The text as a 1-bit receipt can print it: emoji left out, the spaces they leave folded. */
+export function textoImprimible(texto: string): string {
+  const limpio = texto.replace(NO_IMPRIMIBLE, '');
+  return limpio === texto ? texto : limpio.replace(/\s+/g, ' ').trim();
 }
 
 /** Rows a text from outside (a product name, a code, a reason) may take on a receipt; the last is cut with "…". */
@@ -270,7 +285,7 @@ class Hoja {
   }
 
   private partir(texto: string, estilo: EstiloRenglon, maximo: number): string[] {
-    return partirAcotado(texto, this.util, (t) => this.m.medir(t, estilo), maximo);
+    return partirAcotado(textoImprimible(texto), this.util, (t) => this.m.medir(t, estilo), maximo);
   }
 
   centrado(texto: string, estilo: EstiloRenglon, maximo = RENGLONES_NEGOCIO): void {
@@ -302,11 +317,6 @@ class Hoja {
 
 /** The mark of a voided sale, as it is printed across the receipt. */
 const SELLO_ANULADA = 'ANULADA';
-
-function textoEstado(venta: Venta): string {
-  if (venta.estado === EstadoVenta.anulada) return SELLO_ANULADA;
-  return venta.estado === EstadoVenta.sincronizada ? 'Sincronizada' : 'Pendiente de envío';
-}
 
 function cabecera(h: Hoja, negocio: DatosNegocio): void {
   if (negocio.nombre) h.centrado(negocio.nombre, 'titulo');
@@ -341,7 +351,7 @@ function lineas(h: Hoja, datos: DatosRecibo): void {
   }
 }
 
-function pagoYEstado(h: Hoja, venta: Venta): void {
+function pagoYEstado(h: Hoja, venta: Venta, cajero: string | undefined): void {
   const pago = pagoDeVenta(venta);
   h.izquierda(`Pago: ${pago.etiqueta}`);
   if (pago.efectivo !== undefined) h.par('Efectivo', formatoDinero(pago.efectivo));
@@ -351,8 +361,10 @@ function pagoYEstado(h: Hoja, venta: Venta): void {
     h.par('Recibido', formatoDinero(venta.efectivo.recibido));
     h.par('Cambio', formatoDinero(venta.efectivo.cambio));
   }
-  h.izquierda(`Estado: ${textoEstado(venta)}`);
+  // Whether the desktop has the sale yet is the shop's business, not the customer's: only a void is printed.
+  if (cajero) h.izquierda(`Cajero: ${cajero}`);
   const a = venta.anulacion;
+  if (venta.estado === EstadoVenta.anulada) h.izquierda(`Estado: ${SELLO_ANULADA}`);
   if (venta.estado === EstadoVenta.anulada && a) {
     h.izquierda(`Anulada el ${fechaHoraRecibo(a.fecha)}`);
     // A shop without cashiers has nobody to name.
@@ -378,7 +390,7 @@ export function diagramarRecibo(datos: DatosRecibo, m: MedidasRecibo): ReciboDia
   h.separador();
   h.par('TOTAL', formatoDinero(venta.total), 'total');
   h.separador();
-  pagoYEstado(h, venta);
+  pagoYEstado(h, venta, datos.cajero);
   if (anulada) {
     h.separador();
     selloAnulada(h);

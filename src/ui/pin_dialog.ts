@@ -16,7 +16,7 @@ export class PinDialogState extends DialogState<string> {
 
   constructor(
     readonly titulo: string,
-    /** What the PIN is asked for ("Reemplazar los productos desde un libro", a cashier's name). */
+    /** What the PIN is asked for ("Reemplazar los productos desde un archivo", a cashier's name). */
     readonly detalle: string,
     /** Why it is asked again, in red; none the first time. A lock counts down and keeps the keys off. */
     private readonly _aviso?: AvisoPin,

@@ -13,7 +13,7 @@ import {
   personCircle,
   print,
   swapHorizontal,
-  receipt,
+  business,
   removeCircleOutline,
   storefront,
   sync,
@@ -24,10 +24,16 @@ import { capturarAtras } from '../ui/back_capture';
 import { useCajaEnTurno, type CajaEnTurno } from '../ui/caja_contexto';
 import { useHost } from '../ui/host_context';
 import { useObservable } from '../ui/use_observable';
-import { AppDrawerState, seccionesDrawer, type EntradaDrawer, type SeccionDrawer } from './app_drawer_state';
+import { AppDrawerState, seccionesDrawer, type EntradaDrawer } from './app_drawer_state';
 import { ContadorAlertasContext } from './contador_alertas';
 import { iconoCamion, iconoCierre, iconoHistorialCierres, iconoHistorialVentas } from './iconos';
 import './app_drawer.css';
+
+/** The word under each action's icon: the entry beside it already says it is cash of the drawer. */
+const PALABRA_ACCION: Record<string, string> = {
+  'entrada-efectivo': 'Entrada',
+  'salida-efectivo': 'Salida',
+};
 
 const ICONOS_ACCION: Record<string, string> = {
   'entrada-efectivo': addCircleOutline,
@@ -47,17 +53,10 @@ const ICONOS: Record<string, string> = {
   '/gastos': cash,
   '/catalogo': cube,
   '/sincronizacion': sync,
-  '/datos-negocio': receipt,
+  // Not the receipt: that one is the sales history's, here and in the title bars.
+  '/datos-negocio': business,
   '/cajeros': personCircle,
 };
-
-/** With cashiers set up the system section also opens the cashiers screen; without, the drawer is as it was. */
-function seccionesCon(caja: CajaEnTurno | null): readonly SeccionDrawer[] {
-  if (!caja) return seccionesDrawer;
-  return seccionesDrawer.map((s) =>
-    s.titulo === 'SISTEMA' ? { ...s, entradas: [...s.entradas, { titulo: 'Cajeros', ruta: '/cajeros' }] } : s,
-  );
-}
 
 export interface AppDrawerProps {
   /** Route of the hosting screen; its entry shows as current. */
@@ -92,23 +91,12 @@ export function AppDrawer({ rutaActual, onRecargar }: AppDrawerProps) {
       >
         <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
       </IonButton>
-      {caja && <CajeroEnBarra nombre={caja.nombre} />}
       {state.abierto &&
         createPortal(
           <PanelDrawer state={state} caja={caja} alCerrar={() => boton.current?.focus()} />,
           document.body,
         )}
     </>
-  );
-}
-
-/** The cashier at the till, beside the title bar's first button. */
-export function CajeroEnBarra({ nombre }: { nombre: string }) {
-  return (
-    <span className="cajero-en-barra" aria-label={`Vende: ${nombre}`}>
-      <IonIcon icon={personCircle} aria-hidden="true" />
-      <bdi>{nombre}</bdi>
-    </span>
   );
 }
 
@@ -155,7 +143,7 @@ function PanelDrawer({
       >
         <CabeceraPanel caja={caja} />
         <nav className="app-drawer-lista" aria-label="Pantallas">
-          {seccionesCon(caja).map((s, i) => (
+          {seccionesDrawer.map((s, i) => (
             <div key={i} className="app-drawer-seccion">
               {s.titulo && <div className="app-drawer-titulo-seccion">{s.titulo}</div>}
               {s.entradas.map((e) => (
@@ -181,10 +169,11 @@ function CabeceraPanel({ caja }: { caja: CajaEnTurno | null }) {
       <div className="app-drawer-logo">
         <IonIcon icon={storefront} aria-hidden="true" />
       </div>
-      <div className="app-drawer-marca">TARVO</div>
+      <div className="app-drawer-marca">
+        TARVO <span className="app-drawer-version">VERSIÓN 2.7.0</span>
+      </div>
       {/* Two spaces each side of the dot; white-space: pre keeps them on screen. */}
       <div className="app-drawer-sub">{'MOBILE  ·  PUNTO DE VENTA'}</div>
-      <span className="app-drawer-version">VERSIÓN 2.7.0</span>
       {caja && (
         <div className="app-drawer-cajero">
           Vende: <bdi>{caja.nombre}</bdi>
@@ -214,6 +203,7 @@ function CambiarCajero({ state, caja }: { state: AppDrawerState; caja: CajaEnTur
   );
 }
 
+/** An entry with its smaller actions at its end: each an icon over its word, named in full for a screen reader. */
 function EntradaPanel({ state, entrada }: { state: AppDrawerState; entrada: EntradaDrawer }) {
   const boton = <BotonEntrada state={state} entrada={entrada} />;
   if (!entrada.acciones) return boton;
@@ -232,6 +222,7 @@ function EntradaPanel({ state, entrada }: { state: AppDrawerState; entrada: Entr
             onClick={() => state._accion(a)}
           >
             <IonIcon icon={ICONOS_ACCION[a.clave]} aria-hidden="true" />
+            <span aria-hidden="true">{PALABRA_ACCION[a.clave]}</span>
           </button>
         ))}
     </div>

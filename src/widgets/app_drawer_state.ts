@@ -8,7 +8,7 @@ import type { ContarAlertas } from './contador_alertas';
 export interface EntradaDrawer {
   titulo: string;
   ruta: string;
-  /** Smaller actions drawn in a row under the entry, each opening a screen with arguments. */
+  /** Smaller actions drawn under the entry, each opening a screen with arguments. */
   acciones?: readonly AccionDrawer[];
 }
 
@@ -80,6 +80,8 @@ export const seccionesDrawer: readonly SeccionDrawer[] = [
         ruta: '/datos-negocio',
         acciones: [{ titulo: 'Impresora', ruta: '/impresora', args: undefined, clave: 'impresora' }],
       },
+      // There from the start: the first cashier made here becomes the owner, whose PIN then guards it.
+      { titulo: 'Cajeros', ruta: '/cajeros' },
     ],
   },
 ];

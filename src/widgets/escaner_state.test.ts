@@ -85,4 +85,14 @@ describe('EscanerState', () => {
     expect(s.error).toBe('No se pudieron abrir los ajustes: No Activity found');
     expect(s.intento).toBe(1);
   });
+
+  it.each([
+    ['continuo', 'Cerrar'],
+    ['uno', 'Cancelar'],
+  ] as const)('%s mode: its button says "%s"', (modo, texto) => {
+    const s = new EscanerState(
+      modo === 'continuo' ? { modo, agregar: () => undefined } : { modo, usar: () => undefined },
+    );
+    expect(s.textoBoton).toBe(texto);
+  });
 });

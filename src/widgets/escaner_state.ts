@@ -31,6 +31,12 @@ export class EscanerState extends Observable {
     return this.modo.modo === 'continuo';
   }
 
+  /** On the sales screen what was read is already in the cart: the button only closes the camera. A form's field
+   * takes nothing when its scanner is left without a code. */
+  get textoBoton(): string {
+    return this.continuo ? 'Cerrar' : 'Cancelar';
+  }
+
   /** One code read in a frame at time `ms`. */
   leido(codigo: string, ms: number): void {
     if (this.modo.modo === 'uno') {

@@ -1,4 +1,4 @@
-// The camera scanner over a screen: the picture with a frame and, on the sales screen, what was added and "Listo";
+// The camera scanner over a screen: the picture with a frame and, on the sales screen, what was added and "Cerrar";
 // for a form's code field, the first code read and back. Escape and the system back close it like its button.
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
@@ -71,7 +71,7 @@ export default function EscanerView(props: EscanerProps) {
           </ul>
         )}
         <IonButton expand="block" onClick={() => onListo.current()}>
-          {s.continuo ? 'Listo' : 'Cancelar'}
+          {s.textoBoton}
         </IonButton>
       </div>
     </div>

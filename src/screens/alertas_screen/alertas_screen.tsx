@@ -20,6 +20,7 @@ import { iconoAlerta } from '../../widgets/iconos';
 import { _AlertasScreenState, colorAlerta, fichaProducto, RUTA_ALERTAS } from './alertas_screen_state';
 import './alertas_screen.css';
 import { PartesAisladas } from '../../widgets/texto_aislado';
+import { CajeroBajoTitulo } from '../../widgets/barra_titulo';
 
 export function AlertasScreen() {
   const host = useHost();
@@ -33,6 +34,7 @@ export function AlertasScreen() {
           </IonButtons>
           <IonTitle size="small">Alertas del negocio</IonTitle>
         </IonToolbar>
+        <CajeroBajoTitulo />
       </IonHeader>
       <IonContent>
         {state.cargando ? (

@@ -7,6 +7,7 @@ import { useHost } from '../../ui/host_context';
 import { useObservable } from '../../ui/use_observable';
 import { useScreenState } from '../../ui/use_screen_state';
 import { BarraTitulo } from '../../widgets/barra_titulo';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic_campos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { NombreCajeroDialogState } from './cajeros_dialogs';
 import { _CajerosScreenState } from './cajeros_screen_state';
@@ -98,20 +99,24 @@ function FilaCajero({ state, c }: { state: _CajerosScreenState; c: Cajero }) {
 function AjustesCajeros({ state, ajustes }: { state: _CajerosScreenState; ajustes: Ajustes }) {
   return (
     <section className="cajeros-ajustes" aria-label="Ajustes de cajeros">
-      <label className="cajeros-ajuste">
-        <span>Preguntar de nuevo tras un tiempo sin uso</span>
-        <select
-          name="inactividad"
+      <div className="cajeros-ajuste cajeros-inactividad">
+        <span id="cajeros-inactividad">Preguntar de nuevo tras un tiempo sin uso</span>
+        <IonSelect
+          className="cajeros-inactividad-campo"
+          aria-labelledby="cajeros-inactividad"
+          data-campo="inactividad"
+          fill="solid"
+          interface="popover"
           value={ajustes.inactividadMin}
-          onChange={(e) => void state.fijarInactividad(Number(e.target.value))}
+          onIonChange={(e) => void state.fijarInactividad(Number(e.detail.value))}
         >
           {INACTIVIDAD.map(([min, texto]) => (
-            <option key={min} value={min}>
+            <IonSelectOption key={min} value={min}>
               {texto}
-            </option>
+            </IonSelectOption>
           ))}
-        </select>
-      </label>
+        </IonSelect>
+      </div>
       <label className="cajeros-ajuste">
         <input
           type="checkbox"

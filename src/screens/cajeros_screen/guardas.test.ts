@@ -61,7 +61,7 @@ describe("the owner's PIN in front of", () => {
     const p = state._importarInventario();
     expect(await responderPin(host, undefined)).toEqual([
       'PIN del dueño',
-      'Reemplazar los productos desde un libro',
+      'Reemplazar los productos desde un archivo',
     ]);
     await p;
     expect(nodeFilePicker.asked).toHaveLength(pedidos);

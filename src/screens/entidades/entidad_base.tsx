@@ -25,6 +25,7 @@ import { EntidadForm } from './entidad_form';
 import { FilaDeslizable } from './fila_deslizable';
 import './entidades.css';
 import { PartesAisladas } from '../../widgets/texto_aislado';
+import { CajeroBajoTitulo } from '../../widgets/barra_titulo';
 
 const registrarError = (e: unknown) => debugLog(`❌ [DB] ${String(e)}`);
 
@@ -55,6 +56,7 @@ export function EntidadScreen({ config }: { config: EntidadConfig }) {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <CajeroBajoTitulo />
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="entidad-cuerpo" style={variablesColor(config)} data-busqueda={state.busquedaMostrada}>

@@ -29,6 +29,8 @@ import {
 } from './home_panels';
 import { _HomeScreenState } from './home_screen_state';
 import './home_screen.css';
+import { CajeroBajoTitulo } from '../../widgets/barra_titulo';
+import { usePantallaAncha } from '../../ui/use_pantalla_ancha';
 
 export function HomeScreen() {
   const host = useHost();
@@ -53,6 +55,7 @@ export function HomeScreen() {
           </div>
           <BotonesCabecera state={state} numAlertas={numAlertas} />
         </IonToolbar>
+        <CajeroBajoTitulo />
       </IonHeader>
       {contenido && <Contenido d={d} resto={resto} state={state} />}
     </>
@@ -69,6 +72,7 @@ function Contenido({
   resto: number;
   state: _HomeScreenState;
 }) {
+  const ancha = usePantallaAncha();
   return (
     <IonContent>
       {!d ? (
@@ -87,7 +91,12 @@ function Contenido({
           )}
           <div className="home-cuerpo">
             <Saludo />
+            {/* On a phone the sale's button is a row of the list: floating, it covered the titles of the cards
+                that scrolled under it. */}
+            {!ancha && <BotonVender state={state} />}
             <Kpis d={d} />
+            {/* The quick actions right under the key figures: in the first screenful of a phone. */}
+            <Acciones state={state} />
             {resto > 0 && (
               <>
                 {d.alertas.length > 0 && <BannerAlertas d={d} state={state} />}
@@ -109,15 +118,16 @@ function Contenido({
             {resto > 2 && (
               <>
                 <Contadores d={d} state={state} />
-                <Acciones state={state} />
               </>
             )}
           </div>
         </>
       )}
-      <div slot="fixed" className="home-vender-sitio">
-        <BotonVender state={state} />
-      </div>
+      {ancha && (
+        <div slot="fixed" className="home-vender-sitio">
+          <BotonVender state={state} />
+        </div>
+      )}
     </IonContent>
   );
 }

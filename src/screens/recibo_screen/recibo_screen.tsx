@@ -13,8 +13,10 @@ import './recibo_screen.css';
 export function ReciboScreen({ args }: { args: unknown }) {
   const host = useHost();
   if (!esReciboArgs(args)) throw new Error('La pantalla del recibo necesita una venta');
-  const state = useScreenState(() => new _ReciboScreenState(host, args, dibujarRecibo));
-  const url = useUrlDe(state.imagen?.png);
+  const state = useScreenState(
+    () => new _ReciboScreenState(host, args, dibujarRecibo, window.devicePixelRatio || 1),
+  );
+  const url = useUrlDe(state.vista?.png);
   return (
     <>
       <IonHeader>
@@ -31,16 +33,12 @@ export function ReciboScreen({ args }: { args: unknown }) {
           {state.negocio && state.negocio.nombre === '' && (
             <p className="recibo-aviso">
               El recibo no tiene el nombre del negocio.{' '}
-              <button
-                type="button"
-                className="recibo-enlace"
-                onClick={() => void host.navigator.push('/datos-negocio')}
-              >
+              <button type="button" className="recibo-enlace" onClick={() => void state.completarDatos()}>
                 Completar datos del negocio
               </button>
             </p>
           )}
-          {url && state.imagen && (
+          {url && state.imagen && !state.cargando && (
             <>
               <div className="recibo-botones">
                 <IonButton

@@ -12,12 +12,16 @@ import { esReciboArgs, type ReciboArgs } from '../comun/recibo_args';
 
 export { esReciboArgs, type ReciboArgs };
 
-export type Dibujante = (datos: DatosRecibo) => Promise<ImagenRecibo>;
+/** Draws the receipt at `densidad` device pixels a dot (1 for the printed and shared image). */
+export type Dibujante = (datos: DatosRecibo, densidad?: number) => Promise<ImagenRecibo>;
 
 export class _ReciboScreenState extends ScreenState {
   cargando = true;
   error: string | undefined;
+  /** The image shared and printed: a dot a pixel, 384 or 576 wide. */
   imagen: ImagenRecibo | undefined;
+  /** The same receipt drawn at the screen's density for the preview (the shared image where that is 1). */
+  vista: ImagenRecibo | undefined;
   negocio: DatosNegocio | undefined;
   /** The sale the receipt was drawn from. */
   venta: Venta | undefined;
@@ -28,6 +32,7 @@ export class _ReciboScreenState extends ScreenState {
     host: ScreenHost,
     readonly args: ReciboArgs,
     private readonly dibujar: Dibujante,
+    private readonly densidad = 1,
   ) {
     super(host);
   }
@@ -42,17 +47,40 @@ export class _ReciboScreenState extends ScreenState {
     return `Recibo de la venta #${this.args.ventaId}${anulada ? ' (ANULADA)' : ''}`;
   }
 
-  override async initState(): Promise<void> {
+  override initState(): Promise<void> {
+    return this._dibujarRecibo();
+  }
+
+  /** Opens the shop's details; the receipt is drawn again with what was saved there. */
+  async completarDatos(): Promise<void> {
+    await this.host.navigator.push('/datos-negocio');
+    if (!this.mounted) return;
+    this.setState(() => (this.cargando = true));
+    await this._dibujarRecibo();
+  }
+
+  private async _dibujarRecibo(): Promise<void> {
     const { ventaId } = this.args;
     try {
       const negocio = await cargarDatosNegocio();
       // The sale as stored now: voided since it was listed, or opened after a restart with its cash received.
       const venta = (await DatabaseHelper.instance.getVenta(ventaId)) ?? this.args.venta;
-      const imagen = await this.dibujar({ negocio, venta, ventaId, unidades: await this._unidades() });
+      const datos = {
+        negocio,
+        venta,
+        ventaId,
+        unidades: await this._unidades(),
+        cajero: await this._cajero(),
+      };
+      const imagen = await this.dibujar(datos);
+      const vista = this.densidad > 1 ? await this.dibujar(datos, this.densidad) : imagen;
+      if (!this.mounted) return;
       this.setState(() => {
         this.venta = venta;
         this.negocio = negocio;
         this.imagen = imagen;
+        this.vista = vista;
+        this.error = undefined;
         this.cargando = false;
       });
     } catch (e) {
@@ -60,6 +88,18 @@ export class _ReciboScreenState extends ScreenState {
         this.error = `No se pudo generar el recibo: ${e instanceof Error ? e.message : String(e)}`;
         this.cargando = false;
       });
+    }
+  }
+
+  /** Who made the sale; a receipt without the name is still a receipt. */
+  private async _cajero(): Promise<string | undefined> {
+    try {
+      return (await DatabaseHelper.instance.cajeros.nombresDeVentas([this.args.ventaId])).get(
+        this.args.ventaId,
+      );
+    } catch (e) {
+      debugLog(`⚠️ [RECIBO] Sin nombre del cajero: ${String(e)}`);
+      return undefined;
     }
   }
 

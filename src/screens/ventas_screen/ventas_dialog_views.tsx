@@ -181,6 +181,33 @@ function CantidadDialog({ dialog: d }: { dialog: CantidadDialogState }) {
   );
 }
 
+/** A payment form's name on its button, with a break opportunity where a phone's quarter width needs one. */
+function TextoMetodo({ metodo: m }: { metodo: (typeof METODOS_PAGO)[number] }) {
+  // A break opportunity: the long name goes on two lines on a phone rather than overflow its button, and its text
+  // stays the button's name.
+  if (m.label === 'Transferencia')
+    return (
+      <>
+        Transfe
+        <wbr />
+        rencia
+      </>
+    );
+  // The name first, the parts under it in smaller print: whole inside a quarter of a phone's width.
+  if (m.value === 'Mixto')
+    return (
+      <>
+        Mixto
+        <span className="ventas-metodo-partes">
+          (efectivo + transfe
+          <wbr />
+          rencia)
+        </span>
+      </>
+    );
+  return <>{m.label}</>;
+}
+
 function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
   useObservable(d);
   return (
@@ -211,17 +238,7 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
               {m.icono}
             </span>
             <span className="ventas-metodo-texto">
-              {/* A break opportunity: the long name goes on two lines on a phone rather than overflow its button,
-                  and its text stays the button's name. */}
-              {m.label === 'Transferencia' ? (
-                <>
-                  Transfe
-                  <wbr />
-                  rencia
-                </>
-              ) : (
-                m.label
-              )}
+              <TextoMetodo metodo={m} />
             </span>
           </button>
         ))}
@@ -319,16 +336,18 @@ function PagoMixtoDialog({ dialog: d }: { dialog: PagoMixtoManualDialogState | P
         error={d.errorEfectivo}
       />
       <p className="ventas-nota ventas-restante" aria-live="polite">
-        Restante Transf: {formatoDinero(d.restante)}
+        Resta por transferencia: {formatoDinero(d.restante)}
       </p>
       <Campo
         name="codigo"
         kind="codigo"
-        label="Código Transferencia (opcional si Tr=0)"
+        label="Código de transferencia"
         value={d.textoCodigo}
         onChange={(v) => d.setCodigo(v)}
         error={d.error}
       />
+      {/* Under the field, not in its label: a floating label is one line and was cut on a phone. */}
+      <p className="ventas-nota">No hace falta si todo es en efectivo.</p>
     </DialogFrame>
   );
 }

@@ -17,6 +17,7 @@ import { formatoDinero } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { CartWidget } from '../../widgets/cart_widget';
 import { iconoHistorialCierres, iconoHistorialVentas } from '../../widgets/iconos';
+import { CajeroBajoTitulo } from '../../widgets/barra_titulo';
 import { useHost } from '../../ui/host_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { VoiceButton } from '../../widgets/voice_button';
@@ -132,6 +133,7 @@ function BarraVentas({ state }: ConEstado) {
           ))}
         </IonButtons>
       </IonToolbar>
+      <CajeroBajoTitulo />
     </IonHeader>
   );
 }
