@@ -27,8 +27,14 @@ export interface Pantalla {
   ids: Record<string, number>;
 }
 
-/** A fresh database with Arroz (stock 5 kg, $15), Leche (stock 4.99 L, $2.5) and Café (stock 10, $0.1). */
-export async function abrir({ disponible = true } = {}): Promise<Pantalla> {
+/**
+ * A fresh database with Arroz (stock 5 kg, $15), Leche (stock 4.99 L, $2.5) and Café (stock 10, $0.1). `unToque`
+ * stands for the owner's one-tap setting; without it the setting is read from the preferences.
+ */
+export async function abrir({
+  disponible = true,
+  unToque,
+}: { disponible?: boolean; unToque?: boolean } = {}): Promise<Pantalla> {
   await baseDeDatosNueva();
   const ids = {
     arroz: await insertarProducto({ codigo: 'ARZ-01', nombre: 'Arroz', stock: 5, precio: 15, unidad: 'kg' }),
@@ -51,6 +57,7 @@ export async function abrir({ disponible = true } = {}): Promise<Pantalla> {
     servicioVoz: new VoiceService(),
     sintetizador: synth,
     senalLectura: { confirm: async () => void senal.veces++ },
+    ...(unToque === undefined ? {} : { agregarConUnToque: async () => unToque }),
   });
   state.initState();
   await state.apertura;
