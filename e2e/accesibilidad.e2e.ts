@@ -299,7 +299,9 @@ describeInBrowser('accessibility of every screen at 390 × 844', () => {
     await shownScreen(page, '/ventas')
       .getByRole('button', { name: /COBRAR/ })
       .click();
-    await dialog(page, 'ventas-pago').getByRole('button', { name: 'Continuar' }).click();
+    await dialog(page, 'ventas-pago')
+      .getByRole('button', { name: /^Cobrar \$/ })
+      .click();
     const aviso = page.locator('.tarvo-notice', { hasText: /Venta #\d+ registrada/ });
     await aviso.getByRole('button', { name: 'Anular venta' }).waitFor();
     await captura(page, 'aviso-venta');

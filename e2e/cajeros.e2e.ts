@@ -82,7 +82,7 @@ describeInBrowser('cashiers at the till', () => {
     await ventas.getByRole('button', { name: /COBRAR \$240\.00/ }).click();
     const pago = dialog(page, 'ventas-pago');
     await pago.getByRole('textbox', { name: 'Recibido' }).fill('240');
-    await pago.getByRole('button', { name: 'Continuar' }).click();
+    await pago.getByRole('button', { name: /^Cobrar \$/ }).click();
     await aviso(page, /Venta #\d+ registrada/).waitFor();
     await volverAlInicio(page);
 

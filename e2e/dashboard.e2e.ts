@@ -44,7 +44,7 @@ async function venderArroz(page: Page) {
   await s.getByRole('button', { name: /COBRAR \$/ }).click();
   const pago = dialog(page, 'ventas-pago');
   // "Efectivo" is the form chosen at opening.
-  await pago.getByRole('button', { name: 'Continuar' }).click();
+  await pago.getByRole('button', { name: /^Cobrar \$/ }).click();
   await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
   await s.getByRole('button', { name: 'Volver' }).click();
 }

@@ -86,14 +86,14 @@ describeInBrowser('dialogs are modal', () => {
     await expect(appSql(page, 'SELECT id FROM ventas')).resolves.toEqual([]);
   });
 
-  it('a double tap on "Continuar" never reaches the card below; the sale is the total the dialog showed', async () => {
+  it('a double tap on "Cobrar $520.00" never reaches the card below; the sale is the total the dialog showed', async () => {
     const page = app().page;
     const s = await carritoDe520(page);
     await s.getByRole('button', { name: /COBRAR \$520\.00/ }).click();
     const pago = dialog(page, 'ventas-pago');
     await pago.getByText('Total: $520.00').waitFor();
     const boton = (await page
-      .locator('[data-dialog="ventas-pago"] ion-button:has-text("Continuar")')
+      .locator('[data-dialog="ventas-pago"] ion-button:has-text("Cobrar $520.00")')
       .first()
       .boundingBox())!;
     // The grid fills the screen: a card lies under the button. The tap goes where one does, since the button may

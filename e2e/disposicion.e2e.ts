@@ -160,7 +160,10 @@ describeInBrowser('layout on phone and tablet', () => {
       });
 
       await s.getByRole('button', { name: /COBRAR \$/ }).click();
-      await page.locator('[data-dialog="ventas-pago"]').getByRole('button', { name: 'Continuar' }).click();
+      await page
+        .locator('[data-dialog="ventas-pago"]')
+        .getByRole('button', { name: /^Cobrar \$/ })
+        .click();
       await page.waitForFunction(
         async () => (await window.__tarvo!.sql('SELECT id FROM ventas')).length === 1,
       );

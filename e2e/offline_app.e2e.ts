@@ -87,7 +87,7 @@ async function chargeCash(page: Page): Promise<void> {
     .click();
   const d = dialog(page, 'ventas-pago');
   // "Efectivo" is the form chosen at opening.
-  await d.getByRole('button', { name: 'Continuar' }).click();
+  await d.getByRole('button', { name: /^Cobrar \$/ }).click();
 }
 
 /** Width and height from a PNG's header. */

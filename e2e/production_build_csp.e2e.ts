@@ -148,8 +148,9 @@ describeInBrowser('the content security policy', () => {
       await ventas.getByRole('button', { name: /COBRAR \$/ }).click();
       const pago = dialog(page, 'ventas-pago');
       await pago.getByRole('button', { name: 'Efectivo', exact: true }).click();
+      // "Exacto" charges in the same tap.
       await pago.getByRole('button', { name: 'Exacto' }).click();
-      await pago.getByText(/Cambio: \$0\.00/).waitFor();
+      await page.locator('.tarvo-notice', { hasText: /✅ Venta #\d+ registrada/ }).waitFor();
       expect(await violations(session)).toEqual([]);
     });
   });
@@ -262,7 +263,9 @@ describeInBrowser('the content security policy', () => {
       await escaner.waitFor({ state: 'detached' });
 
       await ventas.getByRole('button', { name: /COBRAR \$/ }).click();
-      await dialog(page, 'ventas-pago').getByRole('button', { name: 'Continuar' }).click();
+      await dialog(page, 'ventas-pago')
+        .getByRole('button', { name: /^Cobrar \$/ })
+        .click();
       await page
         .locator('.tarvo-notice', { hasText: /Venta #1 registrada/ })
         .getByRole('button', { name: 'Recibo' })

@@ -214,7 +214,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       .click();
     const d = dialog(page, 'ventas-pago');
     await d.getByRole('textbox', { name: 'Recibido' }).fill('300');
-    await d.getByRole('button', { name: 'Continuar' }).click();
+    await d.getByRole('button', { name: /^Cobrar \$/ }).click();
     const aviso = page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' });
     await aviso.getByRole('button', { name: 'Recibo' }).click();
     const r = await reciboMostrado(page);
@@ -249,6 +249,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     await dialog(page, 'ventas-pago')
       .getByRole('button', { name: 'Mixto (efectivo + transferencia)', exact: true })
       .click();
+    await dialog(page, 'ventas-pago').getByRole('button', { name: 'Cobrar $120.00' }).click();
     const m = dialog(page, 'ventas-mixto-manual');
     await m.getByRole('textbox', { name: 'Monto Efectivo' }).fill('70');
     await m.getByRole('textbox', { name: /Código de transferencia/ }).fill('ZXCV98765');
@@ -408,7 +409,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       .click();
     const d = dialog(page, 'ventas-pago');
     await d.getByRole('textbox', { name: 'Recibido' }).fill('300');
-    await d.getByRole('button', { name: 'Continuar' }).click();
+    await d.getByRole('button', { name: /^Cobrar \$/ }).click();
     await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada. Cambio: $15.00' }).waitFor();
 
     await reloadToHome(page);
@@ -432,7 +433,9 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
     await pantalla(page, '/ventas')
       .getByRole('button', { name: /COBRAR \$15\.00/ })
       .click();
-    await dialog(page, 'ventas-pago').getByRole('button', { name: 'Continuar' }).click();
+    await dialog(page, 'ventas-pago')
+      .getByRole('button', { name: /^Cobrar \$/ })
+      .click();
     await page
       .locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' })
       .getByRole('button', { name: 'Recibo' })
@@ -484,7 +487,7 @@ describeInBrowser('receipt: drawn, read back with OCR, and downloaded without We
       .click();
     const pago = dialog(page, 'ventas-pago');
     await pago.getByRole('textbox', { name: 'Recibido' }).fill('200');
-    await pago.getByRole('button', { name: 'Continuar' }).click();
+    await pago.getByRole('button', { name: /^Cobrar \$/ }).click();
     await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
     await volverAlInicio(page);
 

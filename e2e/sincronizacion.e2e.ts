@@ -69,7 +69,7 @@ async function venderUno(page: Page, nombre: string) {
   await ventas.getByRole('button', { name: /COBRAR \$/ }).click();
   const pago = dialog(page, 'ventas-pago');
   // "Efectivo" is the form chosen at opening.
-  await pago.getByRole('button', { name: 'Continuar' }).click();
+  await pago.getByRole('button', { name: /^Cobrar \$/ }).click();
   await aviso(page, /Venta #\d+ registrada/).waitFor();
   await volverAInicio(page);
 }

@@ -47,9 +47,9 @@ async function cobrarCon(page: Page, metodo: string) {
     .getByRole('button', { name: /COBRAR \$/ })
     .click();
   const d = dialog(page, 'ventas-pago');
-  // One tap on a form's button; cash, chosen at opening, goes on with "Continuar".
+  // A form's button chooses it; "Cobrar $X" charges with it.
   await d.getByRole('button', { name: metodo, exact: true }).click();
-  if (metodo === 'Efectivo') await d.getByRole('button', { name: 'Continuar' }).click();
+  await d.getByRole('button', { name: /^Cobrar \$/ }).click();
 }
 
 async function ventas(page: Page) {
@@ -113,6 +113,11 @@ describeInBrowser('sales screen', () => {
 
     await cobrarCon(page, 'Efectivo');
     await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
+    // The sold panel stands where the cart was until the next sale starts.
+    await s
+      .getByRole('region', { name: 'Venta registrada' })
+      .getByRole('button', { name: 'Nueva venta' })
+      .click();
     await carrito.getByText('🛒 Carrito vacío').waitFor();
     await expect(s.getByRole('button', { name: /COBRAR/ }).count()).resolves.toBe(0);
     await s.locator('.product-card', { hasText: 'Stock: 8 kg' }).waitFor();

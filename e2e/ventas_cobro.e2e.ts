@@ -77,7 +77,7 @@ describeInBrowser(
       const d = dialog(page, 'ventas-pago');
       const recibido = d.getByRole('textbox', { name: 'Recibido' });
       await expect(recibido.getAttribute('inputmode')).resolves.toBe('decimal');
-      const continuar = d.getByRole('button', { name: 'Continuar' });
+      const continuar = d.getByRole('button', { name: /^Cobrar \$/ });
 
       await recibido.fill('200');
       await d.getByText('Monto insuficiente: faltan $40.00').waitFor();
@@ -94,6 +94,11 @@ describeInBrowser(
       await expect(appSql(page, 'SELECT tipo_pago, total, observaciones FROM ventas')).resolves.toEqual([
         { tipo_pago: 'Efectivo', total: 240, observaciones: '' },
       ]);
+      // The sold panel stands where the cart was until the next sale starts.
+      await pantalla(page)
+        .getByRole('region', { name: 'Venta registrada' })
+        .getByRole('button', { name: 'Nueva venta' })
+        .click();
       await carrito(page).getByText('🛒 Carrito vacío').waitFor();
     });
 

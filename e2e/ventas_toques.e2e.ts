@@ -1,7 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it, onTestFinished } from 'vitest';
 import {
   abrirVentas,
+  agregarProducto,
+  fijarAgregarConUnToque,
   appPush,
   appSql,
   clearSales,
@@ -57,47 +59,178 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     ]);
   });
 
-  it('one item by cash with change: five taps and no typing, from the product to the stored sale', async () => {
-    const page = app().page;
-    await abrirVentas(page);
-    const t = contadorDeToques();
-    await t.tocar(pantalla(page).locator('.product-card', { hasText: 'Café molido' }));
-    const cantidad = dialog(page, 'ventas-cantidad');
-    await t.tocar(cantidad.getByRole('button', { name: 'Agregar' }));
-    await cantidad.waitFor({ state: 'detached' });
-    await t.tocar(pantalla(page).getByRole('button', { name: 'COBRAR $240.00' }));
-    const pago = dialog(page, 'ventas-pago');
-    await expect(
-      pago.getByRole('button', { name: 'Efectivo', exact: true }).getAttribute('aria-pressed'),
-    ).resolves.toBe('true');
-    const rapidos = pago.getByRole('group', { name: 'Efectivo recibido' }).getByRole('button');
-    await expect(rapidos.allInnerTexts()).resolves.toEqual(['Exacto', '$250', '$300', '$500', '$1000']);
-    await t.tocar(rapidos.getByText('$500', { exact: true }));
-    await pago.getByText('Cambio: $260.00').waitFor();
-    await t.tocar(pago.getByRole('button', { name: 'Continuar' }));
-    await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada. Cambio: $260.00' }).waitFor();
-    expect(t.toques).toBeLessThanOrEqual(5);
-    await expect(
-      appSql(
-        page,
-        'SELECT v.tipo_pago, v.total, d.cantidad FROM ventas v JOIN venta_detalles d ON d.venta_id = v.id',
-      ),
-    ).resolves.toEqual([{ tipo_pago: 'Efectivo', total: 240, cantidad: 1 }]);
-  });
+  it.each([
+    // [case, "Agregar con un toque", taps from the sales screen, viewport]
+    ['quantity dialog, phone', false, 4, 390, 844],
+    ['one tap, phone', true, 3, 390, 844],
+    ['one tap, tablet', true, 3, 1024, 1366],
+  ])(
+    'one item by cash with change (%s): tap, COBRAR and a quick cash; the change stays on screen',
+    async (caso, unToque, toques, w, h) => {
+      const page = app().page;
+      await page.setViewportSize({ width: w, height: h });
+      if (unToque) {
+        await fijarAgregarConUnToque(page, true);
+        onTestFinished(() => fijarAgregarConUnToque(page, false));
+      }
+      await abrirVentas(page);
+      const t = contadorDeToques();
+      const carta = pantalla(page).locator('.product-card', { hasText: 'Café molido' });
+      await t.tocar(carta);
+      if (!unToque) {
+        const cantidad = dialog(page, 'ventas-cantidad');
+        await t.tocar(cantidad.getByRole('button', { name: 'Agregar' }));
+        await cantidad.waitFor({ state: 'detached' });
+      }
+      // The card tells what the cart holds of it.
+      await expect.poll(() => carta.getByTestId('en-carrito').textContent()).toBe('En carrito: 🛒 1');
+      await t.tocar(pantalla(page).getByRole('button', { name: 'COBRAR $240.00' }));
+      const pago = dialog(page, 'ventas-pago');
+      await expect(
+        pago.getByRole('button', { name: 'Efectivo', exact: true }).getAttribute('aria-pressed'),
+      ).resolves.toBe('true');
+      const rapidos = pago.getByRole('group', { name: 'Efectivo recibido' }).getByRole('button');
+      await expect(rapidos.allInnerTexts()).resolves.toEqual(['Exacto', '$250', '$300', '$500', '$1000']);
+      await t.tocar(rapidos.getByText('$500', { exact: true }));
+      const aviso = page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada. Cambio: $260.00' });
+      await aviso.waitFor();
+      expect(t.toques).toBe(toques);
+      await expect(
+        appSql(
+          page,
+          'SELECT v.tipo_pago, v.total, v.cambio, d.cantidad FROM ventas v JOIN venta_detalles d ON d.venta_id = v.id',
+        ),
+      ).resolves.toEqual([{ tipo_pago: 'Efectivo', total: 240, cambio: 260, cantidad: 1 }]);
 
-  it('one item by card: four taps', async () => {
+      // The notice goes after its time; the sold panel with the change stays.
+      const panel = pantalla(page).getByRole('region', { name: 'Venta registrada' });
+      await panel.getByText('Cambio: $260.00').waitFor();
+      await aviso.waitFor({ state: 'detached', timeout: 15000 });
+      await expect(panel.getByText('Cambio: $260.00').isVisible()).resolves.toBe(true);
+      const slug = caso.replace(/[^a-z]+/g, '-');
+      await page.screenshot({ path: `${CAPTURAS}/ventas-registrada-${slug}.png` });
+      const botones = await panel
+        .locator('ion-button')
+        .evaluateAll((els) =>
+          els.map((e) => Math.min(e.getBoundingClientRect().width, e.getBoundingClientRect().height)),
+        );
+      expect(botones).toHaveLength(3);
+      expect(Math.min(...botones), caso).toBeGreaterThanOrEqual(48);
+      await expect(panel.getByRole('button', { name: 'Recibo' }).isVisible()).resolves.toBe(true);
+      await expect(panel.getByRole('button', { name: 'Anular venta' }).isVisible()).resolves.toBe(true);
+
+      // The next tap on the grid starts the next sale.
+      await pantalla(page).locator('.product-card', { hasText: 'Arroz' }).click();
+      await panel.waitFor({ state: 'detached' });
+      if (!unToque) await dialog(page, 'ventas-cantidad').getByRole('button', { name: 'Cancelar' }).click();
+    },
+  );
+
+  it('one item by card: product, COBRAR, "Tarjeta" (which charges nothing yet), "Cobrar $15.00"', async () => {
     const page = app().page;
+    await fijarAgregarConUnToque(page, true);
+    onTestFinished(() => fijarAgregarConUnToque(page, false));
     await abrirVentas(page);
     const t = contadorDeToques();
     await t.tocar(pantalla(page).locator('.product-card', { hasText: 'Arroz' }));
-    await t.tocar(dialog(page, 'ventas-cantidad').getByRole('button', { name: 'Agregar' }));
     await t.tocar(pantalla(page).getByRole('button', { name: 'COBRAR $15.00' }));
-    await t.tocar(dialog(page, 'ventas-pago').getByRole('button', { name: 'Tarjeta' }));
+    const pago = dialog(page, 'ventas-pago');
+    const tarjeta = pago.getByRole('button', { name: 'Tarjeta' });
+    await t.tocar(tarjeta);
+    await expect.poll(() => tarjeta.getAttribute('aria-pressed')).toBe('true');
+    await expect(appSql(page, 'SELECT COUNT(*) n FROM ventas')).resolves.toEqual([{ n: 0 }]);
+    await t.tocar(pago.getByRole('button', { name: 'Cobrar $15.00' }));
     await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
-    expect(t.toques).toBeLessThanOrEqual(4);
+    expect(t.toques).toBe(4);
     await expect(appSql(page, 'SELECT tipo_pago, total FROM ventas')).resolves.toEqual([
       { tipo_pago: 'Tarjeta', total: 15 },
     ]);
+    const panel = pantalla(page).getByRole('region', { name: 'Venta registrada' });
+    await panel.getByText('Venta #1 · $15.00 · Tarjeta').waitFor();
+    await expect(panel.getByText(/Cambio/).count()).resolves.toBe(0);
+    await panel.getByRole('button', { name: 'Nueva venta' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await pantalla(page).getByText('🛒 Carrito vacío').waitFor();
+  });
+
+  it.each<[string, (page: Page, carta: Locator) => Promise<void>]>([
+    [
+      'a finger held until the dialog opens',
+      async (page, carta) => {
+        const r = (await carta.boundingBox())!;
+        await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
+        await page.mouse.down();
+        await dialog(page, 'ventas-cantidad').waitFor();
+        await page.mouse.up();
+      },
+    ],
+    ['a right click', (_page, carta) => carta.click({ button: 'right' })],
+    [
+      'Shift+F10 on the focused card',
+      async (page, carta) => {
+        await carta.focus();
+        await page.keyboard.press('Shift+F10');
+      },
+    ],
+    [
+      'the menu key on the focused card',
+      async (page, carta) => {
+        await carta.focus();
+        await page.keyboard.press('ContextMenu');
+      },
+    ],
+  ])('with one tap on, %s asks the quantity, once, and adds no unit by itself', async (_caso, mantener) => {
+    const page = app().page;
+    await fijarAgregarConUnToque(page, true);
+    onTestFinished(() => fijarAgregarConUnToque(page, false));
+    await abrirVentas(page);
+    const carta = pantalla(page).locator('.product-card', { hasText: 'Arroz' });
+    await mantener(page, carta);
+    const cantidad = dialog(page, 'ventas-cantidad');
+    await cantidad.waitFor();
+    await expect(page.locator('[data-dialog]').count()).resolves.toBe(1);
+    await expect(pantalla(page).getByText('🛒 Carrito vacío').isVisible()).resolves.toBe(true);
+    await cantidad.getByRole('textbox').fill('2,5');
+    await cantidad.getByRole('button', { name: 'Agregar' }).click();
+    await cantidad.waitFor({ state: 'detached' });
+    await pantalla(page).getByText('2.5 x $15.00').waitFor();
+    await expect.poll(() => carta.getByTestId('en-carrito').textContent()).toBe('En carrito: 🛒 2.5');
+  });
+
+  it('Tab in the payment choice follows the order it is drawn in, round at both ends', async () => {
+    const page = app().page;
+    await abrirVentas(page);
+    await agregarProducto(page, 'Café molido', '1');
+    await pantalla(page).getByRole('button', { name: 'COBRAR $240.00' }).click();
+    const pago = dialog(page, 'ventas-pago');
+    await pago.getByRole('textbox', { name: 'Recibido' }).click();
+    await expect.poll(() => foco(page)).toBe('input:recibido');
+    const nombre = () =>
+      page.evaluate(() => {
+        let a: Element | null = document.activeElement;
+        while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+        // An Ionic button's own button is named by the text slotted into its host.
+        const raiz = a?.getRootNode();
+        if (raiz instanceof ShadowRoot) a = raiz.host;
+        return a?.getAttribute('name') ?? a?.getAttribute('aria-label') ?? a?.textContent?.trim() ?? '';
+      });
+    const adelante: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      adelante.push(await nombre());
+    }
+    const orden = ['Exacto', '$250', '$300', '$500', '$1000', 'Volver', 'Cobrar $240.00'];
+    const formas = ['Efectivo', 'Transferencia', 'Tarjeta', 'Mixto (efectivo + transferencia)'];
+    expect(adelante.map((n) => n.replace(/\s+/g, ' '))).toEqual([...orden, ...formas, 'recibido']);
+    const atras: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Shift+Tab');
+      atras.push(await nombre());
+    }
+    expect(atras.map((n) => n.replace(/\s+/g, ' '))).toEqual(
+      [...formas].reverse().concat([...orden].reverse(), 'recibido'),
+    );
+    await pago.getByRole('button', { name: 'Volver' }).click();
   });
 
   it('"2,5" is a quantity and "3000,50" an amount received', async () => {
@@ -118,7 +251,7 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     const pago = dialog(page, 'ventas-pago');
     await pago.getByRole('textbox', { name: 'Recibido' }).fill('3000,50');
     await pago.getByText('Cambio: $2,963.00').waitFor();
-    await pago.getByRole('button', { name: 'Continuar' }).click();
+    await pago.getByRole('button', { name: 'Cobrar $37.50' }).click();
     await page.locator('.tarvo-notice', { hasText: 'Cambio: $2,963.00' }).waitFor();
     await expect(
       appSql(page, 'SELECT v.total, d.cantidad FROM ventas v JOIN venta_detalles d ON d.venta_id = v.id'),
@@ -226,6 +359,7 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     await dialog(page, 'ventas-pago')
       .getByRole('button', { name: 'Mixto (efectivo + transferencia)' })
       .click();
+    await dialog(page, 'ventas-pago').getByRole('button', { name: 'Cobrar $240.00' }).click();
     const d = dialog(page, 'ventas-mixto-manual');
     const efectivo = d.getByRole('textbox', { name: 'Monto Efectivo' });
     await efectivo.click();
@@ -303,6 +437,7 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
     await pantalla(page).getByText('2.5 x $15.00').waitFor();
     await pantalla(page).getByRole('button', { name: 'COBRAR $277.50' }).click();
     await dialog(page, 'ventas-pago').getByRole('button', { name: 'Tarjeta' }).click();
+    await dialog(page, 'ventas-pago').getByRole('button', { name: 'Cobrar $277.50' }).click();
     await page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' }).waitFor();
     await expect(appSql(page, lineas)).resolves.toEqual([
       { codigo: 'CAF', producto_nombre: 'Café molido', cantidad: 1, precio_unitario: 240 },

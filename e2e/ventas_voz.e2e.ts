@@ -94,6 +94,9 @@ describeInBrowser('sales screen, voice mode', () => {
       { tipo_pago: 'Efectivo', total: 45, estado: 'PENDIENTE' },
     ]);
     await pantalla(page).getByText('Stock: 7 kg').waitFor();
+    // The sold panel stands where the cart was until the next sale starts.
+    await pantalla(page).getByRole('region', { name: 'Venta registrada' }).getByText('Venta #1').waitFor();
+    await pantalla(page).getByRole('button', { name: 'Nueva venta' }).click();
     await pantalla(page).getByText('🛒 Carrito vacío').waitFor();
 
     // The recogniser stopping by itself.

@@ -192,7 +192,7 @@ describeInBrowser('the Android build in old WebView engines', () => {
       await esperar(page, dialogoAbierto('ventas-pago'));
       await esModal(page, 'ventas-pago', '.tarvo-screen[data-route="/ventas"] .product-card');
       await captura(page, motor, '4-cobro');
-      await tocar(page, 'button, ion-button', 'Continuar', '.tarvo-dialog-barrier');
+      await tocar(page, 'button, ion-button', 'Cobrar $240.00', '.tarvo-dialog-barrier');
       await esperar(page, `document.body.innerText.indexOf('Venta #1 registrada') >= 0`);
       await captura(page, motor, '5-vendido');
       expect(filas(nativo, 'SELECT tipo_pago, total FROM ventas')).toEqual([

@@ -1,6 +1,7 @@
 // The sales screen as the tests reach it: products put straight into the app's store, and the screen opened.
 import type { Locator, Page } from 'playwright-core';
-import { appPush, appSql, dialog, shownScreen } from './app';
+import { appPush, appSql, dialog, reloadToHome, shownScreen } from './app';
+import { volverAlInicio } from './cajeros';
 
 export interface ProductoDePrueba {
   codigo: string;
@@ -43,4 +44,28 @@ export async function agregarProducto(page: Page, nombre: string, cantidad: stri
 
 export function pantallaVentas(page: Page): Locator {
   return shownScreen(page, '/ventas');
+}
+
+/**
+ * Reloads the app and sets "Agregar con un toque" on the "Cajeros" screen of a till without cashiers, and waits until a fresh opening
+ * of that screen reads it back; leaves the app on the home screen.
+ */
+export async function fijarAgregarConUnToque(page: Page, activo: boolean): Promise<void> {
+  const casilla = () => shownScreen(page, '/cajeros').getByRole('checkbox', { name: 'Agregar con un toque' });
+  // From the home screen alone: a sales screen left with a cart would ask before it closes.
+  await reloadToHome(page);
+  await appPush(page, '/cajeros');
+  await casilla().setChecked(activo);
+  // The box ticks before its save ends: each new opening reads the stored setting.
+  for (let leido = !activo; leido !== activo;) {
+    await volverAlInicio(page);
+    await appPush(page, '/cajeros');
+    leido = await casilla().isChecked();
+  }
+  await volverAlInicio(page);
+}
+
+/** The payment choice's confirming button, named by the total it charges. */
+export function botonCobrar(pago: Locator): Locator {
+  return pago.getByRole('button', { name: /^Cobrar \$/ });
 }

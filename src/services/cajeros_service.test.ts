@@ -245,11 +245,12 @@ describe("the owner's settings", () => {
     await servicioNuevo();
   });
 
-  it('default to 10 minutes, nothing open to cashiers and no blind count', async () => {
+  it('default to 10 minutes, nothing open to cashiers, no blind count and the quantity asked at each tap', async () => {
     expect(await CajerosService.instance.ajustes()).toEqual({
       inactividadMin: 10,
       accionesAbiertas: [],
       conteoCiego: false,
+      agregarConUnToque: false,
     });
   });
 
@@ -259,11 +260,13 @@ describe("the owner's settings", () => {
       inactividadMin: 0,
       accionesAbiertas: ['exportar_ventas', 'cajeros'],
       conteoCiego: true,
+      agregarConUnToque: true,
     });
     expect(await CajerosService.resetForTests(reloj).ajustes()).toEqual({
       inactividadMin: 0,
       accionesAbiertas: ['exportar_ventas'],
       conteoCiego: true,
+      agregarConUnToque: true,
     });
   });
 

@@ -14,6 +14,7 @@ export const INACTIVIDAD_POR_DEFECTO_MIN = 10;
 const PREF_INACTIVIDAD = 'cajeros.inactividad_min';
 const PREF_ABIERTAS = 'cajeros.acciones_abiertas';
 const PREF_CONTEO_CIEGO = 'cajeros.conteo_ciego';
+const PREF_UN_TOQUE = 'cajeros.agregar_un_toque';
 
 /** The actions the owner may open to cashiers: never the cashiers screen, or a cashier could take the till over. */
 export const ACCIONES_ABRIBLES: readonly AccionProtegida[] = Object.values(AccionProtegida).filter(
@@ -26,6 +27,8 @@ export interface AjustesCajeros {
   readonly accionesAbiertas: readonly AccionProtegida[];
   /** The closure's count starts empty and the system's figures stay hidden until confirmed. */
   readonly conteoCiego: boolean;
+  /** A tap on a product card adds one unit; a long press asks the quantity. */
+  readonly agregarConUnToque: boolean;
 }
 
 export type ResultadoPin =
@@ -182,10 +185,11 @@ export class CajerosService {
 
   async ajustes(): Promise<AjustesCajeros> {
     const prefs = preferences.get();
-    const [inactividad, abiertas, ciego] = await Promise.all([
+    const [inactividad, abiertas, ciego, unToque] = await Promise.all([
       prefs.get(PREF_INACTIVIDAD),
       prefs.get(PREF_ABIERTAS),
       prefs.get(PREF_CONTEO_CIEGO),
+      prefs.get(PREF_UN_TOQUE),
     ]);
     return {
       inactividadMin:
@@ -198,6 +202,7 @@ export class CajerosService {
       accionesAbiertas:
         typeof abiertas === 'string' ? ACCIONES_ABRIBLES.filter((a) => abiertas.split(',').includes(a)) : [],
       conteoCiego: ciego === true,
+      agregarConUnToque: unToque === true,
     };
   }
 
@@ -215,5 +220,6 @@ export class CajerosService {
         ACCIONES_ABRIBLES.filter((a) => cambios.accionesAbiertas!.includes(a)).join(','),
       );
     if (cambios.conteoCiego !== undefined) await prefs.set(PREF_CONTEO_CIEGO, cambios.conteoCiego);
+    if (cambios.agregarConUnToque !== undefined) await prefs.set(PREF_UN_TOQUE, cambios.agregarConUnToque);
   }
 }

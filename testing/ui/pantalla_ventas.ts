@@ -44,11 +44,15 @@ export class EsperaGuionada {
   }
 }
 
-/** A fresh database with Arroz (stock 5 kg, $15), Leche (stock 4.99 L, $2.5) and Café (stock 10, $0.1). */
+/**
+ * A fresh database with Arroz (stock 5 kg, $15), Leche (stock 4.99 L, $2.5) and Café (stock 10, $0.1). `unToque`
+ * stands for the owner's one-tap setting; without it the setting is read from the preferences.
+ */
 export async function abrir({
   disponible = true,
   esperaBorrador,
-}: { disponible?: boolean; esperaBorrador?: EsperaBorrador } = {}): Promise<Pantalla> {
+  unToque,
+}: { disponible?: boolean; esperaBorrador?: EsperaBorrador; unToque?: boolean } = {}): Promise<Pantalla> {
   await baseDeDatosNueva();
   const ids = {
     arroz: await insertarProducto({ codigo: 'ARZ-01', nombre: 'Arroz', stock: 5, precio: 15, unidad: 'kg' }),
@@ -72,6 +76,7 @@ export async function abrir({
     sintetizador: synth,
     senalLectura: { confirm: async () => void senal.veces++ },
     esperaBorrador,
+    ...(unToque === undefined ? {} : { agregarConUnToque: async () => unToque }),
   });
   state.initState();
   await state.apertura;

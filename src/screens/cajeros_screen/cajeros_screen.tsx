@@ -56,6 +56,7 @@ export function CajerosScreen() {
                 {state.error}
               </p>
             )}
+            <AjustesVenta state={state} ajustes={ajustes} />
             {cajeros.length > 0 && <AjustesCajeros state={state} ajustes={ajustes} />}
           </div>
         )}
@@ -92,6 +93,28 @@ function FilaCajero({ state, c }: { state: _CajerosScreenState; c: Cajero }) {
         )}
       </div>
     </li>
+  );
+}
+
+/** How the till sells: shown with or without cashiers, since it is no right of anyone. */
+function AjustesVenta({ state, ajustes }: { state: _CajerosScreenState; ajustes: Ajustes }) {
+  return (
+    <section className="cajeros-ajustes" aria-label="Ajustes de venta">
+      <label className="cajeros-ajuste">
+        <input
+          type="checkbox"
+          name="agregar-un-toque"
+          checked={ajustes.agregarConUnToque}
+          aria-describedby="cajeros-ayuda-un-toque"
+          onChange={(e) => void state.fijarUnToque(e.target.checked)}
+        />
+        <span>Agregar con un toque</span>
+      </label>
+      <p id="cajeros-ayuda-un-toque" className="cajeros-ayuda">
+        Un toque en un producto agrega 1 unidad; mantenga pulsado (o use la tecla de menú) para escribir la
+        cantidad.
+      </p>
+    </section>
   );
 }
 

@@ -135,6 +135,10 @@ export class _CajerosScreenState extends ScreenState {
     return this._ajuste({ conteoCiego: ciego });
   }
 
+  fijarUnToque(unToque: boolean): Promise<void> {
+    return this._ajuste({ agregarConUnToque: unToque });
+  }
+
   fijarAbierta(accion: Accion, abierta: boolean): Promise<void> {
     const actuales = this.ajustes?.accionesAbiertas ?? [];
     return this._ajuste({

@@ -32,7 +32,9 @@ it('the notice of a sale offers "Imprimir" and "Anular venta" after "Recibo"; vo
   cantidad.agregar();
   await abierto;
   const cobro = state.cobro.mostrarModalPagoManual();
-  (await host.nextDialog(PagoDialogState)).elegir('Tarjeta');
+  const pago = await host.nextDialog(PagoDialogState);
+  pago.elegir('Tarjeta');
+  pago.continuar();
   await cobro;
   expect(state.productos[0].stock).toBe(3);
 

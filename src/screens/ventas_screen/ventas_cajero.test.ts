@@ -42,7 +42,9 @@ it('a manual sale is the cashier at the till when it is charged, and a spoken on
   // Ana filled the cart; Beto took the till before it was charged.
   enCaja = BETO;
   const cobro = state.cobro.mostrarModalPagoManual();
-  (await host.nextDialog(PagoDialogState)).elegir('Tarjeta');
+  const pago = await host.nextDialog(PagoDialogState);
+  pago.elegir('Tarjeta');
+  pago.continuar();
   await cobro;
 
   await state._toggleModo();

@@ -141,35 +141,46 @@ describe('manual checkout', () => {
     ['"Exacto"', (d) => d.recibirRapido(), 0],
     ['$300', (d) => d.recibirRapido(300), 60],
     ['$1000', (d) => d.recibirRapido(1000), 760],
-  ])('quick cash %s on a 240 sale: the change at once, "Continuar" goes on', (_caso, tocar, cambio) => {
+  ])('quick cash %s on a 240 sale charges in the same tap, with its change', async (_caso, tocar, cambio) => {
     const d = new PagoDialogState(1, 240);
     expect(d.billetes).toEqual([250, 300, 500, 1000]);
     tocar(d);
-    expect([d.cambio, d.errorRecibido]).toEqual([cambio, undefined]);
-    d.continuar();
-    expect(d.closed).toBe(true);
+    expect([d.cambio, d.errorRecibido, d.closed]).toEqual([cambio, undefined, true]);
+    await expect(d.result).resolves.toBe('Efectivo');
   });
 
-  it.each<[PagoDialogState['metodo'], boolean]>([
-    ['Efectivo', false],
-    ['Tarjeta', true],
-    ['Transferencia', true],
-    ['Mixto', true],
-  ])('a tap on %s: closes at once=%s', async (metodo, cierra) => {
+  it('quick cash after another form was chosen is still a cash sale', async () => {
     const d = new PagoDialogState(1, 240);
-    d.elegir(metodo);
-    expect([d.metodo, d.closed]).toEqual([metodo, cierra]);
-    if (cierra) await expect(d.result).resolves.toBe(metodo);
+    d.elegir('Tarjeta');
+    d.recibirRapido(300);
+    await expect(d.result).resolves.toBe('Efectivo');
+    expect(d.efectivo).toEqual({ recibido: 300, cambio: 60 });
   });
 
-  it('a card sale is one tap on the payment choice', async () => {
+  it.each<PagoDialogState['metodo']>(['Efectivo', 'Tarjeta', 'Transferencia', 'Mixto'])(
+    'a tap on %s only chooses it; "Cobrar $240.00" goes on with it',
+    async (metodo) => {
+      const d = new PagoDialogState(1, 240);
+      d.elegir(metodo);
+      expect([d.metodo, d.closed, d.etiquetaCobrar]).toEqual([metodo, false, 'Cobrar $240.00']);
+      d.continuar();
+      await expect(d.result).resolves.toBe(metodo);
+    },
+  );
+
+  it('a mis-tap on "Tarjeta" stores nothing; the cash chosen after it is what is charged', async () => {
     const p = await abrir();
     await agregar(p, 'Arroz', '2');
     const cobro = p.state.cobro.mostrarModalPagoManual();
-    (await p.host.nextDialog(PagoDialogState)).elegir('Tarjeta');
+    const d = await p.host.nextDialog(PagoDialogState);
+    d.elegir('Tarjeta');
+    expect(d.closed).toBe(false);
+    expect(await ventas()).toEqual([]);
+    d.elegir('Efectivo');
+    d.continuar();
     await cobro;
     expect(await ventas()).toEqual([
-      { id: 1, tipo_pago: 'Tarjeta', total: 30, estado: 'PENDIENTE', observaciones: '' },
+      { id: 1, tipo_pago: 'Efectivo', total: 30, estado: 'PENDIENTE', observaciones: '' },
     ]);
   });
 

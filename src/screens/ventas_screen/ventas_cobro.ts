@@ -29,12 +29,19 @@ import {
   type PantallaVentas,
 } from './ventas_pantalla';
 
+/** A sale just stored, as the screen keeps showing it. */
+export interface VentaRegistrada {
+  readonly id: number;
+  readonly venta: Venta;
+}
+
 /** What the checkout reads and changes on the screen. */
 export interface PantallaCobro extends PantallaVentas {
   readonly procesador: CommandProcessor;
   /** The manual cart. */
   carrito: Carrito;
   mensajeEstado: string;
+  ventaRegistrada: VentaRegistrada | undefined;
   /** Reads again the products of the lines sold. */
   _cargarProductos(vendidos: readonly VentaDetalle[]): Promise<boolean>;
   /** Stores a sale through `vender`, keeping the draft of the manual cart in step with it. */
@@ -220,6 +227,7 @@ export class CobroVentas {
         if (flujo.ambosCarritos) this.p.procesador.limpiarCarrito();
         this.p.carrito = this.p.carrito.vaciar();
         if (flujo.ambosCarritos) this.p.mensajeEstado = '✅ Venta registrada.';
+        this.p.ventaRegistrada = { id: r.id, venta: r.venta };
       });
       this.p.hablar(FRASE_VENTA_REGISTRADA);
       this.avisoConRecibo(flujo.aviso(r.id, r.venta, r.codigo), r.venta, r.id);
@@ -231,29 +239,46 @@ export class CobroVentas {
 
   /** The success notice, with "Recibo" (the receipt of the sale just stored) and "Imprimir" beside it. */
   private avisoConRecibo(texto: string, venta: Venta, id: number): void {
-    const args: ReciboArgs = { venta, ventaId: id };
     if (!this.p.mounted) return;
     this.p.anfitrion.showNotice({
       text: texto,
       color: NoticeColors.success,
       durationMs: NOTICIA_MS,
       action: 'Recibo',
-      onAction: () => void this.p.anfitrion.navigator.push('/recibo', args),
+      onAction: () => this.abrirRecibo({ id, venta }),
       moreActions: [
-        { label: 'Imprimir', onAction: () => void imprimirVentaDesdePantalla(this.p.anfitrion, id) },
-        { label: 'Anular venta', onAction: () => void this.anularVendida(venta, id) },
+        { label: 'Imprimir', onAction: () => void this.imprimir({ id, venta }) },
+        { label: 'Anular venta', onAction: () => void this.anularVendida({ id, venta }) },
       ],
     });
     void imprimirAlCobrar(this.p.anfitrion, id);
   }
 
-  /** "Anular venta" right after the sale: voided as from the history, then the stock shown again. */
-  private async anularVendida(venta: Venta, id: number): Promise<void> {
+  /** "Imprimir": the receipt of a sale just stored, on the chosen printer. */
+  imprimir({ id }: VentaRegistrada): Promise<boolean> {
+    return imprimirVentaDesdePantalla(this.p.anfitrion, id);
+  }
+
+  /** "Recibo": the receipt of a sale just stored. */
+  abrirRecibo({ id, venta }: VentaRegistrada): void {
+    const args: ReciboArgs = { venta, ventaId: id };
+    void this.p.anfitrion.navigator.push('/recibo', args);
+  }
+
+  /**
+   * "Anular venta" right after the sale: voided as from the history, then the stock shown again; the panel of a
+   * voided sale goes. Answers whether it was voided.
+   */
+  async anularVendida(registrada: VentaRegistrada): Promise<boolean> {
+    const { id, venta } = registrada;
     const hecho = await anularVentaDesdePantalla(this.p.anfitrion, {
       id,
       total: venta.total,
       tipoPago: venta.tipoPago,
     });
-    if (hecho && this.p.mounted) await this.p._cargarProductos(venta.detalles);
+    if (!hecho || !this.p.mounted) return hecho;
+    if (this.p.ventaRegistrada?.id === id) this.p.cambiar(() => (this.p.ventaRegistrada = undefined));
+    await this.p._cargarProductos(venta.detalles);
+    return true;
   }
 }

@@ -1,7 +1,7 @@
 // Views of the sales screen's dialogs, registered by their state class.
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../../widgets/ionic_campos';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { conPlural, formatoDinero, textoCantidad, unidadPara } from '../../models/formatos';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { registerDialogView } from '../../ui/dialog_views';
@@ -208,8 +208,41 @@ function TextoMetodo({ metodo: m }: { metodo: (typeof METODOS_PAGO)[number] }) {
   return <>{m.label}</>;
 }
 
+/** The element that has the focus, inside the shadow roots of Ionic's buttons too. */
+function focoProfundo(): Element | null {
+  let a: Element | null = document.activeElement;
+  while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+  return a;
+}
+
+/**
+ * Tab and Shift+Tab through the payment choice in the order it is drawn (forms, received, quick cash, "Volver",
+ * "Cobrar"), round at both ends: the browser's own order left the field for the first form again.
+ */
+function tabEnOrdenVisual(e: KeyboardEvent<HTMLDivElement>): void {
+  if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
+  const lista = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('button, input, ion-button'))
+    .map((el) => (el.tagName === 'ION-BUTTON' ? (el.shadowRoot?.querySelector('button') ?? null) : el))
+    .filter((el): el is HTMLElement => !!el && !el.matches(':disabled') && el.getClientRects().length > 0);
+  if (lista.length === 0) return;
+  const i = lista.indexOf(focoProfundo() as HTMLElement);
+  const n = lista.length;
+  const siguiente = i < 0 ? (e.shiftKey ? n - 1 : 0) : (i + (e.shiftKey ? n - 1 : 1)) % n;
+  e.preventDefault();
+  e.stopPropagation();
+  lista[siguiente].focus();
+}
+
 function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
   useObservable(d);
+  return (
+    <div className="ventas-pago-orden" onKeyDown={tabEnOrdenVisual}>
+      <PagoDialogContenido d={d} />
+    </div>
+  );
+}
+
+function PagoDialogContenido({ d }: { d: PagoDialogState }) {
   return (
     <DialogFrame
       title="💰 Cobrar Venta"
@@ -217,7 +250,7 @@ function PagoDialog({ dialog: d }: { dialog: PagoDialogState }) {
         <>
           <Boton onClick={() => d.volver()}>Volver</Boton>
           <Boton primary disabled={!d.puedeContinuar} onClick={() => d.continuar()}>
-            Continuar
+            {d.etiquetaCobrar}
           </Boton>
         </>
       }

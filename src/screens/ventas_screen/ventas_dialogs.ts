@@ -127,13 +127,14 @@ export class PagoDialogState extends DialogState<MetodoPago> {
     this.changed();
   }
 
-  /**
-   * A tap on a payment form's button: card, transfer and mixed go on at once (one tap for a card sale); cash is
-   * chosen and waits for "Continuar", with the received amount.
-   */
+  /** A form's button only chooses it ("Cobrar $X" confirms): a mis-tapped card sale takes the owner to undo. */
   elegir(metodo: MetodoPago): void {
     this.setMetodo(metodo);
-    if (metodo !== 'Efectivo') this.continuar();
+  }
+
+  /** The confirming button's label: the amount to charge. */
+  get etiquetaCobrar(): string {
+    return `Cobrar $${textoDosDecimales(this.total)}`;
   }
 
   setRecibido(texto: string): void {
@@ -145,9 +146,11 @@ export class PagoDialogState extends DialogState<MetodoPago> {
     return billetesRapidos(this.total);
   }
 
-  /** "Exacto" (no amount) or a round amount: the received field takes it and the change shows at once. */
+  /** "Exacto" (no amount) or a round amount: a cash sale with that amount received, charged in the same tap. */
   recibirRapido(monto?: number): void {
+    this.metodo = 'Efectivo';
     this.setRecibido(textoDosDecimales(monto ?? this.total));
+    this.continuar();
   }
 
   /** The cash received, undefined while the field is empty, NaN when it is not an amount that can be taken. */

@@ -3,7 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Producto } from '../../models/producto';
-import { ProductCard } from '../../widgets/product_card';
+import { ID_AYUDA_PULSACION, ProductCard } from '../../widgets/product_card';
 
 const MIN_COLUMNAS = 2;
 /** The narrowest card that still shows a two-line name and its price well. */
@@ -35,10 +35,16 @@ export function ProductGrid({
   productos,
   busqueda,
   onTap,
+  onLongPress,
+  enCarrito,
 }: {
   productos: readonly Producto[];
   busqueda: string;
   onTap: (producto: Producto) => void;
+  /** With one-tap adding: the quantity dialog. */
+  onLongPress?: (producto: Producto) => void;
+  /** Units of a product in the cart. */
+  enCarrito: (producto: Producto) => number;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const columnas = useColumnas(scrollRef);
@@ -66,6 +72,11 @@ export function ProductGrid({
       data-testid="ventas-grid"
       onScroll={(e) => (desplazado.current = e.currentTarget.scrollTop > 0)}
     >
+      {onLongPress && (
+        <span id={ID_AYUDA_PULSACION} className="texto-oculto">
+          Mantenga pulsado o use la tecla de menú para escribir la cantidad
+        </span>
+      )}
       <div className="ventas-grid-lienzo" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((fila) => (
           <div
@@ -78,7 +89,13 @@ export function ProductGrid({
             }}
           >
             {productos.slice(fila.index * columnas, fila.index * columnas + columnas).map((p) => (
-              <ProductCard key={p.id ?? p.codigo} producto={p} onTap={onTap} />
+              <ProductCard
+                key={p.id ?? p.codigo}
+                producto={p}
+                onTap={onTap}
+                onLongPress={onLongPress}
+                enCarrito={enCarrito(p)}
+              />
             ))}
           </div>
         ))}

@@ -27,6 +27,7 @@ import '../../widgets/motivo_dialog_views';
 import { ProductGrid } from './ventas_product_grid';
 import { useLectorTeclado } from './use_lector_teclado';
 import { _VentasScreenState } from './ventas_screen_state';
+import { VentaRegistradaPanel } from './ventas_venta_registrada';
 import './ventas_screen.css';
 
 // The camera and its decoder load only when the cashier first scans with the camera.
@@ -197,14 +198,18 @@ function LadoVentas({ state }: ConEstado) {
         )}
       </div>
 
-      <CartWidget
-        items={state.carritoActual}
-        total={state.totalActual}
-        onLimpiar={() => void state._pedirLimpiar()}
-        onQuitar={state.modoManual ? onQuitar : undefined}
-        onUnidad={state.modoManual ? onUnidad : undefined}
-        puedeSumar={puedeSumar}
-      />
+      {state.ventaRegistrada ? (
+        <VentaRegistradaPanel state={state} registrada={state.ventaRegistrada} />
+      ) : (
+        <CartWidget
+          items={state.carritoActual}
+          total={state.totalActual}
+          onLimpiar={() => void state._pedirLimpiar()}
+          onQuitar={state.modoManual ? onQuitar : undefined}
+          onUnidad={state.modoManual ? onUnidad : undefined}
+          puedeSumar={puedeSumar}
+        />
+      )}
 
       {state.modoManual && state.carritoManual.length > 0 && (
         <IonButton
@@ -222,8 +227,18 @@ function LadoVentas({ state }: ConEstado) {
 /** The grid, or why it is empty. */
 function ProductosVentas({ state }: ConEstado) {
   const onTap = useCallback((p: Producto) => state.tocarProducto(p), [state]);
+  const onLongPress = useCallback((p: Producto) => state.mantenerProducto(p), [state]);
+  const enCarrito = (p: Producto) => state.enCarrito(p.id);
   if (state.productosFiltrados.length > 0) {
-    return <ProductGrid productos={state.productosFiltrados} busqueda={state.busqueda} onTap={onTap} />;
+    return (
+      <ProductGrid
+        productos={state.productosFiltrados}
+        busqueda={state.busqueda}
+        onTap={onTap}
+        onLongPress={state.modoManual && state.agregarConUnToque ? onLongPress : undefined}
+        enCarrito={enCarrito}
+      />
+    );
   }
   if (state.busqueda !== '') {
     return (

@@ -8,6 +8,7 @@ import type { Producto } from '../../models/producto';
 import { debugLog } from '../../platform/log';
 import { speechSynthesizer, type RecognitionPlace, type SpeechSynthesizer } from '../../platform/speech';
 import { scanFeedback, silentScanFeedback, type ScanFeedback } from '../../platform/scan_feedback';
+import { CajerosService } from '../../services/cajeros_service';
 import { CobroService } from '../../services/cobro_service';
 import { DerechosService } from '../../services/derechos_service';
 import { CommandProcessor, textoStockInsuficiente } from '../../services/command_processor';
@@ -19,7 +20,7 @@ import { CantidadDialogState } from './ventas_dialogs';
 import { VOZ_NO_DISPONIBLE } from './estado_voz';
 import { BorradorVentas, type EsperaBorrador } from './ventas_borrador';
 import { CatalogoVentas, filtrar } from './ventas_catalogo';
-import { CobroVentas } from './ventas_cobro';
+import { CobroVentas, type VentaRegistrada } from './ventas_cobro';
 import { EscaneoVentas, type Lectura } from './ventas_escaneo';
 import { MENSAJE_INICIAL, MENSAJE_MODO_MANUAL, NOTICIA_AGREGADO_MS, NOTICIA_MS } from './ventas_pantalla';
 import { VozVentas } from './ventas_voz';
@@ -50,6 +51,8 @@ export interface VentasDependencias {
   senalLectura?: ScanFeedback;
   /** The quiet period before a cart change is written as the draft; a timer when not given. */
   esperaBorrador?: EsperaBorrador;
+  /** Whether a tap on a card adds one unit; the owner's setting when not given. */
+  agregarConUnToque?: () => Promise<boolean>;
 }
 
 const sinVoz: SpeechSynthesizer = {
@@ -69,6 +72,13 @@ export class _VentasScreenState extends PantallaSincronizada {
   modoManual = true;
   /** The manual cart. */
   carrito = Carrito.vacio;
+  /** The owner's setting: a tap on a card adds one unit and a long press asks the quantity. */
+  agregarConUnToque = false;
+  /** The sale just stored, shown with its change until the next tap on the grid or "Nueva venta". */
+  ventaRegistrada: VentaRegistrada | undefined;
+  /** A quantity dialog is open: a second long press on a card opens no second one. */
+  private _pidiendoCantidad = false;
+  private readonly _leerUnToque: () => Promise<boolean>;
   readonly procesador = new CommandProcessor();
   readonly servicioVoz: VoiceService;
   readonly sintetizador: SpeechSynthesizer;
@@ -97,6 +107,8 @@ export class _VentasScreenState extends PantallaSincronizada {
     this.voz = new VozVentas(this, this.servicioVoz, this.cobro, () => this._catalogo.pendiente);
     this._borrador = new BorradorVentas(this, deps.esperaBorrador);
     this._escaneo = new EscaneoVentas(this, this.senalLectura);
+    this._leerUnToque =
+      deps.agregarConUnToque ?? (async () => (await CajerosService.instance.ajustes()).agregarConUnToque);
   }
 
   /** The recogniser has answered whether it can be used; until then voice mode cannot say it is unavailable. */
@@ -124,7 +136,10 @@ export class _VentasScreenState extends PantallaSincronizada {
   override initState(): void {
     void this.voz.iniciar();
     this._borrador.abrir();
-    this.apertura = this._cargarProductos().then((cargados) => this._borrador.ofrecer(cargados));
+    this.apertura = Promise.all([
+      this._cargarProductos().then((cargados) => this._borrador.ofrecer(cargados)),
+      this._cargarUnToque(),
+    ]).then(() => undefined);
     this.sintetizador
       .setLanguage('es-ES')
       .catch((e: unknown) => debugLog(`⚠️ [VOICE] Idioma del sintetizador: ${String(e)}`));
@@ -164,10 +179,42 @@ export class _VentasScreenState extends PantallaSincronizada {
     });
   }
 
-  /** A tap on a product card. */
+  private async _cargarUnToque(): Promise<void> {
+    try {
+      const unToque = await this._leerUnToque();
+      if (this.mounted) this.setState(() => (this.agregarConUnToque = unToque));
+    } catch (e) {
+      // The quantity dialog, as without the setting.
+      debugLog(`⚠️ [Ventas] Ajuste de un toque: ${String(e)}`);
+    }
+  }
+
+  /** A tap on a product card: one unit with the owner's setting, else the quantity dialog. */
   tocarProducto(producto: Producto): void {
-    if (this.modoManual) void this._iniciarVentaManual(producto);
-    else void this.voz.iniciarEscucha();
+    this.nuevaVenta();
+    if (!this.modoManual) void this.voz.iniciarEscucha();
+    else if (this.agregarConUnToque) this._agregarAlCarritoManual(producto, 1);
+    else void this._iniciarVentaManual(producto);
+  }
+
+  /** A long press on a card (or its menu key): the quantity dialog whatever the setting. */
+  mantenerProducto(producto: Producto): void {
+    if (!this.modoManual || !this.agregarConUnToque) {
+      this.tocarProducto(producto);
+      return;
+    }
+    this.nuevaVenta();
+    if (!this._pidiendoCantidad) void this._iniciarVentaManual(producto);
+  }
+
+  /** Units of a product in the manual cart, shown on its card. */
+  enCarrito(productoId: number | undefined): number {
+    return this.modoManual && productoId !== undefined ? this.carrito.cantidadDe(productoId) : 0;
+  }
+
+  /** "Nueva venta" on the sold panel, and any tap on the grid: the panel of the last sale goes. */
+  nuevaVenta(): void {
+    if (this.ventaRegistrada) this.setState(() => (this.ventaRegistrada = undefined));
   }
 
   // ---- Scanned codes ----
@@ -197,7 +244,8 @@ export class _VentasScreenState extends PantallaSincronizada {
     const dialogo = new CantidadDialogState(producto, this.carrito.length, this.carrito.total, () =>
       this.carrito.cantidadDe(producto.id ?? 0),
     );
-    const cantidad = await this.host.showDialog(dialogo);
+    this._pidiendoCantidad = true;
+    const cantidad = await this.host.showDialog(dialogo).finally(() => (this._pidiendoCantidad = false));
     if (!this.mounted || cantidad === undefined) return;
     this._agregarAlCarritoManual(producto, cantidad);
   }
@@ -339,7 +387,11 @@ export class _VentasScreenState extends PantallaSincronizada {
   // ---- The open cart kept as a draft ----
 
   protected override setState(change?: () => void): void {
-    super.setState(change);
+    super.setState(() => {
+      change?.();
+      // Lines in the cart (a scan, a spoken product, a draft taken back) start the next sale.
+      if (this.carritoActual.length > 0) this.ventaRegistrada = undefined;
+    });
     this._borrador.seguir();
   }
 
