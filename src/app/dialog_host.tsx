@@ -13,6 +13,7 @@ import { dialogView } from '../ui/dialog_views';
 import { useObservable } from '../ui/use_observable';
 import { IdTituloDialogo } from '../widgets/dialog_frame';
 import type { AppHost } from './app_host';
+import { ToquesTrasDialogo } from './toques_tras_dialogo';
 
 const dialogKeys = new WeakMap<object, number>();
 let nextDialogKey = 1;
@@ -157,9 +158,6 @@ const EVENTOS_PUNTERO = [
   'click',
 ];
 const EVENTOS_TECLA = ['keydown', 'keypress', 'keyup'];
-/** A second tap this close to the tap that closed a dialog is the same gesture (a double tap). */
-const RADIO_DOBLE_TOQUE_PX = 48;
-
 function posicion(e: Event): { x: number; y: number } | undefined {
   if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY };
   if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
@@ -173,19 +171,20 @@ export function Dialogs({ host }: { host: AppHost }) {
   useObservable(host);
   // The second tap of a double tap on a dialog's button, and the rest of the key stroke that closed a dialog
   // (its key press, key up and repeats), would land on whatever is below once the dialog is gone: they are
-  // dropped for a moment, unless they fall on another dialog. A new tap elsewhere or a new key goes through.
+  // dropped for a moment, unless they fall on another dialog. A new tap elsewhere or a new key goes through, and
+  // ends the moment.
   useEffect(() => {
-    let ultimoToque: { x: number; y: number } | undefined;
+    const toques = new ToquesTrasDialogo(host);
     const enDialogo = (e: Event) =>
       e.target instanceof Element && e.target.closest('.tarvo-dialog-barrier') !== null;
     const puntero = (e: Event) => {
       const p = posicion(e);
+      if (!p) return;
       if (enDialogo(e)) {
-        if (p) ultimoToque = p;
+        toques.enDialogo(p);
         return;
       }
-      if (!host.acabaDeCerrarDialogo || !p || !ultimoToque) return;
-      if (Math.hypot(p.x - ultimoToque.x, p.y - ultimoToque.y) > RADIO_DOBLE_TOQUE_PX) return;
+      if (!toques.descartar(p)) return;
       e.preventDefault();
       e.stopPropagation();
     };
