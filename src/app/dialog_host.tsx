@@ -5,6 +5,7 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
   type KeyboardEvent as ReactKeyboardEvent,
   type RefObject,
 } from 'react';
@@ -32,10 +33,14 @@ function elementoConFoco(): HTMLElement | null {
 
 const ENFOCABLE = 'button, input, select, textarea, a[href], [tabindex]';
 
-/** What Tab reaches inside a dialog, in document order, looking into the shadow roots of Ionic components. */
-function enfocables(raiz: Element): HTMLElement[] {
+/**
+ * What Tab reaches inside a dialog, in document order, looking into the shadow roots of Ionic components. The walk
+ * goes by `querySelectorAll`: a scoped Ionic component (ion-input) answers only its slotted nodes to `children`,
+ * which would hide the native input it draws.
+ */
+function enfocables(raiz: Element | ShadowRoot): HTMLElement[] {
   const lista: HTMLElement[] = [];
-  const visitar = (n: Element) => {
+  for (const n of Array.from(raiz.querySelectorAll('*'))) {
     if (
       n instanceof HTMLElement &&
       n.matches(ENFOCABLE) &&
@@ -44,10 +49,8 @@ function enfocables(raiz: Element): HTMLElement[] {
       n.getClientRects().length > 0
     )
       lista.push(n);
-    if (n.shadowRoot) for (const c of Array.from(n.shadowRoot.children)) visitar(c);
-    for (const c of Array.from(n.children)) visitar(c);
-  };
-  for (const c of Array.from(raiz.children)) visitar(c);
+    if (n.shadowRoot) lista.push(...enfocables(n.shadowRoot));
+  }
   return lista;
 }
 
@@ -80,10 +83,13 @@ function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) 
   const caja = useRef<HTMLDivElement>(null);
   const idTitulo = useId();
   useFocoRetenido(caja, top);
+  // Read as the dialog is first drawn, before a field of it takes the focus on being mounted.
+  const [previo] = useState(elementoConFoco);
   useLayoutEffect(() => {
-    const previo = elementoConFoco();
-    // A field of the dialog may take the focus itself a moment later; until then the dialog holds it.
-    caja.current?.focus({ preventScroll: true });
+    // A field that took the focus as it was drawn keeps it; otherwise the dialog holds it until a field of the
+    // dialog takes it a moment later.
+    const enfocado = elementoConFoco();
+    if (!enfocado || !caja.current?.contains(enfocado)) caja.current?.focus({ preventScroll: true });
     return () => {
       if (!previo?.isConnected) return;
       previo.focus({ preventScroll: true });
@@ -93,7 +99,7 @@ function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) 
           previo.focus({ preventScroll: true });
       });
     };
-  }, []);
+  }, [previo]);
 
   const teclas = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (!top) return;

@@ -51,6 +51,10 @@ export interface TarvoTestBridge {
   ): Promise<{ ms: number; bytes: number; ancho: number; alto: number }>;
   /** Decodes one picture (an image URL) with the camera's own decoder, timed in the page, for benchmarks. */
   decodificarCuadro(url: string): Promise<{ ms: number; ancho: number; alto: number; codigos: string[] }>;
+  /** Shows the sample dialog of that name (see `DIALOGOS_DE_MUESTRA`) over the current screen. */
+  mostrarDialogo(nombre: string): Promise<void>;
+  /** The names of the sample dialogs, and the dialog classes with a view that no sample covers. */
+  dialogosDeMuestra(): Promise<{ nombres: string[]; sinMuestra: string[] }>;
   [extra: string]: unknown;
 }
 
@@ -260,6 +264,16 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
     viajesSqlite: workerRoundTrips,
     dibujarRecibo: dibujarReciboDePrueba,
     decodificarCuadro,
+    async mostrarDialogo(nombre) {
+      const { DIALOGOS_DE_MUESTRA } = await import('./dialogos_de_muestra');
+      const muestra = DIALOGOS_DE_MUESTRA[nombre];
+      if (!muestra) throw new Error(`No sample dialog "${nombre}"`);
+      void host.showDialog(muestra());
+    },
+    async dialogosDeMuestra() {
+      const { DIALOGOS_DE_MUESTRA, clasesSinMuestra } = await import('./dialogos_de_muestra');
+      return { nombres: Object.keys(DIALOGOS_DE_MUESTRA), sinMuestra: clasesSinMuestra() };
+    },
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

@@ -90,6 +90,8 @@ function DialogoFecha({
           locale={es}
           weekStartsOn={1}
           captionLayout="dropdown"
+          // The month buttons come after the month and year in the page too, so that Tab goes as the eye does.
+          navLayout="after"
           selected={elegida}
           onSelect={(d) => setElegida(d)}
           defaultMonth={elegida}
