@@ -1,6 +1,21 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { describeInBrowser, dialog, reloadToHome, useAppSession } from './harness';
+import {
+  ARROZ_VENDIDO,
+  abrirAnulacion,
+  abrirVentas,
+  agregarProducto,
+  appPush,
+  dialog,
+  describeInBrowser,
+  nombrar,
+  reloadToHome,
+  shownScreen,
+  teclearPin,
+  tiendaEnTelefono,
+  useAppSession,
+  ventaPendienteGuardada,
+} from './harness';
 
 /**
  * Marks what Tab can reach inside the open dialog (looking into the shadow roots of Ionic components) and answers
@@ -154,4 +169,137 @@ describeInBrowser('keyboard in dialogs', () => {
       expect(atras).toEqual([...orden].reverse());
     },
   );
+});
+
+/** The field that has the focus (its `name`, or its Ionic host's), or the tag of whatever else has it. */
+function campoConFoco(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    if (!a || a === document.body) return '';
+    return a.closest('[name]')?.getAttribute('name') ?? a.tagName.toLowerCase();
+  });
+}
+
+/** The text of the element that has the focus, read on the outermost host when it sits in a shadow root. */
+function textoConFoco(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    let host: Node | null = a;
+    while (host && host.getRootNode() instanceof ShadowRoot) host = (host.getRootNode() as ShadowRoot).host;
+    return (host as HTMLElement | null)?.innerText?.trim() ?? '';
+  });
+}
+
+async function abiertos(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-dialog]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-dialog') ?? ''));
+}
+
+describeInBrowser('keyboard: the field a dialog asks for has the focus', () => {
+  const app = useAppSession({ perTest: true });
+
+  it('the owner\'s name and then the cashier\'s name in "Cajeros"', async () => {
+    const page = app().page;
+    await appPush(page, '/cajeros');
+    const cajeros = shownScreen(page, '/cajeros');
+    await cajeros.getByRole('button', { name: 'Crear dueño' }).click();
+    await dialog(page, 'nombre-cajero').waitFor();
+    await expect.poll(() => campoConFoco(page)).toBe('nombre');
+    // Typed straight away, with no tap on the field.
+    await page.keyboard.type('Ana');
+    await expect(dialog(page, 'nombre-cajero').getByRole('textbox').inputValue()).resolves.toBe('Ana');
+    await page.keyboard.press('Enter');
+    await teclearPin(page, '2468');
+    await teclearPin(page, '2468');
+    await cajeros.locator('[data-cajero="Ana"]').waitFor();
+
+    await cajeros.getByRole('button', { name: 'Agregar cajero' }).click();
+    await dialog(page, 'nombre-cajero').waitFor();
+    await expect.poll(() => campoConFoco(page)).toBe('nombre');
+    await nombrar(page, 'Beto');
+  });
+
+  it('the amount of a cash movement', async () => {
+    const page = app().page;
+    await appPush(page, '/cierre-caja');
+    await shownScreen(page, '/cierre-caja').getByRole('button', { name: 'Salida de efectivo' }).click();
+    await dialog(page, 'movimiento-caja').waitFor();
+    await expect.poll(() => campoConFoco(page)).toBe('monto-movimiento');
+  });
+
+  it('the reason once "Otro motivo" is chosen for a void', async () => {
+    const page = app().page;
+    await ventaPendienteGuardada(page, ARROZ_VENDIDO);
+    const { d } = await abrirAnulacion(page, 1);
+    await d.getByRole('button', { name: 'Otro motivo' }).click();
+    await d.locator('input[name="motivo-anulacion"]').waitFor();
+    await expect.poll(() => campoConFoco(page)).toBe('motivo-anulacion');
+  });
+});
+
+describeInBrowser('keyboard: F2 presses COBRAR on the sales screen', () => {
+  const app = useAppSession();
+
+  beforeEach(async () => {
+    const page = app().page;
+    await tiendaEnTelefono(page, [
+      { codigo: 'ARZ', nombre: 'Arroz', precio: 260 },
+      { codigo: 'ACE', nombre: 'Aceite', precio: 780 },
+    ]);
+  });
+
+  it.each([
+    ['the search field', '[data-route="/ventas"]:not([hidden]) ion-input input'],
+    ['a product card', '[data-route="/ventas"]:not([hidden]) .product-card >> nth=1'],
+  ])('from %s it opens the payment; closing it leaves the focus on COBRAR', async (_, desde) => {
+    const page = app().page;
+    await abrirVentas(page);
+    await agregarProducto(page, 'Arroz', '2');
+    await page.locator(desde).first().focus();
+    await page.keyboard.press('F2');
+    await dialog(page, 'ventas-pago').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page, 'ventas-pago').waitFor({ state: 'detached' });
+    await expect.poll(() => textoConFoco(page)).toContain('COBRAR $520.00');
+  });
+
+  it('with an empty cart it does what COBRAR does then: nothing', async () => {
+    const page = app().page;
+    const s = await abrirVentas(page);
+    await s.getByText('🛒 Carrito vacío').waitFor();
+    await page.keyboard.press('F2');
+    expect(await abiertos(page)).toEqual([]);
+    // The screen still answers as before.
+    await s.locator('.product-card', { hasText: 'Aceite' }).click();
+    await dialog(page, 'ventas-cantidad').waitFor();
+    expect(await abiertos(page)).toEqual(['ventas-cantidad']);
+  });
+
+  it('does nothing while a dialog is open', async () => {
+    const page = app().page;
+    const s = await abrirVentas(page);
+    await agregarProducto(page, 'Arroz', '2');
+    await s.locator('.product-card', { hasText: 'Aceite' }).click();
+    await dialog(page, 'ventas-cantidad').waitFor();
+    await page.keyboard.press('F2');
+    expect(await abiertos(page)).toEqual(['ventas-cantidad']);
+  });
+
+  it('is named on the COBRAR button', async () => {
+    const page = app().page;
+    await abrirVentas(page);
+    await agregarProducto(page, 'Arroz', '1');
+    // Ionic hands the host's ARIA attributes and title to the native button it draws.
+    const cobrar = await page
+      .locator('[data-route="/ventas"]:not([hidden]) ion-button.ventas-cobrar')
+      .evaluate((b) => {
+        const nativo = b.shadowRoot!.querySelector('button')!;
+        const attr = (n: string) => nativo.getAttribute(n) ?? b.getAttribute(n);
+        return { atajo: attr('aria-keyshortcuts'), titulo: attr('title') };
+      });
+    expect(cobrar).toEqual({ atajo: 'F2', titulo: 'Cobrar (tecla F2)' });
+  });
 });
