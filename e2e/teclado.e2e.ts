@@ -125,6 +125,35 @@ async function mostrarMuestra(page: Page, nombre: string): Promise<string> {
   return kind;
 }
 
+/**
+ * Tabs once round the open dialog from its first element in reading order, then Shift+Tabs back: each press
+ * must reach the next element in reading order, and the last one must wrap to the first (and back).
+ */
+async function recorrerConTab(page: Page, kind: string): Promise<void> {
+  const orden = await enOrdenDeLectura(page, kind);
+  if (orden.length === 0) {
+    // Nothing to reach (a text to read, closed by Escape or a tap outside): Tab leaves the focus on the dialog.
+    for (const tecla of ['Tab', 'Shift+Tab']) {
+      await page.keyboard.press(tecla);
+      await expect(marcaConFoco(page)).resolves.toBe('fuera de la lista: div.tarvo-dialog');
+    }
+    return;
+  }
+  await enfocarMarca(page, orden[0]);
+  const adelante: string[] = [];
+  for (let i = 0; i < orden.length; i++) {
+    await page.keyboard.press('Tab');
+    adelante.push(await marcaConFoco(page));
+  }
+  expect(adelante).toEqual([...orden.slice(1), orden[0]]);
+  const atras: string[] = [];
+  for (let i = 0; i < orden.length; i++) {
+    await page.keyboard.press('Shift+Tab');
+    atras.push(await marcaConFoco(page));
+  }
+  expect(atras).toEqual([...orden].reverse());
+}
+
 describeInBrowser('keyboard in dialogs', () => {
   const app = useAppSession();
 
@@ -144,31 +173,16 @@ describeInBrowser('keyboard in dialogs', () => {
     'Tab walks "%s" in reading order and wraps around inside it, both ways',
     async (nombre) => {
       const page = app().page;
-      const kind = await mostrarMuestra(page, nombre);
-      const orden = await enOrdenDeLectura(page, kind);
-      if (orden.length === 0) {
-        // Nothing to reach (a text to read, closed by Escape or a tap outside): Tab leaves the focus on the dialog.
-        for (const tecla of ['Tab', 'Shift+Tab']) {
-          await page.keyboard.press(tecla);
-          await expect(marcaConFoco(page)).resolves.toBe('fuera de la lista: div.tarvo-dialog');
-        }
-        return;
-      }
-      await enfocarMarca(page, orden[0]);
-      const adelante: string[] = [];
-      for (let i = 0; i < orden.length; i++) {
-        await page.keyboard.press('Tab');
-        adelante.push(await marcaConFoco(page));
-      }
-      expect(adelante).toEqual([...orden.slice(1), orden[0]]);
-      const atras: string[] = [];
-      for (let i = 0; i < orden.length; i++) {
-        await page.keyboard.press('Shift+Tab');
-        atras.push(await marcaConFoco(page));
-      }
-      expect(atras).toEqual([...orden].reverse());
+      await recorrerConTab(page, await mostrarMuestra(page, nombre));
     },
   );
+
+  it('Tab walks the date picker of the forms in reading order and wraps around inside it', async () => {
+    const page = app().page;
+    await page.evaluate(() => window.__tarvo!.mostrarSelectorFecha());
+    await dialog(page, 'selector-fecha').locator('[role="dialog"]').waitFor();
+    await recorrerConTab(page, 'selector-fecha');
+  });
 });
 
 /** The field that has the focus (its `name`, or its Ionic host's), or the tag of whatever else has it. */
