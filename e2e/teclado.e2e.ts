@@ -86,32 +86,36 @@ async function enfocarMarca(page: Page, marca: string): Promise<void> {
   }, marca);
 }
 
-/** Every sample dialog of the test build, by name (a dialog's kind, then the state it is shown in). */
-const MUESTRAS = [
-  'mensaje',
-  'pin',
-  'anular-venta',
-  'anular-venta otro motivo',
-  'movimiento-caja',
-  'nombre-cajero',
-  'sync-config-desconectar',
-  'observaciones-cierre',
-  'rango-fechas',
-  'inventario-completo',
-  'confirmar-cierre',
-  'ventas-elegir-producto',
-  'ventas-cantidad',
-  'ventas-pago',
-  'ventas-codigo-manual',
-  'ventas-codigo-voz',
-  'ventas-mixto-manual',
-  'ventas-mixto-voz',
-  'ventas-teclado',
-  'sincronizacion-exportado',
-  'sincronizacion-errores',
+/**
+ * Every sample dialog of the test build, by name (a dialog's kind, then the state it is shown in), with the field
+ * that takes the focus when it opens, or the element that holds it ("div.…"; none: the dialog itself).
+ */
+const MUESTRAS: readonly (readonly [string, string])[] = [
+  ['mensaje', ''],
+  ['pin', 'div.pin-pad'],
+  ['anular-venta', ''],
+  ['anular-venta otro motivo', 'motivo-anulacion'],
+  ['movimiento-caja', 'monto-movimiento'],
+  ['nombre-cajero', 'nombre'],
+  ['sync-config-desconectar', ''],
+  ['observaciones-cierre', ''],
+  ['rango-fechas', ''],
+  ['inventario-completo', ''],
+  ['confirmar-cierre', ''],
+  ['ventas-elegir-producto', ''],
+  ['ventas-cantidad', 'cantidad'],
+  ['ventas-pago', ''],
+  ['ventas-codigo-manual', 'codigo'],
+  ['ventas-codigo-voz', 'codigo'],
+  ['ventas-mixto-manual', ''],
+  ['ventas-mixto-voz', ''],
+  ['ventas-teclado', ''],
+  ['sincronizacion-exportado', ''],
+  ['sincronizacion-errores', ''],
 ];
 
-async function mostrarMuestra(page: Page, nombre: string): Promise<string> {
+/** Shows the sample and waits for its first focus (the field it asks for, or itself); answers its kind. */
+async function mostrarMuestra(page: Page, nombre: string, campo: string): Promise<string> {
   const kind = nombre.split(' ')[0];
   await page.evaluate((n) => window.__tarvo!.mostrarDialogo(n), nombre);
   await dialog(page, kind).locator('[role="dialog"]').waitFor();
@@ -122,6 +126,8 @@ async function mostrarMuestra(page: Page, nombre: string): Promise<string> {
     );
     return ionicos.every((e) => e.classList.contains('hydrated'));
   }, kind);
+  if (campo && !campo.startsWith('div.')) await expect.poll(() => campoConFoco(page)).toBe(campo);
+  else await expect.poll(() => marcaConFoco(page)).toBe(`fuera de la lista: ${campo || 'div.tarvo-dialog'}`);
   return kind;
 }
 
@@ -166,14 +172,14 @@ describeInBrowser('keyboard in dialogs', () => {
   it('has a sample of every dialog the app draws, and the test walks them all', async () => {
     const muestras = await app().page.evaluate(() => window.__tarvo!.dialogosDeMuestra());
     expect(muestras.sinMuestra).toEqual([]);
-    expect(muestras.nombres).toEqual(MUESTRAS);
+    expect(muestras.nombres).toEqual(MUESTRAS.map(([nombre]) => nombre));
   });
 
   it.each(MUESTRAS)(
     'Tab walks "%s" in reading order and wraps around inside it, both ways',
-    async (nombre) => {
+    async (nombre, campo) => {
       const page = app().page;
-      await recorrerConTab(page, await mostrarMuestra(page, nombre));
+      await recorrerConTab(page, await mostrarMuestra(page, nombre, campo));
     },
   );
 
