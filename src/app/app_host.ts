@@ -18,6 +18,7 @@ export class AppHost extends Observable implements ScreenHost {
   private _notices: ShownNotice[] = [];
   private _nextNotice = 1;
   private _cerradoEn = -Infinity;
+  private _dialogosMostrados = 0;
   // What the owner's rights opened, for closing it when the cashier at the till changes: the screens that were
   // opening when a right was given, the screens given one since they opened, and the dialogs those showed since.
   private readonly _abriendo = new Set<number>();
@@ -33,6 +34,11 @@ export class AppHost extends Observable implements ScreenHost {
 
   get dialogs(): readonly DialogState<unknown>[] {
     return this._dialogs;
+  }
+
+  /** How many dialogs were shown since start-up. */
+  get dialogosMostrados(): number {
+    return this._dialogosMostrados;
   }
 
   get notices(): readonly ShownNotice[] {
@@ -56,6 +62,7 @@ export class AppHost extends Observable implements ScreenHost {
   showDialog<R>(dialog: DialogState<R>): Promise<R | undefined> {
     const d = dialog as DialogState<unknown>;
     this._dialogs = [...this._dialogs, d];
+    this._dialogosMostrados++;
     const top = this._top();
     if (top !== undefined) this._pantallaDelDialogo.set(d, top);
     if (top !== undefined && this._conDerecho.has(top)) this._dialogosDelDueno.add(d);

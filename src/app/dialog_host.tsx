@@ -5,6 +5,7 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
   type KeyboardEvent as ReactKeyboardEvent,
   type RefObject,
 } from 'react';
@@ -13,6 +14,7 @@ import { dialogView } from '../ui/dialog_views';
 import { useObservable } from '../ui/use_observable';
 import { IdTituloDialogo } from '../widgets/dialog_frame';
 import type { AppHost } from './app_host';
+import { ToquesTrasDialogo } from './toques_tras_dialogo';
 
 const dialogKeys = new WeakMap<object, number>();
 let nextDialogKey = 1;
@@ -31,10 +33,14 @@ function elementoConFoco(): HTMLElement | null {
 
 const ENFOCABLE = 'button, input, select, textarea, a[href], [tabindex]';
 
-/** What Tab reaches inside a dialog, in document order, looking into the shadow roots of Ionic components. */
-function enfocables(raiz: Element): HTMLElement[] {
+/**
+ * What Tab reaches inside a dialog, in document order, looking into the shadow roots of Ionic components. The walk
+ * goes by `querySelectorAll`: a scoped Ionic component (ion-input) answers only its slotted nodes to `children`,
+ * which would hide the native input it draws.
+ */
+function enfocables(raiz: Element | ShadowRoot): HTMLElement[] {
   const lista: HTMLElement[] = [];
-  const visitar = (n: Element) => {
+  for (const n of Array.from(raiz.querySelectorAll('*'))) {
     if (
       n instanceof HTMLElement &&
       n.matches(ENFOCABLE) &&
@@ -43,10 +49,8 @@ function enfocables(raiz: Element): HTMLElement[] {
       n.getClientRects().length > 0
     )
       lista.push(n);
-    if (n.shadowRoot) for (const c of Array.from(n.shadowRoot.children)) visitar(c);
-    for (const c of Array.from(n.children)) visitar(c);
-  };
-  for (const c of Array.from(raiz.children)) visitar(c);
+    if (n.shadowRoot) lista.push(...enfocables(n.shadowRoot));
+  }
   return lista;
 }
 
@@ -79,10 +83,13 @@ function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) 
   const caja = useRef<HTMLDivElement>(null);
   const idTitulo = useId();
   useFocoRetenido(caja, top);
+  // Read as the dialog is first drawn, before a field of it takes the focus on being mounted.
+  const [previo] = useState(elementoConFoco);
   useLayoutEffect(() => {
-    const previo = elementoConFoco();
-    // A field of the dialog may take the focus itself a moment later; until then the dialog holds it.
-    caja.current?.focus({ preventScroll: true });
+    // A field that took the focus as it was drawn keeps it; otherwise the dialog holds it until a field of the
+    // dialog takes it a moment later.
+    const enfocado = elementoConFoco();
+    if (!enfocado || !caja.current?.contains(enfocado)) caja.current?.focus({ preventScroll: true });
     return () => {
       if (!previo?.isConnected) return;
       previo.focus({ preventScroll: true });
@@ -92,7 +99,7 @@ function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) 
           previo.focus({ preventScroll: true });
       });
     };
-  }, []);
+  }, [previo]);
 
   const teclas = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (!top) return;
@@ -157,9 +164,6 @@ const EVENTOS_PUNTERO = [
   'click',
 ];
 const EVENTOS_TECLA = ['keydown', 'keypress', 'keyup'];
-/** A second tap this close to the tap that closed a dialog is the same gesture (a double tap). */
-const RADIO_DOBLE_TOQUE_PX = 48;
-
 function posicion(e: Event): { x: number; y: number } | undefined {
   if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY };
   if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
@@ -173,19 +177,20 @@ export function Dialogs({ host }: { host: AppHost }) {
   useObservable(host);
   // The second tap of a double tap on a dialog's button, and the rest of the key stroke that closed a dialog
   // (its key press, key up and repeats), would land on whatever is below once the dialog is gone: they are
-  // dropped for a moment, unless they fall on another dialog. A new tap elsewhere or a new key goes through.
+  // dropped for a moment, unless they fall on another dialog. A new tap elsewhere or a new key goes through, and
+  // ends the moment.
   useEffect(() => {
-    let ultimoToque: { x: number; y: number } | undefined;
+    const toques = new ToquesTrasDialogo(host);
     const enDialogo = (e: Event) =>
       e.target instanceof Element && e.target.closest('.tarvo-dialog-barrier') !== null;
     const puntero = (e: Event) => {
       const p = posicion(e);
+      if (!p) return;
       if (enDialogo(e)) {
-        if (p) ultimoToque = p;
+        toques.enDialogo(p);
         return;
       }
-      if (!host.acabaDeCerrarDialogo || !p || !ultimoToque) return;
-      if (Math.hypot(p.x - ultimoToque.x, p.y - ultimoToque.y) > RADIO_DOBLE_TOQUE_PX) return;
+      if (!toques.descartar(p)) return;
       e.preventDefault();
       e.stopPropagation();
     };

@@ -1,6 +1,7 @@
 // Only in the test build: lets browser tests reach the app's own database and navigator.
 import { DatabaseHelper } from '../database/database_helper';
 import { DATABASE_NAME } from '../database/schema';
+import { datePicker } from '../platform/date_picker';
 import { appFiles } from '../platform/files';
 import { recordLog } from '../platform/log';
 import { speechRecognizer, speechSynthesizer } from '../platform/speech';
@@ -53,6 +54,12 @@ export interface TarvoTestBridge {
   imprimirVenta(ventaId: number): Promise<{ ms: number }>;
   /** Decodes one picture (an image URL) with the camera's own decoder, timed in the page, for benchmarks. */
   decodificarCuadro(url: string): Promise<{ ms: number; ancho: number; alto: number; codigos: string[] }>;
+  /** Shows the sample dialog of that name (see `DIALOGOS_DE_MUESTRA`) over the current screen. */
+  mostrarDialogo(nombre: string): Promise<void>;
+  /** Opens the page's date picker (as a form's date field does), over whatever is shown. */
+  mostrarSelectorFecha(): void;
+  /** The names of the sample dialogs, and the dialog classes with a view that no sample covers. */
+  dialogosDeMuestra(): Promise<{ nombres: string[]; sinMuestra: string[] }>;
   [extra: string]: unknown;
 }
 
@@ -268,6 +275,20 @@ export function installTestBridge(host: AppHost): TarvoTestBridge {
       return { ms: performance.now() - t0 };
     },
     decodificarCuadro,
+    async mostrarDialogo(nombre) {
+      const { DIALOGOS_DE_MUESTRA } = await import('./dialogos_de_muestra');
+      const muestra = DIALOGOS_DE_MUESTRA[nombre];
+      if (!muestra) throw new Error(`No sample dialog "${nombre}"`);
+      void host.showDialog(muestra());
+    },
+    mostrarSelectorFecha() {
+      const dia = { year: 2026, month: 6, day: 15 };
+      void datePicker.get().pickDate({ first: { year: 2020, month: 1, day: 1 }, last: dia, initial: dia });
+    },
+    async dialogosDeMuestra() {
+      const { DIALOGOS_DE_MUESTRA, clasesSinMuestra } = await import('./dialogos_de_muestra');
+      return { nombres: Object.keys(DIALOGOS_DE_MUESTRA), sinMuestra: clasesSinMuestra() };
+    },
     async sobrescribirBaseDeDatos(bytes) {
       const db = await DatabaseHelper.instance.database.catch(() => undefined);
       await db?.close();

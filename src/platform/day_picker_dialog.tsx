@@ -34,7 +34,10 @@ function teclaModal(e: KeyboardEvent<HTMLDivElement>, caja: HTMLDivElement | nul
     return;
   }
   if (e.key !== 'Tab' || !caja) return;
-  const todos = [...caja.querySelectorAll<HTMLElement>(ENFOCABLES)];
+  // Only what Tab itself would reach: the calendar keeps one day in the Tab order and the others at -1.
+  const todos = [...caja.querySelectorAll<HTMLElement>(ENFOCABLES)].filter(
+    (e) => e.tabIndex >= 0 && e.getClientRects().length > 0,
+  );
   if (todos.length === 0) return;
   const i = todos.indexOf(document.activeElement as HTMLElement);
   const siguiente = e.shiftKey ? (i <= 0 ? todos.length - 1 : i - 1) : i === todos.length - 1 ? 0 : i + 1;
@@ -90,6 +93,8 @@ function DialogoFecha({
           locale={es}
           weekStartsOn={1}
           captionLayout="dropdown"
+          // The month buttons come after the month and year in the page too, so that Tab goes as the eye does.
+          navLayout="after"
           selected={elegida}
           onSelect={(d) => setElegida(d)}
           defaultMonth={elegida}

@@ -24,3 +24,8 @@ export function dialogView(dialog: DialogState<unknown>): DialogView | undefined
   }
   return undefined;
 }
+
+/** The classes that have a view registered so far. */
+export function clasesConVista(): DialogClass<DialogState<unknown>>[] {
+  return [...views.keys()] as DialogClass<DialogState<unknown>>[];
+}

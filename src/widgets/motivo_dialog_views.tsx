@@ -1,9 +1,11 @@
 // Views of the dialogs that ask for a reason: voiding a sale, and a cash movement.
 import { IonButton, IonInput } from '@ionic/react';
+import { useRef } from 'react';
 import { registerDialogView } from '../ui/dialog_views';
 import { AnularVentaDialogState, MovimientoCajaDialogState } from '../ui/motivo_dialogs';
 import { useObservable } from '../ui/use_observable';
 import { DialogFrame } from './dialog_frame';
+import { useEnfocarCampo } from './enfocar_campo';
 
 function valor(e: { detail: { value?: string | null } }): string {
   return e.detail.value ?? '';
@@ -47,6 +49,8 @@ function Opciones({
 
 function AnularVentaDialog({ dialog: d }: { dialog: AnularVentaDialogState }) {
   useObservable(d);
+  const motivo = useRef<HTMLIonInputElement>(null);
+  useEnfocarCampo(motivo, d.escribiendo);
   return (
     <DialogFrame
       title={`Anular venta #${d.ventaId}`}
@@ -68,6 +72,7 @@ function AnularVentaDialog({ dialog: d }: { dialog: AnularVentaDialogState }) {
       <Opciones opciones={d.opciones} elegida={d.elegido} onElegir={(o) => d.elegir(o)} etiqueta="Motivo" />
       {d.escribiendo && (
         <IonInput
+          ref={motivo}
           name="motivo-anulacion"
           fill="outline"
           label="Motivo"
@@ -87,6 +92,8 @@ function AnularVentaDialog({ dialog: d }: { dialog: AnularVentaDialogState }) {
 
 function MovimientoCajaDialog({ dialog: d }: { dialog: MovimientoCajaDialogState }) {
   useObservable(d);
+  const monto = useRef<HTMLIonInputElement>(null);
+  useEnfocarCampo(monto);
   return (
     <DialogFrame
       title={d.titulo}
@@ -100,6 +107,7 @@ function MovimientoCajaDialog({ dialog: d }: { dialog: MovimientoCajaDialogState
       }
     >
       <IonInput
+        ref={monto}
         name="monto-movimiento"
         fill="outline"
         label="Monto ($)"

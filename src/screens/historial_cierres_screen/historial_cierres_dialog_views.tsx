@@ -48,6 +48,8 @@ function RangoFechasDialog({ dialog: d }: { dialog: RangoFechasDialogState }) {
         locale={es}
         weekStartsOn={1}
         captionLayout="dropdown"
+        // The month buttons come after the month and year in the page too, so that Tab goes as the eye does.
+        navLayout="after"
         selected={d.desde ? { from: d.desde, to: d.hasta } : undefined}
         onSelect={(rango) => d.elegir(rango?.from, rango?.to)}
         startMonth={d.primerDia}

@@ -12,7 +12,7 @@ import {
   search,
   syncOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { formatoDinero } from '../../models/formatos';
 import type { Producto } from '../../models/producto';
 import { CartWidget } from '../../widgets/cart_widget';
@@ -26,6 +26,7 @@ import './elegir_producto_dialog_view';
 import '../../widgets/motivo_dialog_views';
 import { ProductGrid } from './ventas_product_grid';
 import { useLectorTeclado } from './use_lector_teclado';
+import { TECLA_COBRAR, useTeclaCobrar } from './use_tecla_cobrar';
 import { _VentasScreenState } from './ventas_screen_state';
 import { VentaRegistradaPanel } from './ventas_venta_registrada';
 import './ventas_screen.css';
@@ -52,6 +53,20 @@ export function VentasScreen() {
   const leerCodigo = useCallback((c: string) => void state.leerCodigo(c), [state]);
   useLectorTeclado(enPantalla, leerCodigo);
   const [escaneando, setEscaneando] = useState(false);
+  const botonCobrar = useRef<HTMLIonButtonElement>(null);
+  const sinNadaEncima = useCallback(
+    () => enPantalla() && !escaneando && document.querySelector('[aria-modal="true"]') === null,
+    [enPantalla, escaneando],
+  );
+  // The native button inside, so that the focus ring shows where a tap would go.
+  const elBotonCobrar = useCallback(
+    () => botonCobrar.current?.shadowRoot?.querySelector('button') ?? botonCobrar.current,
+    [],
+  );
+  const cobrar = useCallback(() => {
+    if (state.modoManual) void state.cobro.mostrarModalPagoManual();
+  }, [state]);
+  useTeclaCobrar(sinNadaEncima, elBotonCobrar, cobrar);
   // A code of several products read by the camera: asked once the camera is gone, so that its focus goes back
   // to the screen first and the dialog's after.
   const [porElegir, setPorElegir] = useState<string>();
@@ -78,7 +93,7 @@ export function VentasScreen() {
       <IonContent scrollY={false}>
         <div className="ventas-cuerpo">
           <BusquedaVentas state={state} onEscanear={() => setEscaneando(true)} />
-          <LadoVentas state={state} />
+          <LadoVentas state={state} botonCobrar={botonCobrar} />
           <ProductosVentas state={state} />
         </div>
       </IonContent>
@@ -176,7 +191,10 @@ function BusquedaVentas({ state, onEscanear }: ConEstado & { onEscanear: () => v
 }
 
 /** Status, cart and charge: below the search on a phone, a column of their own on a tablet. */
-function LadoVentas({ state }: ConEstado) {
+function LadoVentas({
+  state,
+  botonCobrar,
+}: ConEstado & { botonCobrar: RefObject<HTMLIonButtonElement | null> }) {
   const onQuitar = useCallback((i: number) => state._removerDelCarritoManual(i), [state]);
   const onUnidad = useCallback((i: number, d: 1 | -1) => state._cambiarUnidad(i, d), [state]);
   const puedeSumar = useCallback((i: number) => state.puedeSumarUnidad(i), [state]);
@@ -213,8 +231,11 @@ function LadoVentas({ state }: ConEstado) {
 
       {state.modoManual && state.carritoManual.length > 0 && (
         <IonButton
+          ref={botonCobrar}
           expand="block"
           className="ventas-cobrar"
+          title={`Cobrar (tecla ${TECLA_COBRAR})`}
+          aria-keyshortcuts={TECLA_COBRAR}
           onClick={() => void state.cobro.mostrarModalPagoManual()}
         >
           💳 COBRAR {formatoDinero(state.totalManual)}
