@@ -305,11 +305,12 @@ describeInBrowser('the sale from the dashboard and the drawer, on phone and tabl
     await shownScreen(page, '/home').getByRole('button', { name: 'Menú' }).click();
     const menu = page.getByRole('dialog', { name: 'Menú de navegación' });
     await expect(menu.locator('.app-drawer-entrada').count()).resolves.toBe(13);
-    // The twelve screens, "Cajeros" (there before any cashier exists), and cash in and out with their words.
+    // The twelve screens, "Cajeros" (there before any cashier exists), and cash in and out and the printer with
+    // their words.
     const entradas = menu.locator('.app-drawer-entrada, .app-drawer-accion');
     await expect(
       menu.locator('.app-drawer-accion').evaluateAll((b) => b.map((x) => (x as HTMLElement).innerText)),
-    ).resolves.toEqual(['Entrada', 'Salida']);
+    ).resolves.toEqual(['Entrada', 'Salida', 'Impresora']);
     const pie = await caja(page.locator('.app-drawer-pie'));
     for (const e of await entradas.all()) {
       const c = await caja(e);

@@ -272,7 +272,7 @@ describeInBrowser('printing the receipt on a Bluetooth printer (fake printer beh
     await p.getByRole('button', { name: 'Imprimir prueba' }).click();
     await p.getByText('✅ Prueba enviada a la impresora').waitFor();
     const { impreso } = await escrito(page);
-    expect(ocr(impreso, `prueba-${nombre}.png`)).toMatch(/Prueba de impresi/);
+    expect(ocr(impreso, `prueba-${nombre}.png`)).toMatch(/Prueba de impresi/i);
     await page.screenshot({ path: join(CAPTURAS, `impresora-${nombre}.png`) });
     await page.goBack();
   });

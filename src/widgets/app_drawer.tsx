@@ -33,6 +33,7 @@ import './app_drawer.css';
 const PALABRA_ACCION: Record<string, string> = {
   'entrada-efectivo': 'Entrada',
   'salida-efectivo': 'Salida',
+  impresora: 'Impresora',
 };
 
 const ICONOS_ACCION: Record<string, string> = {

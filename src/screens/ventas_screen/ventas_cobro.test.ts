@@ -1,3 +1,4 @@
+import { billetesRapidos } from './billetes_rapidos';
 // Checkout on the sales screen: the payment dialogs, the sale they store, and what the screen shows after it.
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -11,7 +12,6 @@ import {
   PagoDialogState,
   PagoMixtoManualDialogState,
   PagoMixtoVozDialogState,
-  billetesRapidos,
 } from './ventas_dialogs';
 import { _VentasScreenState } from './ventas_screen_state';
 import {

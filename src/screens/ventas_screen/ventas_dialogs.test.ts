@@ -1,7 +1,7 @@
+import { billetesRapidos } from './billetes_rapidos';
 import { describe, expect, it } from 'vitest';
 import { Producto } from '../../models/producto';
 import {
-  billetesRapidos,
   CantidadDialogState,
   CodigoTransferenciaManualDialogState,
   PagoDialogState,

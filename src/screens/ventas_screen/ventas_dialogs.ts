@@ -2,6 +2,7 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { formatoDinero, redondearDinero, restarDinero } from '../../models/dinero';
 import { conPlural, textoDosDecimales, textoUnidades } from '../../models/formatos';
+import { billetesRapidos } from './billetes_rapidos';
 import { leerNumero, leerNumeroOpcional, motivoNumero } from '../../models/lectura_numeros';
 import { sumarCantidades } from '../../models/cantidades';
 import { esCantidadValida, esMontoValido } from '../../models/limites';
@@ -89,25 +90,6 @@ export const METODOS_PAGO: readonly { value: MetodoPago; icono: string; label: s
   { value: 'Mixto', icono: '🔀', label: ETIQUETA_MIXTO },
 ];
 
-/** Round amounts a customer hands over, smallest first: the next of each above the total is offered. */
-const REDONDEOS = [10, 50, 100, 500, 1000, 5000, 10000, 20000] as const;
-const BILLETES_RAPIDOS = 4;
-
-/**
- * The next round amounts above a total, one tap each to the change: for $240, $250, $300, $500 and $1000.
- * A total at or beyond the largest round amount gets fewer (none when it is out of range).
- */
-export function billetesRapidos(total: number): number[] {
-  const lista: number[] = [];
-  if (!esMontoValido(total)) return lista;
-  const pesos = redondearDinero(total);
-  for (const r of REDONDEOS) {
-    const monto = (Math.floor(pesos / r) + 1) * r;
-    if (lista.length < BILLETES_RAPIDOS && !lista.includes(monto) && esMontoValido(monto)) lista.push(monto);
-  }
-  return lista;
-}
-
 export class PagoDialogState extends DialogState<MetodoPago> {
   readonly kind = 'ventas-pago';
   override barrierDismissible = false;
@@ -134,7 +116,7 @@ export class PagoDialogState extends DialogState<MetodoPago> {
 
   /** The confirming button's label: the amount to charge. */
   get etiquetaCobrar(): string {
-    return `Cobrar $${textoDosDecimales(this.total)}`;
+    return `Cobrar ${formatoDinero(this.total)}`;
   }
 
   setRecibido(texto: string): void {
