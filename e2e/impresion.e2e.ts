@@ -24,7 +24,7 @@ import {
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvo-impresion-'));
 afterAll(() => (process.env.KEEP_OCR ? undefined : rmSync(dir, { recursive: true, force: true })));
-const CAPTURAS = '/tmp/h7-shots';
+const CAPTURAS = process.env.E2E_SCREENSHOTS ?? '/tmp/tarvo-capturas';
 
 /** The ATT minimum: 23 bytes less the 3-byte header. */
 const MAXIMO_ENLACE = 20;
@@ -134,7 +134,7 @@ async function venderCafe(page: Page) {
     .click();
   const d = dialog(page, 'ventas-pago');
   await d.getByRole('textbox', { name: 'Recibido' }).fill('300');
-  await d.getByRole('button', { name: 'Continuar' }).click();
+  await d.getByRole('button', { name: 'Cobrar $285.00' }).click();
 }
 
 describeInBrowser('printing the receipt on a Bluetooth printer (fake printer behind Web Bluetooth)', () => {
@@ -162,16 +162,16 @@ describeInBrowser('printing the receipt on a Bluetooth printer (fake printer beh
     await page.evaluate(() => localStorage.removeItem('impresora.al_cobrar'));
   });
 
-  it("a cash sale printed from its notice: the bytes decode to the receipt screen's image, in link-sized writes", async () => {
+  it("a cash sale printed from its panel: the bytes decode to the receipt screen's image, in link-sized writes", async () => {
     const page = app().page;
     await guardarNegocio(page, 58);
     await elegirImpresora(page);
     await page.goBack();
     await venderCafe(page);
-    const aviso = page.locator('.tarvo-notice', { hasText: '✅ Venta #1 registrada' });
-    await aviso.getByRole('button', { name: 'Imprimir' }).waitFor();
-    await page.screenshot({ path: join(CAPTURAS, 'aviso-venta.png') });
-    await aviso.getByRole('button', { name: 'Imprimir' }).click();
+    const panel = shownScreen(page, '/ventas').getByTestId('venta-registrada');
+    await panel.getByRole('button', { name: 'Imprimir' }).waitFor();
+    await page.screenshot({ path: join(CAPTURAS, 'venta-registrada.png') });
+    await panel.getByRole('button', { name: 'Imprimir' }).click();
     await page.locator('.tarvo-notice', { hasText: '🖨️ Recibo de la venta #1 impreso' }).waitFor();
     const { impreso, mayor, rechazadas } = await escrito(page);
     expect([mayor <= MAXIMO_ENLACE, rechazadas]).toEqual([true, []]);

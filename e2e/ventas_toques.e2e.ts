@@ -114,9 +114,11 @@ describeInBrowser('sales screen: few taps at the counter, decimal commas, focus'
         .evaluateAll((els) =>
           els.map((e) => Math.min(e.getBoundingClientRect().width, e.getBoundingClientRect().height)),
         );
-      expect(botones).toHaveLength(3);
+      // "Recibo", "Imprimir", "Anular venta" and "Nueva venta".
+      expect(botones).toHaveLength(4);
       expect(Math.min(...botones), caso).toBeGreaterThanOrEqual(48);
       await expect(panel.getByRole('button', { name: 'Recibo' }).isVisible()).resolves.toBe(true);
+      await expect(panel.getByRole('button', { name: 'Imprimir' }).isVisible()).resolves.toBe(true);
       await expect(panel.getByRole('button', { name: 'Anular venta' }).isVisible()).resolves.toBe(true);
 
       // The next tap on the grid starts the next sale.

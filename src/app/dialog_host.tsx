@@ -110,21 +110,16 @@ function Modal({ dialog, top }: { dialog: DialogState<unknown>; top: boolean }) 
       return;
     }
     if (e.key !== 'Tab' || !caja.current) return;
+    // The dialog moves the focus itself on every Tab, never the engine: Chromium 90's own move out of a field of a
+    // scoped Ionic component (ion-input) tears its renderer down.
+    e.preventDefault();
     const lista = enfocables(caja.current);
+    if (lista.length === 0) return;
     const actual = elementoConFoco();
     const i = actual ? lista.indexOf(actual) : -1;
-    const siguiente = e.shiftKey
-      ? i <= 0
-        ? lista[lista.length - 1]
-        : undefined
-      : i < 0 || i === lista.length - 1
-        ? lista[0]
-        : undefined;
-    if (lista.length === 0) e.preventDefault();
-    else if (siguiente) {
-      e.preventDefault();
-      siguiente.focus();
-    }
+    const n = lista.length;
+    const siguiente = e.shiftKey ? (i <= 0 ? n - 1 : i - 1) : i < 0 || i === n - 1 ? 0 : i + 1;
+    lista[siguiente].focus();
   };
 
   const View = dialogView(dialog);
